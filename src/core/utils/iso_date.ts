@@ -1,0 +1,62 @@
+/**
+ * Date-times inside stored records are ISO-8601 text in local time without an offset
+ * ("2025-03-14T09:05:00.000"). A Date carries no microseconds, so the writer always gives three
+ * fractional digits; the reader also accepts six (the extra digits are dropped) and a trailing "Z"
+ * or offset, which mean UTC or that offset. Never `toISOString()`: that is UTC.
+ */
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Local date-time text: yyyy-MM-ddTHH:mm:ss.SSS. */
+export function toIsoLocal(d: Date): string {
+  if (Number.isNaN(d.getTime())) throw new RangeError('Invalid date');
+  const y = d.getFullYear();
+  const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+  return (
+    `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const isoPattern =
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Parses the writer's form (and the common ISO-8601 variants); null when the text is not a date-time. */
+export function tryParseIsoLocal(text: string): Date | null {
+  const m = isoPattern.exec(text.trim());
+  if (!m) return null;
+  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
+  const year = Number(ys);
+  const month = Number(mos);
+  const day = Number(ds);
+  const hour = Number(hs ?? 0);
+  const minute = Number(mis ?? 0);
+  const second = Number(ss ?? 0);
+  const ms = frac ? Number(frac.padEnd(3, '0').slice(0, 3)) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  let d: Date;
+  if (zone) {
+    let offsetMin = 0;
+    if (zone !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    d = new Date(utc.getTime() - offsetMin * 60_000);
+  } else {
+    d = new Date(0);
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+  }
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** Parses like `tryParseIsoLocal`; throws a FormatError-like `Error` on bad text. */
+export function parseIsoLocal(text: string): Date {
+  const d = tryParseIsoLocal(text);
+  if (!d) throw new Error(`Invalid date format: ${text}`);
+  return d;
+}
