@@ -4,6 +4,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = resolve(process.env.TAVELO_DIST ?? 'dist');
+// Test-only pages (browser tests): served under /__e2e/ when the test build is there.
+const e2eRoot = process.env.TAVELO_E2E_DIST ? resolve(process.env.TAVELO_E2E_DIST) : null;
 const port = Number(process.env.PORT ?? 4173);
 const host = '127.0.0.1';
 
@@ -25,16 +27,22 @@ const types = {
 };
 
 async function fileFor(urlPath) {
-  const clean = normalize(decodeURIComponent(urlPath)).replace(/^([/\\])+/, '');
-  const full = join(root, clean);
-  if (full !== root && !full.startsWith(root + sep)) return null;
+  let base = root;
+  let rel = urlPath;
+  if (e2eRoot && urlPath.startsWith('/__e2e/')) {
+    base = e2eRoot;
+    rel = urlPath.slice('/__e2e'.length);
+  }
+  const clean = normalize(decodeURIComponent(rel)).replace(/^([/\\])+/, '');
+  const full = join(base, clean);
+  if (full !== base && !full.startsWith(base + sep)) return null;
   try {
     const s = await stat(full);
     if (s.isFile()) return full;
   } catch {
     // not there: the app's entry page answers
   }
-  return join(root, 'index.html');
+  return base === root ? join(root, 'index.html') : null;
 }
 
 const server = createServer(async (req, res) => {
@@ -42,7 +50,7 @@ const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', `http://${host}`).pathname;
     const file = await fileFor(path);
     if (!file) {
-      res.writeHead(403).end();
+      res.writeHead(404).end();
       return;
     }
     const body = await readFile(file);
