@@ -13,7 +13,11 @@ export default defineConfig({
   use: { baseURL: `http://127.0.0.1:${port}` },
   webServer: {
     command: 'node scripts/serve.mjs',
-    env: { PORT: String(port), TAVELO_E2E_DIST: 'dist-e2e' },
+    env: {
+      PORT: String(port),
+      TAVELO_DIST: process.env.TAVELO_DIST ?? 'dist',
+      TAVELO_E2E_DIST: process.env.TAVELO_E2E_DIST ?? 'dist-e2e',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,
