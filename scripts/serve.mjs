@@ -17,6 +17,8 @@ const types = {
   '.json': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
@@ -24,9 +26,13 @@ const types = {
   '.ttf': 'font/ttf',
   '.xml': 'application/xml; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
 };
 
-async function fileFor(urlPath) {
+// The bundler's output: a content hash in the name, so the file at that address never changes.
+const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+async function fileFor(urlPath, wantsPage) {
   let base = root;
   let rel = urlPath;
   if (e2eRoot && urlPath.startsWith('/__e2e/')) {
@@ -40,15 +46,18 @@ async function fileFor(urlPath) {
     const s = await stat(full);
     if (s.isFile()) return full;
   } catch {
-    // not there: the app's entry page answers
+    // not there: a page address of the app gets its entry page
   }
-  return base === root ? join(root, 'index.html') : null;
+  // A missing script, style or picture is a 404, never the entry page under a script's address (which a
+  // cache would then keep).
+  const isPage = extname(clean) === '' || wantsPage;
+  return base === root && isPage ? join(root, 'index.html') : null;
 }
 
 const server = createServer(async (req, res) => {
   try {
     const path = new URL(req.url ?? '/', `http://${host}`).pathname;
-    const file = await fileFor(path);
+    const file = await fileFor(path, (req.headers.accept ?? '').includes('text/html'));
     if (!file) {
       res.writeHead(404).end();
       return;
@@ -56,8 +65,12 @@ const server = createServer(async (req, res) => {
     const body = await readFile(file);
     const type = types[extname(file)] ?? 'application/octet-stream';
     const headers = { 'content-type': type };
-    // The entry page and the service worker must always be fresh; hashed assets never change.
-    headers['cache-control'] = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    // The entry page, the service worker and the manifest must always be fresh, so a new version is found
+    // at the next start; only hashed files never change (pictures under /assets/images keep their names).
+    headers['cache-control'] =
+      hashedAsset.test(path) && file !== join(root, 'index.html')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache';
     res.writeHead(200, headers).end(body);
   } catch (e) {
     res.writeHead(500, { 'content-type': 'text/plain' }).end(String(e));
