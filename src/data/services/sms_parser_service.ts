@@ -1,0 +1,607 @@
+/**
+ * Turns one SMS of MTN MoMo or Equity Bank into at most one transaction record.
+ *
+ * Pure and static: no storage, no clock, no I/O besides debug-log lines, so the same SMS always gives
+ * the same record with the same id. Every capture path (real-time listener, inbox rescan, first-run
+ * import) goes through `parseSms`.
+ *
+ * Reading rules that matter beyond the message shapes themselves:
+ * - A message belongs to a sender only when its trimmed address is exactly that sender's id ("M-Money",
+ *   "EQUITYBANK", any letter case). Sender ids are free text on the network, so a substring test would
+ *   let anyone who names themselves "FAKE-M-MONEY" create transactions and move balances.
+ * - Amounts, fees and balances are read strictly: a group that is empty or not a number fails the whole
+ *   message (never 0).
+ * - Failure notices ("… has failed at …") are not money movements.
+ */
+import SparkMD5 from 'spark-md5';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { Transaction } from '../models/transaction';
+
+/** The parser's sender words; they become the `source` of every record it builds. */
+export const SMS_SOURCE_MTN = 'M-MONEY';
+export const SMS_SOURCE_EQUITY = 'EQUITYBANK';
+export type SmsSourceWord = typeof SMS_SOURCE_MTN | typeof SMS_SOURCE_EQUITY;
+
+/** The sender addresses the phone shows for the two supported senders (compared without case). */
+export const MTN_SMS_ADDRESS = 'M-Money';
+export const EQUITY_SMS_ADDRESS = 'EQUITYBANK';
+
+/** Francs per US dollar for Equity Bank messages in USD: a fixed factor, no rate table. */
+export const USD_TO_RWF = 1440.0;
+
+const EXCLUSIONS: readonly RegExp[] = [
+  'Never share this code',
+  'One-Time-Pin',
+  'OTM',
+  'Use code',
+  'Do no share',
+  'Customer Care',
+  'balance of accumulated interest',
+].map((p) => new RegExp(p, 'i'));
+
+const KEYWORDS: readonly string[] = [
+  'RWF',
+  'USD',
+  'transferred',
+  'received',
+  'sent',
+  'withdrawn',
+  'deposited',
+  'payment',
+  'completed',
+  'successfully',
+  'balance:',
+  'new balance',
+  'Fee',
+  'TxId:',
+  'Ref.',
+  'Transaction Id',
+];
+
+/** What a message shape reads; the fields every record shares are added by `build`. */
+interface ShapeResult {
+  type: 'debit' | 'credit';
+  category: string;
+  amount: number;
+  currency: string;
+  amountRWF: number;
+  fee?: number;
+  balanceRWF?: number;
+  reference?: string;
+  recipient?: string;
+  description: string;
+}
+
+type Shape = (body: string) => ShapeResult | null;
+
+/**
+ * Reads an amount text: every "," is a thousands separator; what remains must be digits with at most
+ * one decimal part. Anything else (empty, commas only, a stray sign) throws.
+ */
+function readNumber(text: string | undefined): number {
+  const digits = (text ?? '').replace(/,/g, '');
+  if (!/^\d+(?:\.\d+)?$/.test(digits)) throw new Error(`Not an amount: "${text ?? ''}"`);
+  return Number(digits);
+}
+
+/** Group 1 of the first match of `re` in `body`, or undefined. */
+function side(re: RegExp, body: string): string | undefined {
+  return re.exec(body)?.[1];
+}
+
+/** A side number: absent when its pattern does not match, an error when it matches a non-number. */
+function sideNumber(re: RegExp, body: string): number | undefined {
+  const text = side(re, body);
+  return text === undefined ? undefined : readNumber(text);
+}
+
+const trimmed = (text: string | undefined) => (text ?? '').trim();
+
+// ---------------------------------------------------------------- MTN MoMo
+
+// "Fee was: 100 RWF", "Fee was 0 RWF", "Fee is: 20", "Fee paid: 350 RWF": every form MoMo writes.
+const MTN_FEE = /Fee (?:was|is|paid):?\s*([\d,]+)/i;
+const MTN_REF = /(?:TxId|Transaction Id):\s*([A-Z0-9]+)/i;
+// "New balance:2000 RWF" (no blank) is how received-money messages write it.
+const MTN_NEW_BALANCE = /New balance:\s*([\d,]+)/i;
+const COUPON_RECEIPT = /subject to a discount of\b[^.]*\bcoupons worth\b/i;
+
+const MTN_SHAPES: readonly Shape[] = [
+  // 1. Transfer with the 165 prefix.
+  (body) => {
+    const m = /\*165\*S?\*([\d,]+)\s+RWF\s+transferred\s+to\s+([^(]+)\((\d+)\)/i.exec(body);
+    if (!m) return null;
+    const name = trimmed(m[2]);
+    const amount = readNumber(m[1]);
+    return {
+      type: 'debit',
+      category: 'Transfer',
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      fee: sideNumber(/Fee was:\s*([\d,]+)\s+RWF/i, body),
+      balanceRWF: sideNumber(/New balance:\s*([\d,]+)\s+RWF/i, body),
+      reference: side(/from\s+(\d+)/i, body),
+      recipient: `${name} (${m[3]})`,
+      description: `Sent to ${name}`,
+    };
+  },
+  // 2. Transfer. A pull from a bank account linked to the wallet ("… from your mobile money account
+  // 20077201001 imbank.bank …") debits the bank, not the wallet: the wallet's side of it arrives as its
+  // own "You have received" message, so reading this one too would count the money twice.
+  (body) => {
+    const m =
+      /(?:transferred|sent)\s+([\d,]+)\s+RWF\s+to\s+([^(]+)\((\*+)?(\d+)\)(?!\s+from\s+your\s+mobile\s+money\s+account\s+\d+\s+[\w-]+\.bank\b)/i.exec(
+        body,
+      );
+    if (!m) return null;
+    const name = trimmed(m[2]);
+    const amount = readNumber(m[1]);
+    return {
+      type: 'debit',
+      category: 'Transfer',
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      fee: sideNumber(MTN_FEE, body),
+      balanceRWF: sideNumber(MTN_NEW_BALANCE, body),
+      reference: side(MTN_REF, body),
+      recipient: `${name} (${m[4]})`,
+      description: `Sent to ${name}`,
+    };
+  },
+  // 3. Money received with the 162 or 165 prefix.
+  (body) => {
+    const m = /\*16[25]\*[RS]?\*([\d,]+)\s+RWF\s+received\s+from\s+([^(]+)\((\d+)\)/i.exec(body);
+    if (!m) return null;
+    const name = trimmed(m[2]);
+    const amount = readNumber(m[1]);
+    return {
+      type: 'credit',
+      category: 'Transfer',
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      balanceRWF: sideNumber(/New balance:\s*([\d,]+)\s+RWF/i, body),
+      reference: side(/from\s+\d+\s+at.*?\.?(?:Ref|TxId)?:?\s*(\w+)/i, body),
+      recipient: `${name} (${m[3]})`,
+      description: `Received from ${name}`,
+    };
+  },
+  // 4. Money received.
+  (body) => {
+    const m = /You have received\s+([\d,]+)\s+RWF\s+from\s+([^(]+)\((\*+)?(\d+)\)/i.exec(body);
+    if (!m) return null;
+    const name = trimmed(m[2]);
+    const amount = readNumber(m[1]);
+    return {
+      type: 'credit',
+      category: 'Transfer',
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      balanceRWF: sideNumber(MTN_NEW_BALANCE, body),
+      reference: side(MTN_REF, body),
+      recipient: name,
+      description: `Received from ${name}`,
+    };
+  },
+  // 5. Payment (bills, airtime, other). The payee ends before "with token …" and "has been completed at
+  // <time>" (otherwise the time stamp becomes part of every payee); a payment that "has failed" moved
+  // no money. A MoMo Pay payment is confirmed twice, by its "TxId: …" receipt and by a second one that
+  // adds "The amount was subject to a discount of … and coupons worth …" with the same time and
+  // balance; only the first is read, or the payment would count twice.
+  (body) => {
+    if (COUPON_RECEIPT.test(body)) return null;
+    const m =
+      /Your payment of\s+([\d,]+)\s+RWF\s+to\s+(?![^.]*\bhas failed\b)([^.]+?)(?:\s+with token\b[^.]*?)?(?:\s+has been completed\b[^.]*)?(?:\.|$)/i.exec(
+        body,
+      );
+    if (!m) return null;
+    const payee = trimmed(m[2]);
+    const amount = readNumber(m[1]);
+    const lower = body.toLowerCase();
+    const category =
+      lower.includes('cash power') || lower.includes('eucl') || lower.includes('electricity')
+        ? 'Electricity'
+        : lower.includes('airtime')
+          ? 'Airtime'
+          : 'Payment';
+    return {
+      type: 'debit',
+      category,
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      fee: sideNumber(MTN_FEE, body),
+      balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
+      reference: side(MTN_REF, body),
+      recipient: payee,
+      description: `Payment to ${payee}`,
+    };
+  },
+  // 6. Merchant payment from the MoMo account. These messages state their fee ("Fee was 0 RWF").
+  (body) => {
+    const m =
+      /(?:transaction|payment) of\s+([\d,]+)\s+RWF\s+(?:by|to)\s+([^.]+?)\s+on your (?:MOMO|account)/i.exec(
+        body,
+      );
+    if (!m) return null;
+    const merchant = trimmed(m[2]);
+    const amount = readNumber(m[1]);
+    return {
+      type: 'debit',
+      category: 'Merchant Payment',
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      fee: sideNumber(MTN_FEE, body),
+      balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
+      reference: side(MTN_REF, body),
+      recipient: merchant,
+      description: `Payment to ${merchant}`,
+    };
+  },
+  // 7. Agent cash withdrawal ("Fee paid: 350 RWF").
+  (body) => {
+    const m = /withdrawn\s+([\d,]+)\s+RWF\s+from your mobile money/i.exec(body);
+    if (!m) return null;
+    const amount = readNumber(m[1]);
+    return {
+      type: 'debit',
+      category: 'Cash Withdrawal',
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      fee: sideNumber(MTN_FEE, body),
+      balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
+      reference: side(MTN_REF, body),
+      description: 'Agent withdrawal',
+    };
+  },
+  // 8. Reversal with the 143 prefix.
+  (body) => {
+    const m =
+      /\*143\*S?\*Your transaction to\s+([^(]+)\((\d+)\)\s+with\s+([\d,]+)\s+RWF\s+has been reversed/i.exec(
+        body,
+      );
+    if (!m) return null;
+    const name = trimmed(m[1]);
+    const amount = readNumber(m[3]);
+    return {
+      type: 'credit',
+      category: 'Refund',
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      balanceRWF: sideNumber(/new balance is\s+([\d,]+)\s+RWF/i, body),
+      reference: side(/at\s+([\d-]+\s+[\d:]+)/i, body),
+      recipient: `${name} (${m[2]})`,
+      description: `Transaction reversed - ${name}`,
+    };
+  },
+  // 9. Merchant payment with the 164 prefix ("was completed" or "was successfully completed").
+  (body) => {
+    const m =
+      /\*164\*S?\*Y'ello,?\s+A transaction of\s+([\d,]+)\s+RWF\s+by\s+([^.]+?)\s+was\s+(?:successfully\s+)?completed/i.exec(
+        body,
+      );
+    if (!m) return null;
+    const merchant = trimmed(m[2]);
+    const amount = readNumber(m[1]);
+    return {
+      type: 'debit',
+      category: 'Merchant Payment',
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      fee: sideNumber(/Fee\s+(?:(?:was|is|paid):?\s*)?([\d,]+)\s+RWF/i, body),
+      balanceRWF: sideNumber(/Balance:\s*([\d,]+)\s+RWF/i, body),
+      reference: side(/(?:FT Id|Financial Transaction Id):\s*([A-Z0-9]+)/i, body),
+      recipient: merchant,
+      description: `Payment to ${merchant}`,
+    };
+  },
+  // 10. Balance adjustment.
+  (body) => {
+    const m = /adjustment has been made and\s+([\d,]+)\s+RWF\s+has been added/i.exec(body);
+    if (!m) return null;
+    const amount = readNumber(m[1]);
+    return {
+      type: 'credit',
+      category: 'Adjustment',
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      balanceRWF: sideNumber(/NEW BALANCE\s*:\s*([\d,]+)\s+RWF/i, body),
+      reference: side(/Financial Transaction Id:\s*([A-Z0-9]+)/i, body),
+      description: 'Account adjustment',
+    };
+  },
+  // 11. Refund with the 165 R prefix.
+  (body) => {
+    const m = /\*165\*R\*.*?refunded\s+([\d,]+)\s+RWF/i.exec(body);
+    if (!m) return null;
+    const amount = readNumber(m[1]);
+    return {
+      type: 'credit',
+      category: 'Refund',
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      balanceRWF: sideNumber(/new balance:\s*([\d,]+)\s+RWF/i, body),
+      description: 'Refund from MTN RWANDACELL',
+    };
+  },
+  // 12. Deposit from a bank or agent ("*113*R*A bank deposit of 10000 RWF has been added to your mobile
+  // money account …"), the most common credit of a MoMo inbox.
+  (body) => {
+    const m = /A bank deposit of\s+([\d,]+)\s+RWF\s+has been added to your mobile money account/i.exec(body);
+    if (!m) return null;
+    const amount = readNumber(m[1]);
+    return {
+      type: 'credit',
+      category: 'Deposit',
+      amount,
+      currency: 'RWF',
+      amountRWF: amount,
+      balanceRWF: sideNumber(/NEW BALANCE\s*:\s*([\d,]+)\s*RWF/i, body),
+      reference: side(/(?:TxId|Financial Transaction Id):\s*([A-Z0-9]+)/i, body),
+      description: 'Bank deposit',
+    };
+  },
+];
+
+// ---------------------------------------------------------------- Equity Bank
+
+// Equity writes amounts like "RWF 10,000.00": commas are thousands separators.
+const EQ_NUM = String.raw`(\d[\d,]*(?:\.\d+)?)`;
+const EQ_FEE = new RegExp(String.raw`charges?\s+${EQ_NUM}`, 'i');
+const EQ_REF = /ref\s+([A-Z0-9]+)/i;
+const EQ_PLACE = /from\s+([A-Z\s]+)/i;
+
+const isUsd = (currency: string) => currency.toUpperCase() === 'USD';
+const toRwf = (value: number, currency: string) => (isUsd(currency) ? value * USD_TO_RWF : value);
+
+function equityMoney(currency: string | undefined, amountText: string | undefined) {
+  const cur = currency ?? '';
+  const amount = readNumber(amountText);
+  return { currency: cur, amount, amountRWF: toRwf(amount, cur) };
+}
+
+function equityFee(body: string, currency: string): number | undefined {
+  const fee = sideNumber(EQ_FEE, body);
+  return fee === undefined ? undefined : toRwf(fee, currency);
+}
+
+/** Marks a card debit of 0: the whole SMS gives no record and later shapes are not tried. */
+const NO_RECORD = Symbol('no record');
+
+const EQUITY_SHAPES: readonly ((body: string) => ShapeResult | null | typeof NO_RECORD)[] = [
+  // 1. Money sent.
+  (body) => {
+    const m = new RegExp(
+      String.raw`${EQ_NUM}\s+(RWF|USD)\s+(?:was|has been) successfully sent to\s+([^0-9]+)\s*([\d\*]+)`,
+      'i',
+    ).exec(body);
+    if (!m) return null;
+    const money = equityMoney(m[2], m[1]);
+    const name = trimmed(m[3]);
+    return {
+      type: 'debit',
+      category: 'Transfer',
+      ...money,
+      fee: equityFee(body, money.currency),
+      reference: side(/Ref\.\s+([A-Z0-9]+)/i, body),
+      recipient: `${name} (${m[4]})`,
+      description: `Sent to ${name}`,
+    };
+  },
+  // 2. Money received.
+  (body) => {
+    const m = new RegExp(
+      String.raw`You have received\s+${EQ_NUM}\s+(RWF|USD)\s+from\s+([^0-9]+)\s*([\d\*]+)`,
+      'i',
+    ).exec(body);
+    if (!m) return null;
+    const name = trimmed(m[3]);
+    return {
+      type: 'credit',
+      category: 'Transfer',
+      ...equityMoney(m[2], m[1]),
+      reference: side(EQ_REF, body),
+      recipient: name,
+      description: `Received from ${name}`,
+    };
+  },
+  // 3. Cash withdrawal.
+  (body) => {
+    const m = new RegExp(String.raw`withdrawn\s+(USD|RWF)\s+${EQ_NUM}`, 'i').exec(body);
+    if (!m) return null;
+    const money = equityMoney(m[1], m[2]);
+    const place = side(EQ_PLACE, body)?.trim();
+    return {
+      type: 'debit',
+      category: 'Cash Withdrawal',
+      ...money,
+      fee: equityFee(body, money.currency),
+      reference: side(EQ_REF, body),
+      description: place ? `Withdrawn at ${place}` : 'Cash withdrawal',
+    };
+  },
+  // 4. Cash deposit.
+  (body) => {
+    const m = new RegExp(String.raw`deposited\s+(USD|RWF)\s+${EQ_NUM}`, 'i').exec(body);
+    if (!m) return null;
+    const money = equityMoney(m[1], m[2]);
+    const place = side(EQ_PLACE, body)?.trim();
+    return {
+      type: 'credit',
+      category: 'Deposit',
+      ...money,
+      fee: equityFee(body, money.currency),
+      reference: side(EQ_REF, body),
+      description: place ? `Deposited at ${place}` : 'Cash deposit',
+    };
+  },
+  // 5. Card authorisation.
+  (body) => {
+    const m = new RegExp(
+      String.raw`Auth for card.*?Amt:\s+(USD|RWF)\s+${EQ_NUM}\s+Details:\s*(.+)`,
+      'i',
+    ).exec(body);
+    if (!m) return null;
+    const details = m[3] ?? '';
+    const dot = details.indexOf('.');
+    const merchant = (dot < 0 ? details : details.slice(0, dot)).trim();
+    return {
+      type: 'debit',
+      category: 'Card Payment',
+      ...equityMoney(m[1], m[2]),
+      reference: side(/card\s+([\d.]+)/i, body),
+      recipient: merchant,
+      description: `Card payment to ${merchant}`,
+    };
+  },
+  // 6. Card debit; a debit of 0 is a card check, not a payment.
+  (body) => {
+    const m = new RegExp(String.raw`Debit for card.*?Amt:\s+(USD|RWF)\s+${EQ_NUM}`, 'i').exec(body);
+    if (!m) return null;
+    const money = equityMoney(m[1], m[2]);
+    if (money.amount === 0) return NO_RECORD;
+    const details = side(/Details:\s*(.+)/i, body)?.trim();
+    return {
+      type: 'debit',
+      category: 'Card Payment',
+      ...money,
+      description: details || 'Card transaction',
+    };
+  },
+  // 7. Account credited; a USD balance is converted like the amount.
+  (body) => {
+    const m = new RegExp(String.raw`credited with\s+(USD|RWF)\s+${EQ_NUM}`, 'i').exec(body);
+    if (!m) return null;
+    const money = equityMoney(m[1], m[2]);
+    const balance = sideNumber(new RegExp(String.raw`balance\s+${EQ_NUM}`, 'i'), body);
+    return {
+      type: 'credit',
+      category: 'Credit',
+      ...money,
+      reference: side(EQ_REF, body),
+      balanceRWF: balance === undefined ? undefined : toRwf(balance, money.currency),
+      description: 'Account credited',
+    };
+  },
+];
+
+/** The parser. Every operation is static and synchronous. */
+export class SmsParserService {
+  private constructor() {}
+
+  /**
+   * The sender word of an address: "M-MONEY" when the trimmed address equals "M-Money", "EQUITYBANK"
+   * when it equals "EQUITYBANK" (both without regard to case); null for every other sender.
+   */
+  static senderWord(address: string): SmsSourceWord | null {
+    const a = address.trim().toUpperCase();
+    if (a === MTN_SMS_ADDRESS.toUpperCase()) return SMS_SOURCE_MTN;
+    if (a === EQUITY_SMS_ADDRESS) return SMS_SOURCE_EQUITY;
+    return null;
+  }
+
+  /** The money-message filter: a supported sender, none of the exclusion phrases, one of the keywords. */
+  static isTransactionMessage(body: string, address: string): boolean {
+    if (SmsParserService.senderWord(address) === null) return false;
+    if (EXCLUSIONS.some((re) => re.test(body))) return false;
+    return KEYWORDS.some((k) => body.includes(k));
+  }
+
+  /**
+   * One SMS (body, sender address, date) to a record, or null when it is not a money message or no
+   * shape reads it. Never throws: a shape that fails to read its numbers gives null and a log line.
+   */
+  static parseSms(body: string, address: string, date: Date): Transaction | null {
+    if (!SmsParserService.isTransactionMessage(body, address)) {
+      debugPrint('Filtered out: Not a transaction message');
+      return null;
+    }
+    const word = SmsParserService.senderWord(address);
+    if (word === SMS_SOURCE_EQUITY) return SmsParserService._parseEquityBankSMS(body, date);
+    if (word === SMS_SOURCE_MTN) return SmsParserService._parseMTNMoMoSMS(body, date);
+    return null;
+  }
+
+  /** The MTN MoMo shapes, first match wins; null when none matches or its numbers do not read. */
+  static _parseMTNMoMoSMS(body: string, date: Date): Transaction | null {
+    try {
+      for (const shape of MTN_SHAPES) {
+        const result = shape(body);
+        if (result) return build(result, SMS_SOURCE_MTN, body, date);
+      }
+      return null;
+    } catch (e) {
+      debugPrint(`Error parsing MTN MoMo SMS: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The Equity Bank shapes, first match wins; null when none matches or its numbers do not read. */
+  static _parseEquityBankSMS(body: string, date: Date): Transaction | null {
+    try {
+      for (const shape of EQUITY_SHAPES) {
+        const result = shape(body);
+        if (result === NO_RECORD) return null;
+        if (result) return build(result, SMS_SOURCE_EQUITY, body, date);
+      }
+      return null;
+    } catch (e) {
+      debugPrint(`Error parsing Equity Bank SMS: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The record id of an SMS: the date's epoch milliseconds (floored) followed by the first six hex digits
+   * of the MD5 of the body's UTF-8 bytes. The same SMS seen again yields the same id.
+   */
+  static _generateTransactionId(date: Date, body: string): string {
+    const ms = Math.floor(date.getTime());
+    const bytes = new TextEncoder().encode(body);
+    const digest = SparkMD5.ArrayBuffer.hash(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    );
+    return `${ms}${digest.slice(0, 6)}`;
+  }
+
+  /** The balance a MoMo message states ("balance: 1,000 RWF", "balance is 500 RWF"), or null. Never throws. */
+  static extractMoMoBalance(body: string): number | null {
+    const text = /balance(?:\s+is)?[:\s]\s*([\d,]+(?:\.\d+)?)\s*RWF/i.exec(body)?.[1];
+    if (text === undefined) return null;
+    try {
+      return readNumber(text);
+    } catch {
+      return null;
+    }
+  }
+}
+
+function build(r: ShapeResult, source: SmsSourceWord, body: string, date: Date): Transaction {
+  return new Transaction({
+    id: SmsParserService._generateTransactionId(date, body),
+    date,
+    source,
+    rawMessage: body,
+    type: r.type,
+    category: r.category,
+    amount: r.amount,
+    currency: r.currency,
+    amountRWF: r.amountRWF,
+    fee: r.fee,
+    balanceRWF: r.balanceRWF,
+    reference: r.reference,
+    recipient: r.recipient,
+    description: r.description,
+    status: 'completed',
+    splits: [],
+  });
+}
