@@ -77,6 +77,7 @@ const server = createServer(async (req, res) => {
   }
 });
 
+// PORT=0 takes a free port; the line below names the one taken.
 server.listen(port, host, () => {
-  console.log(`Tavelo is running at http://${host}:${port}/`);
+  console.log(`Tavelo is running at http://${host}:${server.address().port}/`);
 });
