@@ -42,7 +42,7 @@ export default defineConfig({
       workbox: {
         // Everything the app loads: scripts, styles, the entry page, fonts (woff2 only: every browser with
         // service workers reads it, the .woff copies are never fetched), pictures and data files.
-        globPatterns: ['**/*.{js,mjs,css,html,woff2,png,svg,ico,webp,jpg,json,txt,md}'],
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,wasm,png,svg,ico,webp,jpg,json,txt,md}'],
         // A big bundle must still be precached, or the app would not start offline.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Only the bundler's hashed files can skip the revision check; the pictures under assets/images keep

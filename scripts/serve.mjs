@@ -27,6 +27,7 @@ const types = {
   '.xml': 'application/xml; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.md': 'text/markdown; charset=utf-8',
+  '.wasm': 'application/wasm',
 };
 
 // The bundler's output: a content hash in the name, so the file at that address never changes.
