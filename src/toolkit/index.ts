@@ -1,0 +1,89 @@
+/**
+ * Tavelo's UI toolkit: the classic mobile-toolkit model (stateful views, change-notifier view
+ * models, a navigator of routes, dialogs, sheets, snack bars, page views, lifecycle) on React + MUI.
+ * Screens import from here, never from the files inside.
+ *
+ * ```tsx
+ * import { State, useStatefulView, useWatch, Navigator, Scaffold, ScaffoldMessenger,
+ *   MaterialPageRoute, showDialog } from '../../toolkit';
+ *
+ * class _WalletsState extends State<{ title: string }> {
+ *   override initState() { void this._load(); }
+ *   async _load() {
+ *     await something();
+ *     if (!this.mounted) return;                       // always, after an await
+ *     this.setState(() => { this.loaded = true; });
+ *   }
+ *   loaded = false;
+ *   async open() {
+ *     const saved = await Navigator.of(this.context).pushNamed<boolean>('/settings/wallets');
+ *     if (!this.mounted) return;
+ *     if (saved) ScaffoldMessenger.of(this.context).showSnackBar({ content: 'Saved' });
+ *   }
+ * }
+ *
+ * export function WalletsScreen(props: { title: string }) {
+ *   const s = useStatefulView(() => new _WalletsState(), props);
+ *   const vm = useWatch(WalletsViewModel);           // re-renders when vm notifies
+ *   return <Scaffold appBar={…} body={…} />;
+ * }
+ *
+ * // a view model handed down, owned by the provider (disposed with it):
+ * <ChangeNotifierProvider create={() => new WalletsViewModel()}><WalletsScreen title="x" /></ChangeNotifierProvider>
+ * // or handed down without ownership:
+ * <ChangeNotifierProvider value={vm}>…</ChangeNotifierProvider>
+ *
+ * // a page with a result:
+ * const ok = await Navigator.of(ctx).push(new MaterialPageRoute<boolean>({ builder: () => <Editor /> }));
+ * // a dialog: the builder returns DialogTitle / DialogContent / DialogActions
+ * const yes = await showDialog<boolean>(ctx, { builder: (c) => <DialogActions>
+ *   <Button onClick={() => Navigator.of(c).pop(true)}>Yes</Button></DialogActions> });
+ * ```
+ *
+ * Function components get their context with `useBuildContext()` and the navigator with
+ * `useNavigator()`. Every navigator layer carries `data-route="<name>"`; the top one also
+ * `data-current="true"`.
+ */
+export { ChangeNotifier, ValueNotifier, useListenable } from './change_notifier';
+export type { Listenable } from './change_notifier';
+export { useBuildContext } from './build_context';
+export type { BuildContext, ProviderType } from './build_context';
+export { State, useStatefulView, useMounted } from './state';
+export { ChangeNotifierProvider, useWatch, useRead, useSelect } from './provider';
+export {
+  Navigator,
+  NavigatorState,
+  Route,
+  MaterialPageRoute,
+  ModalRoute,
+  GlobalKey,
+  PopScope,
+  isFirstRoute,
+  useNavigator,
+  useRoute,
+} from './navigator';
+export type {
+  RouteSettings,
+  RouteArgumentMap,
+  RouteName,
+  RouteArguments,
+  RoutePredicate,
+  RouteFactory,
+  NavigatorProps,
+  NavigatorSource,
+} from './navigator';
+export {
+  showDialog,
+  showModalBottomSheet,
+  showProgressDialog,
+  DialogRoute,
+  ModalBottomSheetRoute,
+} from './overlays';
+export type { ProgressDialogHandle } from './overlays';
+export { ScaffoldMessenger, ScaffoldMessengerState, showSnackBar } from './snack_bar';
+export type { SnackBar, SnackBarAction, SnackBarController, SnackBarClosedReason } from './snack_bar';
+export { Scaffold } from './scaffold';
+export type { ScaffoldProps, FloatingActionButtonLocation } from './scaffold';
+export { TEXT_STYLE_NAMES } from './typography_variants';
+export type { TextStyleName } from './typography_variants';
+export { debugPrint } from '../core/utils/debug_log';
