@@ -1,0 +1,35 @@
+import { parseIsoLocal, tryParseIsoLocal } from '../../core/utils/iso_date';
+import {
+  asJsonMap,
+  type JsonMap,
+  readNullableList,
+  readNullableNumber,
+  readNullableString,
+  readDate,
+} from '../../core/utils/json_read';
+
+/** An optional stored number read as an integer, the fraction dropped (icons and colours). */
+export function readNullableTruncated(map: JsonMap, key: string): number | null {
+  const v = readNullableNumber(map, key);
+  return v === null ? null : Math.trunc(v);
+}
+
+/**
+ * An optional list of maps, each copied and read by `read`; null or absent gives an empty list.
+ * Throws a `FormatError` for a value that is not a list or an element that is not a map.
+ */
+export function readMapListOrEmpty<T>(map: JsonMap, key: string, read: (e: JsonMap) => T): T[] {
+  const list = readNullableList(map, key) ?? [];
+  return list.map((e, i) => read({ ...asJsonMap(e, `${key}[${i}]`) }));
+}
+
+/** An optional date-time text; absent, null or unparsable gives null. A value that is not text throws. */
+export function readLenientDate(map: JsonMap, key: string): Date | null {
+  const text = readNullableString(map, key);
+  return text === null ? null : tryParseIsoLocal(text);
+}
+
+/** An optional date-time text: absent or null gives null; anything else must be text that parses. */
+export function readNullableDate(map: JsonMap, key: string): Date | null {
+  return readNullableString(map, key) === null ? null : readDate(map, key, parseIsoLocal);
+}
