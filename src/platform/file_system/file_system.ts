@@ -1,0 +1,69 @@
+/**
+ * The file operations the box store needs, on the platform it runs on: Node's file system for tests and
+ * tools, the Origin Private File System in the browser. Paths are absolute, "/" separated.
+ */
+
+/** An open file, read and written at explicit positions. */
+export interface RandomAccessFile {
+  readonly path: string;
+  /** The file's current length in bytes. */
+  size(): Promise<number>;
+  /** Up to `length` bytes from `position`; fewer when the file ends first. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  /** The whole file. */
+  readAll(): Promise<Uint8Array>;
+  /**
+   * Writes every byte of `bytes` at `position`. When any part of it fails, the file is cut back to
+   * `position` before the error is raised, so a failed write leaves nothing behind.
+   */
+  writeAt(bytes: Uint8Array, position: number): Promise<void>;
+  truncate(length: number): Promise<void>;
+  /** Pushes what has been written down to the disk. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** An exclusive lock on a lock file, held until released (or until the holding process ends). */
+export interface FileLock {
+  readonly path: string;
+  /** Releases the lock and removes the lock file. */
+  release(): Promise<void>;
+}
+
+/** The error raised when a lock is held by someone else. */
+export class FileLockedError extends Error {
+  constructor(readonly path: string) {
+    super(`The file "${path}" is locked: the box is open in another tab or process.`);
+    this.name = 'FileLockedError';
+  }
+}
+
+export interface FileSystemApi {
+  /** A name for log lines and errors: "node" or "opfs". */
+  readonly kind: string;
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and every missing parent. */
+  createDirectory(path: string): Promise<void>;
+  /** The names of the entries of a directory; empty when it does not exist. */
+  list(path: string): Promise<string[]>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Opens a file for reading and writing, creating it when missing; `truncate` empties it. */
+  open(path: string, options?: { truncate?: boolean }): Promise<RandomAccessFile>;
+  /** Moves a closed file, replacing whatever is at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a closed file; true when there was one. */
+  deleteIfExists(path: string): Promise<boolean>;
+  /** Takes the exclusive lock of a lock file without waiting; fails with `FileLockedError` when held. */
+  lock(path: string): Promise<FileLock>;
+}
+
+/** The directory part of a path ("/a/b/c.vesk" → "/a/b"). */
+export function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+/** The last part of a path. */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

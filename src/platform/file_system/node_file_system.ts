@@ -1,0 +1,233 @@
+import { constants } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { FileLockedError, type FileLock, type FileSystemApi, type RandomAccessFile } from './file_system';
+
+class NodeRandomAccessFile implements RandomAccessFile {
+  constructor(
+    readonly path: string,
+    private readonly handle: fs.FileHandle,
+  ) {}
+
+  async size(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    const out = new Uint8Array(length);
+    let got = 0;
+    while (got < length) {
+      const { bytesRead } = await this.handle.read(out, got, length - got, position + got);
+      if (bytesRead === 0) break;
+      got += bytesRead;
+    }
+    return got === length ? out : out.subarray(0, got);
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    return this.read(0, await this.size());
+  }
+
+  async writeAt(bytes: Uint8Array, position: number): Promise<void> {
+    try {
+      let done = 0;
+      // A positioned write may write less than asked: keep going until every byte is out.
+      while (done < bytes.length) {
+        const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, position + done);
+        if (bytesWritten <= 0) throw new Error(`Could not write to "${this.path}".`);
+        done += bytesWritten;
+      }
+    } catch (e) {
+      await this.handle.truncate(position).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.handle.truncate(length);
+  }
+
+  async flush(): Promise<void> {
+    await this.handle.sync();
+  }
+
+  async close(): Promise<void> {
+    await this.handle.close();
+  }
+}
+
+function isNotFound(e: unknown): boolean {
+  return (e as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
+/** The start time of a process (Linux), so that a reused process id is not taken for the holder. */
+function processStart(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name (field 2) may hold spaces; the fields after it are plain numbers.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return fields[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+interface LockOwner {
+  pid: number;
+  start: string | null;
+  token: string;
+}
+
+function isAlive(owner: LockOwner): boolean {
+  try {
+    process.kill(owner.pid, 0);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return false;
+  }
+  if (owner.start !== null) {
+    const now = processStart(owner.pid);
+    if (now !== null && now !== owner.start) return false;
+  }
+  return true;
+}
+
+function parseOwner(text: string): LockOwner | null {
+  try {
+    const v = JSON.parse(text) as Partial<LockOwner>;
+    if (typeof v.pid === 'number' && typeof v.token === 'string') {
+      return { pid: v.pid, token: v.token, start: typeof v.start === 'string' ? v.start : null };
+    }
+  } catch {
+    // not ours, or torn: treated below
+  }
+  return null;
+}
+
+/**
+ * Lock files: Node has no advisory file locks, so a lock file names its holder (process id and start
+ * time) and is created exclusively. A lock whose holder has died is taken over: it is first moved aside
+ * under a unique name (only one contender can move it), checked to be the dead holder's, and removed.
+ */
+class NodeFileLock implements FileLock {
+  constructor(
+    readonly path: string,
+    private readonly token: string,
+  ) {}
+
+  async release(): Promise<void> {
+    try {
+      const owner = parseOwner(await fs.readFile(this.path, 'utf8'));
+      if (owner?.token === this.token) await fs.unlink(this.path);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+}
+
+const STALE_GRACE_MS = 2000;
+
+async function takeLock(path: string): Promise<FileLock> {
+  const owner: LockOwner = {
+    pid: process.pid,
+    start: processStart(process.pid),
+    token: randomBytes(12).toString('hex'),
+  };
+  const body = JSON.stringify(owner);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      const h = await fs.open(path, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY, 0o644);
+      try {
+        await h.writeFile(body);
+      } finally {
+        await h.close();
+      }
+      return new NodeFileLock(path, owner.token);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    let text: string;
+    let mtime: number;
+    try {
+      text = await fs.readFile(path, 'utf8');
+      mtime = (await fs.stat(path)).mtimeMs;
+    } catch (e) {
+      if (isNotFound(e)) continue;
+      throw e;
+    }
+    const holder = parseOwner(text);
+    // An unreadable lock file is either being written right now or left by a crash while writing it.
+    if (holder ? isAlive(holder) : Date.now() - mtime < STALE_GRACE_MS) throw new FileLockedError(path);
+    const aside = `${path}.stale-${owner.token}`;
+    try {
+      await fs.rename(path, aside);
+    } catch (e) {
+      if (isNotFound(e)) continue;
+      throw e;
+    }
+    const moved = await fs.readFile(aside, 'utf8').catch(() => '');
+    if (moved !== text) {
+      // Someone took the lock between our look and our move: give it back and stay out.
+      await fs.link(aside, path).catch(() => undefined);
+      await fs.unlink(aside).catch(() => undefined);
+      throw new FileLockedError(path);
+    }
+    await fs.unlink(aside).catch(() => undefined);
+  }
+  throw new FileLockedError(path);
+}
+
+/** The file system of Node, on `node:fs/promises`. */
+export class NodeFileSystem implements FileSystemApi {
+  readonly kind = 'node';
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.access(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await fs.mkdir(path, { recursive: true });
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      return await fs.readdir(path);
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const b = await fs.readFile(path);
+    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  }
+
+  async open(path: string, options: { truncate?: boolean } = {}): Promise<RandomAccessFile> {
+    const flags = constants.O_RDWR | constants.O_CREAT | (options.truncate ? constants.O_TRUNC : 0);
+    return new NodeRandomAccessFile(path, await fs.open(path, flags, 0o644));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+
+  async deleteIfExists(path: string): Promise<boolean> {
+    try {
+      await fs.unlink(path);
+      return true;
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw e;
+    }
+  }
+
+  lock(path: string): Promise<FileLock> {
+    return takeLock(path);
+  }
+}

@@ -1,0 +1,93 @@
+import { debugPrint } from '../../core/utils/debug_log';
+import type { FileSystemApi } from '../../platform/file_system/file_system';
+import { defaultFileSystem } from '../../platform/file_system/select';
+import { VeskError } from '../vesk_error';
+import { StorageBackendVm } from './storage_backend';
+
+/** Box names become file names: lower-case letters, digits and "_" only. */
+export function checkBoxName(name: string): string {
+  const lower = name.toLowerCase();
+  if (!/^[a-z0-9_]{1,128}$/.test(lower)) {
+    throw new VeskError(`Invalid box name "${name}": use 1 to 128 letters, digits or "_".`);
+  }
+  return lower;
+}
+
+function trimPath(path: string): string {
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/** Turns a box name and a directory into a storage backend, and deletes the files of a closed box. */
+export class BackendManager {
+  static readonly delimiter = '/';
+
+  constructor(private readonly fileSystem: () => Promise<FileSystemApi>) {}
+
+  /** The manager for where the code runs: Node's file system, or the browser's private file system. */
+  static select(): BackendManager {
+    return new BackendManager(defaultFileSystem);
+  }
+
+  /** A manager on a given file system (tests and tools). */
+  static on(fs: FileSystemApi): BackendManager {
+    return new BackendManager(() => Promise.resolve(fs));
+  }
+
+  fs(): Promise<FileSystemApi> {
+    return this.fileSystem();
+  }
+
+  async open(name: string, path: string | undefined | null): Promise<StorageBackendVm> {
+    if (!path) throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
+    name = checkBoxName(name);
+    const dir = trimPath(path);
+    const fs = await this.fileSystem();
+    await fs.createDirectory(dir);
+    // The lock comes first: the clean-up below must never touch the files of a box another tab holds.
+    const lock = await fs.lock(`${dir}/${name}.lock`);
+    try {
+      const boxPath = await this.findVeskFileAndCleanUp(name, dir, fs);
+      const backend = new StorageBackendVm(fs, boxPath, compactionPathOf(boxPath), lock);
+      await backend.open();
+      return backend;
+    } catch (e) {
+      await lock.release().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** The box file: finishes an interrupted compaction or drops its leftover. */
+  async findVeskFileAndCleanUp(name: string, dir: string, fs?: FileSystemApi): Promise<string> {
+    fs ??= await this.fileSystem();
+    const boxPath = `${dir}/${name}.vesk`;
+    const compactionPath = compactionPathOf(boxPath);
+    if (await fs.exists(boxPath)) {
+      await fs.deleteIfExists(compactionPath);
+    } else if (await fs.exists(compactionPath)) {
+      debugPrint('Restoring compacted file.');
+      await fs.rename(compactionPath, boxPath);
+    }
+    return boxPath;
+  }
+
+  /** Deletes the box file, the compaction file and the lock file of a closed box, each if present. */
+  async deleteBox(name: string, path: string | undefined | null): Promise<void> {
+    if (!path) throw new TypeError('Invalid argument(s) (path): Must not be null');
+    name = checkBoxName(name);
+    const dir = trimPath(path);
+    const fs = await this.fileSystem();
+    // Holding the lock while deleting keeps us off the files of a box that is open elsewhere.
+    if (!(await fs.exists(dir))) return;
+    const lock = await fs.lock(`${dir}/${name}.lock`);
+    try {
+      await fs.deleteIfExists(`${dir}/${name}.vesk`);
+      await fs.deleteIfExists(`${dir}/${name}.veskc`);
+    } finally {
+      await lock.release();
+    }
+  }
+}
+
+export function compactionPathOf(boxPath: string): string {
+  return `${boxPath.slice(0, -5)}.veskc`;
+}

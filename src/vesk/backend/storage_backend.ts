@@ -1,0 +1,189 @@
+import { debugPrint } from '../../core/utils/debug_log';
+import type { FileLock, FileSystemApi, RandomAccessFile } from '../../platform/file_system/file_system';
+import { BinaryWriterImpl } from '../binary/binary_writer';
+import type { Frame } from '../binary/frame';
+import type { Keystore } from '../box/keystore';
+import { BufferedFileReader } from '../io/buffered_file_reader';
+import { BufferedFileWriter } from '../io/buffered_file_writer';
+import { FrameIoHelper } from '../io/frame_io_helper';
+import type { TypeRegistryImpl } from '../registry/type_registry';
+import { VeskError } from '../vesk_error';
+import { ReadWriteSync } from './read_write_sync';
+
+/** What a compaction keeps: the frames, and how many of them newer queued frames have already replaced. */
+export interface PreparedWrite {
+  readonly frames: readonly Frame[];
+  readonly lengths: readonly number[];
+  readonly bytes: Uint8Array;
+}
+
+export interface CompactionPlan {
+  frames: Frame[];
+  superseded: number;
+}
+
+/**
+ * The file side of one open box: its box file, its lock, the appends and the compactions.
+ *
+ * Durability: appends are not flushed to the disk one by one. A crash of the program loses nothing the
+ * operating system already has; a power loss may lose the newest batches, and the checksums make the next
+ * open cut such a torn tail off, but never damages older frames. A compaction is flushed before its file
+ * replaces the box file, so a power loss around the rename leaves either the old file or the whole new one.
+ */
+export class StorageBackendVm {
+  writeOffset = 0;
+  registry: TypeRegistryImpl | undefined;
+  compactionScheduled = false;
+  readonly sync = new ReadWriteSync();
+  private file: RandomAccessFile | null = null;
+  private closed = false;
+
+  constructor(
+    readonly fs: FileSystemApi,
+    readonly path: string,
+    readonly compactionPath: string,
+    private readonly lock: FileLock,
+  ) {}
+
+  get lockPath(): string {
+    return this.lock.path;
+  }
+
+  /** Opens the box file and sets `writeOffset` to its length. */
+  async open(): Promise<void> {
+    this.file = await this.fs.open(this.path);
+    this.writeOffset = await this.file.size();
+  }
+
+  private get handle(): RandomAccessFile {
+    if (!this.file) throw new VeskError('Box has already been closed.');
+    return this.file;
+  }
+
+  /** Loads every frame into the keystore and cuts a damaged tail off. The lock is already held. */
+  async initialize(registry: TypeRegistryImpl, keystore: Keystore): Promise<void> {
+    this.registry = registry;
+    const damageOffset = await FrameIoHelper.framesFromFile(this.handle, keystore, registry);
+    if (damageOffset !== -1) {
+      debugPrint('Recovering corrupted box.');
+      await this.handle.truncate(damageOffset);
+      this.writeOffset = damageOffset;
+    }
+  }
+
+  /** Serialises a batch into one buffer; a value of a kind without a type fails here. */
+  prepareWrite(frames: readonly Frame[]): PreparedWrite {
+    const writer = new BinaryWriterImpl(this.registry!);
+    const lengths = frames.map((f) => writer.writeFrame(f));
+    return { frames, lengths, bytes: writer.toBytes() };
+  }
+
+  /**
+   * Appends one prepared batch with a single write; completes when the bytes are in the file. A failure
+   * leaves the file as it was. `settle` runs inside the queued task, so batches settle in file order.
+   */
+  writeFrames(write: PreparedWrite, settle?: { commit(): void; cancel(): void }): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      try {
+        // writeAt cuts the file back to writeOffset itself when any part of the write fails.
+        await this.handle.writeAt(write.bytes, this.writeOffset);
+      } catch (e) {
+        settle?.cancel();
+        throw e;
+      }
+      const { frames, lengths } = write;
+      for (let i = 0; i < frames.length; i++) {
+        const frame = frames[i]!;
+        frame.length = lengths[i]!;
+        frame.offset = this.writeOffset;
+        this.writeOffset += frame.length;
+      }
+      settle?.commit();
+    });
+  }
+
+  /**
+   * Rewrites the box file with the frames `plan` gives when the queued task runs. Resolves to the number
+   * of kept frames that are already superseded, or null when nothing was done (a compaction was already
+   * queued, or one failed earlier on this backend).
+   */
+  compact(plan: () => CompactionPlan): Promise<number | null> {
+    if (this.compactionScheduled) return Promise.resolve(null);
+    this.compactionScheduled = true;
+    return this.sync.syncReadWrite(async () => {
+      const { frames, superseded } = plan();
+      const sorted = frames.filter((f) => f.offset !== -1).sort((a, b) => a.offset - b.offset);
+      const reader = new BufferedFileReader(this.handle);
+      const out = await this.fs.open(this.compactionPath, { truncate: true });
+      try {
+        const writer = new BufferedFileWriter(out);
+        for (const frame of sorted) {
+          const gap = frame.offset - reader.offset;
+          if (gap > 0) {
+            if ((await reader.loadBytes(gap)) < gap)
+              throw new VeskError('Could not compact box: Unexpected EOF.');
+            reader.skip(gap);
+          }
+          const length = frame.length!;
+          if ((await reader.loadBytes(length)) < length) {
+            throw new VeskError('Could not compact box: Unexpected EOF.');
+          }
+          await writer.write(reader.viewBytes(length));
+          reader.skip(length);
+        }
+        await writer.flush();
+        await out.flush();
+      } finally {
+        await out.close();
+      }
+      await this.handle.close();
+      this.file = null;
+      try {
+        await this.fs.rename(this.compactionPath, this.path);
+      } finally {
+        await this.open();
+      }
+      let offset = 0;
+      for (const frame of sorted) {
+        frame.offset = offset;
+        offset += frame.length!;
+      }
+      this.compactionScheduled = false;
+      return superseded;
+    });
+  }
+
+  private async _closeInternal(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const file = this.file;
+    this.file = null;
+    await file?.close();
+  }
+
+  /** Closes the box file and releases the lock, after every file operation already queued. */
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      const wasOpen = !this.closed;
+      await this._closeInternal();
+      if (wasOpen) await this.lock.release();
+    });
+  }
+
+  /** Closes the box and deletes its box file and any compaction file; the lock goes last. */
+  deleteFromDisk(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      const wasOpen = !this.closed;
+      await this._closeInternal();
+      // A box closed earlier no longer holds its lock: take it again, so files that are open elsewhere are
+      // never deleted.
+      const lock = wasOpen ? this.lock : await this.fs.lock(this.lock.path);
+      try {
+        await this.fs.deleteIfExists(this.path);
+        await this.fs.deleteIfExists(this.compactionPath);
+      } finally {
+        await lock.release();
+      }
+    });
+  }
+}

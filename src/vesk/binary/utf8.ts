@@ -1,0 +1,54 @@
+const encoder = new TextEncoder();
+const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Number of UTF-8 bytes of `text` (lone surrogates count as the 3-byte replacement character). */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** Encodes `text` into `target` at `offset`; returns the number of bytes written. `target` must have room. */
+export function encodeUtf8Into(text: string, target: Uint8Array, offset: number): number {
+  const len = text.length;
+  // Short ASCII text is by far the most common; copying it by hand beats the encoder's call overhead.
+  if (len < 64) {
+    let i = 0;
+    for (; i < len; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) break;
+      target[offset + i] = c;
+    }
+    if (i === len) return len;
+  }
+  return encoder.encodeInto(text, target.subarray(offset)).written;
+}
+
+/** Decodes `length` bytes strictly: malformed UTF-8 throws a TypeError. */
+export function decodeUtf8(bytes: Uint8Array, offset: number, length: number): string {
+  if (length < 48) {
+    let ascii = true;
+    for (let i = 0; i < length; i++) {
+      if (bytes[offset + i]! >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) {
+      if (length === 0) return '';
+      return String.fromCharCode.apply(null, bytes.subarray(offset, offset + length) as unknown as number[]);
+    }
+  }
+  return strictDecoder.decode(bytes.subarray(offset, offset + length));
+}

@@ -1,0 +1,227 @@
+import { Frame } from '../binary/frame';
+import { isValidKey } from '../binary/binary_writer';
+import type { StorageBackendVm } from '../backend/storage_backend';
+import type { VeskKey } from '../util/key_comparator';
+import { VeskIterable } from '../util/vesk_iterable';
+import { VeskError } from '../vesk_error';
+import type { BoxEvent } from './change_notifier';
+import { defaultCompactionStrategy } from './compaction_strategy';
+import { Keystore } from './keystore';
+import type { VeskStream } from './vesk_stream';
+
+/** Entries for `putAll`: a plain object (string keys), a Map, or key-value pairs. */
+export type BoxEntries<E> =
+  Readonly<Record<string, E>> | ReadonlyMap<VeskKey, E> | Iterable<readonly [VeskKey, E]>;
+
+/** What a box needs of the store that opened it. */
+export interface BoxOwner {
+  unregisterBox(name: string): void;
+}
+
+/** The operations every open box has. */
+export interface BoxBase<E = unknown> {
+  /** The box name, in lower case. */
+  readonly name: string;
+  readonly isOpen: boolean;
+  /** The path of the box file. */
+  readonly path: string;
+  /** Live view of the keys, ascending: integer keys first, then strings. */
+  readonly keys: VeskIterable<VeskKey>;
+  readonly length: number;
+  readonly isEmpty: boolean;
+  readonly isNotEmpty: boolean;
+  containsKey(key: VeskKey): boolean;
+  /** Every change of the box; the stream ends when the box closes. */
+  watch(): VeskStream<BoxEvent<E>>;
+  put(key: VeskKey, value: E): Promise<void>;
+  putAll(entries: BoxEntries<E>): Promise<void>;
+  delete(key: VeskKey): Promise<void>;
+  deleteAll(keys: Iterable<VeskKey>): Promise<void>;
+  /** Deletes every entry; resolves to how many there were. */
+  clear(): Promise<number>;
+  compact(): Promise<void>;
+  close(): Promise<void>;
+  deleteFromDisk(): Promise<void>;
+}
+
+/** An open box: a persistent map from keys to values, all held in memory. */
+export interface Box<E = unknown> extends BoxBase<E> {
+  /** The stored value; `defaultValue` (undefined unless given) when the key is absent. A stored null stays null. */
+  get(key: VeskKey): E | undefined;
+  get(key: VeskKey, defaultValue: E): E;
+  /** Live view of the values in ascending key order. */
+  readonly values: VeskIterable<E>;
+  /** A copy of the content as a Map, in key order. */
+  toMap(): Map<VeskKey, E>;
+}
+
+function entriesOf<E>(entries: BoxEntries<E>): Array<readonly [VeskKey, E]> {
+  if (entries instanceof Map) return Array.from(entries as ReadonlyMap<VeskKey, E>);
+  if (typeof (entries as Iterable<unknown>)[Symbol.iterator] === 'function') {
+    return Array.from(entries as Iterable<readonly [VeskKey, E]>);
+  }
+  return Object.entries(entries as Record<string, E>);
+}
+
+function checkKey(key: unknown): VeskKey {
+  if (!isValidKey(key)) {
+    throw new VeskError(
+      `Invalid key ${typeof key === 'string' ? JSON.stringify(key.length > 40 ? key.slice(0, 40) + '…' : key) : String(key)}: ` +
+        'keys are integers from 0 to 4294967295 or strings of at most 255 UTF-8 bytes.',
+    );
+  }
+  return key;
+}
+
+export class BoxImpl<E = unknown> implements Box<E> {
+  readonly keystore = new Keystore();
+  private _open = true;
+
+  constructor(
+    readonly name: string,
+    private readonly store: BoxOwner,
+    readonly backend: StorageBackendVm,
+  ) {}
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  get path(): string {
+    return this.backend.path;
+  }
+
+  checkOpen(): void {
+    if (!this._open) throw new VeskError('Box has already been closed.');
+  }
+
+  /** Loads the box file into the index and recovers a damaged tail. */
+  async initialize(registry: Parameters<StorageBackendVm['initialize']>[0]): Promise<void> {
+    await this.backend.initialize(registry, this.keystore);
+  }
+
+  get(key: VeskKey): E | undefined;
+  get(key: VeskKey, defaultValue: E): E;
+  get(key: VeskKey, defaultValue?: E): E | undefined {
+    this.checkOpen();
+    const frame = this.keystore.get(key);
+    return frame ? (frame.value as E) : defaultValue;
+  }
+
+  containsKey(key: VeskKey): boolean {
+    this.checkOpen();
+    return this.keystore.containsKey(key);
+  }
+
+  get keys(): VeskIterable<VeskKey> {
+    this.checkOpen();
+    return new VeskIterable(this.keystore.getKeys(), () => this.keystore.length);
+  }
+
+  get values(): VeskIterable<E> {
+    this.checkOpen();
+    return new VeskIterable(this.keystore.getValues() as Iterable<E>, () => this.keystore.length);
+  }
+
+  toMap(): Map<VeskKey, E> {
+    this.checkOpen();
+    const map = new Map<VeskKey, E>();
+    for (const f of this.keystore.frames) map.set(f.key, f.value as E);
+    return map;
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.length !== 0;
+  }
+
+  watch(): VeskStream<BoxEvent<E>> {
+    this.checkOpen();
+    return this.keystore.watch() as VeskStream<BoxEvent<E>>;
+  }
+
+  put(key: VeskKey, value: E): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  async putAll(entries: BoxEntries<E>): Promise<void> {
+    this.checkOpen();
+    const frames = entriesOf(entries).map(([k, v]) => Frame.data(checkKey(k), v));
+    await this._writeFrames(frames);
+  }
+
+  delete(key: VeskKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  async deleteAll(keys: Iterable<VeskKey>): Promise<void> {
+    this.checkOpen();
+    const frames: Frame[] = [];
+    for (const k of keys) if (isValidKey(k) && this.keystore.containsKey(k)) frames.push(Frame.deletion(k));
+    await this._writeFrames(frames);
+  }
+
+  async clear(): Promise<number> {
+    this.checkOpen();
+    const keys = Array.from(this.keystore.getKeys());
+    await this.deleteAll(keys);
+    return keys.length;
+  }
+
+  async _writeFrames(frames: Frame[]): Promise<void> {
+    this.checkOpen();
+    if (frames.length === 0) return;
+    // Every value is serialised before the index changes, so a value of an unknown kind fails here
+    // with nothing changed, written or announced.
+    const write = this.backend.prepareWrite(frames);
+    if (!this.keystore.beginTransaction(frames)) return;
+    await this.backend.writeFrames(write, {
+      commit: () => this.keystore.commitTransaction(),
+      cancel: () => this.keystore.cancelTransaction(),
+    });
+    await this.performCompactionIfNeeded();
+  }
+
+  async performCompactionIfNeeded(): Promise<void> {
+    if (!this._open) return;
+    if (defaultCompactionStrategy(this.keystore.length, this.keystore.deletedEntries)) await this.compact();
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    const keystore = this.keystore;
+    if (keystore.deletedEntries === 0) return;
+    let atPlan = 0;
+    const kept = await this.backend.compact(() => {
+      atPlan = keystore.deletedEntries;
+      return keystore.committedFrames();
+    });
+    // Frames superseded while the compaction ran, and kept frames a queued batch replaces, stay counted.
+    keystore.resetDeletedEntries(kept === null ? 0 : keystore.deletedEntries - atPlan + kept);
+  }
+
+  async close(): Promise<void> {
+    if (!this._open) return;
+    this._open = false;
+    this.keystore.close();
+    this.store.unregisterBox(this.name);
+    await this.backend.close();
+  }
+
+  async deleteFromDisk(): Promise<void> {
+    if (this._open) {
+      this._open = false;
+      this.keystore.close();
+      this.store.unregisterBox(this.name);
+    }
+    await this.backend.deleteFromDisk();
+  }
+}

@@ -1,0 +1,45 @@
+import type { Frame } from '../binary/frame';
+import type { VeskKey } from '../util/key_comparator';
+import { BroadcastController, type VeskStream } from './vesk_stream';
+
+/** One change of a box: the key and its new value (null after a deletion). */
+export class BoxEvent<V = unknown> {
+  constructor(
+    readonly key: VeskKey,
+    readonly value: V | null,
+  ) {}
+
+  /** True after a deletion. */
+  get deleted(): boolean {
+    return this.value === null;
+  }
+
+  equals(other: BoxEvent<unknown>): boolean {
+    return this.key === other.key && Object.is(this.value, other.value);
+  }
+
+  toString(): string {
+    return `BoxEvent(${this.key}, ${String(this.value)})`;
+  }
+}
+
+/** The change stream of one box. */
+export class ChangeNotifier {
+  private readonly controller = new BroadcastController<BoxEvent>();
+
+  notify(frame: Frame): void {
+    this.controller.add(new BoxEvent(frame.key, frame.deleted ? null : frame.value));
+  }
+
+  notifyKey(key: VeskKey, value: unknown): void {
+    this.controller.add(new BoxEvent(key, value ?? null));
+  }
+
+  watch(): VeskStream<BoxEvent> {
+    return this.controller.stream;
+  }
+
+  close(): void {
+    this.controller.close();
+  }
+}

@@ -1,0 +1,148 @@
+import type { Frame } from '../binary/frame';
+import { IndexableSkipList } from '../util/indexable_skip_list';
+import type { VeskKey } from '../util/key_comparator';
+import { ChangeNotifier, type BoxEvent } from './change_notifier';
+import type { VeskStream } from './vesk_stream';
+
+/** A write batch that is in the index and not yet committed or cancelled. */
+export class KeyTransaction {
+  /** Keys the batch put, in batch order. */
+  readonly added: VeskKey[] = [];
+  /** The frame each key held before the batch replaced or removed it. */
+  readonly superseded = new Map<VeskKey, Frame>();
+}
+
+/** The in-memory index of one box, its dead-frame count, its queued batches and its change events. */
+export class Keystore {
+  readonly index = new IndexableSkipList<Frame>();
+  readonly transactionQueue: KeyTransaction[] = [];
+  private _deletedEntries = 0;
+
+  constructor(readonly notifier: ChangeNotifier = new ChangeNotifier()) {}
+
+  get length(): number {
+    return this.index.length;
+  }
+
+  get deletedEntries(): number {
+    return this._deletedEntries;
+  }
+
+  resetDeletedEntries(count = 0): void {
+    this._deletedEntries = count;
+  }
+
+  containsKey(key: VeskKey): boolean {
+    return this.index._getNode(key) !== null;
+  }
+
+  get(key: VeskKey): Frame | undefined {
+    return this.index.get(key);
+  }
+
+  getKeys(): Iterable<VeskKey> {
+    return this.index.keys;
+  }
+
+  getValues(): Iterable<unknown> {
+    const frames = this.index.values;
+    return {
+      *[Symbol.iterator]() {
+        for (const f of frames) yield f.value;
+      },
+    };
+  }
+
+  get frames(): Iterable<Frame> {
+    return this.index.values;
+  }
+
+  insert(frame: Frame, notify = true): Frame | undefined {
+    const superseded = frame.deleted ? this.index.delete(frame.key) : this.index.insert(frame.key, frame);
+    if (superseded) this._deletedEntries++;
+    if (notify && (!frame.deleted || superseded)) this.notifier.notify(frame);
+    return superseded;
+  }
+
+  beginTransaction(frames: readonly Frame[]): boolean {
+    const t = new KeyTransaction();
+    const own = new Set<Frame>();
+    for (const frame of frames) {
+      if (!frame.deleted) t.added.push(frame.key);
+      const superseded = this.insert(frame);
+      own.add(frame);
+      // Only what the index held before this batch is worth restoring; a frame of the batch itself never is.
+      if (superseded && !own.has(superseded) && !t.superseded.has(frame.key)) {
+        t.superseded.set(frame.key, superseded);
+      }
+    }
+    if (t.added.length === 0 && t.superseded.size === 0) return false;
+    this.transactionQueue.push(t);
+    return true;
+  }
+
+  commitTransaction(): void {
+    this.transactionQueue.shift();
+  }
+
+  cancelTransaction(): void {
+    const t = this.transactionQueue.shift();
+    if (!t) return;
+    const later = this.transactionQueue;
+    for (const [key, frame] of t.superseded) {
+      const u = later.find((x) => x.superseded.has(key) || x.added.includes(key));
+      if (u) {
+        u.superseded.set(key, frame);
+        continue;
+      }
+      this.index.insert(key, frame);
+      this.notifier.notify(frame);
+    }
+    for (const key of new Set(t.added)) {
+      const hadSuperseded = t.superseded.has(key);
+      let foundLater = false;
+      for (const u of later) {
+        if (u.superseded.has(key)) {
+          if (!hadSuperseded) u.superseded.delete(key);
+          foundLater = true;
+          break;
+        }
+        if (u.added.includes(key)) {
+          foundLater = true;
+          break;
+        }
+      }
+      if (!foundLater && !hadSuperseded && this.index.delete(key)) this.notifier.notifyKey(key, null);
+    }
+  }
+
+  /**
+   * The frames the file holds for the committed state: every indexed frame already written, plus each
+   * written frame that a still-queued batch replaced or removed. A compaction keeps all of them, so that
+   * cancelling a queued batch can always point the index back at bytes that are still in the file.
+   * Returns the frames and how many of them are already superseded.
+   */
+  committedFrames(): { frames: Frame[]; superseded: number } {
+    const frames: Frame[] = [];
+    for (const f of this.index.values) if (f.offset !== -1) frames.push(f);
+    let superseded = 0;
+    const seen = new Set<Frame>(frames);
+    for (const t of this.transactionQueue) {
+      for (const f of t.superseded.values()) {
+        if (f.offset === -1 || seen.has(f)) continue;
+        seen.add(f);
+        frames.push(f);
+        superseded++;
+      }
+    }
+    return { frames, superseded };
+  }
+
+  watch(): VeskStream<BoxEvent> {
+    return this.notifier.watch();
+  }
+
+  close(): void {
+    this.notifier.close();
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * The local box store: named boxes of key-value entries, each kept in memory and in one append-only file
+ * of checksummed frames, with recovery of a damaged tail, compaction and change streams.
+ *
+ * Start-up:
+ * - In the browser: `await VeskX.initDocuments()` gives the store its documents folder, "/documents" in
+ *   the Origin Private File System (the files are kept by a dedicated worker). Then
+ *   `await Vesk.openBox('wallets')` and so on, and everywhere else `Vesk.box('wallets')`.
+ * - Under Node (tests, tools): `Vesk.init(dir)` then `await Vesk.openBox(name)`; nothing else is needed.
+ *   Tests use `openTestVesk()` from './testing'.
+ *
+ * A box is opened by one tab or process at a time: a second open elsewhere fails with `FileLockedError`.
+ *
+ * Keys are integers from 0 to 4294967295 or strings of at most 255 UTF-8 bytes. `get` gives undefined for
+ * an absent key (or the default given), null for a key stored with null. Writes change the box at the
+ * call (a `get` right after a `put` sees the new value) and resolve once the bytes are in the file. For
+ * the kinds of values a box stores and how they read back, see registry/value_kinds.ts.
+ */
+import { VeskImpl } from './box/vesk_impl';
+import { isNode } from '../platform/file_system/select';
+import { defaultFileSystem } from '../platform/file_system/select';
+
+export { VeskImpl, type VeskInitOptions } from './box/vesk_impl';
+export { VeskError } from './vesk_error';
+export { BoxEvent } from './box/change_notifier';
+export type { Box, BoxBase, BoxEntries } from './box/box';
+export { BoxImpl } from './box/box';
+export type { VeskKey } from './util/key_comparator';
+export { VeskIterable } from './util/vesk_iterable';
+export { VeskStream, type VeskSubscription, type VeskListenOptions } from './box/vesk_stream';
+export { UtcDate, DateTimeWithoutTZ } from './adapters/date_time';
+export { VeskListImpl } from './object/vesk_list';
+export { typedList, type TypedListKind } from './registry/value_kinds';
+export { defaultCompactionStrategy } from './box/compaction_strategy';
+export { FileLockedError } from '../platform/file_system/file_system';
+
+/** The process-wide store. */
+export const Vesk: VeskImpl = new VeskImpl();
+
+/** The folder of the boxes in the browser's private file system. */
+export const BROWSER_DOCUMENTS_DIR = '/documents';
+
+export const VeskX = {
+  /**
+   * Gives `Vesk` the application documents folder as its home: "/documents" in the browser's private
+   * file system (whose worker is started here, so a browser without it fails now), or, under Node,
+   * "~/.tavelo/documents".
+   */
+  async initDocuments(): Promise<void> {
+    if (isNode()) {
+      const [{ homedir }, { join }] = await Promise.all([import('node:os'), import('node:path')]);
+      Vesk.init(join(homedir(), '.tavelo', 'documents'));
+      return;
+    }
+    await defaultFileSystem();
+    Vesk.init(BROWSER_DOCUMENTS_DIR);
+  },
+};
