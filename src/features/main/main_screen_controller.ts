@@ -1,0 +1,172 @@
+import { debugPrint, errorText } from '../../core/utils/debug_log';
+
+/** The main screen's pages, in page-view order. */
+export const PAGE_TRANSACTIONS = 0;
+export const PAGE_BUDGET = 1;
+export const PAGE_GOALS = 2;
+export const PAGE_SETTINGS = 3;
+
+/** Delays of the main screen's one-shot steps, in milliseconds. */
+export const LOCK_CHECK_DELAY_MS = 300;
+export const FIRST_TXN_PROMPT_DELAY_MS = 1000;
+export const PERMISSION_NUDGE_DELAY_MS = 3000;
+
+/** App lifecycle states as the page visibility reports them. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/** What the main screen's lock and start-up logic drives: the screen's services and its view. */
+export interface MainScreenHost {
+  readonly mounted: boolean;
+  isSecurityEnabled(): boolean;
+  /** The send-and-pay screen suspends the lock while it is open (the dialer must not trigger it). */
+  isSecuritySuspended(): boolean;
+  /** Pushes the unlock screen as a full-screen dialog; resolves true when unlocked. */
+  pushUnlockScreen(): Promise<boolean | undefined>;
+  /** Pushes the send-and-pay screen; resolves when it closes. */
+  pushSendScreen(): Promise<unknown>;
+  ensureCaptureStarted(): void;
+  consumePendingDeepLink(): Promise<void>;
+  maybeEncouragePermission(): void;
+  /** Reloads the view model of a page after the send-and-pay screen closed (not awaited). */
+  refreshPage(page: number): void;
+  /** Shows the first-transaction prompt if its flag is set (and clears the flag). */
+  maybeShowFirstTransactionPrompt(): void;
+  /** Tells the process whether the lock is engaged, so a tapped watcher notice waits for the unlock. */
+  setLockEngaged(engaged: boolean): void;
+  /** The screen is going away: its lock state no longer counts. */
+  releaseLock(): void;
+  rebuild(): void;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The main screen's app lock and start steps: the unlock screen 300 ms after the screen opens and on
+ * every return from the background (at most one at a time, shown again until it reports success), the
+ * send-and-pay screen at start, the waiting watcher notice, and the two one-time nudges.
+ */
+export class MainScreenController {
+  _currentIndex: number;
+  /** An unlock is due. */
+  _lockPending = false;
+  /** The unlock screen is on screen. */
+  _unlockShowing = false;
+  /** The start page "send" with the lock on: the send screen opens after the first unlock. */
+  private _sendWaiting = false;
+
+  constructor(
+    private readonly host: MainScreenHost,
+    private readonly widget: { initialIndex: number; openSend: boolean },
+  ) {
+    this._currentIndex = widget.initialIndex;
+  }
+
+  /** The lock is enabled and an unlock is due or on screen. */
+  get lockEngaged(): boolean {
+    return this.host.isSecurityEnabled() && (this._lockPending || this._unlockShowing);
+  }
+
+  /** Set-up: the lock counts as due from now on when enabled, then the delayed start check. */
+  initState(): void {
+    if (this.host.isSecurityEnabled()) this._lockPending = true;
+    this._publishLock();
+    void this._checkSecurityOnStart();
+  }
+
+  /** The steps after the first frame. */
+  onFirstFrame(): void {
+    const enabled = this.host.isSecurityEnabled();
+    if (this.widget.openSend) {
+      if (enabled) this._sendWaiting = true;
+      else this._openStartSend();
+    } else if (this._currentIndex === PAGE_TRANSACTIONS) {
+      this.host.ensureCaptureStarted();
+    }
+    if (this.host.mounted && !this.lockEngaged) this._consumeDeepLink();
+    void delay(PERMISSION_NUDGE_DELAY_MS).then(() => {
+      if (this.host.mounted && !this._unlockShowing && !this._lockPending)
+        this.host.maybeEncouragePermission();
+    });
+    void delay(FIRST_TXN_PROMPT_DELAY_MS).then(() => {
+      if (this.host.mounted && !this._unlockShowing && !this._lockPending)
+        this.host.maybeShowFirstTransactionPrompt();
+    });
+  }
+
+  async _checkSecurityOnStart(): Promise<void> {
+    await delay(LOCK_CHECK_DELAY_MS);
+    if (this.host.isSecurityEnabled() && this.host.mounted && !this._unlockShowing)
+      await this._showUnlockScreen();
+  }
+
+  /** Shows the unlock screen until it reports success (while the lock stays enabled). */
+  async _showUnlockScreen(): Promise<void> {
+    for (;;) {
+      if (this._unlockShowing) return;
+      this._unlockShowing = true;
+      this._publishLock();
+      let result: boolean | undefined;
+      try {
+        result = await this.host.pushUnlockScreen();
+      } finally {
+        this._unlockShowing = false;
+      }
+      if (result === true) {
+        this._lockPending = false;
+        this._publishLock();
+        if (this.host.mounted) this.host.rebuild();
+        if (this._sendWaiting) {
+          this._sendWaiting = false;
+          this._openStartSend();
+        }
+        this._consumeDeepLink();
+        return;
+      }
+      this._publishLock();
+      if (!this.host.isSecurityEnabled() || !this.host.mounted) return;
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused') {
+      if (this.host.isSecurityEnabled() && !this.host.isSecuritySuspended()) {
+        this._lockPending = true;
+        this._publishLock();
+      }
+    } else if (state === 'resumed') {
+      if (this._lockPending && this.host.isSecurityEnabled() && !this._unlockShowing)
+        void this._showUnlockScreen();
+    }
+  }
+
+  _onPageChanged(page: number): void {
+    this._currentIndex = page;
+    this.host.rebuild();
+    if (page === PAGE_TRANSACTIONS) this.host.ensureCaptureStarted();
+  }
+
+  /** The centre button: the send-and-pay screen, then a refresh of the page shown when it closes. */
+  openSendFromBar(): void {
+    void this.host.pushSendScreen().then(() => {
+      if (this.host.mounted) this.host.refreshPage(this._currentIndex);
+    });
+  }
+
+  dispose(): void {
+    this.host.releaseLock();
+  }
+
+  private _openStartSend(): void {
+    void this.host.pushSendScreen().then(() => this.host.ensureCaptureStarted());
+  }
+
+  private _consumeDeepLink(): void {
+    void this.host.consumePendingDeepLink().catch((e: unknown) => {
+      debugPrint(`Opening the waiting watcher notice failed: ${errorText(e)}`);
+    });
+  }
+
+  private _publishLock(): void {
+    this.host.setLockEngaged(this.lockEngaged);
+  }
+}
