@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { TypographyStyle } from '@mui/material/styles';
 
 /**
  * The fifteen text styles of the app's design, as MUI typography variants
@@ -24,8 +24,8 @@ export const TEXT_STYLE_NAMES = [
 
 export type TextStyleName = (typeof TEXT_STYLE_NAMES)[number];
 
-type TextStyles = { [K in TextStyleName]: CSSProperties };
-type TextStyleOptions = { [K in TextStyleName]?: CSSProperties };
+type TextStyles = { [K in TextStyleName]: TypographyStyle };
+type TextStyleOptions = { [K in TextStyleName]?: TypographyStyle };
 type TextStyleFlags = { [K in TextStyleName]: true };
 
 declare module '@mui/material/styles' {

@@ -1,0 +1,56 @@
+import { roundHalfAwayFromZero } from './numbers';
+
+let _thousandsSeparator: RegExp | null = null;
+
+/** Each run of one to three digits followed by whole groups of three up to the end of the digit run. */
+function thousandsSeparator(): RegExp {
+  _thousandsSeparator ??= /(\d{1,3})(?=(\d{3})+(?!\d))/g;
+  return _thousandsSeparator;
+}
+
+function groupDigits(digits: string): string {
+  return digits.replace(thousandsSeparator(), '$1,');
+}
+
+/**
+ * A shown amount: rounded to a whole number (halves away from zero), groups of three digits
+ * separated by ",", a leading "-" for negatives, no currency. Values that round to zero give "0"
+ * (never "-0"); non-finite values give "NaN", "Infinity" or "-Infinity".
+ */
+export function formatThousands(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const whole = roundHalfAwayFromZero(value);
+  // BigInt keeps every digit of very large whole numbers (toString would switch to exponents).
+  return groupDigits(BigInt(whole).toString());
+}
+
+/** Money as the app shows it: "RWF " followed by `formatThousands` of the amount. */
+export function formatMoney(amount: number): string {
+  return `RWF ${formatThousands(amount)}`;
+}
+
+/**
+ * A typed amount regrouped while typing: keeps digits and the first "." (later points are dropped),
+ * removes leading zeros of the whole part (an empty whole part becomes "0"), groups the whole part
+ * with "," and keeps the decimals as typed (a trailing "." stays). Text without digits or a point
+ * gives "".
+ */
+export function groupThousands(text: string): string {
+  const cleaned = text.replace(/[^\d.]/g, '');
+  if (cleaned === '') return '';
+  const point = cleaned.indexOf('.');
+  const hasPoint = point >= 0;
+  const integerPart = hasPoint ? cleaned.slice(0, point) : cleaned;
+  const decimalPart = hasPoint ? cleaned.slice(point + 1).replace(/\./g, '') : '';
+  const trimmed = integerPart.replace(/^0+(?=\d)/, '') || '0';
+  const grouped = groupDigits(trimmed);
+  return hasPoint ? `${grouped}.${decimalPart}` : grouped;
+}
+
+/** The number in a grouped amount text (commas removed); null when it holds no number. */
+export function parseGroupedAmount(text: string): number | null {
+  const plain = text.replace(/,/g, '').trim();
+  if (plain === '' || plain === '.') return null;
+  const value = Number(plain);
+  return Number.isFinite(value) ? value : null;
+}
