@@ -1,0 +1,372 @@
+import { MoMoProviders } from '../../core/constants/financial_providers';
+import { clock } from '../../core/utils/clock';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { FormatError, type JsonMap, isJsonMap } from '../../core/utils/json_read';
+import { roundHalfAwayFromZero } from '../../core/utils/numbers';
+import { Vesk, type Box } from '../../vesk';
+import { Transaction } from '../models/transaction';
+import { NotificationService } from '../services/notification_service';
+
+const BOX_NAME = 'transactions';
+
+/** Debits read from these senders' SMS are the ones a placeholder can duplicate. */
+const SMS_SOURCES: ReadonlySet<string> = new Set(['M-MONEY', 'EQUITYBANK']);
+
+/** How far apart (inclusive) an SMS debit and the placeholder it confirms may be, in francs and time. */
+const CONFIRM_AMOUNT_TOLERANCE = 1.0;
+const CONFIRM_WINDOW_MS = 6 * 60 * 60 * 1000;
+/** How far apart (inclusive) a leftover placeholder and the SMS debit that duplicates it may be. */
+const DUPLICATE_WINDOW_MS = 12 * 60 * 60 * 1000;
+/** A pending app-made record older than this was never confirmed by an SMS. */
+const STALE_PENDING_MS = 60 * 1000;
+/** The uncategorised reminder is refreshed once a burst of updates has been quiet this long. */
+const REMINDER_DEBOUNCE_MS = 500;
+/** A phone number matches a placeholder on this many trailing digits. */
+const PHONE_TAIL_DIGITS = 6;
+
+const BALANCE_IN_SMS = /balance(?:\s+is)?[:\s]\s*([\d,]+(?:\.\d+)?)\s*RWF/i;
+
+let cachedTransactions: readonly Transaction[] | null = null;
+let reminderTimer: ReturnType<typeof setTimeout> | null = null;
+
+const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
+
+/** The balance an M-MONEY body states ("balance: 12,500 RWF"), or null when it states none that parses. */
+function balanceInSmsBody(body: string): number | null {
+  const m = BALANCE_IN_SMS.exec(body);
+  const digits = m?.[1]?.replaceAll(',', '');
+  if (!digits || !/^\d+(?:\.\d+)?$/.test(digits)) return null;
+  return Number(digits);
+}
+
+/**
+ * A stored record value as a map of text keys: the box gives a plain object for a map whose keys are
+ * all texts and a Map otherwise (whose keys are then turned into text).
+ */
+function storedRecordMap(value: unknown): JsonMap {
+  if (value instanceof Map) {
+    const map: Record<string, unknown> = {};
+    for (const [k, v] of value as Map<unknown, unknown>) map[String(k)] = v;
+    return map;
+  }
+  if (isJsonMap(value)) return value;
+  throw new FormatError(`a stored record must be a map, found ${value === null ? 'null' : typeof value}`);
+}
+
+/**
+ * Decodes every value of a record box in key order. A value that cannot be decoded is skipped and named
+ * in one debug line ("⚠️ Skipped unreadable <what> <key>: <reason>"), so one damaged entry never hides
+ * the others. Shared by the repositories whose lists must survive a bad record.
+ */
+export function decodeBoxRecords<T>(box: Box, decode: (map: JsonMap) => T, what: string): T[] {
+  const out: T[] = [];
+  const values = box.values[Symbol.iterator]();
+  for (const key of box.keys) {
+    const value: unknown = values.next().value;
+    try {
+      out.push(decode(storedRecordMap(value)));
+    } catch (e) {
+      debugPrint(`⚠️ Skipped unreadable ${what} ${String(key)}: ${errorText(e)}`);
+    }
+  }
+  return out;
+}
+
+/** True for a pending debit the send-and-pay flow left while it waits for the operator's SMS. */
+function isUssdPlaceholder(t: Transaction, shortNames: ReadonlySet<string>): boolean {
+  return (
+    t.status === 'pending' &&
+    t.type === 'debit' &&
+    t.rawMessage === '' &&
+    shortNames.has(t.source) &&
+    t.category.trim().toLowerCase() === 'transfer'
+  );
+}
+
+/**
+ * The one way to read and write the "transactions" box. Instances hold no state: the decoded list is
+ * cached for the whole process (newest first) and dropped after every write of any instance, so any
+ * number of repositories may be made wherever they are needed.
+ */
+export class TransactionRepository {
+  /** Forgets the cached list; the next read decodes the box again (after a restore or merge). */
+  static invalidateCache(): void {
+    cachedTransactions = null;
+  }
+
+  private get box(): Box {
+    return Vesk.box(BOX_NAME);
+  }
+
+  // ---------------------------------------------------------------------------------------------- reads
+
+  /**
+   * Every transaction, newest `date` first (equal dates in no set order). The same frozen list is
+   * handed out until the next write. A stored record that cannot be decoded is left out and named in
+   * the debug log, so one damaged entry never hides the rest of the ledger.
+   */
+  getAllTransactions(): readonly Transaction[] {
+    if (cachedTransactions) return cachedTransactions;
+    const box = this.box;
+    if (box.isEmpty) {
+      cachedTransactions = Object.freeze([]);
+      return cachedTransactions;
+    }
+    const list = decodeBoxRecords(box, Transaction.fromJson, 'transaction');
+    const times = new Map<Transaction, number>();
+    for (const t of list) times.set(t, t.date.getTime());
+    list.sort((a, b) => times.get(b)! - times.get(a)!);
+    cachedTransactions = Object.freeze(list);
+    return cachedTransactions;
+  }
+
+  /** The wallet's transactions, newest first, as a new list. */
+  getTransactionsByWallet(walletId: string): Transaction[] {
+    return this.getAllTransactions().filter((t) => t.walletId === walletId);
+  }
+
+  /**
+   * How many transactions of the local calendar month (1-12) are assigned to nothing: no split, no
+   * budget item, income source or fund. Credits, debits and pending records all count.
+   */
+  countUnassignedForMonth(year: number, month: number): number {
+    const start = new Date(year, month - 1, 1).getTime();
+    const end = new Date(year, month, 1).getTime();
+    let count = 0;
+    for (const t of this.getAllTransactions()) {
+      const at = t.date.getTime();
+      if (at < start || at >= end) continue;
+      if (t.splits.length === 0 && t.budgetItemId === null && t.incomeSourceId === null && t.fundId === null)
+        count++;
+    }
+    return count;
+  }
+
+  /** The newest balance an SMS reported among the wallet's own transactions, or null. */
+  getLatestBalanceForWallet(walletId: string): number | null {
+    for (const t of this.getAllTransactions()) {
+      if (t.walletId !== walletId) continue;
+      if (t.balanceRWF !== null) return t.balanceRWF;
+      if (t.source === 'M-MONEY') {
+        const b = balanceInSmsBody(t.rawMessage);
+        if (b !== null) return b;
+      }
+    }
+    return null;
+  }
+
+  /** The newest balance an SMS reported among all transactions of one sender ("M-MONEY", …), or null. */
+  getLatestBalanceForSource(source: string): number | null {
+    const readBody = source === 'M-MONEY';
+    for (const t of this.getAllTransactions()) {
+      if (t.source !== source) continue;
+      if (t.balanceRWF !== null) return t.balanceRWF;
+      if (readBody) {
+        const b = balanceInSmsBody(t.rawMessage);
+        if (b !== null) return b;
+      }
+    }
+    return null;
+  }
+
+  // --------------------------------------------------------------------------------------------- writes
+
+  /**
+   * Runs one box write and drops the cache afterwards, also when the write fails: the box shows a
+   * pending write at once, so a list built meanwhile could hold a record the failed write rolled back.
+   */
+  private async write<T>(op: (box: Box) => Promise<T>): Promise<T> {
+    try {
+      return await op(this.box);
+    } finally {
+      TransactionRepository.invalidateCache();
+    }
+  }
+
+  /** Stores the record under its id (inserting or replacing). */
+  async addTransaction(transaction: Transaction): Promise<void> {
+    await this.write((box) => box.put(transaction.id, transaction.toJson()));
+  }
+
+  /** Stores all records in one box write; of two records with the same id the later wins. */
+  async addTransactions(transactions: readonly Transaction[]): Promise<void> {
+    const entries = new Map<string, unknown>();
+    for (const t of transactions) entries.set(t.id, t.toJson());
+    await this.write((box) => box.putAll(entries));
+  }
+
+  /**
+   * Stores the record under its id, then (re)starts the 500 ms reminder timer: when a burst of updates
+   * has gone quiet, the uncategorised reminder is refreshed once with the month's count at that moment.
+   */
+  async updateTransaction(transaction: Transaction): Promise<void> {
+    await this.write((box) => box.put(transaction.id, transaction.toJson()));
+    this.restartReminderTimer();
+  }
+
+  private restartReminderTimer(): void {
+    if (reminderTimer !== null) clearTimeout(reminderTimer);
+    reminderTimer = setTimeout(() => {
+      reminderTimer = null;
+      try {
+        const now = clock.now();
+        const count = this.countUnassignedForMonth(now.getFullYear(), now.getMonth() + 1);
+        void NotificationService.instance.syncUncategorizedReminder(count).catch((e: unknown) => {
+          debugPrint(`Uncategorized reminder scheduling failed: ${errorText(e)}`);
+        });
+      } catch (e) {
+        debugPrint(`Uncategorized reminder scheduling failed: ${errorText(e)}`);
+      }
+    }, REMINDER_DEBOUNCE_MS);
+  }
+
+  /** Removes the record with this id; a missing id is no error. */
+  async deleteTransaction(id: string): Promise<void> {
+    await this.write((box) => box.delete(id));
+  }
+
+  /** Removes every record from this sender; returns how many (0 writes nothing). */
+  async deleteBySource(source: string): Promise<number> {
+    return this.deleteIds(this.getAllTransactions().filter((t) => t.source === source));
+  }
+
+  /** Removes every record of the wallet; returns how many (0 writes nothing). */
+  async deleteByWalletId(walletId: string): Promise<number> {
+    return this.deleteIds(this.getAllTransactions().filter((t) => t.walletId === walletId));
+  }
+
+  private async deleteIds(victims: readonly Transaction[]): Promise<number> {
+    if (victims.length === 0) return 0;
+    await this.write((box) => box.deleteAll(victims.map((t) => t.id)));
+    return victims.length;
+  }
+
+  /**
+   * Called for each debit just stored from an SMS: removes the one pending placeholder debit it
+   * confirms, if any. First by amount (at most 1 franc apart) and time (at most 6 hours apart), the
+   * latest such placeholder; failing that, by the last six digits of the counterparty's phone. Returns
+   * whether a placeholder was removed.
+   */
+  async removePendingDebitPlaceholder(
+    date: Date,
+    recipientPhone: string | null | undefined,
+    amountRWF: number,
+  ): Promise<boolean> {
+    const candidates = this.getAllTransactions().filter((t) => t.status === 'pending' && t.type === 'debit');
+    if (candidates.length === 0) return false;
+
+    const at = date.getTime();
+    let picked = latestOf(
+      candidates.filter(
+        (t) =>
+          Math.abs(t.amountRWF - amountRWF) <= CONFIRM_AMOUNT_TOLERANCE &&
+          Math.abs(t.date.getTime() - at) <= CONFIRM_WINDOW_MS,
+      ),
+    );
+    if (!picked && recipientPhone) {
+      const digits = digitsOf(recipientPhone);
+      if (digits.length >= PHONE_TAIL_DIGITS) {
+        const tail = digits.slice(-PHONE_TAIL_DIGITS);
+        picked = latestOf(candidates.filter((t) => digitsOf(t.recipientPhone ?? '').endsWith(tail)));
+      }
+    }
+    if (!picked) return false;
+    const id = picked.id;
+    await this.write((box) => box.delete(id));
+    return true;
+  }
+
+  /**
+   * Removes pending placeholders the send-and-pay flow left (pending "Transfer" debits with no SMS body
+   * whose source is a mobile-money operator's short name) that an SMS debit has already recorded: the
+   * same amount rounded to the franc, at most 12 hours apart. Each SMS debit accounts for one
+   * placeholder only, the closest in time. Records the user entered are never touched. Returns how many
+   * were removed.
+   */
+  async cleanupPlaceholderDuplicates(): Promise<number> {
+    const all = this.getAllTransactions();
+    const shortNames = new Set(MoMoProviders.all.map((p) => p.shortName));
+    const smsByAmount = new Map<number, Transaction[]>();
+    const placeholdersByAmount = new Map<number, Transaction[]>();
+    for (const t of all) {
+      if (t.type !== 'debit') continue;
+      const key = roundHalfAwayFromZero(t.amountRWF);
+      let target: Map<number, Transaction[]> | null = null;
+      if (t.rawMessage !== '' && SMS_SOURCES.has(t.source)) target = smsByAmount;
+      else if (isUssdPlaceholder(t, shortNames)) target = placeholdersByAmount;
+      if (!target) continue;
+      const group = target.get(key);
+      if (group) group.push(t);
+      else target.set(key, [t]);
+    }
+
+    const victims: Transaction[] = [];
+    for (const [amount, placeholders] of placeholdersByAmount) {
+      const sms = smsByAmount.get(amount);
+      if (sms) victims.push(...pairClosest(placeholders, sms, DUPLICATE_WINDOW_MS));
+    }
+    return this.deleteIds(victims);
+  }
+
+  /**
+   * Settles app-made records that no SMS confirmed: "failed" ones are removed whatever their age;
+   * "pending" ones older than a minute are removed when SMS access is granted (the SMS will have
+   * recorded the movement) and otherwise kept as "completed". Records read from SMS are never touched.
+   * Returns the number removed plus the number completed.
+   */
+  async resolveStalePendingTransfers(smsCanConfirm: boolean): Promise<number> {
+    const cutoff = clock.nowMs() - STALE_PENDING_MS;
+    const toDelete: string[] = [];
+    const toComplete: Transaction[] = [];
+    for (const t of this.getAllTransactions()) {
+      if (t.rawMessage !== '') continue;
+      if (t.status === 'failed') toDelete.push(t.id);
+      else if (t.status === 'pending' && t.date.getTime() < cutoff) {
+        if (smsCanConfirm) toDelete.push(t.id);
+        else toComplete.push(t);
+      }
+    }
+    if (toDelete.length === 0 && toComplete.length === 0) return 0;
+    await this.write(async (box) => {
+      if (toDelete.length > 0) await box.deleteAll(toDelete);
+      for (const t of toComplete) await box.put(t.id, t.copyWith({ status: 'completed' }).toJson());
+    });
+    return toDelete.length + toComplete.length;
+  }
+}
+
+/** The candidate with the latest date; on equal dates the first in the list. */
+function latestOf(candidates: readonly Transaction[]): Transaction | null {
+  let best: Transaction | null = null;
+  for (const t of candidates) if (!best || t.date.getTime() > best.date.getTime()) best = t;
+  return best;
+}
+
+/**
+ * Pairs placeholders with SMS debits one to one, closest in time first, within `windowMs` (inclusive);
+ * returns the placeholders that found a partner. Equal distances go to the earlier-listed pair.
+ */
+function pairClosest(
+  placeholders: readonly Transaction[],
+  sms: readonly Transaction[],
+  windowMs: number,
+): Transaction[] {
+  const pairs: Array<{ p: number; s: number; gap: number }> = [];
+  placeholders.forEach((ph, p) => {
+    sms.forEach((debit, s) => {
+      const gap = Math.abs(ph.date.getTime() - debit.date.getTime());
+      if (gap <= windowMs) pairs.push({ p, s, gap });
+    });
+  });
+  pairs.sort((a, b) => a.gap - b.gap || a.p - b.p || a.s - b.s);
+  const usedP = new Set<number>();
+  const usedS = new Set<number>();
+  const paired: Transaction[] = [];
+  for (const { p, s } of pairs) {
+    if (usedP.has(p) || usedS.has(s)) continue;
+    usedP.add(p);
+    usedS.add(s);
+    paired.push(placeholders[p]!);
+  }
+  return paired;
+}
