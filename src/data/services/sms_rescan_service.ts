@@ -1,0 +1,170 @@
+/**
+ * Catches up on the SMS the real-time listener did not see (the app was closed, the stream is not
+ * available): reads the inbox of both senders from the last scan mark on, parses the messages, skips
+ * those already stored, files the rest into wallets and saves them in one write.
+ *
+ * The scan mark is the time the run started, minus a safety margin, taken before the inbox is read, so
+ * an SMS that lands while a scan runs is read by the next one. It never moves past a message that could
+ * not be filed into a wallet, so such a message is read again once a wallet for it exists. Messages read
+ * twice are skipped by their id.
+ */
+import { clock } from '../../core/utils/clock';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { toIsoLocal } from '../../core/utils/iso_date';
+import { Preferences } from '../../platform/preferences';
+import { smsPlatform } from '../../platform/sms';
+import type { SmsMessage } from '../../platform/sms/sms_platform';
+import type { Transaction } from '../models/transaction';
+import type { Wallet } from '../models/wallet';
+import { TransactionRepository } from '../repositories/transaction_repository';
+import { WalletRepository } from '../repositories/wallet_repository';
+import {
+  EQUITY_SMS_ADDRESS,
+  MTN_SMS_ADDRESS,
+  SMS_SOURCE_EQUITY,
+  SMS_SOURCE_MTN,
+  SmsParserService,
+} from './sms_parser_service';
+import { notifyForImportedTransactions, walletForSmsSource } from './sms_listener_service';
+
+/** Preferences key: epoch milliseconds from which the next run reads the inbox. */
+export const LAST_SMS_SCAN_TIMESTAMP_KEY = 'last_sms_scan_timestamp';
+/** Preferences key: how many inbox messages the last run examined (shown in the next run's log). */
+export const LAST_SMS_SCAN_COUNT_KEY = 'last_sms_scan_count';
+
+/**
+ * How far before the run's start the next scan begins: the phone dates an SMS when it arrives, which may
+ * be a little before it is readable from the inbox, and the phone's clock may move.
+ */
+export const SCAN_MARK_SAFETY_MARGIN_MS = 5 * 60_000;
+
+export class SmsRescanService {
+  readonly transactionRepository: TransactionRepository;
+  readonly walletRepository: WalletRepository;
+
+  constructor(transactionRepository?: TransactionRepository, walletRepository?: WalletRepository) {
+    this.transactionRepository = transactionRepository ?? new TransactionRepository();
+    this.walletRepository = walletRepository ?? new WalletRepository(this.transactionRepository);
+  }
+
+  /** Reads the inbox since the last mark and saves the new transactions; returns how many. Never throws. */
+  async rescanAndImportNewTransactions(): Promise<number> {
+    debugPrint('\n====== RESCANNING SMS MESSAGES ======');
+    debugPrint('🔍 Scan mode: INCREMENTAL (new messages only)');
+    try {
+      const platform = smsPlatform();
+      if ((await platform.permissionStatus()) !== 'granted') {
+        debugPrint('❌ SMS permission not granted');
+        return 0;
+      }
+      const prefs = await Preferences.instance();
+      const lastScan = prefs.getInt(LAST_SMS_SCAN_TIMESTAMP_KEY);
+      const lastCount = prefs.getInt(LAST_SMS_SCAN_COUNT_KEY) ?? 0;
+      const knownIds = new Set(this.transactionRepository.getAllTransactions().map((t) => t.id));
+
+      let since: Date | null = null;
+      if (knownIds.size === 0 || lastScan === null) {
+        debugPrint('📅 No previous scan found or forcing full scan');
+      } else {
+        since = new Date(lastScan);
+        debugPrint(`📅 Last scan: ${toIsoLocal(since)}`);
+        debugPrint(`📊 Messages scanned in last run: ${lastCount}`);
+      }
+      debugPrint(`📊 Existing transactions in DB: ${knownIds.size}`);
+      const started = clock.nowMs();
+      const sinceText = since ? ` (since ${toIsoLocal(since)})` : '';
+      const query = { kinds: ['inbox' as const], since: since?.getTime() ?? null };
+
+      const messages: SmsMessage[] = [];
+      try {
+        const found = await platform.query({ ...query, addresses: [EQUITY_SMS_ADDRESS] });
+        messages.push(...found);
+        debugPrint(`📨 Found ${found.length} Equity Bank messages${sinceText}`);
+      } catch (e) {
+        debugPrint(`⚠️ Error querying Equity Bank messages: ${errorText(e)}`);
+      }
+      try {
+        const found = await platform.query({ ...query, addresses: [MTN_SMS_ADDRESS] });
+        messages.push(...found);
+        debugPrint(`📨 Found ${found.length} MTN MoMo messages${sinceText}`);
+      } catch (e) {
+        debugPrint(`⚠️ Error querying MTN MoMo messages: ${errorText(e)}`);
+      }
+
+      debugPrint(`📱 Total SMS messages to scan: ${messages.length}`);
+      if (messages.length === 0) {
+        debugPrint('✓ No new messages to scan');
+        return 0;
+      }
+
+      let skipped = 0;
+      let failed = 0;
+      let oldestUnfiled: number | null = null;
+      const fresh: Transaction[] = [];
+      const active = this.walletRepository.getActiveWallets();
+      for (const sms of messages) {
+        try {
+          const date = sms.date === null ? clock.now() : new Date(sms.date);
+          const transaction = SmsParserService.parseSms(sms.body ?? '', sms.address ?? '', date);
+          if (!transaction) {
+            failed++;
+            continue;
+          }
+          if (knownIds.has(transaction.id)) {
+            skipped++;
+            continue;
+          }
+          const walletId = this._getWalletForTransaction(transaction, active);
+          if (walletId === null) {
+            const at = date.getTime();
+            oldestUnfiled = oldestUnfiled === null ? at : Math.min(oldestUnfiled, at);
+            continue;
+          }
+          fresh.push(transaction.copyWith({ walletId }));
+        } catch (e) {
+          debugPrint(`❌ Error parsing message: ${errorText(e)}`);
+          failed++;
+        }
+      }
+
+      debugPrint('\n====== RESCAN SUMMARY ======');
+      debugPrint(`⏱️  Scan duration: ${clock.nowMs() - started}ms`);
+      debugPrint(`✅ New transactions found: ${fresh.length}`);
+      debugPrint(`⏭️  Skipped duplicates: ${skipped}`);
+      debugPrint(`❌ Failed to parse: ${failed}`);
+
+      if (fresh.length > 0) {
+        await this.transactionRepository.addTransactions(fresh);
+        debugPrint(`💾 Saved ${fresh.length} new transactions to database`);
+        debugPrint(`   - Equity Bank: ${fresh.filter((t) => t.source === SMS_SOURCE_EQUITY).length}`);
+        debugPrint(`   - MTN MoMo: ${fresh.filter((t) => t.source === SMS_SOURCE_MTN).length}`);
+      }
+
+      let mark = started - SCAN_MARK_SAFETY_MARGIN_MS;
+      if (oldestUnfiled !== null) mark = Math.min(mark, oldestUnfiled);
+      await prefs.setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, mark);
+      await prefs.setInt(LAST_SMS_SCAN_COUNT_KEY, messages.length);
+      debugPrint('💾 Updated last scan timestamp');
+
+      if (fresh.length > 0) await this._notifyForImportedTransactions(fresh);
+      debugPrint('==============================\n');
+      return fresh.length;
+    } catch (e) {
+      debugPrint(`❌ ERROR in rescanAndImportNewTransactions: ${errorText(e)}`);
+      debugPrint(`Stack trace: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      return 0;
+    }
+  }
+
+  /** The sender's wallet among the active ones, else the only active wallet; null otherwise. */
+  private _getWalletForTransaction(transaction: Transaction, active: readonly Wallet[]): string | null {
+    if (active.length === 0) return null;
+    const match = walletForSmsSource(active, transaction.source);
+    if (match) return match.id;
+    return active.length === 1 ? (active[0]?.id ?? null) : null;
+  }
+
+  private _notifyForImportedTransactions(transactions: readonly Transaction[]): Promise<void> {
+    return notifyForImportedTransactions(this.transactionRepository, transactions);
+  }
+}

@@ -1,0 +1,102 @@
+/**
+ * The SMS layer of this process, chosen in one place:
+ * - in a page opened with `?phone=sim`: the simulated phone (`window.__tavelo_sim` drives it);
+ * - in any other page: the user's SMS backup export (`SmsExportPlatform`);
+ * - under Node (tools): no SMS at all.
+ * Tests install a `FakeSmsPlatform` with `useSmsPlatform`.
+ */
+import {
+  browserExportFilePicker,
+  IndexedDbSmsExportStore,
+  MemorySmsExportStore,
+  SmsExportPlatform,
+} from './sms_export_platform';
+import { SimulatedPhone, simulatedPhoneRequested, type SimulatedPhoneControls } from './simulated_phone';
+import {
+  SmsPermissionError,
+  type SmsMessage,
+  type SmsPermissionStatus,
+  type SmsPlatform,
+  type SmsStream,
+} from './sms_platform';
+
+export type {
+  SmsKind,
+  SmsMessage,
+  SmsPermissionStatus,
+  SmsPlatform,
+  SmsQuery,
+  SmsStream,
+} from './sms_platform';
+
+/** Where there is no SMS: permission denied, nothing to read, no stream. */
+class NoSmsPlatform implements SmsPlatform {
+  async permissionStatus(): Promise<SmsPermissionStatus> {
+    return 'denied';
+  }
+  async requestPermission(): Promise<SmsPermissionStatus> {
+    return 'denied';
+  }
+  async query(): Promise<SmsMessage[]> {
+    throw new SmsPermissionError();
+  }
+  incomingSms(): SmsStream | null {
+    return null;
+  }
+  async openAppSettings(): Promise<void> {}
+}
+
+declare global {
+  interface Window {
+    __tavelo_sim?: SimulatedPhoneControls;
+  }
+}
+
+let current: SmsPlatform | null = null;
+let settingsPage: (() => Promise<void> | void) | null = null;
+
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+function localStore(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function choose(): SmsPlatform {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return new NoSmsPlatform();
+  if (simulatedPhoneRequested(window.location, sessionStore())) {
+    const phone = new SimulatedPhone(localStore());
+    window.__tavelo_sim = phone.controls;
+    return phone;
+  }
+  const store = typeof indexedDB === 'undefined' ? new MemorySmsExportStore() : new IndexedDbSmsExportStore();
+  return new SmsExportPlatform(store, browserExportFilePicker, () => settingsPage?.());
+}
+
+/** The SMS layer of this process, made on first use. */
+export function smsPlatform(): SmsPlatform {
+  current ??= choose();
+  return current;
+}
+
+/** Installs an SMS layer (tests, harness pages); null goes back to the default choice. */
+export function useSmsPlatform(platform: SmsPlatform | null): void {
+  current = platform;
+}
+
+/**
+ * Registers the screen that shows the SMS-access settings page of the export layer (choose a newer
+ * export, withdraw access); `openAppSettings` opens it.
+ */
+export function registerSmsSettingsPage(open: (() => Promise<void> | void) | null): void {
+  settingsPage = open;
+}

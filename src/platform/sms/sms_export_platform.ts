@@ -1,0 +1,276 @@
+/**
+ * The SMS layer of the app in a plain browser, which can neither read the phone's inbox nor receive SMS:
+ * the user's SMS backup export stands in for the inbox.
+ *
+ * - Granting the SMS permission means choosing an export file (XML of the common Android SMS backup
+ *   apps). Its received messages become the inbox, kept on this device in a database of this layer's own.
+ * - Choosing a newer export later adds the messages it has beyond the ones kept; nothing kept is lost.
+ * - Withdrawing access forgets the kept messages; the permission is then denied until a file is chosen.
+ * - There is no received-SMS stream.
+ */
+import { parseSmsBackupXml } from './sms_backup_xml';
+import {
+  applySmsQuery,
+  SmsPermissionError,
+  type SmsMessage,
+  type SmsPermissionStatus,
+  type SmsPlatform,
+  type SmsQuery,
+  type SmsStream,
+} from './sms_platform';
+
+/** What this layer keeps on the device. */
+export interface SavedSmsExport {
+  /** Received messages, oldest first. */
+  messages: SmsMessage[];
+  /** Name of the last export chosen. */
+  fileName: string;
+  /** When the last export was chosen (epoch ms). */
+  importedAt: number;
+}
+
+/** Where the kept export lives. */
+export interface SmsExportStore {
+  load(): Promise<SavedSmsExport | null>;
+  save(saved: SavedSmsExport): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** A chosen file's name and text; null when the user cancelled the chooser. */
+export type ExportFilePicker = () => Promise<{ name: string; text: () => Promise<string> } | null>;
+
+/** What choosing an export did. */
+export interface SmsExportImport {
+  fileName: string;
+  /** Received messages in the file. */
+  inFile: number;
+  /** Of those, how many were new. */
+  added: number;
+  /** Messages kept after the merge. */
+  total: number;
+}
+
+/** The state the settings page shows. */
+export interface SmsExportSummary {
+  granted: boolean;
+  messageCount: number;
+  fileName: string | null;
+  importedAt: number | null;
+  /** Date of the newest kept message (epoch ms). */
+  newestMessage: number | null;
+}
+
+const messageKey = (m: SmsMessage) => `${m.date ?? ''}\u0000${m.address ?? ''}\u0000${m.body ?? ''}`;
+
+/** Adds the messages of `incoming` that `kept` lacks; the result is sorted oldest first. */
+export function mergeSmsExports(kept: readonly SmsMessage[], incoming: readonly SmsMessage[]): SmsMessage[] {
+  const seen = new Set(kept.map(messageKey));
+  const out = [...kept];
+  for (const m of incoming) {
+    const key = messageKey(m);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(m);
+  }
+  return out.sort((a, b) => (a.date ?? 0) - (b.date ?? 0));
+}
+
+export class SmsExportPlatform implements SmsPlatform {
+  private saved: SavedSmsExport | null = null;
+  private readonly loaded: Promise<void>;
+  /** Set once the kept export is read, so a tap can tell without waiting (the chooser needs the tap). */
+  private known = false;
+
+  /**
+   * `openSettings` shows the layer's settings page (the screens register it); `now` dates the imports.
+   */
+  constructor(
+    private readonly store: SmsExportStore,
+    private readonly pickFile: ExportFilePicker,
+    private readonly openSettings: () => Promise<void> | void = () => undefined,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.loaded = store.load().then(
+      (s) => {
+        this.saved = s;
+        this.known = true;
+      },
+      () => {
+        this.known = true;
+      },
+    );
+  }
+
+  async permissionStatus(): Promise<SmsPermissionStatus> {
+    await this.loaded;
+    return this.saved ? 'granted' : 'denied';
+  }
+
+  /**
+   * Granted at once when an export is kept; otherwise opens the file chooser (call it inside the tap).
+   * Cancelling gives "denied"; a file that is not an SMS backup rejects with a readable error and keeps
+   * what was kept.
+   */
+  async requestPermission(): Promise<SmsPermissionStatus> {
+    if (this.known && this.saved) return 'granted';
+    const [picked] = await Promise.all([this.pickFile(), this.loaded]);
+    await this.importPicked(picked);
+    return this.saved ? 'granted' : 'denied';
+  }
+
+  /** Lets the user choose a newer export; null when cancelled. Rejects (keeping all) on a bad file. */
+  async chooseNewerExport(): Promise<SmsExportImport | null> {
+    const [picked] = await Promise.all([this.pickFile(), this.loaded]);
+    return this.importPicked(picked);
+  }
+
+  /** Forgets the kept messages; the SMS permission is denied afterwards. */
+  async withdrawAccess(): Promise<void> {
+    await this.loaded;
+    await this.store.clear();
+    this.saved = null;
+  }
+
+  async summary(): Promise<SmsExportSummary> {
+    await this.loaded;
+    const messages = this.saved?.messages ?? [];
+    return {
+      granted: this.saved !== null,
+      messageCount: messages.length,
+      fileName: this.saved?.fileName ?? null,
+      importedAt: this.saved?.importedAt ?? null,
+      newestMessage: messages.length ? (messages[messages.length - 1]?.date ?? null) : null,
+    };
+  }
+
+  async query(query: SmsQuery = {}): Promise<SmsMessage[]> {
+    await this.loaded;
+    if (!this.saved) throw new SmsPermissionError();
+    return applySmsQuery(this.saved.messages, query);
+  }
+
+  incomingSms(): SmsStream | null {
+    return null;
+  }
+
+  async openAppSettings(): Promise<void> {
+    await this.openSettings();
+  }
+
+  private async importPicked(file: Awaited<ReturnType<ExportFilePicker>>): Promise<SmsExportImport | null> {
+    if (!file) return null;
+    const { messages } = parseSmsBackupXml(await file.text());
+    const received = messages.filter((m) => m.kind === 'inbox');
+    const kept = this.saved?.messages ?? [];
+    const merged = mergeSmsExports(kept, received);
+    const next: SavedSmsExport = { messages: merged, fileName: file.name, importedAt: this.now() };
+    await this.store.save(next);
+    this.saved = next;
+    return {
+      fileName: file.name,
+      inFile: received.length,
+      added: merged.length - kept.length,
+      total: merged.length,
+    };
+  }
+}
+
+/** Keeps the export in memory (tests, and browsers without IndexedDB). */
+export class MemorySmsExportStore implements SmsExportStore {
+  saved: SavedSmsExport | null = null;
+  async load() {
+    return this.saved;
+  }
+  async save(saved: SavedSmsExport) {
+    this.saved = saved;
+  }
+  async clear() {
+    this.saved = null;
+  }
+}
+
+const DB_NAME = 'tavelo-sms-export';
+const STORE = 'export';
+const KEY = 'current';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('Could not open the SMS export database'));
+  });
+}
+
+function run<T>(mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return openDb().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const tx = db.transaction(STORE, mode);
+        const req = act(tx.objectStore(STORE));
+        tx.oncomplete = () => {
+          db.close();
+          resolve(req.result);
+        };
+        tx.onerror = tx.onabort = () => {
+          db.close();
+          reject(tx.error ?? new Error('SMS export database failed'));
+        };
+      }),
+  );
+}
+
+/** Keeps the export in an IndexedDB database of this layer's own (not a box of the app's store). */
+export class IndexedDbSmsExportStore implements SmsExportStore {
+  async load(): Promise<SavedSmsExport | null> {
+    const value = await run<unknown>('readonly', (s) => s.get(KEY));
+    return (value as SavedSmsExport | undefined) ?? null;
+  }
+  async save(saved: SavedSmsExport): Promise<void> {
+    await run('readwrite', (s) => s.put(saved, KEY));
+  }
+  async clear(): Promise<void> {
+    await run('readwrite', (s) => s.delete(KEY));
+  }
+}
+
+interface PickerWindow {
+  showOpenFilePicker?: (options: unknown) => Promise<Array<{ getFile(): Promise<File> }>>;
+}
+
+/**
+ * Opens the browser's file chooser for an XML export. Must be called inside the user's tap: it starts
+ * the chooser before its first wait. Resolves null when the user cancels.
+ */
+export const browserExportFilePicker: ExportFilePicker = () => {
+  const w = window as unknown as PickerWindow;
+  if (typeof w.showOpenFilePicker === 'function') {
+    return w
+      .showOpenFilePicker({
+        types: [{ description: 'SMS backup (XML)', accept: { 'text/xml': ['.xml'] } }],
+        multiple: false,
+      })
+      .then(async (handles) => {
+        const file = await handles[0]?.getFile();
+        return file ? { name: file.name, text: () => file.text() } : null;
+      })
+      .catch((e: unknown) => {
+        if (e instanceof DOMException && e.name === 'AbortError') return null;
+        throw e;
+      });
+  }
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.xml,text/xml,application/xml';
+    input.style.display = 'none';
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file ? { name: file.name, text: () => file.text() } : null);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+};
