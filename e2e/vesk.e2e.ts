@@ -1,0 +1,58 @@
+import { test, expect } from './fixtures';
+
+const PAGE = '/__e2e/e2e/pages/vesk.html';
+
+test('notes kept in a box survive a reload, a damaged file and stay out of a second tab', async ({
+  page,
+  context,
+}) => {
+  const status = page.getByRole('status');
+  const entries = page.getByRole('list', { name: 'Entries' }).getByRole('listitem');
+  const save = async (key: string, value: string) => {
+    await page.getByLabel('Key').fill(key);
+    await page.getByLabel('Value').fill(value);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(status).toContainText('Saved.');
+  };
+
+  await page.goto(PAGE);
+  await expect(status).toHaveText('Box notes open: 0 entries');
+  await save('b', 'banana');
+  await save('a', 'apple');
+  await expect(entries).toHaveText(['a = apple', 'b = banana']);
+
+  await page.reload();
+  await expect(status).toHaveText('Box notes open: 2 entries');
+  await expect(entries).toHaveText(['a = apple', 'b = banana']);
+
+  // Stray bytes after the last frame, as a write cut short would leave: cut off at the next open.
+  await page.getByRole('button', { name: 'Close box' }).click();
+  await expect(status).toHaveText('Box closed');
+  await page.getByRole('button', { name: 'Damage the file' }).click();
+  await expect(status).toHaveText('File damaged');
+  await page.getByRole('button', { name: 'Open box' }).click();
+  await expect(status).toHaveText('Box notes open: 2 entries');
+  await expect(page.locator('#log')).toContainText('Recovering corrupted box.');
+  await save('c', 'cherry');
+  await page.reload();
+  await expect(entries).toHaveText(['a = apple', 'b = banana', 'c = cherry']);
+  await expect(page.locator('#log')).not.toContainText('Recovering corrupted box.');
+
+  // The box is held by the first tab: a second one is refused and touches nothing.
+  const second = await context.newPage();
+  await second.goto(PAGE);
+  await expect(second.getByRole('status')).toContainText('Could not open the box:');
+  await expect(second.getByRole('status')).toContainText('locked');
+  await save('d', 'date');
+
+  // Once the first tab is gone, the second can have the box with everything in it.
+  await page.close();
+  await second.getByRole('button', { name: 'Open box' }).click();
+  await expect(second.getByRole('status')).toHaveText('Box notes open: 4 entries');
+  await expect(second.getByRole('list', { name: 'Entries' }).getByRole('listitem')).toHaveText([
+    'a = apple',
+    'b = banana',
+    'c = cherry',
+    'd = date',
+  ]);
+});
