@@ -4,6 +4,8 @@ import type { Theme } from '@mui/material/styles';
 import type { NavigatorState, Route } from './navigator';
 import type { ScaffoldMessengerState } from './snack_bar';
 import type { ChangeNotifier } from './change_notifier';
+import { usePlatformBrightness } from './media_query';
+import type { Brightness } from './media_query';
 
 /** A class used as a provider key: the view model's own class (or a base class it was provided as). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -27,6 +29,8 @@ export interface BuildContext {
   readonly route: Route<unknown> | null;
   readonly messenger: ScaffoldMessengerState | null;
   readonly theme: Theme;
+  /** The brightness the platform asks for (follows the phone live). */
+  readonly platformBrightness: Brightness;
   /** The nearest provided object of that type, without listening; throws when none is above. */
   read<T>(type: ProviderType<T>): T;
   /** Like `read` but gives null when none is above. */
@@ -48,15 +52,17 @@ export function useBuildContext(): BuildContext {
   const messenger = useContext(MessengerContext);
   const scope = useContext(ProviderScopeContext);
   const theme = useTheme();
+  const platformBrightness = usePlatformBrightness();
   return useMemo<BuildContext>(
     () => ({
       navigator,
       route,
       messenger,
       theme,
+      platformBrightness,
       read: (type) => lookupProvided(scope, type),
       maybeRead: (type) => (scope.has(type) ? (scope.get(type) as never) : null),
     }),
-    [navigator, route, messenger, theme, scope],
+    [navigator, route, messenger, theme, platformBrightness, scope],
   );
 }

@@ -86,4 +86,6 @@ export { Scaffold } from './scaffold';
 export type { ScaffoldProps, FloatingActionButtonLocation } from './scaffold';
 export { TEXT_STYLE_NAMES } from './typography_variants';
 export type { TextStyleName } from './typography_variants';
+export { platformBrightness, usePlatformBrightness, debugSetPlatformBrightness } from './media_query';
+export type { Brightness } from './media_query';
 export { debugPrint } from '../core/utils/debug_log';
