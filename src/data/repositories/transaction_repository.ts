@@ -1,9 +1,10 @@
 import { MoMoProviders } from '../../core/constants/financial_providers';
 import { clock } from '../../core/utils/clock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
-import { FormatError, type JsonMap, isJsonMap } from '../../core/utils/json_read';
+import type { JsonMap } from '../../core/utils/json_read';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
 import { Vesk, type Box } from '../../vesk';
+import { storedRecordMap } from '../models/record_readers';
 import { Transaction } from '../models/transaction';
 import { NotificationService } from '../services/notification_service';
 
@@ -37,20 +38,6 @@ function balanceInSmsBody(body: string): number | null {
   const digits = m?.[1]?.replaceAll(',', '');
   if (!digits || !/^\d+(?:\.\d+)?$/.test(digits)) return null;
   return Number(digits);
-}
-
-/**
- * A stored record value as a map of text keys: the box gives a plain object for a map whose keys are
- * all texts and a Map otherwise (whose keys are then turned into text).
- */
-function storedRecordMap(value: unknown): JsonMap {
-  if (value instanceof Map) {
-    const map: Record<string, unknown> = {};
-    for (const [k, v] of value as Map<unknown, unknown>) map[String(k)] = v;
-    return map;
-  }
-  if (isJsonMap(value)) return value;
-  throw new FormatError(`a stored record must be a map, found ${value === null ? 'null' : typeof value}`);
 }
 
 /**
