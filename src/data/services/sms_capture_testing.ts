@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { Preferences } from '../../platform/preferences';
-import { useSmsPlatform } from '../../platform/sms';
+import { setSmsPlatform } from '../../platform/sms';
 import { FakeSmsPlatform } from '../../platform/sms/fake_sms_platform';
 import { Vesk } from '../../vesk';
 import { openTestVesk } from '../../vesk/testing';
@@ -35,13 +35,14 @@ export async function openCaptureWorld(now: Date): Promise<CaptureWorld> {
   await Promise.all(['transactions', 'wallets', 'settings'].map((b) => Vesk.openBox(b)));
   TransactionRepository.invalidateCache();
   WalletRepository.invalidateCache();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store reset, not a React hook
   Preferences.useMemory();
   SmsListenerService.resetForTesting();
   TransactionCaptureService.resetForTesting();
   let current = now.getTime();
   setClock(() => current);
   const platform = new FakeSmsPlatform();
-  useSmsPlatform(platform);
+  setSmsPlatform(platform);
   const captured = captureDebugLog();
   const notified: CaptureWorld['notified'] = [];
   const service = NotificationService.instance;
@@ -67,7 +68,7 @@ export async function openCaptureWorld(now: Date): Promise<CaptureWorld> {
       captured.stop();
       for (const s of spies) s.mockRestore();
       SmsListenerService.resetForTesting();
-      useSmsPlatform(null);
+      setSmsPlatform(null);
       resetClock();
       TransactionRepository.invalidateCache();
       WalletRepository.invalidateCache();

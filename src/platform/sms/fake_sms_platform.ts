@@ -31,7 +31,7 @@ export class FakeSmsPlatform implements SmsPlatform {
   hasStream = true;
   /** Makes `query` fail for these addresses (upper-cased), as a broken content provider would. */
   failingAddresses = new Set<string>();
-  /** Called inside every `query` before it answers (lets a test deliver SMS in the middle of a scan). */
+  /** Called inside every `query` once its answer is taken (lets a test deliver SMS in the middle of a scan). */
   onQuery: ((query: SmsQuery) => void) | null = null;
 
   readonly stream = new SmsBroadcast();
@@ -59,8 +59,9 @@ export class FakeSmsPlatform implements SmsPlatform {
     for (const a of query.addresses ?? []) {
       if (this.failingAddresses.has(a.toUpperCase())) throw new Error(`query failed for ${a}`);
     }
+    const answer = applySmsQuery(this.inbox, query);
     this.onQuery?.(query);
-    return applySmsQuery(this.inbox, query);
+    return answer;
   }
 
   incomingSms(): SmsStream | null {

@@ -3,7 +3,7 @@
  * - in a page opened with `?phone=sim`: the simulated phone (`window.__tavelo_sim` drives it);
  * - in any other page: the user's SMS backup export (`SmsExportPlatform`);
  * - under Node (tools): no SMS at all.
- * Tests install a `FakeSmsPlatform` with `useSmsPlatform`.
+ * Tests install a `FakeSmsPlatform` with `setSmsPlatform`.
  */
 import {
   browserExportFilePicker,
@@ -89,7 +89,7 @@ export function smsPlatform(): SmsPlatform {
 }
 
 /** Installs an SMS layer (tests, harness pages); null goes back to the default choice. */
-export function useSmsPlatform(platform: SmsPlatform | null): void {
+export function setSmsPlatform(platform: SmsPlatform | null): void {
   current = platform;
 }
 

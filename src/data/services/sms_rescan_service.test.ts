@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Preferences } from '../../platform/preferences';
+import { inboxSms } from '../../platform/sms/fake_sms_platform';
+import {
+  type CaptureWorld,
+  cashWallet,
+  equity,
+  equityWallet,
+  momoWallet,
+  mtn,
+  openCaptureWorld,
+  placeholder,
+} from './sms_capture_testing';
+import { SmsParserService } from './sms_parser_service';
+import {
+  LAST_SMS_SCAN_COUNT_KEY,
+  LAST_SMS_SCAN_TIMESTAMP_KEY,
+  SCAN_MARK_SAFETY_MARGIN_MS,
+  SmsRescanService,
+} from './sms_rescan_service';
+
+const start = new Date(2024, 5, 10, 12, 0, 0);
+const day = (d: number, h = 9) => new Date(2024, 5, d, h, 0, 0);
+let w: CaptureWorld;
+
+beforeEach(async () => {
+  w = await openCaptureWorld(start);
+});
+afterEach(() => w.done());
+
+const rescan = () => new SmsRescanService(w.transactions, w.wallets).rescanAndImportNewTransactions();
+const marks = () => {
+  const p = Preferences.sync();
+  return { at: p.getInt(LAST_SMS_SCAN_TIMESTAMP_KEY), count: p.getInt(LAST_SMS_SCAN_COUNT_KEY) };
+};
+const mark = start.getTime() - SCAN_MARK_SAFETY_MARGIN_MS;
+
+describe('rescanAndImportNewTransactions', () => {
+  it('does nothing without the SMS permission', async () => {
+    w.platform.status = 'denied';
+    w.platform.inbox = [inboxSms('M-Money', mtn.received(100), day(1))];
+    expect(await rescan()).toBe(0);
+    expect(w.log).toContain('❌ SMS permission not granted');
+    expect(w.platform.queries).toEqual([]);
+    expect(marks()).toEqual({ at: null, count: null });
+  });
+
+  it('reads the whole inbox of both senders on the first run, files and saves, and marks the start', async () => {
+    const momo = momoWallet();
+    const bank = equityWallet();
+    await w.wallets.addWallet(momo);
+    await w.wallets.addWallet(bank);
+    w.platform.inbox = [
+      inboxSms('M-Money', mtn.sent(1000), day(1)),
+      inboxSms('EQUITYBANK', equity.received(5000), day(2)),
+      inboxSms('M-Money', mtn.received(2000), day(3)),
+      inboxSms('M-Money', mtn.otp, day(3, 10)),
+      inboxSms('MTN', mtn.received(9), day(3, 11)),
+    ];
+    expect(await rescan()).toBe(3);
+
+    expect(w.platform.queries).toEqual([
+      { kinds: ['inbox'], since: null, addresses: ['EQUITYBANK'] },
+      { kinds: ['inbox'], since: null, addresses: ['M-Money'] },
+    ]);
+    const stored = w.transactions.getAllTransactions();
+    expect(stored.map((t) => [t.source, t.walletId])).toEqual([
+      ['M-MONEY', momo.id],
+      ['EQUITYBANK', bank.id],
+      ['M-MONEY', momo.id],
+    ]);
+    expect(marks()).toEqual({ at: mark, count: 4 });
+    expect(w.log).toEqual(
+      expect.arrayContaining([
+        '📅 No previous scan found or forcing full scan',
+        '📨 Found 1 Equity Bank messages',
+        '📨 Found 3 MTN MoMo messages',
+        '✅ New transactions found: 3',
+        '❌ Failed to parse: 1',
+        '💾 Saved 3 new transactions to database',
+        '   - Equity Bank: 1',
+        '   - MTN MoMo: 2',
+      ]),
+    );
+    expect(w.notified).toEqual([{ uncategorized: 3 }, { large: [1000] }]);
+  });
+
+  it('reads from the mark once transactions are stored', async () => {
+    await w.wallets.addWallet(momoWallet());
+    w.platform.inbox = [inboxSms('M-Money', mtn.received(100), day(1))];
+    await rescan();
+    w.setNow(day(11));
+    w.platform.inbox.push(inboxSms('M-Money', mtn.received(200), day(10, 13)));
+    expect(await rescan()).toBe(1);
+    expect(w.platform.queries.at(-1)).toEqual({ kinds: ['inbox'], since: mark, addresses: ['M-Money'] });
+    expect(w.log).toContain('📊 Messages scanned in last run: 1');
+  });
+
+  it.each([
+    {
+      name: 'a mark but an empty store',
+      setup: async () => Preferences.sync().setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, 5),
+    },
+    {
+      name: 'a stored transaction but no mark',
+      setup: () => w.transactions.addTransaction(placeholder(5, day(1))),
+    },
+  ])('reads the whole inbox with $name', async ({ setup }) => {
+    await setup();
+    await rescan();
+    expect(w.platform.queries.map((q) => q.since)).toEqual([null, null]);
+  });
+
+  it('leaves the marks alone when the inbox has nothing', async () => {
+    await Preferences.sync().setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, 7);
+    expect(await rescan()).toBe(0);
+    expect(w.log).toContain('✓ No new messages to scan');
+    expect(marks()).toEqual({ at: 7, count: null });
+  });
+
+  it('skips stored messages, still moves the marks and sends no alert', async () => {
+    await w.wallets.addWallet(momoWallet());
+    w.platform.inbox = [inboxSms('M-Money', mtn.received(100), day(1))];
+    await rescan();
+    w.notified.length = 0;
+    await Preferences.sync().remove(LAST_SMS_SCAN_TIMESTAMP_KEY);
+    w.setNow(day(12));
+    expect(await rescan()).toBe(0);
+    expect(w.log).toContain('⏭️  Skipped duplicates: 1');
+    expect(marks()).toEqual({ at: day(12).getTime() - SCAN_MARK_SAFETY_MARGIN_MS, count: 1 });
+    expect(w.notified).toEqual([]);
+  });
+
+  it('reads next time an SMS that arrives while the scan runs', async () => {
+    await w.wallets.addWallet(momoWallet());
+    w.platform.inbox = [inboxSms('M-Money', mtn.received(100), day(1))];
+    const late = inboxSms('M-Money', mtn.received(300), new Date(start.getTime() + 1_000));
+    w.platform.onQuery = (q) => {
+      if (q.addresses?.[0] !== 'M-Money') return;
+      w.platform.inbox.push(late);
+      w.setNow(new Date(start.getTime() + 60_000));
+    };
+    expect(await rescan()).toBe(1);
+    w.platform.onQuery = null;
+    expect(await rescan()).toBe(1);
+    expect(w.transactions.getAllTransactions().map((t) => t.amount)).toEqual([300, 100]);
+  });
+
+  it('files into the only active wallet when none matches the sender', async () => {
+    const cash = cashWallet();
+    await w.wallets.addWallet(cash);
+    w.platform.inbox = [inboxSms('M-Money', mtn.received(100), day(1))];
+    expect(await rescan()).toBe(1);
+    expect(w.transactions.getAllTransactions()[0]?.walletId).toBe(cash.id);
+  });
+
+  it('keeps the mark before an SMS that found no wallet, and files it once a wallet exists', async () => {
+    await w.wallets.addWallet(cashWallet());
+    await w.wallets.addWallet(equityWallet());
+    await w.transactions.addTransaction(placeholder(5, day(1)));
+    await Preferences.sync().setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, day(1).getTime());
+    w.platform.inbox = [inboxSms('M-Money', mtn.received(100), day(4))];
+    expect(await rescan()).toBe(0);
+    expect(marks().at).toBe(day(4).getTime());
+
+    await w.wallets.addWallet(momoWallet());
+    w.setNow(day(12));
+    expect(await rescan()).toBe(1);
+    expect(w.platform.queries.at(-1)?.since).toBe(day(4).getTime());
+  });
+
+  it('counts two inbox messages with the same id once in the store but twice in the result', async () => {
+    await w.wallets.addWallet(momoWallet());
+    const sms = inboxSms('M-Money', mtn.received(100), day(1));
+    w.platform.inbox = [sms, { ...sms }];
+    expect(await rescan()).toBe(2);
+    expect(w.transactions.getAllTransactions()).toHaveLength(1);
+    expect(w.transactions.getAllTransactions()[0]?.id).toBe(
+      SmsParserService._generateTransactionId(day(1), mtn.received(100)),
+    );
+  });
+
+  it('still reads MTN MoMo when the Equity Bank query fails', async () => {
+    await w.wallets.addWallet(momoWallet());
+    w.platform.failingAddresses.add('EQUITYBANK');
+    w.platform.inbox = [inboxSms('M-Money', mtn.received(100), day(1))];
+    expect(await rescan()).toBe(1);
+    expect(w.log).toContain('⚠️ Error querying Equity Bank messages: query failed for EQUITYBANK');
+  });
+
+  it('returns 0 and logs when the save fails, leaving the marks unmoved', async () => {
+    await w.wallets.addWallet(momoWallet());
+    w.platform.inbox = [inboxSms('M-Money', mtn.received(100), day(1))];
+    const service = new SmsRescanService(w.transactions, w.wallets);
+    service.transactionRepository.addTransactions = async () => {
+      throw new Error('disk full');
+    };
+    try {
+      expect(await service.rescanAndImportNewTransactions()).toBe(0);
+    } finally {
+      delete (service.transactionRepository as Partial<typeof w.transactions>).addTransactions;
+    }
+    expect(w.log).toContain('❌ ERROR in rescanAndImportNewTransactions: disk full');
+    expect(marks()).toEqual({ at: null, count: null });
+  });
+});
