@@ -33,3 +33,17 @@ export function readLenientDate(map: JsonMap, key: string): Date | null {
 export function readNullableDate(map: JsonMap, key: string): Date | null {
   return readNullableString(map, key) === null ? null : readDate(map, key, parseIsoLocal);
 }
+
+/**
+ * A value read from a box as a fresh map of text keys: the box gives a plain object for a map whose
+ * keys are all texts and a Map otherwise (its keys are then turned into text). Throws a `FormatError`
+ * for anything else.
+ */
+export function storedRecordMap(value: unknown): JsonMap {
+  if (value instanceof Map) {
+    const map: Record<string, unknown> = {};
+    for (const [k, v] of value as Map<unknown, unknown>) map[String(k)] = v;
+    return map;
+  }
+  return { ...asJsonMap(value, 'stored record') };
+}
