@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { SmsBackupFormatError } from './sms_backup_xml';
+import {
+  type ExportFilePicker,
+  MemorySmsExportStore,
+  mergeSmsExports,
+  SmsExportPlatform,
+} from './sms_export_platform';
+import { SmsPermissionError } from './sms_platform';
+
+const sms = (date: number, body: string, type = 1, address = 'M-Money') =>
+  `<sms address="${address}" date="${date}" type="${type}" body="${body}" />`;
+const file = (name: string, ...items: string[]) => ({
+  name,
+  text: async () => `<smses count="${items.length}">${items.join('\n')}</smses>`,
+});
+
+/** A file chooser that hands out the given answers in turn and counts how often it opened. */
+function chooser(...answers: Array<ReturnType<typeof file> | null>) {
+  const state = { opened: 0 };
+  const pick: ExportFilePicker = async () => answers[state.opened++] ?? null;
+  return { pick, state };
+}
+
+describe('SmsExportPlatform', () => {
+  it('grants the permission when an export is chosen and keeps its received messages as the inbox', async () => {
+    const store = new MemorySmsExportStore();
+    const { pick } = chooser(file('backup.xml', sms(1, 'a'), sms(2, 'b', 2), sms(3, 'c', 1, 'EQUITYBANK')));
+    const platform = new SmsExportPlatform(store, pick, undefined, () => 99);
+    expect(await platform.permissionStatus()).toBe('denied');
+    expect(await platform.requestPermission()).toBe('granted');
+    expect((await platform.query({ addresses: ['m-money'] })).map((m) => m.body)).toEqual(['a']);
+    expect((await platform.query()).map((m) => m.body)).toEqual(['a', 'c']);
+    expect(platform.incomingSms()).toBeNull();
+
+    // a new page (a restart) finds the kept inbox without asking again
+    const again = chooser();
+    const later = new SmsExportPlatform(store, again.pick);
+    expect(await later.permissionStatus()).toBe('granted');
+    expect(await later.requestPermission()).toBe('granted');
+    expect(again.state.opened).toBe(0);
+    expect(await later.summary()).toMatchObject({
+      granted: true,
+      messageCount: 2,
+      fileName: 'backup.xml',
+      importedAt: 99,
+    });
+  });
+
+  it('answers denied when the chooser is cancelled, and refuses to read the inbox', async () => {
+    const platform = new SmsExportPlatform(new MemorySmsExportStore(), chooser(null).pick);
+    expect(await platform.requestPermission()).toBe('denied');
+    await expect(platform.query()).rejects.toThrow(SmsPermissionError);
+  });
+
+  it('rejects a file that is not an SMS backup and keeps what it had', async () => {
+    const store = new MemorySmsExportStore();
+    const bad = { name: 'notes.txt', text: async () => 'hello' };
+    const { pick } = chooser(file('one.xml', sms(1, 'a')), bad);
+    const platform = new SmsExportPlatform(store, pick);
+    await platform.requestPermission();
+    await expect(platform.chooseNewerExport()).rejects.toThrow(SmsBackupFormatError);
+    expect((await platform.query()).map((m) => m.body)).toEqual(['a']);
+    expect(store.saved?.messages).toHaveLength(1);
+  });
+
+  it('adds from a newer export only the messages it has beyond the kept ones', async () => {
+    const { pick } = chooser(
+      file('old.xml', sms(1, 'a'), sms(2, 'b')),
+      file('new.xml', sms(2, 'b'), sms(3, 'c'), sms(2, 'b2')),
+    );
+    const platform = new SmsExportPlatform(new MemorySmsExportStore(), pick);
+    await platform.requestPermission();
+    expect(await platform.chooseNewerExport()).toEqual({
+      fileName: 'new.xml',
+      inFile: 3,
+      added: 2,
+      total: 4,
+    });
+    expect((await platform.query()).map((m) => m.body)).toEqual(['a', 'b', 'b2', 'c']);
+  });
+
+  it('forgets the inbox when access is withdrawn', async () => {
+    const store = new MemorySmsExportStore();
+    const platform = new SmsExportPlatform(store, chooser(file('x.xml', sms(1, 'a'))).pick);
+    await platform.requestPermission();
+    await platform.withdrawAccess();
+    expect(await platform.permissionStatus()).toBe('denied');
+    expect(store.saved).toBeNull();
+    expect(await platform.summary()).toMatchObject({ granted: false, messageCount: 0 });
+  });
+
+  it('opens the registered settings page', async () => {
+    let opened = 0;
+    const platform = new SmsExportPlatform(new MemorySmsExportStore(), chooser().pick, () => void opened++);
+    await platform.openAppSettings();
+    expect(opened).toBe(1);
+  });
+
+  it('merges by date, sender and body, oldest first', () => {
+    const m = (date: number, body: string) => ({ address: 'M-Money', body, date, kind: 'inbox' as const });
+    expect(mergeSmsExports([m(5, 'x')], [m(1, 'y'), m(5, 'x'), m(5, 'z')]).map((x) => x.body)).toEqual([
+      'y',
+      'x',
+      'z',
+    ]);
+  });
+});
