@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLockState } from '../../core/navigation/app_lock';
+import { SecurityService } from '../../data/services/security_service';
+import { Vesk } from '../../vesk';
+import { openTestVesk } from '../../vesk/testing';
 import {
   MainScreenController,
   PAGE_BUDGET,
@@ -8,16 +12,27 @@ import {
   type MainScreenHost,
 } from './main_screen_controller';
 
-/** A main screen host that records what the controller asked for; unlock screens wait for `answer`. */
+/**
+ * A main screen host over the real shared lock state and security flag; it records what the controller
+ * asked for, and unlock screens wait for `answer`.
+ */
 class FakeHost implements MainScreenHost {
   mounted = true;
-  lockEnabled = false;
-  suspended = false;
   events: string[] = [];
-  engaged: boolean | null = null;
+  readonly lock = AppLockState.instance;
   private unlocks: Array<(ok: boolean) => void> = [];
   private sends: Array<() => void> = [];
 
+  set lockEnabled(on: boolean) {
+    void Vesk.box('settings').put('security_enabled', on);
+  }
+  set suspended(on: boolean) {
+    if (on) SecurityService.instance.suspendSecurity();
+    else SecurityService.instance.resumeSecurity();
+  }
+  get engaged() {
+    return this.lock.isEngaged;
+  }
   get unlocksShown() {
     return this.events.filter((e) => e === 'unlock').length;
   }
@@ -31,8 +46,7 @@ class FakeHost implements MainScreenHost {
     this.sends.shift()?.();
   }
 
-  isSecurityEnabled = () => this.lockEnabled;
-  isSecuritySuspended = () => this.suspended;
+  isSecurityEnabled = () => SecurityService.instance.isSecurityEnabled();
   pushUnlockScreen = () => {
     this.events.push('unlock');
     return new Promise<boolean>((resolve) => this.unlocks.push(resolve));
@@ -46,8 +60,6 @@ class FakeHost implements MainScreenHost {
   maybeEncouragePermission = () => void this.events.push('permission');
   refreshPage = (page: number) => void this.events.push(`refresh ${page}`);
   maybeShowFirstTransactionPrompt = () => void this.events.push('first txn prompt');
-  setLockEngaged = (engaged: boolean) => void (this.engaged = engaged);
-  releaseLock = () => void this.events.push('release');
   rebuild = () => {};
 }
 
@@ -60,8 +72,18 @@ function start(host: FakeHost, initialIndex = 0, openSend = false) {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+let cleanup: () => Promise<void>;
+beforeEach(async () => {
+  cleanup = await openTestVesk();
+  await Vesk.openBox('settings');
+  AppLockState.debugReset();
+  SecurityService.instance.resumeSecurity();
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await cleanup();
+});
 
 describe('start with the lock off', () => {
   it.each([

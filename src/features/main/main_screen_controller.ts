@@ -1,4 +1,5 @@
 import { debugPrint, errorText } from '../../core/utils/debug_log';
+import type { AppLockState } from '../../core/navigation/app_lock';
 
 /** The main screen's pages, in page-view order. */
 export const PAGE_TRANSACTIONS = 0;
@@ -14,12 +15,18 @@ export const PERMISSION_NUDGE_DELAY_MS = 3000;
 /** App lifecycle states as the page visibility reports them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
+/** The shell's shared lock state, as the main screen uses it. */
+export type AppLockPort = Pick<
+  AppLockState,
+  'isEngaged' | 'unlockDue' | 'unlockShowing' | 'markPaused' | 'markUnlockDue' | 'beginUnlock' | 'endUnlock'
+>;
+
 /** What the main screen's lock and start-up logic drives: the screen's services and its view. */
 export interface MainScreenHost {
   readonly mounted: boolean;
+  /** The shell's one lock state (shared with the tap handler of watcher notices). */
+  readonly lock: AppLockPort;
   isSecurityEnabled(): boolean;
-  /** The send-and-pay screen suspends the lock while it is open (the dialer must not trigger it). */
-  isSecuritySuspended(): boolean;
   /** Pushes the unlock screen as a full-screen dialog; resolves true when unlocked. */
   pushUnlockScreen(): Promise<boolean | undefined>;
   /** Pushes the send-and-pay screen; resolves when it closes. */
@@ -31,10 +38,6 @@ export interface MainScreenHost {
   refreshPage(page: number): void;
   /** Shows the first-transaction prompt if its flag is set (and clears the flag). */
   maybeShowFirstTransactionPrompt(): void;
-  /** Tells the process whether the lock is engaged, so a tapped watcher notice waits for the unlock. */
-  setLockEngaged(engaged: boolean): void;
-  /** The screen is going away: its lock state no longer counts. */
-  releaseLock(): void;
   rebuild(): void;
 }
 
@@ -43,14 +46,12 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * The main screen's app lock and start steps: the unlock screen 300 ms after the screen opens and on
  * every return from the background (at most one at a time, shown again until it reports success), the
- * send-and-pay screen at start, the waiting watcher notice, and the two one-time nudges.
+ * send-and-pay screen at start, the waiting watcher notice, and the two one-time nudges. Whether an
+ * unlock is due or showing lives in the shell's shared lock state, so a watcher notice tapped meanwhile
+ * (also before this screen exists) is held until the unlock.
  */
 export class MainScreenController {
   _currentIndex: number;
-  /** An unlock is due. */
-  _lockPending = false;
-  /** The unlock screen is on screen. */
-  _unlockShowing = false;
   /** The start page "send" with the lock on: the send screen opens after the first unlock. */
   private _sendWaiting = false;
 
@@ -61,15 +62,19 @@ export class MainScreenController {
     this._currentIndex = widget.initialIndex;
   }
 
-  /** The lock is enabled and an unlock is due or on screen. */
-  get lockEngaged(): boolean {
-    return this.host.isSecurityEnabled() && (this._lockPending || this._unlockShowing);
+  /** An unlock is due. */
+  get _lockPending(): boolean {
+    return this.host.lock.unlockDue;
+  }
+
+  /** The unlock screen is on screen. */
+  get _unlockShowing(): boolean {
+    return this.host.lock.unlockShowing;
   }
 
   /** Set-up: the lock counts as due from now on when enabled, then the delayed start check. */
   initState(): void {
-    if (this.host.isSecurityEnabled()) this._lockPending = true;
-    this._publishLock();
+    if (this.host.isSecurityEnabled()) this.host.lock.markUnlockDue();
     void this._checkSecurityOnStart();
   }
 
@@ -82,14 +87,13 @@ export class MainScreenController {
     } else if (this._currentIndex === PAGE_TRANSACTIONS) {
       this.host.ensureCaptureStarted();
     }
-    if (this.host.mounted && !this.lockEngaged) this._consumeDeepLink();
+    if (this.host.mounted && !this.host.lock.isEngaged) this._consumeDeepLink();
+    // The nudges wait for a screen that is not behind the lock.
     void delay(PERMISSION_NUDGE_DELAY_MS).then(() => {
-      if (this.host.mounted && !this._unlockShowing && !this._lockPending)
-        this.host.maybeEncouragePermission();
+      if (this.host.mounted && !this.host.lock.isEngaged) this.host.maybeEncouragePermission();
     });
     void delay(FIRST_TXN_PROMPT_DELAY_MS).then(() => {
-      if (this.host.mounted && !this._unlockShowing && !this._lockPending)
-        this.host.maybeShowFirstTransactionPrompt();
+      if (this.host.mounted && !this.host.lock.isEngaged) this.host.maybeShowFirstTransactionPrompt();
     });
   }
 
@@ -102,18 +106,14 @@ export class MainScreenController {
   /** Shows the unlock screen until it reports success (while the lock stays enabled). */
   async _showUnlockScreen(): Promise<void> {
     for (;;) {
-      if (this._unlockShowing) return;
-      this._unlockShowing = true;
-      this._publishLock();
+      if (!this.host.lock.beginUnlock()) return;
       let result: boolean | undefined;
       try {
         result = await this.host.pushUnlockScreen();
       } finally {
-        this._unlockShowing = false;
+        this.host.lock.endUnlock(result === true);
       }
       if (result === true) {
-        this._lockPending = false;
-        this._publishLock();
         if (this.host.mounted) this.host.rebuild();
         if (this._sendWaiting) {
           this._sendWaiting = false;
@@ -122,17 +122,14 @@ export class MainScreenController {
         this._consumeDeepLink();
         return;
       }
-      this._publishLock();
       if (!this.host.isSecurityEnabled() || !this.host.mounted) return;
     }
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'paused') {
-      if (this.host.isSecurityEnabled() && !this.host.isSecuritySuspended()) {
-        this._lockPending = true;
-        this._publishLock();
-      }
+      // Not while the send-and-pay screen has suspended the lock for the dialer.
+      this.host.lock.markPaused();
     } else if (state === 'resumed') {
       if (this._lockPending && this.host.isSecurityEnabled() && !this._unlockShowing)
         void this._showUnlockScreen();
@@ -152,10 +149,6 @@ export class MainScreenController {
     });
   }
 
-  dispose(): void {
-    this.host.releaseLock();
-  }
-
   private _openStartSend(): void {
     void this.host.pushSendScreen().then(() => this.host.ensureCaptureStarted());
   }
@@ -164,9 +157,5 @@ export class MainScreenController {
     void this.host.consumePendingDeepLink().catch((e: unknown) => {
       debugPrint(`Opening the waiting watcher notice failed: ${errorText(e)}`);
     });
-  }
-
-  private _publishLock(): void {
-    this.host.setLockEngaged(this.lockEngaged);
   }
 }
