@@ -13,12 +13,15 @@
  */
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
-import { inflateSync } from 'node:zlib';
+import { brotliDecompressSync, inflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-/** The font file the app ships; the UI draws code points with its CSS family "Material Icons". */
+/** The font files the app ships; the UI draws code points with their CSS family "Material Icons". */
 export const FONT_PATH = fileURLToPath(
   new URL('../node_modules/material-icons/iconfont/material-icons.woff', import.meta.url),
+);
+export const FONT_WOFF2_PATH = fileURLToPath(
+  new URL('../node_modules/material-icons/iconfont/material-icons.woff2', import.meta.url),
 );
 
 /** Every glyph name the app stores or falls back to, in the order the constants table lists them. */
@@ -72,6 +75,56 @@ export function readWoffTables(bytes) {
     if (data.length !== origLength)
       throw new Error(`Table ${tag} has ${data.length} bytes, expected ${origLength}`);
     tables.set(tag, data);
+  }
+  return tables;
+}
+
+/** Tag numbers of the WOFF2 known-table list that this reader needs. */
+const WOFF2_TAGS = { 0: 'cmap', 28: 'GSUB' };
+const WOFF2_GLYF = 10;
+const WOFF2_LOCA = 11;
+
+/**
+ * The cmap and GSUB tables of a WOFF2 file (the form browsers load first). Both are stored untransformed
+ * in the one Brotli stream; the other tables are only stepped over.
+ */
+export function readWoff2Tables(bytes) {
+  const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (buf.toString('latin1', 0, 4) !== 'wOF2') throw new Error('Not a WOFF2 font file');
+  if (buf.toString('latin1', 4, 8) === 'ttcf') throw new Error('Font collections are not supported');
+  const numTables = buf.readUInt16BE(12);
+  const compressedSize = buf.readUInt32BE(20);
+  let at = 48;
+  const base128 = () => {
+    let value = 0;
+    for (let i = 0; i < 5; i++) {
+      const b = buf[at++];
+      value = value * 128 + (b & 0x7f);
+      if ((b & 0x80) === 0) return value;
+    }
+    throw new Error('Bad UIntBase128 value');
+  };
+  const entries = [];
+  for (let i = 0; i < numTables; i++) {
+    const flags = buf[at++];
+    const known = flags & 0x3f;
+    let tag = WOFF2_TAGS[known] ?? null;
+    if (known === 0x3f) {
+      tag = buf.toString('latin1', at, at + 4);
+      at += 4;
+    }
+    const origLength = base128();
+    const version = flags >> 6;
+    const transformed = known === WOFF2_GLYF || known === WOFF2_LOCA ? version === 0 : version !== 0;
+    const length = transformed ? base128() : origLength;
+    entries.push({ tag, length });
+  }
+  const stream = brotliDecompressSync(buf.subarray(at, at + compressedSize));
+  const tables = new Map();
+  let offset = 0;
+  for (const { tag, length } of entries) {
+    if (tag) tables.set(tag, stream.subarray(offset, offset + length));
+    offset += length;
   }
   return tables;
 }
@@ -180,11 +233,12 @@ export function readLigatures(gsub) {
 }
 
 /**
- * The font's glyph names with their code points: for every ligature whose letters spell a name, the
+ * The font's glyph names with their code points (from a .woff or .woff2 file): for every ligature whose letters spell a name, the
  * private-use code point (U+E000 and up) that the cmap maps to the same glyph.
  */
 export function readGlyphCodePoints(bytes) {
-  const tables = readWoffTables(bytes);
+  const signature = Buffer.from(bytes.buffer, bytes.byteOffset, 4).toString('latin1');
+  const tables = signature === 'wOF2' ? readWoff2Tables(bytes) : readWoffTables(bytes);
   const cmapTable = tables.get('cmap');
   const gsubTable = tables.get('GSUB');
   if (!cmapTable || !gsubTable) throw new Error('The font lacks a cmap or GSUB table');

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ICON_GLYPHS } from '../src/core/constants/icon_glyphs';
-import { FONT_PATH, GLYPH_NAMES, readGlyphCodePoints } from './icon_codepoints.mjs';
+import { FONT_PATH, FONT_WOFF2_PATH, GLYPH_NAMES, readGlyphCodePoints } from './icon_codepoints.mjs';
 
 const fontPath = FONT_PATH as string;
 const hasFont = existsSync(fontPath);
@@ -24,6 +24,16 @@ describe.skipIf(!hasFont)('icon glyph table against the shipped font', () => {
     for (const [name, code] of Object.entries(ICON_GLYPHS))
       expect([name, font.get(name)]).toEqual([name, code]);
   });
+
+  it.skipIf(!existsSync(FONT_WOFF2_PATH as string))(
+    'reads the same code points from the .woff2 file browsers load first',
+    () => {
+      const woff2 = readGlyphCodePoints(readFileSync(FONT_WOFF2_PATH as string)) as Map<string, number>;
+      expect(woff2.size).toBe(font.size);
+      for (const [name, code] of Object.entries(ICON_GLYPHS))
+        expect([name, woff2.get(name)]).toEqual([name, code]);
+    },
+  );
 
   it('lists exactly the names the generator is given, in its order', () => {
     expect(Object.keys(ICON_GLYPHS)).toEqual(GLYPH_NAMES);

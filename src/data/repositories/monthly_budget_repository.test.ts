@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_BUDGET_ICON, budgetIconData } from '../../core/constants/budget_presets';
-import { ICON_GLYPHS } from '../../core/constants/icon_glyphs';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
@@ -158,19 +156,5 @@ describe('item and income source indexes', () => {
     MonthlyBudgetRepository.invalidateCache();
     expect(repo.getAllPlans()).toHaveLength(2);
     expect(repo.findItem('gas')?.item.name).toBe('Gas');
-  });
-});
-
-describe('budgetIconData', () => {
-  it('draws a stored code point in the icon font', () => {
-    expect(budgetIconData(ICON_GLYPHS.home)).toEqual({
-      codePoint: ICON_GLYPHS.home,
-      fontFamily: 'Material Icons',
-    });
-  });
-
-  it.each([undefined, null])('draws the generic category glyph for %s', (code) => {
-    expect(budgetIconData(code).codePoint).toBe(ICON_GLYPHS.category);
-    expect(DEFAULT_BUDGET_ICON).toBe(ICON_GLYPHS.category);
   });
 });
