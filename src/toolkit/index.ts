@@ -86,6 +86,25 @@ export { Scaffold } from './scaffold';
 export type { ScaffoldProps, FloatingActionButtonLocation } from './scaffold';
 export { TEXT_STYLE_NAMES } from './typography_variants';
 export type { TextStyleName } from './typography_variants';
+export {
+  TextEditingController,
+  FilteringTextInputFormatter,
+  LengthLimitingTextInputFormatter,
+  applyInputFormatters,
+  collapsedSelection,
+  textValue,
+} from './text_editing';
+export type { TextEditingValue, TextInputFormatter, TextSelection } from './text_editing';
+export { ControlledTextField } from './text_field';
+export type { ControlledTextFieldProps } from './text_field';
+export { Form, FormState, TextFormField, useForm, useFormField } from './form';
+export type { FormFieldState, TextFormFieldProps } from './form';
+export { PageView, PageController } from './page_view';
+export type { PageViewProps } from './page_view';
+export { WidgetsBinding, useAppLifecycle, delay } from './binding';
+export type { AppLifecycleState, WidgetsBindingObserver } from './binding';
+export { SystemChrome } from './system_chrome';
+export type { SystemUiOverlayStyle } from './system_chrome';
 export { platformBrightness, usePlatformBrightness, debugSetPlatformBrightness } from './media_query';
 export type { Brightness } from './media_query';
 export { debugPrint } from '../core/utils/debug_log';

@@ -10,7 +10,10 @@ import {
   PopScope,
   isFirstRoute,
 } from '.';
-import type { Route } from '.';
+import type { Route, RouteName } from '.';
+
+/** Test routes are not part of the app's route table. */
+const n = (name: string) => name as RouteName;
 
 afterEach(cleanup);
 
@@ -55,8 +58,8 @@ describe('navigator promise table', () => {
     const nav = mount();
     let a!: Promise<unknown>;
     let b!: Promise<unknown>;
-    act(() => void (a = nav.pushNamed('/a')));
-    act(() => void (b = nav.pushReplacementNamed('/b', { result: 42 })));
+    act(() => void (a = nav.pushNamed(n('/a'))));
+    act(() => void (b = nav.pushReplacementNamed(n('/b'), { result: 42 })));
     expect(await a).toBe(42);
     expect(await settled(b)).toBe('pending');
     expect(stack()).toEqual(['/', '/b']);
@@ -67,9 +70,9 @@ describe('navigator promise table', () => {
     const nav = mount();
     let a!: Promise<unknown>;
     let b!: Promise<unknown>;
-    act(() => void (a = nav.pushNamed('/a')));
-    act(() => void (b = nav.pushNamed('/b')));
-    act(() => void nav.pushNamedAndRemoveUntil('/c', ModalRoute.withName('/a')));
+    act(() => void (a = nav.pushNamed(n('/a'))));
+    act(() => void (b = nav.pushNamed(n('/b'))));
+    act(() => void nav.pushNamedAndRemoveUntil(n('/c'), ModalRoute.withName('/a')));
     expect(await b).toEqual(undefined);
     expect(await settled(a)).toBe('pending');
     expect(stack()).toEqual(['/', '/a', '/c']);
@@ -80,8 +83,8 @@ describe('navigator promise table', () => {
 
   it('clears everything below with a predicate that is never true', () => {
     const nav = mount();
-    act(() => void nav.pushNamed('/a'));
-    act(() => void nav.pushNamedAndRemoveUntil('/home', () => false));
+    act(() => void nav.pushNamed(n('/a')));
+    act(() => void nav.pushNamedAndRemoveUntil(n('/home'), () => false));
     expect(stack()).toEqual(['/home']);
     expect(nav.canPop()).toBe(false);
   });
@@ -90,7 +93,7 @@ describe('navigator promise table', () => {
     const nav = mount();
     const results: Promise<unknown>[] = [];
     act(() => {
-      results.push(nav.pushNamed('/a'), nav.pushNamed('/b'));
+      results.push(nav.pushNamed(n('/a')), nav.pushNamed(n('/b')));
     });
     act(() => nav.popUntil(isFirstRoute));
     expect(await Promise.all(results)).toEqual([undefined, undefined]);
@@ -101,7 +104,7 @@ describe('navigator promise table', () => {
 
   it('throws on an unknown route name and leaves the stack alone', () => {
     const nav = mount();
-    expect(() => nav.pushNamed('/missing')).toThrow('No route named "/missing"');
+    expect(() => nav.pushNamed(n('/missing'))).toThrow('No route named "/missing"');
     expect(stack()).toEqual(['/']);
   });
 });
@@ -109,7 +112,7 @@ describe('navigator promise table', () => {
 describe('layers', () => {
   it('keeps the page below mounted with its state, inert, and marks the top', () => {
     const nav = mount();
-    act(() => void nav.pushNamed('/a'));
+    act(() => void nav.pushNamed(n('/a')));
     const layers = document.querySelectorAll('[data-route]');
     expect(layers[0]!.hasAttribute('inert')).toBe(true);
     expect(layers[0]!.getAttribute('aria-hidden')).toBe('true');
