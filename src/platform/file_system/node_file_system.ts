@@ -4,10 +4,29 @@ import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { FileLockedError, type FileLock, type FileSystemApi, type RandomAccessFile } from './file_system';
 
+/** One positioned write call; resolves to the number of bytes written, which may be fewer than asked. */
+export type WriteChunk = (
+  handle: fs.FileHandle,
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+  position: number,
+  path: string,
+) => Promise<number>;
+
+const defaultWriteChunk: WriteChunk = async (handle, bytes, offset, length, position) =>
+  (await handle.write(bytes, offset, length, position)).bytesWritten;
+
+export interface NodeFileSystemOptions {
+  /** Replaces the single write call (tests use it to make writes fall short or fail). */
+  writeChunk?: WriteChunk;
+}
+
 class NodeRandomAccessFile implements RandomAccessFile {
   constructor(
     readonly path: string,
     private readonly handle: fs.FileHandle,
+    private readonly writeChunk: WriteChunk,
   ) {}
 
   async size(): Promise<number> {
@@ -34,7 +53,14 @@ class NodeRandomAccessFile implements RandomAccessFile {
       let done = 0;
       // A positioned write may write less than asked: keep going until every byte is out.
       while (done < bytes.length) {
-        const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, position + done);
+        const bytesWritten = await this.writeChunk(
+          this.handle,
+          bytes,
+          done,
+          bytes.length - done,
+          position + done,
+          this.path,
+        );
         if (bytesWritten <= 0) throw new Error(`Could not write to "${this.path}".`);
         done += bytesWritten;
       }
@@ -180,6 +206,11 @@ async function takeLock(path: string): Promise<FileLock> {
 /** The file system of Node, on `node:fs/promises`. */
 export class NodeFileSystem implements FileSystemApi {
   readonly kind = 'node';
+  private readonly writeChunk: WriteChunk;
+
+  constructor(options: NodeFileSystemOptions = {}) {
+    this.writeChunk = options.writeChunk ?? defaultWriteChunk;
+  }
 
   async exists(path: string): Promise<boolean> {
     try {
@@ -210,7 +241,7 @@ export class NodeFileSystem implements FileSystemApi {
 
   async open(path: string, options: { truncate?: boolean } = {}): Promise<RandomAccessFile> {
     const flags = constants.O_RDWR | constants.O_CREAT | (options.truncate ? constants.O_TRUNC : 0);
-    return new NodeRandomAccessFile(path, await fs.open(path, flags, 0o644));
+    return new NodeRandomAccessFile(path, await fs.open(path, flags, 0o644), this.writeChunk);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,0 +1,203 @@
+/**
+ * What survives damage: for each kind of crash or fault, everything written before the damage is there,
+ * nothing after it shows up corrupted, and the next write lands where the intact part ends.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../core/utils/debug_log';
+import { FileLockedError } from '../platform/file_system/file_system';
+import type { BoxEvent } from './box/change_notifier';
+import {
+  FaultyFileSystem,
+  fileBytes,
+  fileSize,
+  framesImage,
+  listDir,
+  storeOn,
+  tempDir,
+  writeBoxFile,
+} from './test_files';
+
+let dir: string;
+let remove: () => Promise<void>;
+beforeEach(async () => ({ dir, remove } = await tempDir()));
+afterEach(() => remove());
+
+const record = (i: number) => ({ id: `tx-${i}`, amount: i * 100, fee: i / 4, tags: ['a', i], at: null });
+const entries: Array<[string, unknown]> = [
+  ['a', record(1)],
+  ['b', record(2)],
+  ['c', record(3)],
+  ['d', record(4)],
+];
+const image = framesImage(entries);
+const ends = image.ends;
+
+/** Opens the box, checks what it holds and the file length, then that the next write lands right. */
+async function expectRecovered(keep: number, expectedLength: number): Promise<void> {
+  const log = captureDebugLog();
+  const store = storeOn(dir);
+  const box = await store.openBox('txs');
+  log.stop();
+  expect(Object.fromEntries(box.toMap())).toEqual(Object.fromEntries(entries.slice(0, keep)));
+  expect(await fileSize(dir, 'txs.vesk')).toBe(expectedLength);
+  await box.put('z', 'after');
+  await store.close();
+  const again = storeOn(dir);
+  const reopened = await again.openBox('txs');
+  expect(reopened.get('z')).toBe('after');
+  expect(reopened.length).toBe(keep + 1);
+  expect(await fileSize(dir, 'txs.vesk')).toBe(expectedLength + framesImage([['z', 'after']]).bytes.length);
+  await again.close();
+}
+
+describe('crash and fault table', () => {
+  it('a torn last batch, cut at every byte offset, loses only the torn frames', async () => {
+    const lastBatchStart = ends[1]!;
+    for (let cut = lastBatchStart; cut < image.bytes.length; cut++) {
+      await writeBoxFile(dir, 'txs', image.bytes.subarray(0, cut));
+      const keep = ends.filter((e) => e <= cut).length;
+      await expectRecovered(keep, ends[keep - 1]!);
+    }
+  });
+
+  it.each<[string, (b: Uint8Array) => void, number]>([
+    ['one flipped bit in the last frame', (b) => (b[ends[2]! + 9]! ^= 0x01), 3],
+    ['one flipped bit in a middle frame', (b) => (b[ends[0]! + 9]! ^= 0x01), 1],
+    ['one flipped bit in the first length field', (b) => (b[0]! ^= 0x40), 0],
+  ])('%s: the frames before it stay, the rest is cut off', async (_name, damage, keep) => {
+    const bytes = image.bytes.slice();
+    damage(bytes);
+    await writeBoxFile(dir, 'txs', bytes);
+    await expectRecovered(keep, keep === 0 ? 0 : ends[keep - 1]!);
+  });
+
+  it('a garbage tail is cut off', async () => {
+    const garbage = Uint8Array.from({ length: 97 }, (_, i) => (i * 37 + 11) & 0xff);
+    const bytes = new Uint8Array(image.bytes.length + garbage.length);
+    bytes.set(image.bytes);
+    bytes.set(garbage, image.bytes.length);
+    await writeBoxFile(dir, 'txs', bytes);
+    const log = captureDebugLog();
+    await expectRecovered(4, image.bytes.length);
+    log.stop();
+  });
+
+  it('logs the recovery', async () => {
+    await writeBoxFile(dir, 'txs', image.bytes.subarray(0, image.bytes.length - 1));
+    const log = captureDebugLog();
+    const store = storeOn(dir);
+    await store.openBox('txs');
+    log.stop();
+    expect(log.lines).toContain('Recovering corrupted box.');
+    await store.close();
+  });
+
+  it('an interrupted compaction that left only the compaction file is taken up', async () => {
+    await writeBoxFile(dir, 'txs', image.bytes, '.veskc');
+    const log = captureDebugLog();
+    await expectRecovered(4, image.bytes.length);
+    log.stop();
+    expect(log.lines).toContain('Restoring compacted file.');
+    expect(await listDir(dir)).toEqual(['txs.vesk']);
+  });
+
+  it('an interrupted compaction that left both files keeps the box file', async () => {
+    await writeBoxFile(dir, 'txs', image.bytes);
+    await writeBoxFile(dir, 'txs', framesImage([['a', 'half']]).bytes, '.veskc');
+    await expectRecovered(4, image.bytes.length);
+    expect(await listDir(dir)).toEqual(['txs.vesk']);
+  });
+
+  it.each([
+    ['fails before any byte', 0],
+    ['fails after a short write', 17],
+  ])(
+    'an append that %s rolls back the index with compensating events and leaves the file as it was',
+    async (_n, after) => {
+      await writeBoxFile(dir, 'txs', image.bytes);
+      const fs = new FaultyFileSystem();
+      const store = storeOn(dir, fs);
+      const box = await store.openBox('txs');
+      const events: BoxEvent[] = [];
+      box.watch().listen((e) => events.push(e));
+      fs.failNextWrite(after);
+      const failing = box.putAll({ a: 'changed', n: 'new' });
+      expect(box.get('a')).toBe('changed');
+      await expect(failing).rejects.toThrow('EIO');
+      expect(box.get('a')).toEqual(record(1));
+      expect(box.containsKey('n')).toBe(false);
+      expect(events.map((e) => [e.key, e.value])).toEqual([
+        ['a', 'changed'],
+        ['n', 'new'],
+        ['a', record(1)],
+        ['n', null],
+      ]);
+      expect(await fileBytes(dir, 'txs.vesk')).toEqual(image.bytes);
+      await box.put('z', 'after');
+      await store.close();
+      const again = storeOn(dir);
+      const reopened = await again.openBox('txs');
+      expect(Object.fromEntries(reopened.toMap())).toEqual({ ...Object.fromEntries(entries), z: 'after' });
+      await again.close();
+    },
+  );
+
+  it('a stale lock file left by a process that died does not block the next open', async () => {
+    await writeBoxFile(dir, 'txs', image.bytes);
+    // A process id far above any the system hands out.
+    await writeFile(join(dir, 'txs.lock'), JSON.stringify({ pid: 2 ** 30, start: null, token: 'gone' }));
+    await expectRecovered(4, image.bytes.length);
+  });
+});
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const tsx = join(here, '../../node_modules/.bin/tsx');
+
+/** Starts a Node process that opens box "txs" in `dir` and prints "open" while it holds it. */
+async function holder(dir: string): Promise<ChildProcess> {
+  const script = `
+    import { Vesk } from ${JSON.stringify(join(here, 'index.ts'))};
+    Vesk.init(${JSON.stringify(dir)});
+    await Vesk.openBox('txs');
+    console.log('open');
+    setInterval(() => {}, 1000);
+  `;
+  const scriptFile = join(tmpdir(), `vesk-holder-${process.pid}-${Date.now()}.mts`);
+  await writeFile(scriptFile, script);
+  // Node itself with the TypeScript loader, so that killing the child kills the holder.
+  const child = spawn(process.execPath, ['--import', 'tsx', scriptFile], {
+    cwd: join(here, '../..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child.on('exit', () => void rm(scriptFile, { force: true }));
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => d.toString().includes('open') && resolve(child));
+    child.on('exit', (code) => reject(new Error(`holder exited with ${code}`)));
+  });
+}
+
+describe.skipIf(!existsSync(tsx))('the lock across processes', () => {
+  it('keeps a second process out while the holder lives, and lets it in once the holder is killed', async () => {
+    await writeBoxFile(dir, 'txs', image.bytes);
+    const child = await holder(dir);
+    try {
+      await writeBoxFile(dir, 'txs', framesImage([['a', 'half']]).bytes, '.veskc');
+      const store = storeOn(dir);
+      await expect(store.openBox('txs')).rejects.toBeInstanceOf(FileLockedError);
+      // The holder's files are untouched: its compaction file is still there.
+      expect(await listDir(dir)).toEqual(['txs.lock', 'txs.vesk', 'txs.veskc']);
+      expect(store.isBoxOpen('txs')).toBe(false);
+    } finally {
+      const exited = new Promise((r) => child.on('exit', r));
+      child.kill('SIGKILL');
+      await exited;
+    }
+    await expectRecovered(4, image.bytes.length);
+  }, 30_000);
+});
