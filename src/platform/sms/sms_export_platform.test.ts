@@ -80,6 +80,23 @@ describe('SmsExportPlatform', () => {
     expect((await platform.query()).map((m) => m.body)).toEqual(['a', 'b', 'b2', 'c']);
   });
 
+  it('returns to a query "since" the messages a later export added, also when they are older', async () => {
+    let now = 100;
+    const { pick } = chooser(
+      file('old.xml', sms(50, 'a')),
+      file('new.xml', sms(50, 'a'), sms(120, 'b'), sms(300, 'c')),
+    );
+    const platform = new SmsExportPlatform(new MemorySmsExportStore(), pick, undefined, () => now);
+    await platform.requestPermission();
+    expect(await platform.query({ since: 150 })).toEqual([]);
+    now = 200;
+    await platform.chooseNewerExport();
+    expect((await platform.query({ since: 150 })).map((m) => m.body)).toEqual(['b', 'c']);
+    expect(await platform.query({ since: 250 })).toEqual([
+      { address: 'M-Money', body: 'c', date: 300, kind: 'inbox' },
+    ]);
+  });
+
   it('forgets the inbox when access is withdrawn', async () => {
     const store = new MemorySmsExportStore();
     const platform = new SmsExportPlatform(store, chooser(file('x.xml', sms(1, 'a'))).pick);
@@ -98,7 +115,13 @@ describe('SmsExportPlatform', () => {
   });
 
   it('merges by date, sender and body, oldest first', () => {
-    const m = (date: number, body: string) => ({ address: 'M-Money', body, date, kind: 'inbox' as const });
+    const m = (date: number, body: string) => ({
+      address: 'M-Money',
+      body,
+      date,
+      kind: 'inbox' as const,
+      addedAt: 0,
+    });
     expect(mergeSmsExports([m(5, 'x')], [m(1, 'y'), m(5, 'x'), m(5, 'z')]).map((x) => x.body)).toEqual([
       'y',
       'x',

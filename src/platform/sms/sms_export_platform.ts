@@ -5,6 +5,9 @@
  * - Granting the SMS permission means choosing an export file (XML of the common Android SMS backup
  *   apps). Its received messages become the inbox, kept on this device in a database of this layer's own.
  * - Choosing a newer export later adds the messages it has beyond the ones kept; nothing kept is lost.
+ *   A message reaches this inbox when its export is chosen, so a query "since" an instant also returns
+ *   the messages added at or after it, whatever their date: an inbox rescan whose mark lies after an SMS
+ *   was received, but before the export holding it was chosen, still reads it.
  * - Withdrawing access forgets the kept messages; the permission is then denied until a file is chosen.
  * - There is no received-SMS stream.
  */
@@ -19,10 +22,15 @@ import {
   type SmsStream,
 } from './sms_platform';
 
+/** A kept message with the time its export was chosen (epoch ms). */
+export interface KeptSms extends SmsMessage {
+  readonly addedAt: number;
+}
+
 /** What this layer keeps on the device. */
 export interface SavedSmsExport {
   /** Received messages, oldest first. */
-  messages: SmsMessage[];
+  messages: KeptSms[];
   /** Name of the last export chosen. */
   fileName: string;
   /** When the last export was chosen (epoch ms). */
@@ -63,7 +71,7 @@ export interface SmsExportSummary {
 const messageKey = (m: SmsMessage) => `${m.date ?? ''}\u0000${m.address ?? ''}\u0000${m.body ?? ''}`;
 
 /** Adds the messages of `incoming` that `kept` lacks; the result is sorted oldest first. */
-export function mergeSmsExports(kept: readonly SmsMessage[], incoming: readonly SmsMessage[]): SmsMessage[] {
+export function mergeSmsExports<T extends SmsMessage>(kept: readonly T[], incoming: readonly T[]): T[] {
   const seen = new Set(kept.map(messageKey));
   const out = [...kept];
   for (const m of incoming) {
@@ -146,7 +154,11 @@ export class SmsExportPlatform implements SmsPlatform {
   async query(query: SmsQuery = {}): Promise<SmsMessage[]> {
     await this.loaded;
     if (!this.saved) throw new SmsPermissionError();
-    return applySmsQuery(this.saved.messages, query);
+    const since = query.since ?? null;
+    const matching = applySmsQuery(this.saved.messages, { ...query, since: null });
+    return matching
+      .filter((m) => since === null || (m.date ?? Number.POSITIVE_INFINITY) >= since || m.addedAt >= since)
+      .map(({ address, body, date, kind }) => ({ address, body, date, kind }));
   }
 
   incomingSms(): SmsStream | null {
@@ -160,10 +172,11 @@ export class SmsExportPlatform implements SmsPlatform {
   private async importPicked(file: Awaited<ReturnType<ExportFilePicker>>): Promise<SmsExportImport | null> {
     if (!file) return null;
     const { messages } = parseSmsBackupXml(await file.text());
-    const received = messages.filter((m) => m.kind === 'inbox');
+    const addedAt = this.now();
+    const received = messages.filter((m) => m.kind === 'inbox').map((m) => ({ ...m, addedAt }));
     const kept = this.saved?.messages ?? [];
     const merged = mergeSmsExports(kept, received);
-    const next: SavedSmsExport = { messages: merged, fileName: file.name, importedAt: this.now() };
+    const next: SavedSmsExport = { messages: merged, fileName: file.name, importedAt: addedAt };
     await this.store.save(next);
     this.saved = next;
     return {

@@ -75,7 +75,7 @@ export function addressMatches(address: string | null, wanted: readonly string[]
 }
 
 /** Applies a query to a list of messages (kinds, addresses, start time), keeping their order. */
-export function applySmsQuery(messages: readonly SmsMessage[], query: SmsQuery = {}): SmsMessage[] {
+export function applySmsQuery<T extends SmsMessage>(messages: readonly T[], query: SmsQuery = {}): T[] {
   const kinds = query.kinds ?? ['inbox'];
   const since = query.since ?? null;
   return messages.filter(
