@@ -1,0 +1,222 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Navigator, Scaffold, State, showModalBottomSheet, useStatefulView } from '../../toolkit';
+import type { BuildContext, RouteName } from '../../toolkit';
+import { ThemeProvider } from '../../core/providers/theme_provider';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { Vesk } from '../../vesk';
+import { DEFAULT_START_PAGE, START_PAGE_KEY } from '../../core/routes/start_page';
+import { AppearanceSheet, StartScreenSheet } from './widgets/settings_sheets';
+
+export const SETTINGS_ACCENT = '#5B6CF0';
+
+/** One entry of the settings menu. */
+interface _SettingsMenuItem {
+  readonly icon: SvgIconComponent;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: () => void;
+}
+
+class _SettingsScreenState extends State {
+  /** Inside the main screen's page view this page stays alive when another page is shown. */
+  readonly wantKeepAlive = true;
+
+  private _open(name: RouteName): void {
+    void Navigator.of(this.context).pushNamed(name);
+  }
+
+  _buildSettingsMenu(): ReactNode {
+    const items: _SettingsMenuItem[] = [
+      {
+        icon: AccountBalanceWalletOutlined,
+        title: 'Wallets',
+        subtitle: 'Manage your wallets',
+        onTap: () => this._open('/settings/wallets'),
+      },
+      {
+        icon: NotificationsOutlined,
+        title: 'Notifications & Monitoring',
+        subtitle: 'What Tavelo watches out for on your behalf',
+        onTap: () => this._open('/settings/notifications'),
+      },
+      {
+        icon: ShieldOutlined,
+        title: 'Security',
+        subtitle: 'PIN and biometric authentication',
+        onTap: () => this._open('/settings/security'),
+      },
+      {
+        icon: AccountCircleOutlined,
+        title: 'Account',
+        subtitle: 'Sign in and automatic backup',
+        onTap: () => this._open('/settings/account'),
+      },
+      {
+        icon: AutoAwesome,
+        title: 'AI Assistant',
+        subtitle: 'Ask about your money',
+        onTap: () => this._open('/settings/ai-insights'),
+      },
+      {
+        icon: HomeOutlined,
+        title: 'Start screen',
+        subtitle: 'Choose the page the app opens on',
+        onTap: () => this._showStartScreenSelector(this.context),
+      },
+      {
+        icon: PaletteOutlined,
+        title: 'Appearance',
+        subtitle: 'Theme and display settings',
+        onTap: () => this._showThemeSelector(this.context),
+      },
+      {
+        icon: HelpOutline,
+        title: 'Help & Support',
+        subtitle: 'Get help and contact support',
+        onTap: () => this._open('/settings/help'),
+      },
+      {
+        icon: InfoOutlined,
+        title: 'About',
+        subtitle: 'App version and information',
+        onTap: () => this._open('/settings/about'),
+      },
+    ];
+    return items.map((item) => this._buildMenuItem(item));
+  }
+
+  _buildMenuItem(item: _SettingsMenuItem): ReactNode {
+    const Icon = item.icon;
+    return (
+      <ButtonBase
+        key={item.title}
+        onClick={item.onTap}
+        sx={{
+          width: '100%',
+          mb: 1,
+          p: 2,
+          gap: 2,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          borderRadius: '12px',
+          bgcolor: 'background.paper',
+          border: 1,
+          borderColor: 'divider',
+          boxShadow: '0 1px 3px rgba(0,0,0,0.04)',
+        }}
+      >
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '10px',
+            bgcolor: alpha(SETTINGS_ACCENT, 0.15),
+            color: SETTINGS_ACCENT,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon sx={{ fontSize: 20 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="span" sx={{ display: 'block', fontWeight: 600 }}>
+            {item.title}
+          </Typography>
+          <Typography variant="bodySmall" component="span" sx={{ display: 'block', color: 'text.secondary' }}>
+            {item.subtitle}
+          </Typography>
+        </Box>
+        <ChevronRight sx={{ color: 'text.secondary' }} />
+      </ButtonBase>
+    );
+  }
+
+  /** The start-page sheet: the stored value is read once, when it opens. */
+  _showStartScreenSelector(context: BuildContext): void {
+    let current: unknown = DEFAULT_START_PAGE;
+    try {
+      current = Vesk.box('settings').get(START_PAGE_KEY, DEFAULT_START_PAGE);
+    } catch (e) {
+      debugPrint(`Reading the start page failed: ${errorText(e)}`);
+    }
+    void showModalBottomSheet(context, {
+      builder: (sheet) => (
+        <StartScreenSheet
+          current={current}
+          onSelect={(value) => {
+            saveStartPage(value);
+            Navigator.of(sheet).pop();
+          }}
+        />
+      ),
+    });
+  }
+
+  _showThemeSelector(context: BuildContext): void {
+    void showModalBottomSheet(context, {
+      builder: (sheet) => (
+        <AppearanceSheet
+          onSelect={(mode) => {
+            const provider = sheet.read(ThemeProvider);
+            void provider.setThemeMode(mode).catch((e: unknown) => {
+              debugPrint(`Saving the theme failed: ${errorText(e)}`);
+            });
+            Navigator.of(sheet).pop();
+          }}
+        />
+      ),
+    });
+  }
+
+  override build(): ReactNode {
+    return (
+      <Scaffold
+        appBar={
+          <AppBar position="static" elevation={0} color="transparent" sx={{ boxShadow: 'none' }}>
+            <Toolbar sx={{ justifyContent: 'center' }}>
+              <Typography variant="headlineMedium" component="h1">
+                Settings
+              </Typography>
+            </Toolbar>
+          </AppBar>
+        }
+        body={<Box sx={{ pt: 2, px: 2, pb: '120px' }}>{this._buildSettingsMenu()}</Box>}
+      />
+    );
+  }
+}
+
+/** Starts the write of the start page; a failure is logged and the sheet closes all the same. */
+function saveStartPage(value: string): void {
+  try {
+    void Vesk.box('settings')
+      .put(START_PAGE_KEY, value)
+      .catch((e: unknown) => debugPrint(`Saving the start page failed: ${errorText(e)}`));
+  } catch (e) {
+    debugPrint(`Saving the start page failed: ${errorText(e)}`);
+  }
+}
+
+/** The settings page: the fourth page of the main screen and the route "/settings". */
+export function SettingsScreen(): ReactNode {
+  return useStatefulView(() => new _SettingsScreenState(), {}).build();
+}
