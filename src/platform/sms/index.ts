@@ -79,7 +79,7 @@ function choose(): SmsPlatform {
     return phone;
   }
   const store = typeof indexedDB === 'undefined' ? new MemorySmsExportStore() : new IndexedDbSmsExportStore();
-  return new SmsExportPlatform(store, browserExportFilePicker, () => settingsPage?.());
+  return new SmsExportPlatform(store, browserExportFilePicker, openSmsSettingsPage);
 }
 
 /** The SMS layer of this process, made on first use. */
@@ -99,4 +99,9 @@ export function setSmsPlatform(platform: SmsPlatform | null): void {
  */
 export function registerSmsSettingsPage(open: (() => Promise<void> | void) | null): void {
   settingsPage = open;
+}
+
+/** Opens the registered SMS-access settings page; does nothing when none is registered. */
+export async function openSmsSettingsPage(): Promise<void> {
+  await settingsPage?.();
 }

@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import type { NavigatorState } from '../../toolkit';
+import { GlobalKey, Navigator, ScaffoldMessenger } from '../../toolkit';
+import { openSmsSettingsPage, setSmsPlatform, smsPlatform } from './index';
+import { installSmsAccessSettingsPage } from './sms_access_settings_screen';
+import { type ExportFilePicker, MemorySmsExportStore, SmsExportPlatform } from './sms_export_platform';
+
+afterEach(() => {
+  cleanup();
+  setSmsPlatform(null);
+});
+
+const xml = (...bodies: string[]) =>
+  `<smses>${bodies.map((b, i) => `<sms address="M-Money" date="${i + 1}" type="1" body="${b}" />`).join('')}</smses>`;
+
+function open(files: Array<string | null>) {
+  let i = 0;
+  const pick: ExportFilePicker = async () => {
+    const text = files[i++] ?? null;
+    return text === null ? null : { name: `export-${i}.xml`, text: async () => text };
+  };
+  const platform = new SmsExportPlatform(new MemorySmsExportStore(), pick, openSmsSettingsPage, () => 0);
+  setSmsPlatform(platform);
+  const key = new GlobalKey<NavigatorState>();
+  render(
+    <ScaffoldMessenger>
+      <Navigator navigatorKey={key} home={<p>home</p>} />
+    </ScaffoldMessenger>,
+  );
+  installSmsAccessSettingsPage(() => key.currentState);
+  return platform;
+}
+
+describe('SMS access settings page', () => {
+  it('opens from the SMS layer, adds a newer export and withdraws access', async () => {
+    const platform = open([xml('a'), xml('a', 'b')]);
+    await act(() => platform.requestPermission().then(() => smsPlatform().openAppSettings()));
+    expect(await screen.findByText(/1 messages kept/)).toBeTruthy();
+
+    await act(async () => screen.getByRole('button', { name: 'Choose a newer export' }).click());
+    expect(await screen.findByText('Added 1 new message from export-2.xml')).toBeTruthy();
+    expect(await screen.findByText(/2 messages kept/)).toBeTruthy();
+
+    await act(async () => screen.getByRole('button', { name: 'Withdraw access' }).click());
+    await act(async () => screen.getByRole('button', { name: 'Withdraw' }).click());
+    expect(await screen.findByRole('button', { name: 'Choose an SMS export' })).toBeTruthy();
+    expect(screen.getByText(/No SMS export is chosen/)).toBeTruthy();
+    expect(await platform.permissionStatus()).toBe('denied');
+  });
+
+  it('says so when the chosen file is not an SMS backup, and keeps the inbox', async () => {
+    const platform = open([xml('a'), 'not xml']);
+    await act(() => platform.requestPermission().then(() => smsPlatform().openAppSettings()));
+    await act(async () => (await screen.findByRole('button', { name: 'Choose a newer export' })).click());
+    expect(
+      await screen.findByText(
+        'Could not read that file: SmsBackupFormatError: This file is not an SMS backup: it has no <smses> list.',
+      ),
+    ).toBeTruthy();
+    expect((await platform.query()).map((m) => m.body)).toEqual(['a']);
+  });
+});

@@ -1,0 +1,181 @@
+/**
+ * The "app settings" page of the SMS export layer, opened where a phone would open the app's system
+ * settings: it shows the SMS export the app reads, lets the user choose a newer export (its new messages
+ * join the inbox) and withdraw access (the kept messages are forgotten; captured transactions stay).
+ */
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { errorText } from '../../core/utils/debug_log';
+import {
+  MaterialPageRoute,
+  Navigator,
+  type NavigatorState,
+  Scaffold,
+  showDialog,
+  showSnackBar,
+  State,
+  useStatefulView,
+} from '../../toolkit';
+import { registerSmsSettingsPage, smsPlatform } from './index';
+import { type SmsExportImport, SmsExportPlatform, type SmsExportSummary } from './sms_export_platform';
+
+/** The snack text after an export was chosen. */
+export function importMessage(result: SmsExportImport): string {
+  if (result.added === 0) return `No new messages in ${result.fileName}`;
+  const noun = result.added === 1 ? 'message' : 'messages';
+  return `Added ${result.added} new ${noun} from ${result.fileName}`;
+}
+
+const dateText = (ms: number | null) =>
+  ms === null ? '—' : new Date(ms).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+
+interface Props {
+  platform: SmsExportPlatform;
+}
+
+class _SmsAccessSettingsState extends State<Props> {
+  summary: SmsExportSummary | null = null;
+  busy = false;
+
+  override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const summary = await this.widget.platform.summary();
+    if (!this.mounted) return;
+    this.setState(() => (this.summary = summary));
+  }
+
+  /** Starts the file chooser at once: the browser opens it only inside the tap. */
+  _chooseExport(): void {
+    const picking = this.widget.platform.chooseNewerExport();
+    this.setState(() => (this.busy = true));
+    void picking.then(
+      async (result) => {
+        await this._load();
+        if (!this.mounted) return;
+        this.setState(() => (this.busy = false));
+        if (result) showSnackBar(this.context, { content: importMessage(result) });
+      },
+      (e: unknown) => {
+        if (!this.mounted) return;
+        this.setState(() => (this.busy = false));
+        showSnackBar(this.context, { content: `Could not read that file: ${errorText(e)}` });
+      },
+    );
+  }
+
+  async _withdraw(): Promise<void> {
+    const yes = await showDialog<boolean>(this.context, {
+      builder: (c) => (
+        <>
+          <DialogTitle>Withdraw SMS access?</DialogTitle>
+          <DialogContent>
+            Tavelo forgets the messages of your SMS export on this device. Transactions it already captured
+            stay.
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => Navigator.of(c).pop(false)}>Cancel</Button>
+            <Button color="error" onClick={() => Navigator.of(c).pop(true)}>
+              Withdraw
+            </Button>
+          </DialogActions>
+        </>
+      ),
+    });
+    if (!yes || !this.mounted) return;
+    await this.widget.platform.withdrawAccess();
+    await this._load();
+    if (!this.mounted) return;
+    showSnackBar(this.context, { content: 'SMS access withdrawn' });
+  }
+
+  override build(): ReactNode {
+    const s = this.summary;
+    return (
+      <Scaffold
+        appBar={
+          <AppBar position="static" color="default" elevation={0}>
+            <Toolbar>
+              <IconButton
+                edge="start"
+                aria-label="Back"
+                onClick={() => void Navigator.of(this.context).maybePop()}
+              >
+                <ArrowBack />
+              </IconButton>
+              <Typography variant="h6" component="h1">
+                SMS access
+              </Typography>
+            </Toolbar>
+          </AppBar>
+        }
+        body={
+          <Box sx={{ p: 2 }}>
+            {s === null ? null : s.granted ? (
+              <Stack spacing={1}>
+                <Typography>Tavelo reads the SMS of your backup export {s.fileName}.</Typography>
+                <Typography color="text.secondary">
+                  {s.messageCount} messages kept, the newest from {dateText(s.newestMessage)}. Chosen{' '}
+                  {dateText(s.importedAt)}.
+                </Typography>
+              </Stack>
+            ) : (
+              <Typography>
+                No SMS export is chosen. Export your SMS with an SMS backup app and choose the XML file.
+              </Typography>
+            )}
+            <Stack spacing={1.5} sx={{ mt: 3 }}>
+              <Button variant="contained" disabled={this.busy} onClick={() => this._chooseExport()}>
+                {s?.granted ? 'Choose a newer export' : 'Choose an SMS export'}
+              </Button>
+              {s?.granted ? (
+                <Button color="error" disabled={this.busy} onClick={() => void this._withdraw()}>
+                  Withdraw access
+                </Button>
+              ) : null}
+            </Stack>
+          </Box>
+        }
+      />
+    );
+  }
+}
+
+/** The page itself; push it with `openSmsAccessSettings` or let `installSmsAccessSettingsPage` do it. */
+export function SmsAccessSettingsScreen(props: Props): ReactNode {
+  return useStatefulView(() => new _SmsAccessSettingsState(), props).build();
+}
+
+/** Pushes the page on `navigator` (does not wait for it to close). */
+export function openSmsAccessSettings(navigator: NavigatorState, platform: SmsExportPlatform): void {
+  void navigator.push(
+    new MaterialPageRoute({
+      settings: { name: '/settings/sms-access' },
+      builder: () => <SmsAccessSettingsScreen platform={platform} />,
+    }),
+  );
+}
+
+/**
+ * Makes the SMS layer's `openAppSettings` open this page on the navigator given (the app's root
+ * navigator); start-up calls it once. Does nothing where the SMS layer is not the export.
+ */
+export function installSmsAccessSettingsPage(navigator: () => NavigatorState | null): void {
+  registerSmsSettingsPage(() => {
+    const platform = smsPlatform();
+    const nav = navigator();
+    if (platform instanceof SmsExportPlatform && nav) openSmsAccessSettings(nav, platform);
+  });
+}
