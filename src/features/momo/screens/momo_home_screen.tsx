@@ -1,0 +1,255 @@
+/**
+ * The send-and-pay screen: pick a provider, type an amount on the keypad, then check the balance or go
+ * on to choose who to pay. It also opens the USSD code settings and the assistant.
+ */
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import CircularProgress from '@mui/material/CircularProgress';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import Tune from '@mui/icons-material/Tune';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import {
+  ChangeNotifierProvider,
+  MaterialPageRoute,
+  Navigator,
+  Scaffold,
+  ScaffoldMessenger,
+  State,
+  useBuildContext,
+  useStatefulView,
+  useWatch,
+} from '../../../toolkit';
+import { BudgetColors } from '../../../core/utils/budget_colors';
+import { UssdStatus, type UssdResult } from '../../../data/services/ussd_service';
+import { MomoViewModel } from '../momo_view_model';
+import { MomoNumpad } from '../widgets/momo_numpad';
+import { ACCENT, ACCENT_DISABLED, VIOLET } from '../momo_colors';
+import { SelectRecipientScreen } from './select_recipient_screen';
+import { UssdSettingsScreen } from './ussd_settings_screen';
+import { openWorkspaceAssistant } from '../momo_assistant';
+
+/** The snack-bar text of a balance check's outcome. */
+export function balanceMessage(result: UssdResult): string {
+  switch (result.status) {
+    case UssdStatus.unsupportedPlatform:
+      return 'USSD is only available on Android devices';
+    case UssdStatus.denied:
+      return 'Phone permission is required to check balance';
+    case UssdStatus.invalid:
+      return result.message ?? 'Balance check failed';
+    case UssdStatus.success:
+      return result.message !== null && result.message !== '' ? result.message : 'Balance check failed';
+    default:
+      return 'Balance check failed';
+  }
+}
+
+class _MomoHomeScreenState extends State<Record<string, never>> {
+  readonly vm = new MomoViewModel();
+
+  override dispose(): void {
+    this.vm.dispose();
+  }
+
+  _checkBalance = async (): Promise<void> => {
+    const result = await this.vm.checkBalance();
+    if (!this.mounted || result === null) return;
+    ScaffoldMessenger.of(this.context).showSnackBar({ content: balanceMessage(result) });
+  };
+
+  _openAskAi = async (): Promise<void> => {
+    await openWorkspaceAssistant(this.context, () => this.mounted);
+  };
+
+  _openUssdSettings = (): void => {
+    void Navigator.of(this.context).push(new MaterialPageRoute({ builder: () => <UssdSettingsScreen /> }));
+  };
+
+  _openRecipients = (): void => {
+    if (!this.vm.canPay) return;
+    const vm = this.vm;
+    void Navigator.of(this.context).push(
+      new MaterialPageRoute({
+        builder: () => (
+          <ChangeNotifierProvider value={vm}>
+            <SelectRecipientScreen />
+          </ChangeNotifierProvider>
+        ),
+      }),
+    );
+  };
+
+  override build(): ReactNode {
+    return (
+      <ChangeNotifierProvider value={this.vm}>
+        <_MomoHomeView state={this} />
+      </ChangeNotifierProvider>
+    );
+  }
+}
+
+/** The send-and-pay screen; no fields. The main screen pushes it from its centre button. */
+export function MomoHomeScreen(): ReactNode {
+  return useStatefulView(() => new _MomoHomeScreenState(), {}).build();
+}
+
+function _MomoHomeView(props: { state: _MomoHomeScreenState }): ReactNode {
+  const { state } = props;
+  const vm = useWatch(MomoViewModel);
+  const context = useBuildContext();
+  const text = BudgetColors.textColor(context);
+  const secondary = BudgetColors.textSecondaryColor(context);
+  return (
+    <Scaffold
+      backgroundColor={BudgetColors.bgColor(context)}
+      appBar={
+        <AppBar position="static" color="transparent" elevation={0}>
+          <Toolbar sx={{ gap: 0.5 }}>
+            <IconButton aria-label="Back" edge="start" onClick={() => void Navigator.of(context).maybePop()}>
+              <ArrowBack sx={{ color: text }} />
+            </IconButton>
+            <Typography
+              component="h1"
+              sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 600, color: text }}
+            >
+              Send &amp; Pay
+            </Typography>
+            <Tooltip title="Ask AI">
+              <IconButton aria-label="Ask AI" onClick={() => void state._openAskAi()}>
+                <AutoAwesome sx={{ color: VIOLET }} />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="USSD codes">
+              <IconButton aria-label="USSD codes" edge="end" onClick={state._openUssdSettings}>
+                <Tune sx={{ color: text }} />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+      }
+      body={
+        <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box
+            sx={{
+              borderRadius: 4,
+              p: 2,
+              bgcolor: 'background.paper',
+              border: `1px solid ${BudgetColors.borderColor(context)}`,
+            }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <Typography sx={{ color: secondary, fontWeight: 500 }}>From</Typography>
+              <_ProviderChip />
+            </Box>
+            <Box
+              aria-label="Amount"
+              role="status"
+              sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 1, mt: 1 }}
+            >
+              <Typography
+                data-testid="momo-amount"
+                sx={{ fontSize: 64, fontWeight: 700, color: text, lineHeight: 1.1, overflowWrap: 'anywhere' }}
+              >
+                {vm.amountFormatted}
+              </Typography>
+              <Typography sx={{ fontSize: 20, fontWeight: 600, color: secondary }}>RWF</Typography>
+            </Box>
+          </Box>
+          <MomoNumpad
+            keyHeight={84}
+            onDigit={(d) => vm.addDigit(d)}
+            onClear={() => vm.clear()}
+            onBackspace={() => vm.backspace()}
+          />
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Button
+              variant="outlined"
+              size="large"
+              onClick={() => void state._checkBalance()}
+              startIcon={vm.busy ? <CircularProgress size={18} /> : <AccountBalanceWalletOutlined />}
+              sx={{ flex: 1, height: 56, borderRadius: 3, textTransform: 'none', fontWeight: 600 }}
+            >
+              Balance
+            </Button>
+            <Button
+              variant="contained"
+              size="large"
+              disabled={!vm.canPay}
+              onClick={state._openRecipients}
+              endIcon={<ArrowForward />}
+              sx={{
+                flex: 1,
+                height: 56,
+                borderRadius: 3,
+                textTransform: 'none',
+                fontWeight: 600,
+                bgcolor: ACCENT,
+                color: '#FFFFFF',
+                '&.Mui-disabled': { bgcolor: ACCENT_DISABLED, color: '#FFFFFF' },
+              }}
+            >
+              Pay
+            </Button>
+          </Box>
+        </Box>
+      }
+    />
+  );
+}
+
+/** The selected provider ("🇷🇼 MTN") with a menu of both providers, read afresh when it opens. */
+function _ProviderChip(): ReactNode {
+  const vm = useWatch(MomoViewModel);
+  const context = useBuildContext();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [rows, setRows] = useState(() => vm.providers);
+  const label = (p: { flag: string; shortName: string }) => `${p.flag} ${p.shortName}`;
+  return (
+    <>
+      <Button
+        aria-haspopup="menu"
+        aria-label={`Provider: ${vm.provider.shortName}`}
+        onClick={(e) => {
+          setRows(vm.providers);
+          setAnchor(e.currentTarget);
+        }}
+        endIcon={<ArrowDropDown />}
+        sx={{
+          borderRadius: 5,
+          textTransform: 'none',
+          fontWeight: 600,
+          color: BudgetColors.textColor(context),
+          bgcolor: BudgetColors.cardAltColor(context),
+        }}
+      >
+        {label(vm.provider)}
+      </Button>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {rows.map((p) => (
+          <MenuItem
+            key={p.id}
+            selected={p.id === vm.provider.id}
+            onClick={() => {
+              setAnchor(null);
+              vm.setProvider(p);
+            }}
+          >
+            {label(p)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,359 @@
+/**
+ * The second step of a transfer: pick a saved recipient or a phone contact, or type a number or a
+ * merchant code; the transfer starts at once through the send-and-pay screen's view model. A started
+ * transfer leads to a fresh main screen on the transactions page.
+ */
+import type { ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import Avatar from '@mui/material/Avatar';
+import CircularProgress from '@mui/material/CircularProgress';
+import Close from '@mui/icons-material/Close';
+import Search from '@mui/icons-material/Search';
+import Send from '@mui/icons-material/Send';
+import Storefront from '@mui/icons-material/Storefront';
+import ContactPhoneOutlined from '@mui/icons-material/ContactPhoneOutlined';
+import {
+  Navigator,
+  Scaffold,
+  ScaffoldMessenger,
+  State,
+  useBuildContext,
+  useStatefulView,
+  useWatch,
+  type BuildContext,
+} from '../../../toolkit';
+import { BudgetColors } from '../../../core/utils/budget_colors';
+import { debugPrint, errorText } from '../../../core/utils/debug_log';
+import type { Beneficiary } from '../../../data/models/beneficiary';
+import { Merchant } from '../../../data/models/merchant';
+import { BeneficiaryRepository } from '../../../data/repositories/beneficiary_repository';
+import { ContactsService } from '../../../data/services/contacts_service';
+import { UssdStatus, type UssdResult } from '../../../data/services/ussd_service';
+import { MomoViewModel, TransferNotRecordedError } from '../momo_view_model';
+import { ACCENT, DANGER } from '../momo_colors';
+import {
+  avatarLetter,
+  filterRecipients,
+  recipientFromContact,
+  recipientFromQuery,
+  showsMerchant,
+  showsSendTo,
+} from '../recipient_filter';
+
+const SNACK_MS = 4000;
+
+/** The snack-bar text of a transfer that did not start; null for success. */
+export function transferFailureMessage(result: UssdResult): string | null {
+  switch (result.status) {
+    case UssdStatus.success:
+      return null;
+    case UssdStatus.denied:
+      return 'Phone permission is required to run USSD';
+    case UssdStatus.unsupportedPlatform:
+      return 'USSD sending is only available on Android';
+    case UssdStatus.invalid:
+      return result.message ?? 'Transfer could not be started';
+    default:
+      return 'Transfer could not be started';
+  }
+}
+
+class _SelectRecipientScreenState extends State<Record<string, never>> {
+  readonly repository = new BeneficiaryRepository();
+  readonly contactsService = new ContactsService();
+  _query = '';
+  _saved: Beneficiary[] = [];
+  _recent: Beneficiary[] = [];
+  _contacts: Beneficiary[] = [];
+  /** True while the phone's contacts are being read. */
+  _loading = false;
+  /** True once the contacts were read (or refused). */
+  _contactsRead = false;
+
+  override initState(): void {
+    try {
+      this._saved = this.repository.getSorted();
+      this._recent = this.repository.getRecent();
+    } catch (e) {
+      debugPrint('⚠️ Could not read the saved recipients: ' + errorText(e));
+    }
+  }
+
+  _onQuery = (text: string): void => {
+    this.setState(() => (this._query = text));
+  };
+
+  /** Reads the phone's contacts; the platform shows its own picker, so this runs from a tap. */
+  _loadContacts = async (): Promise<void> => {
+    if (this._loading) return;
+    this.setState(() => (this._loading = true));
+    let contacts: Beneficiary[] = [];
+    let failed = false;
+    try {
+      const read = await this.contactsService.getPhoneContacts();
+      contacts = read.map(recipientFromContact).filter((b): b is Beneficiary => b !== null);
+    } catch (e) {
+      failed = true;
+      debugPrint('⚠️ Could not read the phone contacts: ' + errorText(e));
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._contacts = contacts;
+      this._loading = false;
+      this._contactsRead = true;
+    });
+    if (failed) {
+      ScaffoldMessenger.of(this.context).showSnackBar({
+        content: 'Could not read your contacts',
+        duration: SNACK_MS,
+      });
+    }
+  };
+
+  get _filtered(): Beneficiary[] {
+    return filterRecipients(this._saved, this._contacts, this._query);
+  }
+
+  _manualEntry = (): void => {
+    if (this._query.trim() === '') return;
+    void this._send(recipientFromQuery(this._query));
+  };
+
+  _payMerchant = (vm: MomoViewModel): void => {
+    const code = this._query.trim();
+    void this._send(new Merchant({ code, name: 'Merchant', providerId: vm.provider.id }));
+  };
+
+  _send = async (target: Beneficiary | Merchant): Promise<void> => {
+    const vm = this.context.read(MomoViewModel);
+    if (!(vm.amount > 0)) return;
+    const messenger = ScaffoldMessenger.of(this.context);
+    const navigator = Navigator.of(this.context);
+    let result: UssdResult | null;
+    let notRecorded = false;
+    try {
+      result = target instanceof Merchant ? await vm.payMerchant(target) : await vm.sendTo(target);
+    } catch (e) {
+      if (!(e instanceof TransferNotRecordedError)) throw e;
+      result = e.result;
+      notRecorded = true;
+    }
+    // Another request was already under way: this tap did nothing.
+    if (result === null || !this.mounted) return;
+    if (notRecorded) {
+      messenger.showSnackBar({
+        content: 'Transfer started but could not be recorded',
+        backgroundColor: DANGER,
+        duration: SNACK_MS,
+      });
+    }
+    const failure = transferFailureMessage(result);
+    if (failure !== null) {
+      messenger.showSnackBar({ content: failure, duration: SNACK_MS });
+      return;
+    }
+    void navigator.pushNamedAndRemoveUntil('/main', () => false, { arguments: 0 });
+  };
+
+  override build(): ReactNode {
+    return <_SelectRecipientView state={this} />;
+  }
+}
+
+/** The recipient picker; reads the `MomoViewModel` of the send-and-pay screen from above. */
+export function SelectRecipientScreen(): ReactNode {
+  return useStatefulView(() => new _SelectRecipientScreenState(), {}).build();
+}
+
+function _SelectRecipientView(props: { state: _SelectRecipientScreenState }): ReactNode {
+  const { state } = props;
+  const vm = useWatch(MomoViewModel);
+  const context = useBuildContext();
+  const text = BudgetColors.textColor(context);
+  const secondary = BudgetColors.textSecondaryColor(context);
+  const border = BudgetColors.borderColor(context);
+  const query = state._query;
+  const trimmed = query.trim();
+  const filtered = state._filtered;
+
+  const header = (label: string) => (
+    <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: secondary, mt: 2, mb: 0.5 }}>
+      {label}
+    </Typography>
+  );
+  const actionRow = (icon: ReactNode, label: string, onTap: () => void) => (
+    <ButtonBase
+      onClick={onTap}
+      disabled={vm.busy}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1.5, borderRadius: 2 }}
+    >
+      <Box sx={{ color: ACCENT, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ color: text, fontWeight: 600, textAlign: 'left', overflowWrap: 'anywhere' }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+
+  return (
+    <Scaffold
+      backgroundColor={BudgetColors.bgColor(context)}
+      scrollBody={false}
+      body={
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <IconButton
+              aria-label="Close"
+              onClick={() => void Navigator.of(context).maybePop()}
+              sx={{
+                width: 48,
+                height: 48,
+                borderRadius: 3,
+                border: `1px solid ${border}`,
+                alignSelf: 'flex-start',
+              }}
+            >
+              <Close sx={{ color: text }} />
+            </IconButton>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                px: 1.5,
+                height: 48,
+                borderRadius: 3,
+                border: `1px solid ${border}`,
+                bgcolor: 'background.paper',
+              }}
+            >
+              <Search sx={{ color: secondary }} />
+              <InputBase
+                autoFocus
+                fullWidth
+                value={query}
+                onChange={(e) => state._onQuery(e.target.value)}
+                placeholder="Type anything, we'll find it"
+                inputProps={{ 'aria-label': 'Search recipients', inputMode: 'text' }}
+                sx={{ color: text }}
+              />
+            </Box>
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: 2, pb: 2 }}>
+            {showsSendTo(query) && actionRow(<Send />, `Send to ${trimmed}`, state._manualEntry)}
+            {showsMerchant(query) &&
+              actionRow(<Storefront />, `Pay merchant code ${trimmed}`, () => state._payMerchant(vm))}
+            {trimmed === '' && state._recent.length > 0 && (
+              <>
+                {header('MOST RECENT')}
+                {state._recent.map((b) => (
+                  <_RecipientTile
+                    key={`recent-${b.id}`}
+                    recipient={b}
+                    disabled={vm.busy}
+                    onTap={() => void state._send(b)}
+                  />
+                ))}
+              </>
+            )}
+            {header('CONTACTS')}
+            {state.contactsService.available && !state._contactsRead && !state._loading && (
+              <Button
+                startIcon={<ContactPhoneOutlined />}
+                onClick={() => void state._loadContacts()}
+                sx={{ textTransform: 'none', fontWeight: 600, color: ACCENT, my: 0.5 }}
+              >
+                Choose from phone contacts
+              </Button>
+            )}
+            {state._loading ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+                <CircularProgress aria-label="Loading contacts" />
+              </Box>
+            ) : filtered.length > 0 ? (
+              filtered.map((b) => (
+                <_RecipientTile
+                  key={b.id}
+                  recipient={b}
+                  disabled={vm.busy}
+                  onTap={() => void state._send(b)}
+                />
+              ))
+            ) : (
+              <Typography sx={{ color: secondary, py: 3, textAlign: 'center' }}>No contacts found</Typography>
+            )}
+          </Box>
+          <Box
+            sx={{
+              bgcolor: ACCENT,
+              color: '#FFFFFF',
+              px: 3,
+              py: 2,
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'center',
+              pb: 'calc(16px + env(safe-area-inset-bottom))',
+            }}
+          >
+            <Typography sx={{ fontWeight: 600 }}>Total:</Typography>
+            <Typography data-testid="momo-total" sx={{ fontWeight: 700, fontSize: 20 }}>
+              {vm.amountFormatted} RWF
+            </Typography>
+          </Box>
+        </Box>
+      }
+    />
+  );
+}
+
+/** One recipient: avatar (photo or first letter), display name, phone as held. */
+function _RecipientTile(props: { recipient: Beneficiary; disabled: boolean; onTap: () => void }): ReactNode {
+  const { recipient } = props;
+  const context: BuildContext = useBuildContext();
+  const photoUrl = useMemo(
+    () => (recipient.photo ? URL.createObjectURL(new Blob([recipient.photo.slice()])) : null),
+    [recipient.photo],
+  );
+  useEffect(() => () => (photoUrl ? URL.revokeObjectURL(photoUrl) : undefined), [photoUrl]);
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      disabled={props.disabled}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        py: 1,
+        borderRadius: 2,
+        textAlign: 'left',
+      }}
+    >
+      <Avatar
+        src={photoUrl ?? undefined}
+        alt=""
+        sx={{
+          width: 52,
+          height: 52,
+          bgcolor: BudgetColors.cardAltColor(context),
+          color: ACCENT,
+          fontWeight: 700,
+        }}
+      >
+        {avatarLetter(recipient.displayName)}
+      </Avatar>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ color: BudgetColors.textColor(context), fontWeight: 600 }} noWrap>
+          {recipient.displayName}
+        </Typography>
+        <Typography sx={{ color: BudgetColors.textSecondaryColor(context), fontSize: 14 }} noWrap>
+          {recipient.phone}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
