@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Search from '@mui/icons-material/Search';
+import Clear from '@mui/icons-material/Clear';
+import { useTheme } from '@mui/material/styles';
+import { ControlledTextField } from '../../toolkit';
+import type { TextEditingController } from '../../toolkit';
+import { BudgetColors } from '../../core/utils/budget_colors';
+
+/**
+ * The shared one-line search field. It filters nothing: `onChanged` gets the text on every edit and
+ * the caller filters. While the controller holds text, a clear button empties it and calls
+ * `onChanged('')`. The caller re-renders the field on changes (it keeps no state of its own).
+ */
+export function AppSearchField(props: {
+  controller: TextEditingController;
+  onChanged: (text: string) => void;
+  hintText: string;
+}): ReactNode {
+  const theme = useTheme();
+  const { controller, onChanged } = props;
+  const border = BudgetColors.borderColor(theme);
+  return (
+    <ControlledTextField
+      controller={controller}
+      onChanged={onChanged}
+      placeholder={props.hintText}
+      fullWidth
+      size="small"
+      type="search"
+      autoComplete="off"
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          backgroundColor: theme.palette.background.paper,
+          borderRadius: '12px',
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
+        },
+        '& .MuiOutlinedInput-input': { py: 1.5 },
+        '& input[type="search"]::-webkit-search-cancel-button': { display: 'none' },
+      }}
+      slotProps={{
+        htmlInput: { 'aria-label': props.hintText, enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search sx={{ color: BudgetColors.textSecondaryColor(theme) }} />
+            </InputAdornment>
+          ),
+          endAdornment:
+            controller.text !== '' ? (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="Clear search"
+                  size="small"
+                  onClick={() => {
+                    controller.clear();
+                    onChanged('');
+                  }}
+                >
+                  <Clear fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+        },
+      }}
+    />
+  );
+}
