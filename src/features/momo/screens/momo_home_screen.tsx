@@ -94,7 +94,7 @@ class _MomoHomeScreenState extends State<Record<string, never>> {
   override build(): ReactNode {
     return (
       <ChangeNotifierProvider value={this.vm}>
-        <_MomoHomeView state={this} />
+        <MomoHomeView state={this} />
       </ChangeNotifierProvider>
     );
   }
@@ -105,7 +105,7 @@ export function MomoHomeScreen(): ReactNode {
   return useStatefulView(() => new _MomoHomeScreenState(), {}).build();
 }
 
-function _MomoHomeView(props: { state: _MomoHomeScreenState }): ReactNode {
+function MomoHomeView(props: { state: _MomoHomeScreenState }): ReactNode {
   const { state } = props;
   const vm = useWatch(MomoViewModel);
   const context = useBuildContext();
@@ -151,7 +151,7 @@ function _MomoHomeView(props: { state: _MomoHomeScreenState }): ReactNode {
           >
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <Typography sx={{ color: secondary, fontWeight: 500 }}>From</Typography>
-              <_ProviderChip />
+              <ProviderChip />
             </Box>
             <Box
               aria-label="Amount"
@@ -210,7 +210,7 @@ function _MomoHomeView(props: { state: _MomoHomeScreenState }): ReactNode {
 }
 
 /** The selected provider ("🇷🇼 MTN") with a menu of both providers, read afresh when it opens. */
-function _ProviderChip(): ReactNode {
+function ProviderChip(): ReactNode {
   const vm = useWatch(MomoViewModel);
   const context = useBuildContext();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);

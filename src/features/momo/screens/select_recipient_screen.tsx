@@ -162,7 +162,7 @@ class _SelectRecipientScreenState extends State<Record<string, never>> {
   };
 
   override build(): ReactNode {
-    return <_SelectRecipientView state={this} />;
+    return <SelectRecipientView state={this} />;
   }
 }
 
@@ -171,7 +171,7 @@ export function SelectRecipientScreen(): ReactNode {
   return useStatefulView(() => new _SelectRecipientScreenState(), {}).build();
 }
 
-function _SelectRecipientView(props: { state: _SelectRecipientScreenState }): ReactNode {
+function SelectRecipientView(props: { state: _SelectRecipientScreenState }): ReactNode {
   const { state } = props;
   const vm = useWatch(MomoViewModel);
   const context = useBuildContext();
@@ -252,7 +252,7 @@ function _SelectRecipientView(props: { state: _SelectRecipientScreenState }): Re
               <>
                 {header('MOST RECENT')}
                 {state._recent.map((b) => (
-                  <_RecipientTile
+                  <RecipientTile
                     key={`recent-${b.id}`}
                     recipient={b}
                     disabled={vm.busy}
@@ -277,7 +277,7 @@ function _SelectRecipientView(props: { state: _SelectRecipientScreenState }): Re
               </Box>
             ) : filtered.length > 0 ? (
               filtered.map((b) => (
-                <_RecipientTile
+                <RecipientTile
                   key={b.id}
                   recipient={b}
                   disabled={vm.busy}
@@ -312,7 +312,7 @@ function _SelectRecipientView(props: { state: _SelectRecipientScreenState }): Re
 }
 
 /** One recipient: avatar (photo or first letter), display name, phone as held. */
-function _RecipientTile(props: { recipient: Beneficiary; disabled: boolean; onTap: () => void }): ReactNode {
+function RecipientTile(props: { recipient: Beneficiary; disabled: boolean; onTap: () => void }): ReactNode {
   const { recipient } = props;
   const context: BuildContext = useBuildContext();
   const photoUrl = useMemo(

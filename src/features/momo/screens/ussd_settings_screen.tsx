@@ -39,7 +39,7 @@ class _UssdSettingsScreenState extends State<Record<string, never>> {
   readonly providers: MoMoProvider[] = this.config.providers();
 
   override build(): ReactNode {
-    return <_UssdSettingsView state={this} />;
+    return <UssdSettingsView state={this} />;
   }
 }
 
@@ -48,7 +48,7 @@ export function UssdSettingsScreen(): ReactNode {
   return useStatefulView(() => new _UssdSettingsScreenState(), {}).build();
 }
 
-function _UssdSettingsView(props: { state: _UssdSettingsScreenState }): ReactNode {
+function UssdSettingsView(props: { state: _UssdSettingsScreenState }): ReactNode {
   const context = useBuildContext();
   const text = BudgetColors.textColor(context);
   return (
@@ -75,7 +75,7 @@ function _UssdSettingsView(props: { state: _UssdSettingsScreenState }): ReactNod
             {USSD_HELP_TEXT}
           </Typography>
           {props.state.providers.map((p) => (
-            <_ProviderEditor key={p.id} provider={p} config={props.state.config} />
+            <ProviderEditor key={p.id} provider={p} config={props.state.config} />
           ))}
         </Box>
       }
@@ -135,16 +135,16 @@ class _ProviderEditorState extends State<_ProviderEditorProps> {
   };
 
   override build(): ReactNode {
-    return <_ProviderEditorView state={this} />;
+    return <ProviderEditorView state={this} />;
   }
 }
 
 /** One provider's card: flag and name, the four fields and its own "Save". */
-function _ProviderEditor(props: _ProviderEditorProps): ReactNode {
+function ProviderEditor(props: _ProviderEditorProps): ReactNode {
   return useStatefulView(() => new _ProviderEditorState(), props).build();
 }
 
-function _ProviderEditorView(props: { state: _ProviderEditorState }): ReactNode {
+function ProviderEditorView(props: { state: _ProviderEditorState }): ReactNode {
   const { state } = props;
   const context = useBuildContext();
   const p = state.widget.provider;
