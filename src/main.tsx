@@ -1,7 +1,17 @@
-import { createRoot } from 'react-dom/client';
+// The browser entry. The root is deliberately not wrapped in React's StrictMode: its double mount in
+// development would run start-up work, the splash and lock timers and view-model creation twice.
+import { WidgetsBinding } from './toolkit';
+import { startOfflineSupport } from './platform/service_worker';
+import { runStartup } from './app/startup';
+import { browserStartupHost } from './app/browser_startup';
 
-function Placeholder() {
-  return <p>Tavelo</p>;
+/** Starts the app: toolkit binding, store and boxes, notifications, the root view, post-frame work. */
+export async function main(): Promise<void> {
+  WidgetsBinding.ensureInitialized();
+  // The offline service worker and the request that the browser keep the box files under storage
+  // pressure; both answer in the background and never fail start-up.
+  void startOfflineSupport();
+  await runStartup(browserStartupHost(document.getElementById('root')!));
 }
 
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+void main();

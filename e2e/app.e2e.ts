@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openPhone } from './fixtures';
+
+/** Starts as a returning user: onboarding already seen. */
+async function returning(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 6000 });
+}
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+test('the four pages and the bar', async ({ page }) => {
+  await returning(page);
+  const tab = (name: string) => bar(page).getByRole('button', { name, exact: true });
+  await expect(tab('Transactions')).toHaveAttribute('aria-current', 'page');
+  for (const name of ['Budget', 'Goals', 'Settings', 'Transactions']) {
+    await tab(name).tap();
+    await expect(tab(name)).toHaveAttribute('aria-current', 'page');
+  }
+  await tab('Settings').tap();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeInViewport();
+  for (const entry of [
+    'Wallets',
+    'Notifications & Monitoring',
+    'Security',
+    'Account',
+    'AI Assistant',
+    'Start screen',
+    'Appearance',
+    'Help & Support',
+    'About',
+  ]) {
+    await expect(
+      page.getByRole('button', { name: new RegExp(`^${entry.replace(/[&]/g, '\\$&')}`) }),
+    ).toBeVisible();
+  }
+  await expect(page.getByText('Sign in and automatic backup')).toBeVisible();
+  await expect(page.getByText('Ask about your money')).toBeVisible();
+
+  // The centre button opens the send-and-pay screen over the pages; back returns to them.
+  await bar(page).getByRole('button', { name: 'Send & Pay' }).tap();
+  await expect(bar(page)).toBeHidden();
+  await page.goBack();
+  await expect(bar(page)).toBeVisible();
+  await expect(tab('Settings')).toHaveAttribute('aria-current', 'page');
+});
+
+test('a settings entry opens its page on top and back returns', async ({ page }) => {
+  await returning(page);
+  await bar(page).getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: /^Help & Support/ }).tap();
+  await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});
+
+test('the dark theme follows the system', async ({ baseURL }) => {
+  const phone = await openPhone(baseURL!, 'dark');
+  try {
+    const page = phone.context.pages()[0] ?? (await phone.context.newPage());
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible({ timeout: 6000 });
+    const bg = await page
+      .locator('[data-current="true"] [data-scaffold]')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(bg).toBe('rgb(11, 15, 26)');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
+  } finally {
+    await phone.close();
+  }
+});
+
+test('a second tab that cannot open the data says so instead of showing a blank page', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible({ timeout: 6000 });
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('heading', { name: 'Tavelo could not open its data' })).toBeVisible();
+  await expect(second.getByText(/Reason: /)).toBeVisible();
+  // The first tab keeps working.
+  await page.getByRole('button', { name: 'Skip' }).tap();
+  await expect(page.getByText('Which financial services do you use?')).toBeVisible();
+});

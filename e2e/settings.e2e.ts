@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+async function openSettings(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Settings', exact: true })
+    .tap();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeInViewport();
+}
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+test('the start-page choice survives a reload', async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: /^Start screen/ }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Start screen' });
+  await expect(sheet.getByText('Choose the page the app opens on')).toBeVisible();
+  await expect(sheet.getByRole('radio', { name: 'Transactions' })).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.getByRole('radio', { name: 'Send & Pay' })).toHaveAttribute('aria-checked', 'false');
+  await sheet.getByRole('radio', { name: 'Budget' }).tap();
+  await expect(sheet).toBeHidden();
+  // Nothing changes now: the choice takes effect at the next start.
+  await expect(bar(page).getByRole('button', { name: 'Settings', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+
+  await page.reload();
+  await expect(bar(page).getByRole('button', { name: 'Budget', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+    {
+      timeout: 6000,
+    },
+  );
+  await bar(page).getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: /^Start screen/ }).tap();
+  await expect(
+    page.getByRole('dialog', { name: 'Start screen' }).getByRole('radio', { name: 'Budget' }),
+  ).toHaveAttribute('aria-checked', 'true');
+});
+
+test('the appearance choice applies at once and survives a reload', async ({ page }) => {
+  await openSettings(page);
+  const scaffold = page.locator('[data-current="true"] [data-scaffold]').first();
+  const background = () => scaffold.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const lightBg = await background();
+
+  await page.getByRole('button', { name: /^Appearance/ }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Appearance' });
+  await expect(sheet.getByText('Choose how Tavelo looks on your device')).toBeVisible();
+  await expect(sheet.getByRole('radio', { name: 'System default' })).toHaveAttribute('aria-checked', 'true');
+  await sheet.getByRole('radio', { name: 'Dark' }).tap();
+  await expect(sheet).toBeHidden();
+  await expect.poll(background).not.toBe(lightBg);
+  const darkBg = await background();
+
+  await page.reload();
+  await bar(page).getByRole('button', { name: 'Settings', exact: true }).tap();
+  await expect.poll(background).toBe(darkBg);
+  await page.getByRole('button', { name: /^Appearance/ }).tap();
+  await expect(
+    page.getByRole('dialog', { name: 'Appearance' }).getByRole('radio', { name: 'Dark' }),
+  ).toHaveAttribute('aria-checked', 'true');
+});
+
+test('dismissing the start-page sheet stores nothing', async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: /^Start screen/ }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Start screen' });
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await page.reload();
+  await expect(bar(page).getByRole('button', { name: 'Transactions', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+    { timeout: 6000 },
+  );
+});

@@ -1,0 +1,55 @@
+import { useLayoutEffect } from 'react';
+import type { ReactNode } from 'react';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { Navigator, ScaffoldMessenger, SystemChrome, usePlatformBrightness, useWatch } from '../toolkit';
+import { ThemeProvider } from '../core/providers/theme_provider';
+import { AppThemes } from '../core/constants/app_themes';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { RouteGenerator } from '../core/routes/route_generator';
+import { SplashScreen } from '../features/splash/splash_screen';
+
+export const APP_TITLE = 'Tavelo';
+
+// Switching theme cross-fades the page colours instead of jumping.
+const themeChange = {
+  'html, body, #root': { transition: 'background-color 200ms ease, color 200ms ease' },
+};
+
+/**
+ * The root view: the light or dark theme as the theme provider's mode asks (following the phone's
+ * brightness in system mode), the system bar style to match, the app-level snack-bar messenger and the
+ * root navigator, whose first page is the splash and whose named routes all come from the route table.
+ */
+export function TaveloApp(): ReactNode {
+  const themeProvider = useWatch(ThemeProvider);
+  const platformBrightness = usePlatformBrightness();
+  const dark = themeProvider.isDarkMode({ platformBrightness });
+
+  useLayoutEffect(() => {
+    SystemChrome.setSystemUIOverlayStyle({
+      statusBarColor: 'transparent',
+      statusBarIconBrightness: dark ? 'light' : 'dark',
+      systemNavigationBarColor: dark ? '#000000' : '#FFFFFF',
+      systemNavigationBarIconBrightness: dark ? 'light' : 'dark',
+    });
+    document.title = APP_TITLE;
+  });
+
+  return (
+    <MuiThemeProvider theme={dark ? AppThemes.darkTheme : AppThemes.lightTheme}>
+      <CssBaseline />
+      <GlobalStyles styles={themeChange} />
+      <ScaffoldMessenger>
+        <Navigator
+          navigatorKey={AppNavigator.key}
+          home={<SplashScreen />}
+          onGenerateRoute={RouteGenerator.generateRoute}
+          handleBrowserBack
+          style={{ height: '100dvh' }}
+        />
+      </ScaffoldMessenger>
+    </MuiThemeProvider>
+  );
+}
