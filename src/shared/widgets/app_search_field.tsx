@@ -4,14 +4,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Search from '@mui/icons-material/Search';
 import Clear from '@mui/icons-material/Clear';
 import { useTheme } from '@mui/material/styles';
-import { ControlledTextField } from '../../toolkit';
+import { ControlledTextField, useListenable } from '../../toolkit';
 import type { TextEditingController } from '../../toolkit';
 import { BudgetColors } from '../../core/utils/budget_colors';
 
 /**
  * The shared one-line search field. It filters nothing: `onChanged` gets the text on every edit and
  * the caller filters. While the controller holds text, a clear button empties it and calls
- * `onChanged('')`. The caller re-renders the field on changes (it keeps no state of its own).
+ * `onChanged('')`. It keeps no state of its own: the text lives in the caller's controller.
  */
 export function AppSearchField(props: {
   controller: TextEditingController;
@@ -20,6 +20,8 @@ export function AppSearchField(props: {
 }): ReactNode {
   const theme = useTheme();
   const { controller, onChanged } = props;
+  // The clear button follows the text even when the caller does not re-render on each edit.
+  useListenable(controller);
   const border = BudgetColors.borderColor(theme);
   return (
     <ControlledTextField
