@@ -131,6 +131,15 @@ test('a contact picked from the phone is listed once per number and paid through
   });
 });
 
+test('contacts that cannot be read are reported and the saved recipients still show', async ({ page }) => {
+  await openSendAndPay(page, '?contacts=fail');
+  await typeAmount(page, '300');
+  await page.getByRole('button', { name: 'Pay', exact: true }).tap();
+  await page.getByRole('button', { name: 'Choose from phone contacts' }).tap();
+  await expect(page.getByText('Could not read your contacts')).toBeVisible();
+  await expect(page.getByRole('button', { name: /Aline Uwase/ })).toBeVisible();
+});
+
 test('the USSD codes can be changed, a broken one is refused, and a balance check says it failed in a browser', async ({
   page,
 }) => {

@@ -1,7 +1,8 @@
 // A page that mounts the send-and-pay screen the way the main screen opens it: the store on the browser's
 // private file system, an MTN MoMo wallet and a saved recipient, the toolkit's navigator with a stand-in
 // page behind "/main", and the browser's own USSD channel (a tel: link). With "?contacts=fake" the phone's
-// contacts come from a fake reader (Chromium on a desktop has no contact picker).
+// contacts come from a fake reader (Chromium on a desktop has no contact picker); "?contacts=fail" makes
+// reading them fail.
 import '@fontsource/plus-jakarta-sans/400.css';
 import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
@@ -57,7 +58,9 @@ async function main(): Promise<void> {
   if (recipients.getAll().length === 0) {
     await recipients.save(new Beneficiary({ name: 'Aline Uwase', phone: '0788 123 456', providerId: 'mtn' }));
   }
-  if (new URLSearchParams(location.search).get('contacts') === 'fake') {
+  const contacts = new URLSearchParams(location.search).get('contacts');
+  if (contacts === 'fail') useContactsReader(fakeContactsReader(new Error('The contact picker crashed')));
+  if (contacts === 'fake') {
     useContactsReader(
       fakeContactsReader([
         { displayName: 'Eric Airtel', phones: ['+250 731 234 567'], thumbnail: null },

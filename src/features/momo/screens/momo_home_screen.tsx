@@ -32,29 +32,13 @@ import {
   useWatch,
 } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { UssdStatus, type UssdResult } from '../../../data/services/ussd_service';
+import { balanceMessage } from '../momo_messages';
 import { MomoViewModel } from '../momo_view_model';
 import { MomoNumpad } from '../widgets/momo_numpad';
 import { ACCENT, ACCENT_DISABLED, VIOLET } from '../momo_colors';
 import { SelectRecipientScreen } from './select_recipient_screen';
 import { UssdSettingsScreen } from './ussd_settings_screen';
 import { openWorkspaceAssistant } from '../momo_assistant';
-
-/** The snack-bar text of a balance check's outcome. */
-export function balanceMessage(result: UssdResult): string {
-  switch (result.status) {
-    case UssdStatus.unsupportedPlatform:
-      return 'USSD is only available on Android devices';
-    case UssdStatus.denied:
-      return 'Phone permission is required to check balance';
-    case UssdStatus.invalid:
-      return result.message ?? 'Balance check failed';
-    case UssdStatus.success:
-      return result.message !== null && result.message !== '' ? result.message : 'Balance check failed';
-    default:
-      return 'Balance check failed';
-  }
-}
 
 class _MomoHomeScreenState extends State<Record<string, never>> {
   readonly vm = new MomoViewModel();

@@ -34,7 +34,8 @@ import type { Beneficiary } from '../../../data/models/beneficiary';
 import { Merchant } from '../../../data/models/merchant';
 import { BeneficiaryRepository } from '../../../data/repositories/beneficiary_repository';
 import { ContactsService } from '../../../data/services/contacts_service';
-import { UssdStatus, type UssdResult } from '../../../data/services/ussd_service';
+import type { UssdResult } from '../../../data/services/ussd_service';
+import { transferFailureMessage } from '../momo_messages';
 import { MomoViewModel, TransferNotRecordedError } from '../momo_view_model';
 import { ACCENT, DANGER } from '../momo_colors';
 import {
@@ -47,22 +48,6 @@ import {
 } from '../recipient_filter';
 
 const SNACK_MS = 4000;
-
-/** The snack-bar text of a transfer that did not start; null for success. */
-export function transferFailureMessage(result: UssdResult): string | null {
-  switch (result.status) {
-    case UssdStatus.success:
-      return null;
-    case UssdStatus.denied:
-      return 'Phone permission is required to run USSD';
-    case UssdStatus.unsupportedPlatform:
-      return 'USSD sending is only available on Android';
-    case UssdStatus.invalid:
-      return result.message ?? 'Transfer could not be started';
-    default:
-      return 'Transfer could not be started';
-  }
-}
 
 class _SelectRecipientScreenState extends State<Record<string, never>> {
   readonly repository = new BeneficiaryRepository();
