@@ -1,14 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import {
-  FilteringTextInputFormatter,
-  Form,
-  FormState,
-  GlobalKey,
-  TextEditingController,
-  TextFormField,
-} from '.';
+import type { FormState } from '.';
+import { FilteringTextInputFormatter, Form, GlobalKey, TextEditingController, TextFormField } from '.';
 
 afterEach(cleanup);
 

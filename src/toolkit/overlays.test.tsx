@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
+import type { NavigatorState } from '.';
 import {
   GlobalKey,
   MaterialPageRoute,
   Navigator,
-  NavigatorState,
   PopScope,
   ScaffoldMessenger,
   ScaffoldMessengerState,

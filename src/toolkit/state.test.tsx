@@ -6,13 +6,13 @@ import { State, useStatefulView } from '.';
 afterEach(cleanup);
 
 const events: string[] = [];
-let live: _LabelState | null = null;
+const live: { current: _LabelState | null } = { current: null };
 
 class _LabelState extends State<{ label: string }> {
   count = 0;
   override initState(): void {
     events.push(`init ${this.widget.label}`);
-    live = this;
+    live.current = this as _LabelState;
   }
   override didUpdateWidget(old: { label: string }): void {
     events.push(`update ${old.label}->${this.widget.label}`);
@@ -42,7 +42,7 @@ describe('State', () => {
 
   it('re-renders on setState while mounted and ignores it after unmount', () => {
     const { unmount } = render(<Label label="x" />);
-    const state = live!;
+    const state = live.current!;
     act(() => state.setState(() => state.count++));
     expect(screen.getByText('x 1')).toBeTruthy();
     unmount();
