@@ -1,0 +1,424 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogRoute, MaterialPageRoute, NavigatorState } from '../../toolkit';
+import { FinancialProviders } from '../../core/constants/financial_providers';
+import { Transaction } from '../../data/models/transaction';
+import { Wallet } from '../../data/models/wallet';
+import { SmsListenerService } from '../../data/services/sms_listener_service';
+import { SmsParserService } from '../../data/services/sms_parser_service';
+import { openCaptureWorld, type CaptureWorld } from '../../data/services/sms_capture_testing';
+import { inboxSms } from '../../platform/sms/fake_sms_platform';
+import type { SmsMessage } from '../../platform/sms';
+import type { SmsIntegrationState } from './sms_integration_state';
+import { SmsIntegrationViewModel } from './sms_integration_view_model';
+
+const NOW = new Date(2025, 0, 20, 9, 0);
+const mtnProvider = FinancialProviders.byId('mtn')!;
+const equityProvider = FinancialProviders.byId('equity')!;
+
+const day = (d: number, h = 10) => new Date(2024, 5, d, h, 0);
+const payment = (amount: number, balance: number, tx: number) =>
+  `TxId: ${tx}. Your payment of ${amount} RWF to Kiosk Amani 54321 has been completed at 2024-06-01 10:00:00. Your new balance: ${balance} RWF. Fee was 0 RWF.`;
+const mtnSms = (amount: number, balance: number, d: number, tx = 70000000000 + d) =>
+  inboxSms('M-Money', payment(amount, balance, tx), day(d));
+const equityReceived = (amount: number, d: number) =>
+  inboxSms('EQUITYBANK', `You have received ${amount} RWF from ACME LTD 0011223344 ref FT${d}`, day(d));
+const equityWithdrawn = (amount: number, d: number) =>
+  inboxSms(
+    'EQUITYBANK',
+    `You have withdrawn RWF ${amount} from KIGALI CITY TOWER ATM. charges 200 ref W${d}`,
+    day(d),
+  );
+const sent = (address: string, body: string, d: number): SmsMessage => ({
+  ...inboxSms(address, body, day(d)),
+  kind: 'sent',
+});
+
+const wallet = (name: string, provider: string | null, balance = 0, isActive = true) =>
+  new Wallet({
+    name,
+    type: provider === 'EquityBank' ? 'bank' : 'momo',
+    provider,
+    balance,
+    currency: 'RWF',
+    isActive,
+  });
+
+let world: CaptureWorld;
+let navigator: NavigatorState;
+let vm: SmsIntegrationViewModel;
+
+function makeVm(providers = [mtnProvider, equityProvider]) {
+  vm = new SmsIntegrationViewModel({
+    providers,
+    transactionRepository: world.transactions,
+    walletRepository: world.wallets,
+  });
+  return vm;
+}
+
+/** Every state the listeners were told about, with the message they could read at that moment. */
+function recordStates(model: SmsIntegrationViewModel) {
+  const seen: Array<{ state: SmsIntegrationState; error: string | null }> = [];
+  model.addListener(() => {
+    const last = seen[seen.length - 1];
+    if (last?.state !== model.state) seen.push({ state: model.state, error: model.errorMessage });
+  });
+  return seen;
+}
+
+const walletNamed = (name: string) => world.wallets.getAllWallets().find((w) => w.name === name);
+const stored = () => world.transactions.getAllTransactions();
+
+beforeEach(async () => {
+  world = await openCaptureWorld(NOW);
+  navigator = new NavigatorState();
+  navigator.push(new MaterialPageRoute({ builder: () => null, settings: { name: '/sms/terms' } }));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  vm?.dispose();
+  await world.done();
+});
+
+describe('asking for the SMS permission', () => {
+  it('runs the whole import when granted, through every step in order', async () => {
+    world.platform.status = 'denied';
+    world.platform.answer = 'granted';
+    world.platform.inbox = [mtnSms(1000, 9000, 1), mtnSms(500, 8500, 2)];
+    const seen = recordStates(makeVm());
+
+    await vm.requestSmsPermission(navigator);
+
+    expect(seen.map((s) => s.state)).toEqual([
+      'requestingPermission',
+      'permissionGranted',
+      'scanning',
+      'parsing',
+      'creatingWallets',
+      'completed',
+    ]);
+    expect(SmsListenerService.instance.isListening).toBe(true);
+    expect(stored()).toHaveLength(2);
+    expect(vm.isBusy).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'a refusal',
+      answer: 'denied' as const,
+      message: 'SMS permission is required to auto-import transactions',
+    },
+    {
+      name: 'a permanent refusal',
+      answer: 'permanentlyDenied' as const,
+      message: 'Please enable SMS permission in settings',
+    },
+  ])(
+    '$name leaves the flow refused with its message and a dialog over the screen',
+    async ({ answer, message }) => {
+      world.platform.status = 'denied';
+      world.platform.answer = answer;
+      world.platform.inbox = [mtnSms(1000, 9000, 1)];
+      makeVm();
+
+      await vm.requestSmsPermission(navigator);
+
+      expect(vm.state).toBe('permissionDenied');
+      expect(vm.errorMessage).toBe(message);
+      expect(navigator.currentRoute).toBeInstanceOf(DialogRoute);
+      expect(world.platform.queries).toHaveLength(0);
+      expect(stored()).toHaveLength(0);
+      expect(vm.isBusy).toBe(false);
+    },
+  );
+
+  it('shows no dialog once the screen is gone', async () => {
+    world.platform.status = 'denied';
+    world.platform.answer = 'denied';
+    makeVm();
+    const screen = navigator.currentRoute!;
+    const context = { navigator, route: screen } as unknown as Parameters<typeof vm.requestSmsPermission>[0];
+    const asked = vm.requestSmsPermission(context);
+    navigator.push(new MaterialPageRoute({ builder: () => null, settings: { name: '/home' } }));
+    navigator.removeRoute(screen);
+    await asked;
+
+    expect(vm.state).toBe('permissionDenied');
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/home']);
+  });
+
+  it.each(['restricted', 'limited', 'provisional'] as const)(
+    'an answer of "%s" keeps the request state but frees the button',
+    async (answer) => {
+      world.platform.status = 'denied';
+      world.platform.answer = answer;
+      makeVm();
+      let notified = 0;
+      vm.addListener(() => notified++);
+
+      await vm.requestSmsPermission(navigator);
+
+      expect(vm.state).toBe('requestingPermission');
+      expect(vm.isBusy).toBe(false);
+      expect(notified).toBeGreaterThan(1);
+      expect(navigator.routes).toHaveLength(1);
+    },
+  );
+
+  it('a request that fails ends in the error state, whose listeners read the message', async () => {
+    vi.spyOn(world.platform, 'requestPermission').mockRejectedValue(
+      new Error('This file is not an SMS backup'),
+    );
+    const seen = recordStates(makeVm());
+
+    await vm.requestSmsPermission(navigator);
+
+    expect(seen[seen.length - 1]).toEqual({
+      state: 'error',
+      error: 'Failed to request SMS permission: This file is not an SMS backup',
+    });
+    expect(vm.isBusy).toBe(false);
+  });
+
+  it('asks the platform before anything is awaited, so a browser can open its chooser inside the tap', () => {
+    world.platform.status = 'denied';
+    makeVm();
+    void vm.requestSmsPermission(navigator);
+    expect(world.platform.requests).toBe(1);
+    expect(vm.state).toBe('requestingPermission');
+  });
+});
+
+describe('one request and one import at a time', () => {
+  it('a second tap while the permission is asked, just granted or importing does nothing', async () => {
+    world.platform.status = 'denied';
+    world.platform.inbox = [mtnSms(1000, 9000, 1)];
+    makeVm();
+    const taps: Array<Promise<void>> = [];
+    vm.addListener(() => {
+      if (vm.state === 'requestingPermission' || vm.state === 'permissionGranted' || vm.state === 'parsing') {
+        expect(vm.isBusy).toBe(true);
+        taps.push(vm.requestSmsPermission(navigator));
+      }
+    });
+
+    await vm.requestSmsPermission(navigator);
+    await Promise.all(taps);
+
+    expect(world.platform.requests).toBe(1);
+    expect(world.platform.queries).toHaveLength(1);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('a scan started while one runs returns at once; a scan after it completes runs again', async () => {
+    world.platform.inbox = [mtnSms(1000, 9000, 1), mtnSms(500, 8500, 2)];
+    makeVm();
+    await Promise.all([vm.scanAndImportSms(), vm.scanAndImportSms()]);
+    expect(world.platform.queries).toHaveLength(1);
+
+    await vm.scanAndImportSms();
+    expect(world.platform.queries).toHaveLength(2);
+    expect(vm.state).toBe('completed');
+    expect(stored()).toHaveLength(2);
+  });
+});
+
+describe('reading the SMS', () => {
+  it('keeps the chosen senders only, and received messages only', async () => {
+    world.platform.inbox = [
+      mtnSms(1000, 9000, 1),
+      equityReceived(5000, 2),
+      sent('M-Money', payment(700, 1234, 70000000099), 3),
+      sent('EQUITYBANK', 'You have received 99,000 RWF from ME 1 ref X', 4),
+      inboxSms('MAMA', 'You have received 5000 RWF', day(5)),
+    ];
+    makeVm([equityProvider]);
+
+    await vm.scanAndImportSms();
+
+    expect(world.platform.queries).toEqual([{ kinds: ['inbox'] }]);
+    expect(vm.totalMessages).toBe(1);
+    expect(stored().map((t) => t.source)).toEqual(['EQUITYBANK']);
+    expect(walletNamed('MTN MoMo')).toBeUndefined();
+  });
+
+  it('with no message of the chosen senders completes at once and creates no wallet', async () => {
+    world.platform.inbox = [inboxSms('MAMA', 'hello', day(1))];
+    const seen = recordStates(makeVm());
+
+    await vm.scanAndImportSms();
+
+    expect(seen.map((s) => s.state)).toEqual(['scanning', 'completed']);
+    expect(vm.totalMessages).toBe(0);
+    expect(world.wallets.getAllWallets()).toHaveLength(0);
+  });
+
+  it('counts every parsed message with one notification each, also messages that are no transaction', async () => {
+    world.platform.inbox = [
+      mtnSms(1000, 9000, 1),
+      inboxSms('M-Money', '<#> Dear Customer, your MTN MoMo application one-time password is :1234.', day(2)),
+      mtnSms(500, 8500, 3),
+    ];
+    makeVm();
+    const progress: number[] = [];
+    vm.addListener(() => {
+      if (vm.state === 'parsing') progress.push(vm.processedMessages);
+    });
+
+    await vm.scanAndImportSms();
+
+    expect(progress).toEqual([0, 1, 2, 3]);
+    expect(vm.processedMessages).toBe(vm.totalMessages);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it('a message whose parsing throws is skipped and not counted', async () => {
+    world.platform.inbox = [mtnSms(1000, 9000, 1), mtnSms(500, 8500, 2)];
+    const real = SmsParserService.parseSms.bind(SmsParserService);
+    vi.spyOn(SmsParserService, 'parseSms').mockImplementation((body, address, date) => {
+      if (body.includes('1000 RWF')) throw new Error('bad shape');
+      return real(body, address, date);
+    });
+    makeVm();
+
+    await vm.scanAndImportSms();
+
+    expect(vm.state).toBe('completed');
+    expect(vm.processedMessages).toBe(1);
+    expect(world.log).toContain('❌ Exception while parsing: bad shape');
+    expect(stored()).toHaveLength(1);
+  });
+});
+
+describe('filing into wallets', () => {
+  it.each([
+    { name: 'an active wallet with the provider key', existing: wallet('Mobile wallet', 'MTN') },
+    { name: 'an inactive wallet with the provider key', existing: wallet('Old phone', 'MTN', 0, false) },
+    { name: 'a wallet named with a keyword, in any case', existing: wallet('My MOMO', null) },
+  ])('files MTN records into $name', async ({ existing }) => {
+    await world.wallets.addWallet(existing);
+    world.platform.inbox = [mtnSms(1000, 9000, 1), mtnSms(500, 8500, 2)];
+    makeVm();
+
+    await vm.scanAndImportSms();
+
+    expect(world.wallets.getAllWallets()).toHaveLength(1);
+    expect(stored().every((t) => t.walletId === existing.id)).toBe(true);
+    expect(vm.createdWallets.map((w) => w.id)).toEqual([existing.id]);
+    expect(world.wallets.getWalletById(existing.id)!.balance).toBe(8500);
+  });
+
+  it('creates a missing wallet per sender, named after the provider, with its opening balance', async () => {
+    world.platform.inbox = [mtnSms(1000, 9000, 1), equityReceived(5000, 2), mtnSms(500, 8500, 3)];
+    makeVm();
+
+    await vm.scanAndImportSms();
+
+    const momo = walletNamed('MTN MoMo')!;
+    const equity = walletNamed('Equity Bank')!;
+    expect(momo).toMatchObject({
+      type: 'momo',
+      provider: 'MTN',
+      currency: 'RWF',
+      isActive: true,
+      balance: 8500,
+    });
+    expect(equity).toMatchObject({ type: 'bank', provider: 'EquityBank', balance: 5000 });
+    expect(momo.createdAt).toEqual(NOW);
+    expect(vm.createdWallets.map((w) => w.name)).toEqual(['MTN MoMo', 'Equity Bank']);
+    expect(world.transactions.getTransactionsByWallet(momo.id)).toHaveLength(2);
+    expect(world.transactions.getTransactionsByWallet(equity.id)).toHaveLength(1);
+    expect(vm.parsedTransactions.every((t) => t.walletId !== null)).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'the newest reported balance wins over older ones, whatever the inbox order',
+      inbox: [mtnSms(1000, 4000, 9), mtnSms(500, 8500, 3), mtnSms(200, 7000, 5)],
+      wallet: 'MTN MoMo',
+      balance: 4000,
+    },
+    {
+      name: 'a group without any balance takes credits minus debits, which may be negative',
+      inbox: [equityReceived(5000, 1), equityWithdrawn(8000, 2)],
+      wallet: 'Equity Bank',
+      balance: -3000,
+    },
+  ])('$name', async ({ inbox, wallet: name, balance }) => {
+    world.platform.inbox = inbox;
+    makeVm();
+    await vm.scanAndImportSms();
+    expect(walletNamed(name)!.balance).toBe(balance);
+  });
+
+  it('leaves the balance of a wallet that already has one', async () => {
+    const mine = wallet('MTN MoMo', 'MTN', 12_345);
+    await world.wallets.addWallet(mine);
+    world.platform.inbox = [mtnSms(1000, 9000, 1)];
+    makeVm();
+
+    await vm.scanAndImportSms();
+
+    expect(world.wallets.getWalletById(mine.id)!.balance).toBe(12_345);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('never overwrites a stored record: categories and splits survive a second import', async () => {
+    world.platform.inbox = [mtnSms(1000, 9000, 1), mtnSms(500, 8500, 2)];
+    makeVm();
+    await vm.scanAndImportSms();
+    const first = stored().find((t) => t.amountRWF === 1000)!;
+    const edited = Transaction.fromJson({ ...first.toJson(), category: 'Groceries', budgetItemId: 'item-1' });
+    await world.transactions.updateTransaction(edited);
+    vm.dispose();
+
+    world.platform.inbox.push(mtnSms(300, 8200, 4));
+    makeVm();
+    await vm.scanAndImportSms();
+
+    expect(stored()).toHaveLength(3);
+    expect(stored().find((t) => t.id === first.id)).toMatchObject({
+      category: 'Groceries',
+      budgetItemId: 'item-1',
+    });
+    expect(vm.parsedTransactions.map((t) => t.amountRWF)).toEqual([300]);
+    expect(vm.alreadyStored).toBe(2);
+  });
+
+  it('a failure while filing ends in the error state, whose listeners read the message', async () => {
+    world.platform.inbox = [mtnSms(1000, 9000, 1)];
+    vi.spyOn(world.wallets, 'addWallet').mockRejectedValue(new Error('disk full'));
+    const seen = recordStates(makeVm());
+
+    await vm.scanAndImportSms();
+
+    expect(seen[seen.length - 1]).toEqual({
+      state: 'error',
+      error: 'Failed to scan SMS messages: disk full',
+    });
+    expect(world.log).toContain('❌ ERROR in fileTransactions: disk full');
+    expect(stored()).toHaveLength(0);
+    expect(vm.isBusy).toBe(false);
+  });
+});
+
+describe('after dispose', () => {
+  it('a running import still finishes and stores its state, but notifies nobody', async () => {
+    world.platform.inbox = [mtnSms(1000, 9000, 1)];
+    makeVm();
+    let notified = 0;
+    vm.addListener(() => notified++);
+    world.platform.onQuery = () => vm.dispose();
+
+    await vm.scanAndImportSms();
+
+    expect(vm.state).toBe('completed');
+    expect(notified).toBe(1);
+    expect(stored()).toHaveLength(1);
+    expect(world.log).toContain(
+      '⚠️ Attempted to setState after disposal - state: SmsIntegrationState.completed',
+    );
+  });
+});

@@ -1,0 +1,369 @@
+/**
+ * Drives the first-run import of the user's SMS history during onboarding: asks for the SMS permission,
+ * starts the real-time listener, reads the received SMS once, parses the chosen providers' messages,
+ * files them into the providers' wallets (creating a missing one), sets opening balances and saves.
+ * The consent and progress screens listen to it.
+ *
+ * What it never does: overwrite what is stored. A record whose id is already in the ledger is left as it
+ * is (the user's categories and splits survive a second pass after a restore), and a wallet keeps a
+ * balance it already has unless the import made the wallet.
+ *
+ * At most one permission request or import runs at a time; a second tap or call returns at once.
+ */
+import { ChangeNotifier, Navigator, NavigatorState } from '../../toolkit';
+import type { NavigatorSource } from '../../toolkit';
+import { FinancialProviders, type FinancialProvider } from '../../core/constants/financial_providers';
+import { clock } from '../../core/utils/clock';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { uuidV4 } from '../../core/utils/uuid';
+import type { Transaction } from '../../data/models/transaction';
+import { Wallet } from '../../data/models/wallet';
+import { TransactionRepository } from '../../data/repositories/transaction_repository';
+import { WalletRepository } from '../../data/repositories/wallet_repository';
+import { SmsListenerService } from '../../data/services/sms_listener_service';
+import { SMS_SOURCE_EQUITY, SMS_SOURCE_MTN, SmsParserService } from '../../data/services/sms_parser_service';
+import { smsPlatform } from '../../platform/sms';
+import type { SmsMessage } from '../../platform/sms';
+import { Vesk } from '../../vesk';
+import { FIRST_TXN_PROMPT_KEY } from '../onboarding/provider_selection_screen';
+import { SmsIntegrationState } from './sms_integration_state';
+import { showOpenSettingsDialog, showPermissionDeniedDialog } from './widgets/sms_permission_dialogs';
+
+/** How long the parser may hold the page before it lets a frame through (milliseconds). */
+const PARSE_SLICE_MS = 8;
+
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** True while the screen behind a context is still shown (its route is in the stack). */
+function isShown(context: NavigatorSource): boolean {
+  if (context instanceof NavigatorState) return true;
+  return context.route ? context.route.isActive : context.navigator !== null;
+}
+
+export interface SmsIntegrationViewModelOptions {
+  /** Whose SMS are imported; the providers that support SMS import when absent. */
+  providers?: readonly FinancialProvider[];
+  transactionRepository?: TransactionRepository;
+  walletRepository?: WalletRepository;
+}
+
+export class SmsIntegrationViewModel extends ChangeNotifier {
+  readonly providers: readonly FinancialProvider[];
+  readonly transactionRepository: TransactionRepository;
+  readonly walletRepository: WalletRepository;
+
+  state: SmsIntegrationState = 'initial';
+  errorMessage: string | null = null;
+  /** The provider SMS the scan kept. */
+  totalMessages = 0;
+  /** Of those, how many have been parsed so far. */
+  processedMessages = 0;
+  /** After filing: each wallet that received transactions (found or created), one per sender group. */
+  createdWallets: Wallet[] = [];
+  /** After parsing, the parsed records; after filing, the new records as filed (with their wallet). */
+  parsedTransactions: Transaction[] = [];
+  /** After filing: parsed records left alone because their id was already stored. */
+  alreadyStored = 0;
+
+  private _requesting = false;
+  private _importing = false;
+
+  constructor(options: SmsIntegrationViewModelOptions = {}) {
+    super();
+    this.providers = options.providers ? [...options.providers] : FinancialProviders.smsImportable;
+    this.transactionRepository = options.transactionRepository ?? new TransactionRepository();
+    this.walletRepository = options.walletRepository ?? new WalletRepository(this.transactionRepository);
+  }
+
+  /** True once `dispose` ran: later state changes are stored but notify nobody. */
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /**
+   * True while the permission is being asked, while it has just been granted and while the import runs:
+   * the consent screen's button is disabled then, and a new request or import is refused.
+   */
+  get isBusy(): boolean {
+    return this._requesting || this._importing;
+  }
+
+  _setState(state: SmsIntegrationState): void {
+    if (this.isDisposed) {
+      this.state = state;
+      debugPrint(`⚠️ Attempted to setState after disposal - state: ${SmsIntegrationState.text(state)}`);
+      return;
+    }
+    const old = this.state;
+    this.state = state;
+    debugPrint(
+      `SMS Integration ViewModel - State changing: ${SmsIntegrationState.text(old)} -> ${SmsIntegrationState.text(state)}`,
+    );
+    this.notifyListeners();
+    debugPrint(
+      `SMS Integration ViewModel - notifyListeners() called for state: ${SmsIntegrationState.text(state)}`,
+    );
+  }
+
+  /**
+   * Asks for the SMS permission and, when granted, starts the listener and runs the import. The
+   * platform's request starts before anything is awaited, so a browser opens its file chooser inside
+   * the tap that called this. A refusal shows one of the two dialogs over `context` while its screen is
+   * shown. Returns at once while a request or an import is already running.
+   */
+  async requestSmsPermission(context: NavigatorSource): Promise<void> {
+    if (this.isBusy) return;
+    this._requesting = true;
+    let answer;
+    try {
+      this._setState('requestingPermission');
+      answer = await smsPlatform().requestPermission();
+    } catch (e) {
+      this._requesting = false;
+      this.errorMessage = `Failed to request SMS permission: ${errorText(e)}`;
+      this._setState('error');
+      return;
+    }
+    switch (answer) {
+      case 'granted':
+        this._importing = true;
+        this._requesting = false;
+        this._setState('permissionGranted');
+        await SmsListenerService.instance.start();
+        await this._runImport();
+        return;
+      case 'denied':
+        this._requesting = false;
+        this.errorMessage = 'SMS permission is required to auto-import transactions';
+        this._setState('permissionDenied');
+        if (isShown(context)) void this._showPermissionDeniedDialog(context);
+        return;
+      case 'permanentlyDenied':
+        this._requesting = false;
+        this.errorMessage = 'Please enable SMS permission in settings';
+        this._setState('permissionDenied');
+        if (isShown(context)) void this._showOpenSettingsDialog(context);
+        return;
+      default:
+        // Restricted, limited, provisional: nothing to act on; the user may ask again.
+        this._requesting = false;
+        this.notifyListeners();
+    }
+  }
+
+  /** Reads, parses, files and saves the provider SMS. Never throws; returns at once during an import. */
+  async scanAndImportSms(): Promise<void> {
+    if (this._importing) return;
+    this._importing = true;
+    await this._runImport();
+  }
+
+  /** The import itself; `_importing` is set by the caller and cleared here before the final state. */
+  private async _runImport(): Promise<void> {
+    try {
+      this._setState('scanning');
+      // Received messages only: an SMS the user sent to a provider's number is no money movement.
+      const all = await smsPlatform().query({ kinds: ['inbox'] });
+      const senders = this.providers.map((p) => p.smsSender).filter((s): s is string => s !== null);
+      const kept = all.filter((m) => {
+        const address = (m.address ?? '').toUpperCase();
+        return senders.some((s) => address.includes(s));
+      });
+      this.totalMessages = kept.length;
+      this.processedMessages = 0;
+      this.notifyListeners();
+      debugPrint('====== SMS SCAN RESULTS ======');
+      debugPrint(`Total SMS messages scanned: ${all.length}`);
+      debugPrint(`Bank messages found: ${kept.length}`);
+      if (kept.length === 0) {
+        this._importing = false;
+        this._setState('completed');
+        debugPrint('No bank messages found - SMS import completed with 0 transactions');
+        return;
+      }
+      this._setState('parsing');
+      await this._parseSmsMessages(kept);
+      this._setState('creatingWallets');
+      await this.fileTransactions(this.parsedTransactions);
+      debugPrint(
+        `⚡ SMS Import completed - ${this.createdWallets.length} wallets, ${this.parsedTransactions.length} transactions`,
+      );
+      this._importing = false;
+      this._setState('completed');
+    } catch (e) {
+      this._importing = false;
+      if (this.state === 'completed' || this.isDisposed) {
+        debugPrint(`⚠️ Error occurred after completion/disposal - ignoring: ${errorText(e)}`);
+        return;
+      }
+      debugPrint('❌❌❌ CRITICAL ERROR IN SMS IMPORT ❌❌❌');
+      debugPrint(`Error: ${errorText(e)}`);
+      debugPrint(`Stack trace: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      this.errorMessage = `Failed to scan SMS messages: ${errorText(e)}`;
+      this._setState('error');
+    }
+  }
+
+  /**
+   * Parses each message in order, counting it and notifying after each one; a message whose parsing
+   * throws is logged, not counted, and skipped. Lets the page paint between slices of work.
+   */
+  async _parseSmsMessages(messages: readonly SmsMessage[]): Promise<void> {
+    const parsed: Transaction[] = [];
+    let sliceStart = performance.now();
+    for (const sms of messages) {
+      try {
+        const date = sms.date === null ? clock.now() : new Date(sms.date);
+        const transaction = SmsParserService.parseSms(sms.body ?? '', sms.address ?? '', date);
+        if (transaction) parsed.push(transaction);
+        this.processedMessages++;
+        this.notifyListeners();
+      } catch (e) {
+        debugPrint(`❌ Exception while parsing: ${errorText(e)}`);
+      }
+      if (performance.now() - sliceStart >= PARSE_SLICE_MS) {
+        await yieldToPage();
+        sliceStart = performance.now();
+      }
+    }
+    this.parsedTransactions = parsed;
+    debugPrint('\n====== PARSING COMPLETE ======');
+    debugPrint(`Total transactions parsed: ${parsed.length}`);
+    debugPrint(`Equity Bank: ${parsed.filter((t) => t.source === SMS_SOURCE_EQUITY).length}`);
+    debugPrint(`MTN MoMo: ${parsed.filter((t) => t.source === SMS_SOURCE_MTN).length}`);
+  }
+
+  /**
+   * Files the records by sender into their provider's wallet (found, else created), sets the opening
+   * balance of a wallet it created or whose balance is still 0, and saves the records not yet stored in
+   * one write. Rethrows its failures; what was already written stays.
+   */
+  async fileTransactions(transactions: readonly Transaction[]): Promise<void> {
+    try {
+      const groups = new Map<string, Transaction[]>();
+      for (const t of transactions) {
+        const group = groups.get(t.source);
+        if (group) group.push(t);
+        else groups.set(t.source, [t]);
+      }
+      const storedIds = new Set(this.transactionRepository.getAllTransactions().map((t) => t.id));
+      const filed: Transaction[] = [];
+      const wallets: Wallet[] = [];
+      let alreadyStored = 0;
+      for (const [source, group] of groups) {
+        const fresh = group.filter((t) => !storedIds.has(t.id));
+        alreadyStored += group.length - fresh.length;
+        const provider = FinancialProviders.all.find((p) => p.smsSender === source.toUpperCase());
+        if (!provider) {
+          filed.push(...fresh);
+          continue;
+        }
+        let wallet = this._walletForProvider(provider);
+        let created = false;
+        if (!wallet) {
+          const now = clock.now();
+          wallet = new Wallet({
+            id: uuidV4(),
+            name: provider.name,
+            type: provider.walletType,
+            provider: provider.walletProvider,
+            accountNumber: null,
+            balance: 0,
+            currency: 'RWF',
+            isActive: true,
+            createdAt: now,
+            updatedAt: now,
+          });
+          await this.walletRepository.addWallet(wallet);
+          created = true;
+          debugPrint(`Created missing ${wallet.name} wallet`);
+        }
+        const walletId = wallet.id;
+        for (const t of fresh) filed.push(t.copyWith({ walletId }));
+        if (created || wallet.balance === 0) {
+          await this.walletRepository.updateWalletBalance(walletId, this._balanceFrom(group));
+        }
+        wallets.push(wallet);
+        debugPrint(`${provider.name}: filed ${fresh.length} transactions`);
+      }
+      this.parsedTransactions = filed;
+      this.createdWallets = wallets;
+      this.alreadyStored = alreadyStored;
+      if (alreadyStored > 0) debugPrint(`⏭️ Left ${alreadyStored} already stored transactions as they were`);
+      if (filed.length > 0) {
+        await this.transactionRepository.addTransactions(filed);
+        debugPrint(`Successfully saved ${filed.length} transactions to Vesk`);
+      }
+      debugPrint('✅ Transaction filing completed successfully');
+      debugPrint('==============================\n');
+    } catch (e) {
+      debugPrint(`❌ ERROR in fileTransactions: ${errorText(e)}`);
+      debugPrint(`Stack trace: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      throw e;
+    }
+  }
+
+  /**
+   * The provider's wallet among all wallets (active or not): the first carrying its provider key, else
+   * the first whose lower-cased name holds one of its keywords; null when none.
+   */
+  _walletForProvider(provider: FinancialProvider): Wallet | null {
+    const all = this.walletRepository.getAllWallets();
+    if (provider.walletProvider !== null) {
+      const exact = all.find((w) => w.provider === provider.walletProvider);
+      if (exact) return exact;
+    }
+    return (
+      all.find((w) => {
+        const name = w.name.toLowerCase();
+        return provider.keywords.some((k) => name.includes(k));
+      }) ?? null
+    );
+  }
+
+  /**
+   * The opening balance of a group: the balance the newest message reported (above 0), else credits
+   * minus debits (which may be negative).
+   */
+  _balanceFrom(transactions: readonly Transaction[]): number {
+    const newestFirst = [...transactions].sort((a, b) => b.date.getTime() - a.date.getTime());
+    const reported = newestFirst.find((t) => t.balanceRWF !== null && t.balanceRWF > 0);
+    if (reported) return reported.balanceRWF!;
+    let sum = 0;
+    for (const t of transactions) sum += t.type === 'credit' ? t.amountRWF : -t.amountRWF;
+    return sum;
+  }
+
+  /** Marks the first-transaction prompt for the main screen and opens "/home" alone. */
+  _skipToHome(context: NavigatorSource): void {
+    const failed = (e: unknown) => debugPrint(`Saving the first-transaction prompt failed: ${errorText(e)}`);
+    try {
+      void Vesk.box('settings').put(FIRST_TXN_PROMPT_KEY, true).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
+    void Navigator.of(context, { rootNavigator: true }).pushNamedAndRemoveUntil('/home', () => false);
+  }
+
+  _showPermissionDeniedDialog(context: NavigatorSource): Promise<void> {
+    return showPermissionDeniedDialog(context, {
+      onSkip: () => this._skipToHome(context),
+      onTryAgain: () => void this.requestSmsPermission(context),
+    });
+  }
+
+  _showOpenSettingsDialog(context: NavigatorSource): Promise<void> {
+    return showOpenSettingsDialog(context, {
+      onSkip: () => this._skipToHome(context),
+      onOpenSettings: () =>
+        void smsPlatform()
+          .openAppSettings()
+          .catch((e: unknown) => debugPrint(`Opening the SMS settings failed: ${errorText(e)}`)),
+    });
+  }
+
+  override dispose(): void {
+    debugPrint('SMS Integration ViewModel - Disposing');
+    super.dispose();
+  }
+}

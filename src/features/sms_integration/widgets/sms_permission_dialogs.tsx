@@ -1,0 +1,80 @@
+/**
+ * The two dialogs of a refused SMS permission. Each button closes its dialog first and then runs its
+ * action inside the same tap (a retry in a browser opens the file chooser, which needs the tap).
+ */
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { Navigator, showDialog } from '../../../toolkit';
+import type { BuildContext, NavigatorSource } from '../../../toolkit';
+
+const ACCENT = '#5B6CF0';
+
+interface DialogButton {
+  label: string;
+  action: () => void;
+  primary?: boolean;
+}
+
+function permissionDialog(title: string, text: string, buttons: readonly DialogButton[]) {
+  return (context: BuildContext): ReactNode => (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {buttons.map((b) => (
+          <Button
+            key={b.label}
+            variant={b.primary ? 'contained' : 'text'}
+            sx={b.primary ? { bgcolor: ACCENT, color: '#fff' } : { color: ACCENT }}
+            onClick={() => {
+              Navigator.of(context).pop();
+              b.action();
+            }}
+          >
+            {b.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </>
+  );
+}
+
+/** "Permission Required": skip to the app, or ask again. Resolves when the dialog is closed. */
+export async function showPermissionDeniedDialog(
+  context: NavigatorSource,
+  actions: { onSkip: () => void; onTryAgain: () => void },
+): Promise<void> {
+  await showDialog(context, {
+    builder: permissionDialog(
+      'Permission Required',
+      'SMS permission is required to automatically import your transactions. You can skip this step and add transactions manually instead.',
+      [
+        { label: 'Skip', action: actions.onSkip },
+        { label: 'Try Again', action: actions.onTryAgain, primary: true },
+      ],
+    ),
+  });
+}
+
+/** "Permission Denied" (permanently): skip to the app, or open the SMS access settings. */
+export async function showOpenSettingsDialog(
+  context: NavigatorSource,
+  actions: { onSkip: () => void; onOpenSettings: () => void },
+): Promise<void> {
+  await showDialog(context, {
+    builder: permissionDialog(
+      'Permission Denied',
+      'SMS permission has been permanently denied. Please enable it in your device settings to use auto-import.',
+      [
+        { label: 'Skip', action: actions.onSkip },
+        { label: 'Open Settings', action: actions.onOpenSettings, primary: true },
+      ],
+    ),
+  });
+}
