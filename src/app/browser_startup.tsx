@@ -15,7 +15,7 @@ import { WatcherAiCurator } from '../features/insights/services/watcher_ai_curat
 import { isMainScreenShown } from '../features/main/main_screen';
 import type { StartupHost } from './startup';
 import { checkAndPerformAutomaticBackup, evaluateStartupNotifications } from './startup_tasks';
-import { makeWatcherTapHandler } from './watcher_taps';
+import { makeWatcherTapHandler, watcherTapMustWait } from './watcher_taps';
 import { TaveloApp } from './tavelo_app';
 import { StartupFailurePage } from './startup_failure_page';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../core/utils/debug_log';
-import { makeWatcherTapHandler } from './watcher_taps';
+import { makeWatcherTapHandler, watcherTapMustWait } from './watcher_taps';
 
 describe('tapped watcher notices', () => {
   let log: ReturnType<typeof captureDebugLog>;
@@ -36,5 +36,17 @@ describe('tapped watcher notices', () => {
     handler('watcher:{}');
     await new Promise((r) => setTimeout(r, 0));
     expect(log.lines).toEqual(['Opening a watcher notice failed: no navigator']);
+  });
+});
+
+describe('when a tapped watcher notice waits', () => {
+  it.each([
+    ['splash or onboarding, lock off', false, false, true, true],
+    ['splash or onboarding, lock on', true, false, true, true],
+    ['main screen behind the unlock screen', true, true, true, true],
+    ['main screen unlocked', false, true, true, false],
+    ['no navigator yet', false, true, false, true],
+  ])('%s', (_name, lockEngaged, mainScreenShown, hasNavigator, waits) => {
+    expect(watcherTapMustWait({ lockEngaged, mainScreenShown, hasNavigator })).toBe(waits);
   });
 });

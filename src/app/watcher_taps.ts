@@ -13,6 +13,20 @@ export interface WatcherTapPorts {
 }
 
 /**
+ * Whether a tapped watcher notice must wait: while the lock is engaged, while no main screen is up
+ * (splash and onboarding replace themselves, which would drop an assistant pushed over them) and while
+ * there is no navigator to open it on. The main screen opens the waiting notice after its first frame
+ * or after the unlock.
+ */
+export function watcherTapMustWait(state: {
+  lockEngaged: boolean;
+  mainScreenShown: boolean;
+  hasNavigator: boolean;
+}): boolean {
+  return state.lockEngaged || !state.mainScreenShown || !state.hasNavigator;
+}
+
+/**
  * The handler installed after the first frame: a tapped "watcher:" payload opens the assistant at once,
  * or waits as the pending payload, which the main screen opens after its first frame or the unlock.
  */

@@ -12,7 +12,7 @@ import {
   showProgressDialog,
   useStatefulView,
 } from '../../toolkit';
-import type { ProgressDialogHandle, ScaffoldMessengerState } from '../../toolkit';
+import type { ProgressDialogHandle } from '../../toolkit';
 import { Preferences } from '../../platform/preferences';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { AccountService } from '../../data/services/account_service';
@@ -26,6 +26,7 @@ import { ONBOARDING_SEEN_KEY } from './onboarding_flag';
 import { ONBOARDING_PAGES, type OnboardingModel } from './onboarding_model';
 import { OnboardingPage } from './widgets/onboarding_page';
 import { PageIndicator } from './widgets/page_indicator';
+import { openHomeAfterRestore } from './restore_finish';
 
 const ACCENT = '#5B6CF0';
 const ERROR_RED = '#FF5C6C';
@@ -119,12 +120,7 @@ class _OnboardingScreenState extends State {
     await delay(500);
     await this._requestSmsPermissionAndScan();
     if (!this.mounted) return;
-    // The messenger lives above the navigator: the welcome snack shows on the main screen even though
-    // this screen is gone by the time it comes due.
-    const messenger: ScaffoldMessengerState | null = this.context.messenger;
-    void Navigator.of(this.context).pushReplacementNamed('/home');
-    await delay(500);
-    messenger?.showSnackBar({ content: 'Welcome back — your data is restored!', backgroundColor: ACCENT });
+    await openHomeAfterRestore(Navigator.of(this.context), this.context.messenger);
   }
 
   async _requestSmsPermissionAndScan(): Promise<void> {

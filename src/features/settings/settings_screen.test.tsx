@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ChangeNotifierProvider, Navigator } from '../../toolkit';
+import { ThemeProvider } from '../../core/providers/theme_provider';
+import { captureDebugLog } from '../../core/utils/debug_log';
+import { Vesk } from '../../vesk';
+import { NodeFileSystem } from '../../platform/file_system/node_file_system';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SettingsScreen } from './settings_screen';
+
+let cleanupVesk: () => Promise<void>;
+// The page looks like a browser here, so the store is given Node's file system explicitly.
+beforeEach(async () => {
+  await Vesk.close();
+  const dir = await mkdtemp(join(tmpdir(), 'tavelo-settings-'));
+  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
+  await Vesk.openBox('settings');
+  cleanupVesk = async () => {
+    await Vesk.close();
+    await rm(dir, { recursive: true, force: true });
+  };
+});
+afterEach(async () => {
+  cleanup();
+  await cleanupVesk();
+});
+
+function mount() {
+  render(
+    <ChangeNotifierProvider create={() => new ThemeProvider()}>
+      <Navigator home={<SettingsScreen />} />
+    </ChangeNotifierProvider>,
+  );
+}
+
+const option = (sheet: string, name: string) =>
+  [...screen.getByRole('dialog', { name: sheet }).querySelectorAll('[role="radio"]')].find(
+    (el) => el.getAttribute('aria-label') === name,
+  )!;
+
+describe('the start-screen sheet', () => {
+  it('marks Transactions when nothing is stored, and stores the tapped choice', async () => {
+    mount();
+    fireEvent.click(screen.getByText('Start screen'));
+    expect(option('Start screen', 'Transactions').getAttribute('aria-checked')).toBe('true');
+    await act(async () => {
+      fireEvent.click(option('Start screen', 'Send & Pay'));
+    });
+    expect(screen.queryByRole('dialog', { name: 'Start screen' })).toBeNull();
+    expect(Vesk.box('settings').get('start_page')).toBe('send');
+  });
+
+  it('marks no option for a stored value it does not know', async () => {
+    await Vesk.box('settings').put('start_page', 'reports');
+    mount();
+    fireEvent.click(screen.getByText('Start screen'));
+    const marked = screen
+      .getByRole('dialog', { name: 'Start screen' })
+      .querySelectorAll('[aria-checked="true"]');
+    expect(marked).toHaveLength(0);
+  });
+
+  it('logs a start page that cannot be saved and still closes the sheet', async () => {
+    mount();
+    fireEvent.click(screen.getByText('Start screen'));
+    await Vesk.close();
+    const log = captureDebugLog();
+    await act(async () => {
+      fireEvent.click(option('Start screen', 'Goals'));
+    });
+    log.stop();
+    expect(log.lines.some((l) => l.startsWith('Saving the start page failed: '))).toBe(true);
+    expect(screen.queryByRole('dialog', { name: 'Start screen' })).toBeNull();
+  });
+});
+
+describe('the appearance sheet', () => {
+  it('marks System default when nothing is stored and switches the provider at once', async () => {
+    mount();
+    fireEvent.click(screen.getByText('Appearance'));
+    expect(option('Appearance', 'System default').getAttribute('aria-checked')).toBe('true');
+    await act(async () => {
+      fireEvent.click(option('Appearance', 'Light'));
+    });
+    expect(screen.queryByRole('dialog', { name: 'Appearance' })).toBeNull();
+    expect(Vesk.box('settings').get('theme_mode')).toBe('light');
+  });
+});
