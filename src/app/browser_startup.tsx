@@ -70,7 +70,11 @@ export function browserStartupHost(container: HTMLElement): StartupHost {
         FinancialWatcherService.registerDeepLinkHandler(
           makeWatcherTapHandler({
             mustHold: () =>
-              AppLockState.instance.isEngaged || !isMainScreenShown() || AppNavigator.state === null,
+              watcherTapMustWait({
+                lockEngaged: AppLockState.instance.isEngaged,
+                mainScreenShown: isMainScreenShown(),
+                hasNavigator: AppNavigator.state !== null,
+              }),
             hold: (payload) => NotificationService.instance.holdPendingWatcherPayload(payload),
             open: (payload) => FinancialWatcherService.openFromPayload(payload),
           }),
