@@ -179,3 +179,30 @@ test('the USSD codes can be changed, a broken one is refused, and a balance chec
   await expect(page.getByText('Balance check failed')).toBeVisible();
   expect(await telLinks(page)).toEqual([]);
 });
+
+test('in the app, the centre button leads through keypad and a typed number to the dialer and back to the transactions page', async ({
+  page,
+}) => {
+  await catchTelLinks(page);
+  await page.addInitScript(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
+  await page.goto('/');
+  const bar = page.getByRole('navigation', { name: 'Main' });
+  await expect(bar).toBeVisible({ timeout: 6000 });
+  await bar.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await bar.getByRole('button', { name: 'Send & Pay' }).tap();
+  await expect(page.getByRole('heading', { name: 'Send & Pay' })).toBeVisible();
+  await typeAmount(page, '750');
+  await page.getByRole('button', { name: 'Pay', exact: true }).tap();
+  await page.getByRole('textbox', { name: 'Search recipients' }).fill(' +250 788 555 444 ');
+  await page.getByRole('button', { name: 'Send to +250 788 555 444' }).tap();
+
+  await expect(bar).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Transactions', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  expect(await telLinks(page)).toEqual(['tel:*182*1*1*0788555444*750%23']);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Send & Pay' })).toHaveCount(0);
+  await expect(bar).toBeVisible();
+});

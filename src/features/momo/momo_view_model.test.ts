@@ -13,6 +13,8 @@ import { BeneficiaryRepository } from '../../data/repositories/beneficiary_repos
 import { UssdService, UssdStatus } from '../../data/services/ussd_service';
 import { FakeUssdChannel, PlatformError } from '../../platform/ussd';
 import { fixedPhonePermission } from '../../platform/permissions/phone_permission';
+import { SecurityService } from '../../data/services/security_service';
+import { WidgetsBinding } from '../../toolkit';
 import { MomoViewModel, TransferNotRecordedError, walletIdForProvider } from './momo_view_model';
 
 const NOW = new Date(2026, 2, 14, 10, 30, 0);
@@ -249,6 +251,35 @@ describe('a transfer', () => {
     const result = await vm.sendTo(new Beneficiary({ name: 'A', phone: '0788123456', providerId: 'mtn' }));
     expect(result?.status).toBe(UssdStatus.success);
     expect(stored()).toHaveLength(1);
+  });
+});
+
+describe('the app lock around a transfer', () => {
+  const to = new Beneficiary({ name: 'A', phone: '0788123456', providerId: 'mtn' });
+  const appVm = () =>
+    new MomoViewModel({
+      ussd: () => new UssdService({ channel, permission: fixedPhonePermission('granted') }),
+    });
+
+  it('is suspended from the hand-off to the dialer until the app comes back', async () => {
+    const binding = WidgetsBinding.instance;
+    binding.handleLifecycle('resumed');
+    const security = SecurityService.instance;
+    expect(security.isSuspended).toBe(false);
+    await typed(appVm(), '500').sendTo(to);
+    expect(security.isSuspended).toBe(true);
+    binding.handleLifecycle('paused');
+    expect(security.isSuspended).toBe(true);
+    binding.handleLifecycle('resumed');
+    expect(security.isSuspended).toBe(false);
+  });
+
+  it('is not suspended at all when the dial fails', async () => {
+    channel.answer('dial', () => {
+      throw new PlatformError('UNAVAILABLE', 'no dialer');
+    });
+    await typed(appVm(), '500').sendTo(to);
+    expect(SecurityService.instance.isSuspended).toBe(false);
   });
 });
 
