@@ -7,6 +7,7 @@ import { Vesk } from '../../vesk';
 import { openTestVesk } from '../../vesk/testing';
 import { MainScreen } from '../../features/main/main_screen';
 import { SettingsScreen } from '../../features/settings/settings_screen';
+import { SmsIntegrationViewModel } from '../../features/sms_integration/sms_integration_view_model';
 import { FallbackPage, RouteGenerator, smsTermsProviders } from './route_generator';
 
 /** The page element a route builds (routes build their page once, from a context). */
@@ -117,11 +118,27 @@ describe('other rows', () => {
     expect(typeof el.props.create).toBe('function');
   });
 
-  it('logs a missing SMS import view model', () => {
+  it('logs a missing SMS import view model and makes one of its own', () => {
     const log = captureDebugLog();
-    gen('/sms/loading');
+    const el = pageOf(gen('/sms/loading'));
     log.stop();
     expect(log.lines).toEqual(['⚠️ ERROR: SmsLoadingScreen requires SmsIntegrationViewModel argument!']);
+    const vm = (el.props.create as () => SmsIntegrationViewModel)();
+    expect(vm.providers.map((p) => p.id)).toEqual(['mtn', 'equity']);
+  });
+
+  it('hands a given SMS import view model down without owning it', () => {
+    const vm = new SmsIntegrationViewModel();
+    const el = pageOf(gen('/sms/loading', vm));
+    expect(el.props.value).toBe(vm);
+    expect(el.props.create).toBeUndefined();
+    expect(() => gen('/sms/loading', { state: 'initial' })).toThrow('takes the SMS import view model');
+  });
+
+  it('gives the SMS consent step a view model over the same providers', () => {
+    const el = pageOf(gen('/sms/terms', ['equity', 'bk', 'mtn']));
+    const vm = (el.props.create as () => SmsIntegrationViewModel)();
+    expect(vm.providers.map((p) => p.id)).toEqual(['equity', 'mtn']);
   });
 });
 

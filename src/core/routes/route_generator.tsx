@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ChangeNotifierProvider, MaterialPageRoute, Scaffold } from '../../toolkit';
-import type { ChangeNotifier, Route, RouteSettings } from '../../toolkit';
+import type { Route, RouteSettings } from '../../toolkit';
 import { FinancialProviders, type FinancialProvider } from '../constants/financial_providers';
 import { debugPrint, errorText } from '../utils/debug_log';
 import { Transaction } from '../../data/models/transaction';
@@ -14,6 +14,7 @@ import { ProviderSelectionScreen } from '../../features/onboarding/provider_sele
 import { ProviderSelectionViewModel } from '../../features/onboarding/provider_selection_view_model';
 import { MainScreen } from '../../features/main/main_screen';
 import { SettingsScreen } from '../../features/settings/settings_screen';
+import { SmsIntegrationViewModel } from '../../features/sms_integration/sms_integration_view_model';
 import { PlaceholderPage } from '../../shared/widgets/placeholder_page';
 import { AddTransactionScreen } from '../../features/transaction/screens/add_transaction_screen';
 import { AddTransactionViewModel } from '../../features/transaction/view_models/add_transaction_view_model';
@@ -42,7 +43,7 @@ declare module '../../toolkit/navigator' {
     /** Provider ids; every provider row when missing. */
     '/sms/terms': readonly string[] | undefined;
     /** The SMS import view model, handed down and not owned. */
-    '/sms/loading': ChangeNotifier | undefined;
+    '/sms/loading': SmsIntegrationViewModel | undefined;
     /** The transaction to edit; a new one when missing. */
     '/transactions/add': Transaction | undefined;
     '/transactions': undefined;
@@ -146,14 +147,31 @@ export const RouteGenerator = {
         }
         const providers = smsTermsProviders(arg as string[] | undefined);
         return named(() => (
-          <PlaceholderPage title="Import your SMS history" detail={providers.map((p) => p.name).join(', ')} />
+          <ChangeNotifierProvider create={() => new SmsIntegrationViewModel({ providers })}>
+            <PlaceholderPage
+              title="Import your SMS history"
+              detail={providers.map((p) => p.name).join(', ')}
+            />
+          </ChangeNotifierProvider>
         ));
       }
       case '/sms/loading':
+        if (arg !== undefined && !(arg instanceof SmsIntegrationViewModel)) {
+          wrongArgument(name, 'the SMS import view model');
+        }
         if (arg === undefined) {
           debugPrint('⚠️ ERROR: SmsLoadingScreen requires SmsIntegrationViewModel argument!');
+          return named(() => (
+            <ChangeNotifierProvider create={() => new SmsIntegrationViewModel()}>
+              <PlaceholderPage title="Importing your SMS" />
+            </ChangeNotifierProvider>
+          ));
         }
-        return named(() => <PlaceholderPage title="Importing your SMS" />);
+        return named(() => (
+          <ChangeNotifierProvider value={arg}>
+            <PlaceholderPage title="Importing your SMS" />
+          </ChangeNotifierProvider>
+        ));
       case '/transactions/add':
         if (arg !== undefined && !(arg instanceof Transaction)) wrongArgument(name, 'a transaction');
         return named(() => (
