@@ -389,8 +389,16 @@ function NavigatorView(props: NavigatorProps): ReactNode {
   return (
     <NavigatorContext.Provider value={state}>
       <div
-        style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...props.style }}
+        style={{
+          position: 'relative',
+          width: '100%',
+          // The app's root navigator fills the screen; nested ones fill their parent.
+          height: parent ? '100%' : '100dvh',
+          overflow: 'hidden',
+          ...props.style,
+        }}
       >
+        <style>{ROUTE_ANIMATIONS}</style>
         {routes.map((route, i) => {
           const top = i === routes.length - 1;
           return <RouteLayer key={route._key} route={route} top={top} hidden={i < coverIndex} index={i} />;
@@ -400,6 +408,12 @@ function NavigatorView(props: NavigatorProps): ReactNode {
   );
 }
 
+const ROUTE_ANIMATIONS = `
+@keyframes tavelo-page-in { from { transform: translateX(24%); opacity: 0; } to { transform: none; opacity: 1; } }
+@keyframes tavelo-sheet-in { from { transform: translateY(16%); opacity: 0; } to { transform: none; opacity: 1; } }
+@media (prefers-reduced-motion: reduce) { [data-route] { animation: none !important; } }
+`;
+
 function RouteLayer(props: {
   route: Route<unknown>;
   top: boolean;
@@ -408,6 +422,11 @@ function RouteLayer(props: {
 }): ReactNode {
   const { route, top, hidden } = props;
   const name = route.settings.name ?? (props.index === 0 ? '/' : '');
+  // A pushed page slides in (a full-screen dialog rises); the first page and overlays bring their own.
+  const entrance =
+    props.index > 0 && route instanceof MaterialPageRoute
+      ? `${route.fullscreenDialog ? 'tavelo-sheet-in' : 'tavelo-page-in'} 200ms cubic-bezier(0.2, 0, 0, 1)`
+      : undefined;
   return (
     <div
       data-route={name}
@@ -419,6 +438,7 @@ function RouteLayer(props: {
         inset: 0,
         visibility: hidden ? 'hidden' : 'visible',
         pointerEvents: top ? 'auto' : 'none',
+        animation: entrance,
       }}
     >
       <RouteContext.Provider value={route}>
@@ -521,7 +541,11 @@ export function PopScope(props: {
     route.navigator?.notifyListeners();
     return () => {
       route._guards.delete(g);
+      route.navigator?.notifyListeners();
     };
   }, [route]);
+  useLayoutEffect(() => {
+    route?.navigator?.notifyListeners();
+  }, [route, props.canPop]);
   return props.children;
 }
