@@ -1,0 +1,328 @@
+/**
+ * The SMS consent screen: says what the app reads and what leaves the phone, asks the user to agree,
+ * starts the permission request and the import with "Continue", shows the import's progress over
+ * itself and opens "/home" (alone) when the import completes. An import error only brings "Continue"
+ * back; the agreement stays ticked.
+ */
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
+import Check from '@mui/icons-material/Check';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import MessageOutlined from '@mui/icons-material/MessageOutlined';
+import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Navigator, Scaffold, State, WidgetsBinding, useStatefulView } from '../../../toolkit';
+import { FinancialProviders, type FinancialProvider } from '../../../core/constants/financial_providers';
+import { BudgetColors } from '../../../core/utils/budget_colors';
+import { debugPrint } from '../../../core/utils/debug_log';
+import { SmsIntegrationState } from '../sms_integration_state';
+import { SmsIntegrationViewModel } from '../sms_integration_view_model';
+import { FrameThrottle } from '../widgets/frame_throttle';
+
+const ACCENT = '#5B6CF0';
+const ACCENT_DISABLED = '#D6DAE4';
+const LABEL_DISABLED = '#A9B0C2';
+
+/** The overlay's status line for each importing state. */
+const STATUS_LINES: Partial<Record<SmsIntegrationState, string>> = {
+  scanning: 'Scanning SMS messages...',
+  parsing: 'Processing transactions...',
+  creatingWallets: 'Filing transactions into your wallets...',
+};
+
+export interface SmsTermsScreenProps {
+  /** The providers whose SMS are to be imported; every SMS-importable provider when empty. */
+  providers: readonly FinancialProvider[];
+}
+
+class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
+  agreed = false;
+  private _listening = false;
+  private _leftForHome = false;
+  private readonly _frames = new FrameThrottle(() => this.setState());
+  private readonly _repaint = () => this._frames.schedule();
+
+  private get _vm(): SmsIntegrationViewModel {
+    return this.context.read(SmsIntegrationViewModel);
+  }
+
+  get _providers(): readonly FinancialProvider[] {
+    return this.widget.providers.length > 0 ? this.widget.providers : FinancialProviders.smsImportable;
+  }
+
+  get _providerNames(): string {
+    return this._providers.map((p) => p.name).join(' and ');
+  }
+
+  override initState(): void {
+    this._vm.addListener(this._repaint);
+    WidgetsBinding.instance.addPostFrameCallback(() => {
+      if (!this.mounted) return;
+      this._vm.addListener(this._onStateChanged);
+      this._listening = true;
+    });
+  }
+
+  override dispose(): void {
+    this._frames.cancel();
+    try {
+      const vm = this._vm;
+      vm.removeListener(this._repaint);
+      if (this._listening) vm.removeListener(this._onStateChanged);
+    } catch {
+      // the view model may already be gone with its route
+    }
+  }
+
+  _onStateChanged = (): void => {
+    const vm = this._vm;
+    if (vm.state === 'completed') {
+      if (this._leftForHome) return;
+      this._leftForHome = true;
+      debugPrint('✅ SMS import completed - navigating to home');
+      vm.removeListener(this._onStateChanged);
+      this._listening = false;
+      if (!this.mounted) return;
+      void Navigator.of(this.context).pushNamedAndRemoveUntil('/home', () => false);
+    } else if (vm.state === 'error') {
+      debugPrint(`❌ SMS import error: ${vm.errorMessage}`);
+    }
+  };
+
+  _toggleAgreed = (): void => this.setState(() => (this.agreed = !this.agreed));
+
+  // Called straight from the tap: the permission request (a file chooser in a browser) needs it.
+  _continue = (): void => {
+    if (!this.agreed) return;
+    void this._vm.requestSmsPermission(this.context);
+  };
+
+  _buildSection(Icon: SvgIconComponent, title: string, body: string): ReactNode {
+    return (
+      <Box key={title} component="section" aria-label={title} sx={{ display: 'flex', gap: 2, mt: 3 }}>
+        <Box
+          sx={{
+            flex: '0 0 auto',
+            width: 44,
+            height: 44,
+            borderRadius: '12px',
+            bgcolor: alpha(ACCENT, 0.1),
+            color: ACCENT,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mb: 0.5 }}>
+            {title}
+          </Typography>
+          <Typography
+            variant="bodyMedium"
+            sx={{
+              lineHeight: 1.5,
+              whiteSpace: 'pre-line',
+              color: BudgetColors.textSecondaryColor(this.context),
+            }}
+          >
+            {body}
+          </Typography>
+        </Box>
+      </Box>
+    );
+  }
+
+  _buildAgreement(): ReactNode {
+    const agreed = this.agreed;
+    return (
+      <Box
+        role="checkbox"
+        aria-checked={agreed}
+        tabIndex={0}
+        onClick={this._toggleAgreed}
+        onKeyDown={(e) => {
+          if (e.key === ' ' || e.key === 'Enter') {
+            e.preventDefault();
+            this._toggleAgreed();
+          }
+        }}
+        sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, mt: 3, mb: 2, cursor: 'pointer' }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            flex: '0 0 auto',
+            width: 24,
+            height: 24,
+            mt: '1px',
+            borderRadius: '6px',
+            border: '2px solid',
+            borderColor: agreed ? ACCENT : BudgetColors.borderColor(this.context),
+            bgcolor: agreed ? ACCENT : 'background.paper',
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {agreed && <Check sx={{ fontSize: 18 }} />}
+        </Box>
+        <Typography variant="bodyMedium">
+          I agree to Tavelo accessing my SMS messages and using my data as described above
+        </Typography>
+      </Box>
+    );
+  }
+
+  _buildOverlay(vm: SmsIntegrationViewModel): ReactNode {
+    return (
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 10,
+          bgcolor: 'rgba(0, 0, 0, 0.54)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+        }}
+      >
+        <Paper
+          role="status"
+          sx={{
+            p: 3,
+            borderRadius: '16px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+            minWidth: 260,
+          }}
+        >
+          <CircularProgress sx={{ color: ACCENT }} />
+          <Typography variant="titleMedium" sx={{ fontWeight: 600, textAlign: 'center' }}>
+            {STATUS_LINES[vm.state]}
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ color: BudgetColors.textSecondaryColor(this.context) }}>
+            {`${vm.processedMessages} of ${vm.totalMessages} messages processed`}
+          </Typography>
+        </Paper>
+      </Box>
+    );
+  }
+
+  override build(): ReactNode {
+    const vm = this._vm;
+    const busy = vm.isBusy;
+    const enabled = this.agreed && !busy;
+    const providers = this._providers;
+    const names = this._providerNames;
+    const title =
+      providers.length === 1
+        ? `Import your ${providers[0]!.shortName} transaction history`
+        : 'Import your transaction history';
+    const appBar = (
+      <AppBar position="static" elevation={0} color="transparent">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => void Navigator.of(this.context).maybePop()}
+          >
+            <ArrowBack />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+    );
+    return (
+      <>
+        <Scaffold
+          appBar={appBar}
+          backgroundColor={BudgetColors.bgColor(this.context)}
+          scrollBody={false}
+          body={
+            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+              <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pb: 1 }}>
+                <Typography variant="headlineMedium" component="h1" sx={{ fontWeight: 700 }}>
+                  {title}
+                </Typography>
+                <Typography variant="bodyLarge" sx={{ mt: 1.5 }}>
+                  {`Get started with your spending history, subscriptions, budgeting and AI analysis. To import your ${names} transactions, Tavelo needs access to your SMS messages. Here's exactly how your data is used.`}
+                </Typography>
+                {this._buildSection(
+                  MessageOutlined,
+                  'What we access',
+                  `Tavelo reads SMS messages from ${names} to import your transaction history into the wallets you chose. Personal messages are ignored, and Tavelo never sends or modifies SMS.`,
+                )}
+                {this._buildSection(
+                  PhoneAndroidOutlined,
+                  'Processed on your device',
+                  'Your messages are read and turned into transactions locally, on your phone. Raw SMS messages leave your phone only inside your encrypted cloud backup, and your financial data is stored on your device.',
+                )}
+                {this._buildSection(
+                  CloudUploadOutlined,
+                  'What leaves your device',
+                  "Only if you use these features:\n• Cloud backup — when you sign in, an encrypted copy of your financial data is backed up to your Tavelo account so you can restore it on a new phone. You can turn this off in Settings → Account.\n• AI Assistant — when you ask the AI a question, a summary of your finances is sent to Tavelo servers only to generate the answer. It isn't stored there or used for anything else.",
+                )}
+                {this._buildSection(
+                  AutoAwesomeOutlined,
+                  'What happens next',
+                  `After granting permission:\n• We'll scan your ${names} messages\n• Import your transaction history into your wallets\n• Unlock spending history, subscriptions, budgeting and AI analysis\n• You'll be ready to track your finances!`,
+                )}
+                {this._buildSection(
+                  SettingsOutlined,
+                  "You're in control",
+                  'You can revoke SMS access anytime from your device settings, turn cloud backup off, and use the app without an account. Your imported transactions always remain available in the app.',
+                )}
+                {this._buildAgreement()}
+              </Box>
+              <Box sx={{ px: 3, pt: 1, pb: 3 }}>
+                <Button
+                  fullWidth
+                  disableElevation
+                  variant="contained"
+                  aria-label="Continue"
+                  disabled={!enabled}
+                  onClick={this._continue}
+                  sx={{
+                    height: 56,
+                    borderRadius: '14px',
+                    textTransform: 'none',
+                    fontWeight: 700,
+                    fontSize: 16,
+                    bgcolor: ACCENT,
+                    color: '#fff',
+                    '&:hover': { bgcolor: ACCENT },
+                    '&.Mui-disabled': { bgcolor: ACCENT_DISABLED, color: LABEL_DISABLED },
+                  }}
+                >
+                  {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} /> : 'Continue'}
+                </Button>
+              </Box>
+            </Box>
+          }
+        />
+        {SmsIntegrationState.isImporting(vm.state) && this._buildOverlay(vm)}
+      </>
+    );
+  }
+}
+
+/** The consent screen; reads its `SmsIntegrationViewModel` from the route's provider. */
+export function SmsTermsScreen(props: SmsTermsScreenProps): ReactNode {
+  return useStatefulView(() => new _SmsTermsScreenState(), props).build();
+}
