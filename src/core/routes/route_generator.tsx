@@ -15,6 +15,8 @@ import { ProviderSelectionViewModel } from '../../features/onboarding/provider_s
 import { MainScreen } from '../../features/main/main_screen';
 import { SettingsScreen } from '../../features/settings/settings_screen';
 import { SmsIntegrationViewModel } from '../../features/sms_integration/sms_integration_view_model';
+import { SmsLoadingScreen } from '../../features/sms_integration/screens/sms_loading_screen';
+import { SmsTermsScreen } from '../../features/sms_integration/screens/sms_terms_screen';
 import { PlaceholderPage } from '../../shared/widgets/placeholder_page';
 import { AddTransactionScreen } from '../../features/transaction/screens/add_transaction_screen';
 import { AddTransactionViewModel } from '../../features/transaction/view_models/add_transaction_view_model';
@@ -148,10 +150,7 @@ export const RouteGenerator = {
         const providers = smsTermsProviders(arg as string[] | undefined);
         return named(() => (
           <ChangeNotifierProvider create={() => new SmsIntegrationViewModel({ providers })}>
-            <PlaceholderPage
-              title="Import your SMS history"
-              detail={providers.map((p) => p.name).join(', ')}
-            />
+            <SmsTermsScreen providers={providers} />
           </ChangeNotifierProvider>
         ));
       }
@@ -163,13 +162,13 @@ export const RouteGenerator = {
           debugPrint('⚠️ ERROR: SmsLoadingScreen requires SmsIntegrationViewModel argument!');
           return named(() => (
             <ChangeNotifierProvider create={() => new SmsIntegrationViewModel()}>
-              <PlaceholderPage title="Importing your SMS" />
+              <SmsLoadingScreen />
             </ChangeNotifierProvider>
           ));
         }
         return named(() => (
           <ChangeNotifierProvider value={arg}>
-            <PlaceholderPage title="Importing your SMS" />
+            <SmsLoadingScreen />
           </ChangeNotifierProvider>
         ));
       case '/transactions/add':
