@@ -4,8 +4,6 @@
  */
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -14,7 +12,6 @@ import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import CircularProgress from '@mui/material/CircularProgress';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Tune from '@mui/icons-material/Tune';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
@@ -35,6 +32,7 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { balanceMessage } from '../momo_messages';
 import { MomoViewModel } from '../momo_view_model';
 import { MomoNumpad } from '../widgets/momo_numpad';
+import { MomoAppBar } from '../widgets/momo_app_bar';
 import { ACCENT, ACCENT_DISABLED, VIOLET } from '../momo_colors';
 import { SelectRecipientScreen } from './select_recipient_screen';
 import { UssdSettingsScreen } from './ussd_settings_screen';
@@ -99,29 +97,23 @@ function MomoHomeView(props: { state: _MomoHomeScreenState }): ReactNode {
     <Scaffold
       backgroundColor={BudgetColors.bgColor(context)}
       appBar={
-        <AppBar position="static" color="transparent" elevation={0}>
-          <Toolbar sx={{ gap: 0.5 }}>
-            <IconButton aria-label="Back" edge="start" onClick={() => void Navigator.of(context).maybePop()}>
-              <ArrowBack sx={{ color: text }} />
-            </IconButton>
-            <Typography
-              component="h1"
-              sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 600, color: text }}
-            >
-              Send &amp; Pay
-            </Typography>
-            <Tooltip title="Ask AI">
-              <IconButton aria-label="Ask AI" onClick={() => void state._openAskAi()}>
-                <AutoAwesome sx={{ color: VIOLET }} />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="USSD codes">
-              <IconButton aria-label="USSD codes" edge="end" onClick={state._openUssdSettings}>
-                <Tune sx={{ color: text }} />
-              </IconButton>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+        <MomoAppBar
+          title="Send & Pay"
+          actions={
+            <>
+              <Tooltip title="Ask AI">
+                <IconButton aria-label="Ask AI" onClick={() => void state._openAskAi()}>
+                  <AutoAwesome sx={{ color: VIOLET }} />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="USSD codes">
+                <IconButton aria-label="USSD codes" edge="end" onClick={state._openUssdSettings}>
+                  <Tune sx={{ color: text }} />
+                </IconButton>
+              </Tooltip>
+            </>
+          }
+        />
       }
       body={
         <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -3,27 +3,17 @@
  * its own; a template that could not work (a missing token, not a USSD code) is refused with a message.
  */
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import {
-  Navigator,
-  Scaffold,
-  ScaffoldMessenger,
-  State,
-  useBuildContext,
-  useStatefulView,
-} from '../../../toolkit';
+import { Scaffold, ScaffoldMessenger, State, useBuildContext, useStatefulView } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import type { MoMoProvider } from '../../../core/constants/financial_providers';
 import { MomoConfig, UssdTemplateError, parsePostPin } from '../../../data/services/momo_config';
 import { ACCENT, DANGER, SUCCESS } from '../momo_colors';
+import { MomoAppBar } from '../widgets/momo_app_bar';
 
 export const USSD_HELP_TEXT =
   'Tokens: {number} {amount} {code}. Adjust if your telco menus differ. Post-PIN steps are comma-separated digits auto-typed after the PIN.';
@@ -50,25 +40,10 @@ export function UssdSettingsScreen(): ReactNode {
 
 function UssdSettingsView(props: { state: _UssdSettingsScreenState }): ReactNode {
   const context = useBuildContext();
-  const text = BudgetColors.textColor(context);
   return (
     <Scaffold
       backgroundColor={BudgetColors.bgColor(context)}
-      appBar={
-        <AppBar position="static" color="transparent" elevation={0}>
-          <Toolbar>
-            <IconButton aria-label="Back" edge="start" onClick={() => void Navigator.of(context).maybePop()}>
-              <ArrowBack sx={{ color: text }} />
-            </IconButton>
-            <Typography
-              component="h1"
-              sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 600, color: text, mr: 5 }}
-            >
-              USSD codes
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      }
+      appBar={<MomoAppBar title="USSD codes" />}
       body={
         <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography sx={{ color: BudgetColors.textSecondaryColor(context), fontSize: 14 }}>
