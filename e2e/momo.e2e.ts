@@ -191,6 +191,10 @@ test('in the app, the centre button leads through keypad and a typed number to t
   await bar.getByRole('button', { name: 'Settings', exact: true }).tap();
   await bar.getByRole('button', { name: 'Send & Pay' }).tap();
   await expect(page.getByRole('heading', { name: 'Send & Pay' })).toBeVisible();
+  await page.getByRole('button', { name: 'Ask AI' }).tap();
+  await expect(page.getByRole('heading', { name: 'Ask AI' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Send & Pay' })).toBeVisible();
   await typeAmount(page, '750');
   await page.getByRole('button', { name: 'Pay', exact: true }).tap();
   await page.getByRole('textbox', { name: 'Search recipients' }).fill(' +250 788 555 444 ');
