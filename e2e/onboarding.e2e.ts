@@ -88,12 +88,13 @@ test('MTN MoMo and Equity Bank lead to the SMS step with both, in table order', 
   await expect(page.getByText(/We'll create a Cash wallet/)).toHaveCount(0);
   await expect(page.getByText('Recommended experience')).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).tap();
-  await expect(page.getByText('MTN MoMo, Equity Bank')).toBeVisible();
+  const consent = page.getByText(/To import your MTN MoMo and Equity Bank transactions/);
+  await expect(consent).toBeVisible();
   // Back keeps the selection; continuing again creates nothing twice and comes back to the same step.
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(equity).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: 'Continue' }).tap();
-  await expect(page.getByText('MTN MoMo, Equity Bank')).toBeVisible();
+  await expect(consent).toBeVisible();
 });
 
 test('Other Bank needs a name before Continue', async ({ page }) => {

@@ -35,6 +35,8 @@ export function TaveloApp(): ReactNode {
       systemNavigationBarIconBrightness: dark ? 'light' : 'dark',
     });
     document.title = APP_TITLE;
+    // The app's texts and number formats are English (United States) only.
+    document.documentElement.lang = 'en-US';
   });
 
   return (

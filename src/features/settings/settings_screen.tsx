@@ -159,6 +159,7 @@ class _SettingsScreenState extends State {
       debugPrint(`Reading the start page failed: ${errorText(e)}`);
     }
     void showModalBottomSheet(context, {
+      backgroundColor: sheetColor(context),
       builder: (sheet) => (
         <StartScreenSheet
           current={current}
@@ -173,6 +174,7 @@ class _SettingsScreenState extends State {
 
   _showThemeSelector(context: BuildContext): void {
     void showModalBottomSheet(context, {
+      backgroundColor: sheetColor(context),
       builder: (sheet) => (
         <AppearanceSheet
           onSelect={(mode) => {
@@ -203,6 +205,11 @@ class _SettingsScreenState extends State {
       />
     );
   }
+}
+
+/** Both sheets sit on the theme's surface colour. */
+function sheetColor(context: BuildContext): string {
+  return context.theme.palette.scheme?.surface ?? context.theme.palette.background.paper;
 }
 
 /** Starts the write of the start page; a failure is logged and the sheet closes all the same. */

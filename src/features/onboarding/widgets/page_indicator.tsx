@@ -17,13 +17,13 @@ export function PageIndicator(props: { count: number; currentIndex: number }): R
             role="tab"
             aria-selected={active}
             aria-label={`Page ${i + 1} of ${props.count}`}
-            sx={{
+            sx={(theme) => ({
               height: 8,
               width: active ? 24 : 8,
               borderRadius: 4,
-              bgcolor: active ? '#5B6CF0' : 'divider',
+              bgcolor: active ? '#5B6CF0' : (theme.palette.scheme?.outlineVariant ?? theme.palette.divider),
               transition: 'width 300ms, background-color 300ms',
-            }}
+            })}
           />
         );
       })}

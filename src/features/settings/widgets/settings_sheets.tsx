@@ -50,17 +50,18 @@ function OptionTile(props: {
       aria-checked={props.marked}
       aria-label={props.title}
       onClick={props.onTap}
-      sx={{
+      sx={(theme) => ({
         width: '100%',
         p: 1.5,
         gap: 1.5,
         justifyContent: 'flex-start',
         textAlign: 'left',
         borderRadius: '14px',
-        bgcolor: props.marked ? alpha(ACCENT, 0.12) : 'action.hover',
-        border: props.marked ? `1.5px solid ${ACCENT}` : '1px solid',
-        borderColor: props.marked ? ACCENT : 'divider',
-      }}
+        bgcolor: props.marked
+          ? alpha(ACCENT, 0.12)
+          : (theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper),
+        border: props.marked ? `1.5px solid ${ACCENT}` : `1px solid ${theme.palette.divider}`,
+      })}
     >
       <Box
         sx={{
