@@ -3,6 +3,20 @@ import { test, expect } from './fixtures';
 
 const current = (page: Page) => page.locator('[data-current="true"]');
 
+/**
+ * The text of the stored wallets box. The app is left first (for a picture of the same origin), so
+ * that its worker lets go of the file.
+ */
+async function storedWallets(page: Page): Promise<string> {
+  await page.goto('/assets/images/logo.png');
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents');
+    const file = await (await dir.getFileHandle('wallets.vesk')).getFile();
+    return new TextDecoder().decode(await file.arrayBuffer());
+  });
+}
+
 async function toProviderSelection(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Skip' }).tap();
@@ -77,6 +91,9 @@ test('nothing ticked: one Cash wallet, the main screen and the first-transaction
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 6000 });
   await page.waitForTimeout(1500);
   await expect(page.getByText("Let's create your first transaction.")).toHaveCount(0);
+  const wallets = await storedWallets(page);
+  expect(wallets).toContain('Cash');
+  expect(wallets).toContain('RWF');
 });
 
 test('MTN MoMo and Equity Bank lead to the SMS step with both, in table order', async ({ page }) => {
@@ -110,4 +127,7 @@ test('Other Bank needs a name before Continue', async ({ page }) => {
   await expect(page.getByText('Please name your bank')).toHaveCount(0);
   await page.getByRole('button', { name: 'Continue' }).tap();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  const wallets = await storedWallets(page);
+  expect(wallets).toContain('Zigama CSS');
+  expect(wallets).not.toContain(' Zigama CSS ');
 });
