@@ -17,7 +17,12 @@ import { SettingsScreen } from '../../features/settings/settings_screen';
 import { SmsIntegrationViewModel } from '../../features/sms_integration/sms_integration_view_model';
 import { SmsLoadingScreen } from '../../features/sms_integration/screens/sms_loading_screen';
 import { SmsTermsScreen } from '../../features/sms_integration/screens/sms_terms_screen';
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page';
+import { AboutScreen } from '../../features/settings/about_screen';
+import { HelpSupportScreen } from '../../features/settings/help_support_screen';
+import { WalletSettingsScreen } from '../../features/wallet/screens/wallet_settings_screen';
+import { EditWalletScreen } from '../../features/wallet/screens/edit_wallet_screen';
+import { WalletNameScreen } from '../../features/wallet/screens/wallet_name_screen';
+import { CreateWalletViewModel } from '../../features/wallet/view_models/create_wallet_view_model';
 import { AddTransactionScreen } from '../../features/transaction/screens/add_transaction_screen';
 import { AddTransactionViewModel } from '../../features/transaction/view_models/add_transaction_view_model';
 import { TransactionDetailScreen } from '../../features/transaction/screens/transaction_detail_screen';
@@ -199,9 +204,9 @@ export const RouteGenerator = {
       case '/settings/account':
         return named(() => <AccountScreen />);
       case '/settings/help':
-        return named(() => <PlaceholderPage title="Help & Support" />);
+        return named(() => <HelpSupportScreen />);
       case '/settings/about':
-        return named(() => <PlaceholderPage title="About" />);
+        return named(() => <AboutScreen />);
       case '/settings/security':
         return named(() => <SecuritySettingsScreen />);
       case '/security/setup-pin':
@@ -211,13 +216,17 @@ export const RouteGenerator = {
       case '/auth/unlock':
         return named(() => <UnlockScreen />);
       case '/settings/wallets':
-        return named(() => <PlaceholderPage title="Wallets" />);
+        return named(() => <WalletSettingsScreen />);
       case '/wallets/create':
-        return named(() => <PlaceholderPage title="New wallet" />);
+        return named(() => (
+          <ChangeNotifierProvider create={() => new CreateWalletViewModel()}>
+            <WalletNameScreen />
+          </ChangeNotifierProvider>
+        ));
       case '/wallets/edit':
         if (arg === undefined) return fallback('Wallet not found');
         if (!(arg instanceof Wallet)) wrongArgument(name, 'a wallet');
-        return named(() => <PlaceholderPage title="Edit wallet" />);
+        return named(() => <EditWalletScreen wallet={arg} />);
       default:
         return fallback(`No route defined for ${name}`);
     }

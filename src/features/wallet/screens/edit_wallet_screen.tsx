@@ -1,0 +1,423 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
+import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Payments from '@mui/icons-material/Payments';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import type { SvgIconComponent } from '@mui/icons-material';
+import {
+  FilteringTextInputFormatter,
+  Form,
+  GlobalKey,
+  Navigator,
+  Scaffold,
+  ScaffoldMessenger,
+  State,
+  TextEditingController,
+  TextFormField,
+  useStatefulView,
+} from '../../../toolkit';
+import type { FormState } from '../../../toolkit';
+import { AppColors } from '../../../core/constants/app_themes';
+import { BudgetColors } from '../../../core/utils/budget_colors';
+import { cssColor } from '../../../core/utils/color';
+import { debugPrint, errorText } from '../../../core/utils/debug_log';
+import { formatThousands } from '../../../core/utils/format';
+import { ThousandsSeparatorInputFormatter } from '../../../core/utils/thousands_separator_input_formatter';
+import type { Wallet } from '../../../data/models/wallet';
+import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { WalletRepository } from '../../../data/repositories/wallet_repository';
+import {
+  WALLET_CURRENCIES,
+  editedWallet,
+  providerOptionsFor,
+  providerTextForChoice,
+  selectedProviderOption,
+  showsProviderTextField,
+  validateBalance,
+  validateWalletName,
+} from '../wallet_rules';
+import { _getWalletIcon } from '../widgets/wallet_icon';
+
+const ACCENT = cssColor(AppColors.accent);
+const SUCCESS = cssColor(AppColors.success);
+const DANGER = cssColor(AppColors.danger);
+
+interface _WalletTypeTile {
+  readonly value: string;
+  readonly label: string;
+  readonly icon: SvgIconComponent;
+}
+
+const WALLET_TYPES: readonly _WalletTypeTile[] = [
+  { value: 'cash', label: 'Cash', icon: AccountBalanceWallet },
+  { value: 'bank', label: 'Bank', icon: AccountBalance },
+  { value: 'momo', label: 'Mobile Money', icon: PhoneAndroid },
+];
+
+const balanceFormatters = [FilteringTextInputFormatter.digitsOnly, new ThousandsSeparatorInputFormatter()];
+const digitsOnly = [FilteringTextInputFormatter.digitsOnly];
+
+class _EditWalletScreenState extends State<{ wallet: Wallet }> {
+  readonly _formKey = new GlobalKey<FormState>('edit-wallet-form');
+  readonly _nameController = new TextEditingController();
+  readonly _providerController = new TextEditingController();
+  readonly _accountNumberController = new TextEditingController();
+  readonly _balanceController = new TextEditingController();
+  readonly _walletRepository = new WalletRepository(new TransactionRepository());
+  _selectedType = 'cash';
+  _selectedCurrency = 'RWF';
+  _isSaving = false;
+  readonly _walletTypes = WALLET_TYPES;
+  readonly _currencies = WALLET_CURRENCIES;
+
+  override initState(): void {
+    const wallet = this.widget.wallet;
+    this._nameController.text = wallet.name;
+    this._providerController.text = wallet.provider ?? '';
+    this._accountNumberController.text = wallet.accountNumber ?? '';
+    // The effective balance (the latest SMS balance, when there is one) is what the user knows as the
+    // wallet's balance, so the field starts from it and saving stores it.
+    this._balanceController.text = formatThousands(this._walletRepository.getEffectiveBalance(wallet));
+    this._selectedType = wallet.type;
+    this._selectedCurrency = wallet.currency;
+    this._providerController.addListener(this._rebuild);
+  }
+
+  override dispose(): void {
+    this._providerController.removeListener(this._rebuild);
+    this._nameController.dispose();
+    this._providerController.dispose();
+    this._accountNumberController.dispose();
+    this._balanceController.dispose();
+  }
+
+  private _rebuild = (): void => this.setState();
+
+  async _saveWallet(): Promise<void> {
+    if (this._isSaving) return;
+    if (!(this._formKey.currentState?.validate() ?? false)) return;
+    this.setState(() => (this._isSaving = true));
+    try {
+      const updated = editedWallet(this.widget.wallet, {
+        name: this._nameController.text,
+        type: this._selectedType,
+        provider: this._providerController.text,
+        accountNumber: this._accountNumberController.text,
+        balance: this._balanceController.text,
+        currency: this._selectedCurrency,
+      });
+      await this._walletRepository.addWallet(updated);
+      if (this.mounted) {
+        ScaffoldMessenger.of(this.context).showSnackBar({
+          content: `${updated.name} updated successfully`,
+          backgroundColor: SUCCESS,
+        });
+        Navigator.of(this.context).pop(true);
+      }
+    } catch (e) {
+      debugPrint(`Updating the wallet failed: ${errorText(e)}`);
+      if (this.mounted) {
+        ScaffoldMessenger.of(this.context).showSnackBar({
+          content: `Error updating wallet: ${errorText(e)}`,
+          backgroundColor: DANGER,
+        });
+      }
+    } finally {
+      if (this.mounted) this.setState(() => (this._isSaving = false));
+    }
+  }
+
+  _selectType(value: string): void {
+    this.setState(() => {
+      this._selectedType = value;
+      this._providerController.text = '';
+    });
+  }
+
+  _label(text: string): ReactNode {
+    return (
+      <Typography
+        component="label"
+        variant="titleSmall"
+        sx={{ display: 'block', fontWeight: 600, mt: 2.5, mb: 1 }}
+      >
+        {text}
+      </Typography>
+    );
+  }
+
+  _icon(Icon: SvgIconComponent): ReactNode {
+    return (
+      <InputAdornment position="start">
+        <Icon sx={{ color: BudgetColors.textSecondaryColor(this.context) }} />
+      </InputAdornment>
+    );
+  }
+
+  _buildHeader(): ReactNode {
+    const Icon = _getWalletIcon(this._selectedType);
+    return (
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 2,
+          borderRadius: '16px',
+          bgcolor: '#ECEEFE',
+          border: '1px solid #D2D7FB',
+        }}
+      >
+        <Box
+          data-testid="header-type-icon"
+          data-kind={this._selectedType}
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '12px',
+            bgcolor: ACCENT,
+            color: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="bodySmall" sx={{ color: '#4149CE' }}>
+            Editing Wallet
+          </Typography>
+          <Typography variant="titleMedium" noWrap sx={{ color: '#4149CE', fontWeight: 600 }}>
+            {this.widget.wallet.name}
+          </Typography>
+        </Box>
+      </Box>
+    );
+  }
+
+  _buildTypeTiles(): ReactNode {
+    const secondary = BudgetColors.textSecondaryColor(this.context);
+    return (
+      <Box role="group" aria-label="Wallet Type" sx={{ display: 'flex', gap: 1.5 }}>
+        {this._walletTypes.map((t) => {
+          const selected = t.value === this._selectedType;
+          const Icon = t.icon;
+          return (
+            <ButtonBase
+              key={t.value}
+              aria-pressed={selected}
+              onClick={() => this._selectType(t.value)}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                flexDirection: 'column',
+                gap: 0.75,
+                py: 1.75,
+                borderRadius: '12px',
+                bgcolor: selected ? ACCENT : 'background.paper',
+                border: selected
+                  ? `2px solid ${ACCENT}`
+                  : `1px solid ${BudgetColors.borderColor(this.context)}`,
+                color: selected ? '#FFFFFF' : secondary,
+              }}
+            >
+              <Icon />
+              <Typography component="span" variant="labelMedium" sx={{ color: 'inherit', fontWeight: 600 }}>
+                {t.label}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    );
+  }
+
+  _buildProviderFields(): ReactNode {
+    const type = this._selectedType;
+    const providerText = this._providerController.text;
+    const items = providerOptionsFor(type);
+    const selected = selectedProviderOption(type, providerText);
+    const isBank = type === 'bank';
+    return (
+      <>
+        {this._label('Provider')}
+        <TextField
+          select
+          fullWidth
+          value={selected ?? ''}
+          onChange={(e) =>
+            this.setState(() => (this._providerController.text = providerTextForChoice(e.target.value)))
+          }
+          slotProps={{
+            select: {
+              displayEmpty: true,
+              renderValue: (v) =>
+                v === '' ? (
+                  <Typography component="span" sx={{ color: BudgetColors.textSecondaryColor(this.context) }}>
+                    Select provider
+                  </Typography>
+                ) : (
+                  String(v)
+                ),
+              SelectDisplayProps: { 'aria-label': 'Provider' } as object,
+            },
+            input: { startAdornment: this._icon(BusinessOutlined) },
+          }}
+        >
+          {items.map((item) => (
+            <MenuItem key={item} value={item}>
+              {item}
+            </MenuItem>
+          ))}
+        </TextField>
+        {showsProviderTextField(type, providerText) && (
+          <TextFormField
+            controller={this._providerController}
+            fullWidth
+            placeholder="Enter provider name"
+            sx={{ mt: 1.5 }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Provider name' },
+              input: { startAdornment: this._icon(EditOutlined) },
+            }}
+          />
+        )}
+        {this._label(isBank ? 'Account Number' : 'Phone Number')}
+        <TextFormField
+          controller={this._accountNumberController}
+          inputFormatters={digitsOnly}
+          fullWidth
+          placeholder={isBank ? 'e.g., 4001234567890' : 'e.g., 0781234567'}
+          slotProps={{
+            htmlInput: { 'aria-label': isBank ? 'Account Number' : 'Phone Number', inputMode: 'numeric' },
+            input: { startAdornment: this._icon(isBank ? AccountBalance : PhoneAndroid) },
+          }}
+        />
+      </>
+    );
+  }
+
+  override build(): ReactNode {
+    const ink = BudgetColors.textColor(this.context);
+    return (
+      <Scaffold
+        backgroundColor={BudgetColors.bgColor(this.context)}
+        appBar={
+          <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: ink }}>
+            <Toolbar sx={{ position: 'relative' }}>
+              <IconButton
+                aria-label="Back"
+                edge="start"
+                sx={{ position: 'absolute', left: 8, color: ink }}
+                onClick={() => void Navigator.of(this.context).maybePop()}
+              >
+                <ArrowBack />
+              </IconButton>
+              <Typography component="h1" variant="titleLarge" sx={{ color: ink }}>
+                Edit Wallet
+              </Typography>
+            </Toolbar>
+          </AppBar>
+        }
+        body={
+          <Box sx={{ p: 2, pb: 4 }}>
+            <Form formKey={this._formKey}>
+              {this._buildHeader()}
+              {this._label('Wallet Name')}
+              <TextFormField
+                controller={this._nameController}
+                validator={validateWalletName}
+                fullWidth
+                placeholder="e.g., My Cash Wallet"
+                slotProps={{
+                  htmlInput: { 'aria-label': 'Wallet Name' },
+                  input: { startAdornment: this._icon(EditOutlined) },
+                }}
+              />
+              {this._label('Wallet Type')}
+              {this._buildTypeTiles()}
+              {this._selectedType !== 'cash' && this._buildProviderFields()}
+              {this._label('Current Balance')}
+              <TextFormField
+                controller={this._balanceController}
+                inputFormatters={balanceFormatters}
+                validator={validateBalance}
+                fullWidth
+                placeholder="0"
+                slotProps={{
+                  htmlInput: { 'aria-label': 'Current Balance', inputMode: 'numeric' },
+                  input: { startAdornment: this._icon(Payments) },
+                }}
+              />
+              {this._label('Currency')}
+              <TextField
+                select
+                fullWidth
+                value={this._selectedCurrency}
+                onChange={(e) => this.setState(() => (this._selectedCurrency = e.target.value))}
+                slotProps={{
+                  select: { SelectDisplayProps: { 'aria-label': 'Currency' } as object },
+                  input: { startAdornment: this._icon(CurrencyExchange) },
+                }}
+              >
+                {/* A stored currency outside the list still shows as chosen. */}
+                {[...new Set([...this._currencies, this._selectedCurrency])].map((c) => (
+                  <MenuItem key={c} value={c}>
+                    {c}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <Button
+                variant="contained"
+                fullWidth
+                disabled={this._isSaving}
+                onClick={() => void this._saveWallet()}
+                sx={{
+                  mt: 4,
+                  height: 56,
+                  borderRadius: '12px',
+                  bgcolor: ACCENT,
+                  color: '#FFFFFF',
+                  textTransform: 'none',
+                  fontWeight: 700,
+                }}
+              >
+                {this._isSaving ? (
+                  <CircularProgress
+                    size={24}
+                    thickness={2 * (44 / 24)}
+                    sx={{ color: '#FFFFFF' }}
+                    aria-label="Saving"
+                  />
+                ) : (
+                  'Save Changes'
+                )}
+              </Button>
+            </Form>
+          </Box>
+        }
+      />
+    );
+  }
+}
+
+/** Changes one wallet's name, type, provider, number, balance and currency. */
+export function EditWalletScreen(props: { wallet: Wallet }): ReactNode {
+  return useStatefulView(() => new _EditWalletScreenState(), props).build();
+}

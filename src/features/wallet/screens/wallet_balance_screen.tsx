@@ -1,0 +1,135 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import {
+  ChangeNotifierProvider,
+  MaterialPageRoute,
+  Navigator,
+  Scaffold,
+  State,
+  useStatefulView,
+} from '../../../toolkit';
+import { AppColors } from '../../../core/constants/app_themes';
+import { BudgetColors } from '../../../core/utils/budget_colors';
+import { cssColor } from '../../../core/utils/color';
+import { groupThousands } from '../../../core/utils/format';
+import { CreateWalletViewModel } from '../view_models/create_wallet_view_model';
+import { keypadAmount, keypadBackspace, keypadDecimal, keypadDigit } from '../wallet_rules';
+import { CalculatorWidget } from '../widgets/calculator_widget';
+import { FlowButton } from '../widgets/flow_button';
+import { WalletSuccessScreen } from './wallet_success_screen';
+
+const ACCENT = cssColor(AppColors.accent);
+
+class _WalletBalanceScreenState extends State {
+  _input = '0';
+
+  private _set(next: string): void {
+    this.setState(() => (this._input = next));
+  }
+
+  private _toSummary(balance: number): void {
+    const vm = this.context.read(CreateWalletViewModel);
+    vm.setInitialBalance(balance);
+    void Navigator.of(this.context).push(
+      new MaterialPageRoute({
+        builder: () => (
+          <ChangeNotifierProvider value={vm}>
+            <WalletSuccessScreen />
+          </ChangeNotifierProvider>
+        ),
+      }),
+    );
+  }
+
+  _continue(): void {
+    this._toSummary(keypadAmount(this._input));
+  }
+
+  _skip(): void {
+    this._toSummary(0);
+  }
+
+  override build(): ReactNode {
+    const ink = BudgetColors.textColor(this.context);
+    const secondary = BudgetColors.textSecondaryColor(this.context);
+    return (
+      <Scaffold
+        backgroundColor={BudgetColors.bgColor(this.context)}
+        scrollBody={false}
+        appBar={
+          <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: ink }}>
+            <Toolbar sx={{ position: 'relative' }}>
+              <IconButton
+                aria-label="Back"
+                edge="start"
+                sx={{ position: 'absolute', left: 8, color: ink }}
+                onClick={() => void Navigator.of(this.context).maybePop()}
+              >
+                <ArrowBack />
+              </IconButton>
+              <Typography component="h1" variant="titleLarge" sx={{ color: ink }}>
+                Initial Balance
+              </Typography>
+              <Button
+                variant="text"
+                onClick={() => this._skip()}
+                sx={{ position: 'absolute', right: 8, color: ACCENT, textTransform: 'none', fontWeight: 700 }}
+              >
+                Skip
+              </Button>
+            </Toolbar>
+          </AppBar>
+        }
+        body={
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pt: 2 }}>
+              <Typography component="h2" variant="headlineSmall" sx={{ fontWeight: 700 }}>
+                Enter Starting Balance
+              </Typography>
+              <Typography variant="bodyMedium" sx={{ color: secondary, mt: 0.5 }}>
+                How much money is currently in this wallet?
+              </Typography>
+              <Box sx={{ textAlign: 'center', my: 3 }}>
+                <Typography variant="titleMedium" sx={{ color: secondary, fontWeight: 600 }}>
+                  FRw
+                </Typography>
+                <Typography
+                  role="status"
+                  aria-label="Starting balance"
+                  sx={{
+                    fontSize: 48,
+                    fontWeight: 700,
+                    color: ACCENT,
+                    wordBreak: 'break-all',
+                    lineHeight: 1.2,
+                  }}
+                >
+                  {groupThousands(this._input)}
+                </Typography>
+              </Box>
+              <CalculatorWidget
+                onNumberPressed={(d) => this._set(keypadDigit(this._input, d))}
+                onDecimalPressed={() => this._set(keypadDecimal(this._input))}
+                onBackspacePressed={() => this._set(keypadBackspace(this._input))}
+              />
+            </Box>
+            <Box sx={{ p: 2.5 }}>
+              <FlowButton label="Continue" onClick={() => this._continue()} />
+            </Box>
+          </Box>
+        }
+      />
+    );
+  }
+}
+
+/** Second step of creating a wallet: the starting balance, typed on the keypad. */
+export function WalletBalanceScreen(): ReactNode {
+  return useStatefulView(() => new _WalletBalanceScreenState(), {}).build();
+}
