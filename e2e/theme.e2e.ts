@@ -62,3 +62,13 @@ test('the system mode follows the phone’s brightness live', async ({ page }) =
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(async () => (await colours(page)).scaffold).toBe(LIGHT.scaffold);
 });
+
+test('a snack bar floats above the page’s bottom bar', async ({ page }) => {
+  await page.goto(`${PAGE}?mode=light`);
+  await page.getByRole('button', { name: 'Show snack' }).click();
+  const snack = page.getByRole('status').filter({ hasText: 'Saved' });
+  await expect(snack).toBeVisible();
+  const snackBox = (await snack.boundingBox())!;
+  const barBox = (await page.getByTestId('bar').boundingBox())!;
+  expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(barBox.y);
+});

@@ -11,12 +11,15 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import {
   ChangeNotifierProvider,
   Navigator,
   Scaffold,
   ScaffoldMessenger,
   SystemChrome,
+  showSnackBar,
   useBuildContext,
   useWatch,
 } from '../../src/toolkit';
@@ -33,6 +36,12 @@ function DemoScreen(): ReactNode {
   const provider = useWatch(ThemeProvider);
   return (
     <Scaffold
+      bottomNavigationBar={
+        <BottomNavigation value={0} data-testid="bar">
+          <BottomNavigationAction label="Home" />
+          <BottomNavigationAction label="More" />
+        </BottomNavigation>
+      }
       appBar={
         <AppBar>
           <Toolbar>
@@ -69,6 +78,9 @@ function DemoScreen(): ReactNode {
               </Button>
             ))}
           </Stack>
+          <Button variant="text" onClick={() => showSnackBar(context, { content: 'Saved' })}>
+            Show snack
+          </Button>
         </Stack>
       }
     />

@@ -1,4 +1,6 @@
+import { useContext, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { MessengerContext, RouteContext } from './build_context';
 import Box from '@mui/material/Box';
 
 /** Where the floating action button sits. */
@@ -30,6 +32,8 @@ export function Scaffold(props: ScaffoldProps): ReactNode {
   const location = props.floatingActionButtonLocation ?? 'endFloat';
   const docked = location.endsWith('Docked');
   const centred = location.startsWith('center');
+  const bar = useRef<HTMLDivElement | null>(null);
+  useBottomBarInset(bar, props.bottomNavigationBar != null);
   return (
     <Box
       data-scaffold=""
@@ -70,6 +74,7 @@ export function Scaffold(props: ScaffoldProps): ReactNode {
         </Box>
         {props.bottomNavigationBar && (
           <Box
+            ref={bar}
             sx={{
               ...(props.extendBody ? { position: 'absolute', left: 0, right: 0, bottom: 0 } : {}),
               pb: 'env(safe-area-inset-bottom)',
@@ -96,4 +101,26 @@ export function Scaffold(props: ScaffoldProps): ReactNode {
       </Box>
     </Box>
   );
+}
+
+/** Tells the snack-bar messenger how tall this page's bottom bar is, while the page is on top. */
+function useBottomBarInset(bar: { current: HTMLDivElement | null }, hasBar: boolean): void {
+  const messenger = useContext(MessengerContext);
+  const route = useContext(RouteContext);
+  const owner = useRef({});
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!messenger || !hasBar || !el) return;
+    const token = owner.current;
+    const isCurrent = () => route === null || route.isCurrent;
+    const report = () =>
+      messenger._setBottomInset(token, isCurrent, Math.round(el.getBoundingClientRect().height));
+    report();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(report) : null;
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      messenger._setBottomInset(token, isCurrent, null);
+    };
+  }, [messenger, route, hasBar, bar]);
 }

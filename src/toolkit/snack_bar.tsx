@@ -49,6 +49,28 @@ export class ScaffoldMessengerState extends ChangeNotifier {
   private _queue: Entry[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
+  private readonly _insets = new Map<object, { isCurrent: () => boolean; px: number }>();
+
+  /**
+   * How far above the screen's bottom edge snacks float: the height of the bottom bar of the page on
+   * top, so a snack never covers the bar.
+   */
+  get bottomInset(): number {
+    const entries = [...this._insets.values()].reverse();
+    return entries.find((e) => e.isCurrent())?.px ?? 0;
+  }
+
+  /** @internal a scaffold reports its bottom bar's height (null when it goes away). */
+  _setBottomInset(owner: object, isCurrent: () => boolean, px: number | null): void {
+    const old = this._insets.get(owner);
+    if (px === null) {
+      if (old && this._insets.delete(owner)) this.notifyListeners();
+      return;
+    }
+    if (old && old.px === px) return;
+    this._insets.set(owner, { isCurrent, px });
+    this.notifyListeners();
+  }
 
   /** The snack on screen, or null. */
   get current(): (SnackBar & { id: number }) | null {
@@ -162,13 +184,15 @@ function SnackHost(props: { messenger: ScaffoldMessengerState }): ReactNode {
   );
   const snack = messenger.current;
   if (!snack) return null;
+  const inset = messenger.bottomInset;
   return (
     <Snackbar
       key={snack.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{
-        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        bottom:
+          inset > 0 ? `${inset + 8}px !important` : 'calc(16px + env(safe-area-inset-bottom)) !important',
         left: 16,
         right: 16,
         maxWidth: 398,
