@@ -91,7 +91,13 @@ export function PageView(props: PageViewProps): ReactNode {
   const page = Math.max(0, Math.min(controller.page, count - 1));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([page]));
   const [moving, setMoving] = useState<{ from: number; animate: string | null } | null>(null);
-  const [dragPx, setDragPx] = useState(0);
+  const [dragPx, setDragPxState] = useState(0);
+  // The handlers read the offset from here: events can come faster than renders.
+  const dragRef = useRef(0);
+  const setDragPx = (px: number) => {
+    dragRef.current = px;
+    setDragPxState(px);
+  };
   const root = useRef<HTMLDivElement | null>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -186,7 +192,7 @@ export function PageView(props: PageViewProps): ReactNode {
     gesture.current = null;
     if (g.state !== 'dragging') return;
     const width = root.current?.clientWidth || 1;
-    const dx = dragPx;
+    const dx = dragRef.current;
     const velocity = dx / Math.max(1, e.timeStamp - g.t); // px per ms
     setDragPx(0);
     let target = page;
