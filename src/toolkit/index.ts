@@ -42,7 +42,18 @@
  *
  * Function components get their context with `useBuildContext()` and the navigator with
  * `useNavigator()`. Every navigator layer carries `data-route="<name>"`; the top one also
- * `data-current="true"`.
+ * `data-current="true"`. The browser's back button is `maybePop()` on a navigator given
+ * `handleBrowserBack`; `<PopScope canPop={false}>` makes a page refuse it. Route names never reach
+ * the address bar. Named routes are typed by `RouteArgumentMap` (widened by the route table).
+ *
+ * Also here: `showProgressDialog` (close it with its handle), `PageView`/`PageController`
+ * (swipeable pages, kept alive by default), `TextEditingController` with `ControlledTextField` and
+ * input formatters, `Form`/`TextFormField` (validators run on `validate()`), `WidgetsBinding`
+ * (lifecycle from page visibility, `addPostFrameCallback`), `useAppLifecycle`, `delay`,
+ * `SystemChrome` (theme-color meta tag and colour scheme), `usePlatformBrightness`, `debugPrint`.
+ *
+ * Do not wrap the app's root in React's StrictMode: its double mount would run `initState`,
+ * timers and view-model creation twice.
  */
 export { ChangeNotifier, ValueNotifier, useListenable } from './change_notifier';
 export type { Listenable } from './change_notifier';
