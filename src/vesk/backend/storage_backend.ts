@@ -73,9 +73,10 @@ export class StorageBackendVm {
 
   /** Serialises a batch into one buffer; a value of a kind without a type fails here. */
   prepareWrite(frames: readonly Frame[]): PreparedWrite {
-    const writer = new BinaryWriterImpl(this.registry!);
-    const lengths = frames.map((f) => writer.writeFrame(f));
-    return { frames, lengths, bytes: writer.toBytes() };
+    const { result: lengths, bytes } = BinaryWriterImpl.serialise(this.registry!, (writer) =>
+      frames.map((f) => writer.writeFrame(f)),
+    );
+    return { frames, lengths, bytes };
   }
 
   /**

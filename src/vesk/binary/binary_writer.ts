@@ -24,13 +24,46 @@ export const FrameValueType = {
   veskListT: 12,
 } as const;
 
+// One buffer serves every batch in turn (each batch is serialised at once and copied out), so a put
+// does not make and drop a fresh 4 KB buffer.
+let shared: Uint8Array | null = new Uint8Array(4096);
+const SHARED_LIMIT = 4 * 1024 * 1024;
+
 /** A growable write buffer that serialises keys, values and whole frames. */
 export class BinaryWriterImpl {
-  buffer = new Uint8Array(4096);
+  buffer: Uint8Array;
   used = 0;
   private _floatView: DataView | undefined;
+  private borrowed = false;
 
-  constructor(readonly registry: TypeRegistryImpl) {}
+  constructor(
+    readonly registry: TypeRegistryImpl,
+    buffer?: Uint8Array,
+  ) {
+    this.buffer = buffer ?? new Uint8Array(4096);
+  }
+
+  /**
+   * Serialises one batch with the shared buffer: `fn` writes into the writer, and the result is a copy
+   * of exactly the bytes written. A batch serialised while another one is (an adapter writing to a box)
+   * gets a buffer of its own.
+   */
+  static serialise<T>(
+    registry: TypeRegistryImpl,
+    fn: (writer: BinaryWriterImpl) => T,
+  ): { result: T; bytes: Uint8Array } {
+    const buffer = shared;
+    shared = null;
+    const writer = new BinaryWriterImpl(registry, buffer ?? undefined);
+    writer.borrowed = buffer !== null;
+    try {
+      const result = fn(writer);
+      return { result, bytes: writer.buffer.slice(0, writer.used) };
+    } finally {
+      if (writer.borrowed)
+        shared = writer.buffer.length <= SHARED_LIMIT ? writer.buffer : new Uint8Array(4096);
+    }
+  }
 
   private get floatView(): DataView {
     return (this._floatView ??= new DataView(
@@ -299,6 +332,7 @@ function listTypeOf(list: readonly unknown[]): number {
 /** True when `key` can be stored: an integer 0..4294967295 or a string of at most 255 UTF-8 bytes. */
 export function isValidKey(key: unknown): key is VeskKey {
   if (typeof key === 'number') return Number.isInteger(key) && key >= 0 && key <= 0xffffffff;
-  if (typeof key === 'string') return key.length <= 255 ? utf8Length(key) <= 255 : false;
+  // Up to 85 UTF-16 units always fit in 255 bytes (at most 3 bytes each).
+  if (typeof key === 'string') return key.length <= 85 || (key.length <= 255 && utf8Length(key) <= 255);
   return false;
 }

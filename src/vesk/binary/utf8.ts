@@ -35,19 +35,46 @@ export function encodeUtf8Into(text: string, target: Uint8Array, offset: number)
   return encoder.encodeInto(text, target.subarray(offset)).written;
 }
 
+// Short texts recur all over a box file (the field names of every record, kinds, states, ids of wallets
+// and categories): a small table hands back the string already made for the same bytes instead of a new one.
+const CACHE_SLOTS = 4096;
+const CACHEABLE = 24;
+const cache: Array<string | undefined> = new Array<string | undefined>(CACHE_SLOTS);
+
 /** Decodes `length` bytes strictly: malformed UTF-8 throws a TypeError. */
 export function decodeUtf8(bytes: Uint8Array, offset: number, length: number): string {
-  if (length < 48) {
+  if (length === 0) return '';
+  if (length < 64) {
+    let hash = length;
     let ascii = true;
-    for (let i = 0; i < length; i++) {
-      if (bytes[offset + i]! >= 0x80) {
+    const end = offset + length;
+    for (let i = offset; i < end; i++) {
+      const b = bytes[i]!;
+      if (b >= 0x80) {
         ascii = false;
         break;
       }
+      hash = Math.imul(hash ^ b, 0x01000193);
     }
     if (ascii) {
-      if (length === 0) return '';
-      return String.fromCharCode.apply(null, bytes.subarray(offset, offset + length) as unknown as number[]);
+      if (length > CACHEABLE) {
+        return String.fromCharCode.apply(null, bytes.subarray(offset, end) as unknown as number[]);
+      }
+      const slot = (hash ^ (hash >>> 15)) & (CACHE_SLOTS - 1);
+      const known = cache[slot];
+      if (known !== undefined && known.length === length) {
+        let same = true;
+        for (let i = 0; i < length; i++) {
+          if (known.charCodeAt(i) !== bytes[offset + i]) {
+            same = false;
+            break;
+          }
+        }
+        if (same) return known;
+      }
+      const made = String.fromCharCode.apply(null, bytes.subarray(offset, end) as unknown as number[]);
+      cache[slot] = made;
+      return made;
     }
   }
   return strictDecoder.decode(bytes.subarray(offset, offset + length));

@@ -148,8 +148,9 @@ export class BoxImpl<E = unknown> implements Box<E> {
     return this.keystore.watch() as VeskStream<BoxEvent<E>>;
   }
 
-  put(key: VeskKey, value: E): Promise<void> {
-    return this.putAll([[key, value]]);
+  async put(key: VeskKey, value: E): Promise<void> {
+    this.checkOpen();
+    await this._writeFrames([Frame.data(checkKey(key), value)]);
   }
 
   async putAll(entries: BoxEntries<E>): Promise<void> {

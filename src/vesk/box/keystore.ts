@@ -9,7 +9,19 @@ export class KeyTransaction {
   /** Keys the batch put, in batch order. */
   readonly added: VeskKey[] = [];
   /** The frame each key held before the batch replaced or removed it. */
-  readonly superseded = new Map<VeskKey, Frame>();
+  private _superseded: Map<VeskKey, Frame> | null = null;
+
+  get superseded(): Map<VeskKey, Frame> {
+    return (this._superseded ??= new Map());
+  }
+
+  get hasSuperseded(): boolean {
+    return this._superseded !== null && this._superseded.size > 0;
+  }
+
+  supersededHas(key: VeskKey): boolean {
+    return this._superseded !== null && this._superseded.has(key);
+  }
 }
 
 /** The in-memory index of one box, its dead-frame count, its queued batches and its change events. */
@@ -17,6 +29,8 @@ export class Keystore {
   readonly index = new IndexableSkipList<Frame>();
   readonly transactionQueue: KeyTransaction[] = [];
   private _deletedEntries = 0;
+  /** While a box file loads: the frames by key, linked into the index in one go at the end. */
+  private loading: Map<VeskKey, Frame> | null = null;
 
   constructor(readonly notifier: ChangeNotifier = new ChangeNotifier()) {}
 
@@ -57,7 +71,26 @@ export class Keystore {
     return this.index.values;
   }
 
+  /** Starts loading a box file: the frames inserted until `endLoad` reach the index all at once. */
+  beginLoad(): void {
+    this.loading = new Map();
+  }
+
+  endLoad(): void {
+    const loaded = this.loading;
+    this.loading = null;
+    if (loaded) this.index.fill(loaded);
+  }
+
   insert(frame: Frame, notify = true): Frame | undefined {
+    const loading = this.loading;
+    if (loading) {
+      const old = loading.get(frame.key);
+      if (frame.deleted) loading.delete(frame.key);
+      else loading.set(frame.key, frame);
+      if (old) this._deletedEntries++;
+      return old;
+    }
     const superseded = frame.deleted ? this.index.delete(frame.key) : this.index.insert(frame.key, frame);
     if (superseded) this._deletedEntries++;
     if (notify && (!frame.deleted || superseded)) this.notifier.notify(frame);
@@ -66,17 +99,17 @@ export class Keystore {
 
   beginTransaction(frames: readonly Frame[]): boolean {
     const t = new KeyTransaction();
-    const own = new Set<Frame>();
+    const own = frames.length > 1 ? new Set<Frame>() : null;
     for (const frame of frames) {
       if (!frame.deleted) t.added.push(frame.key);
       const superseded = this.insert(frame);
-      own.add(frame);
+      own?.add(frame);
       // Only what the index held before this batch is worth restoring; a frame of the batch itself never is.
-      if (superseded && !own.has(superseded) && !t.superseded.has(frame.key)) {
+      if (superseded && !own?.has(superseded) && !t.supersededHas(frame.key)) {
         t.superseded.set(frame.key, superseded);
       }
     }
-    if (t.added.length === 0 && t.superseded.size === 0) return false;
+    if (t.added.length === 0 && !t.hasSuperseded) return false;
     this.transactionQueue.push(t);
     return true;
   }
@@ -89,20 +122,21 @@ export class Keystore {
     const t = this.transactionQueue.shift();
     if (!t) return;
     const later = this.transactionQueue;
-    for (const [key, frame] of t.superseded) {
-      const u = later.find((x) => x.superseded.has(key) || x.added.includes(key));
-      if (u) {
-        u.superseded.set(key, frame);
-        continue;
+    if (t.hasSuperseded)
+      for (const [key, frame] of t.superseded) {
+        const u = later.find((x) => x.supersededHas(key) || x.added.includes(key));
+        if (u) {
+          u.superseded.set(key, frame);
+          continue;
+        }
+        this.index.insert(key, frame);
+        this.notifier.notify(frame);
       }
-      this.index.insert(key, frame);
-      this.notifier.notify(frame);
-    }
     for (const key of new Set(t.added)) {
-      const hadSuperseded = t.superseded.has(key);
+      const hadSuperseded = t.supersededHas(key);
       let foundLater = false;
       for (const u of later) {
-        if (u.superseded.has(key)) {
+        if (u.supersededHas(key)) {
           if (!hadSuperseded) u.superseded.delete(key);
           foundLater = true;
           break;
@@ -128,6 +162,7 @@ export class Keystore {
     let superseded = 0;
     const seen = new Set<Frame>(frames);
     for (const t of this.transactionQueue) {
+      if (!t.hasSuperseded) continue;
       for (const f of t.superseded.values()) {
         if (f.offset === -1 || seen.has(f)) continue;
         seen.add(f);

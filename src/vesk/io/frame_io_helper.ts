@@ -10,13 +10,18 @@ export const FrameHelper = {
    */
   framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistryImpl): number {
     const reader = new BinaryReaderImpl(bytes, registry);
-    while (reader.position < bytes.length) {
-      const frameOffset = reader.position;
-      const frame = reader.readFrame(frameOffset);
-      if (!frame) return frameOffset;
-      keystore.insert(frame, false);
+    keystore.beginLoad();
+    try {
+      while (reader.position < bytes.length) {
+        const frameOffset = reader.position;
+        const frame = reader.readFrame(frameOffset);
+        if (!frame) return frameOffset;
+        keystore.insert(frame, false);
+      }
+      return -1;
+    } finally {
+      keystore.endLoad();
     }
-    return -1;
   },
 };
 

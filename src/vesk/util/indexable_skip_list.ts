@@ -10,9 +10,32 @@ class _Node<V> {
   ) {}
 }
 
+/** A top level for a new node: each further level with probability one half, at most 12 levels. */
+function randomTop(): number {
+  let top = 0;
+  while (top < MAX_HEIGHT - 1 && Math.random() < 0.5) top++;
+  return top;
+}
+
+/** Keys in ascending order: integers numerically first, then strings by UTF-16 code units. */
+export function sortKeys(keys: VeskKey[]): VeskKey[] {
+  const ints: number[] = [];
+  const strings: string[] = [];
+  for (const k of keys) {
+    if (typeof k === 'number') ints.push(k);
+    else strings.push(k);
+  }
+  ints.sort((a, b) => a - b);
+  // The default sort of strings is by UTF-16 code units, the key order itself.
+  strings.sort();
+  return (ints as VeskKey[]).concat(strings);
+}
+
 /**
  * An ordered map from key to value: a skip list of at most 12 levels, each further level with
- * probability one half. Iteration walks level 0 and reads the current state at every step.
+ * probability one half, for ordered iteration; a hash map beside it finds a key's node directly, so a
+ * lookup, or the replacement of a key's value, never walks the list. Iteration walks level 0 and reads
+ * the current state at every step.
  */
 export class IndexableSkipList<V> {
   readonly head: _Node<V> = new _Node<V>(
@@ -21,37 +44,30 @@ export class IndexableSkipList<V> {
     new Array<_Node<V> | null>(MAX_HEIGHT).fill(null),
   );
   height = 1;
-  length = 0;
+  private readonly nodes = new Map<VeskKey, _Node<V>>();
   private readonly comparator = defaultKeyComparator;
 
+  get length(): number {
+    return this.nodes.size;
+  }
+
   _getNode(key: VeskKey): _Node<V> | null {
-    let node = this.head;
-    const cmp = this.comparator;
-    for (let level = this.height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next && cmp(next.key!, key) < 0) {
-        node = next;
-        next = node.next[level];
-      }
-    }
-    const candidate = node.next[0];
-    return candidate && cmp(candidate.key!, key) === 0 ? candidate : null;
+    return this.nodes.get(key) ?? null;
   }
 
   get(key: VeskKey): V | undefined {
-    return this._getNode(key)?.value;
+    return this.nodes.get(key)?.value;
   }
 
   /** Puts `value` under `key`; returns the value it replaced, or undefined when the key is new. */
   insert(key: VeskKey, value: V): V | undefined {
-    const existing = this._getNode(key);
+    const existing = this.nodes.get(key);
     if (existing) {
       const old = existing.value;
       existing.value = value;
       return old;
     }
-    let top = 0;
-    while (Math.random() < 0.5 && top < MAX_HEIGHT - 1) top++;
+    let top = randomTop();
     if (top >= this.height) {
       top = this.height;
       this.height++;
@@ -61,7 +77,7 @@ export class IndexableSkipList<V> {
     let cur = this.head;
     for (let level = this.height - 1; level >= 0; level--) {
       let next = cur.next[level];
-      while (next && cmp(next.key!, key) <= 0) {
+      while (next && cmp(next.key!, key) < 0) {
         cur = next;
         next = cur.next[level];
       }
@@ -70,29 +86,53 @@ export class IndexableSkipList<V> {
         cur.next[level] = node;
       }
     }
-    this.length++;
+    this.nodes.set(key, node);
     return undefined;
   }
 
   /** Removes `key`; returns the value it held, or undefined when the key was absent. */
   delete(key: VeskKey): V | undefined {
-    const node = this._getNode(key);
+    const node = this.nodes.get(key);
     if (!node) return undefined;
     const cmp = this.comparator;
     let cur = this.head;
+    const top = node.next.length - 1;
     for (let level = this.height - 1; level >= 0; level--) {
       let next = cur.next[level];
-      while (next && cmp(next.key!, key) < 0) {
+      while (next && next !== node && cmp(next.key!, key) < 0) {
         cur = next;
         next = cur.next[level];
       }
-      if (level < node.next.length && next === node) cur.next[level] = node.next[level] ?? null;
+      if (level <= top && next === node) cur.next[level] = node.next[level] ?? null;
     }
-    if (node.next.length === this.height && this.height > 1 && this.head.next[this.height - 1] === null) {
-      this.height--;
-    }
-    this.length--;
+    if (top + 1 === this.height && this.height > 1 && this.head.next[this.height - 1] === null) this.height--;
+    this.nodes.delete(key);
     return node.value;
+  }
+
+  /**
+   * Fills an empty list from entries at once: sorted once, then linked in one pass, instead of one
+   * search per key. Used when a box file is loaded.
+   */
+  fill(entries: ReadonlyMap<VeskKey, V>): void {
+    if (this.nodes.size > 0) {
+      for (const [k, v] of entries) this.insert(k, v);
+      return;
+    }
+    const last: Array<_Node<V>> = new Array<_Node<V>>(MAX_HEIGHT).fill(this.head);
+    for (const key of sortKeys(Array.from(entries.keys()))) {
+      let top = randomTop();
+      if (top >= this.height) {
+        top = this.height;
+        this.height++;
+      }
+      const node = new _Node<V>(key, entries.get(key), new Array<_Node<V> | null>(top + 1).fill(null));
+      for (let level = 0; level <= top; level++) {
+        last[level]!.next[level] = node;
+        last[level] = node;
+      }
+      this.nodes.set(key, node);
+    }
   }
 
   /** Live view of the keys in ascending order. */

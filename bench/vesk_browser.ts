@@ -1,0 +1,111 @@
+// Drives the browser half of the store benchmark: builds the benchmark page, serves it on loopback and
+// runs it in Debian's Chromium with a persistent profile in a fresh folder (the private file system of an
+// in-memory profile is far slower than a real one).
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface BrowserFigures {
+  count: number;
+  vesk: { puts: number; reopen: number };
+  idb: { puts: number; reopen: number };
+}
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const COUNT = 10_000;
+
+function chromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // next name
+    }
+  }
+  throw new Error('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+};
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const full = join(dir, normalize(decodeURIComponent(path)).replace(/^([/\\])+/, ''));
+    if (!full.startsWith(dir + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    readFile(full).then(
+      (body) =>
+        res.writeHead(200, { 'content-type': types[extname(full)] ?? 'application/octet-stream' }).end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+export async function runBrowserBench(): Promise<BrowserFigures> {
+  const executablePath = chromium();
+  const work = await mkdtemp(join(tmpdir(), 'tavelo-vesk-browser-'));
+  const outDir = join(work, 'dist');
+  const profile = join(work, 'profile');
+  let server: Server | undefined;
+  try {
+    const { build } = await import('vite');
+    await build({
+      configFile: false,
+      root,
+      base: '/',
+      logLevel: 'error',
+      worker: { format: 'es' },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { input: { vesk_bench: join(root, 'e2e/pages/vesk_bench.html') } },
+      },
+    });
+    server = await serve(outDir);
+    const port = (server.address() as AddressInfo).port;
+    const { chromium: browserType } = await import('playwright-core');
+    const args = [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const context = await browserType.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      args,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`http://127.0.0.1:${port}/e2e/pages/vesk_bench.html`);
+      await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+      const result = (await page.evaluate(
+        (n) => (window as unknown as { veskBench: { run(n: number): Promise<unknown> } }).veskBench.run(n),
+        COUNT,
+      )) as Omit<BrowserFigures, 'count'>;
+      return { count: COUNT, ...result };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    server?.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
