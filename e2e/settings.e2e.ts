@@ -81,3 +81,17 @@ test('dismissing the start-page sheet stores nothing', async ({ page }) => {
     { timeout: 6000 },
   );
 });
+
+test('start page Send & Pay opens the send screen over the Transactions page', async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: /^Start screen/ }).tap();
+  await page.getByRole('dialog', { name: 'Start screen' }).getByRole('radio', { name: 'Send & Pay' }).tap();
+  await page.reload();
+  await expect(page.locator('[data-route]')).toHaveCount(2, { timeout: 6000 });
+  await expect(bar(page)).toBeHidden();
+  await page.goBack();
+  await expect(bar(page).getByRole('button', { name: 'Transactions', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+});
