@@ -1,0 +1,189 @@
+// The first-run SMS import of the real MTN MoMo inbox (1,691 messages) in the app itself: a fresh build
+// served on loopback, Debian's Chromium as a phone with a persistent profile in a fresh folder, the way a
+// user goes: onboarding skipped, MTN MoMo ticked, the consent given, the SMS export chosen. It prints the
+// time of each step of the import and the longest gap between two painted frames while it ran.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { printTable } from './table';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const fixture = fileURLToPath(new URL('../../shared/fixtures/sms/momo-rw-inbox.xml', import.meta.url));
+const RUNS = 3;
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // next name
+    }
+  }
+  throw new Error('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
+}
+
+/** Starts the app's own server on a free port; resolves with its address. */
+function serve(dist: string): Promise<{ url: string; server: ChildProcess }> {
+  const server = spawn(process.execPath, [join(root, 'scripts/serve.mjs')], {
+    env: { ...process.env, PORT: '0', TAVELO_DIST: dist },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((ok, fail) => {
+    server.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
+    server.stdout!.on('data', (chunk: Buffer) => {
+      const found = /running at (http:\/\/[^\s]+)/.exec(chunk.toString());
+      if (found) ok({ url: found[1]!.replace(/\/$/, ''), server });
+    });
+  });
+}
+
+/**
+ * Marks, in the page, when the import view model enters each state (from its debug lines) and the
+ * longest time between two animation frames from the permission request until completion. Plain text:
+ * the page runs it as it is, untouched by this file's compiler.
+ */
+const WATCH_IMPORT = `(() => {
+  const marks = {};
+  let last = 0;
+  let longest = 0;
+  const frame = (t) => {
+    if (marks.requestingPermission !== undefined && marks.completed === undefined) {
+      if (last) longest = Math.max(longest, t - last);
+      last = t;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const log = console.log.bind(console);
+  console.log = (...args) => {
+    const found = typeof args[0] === 'string' && /State changing: .* -> SmsIntegrationState\\.(\\w+)/.exec(args[0]);
+    if (found && marks[found[1]] === undefined) marks[found[1]] = performance.now();
+    log(...args);
+  };
+  window.__smsImport = () => ({ marks, longestFrameGap: longest });
+})();`;
+
+interface Figures {
+  total: number;
+  chooseToScan: number;
+  scanToParse: number;
+  parse: number;
+  fileAndSave: number;
+  tapToHome: number;
+  longestFrameGap: number;
+}
+
+async function runOnce(url: string, executablePath: string): Promise<Figures> {
+  const profile = await mkdtemp(join(tmpdir(), 'tavelo-sms-bench-'));
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL: url,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    // A phone's browser picks the export through a file input.
+    await page.addInitScript({ content: 'delete window.showOpenFilePicker;' });
+    await page.addInitScript({ content: WATCH_IMPORT });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Skip' }).tap();
+    await page.getByRole('checkbox', { name: 'MTN MoMo' }).tap();
+    await page.getByRole('button', { name: 'Continue' }).tap();
+    const consent = page.locator('[data-route="/sms/terms"][data-current="true"]');
+    await consent.getByRole('checkbox').tap();
+    const chooser = page.waitForEvent('filechooser');
+    const tapped = performance.now();
+    await consent.getByRole('button', { name: 'Continue' }).tap();
+    await (await chooser).setFiles(fixture);
+    await page.locator('[data-route="/home"][data-current="true"]').waitFor({ timeout: 60_000 });
+    const tapToHome = performance.now() - tapped;
+    const { marks: m, longestFrameGap } = await page.evaluate(() =>
+      (
+        window as unknown as { __smsImport: () => { marks: Record<string, number>; longestFrameGap: number } }
+      ).__smsImport(),
+    );
+    const at = (s: string) => {
+      if (m[s] === undefined) throw new Error(`the import never reached ${s}`);
+      return m[s];
+    };
+    return {
+      total: at('completed') - at('scanning'),
+      chooseToScan: at('scanning') - at('requestingPermission'),
+      scanToParse: at('parsing') - at('scanning'),
+      parse: at('creatingWallets') - at('parsing'),
+      fileAndSave: at('completed') - at('creatingWallets'),
+      tapToHome,
+      longestFrameGap,
+    };
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+export default async function (): Promise<void> {
+  if (!existsSync(fixture)) {
+    console.log(`skipped: the real inbox fixture is not at ${fixture}`);
+    return;
+  }
+  const executablePath = chromiumPath();
+  const work = await mkdtemp(join(tmpdir(), 'tavelo-sms-import-bench-'));
+  const dist = join(work, 'dist');
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: 'ignore',
+    },
+  );
+  const { url, server } = await serve(dist);
+  const ms = (x: number) => x.toFixed(0);
+  const rows: string[][] = [
+    [
+      'run',
+      'import (scan → done) ms',
+      'read export ms',
+      'query ms',
+      'parse ms',
+      'file + save ms',
+      'tap → home ms',
+      'longest frame gap ms',
+    ],
+  ];
+  try {
+    for (let run = 1; run <= RUNS; run++) {
+      const f = await runOnce(url, executablePath);
+      rows.push([
+        String(run),
+        ms(f.total),
+        ms(f.chooseToScan),
+        ms(f.scanToParse),
+        ms(f.parse),
+        ms(f.fileAndSave),
+        ms(f.tapToHome),
+        ms(f.longestFrameGap),
+      ]);
+    }
+  } finally {
+    server.kill();
+    await rm(work, { recursive: true, force: true });
+  }
+  console.log(
+    'The real MoMo inbox (1,691 messages, MTN MoMo ticked) imported in Chromium, a fresh profile per run.',
+  );
+  printTable(rows);
+}
