@@ -101,6 +101,7 @@ function DeleteWalletDialog(props: {
                     setAlso(e.target.checked);
                   }}
                   sx={{ pt: 0, pl: 0, color: DANGER, '&.Mui-checked': { color: DANGER } }}
+                  slotProps={{ input: { 'aria-label': deleteTransactionsLabel(props.count) } }}
                 />
               }
               label={

@@ -1,0 +1,264 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const SEED = '/__e2e/e2e/pages/wallet_seed.html';
+
+/** Seeds the store with four wallets (see the seed page), then opens Settings → Wallets in the app. */
+async function openWallets(page: Page, seed = true) {
+  await page.addInitScript(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
+  if (seed) {
+    await page.goto(SEED);
+    await expect(page.getByRole('status')).toHaveText('Ready');
+  }
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Settings', exact: true })
+    .tap();
+  await page.getByRole('button', { name: /^Wallets/ }).tap();
+  await expect(page.getByRole('heading', { name: 'Wallet Settings' })).toBeVisible();
+}
+
+/** What the store holds, one line per wallet (name|type|provider|number|balance|currency|active). */
+async function stored(page: Page): Promise<string[]> {
+  await page.goto(`${SEED}?report`);
+  await expect(page.getByRole('status')).toHaveText('Ready');
+  return (await page.locator('#report').textContent())!.split('\n');
+}
+
+const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
+/** Snacks queue one after the other (four seconds each), so a later one may take a while to show. */
+const expectSnack = (page: Page, text: string) =>
+  expect(page.locator('.MuiSnackbar-root').getByText(text, { exact: true })).toBeVisible({ timeout: 30_000 });
+
+test('the list: totals over active wallets, sections, the default mark and search', async ({ page }) => {
+  await openWallets(page);
+  const summary = page.getByRole('region', { name: 'Summary' });
+  // MTN 1,000 + Equity 42,000 (its newest SMS balance, not the stored 50,000) + Cash 2,500.
+  await expect(summary.getByLabel('Total balance amount')).toHaveText('RWF 45,500');
+  await expect(summary.getByRole('group', { name: 'Total wallets' })).toContainText('4');
+  await expect(summary.getByRole('group', { name: 'Active wallets' })).toContainText('3');
+
+  const activeSection = page.getByRole('region', { name: 'Active Wallets', exact: true });
+  const inactiveSection = page.getByRole('region', { name: 'Inactive Wallets', exact: true });
+  await expect(activeSection.getByRole('article')).toHaveCount(3);
+  await expect(inactiveSection.getByRole('article')).toHaveCount(1);
+  await expect(card(page, 'Equity Savings').getByLabel('Balance')).toHaveText('RWF 42,000');
+  await expect(card(page, 'MTN MoMo')).toContainText('Default');
+  await expect(card(page, 'MTN MoMo').getByRole('button', { name: 'Default wallet' })).toBeVisible();
+  await expect(card(page, 'Cash').getByRole('button', { name: 'Set as default wallet' })).toBeVisible();
+  await expect(card(page, 'Old Airtel')).toContainText('Inactive');
+  await expect(card(page, 'Old Airtel').getByRole('button', { name: /default wallet/ })).toHaveCount(0);
+
+  const search = page.getByRole('searchbox', { name: 'Search wallets' });
+  await search.fill('  mtn ');
+  await expect(page.getByRole('article')).toHaveCount(1);
+  await expect(card(page, 'MTN MoMo')).toBeVisible();
+  await expect(inactiveSection).toHaveCount(0);
+
+  await search.fill('nothing like this');
+  await expect(page.getByRole('article')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Active Wallets' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Keep your money safe' })).toBeVisible();
+  await expect(summary.getByRole('group', { name: 'Total wallets' })).toContainText('4');
+
+  await page.getByRole('button', { name: 'Clear search' }).tap();
+  await expect(page.getByRole('article')).toHaveCount(4);
+});
+
+test('the default star and activation', async ({ page }) => {
+  await openWallets(page);
+  await card(page, 'Cash').getByRole('button', { name: 'Set as default wallet' }).tap();
+  await expectSnack(page, 'Cash set as default wallet');
+  await expect(card(page, 'Cash')).toContainText('Default');
+  await expect(card(page, 'MTN MoMo').getByRole('button', { name: 'Set as default wallet' })).toBeVisible();
+
+  // Deactivating the default wallet clears the default; activating it again does not bring it back.
+  await card(page, 'Cash').getByRole('button', { name: 'Deactivate' }).tap();
+  await expect(
+    page
+      .getByRole('region', { name: 'Inactive Wallets', exact: true })
+      .getByRole('article', { name: 'Cash' }),
+  ).toBeVisible();
+  await expect(card(page, 'Cash').getByRole('button', { name: /default wallet/ })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Summary' }).getByLabel('Total balance amount')).toHaveText(
+    'RWF 43,000',
+  );
+  await card(page, 'Cash').getByRole('button', { name: 'Activate' }).tap();
+  await expect(
+    page.getByRole('region', { name: 'Active Wallets', exact: true }).getByRole('article', { name: 'Cash' }),
+  ).toBeVisible();
+  await expect(card(page, 'Cash').getByRole('button', { name: 'Set as default wallet' })).toBeVisible();
+  await expect(card(page, 'Cash')).not.toContainText('Default');
+
+  await card(page, 'MTN MoMo').getByRole('button', { name: 'Set as default wallet' }).tap();
+  await card(page, 'MTN MoMo').getByRole('button', { name: 'Default wallet' }).tap();
+  await expectSnack(page, 'MTN MoMo is no longer the default wallet');
+  expect(await stored(page)).toContain('default: -');
+});
+
+test('delete: without linked transactions, with one (singular), keeping three, and cancel', async ({
+  page,
+}) => {
+  await openWallets(page);
+  const dialog = page.getByRole('dialog', { name: 'Delete Wallet' });
+
+  await card(page, 'Old Airtel').getByRole('button', { name: 'Delete' }).tap();
+  await expect(dialog).toContainText(
+    'Are you sure you want to delete "Old Airtel"? This action cannot be undone.',
+  );
+  await expect(dialog.getByRole('checkbox')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(dialog).toBeHidden();
+  await expect(card(page, 'Old Airtel')).toBeVisible();
+
+  await card(page, 'Old Airtel').getByRole('button', { name: 'Delete' }).tap();
+  await dialog.getByRole('button', { name: 'Delete' }).tap();
+  await expectSnack(page, 'Old Airtel deleted');
+  await expect(card(page, 'Old Airtel')).toHaveCount(0);
+
+  await card(page, 'Cash').getByRole('button', { name: 'Delete' }).tap();
+  const one = dialog.getByRole('checkbox', { name: 'Also delete 1 linked transaction', exact: true });
+  await expect(one).toBeChecked();
+  await expect(dialog).toContainText('Otherwise they stay in your history and totals.');
+  await dialog.getByRole('button', { name: 'Delete' }).tap();
+  await expectSnack(page, 'Cash and 1 transaction deleted');
+
+  await card(page, 'Equity Savings').getByRole('button', { name: 'Delete' }).tap();
+  const three = dialog.getByRole('checkbox', { name: 'Also delete 3 linked transactions', exact: true });
+  await three.tap();
+  await expect(three).not.toBeChecked();
+  await dialog.getByRole('button', { name: 'Delete' }).tap();
+  await expectSnack(page, 'Equity Savings deleted');
+  await expect(page.getByRole('article')).toHaveCount(1);
+
+  // The default wallet was never touched; the three kept transactions are still stored.
+  expect(await stored(page)).toEqual([
+    'MTN MoMo|momo|MTN|-|1000|RWF|true',
+    'transactions: 3',
+    'default: w-mtn',
+  ]);
+});
+
+test('creating a wallet with the keypad ends back on the wallet list', async ({ page }) => {
+  await openWallets(page, false);
+  await expect(page.getByRole('heading', { name: 'No Wallets Yet' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add wallet' }).tap();
+  await expect(page.getByRole('heading', { name: 'Create Wallet' })).toBeVisible();
+  await expect(page.getByText('Have a Tavelo account?')).toBeVisible();
+  const name = page.getByRole('textbox', { name: 'Wallet Name' });
+  await expect(name).toBeFocused();
+  const next = page.getByRole('button', { name: 'Continue' });
+  await expect(next).toBeDisabled();
+  await name.fill('   ');
+  await expect(next).toBeDisabled();
+  await name.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Create Wallet' })).toBeVisible();
+  await name.fill(' Savings ');
+  await next.tap();
+
+  await expect(page.getByRole('heading', { name: 'Initial Balance' })).toBeVisible();
+  const amount = page.getByRole('status', { name: 'Starting balance' });
+  const keypad = page.getByRole('group', { name: 'Keypad' });
+  const press = async (...keys: string[]) => {
+    for (const k of keys) await keypad.getByRole('button', { name: k, exact: true }).tap();
+  };
+  await expect(amount).toHaveText('0');
+  await press('0', '0', '5');
+  await expect(amount).toHaveText('5');
+  await press('Decimal point', '5', 'Decimal point');
+  await expect(amount).toHaveText('5.5');
+  await press('Backspace', 'Backspace', 'Backspace');
+  await expect(amount).toHaveText('0');
+  await press('1', '2', '3', '4', '5', '6', '7');
+  await expect(amount).toHaveText('1,234,567');
+  await press('Decimal point');
+  await expect(amount).toHaveText('1,234,567.');
+  await page.getByRole('button', { name: 'Continue' }).tap();
+
+  await expect(page.getByRole('heading', { name: 'Wallet Created!' })).toBeVisible();
+  const summary = page.getByRole('region', { name: 'New wallet' });
+  await expect(summary.getByLabel('Currency')).toHaveText('RWF (FRw)');
+  await expect(summary.getByLabel('Initial Balance')).toHaveText('FRw 1234567.00');
+  // Back keeps the typed amount.
+  await page.goBack();
+  await expect(amount).toHaveText('1,234,567.');
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  await page.getByRole('button', { name: 'Go to Dashboard' }).tap();
+
+  await expect(page.getByRole('heading', { name: 'Wallet Settings' })).toBeVisible();
+  await expect(card(page, ' Savings ')).toBeVisible();
+  await expect(card(page, ' Savings ').getByLabel('Balance')).toHaveText('RWF 1,234,567');
+
+  // Skip stores a zero balance whatever was typed.
+  await page.getByRole('button', { name: 'Add wallet' }).tap();
+  await expect(page.getByText('Have a Tavelo account?')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Wallet Name' }).fill('Pocket');
+  await page.getByRole('textbox', { name: 'Wallet Name' }).press('Enter');
+  await press('5', '0', '0');
+  await page.getByRole('button', { name: 'Skip' }).tap();
+  await expect(page.getByRole('region', { name: 'New wallet' }).getByLabel('Initial Balance')).toHaveText(
+    'FRw 0.00',
+  );
+  await page.getByRole('button', { name: 'Go to Dashboard' }).tap();
+  await expect(card(page, 'Pocket').getByLabel('Balance')).toHaveText('RWF 0');
+
+  const lines = await stored(page);
+  expect(lines.slice(0, 2).sort()).toEqual([
+    ' Savings |cash|-|-|1234567|RWF|true',
+    'Pocket|cash|-|-|0|RWF|true',
+  ]);
+  expect(lines.slice(2)).toEqual(['transactions: 0', 'default: -']);
+});
+
+test('editing a bank wallet: provider list, free text, balance pre-fill and validation', async ({ page }) => {
+  await openWallets(page);
+  await card(page, 'Equity Savings').getByRole('button', { name: 'Edit' }).tap();
+  await expect(page.getByRole('heading', { name: 'Edit Wallet' })).toBeVisible();
+  await expect(page.getByText('Editing Wallet')).toBeVisible();
+  const providerText = page.getByRole('textbox', { name: 'Provider name' });
+  await expect(providerText).toHaveValue('EquityBank');
+  await expect(page.getByRole('combobox', { name: 'Provider' })).toContainText('Select provider');
+  await expect(page.getByRole('textbox', { name: 'Account Number' })).toHaveValue('4001234567890');
+  const balance = page.getByRole('textbox', { name: 'Current Balance' });
+  await expect(balance).toHaveValue('42,000');
+
+  const name = page.getByRole('textbox', { name: 'Wallet Name' });
+  await name.fill('   ');
+  await page.getByRole('button', { name: 'Save Changes' }).tap();
+  await expect(page.getByText('Please enter a wallet name')).toBeVisible();
+
+  await name.fill('  Equity Main  ');
+  // The header keeps the name the page opened with.
+  await expect(
+    page.locator('[data-current="true"]').getByText('Equity Savings', { exact: true }),
+  ).toBeVisible();
+  await page.getByRole('combobox', { name: 'Provider' }).tap();
+  await page.getByRole('option', { name: 'Equity Bank' }).tap();
+  await expect(providerText).toHaveCount(0);
+  await balance.fill('');
+  await balance.pressSequentially('1000000');
+  await expect(balance).toHaveValue('1,000,000');
+  await page.getByRole('button', { name: 'Save Changes' }).tap();
+  await expectSnack(page, 'Equity Main updated successfully');
+  await expect(card(page, 'Equity Main')).toContainText('Equity Bank');
+
+  // Switching a mobile-money wallet to Cash hides its provider and number and keeps them stored.
+  await card(page, 'MTN MoMo').getByRole('button', { name: 'Edit' }).tap();
+  await expect(page.getByRole('combobox', { name: 'Provider' })).toContainText('MTN');
+  await expect(page.getByRole('textbox', { name: 'Provider name' })).toHaveCount(0);
+  await page.getByRole('group', { name: 'Wallet Type' }).getByRole('button', { name: 'Cash' }).tap();
+  await expect(page.getByRole('combobox', { name: 'Provider' })).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Phone Number' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Save Changes' }).tap();
+  await expect(page.getByRole('heading', { name: 'Wallet Settings' })).toBeVisible();
+
+  expect(await stored(page)).toEqual([
+    'Old Airtel|momo|Airtel|-|300|RWF|false',
+    'Cash|cash|-|-|2500|RWF|true',
+    'Equity Main|bank|Equity Bank|4001234567890|1000000|RWF|true',
+    'MTN MoMo|cash|MTN|-|1000|RWF|true',
+    'transactions: 4',
+    'default: w-mtn',
+  ]);
+});
