@@ -17,8 +17,7 @@
  * the kinds of values a box stores and how they read back, see registry/value_kinds.ts.
  */
 import { VeskImpl } from './box/vesk_impl';
-import { isNode } from '../platform/file_system/select';
-import { defaultFileSystem } from '../platform/file_system/select';
+import { defaultFileSystem, isNode, loadNodeFileSystem } from '../platform/file_system/select';
 
 export { VeskImpl, type VeskInitOptions } from './box/vesk_impl';
 export { VeskError } from './vesk_error';
@@ -48,8 +47,7 @@ export const VeskX = {
    */
   async initDocuments(): Promise<void> {
     if (isNode()) {
-      const [{ homedir }, { join }] = await Promise.all([import('node:os'), import('node:path')]);
-      Vesk.init(join(homedir(), '.tavelo', 'documents'));
+      Vesk.init((await loadNodeFileSystem()).nodeDocumentsDirectory());
       return;
     }
     await defaultFileSystem();

@@ -2,6 +2,8 @@ import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { FileLockedError, type FileLock, type FileSystemApi, type RandomAccessFile } from './file_system';
 
 /** One positioned write call; resolves to the number of bytes written, which may be fewer than asked. */
@@ -261,4 +263,9 @@ export class NodeFileSystem implements FileSystemApi {
   lock(path: string): Promise<FileLock> {
     return takeLock(path);
   }
+}
+
+/** The documents folder of the app when it runs under Node (tools): "~/.tavelo/documents". */
+export function nodeDocumentsDirectory(): string {
+  return join(homedir(), '.tavelo', 'documents');
 }

@@ -18,7 +18,7 @@ export function isNode(): boolean {
 export function defaultFileSystem(): Promise<FileSystemApi> {
   chosen ??= (async (): Promise<FileSystemApi> => {
     if (isNode()) {
-      const { NodeFileSystem } = await import('./node_file_system');
+      const { NodeFileSystem } = await loadNodeFileSystem();
       return new NodeFileSystem();
     }
     const { OpfsFileSystem } = await import('./opfs_file_system');
@@ -26,4 +26,13 @@ export function defaultFileSystem(): Promise<FileSystemApi> {
   })();
   chosen.catch(() => (chosen = undefined));
   return chosen;
+}
+
+/**
+ * Loads the Node implementation. The specifier is hidden from the bundler on purpose: the page never
+ * runs this branch and must not carry Node's modules.
+ */
+export function loadNodeFileSystem(): Promise<typeof import('./node_file_system')> {
+  const specifier = './node_file_system';
+  return import(/* @vite-ignore */ specifier) as Promise<typeof import('./node_file_system')>;
 }
