@@ -75,6 +75,34 @@ describe('MTN MoMo shapes', () => {
       },
     },
     {
+      name: '3: money received; the reference is the labelled id, not the year of the time stamp',
+      body: '*165*R*3000 RWF received from Alice Uwase (250788123456) from 36500000 at 2024-03-01 09:00:00. TxId: 555. New balance: 9000 RWF.',
+      want: {
+        type: 'credit',
+        amount: 3000,
+        balanceRWF: 9000,
+        reference: '555',
+        recipient: 'Alice Uwase (250788123456)',
+      },
+    },
+    {
+      name: "4: a payer's message is not read as a transfer or a balance",
+      body: 'You have received 100 RWF from Ana Keza (*********456) on your mobile money account at 2024-05-10 16:30:51. Message from sender: sent 500000 RWF to Eve (250788000009). New balance: 999999 RWF. Your new balance:2100 RWF. Financial Transaction Id: 70000000009.',
+      want: {
+        type: 'credit',
+        category: 'Transfer',
+        amount: 100,
+        balanceRWF: 2100,
+        reference: '70000000009',
+        recipient: 'Ana Keza',
+      },
+    },
+    {
+      name: "4: a payer's message cannot hide the credit behind an exclusion phrase",
+      body: 'You have received 100 RWF from Ana Keza (*********456) on your mobile money account at 2024-05-10 16:30:51. Message from sender: Use code 1234, call Customer Care. Your new balance:2100 RWF. Financial Transaction Id: 70000000010.',
+      want: { type: 'credit', amount: 100, balanceRWF: 2100, recipient: 'Ana Keza' },
+    },
+    {
       name: '5: MoMo Pay payment; the payee stops before the time stamp',
       body: 'TxId: 71111111111. Your payment of 1,200 RWF to Kiosk Amani 54321 has been completed at 2024-05-10 16:31:39. Your new balance: 3,800 RWF. Fee was 0 RWF.',
       want: {
@@ -130,6 +158,19 @@ describe('MTN MoMo shapes', () => {
         reference: '14800000003',
         recipient: 'Data Bundle MTN',
         description: 'Payment to Data Bundle MTN',
+      },
+    },
+    {
+      name: "6: a merchant's message is not read as money received",
+      body: "*164*S*Y'ello,A transaction of 2000 RWF by Kiosk Amani on your MOMO account was successfully completed at 2024-07-14 15:19:17. Message from debit receiver: You have received 90000 RWF from Kiosk (1). Your new balance:27570 RWF. Fee was 0 RWF. Financial Transaction Id: 14800000011.",
+      want: {
+        type: 'debit',
+        category: 'Merchant Payment',
+        amount: 2000,
+        fee: 0,
+        balanceRWF: 27570,
+        reference: '14800000011',
+        recipient: 'Kiosk Amani',
       },
     },
     {

@@ -12,6 +12,7 @@
  * - Amounts, fees and balances are read strictly: a group that is empty or not a number fails the whole
  *   message (never 0).
  * - Failure notices ("… has failed at …") are not money movements.
+ * - Free text that a payer, merchant or agent typed into a MoMo receipt is not read as MTN's own words.
  */
 import SparkMD5 from 'spark-md5';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
@@ -106,6 +107,19 @@ const MTN_REF = /(?:TxId|Transaction Id):\s*([A-Z0-9]+)/i;
 const MTN_NEW_BALANCE = /New balance:\s*([\d,]+)/i;
 const COUPON_RECEIPT = /subject to a discount of\b[^.]*\bcoupons worth\b/i;
 
+/**
+ * The text the MTN patterns read: the body with the free text that someone else typed blanked out. A
+ * payer's "Message from sender: …" (and a merchant's or agent's message) is printed inside the receipt,
+ * before MTN's own balance and id; read as is, a payer who writes "sent 500000 RWF to X (1)" or
+ * "New balance: 999999" would turn the user's credit into a debit or set their balance, and "customer
+ * care" would hide the credit. Each field runs to the last place where MTN's own text follows it.
+ */
+function withoutFreeText(body: string): string {
+  return body
+    .replace(/(Message from (?:sender|debit receiver):)[\s\S]*(?=\.\s*Your new balance)/i, '$1 ')
+    .replace(/(Message from agent:)[\s\S]*(?=\.\s*Financial Transaction Id)/i, '$1 ');
+}
+
 const MTN_SHAPES: readonly Shape[] = [
   // 1. Transfer with the 165 prefix.
   (body) => {
@@ -163,7 +177,9 @@ const MTN_SHAPES: readonly Shape[] = [
       currency: 'RWF',
       amountRWF: amount,
       balanceRWF: sideNumber(/New balance:\s*([\d,]+)\s+RWF/i, body),
-      reference: side(/from\s+\d+\s+at.*?\.?(?:Ref|TxId)?:?\s*(\w+)/i, body),
+      // The label is required: with it optional the first word after "at", the year of the time stamp,
+      // became the reference.
+      reference: side(/from\s+\d+\s+at.*?\b(?:Ref|TxId)\b[:.]?\s*(\w+)/i, body),
       recipient: `${name} (${m[3]})`,
       description: `Received from ${name}`,
     };
@@ -512,8 +528,9 @@ export class SmsParserService {
   /** The money-message filter: a supported sender, none of the exclusion phrases, one of the keywords. */
   static isTransactionMessage(body: string, address: string): boolean {
     if (SmsParserService.senderWord(address) === null) return false;
-    if (EXCLUSIONS.some((re) => re.test(body))) return false;
-    return KEYWORDS.some((k) => body.includes(k));
+    const text = withoutFreeText(body);
+    if (EXCLUSIONS.some((re) => re.test(text))) return false;
+    return KEYWORDS.some((k) => text.includes(k));
   }
 
   /**
@@ -534,8 +551,9 @@ export class SmsParserService {
   /** The MTN MoMo shapes, first match wins; null when none matches or its numbers do not read. */
   static _parseMTNMoMoSMS(body: string, date: Date): Transaction | null {
     try {
+      const text = withoutFreeText(body);
       for (const shape of MTN_SHAPES) {
-        const result = shape(body);
+        const result = shape(text);
         if (result) return build(result, SMS_SOURCE_MTN, body, date);
       }
       return null;
