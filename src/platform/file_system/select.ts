@@ -1,4 +1,5 @@
 import type { FileSystemApi } from './file_system';
+import type * as NodeFiles from './node_file_system';
 
 let chosen: Promise<FileSystemApi> | undefined;
 
@@ -32,7 +33,7 @@ export function defaultFileSystem(): Promise<FileSystemApi> {
  * Loads the Node implementation. The specifier is hidden from the bundler on purpose: the page never
  * runs this branch and must not carry Node's modules.
  */
-export function loadNodeFileSystem(): Promise<typeof import('./node_file_system')> {
+export function loadNodeFileSystem(): Promise<typeof NodeFiles> {
   const specifier = './node_file_system';
-  return import(/* @vite-ignore */ specifier) as Promise<typeof import('./node_file_system')>;
+  return import(/* @vite-ignore */ specifier) as Promise<typeof NodeFiles>;
 }
