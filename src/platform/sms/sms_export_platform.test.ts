@@ -97,6 +97,21 @@ describe('SmsExportPlatform', () => {
     ]);
   });
 
+  it('dates an undated message when its export was chosen, the same at every read', async () => {
+    let now = 100;
+    const undated = '<sms address="M-Money" type="1" body="u" />';
+    const { pick } = chooser(file('old.xml', undated), file('new.xml', undated, sms(300, 'c')));
+    const platform = new SmsExportPlatform(new MemorySmsExportStore(), pick, undefined, () => now);
+    await platform.requestPermission();
+    now = 200;
+    await platform.chooseNewerExport();
+    expect(await platform.query()).toEqual([
+      { address: 'M-Money', body: 'u', date: 100, kind: 'inbox' },
+      { address: 'M-Money', body: 'c', date: 300, kind: 'inbox' },
+    ]);
+    expect((await platform.query({ since: 150 })).map((m) => m.body)).toEqual(['c']);
+  });
+
   it('forgets the inbox when access is withdrawn', async () => {
     const store = new MemorySmsExportStore();
     const platform = new SmsExportPlatform(store, chooser(file('x.xml', sms(1, 'a'))).pick);

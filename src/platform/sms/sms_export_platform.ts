@@ -9,6 +9,7 @@
  *   the messages added at or after it, whatever their date: an inbox rescan whose mark lies after an SMS
  *   was received, but before the export holding it was chosen, still reads it.
  * - Withdrawing access forgets the kept messages; the permission is then denied until a file is chosen.
+ * - A message the export holds without a date is dated when its export was chosen, so it keeps one id.
  * - There is no received-SMS stream.
  */
 import { parseSmsBackupXml } from './sms_backup_xml';
@@ -156,9 +157,11 @@ export class SmsExportPlatform implements SmsPlatform {
     if (!this.saved) throw new SmsPermissionError();
     const since = query.since ?? null;
     const matching = applySmsQuery(this.saved.messages, { ...query, since: null });
+    // A message the export left undated is dated when its export was chosen: the transaction id is made
+    // of the date, so an undated message (which a reader would date "now") became a new record each scan.
     return matching
-      .filter((m) => since === null || (m.date ?? Number.POSITIVE_INFINITY) >= since || m.addedAt >= since)
-      .map(({ address, body, date, kind }) => ({ address, body, date, kind }));
+      .filter((m) => since === null || (m.date ?? m.addedAt) >= since || m.addedAt >= since)
+      .map(({ address, body, date, kind, addedAt }) => ({ address, body, date: date ?? addedAt, kind }));
   }
 
   incomingSms(): SmsStream | null {
