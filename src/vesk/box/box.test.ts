@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { Crc32 } from '../crypto/crc32';
 import { FileLockedError } from '../../platform/file_system/file_system';
+import { NodeFileSystem } from '../../platform/file_system/node_file_system';
 import { Vesk, VeskError, type Box } from '../index';
 import { openTestVesk } from '../testing';
 import {
@@ -378,6 +379,32 @@ describe('compaction', () => {
     await box.compact();
     await box.close();
     expect(Object.fromEntries((await store.openBox('txs')).toMap())).toEqual(expected);
+  });
+
+  it('puts the compaction file on the disk before it replaces the box file', async () => {
+    const steps: string[] = [];
+    class Recording extends NodeFileSystem {
+      override async open(path: string, options?: { truncate?: boolean }) {
+        const file = await super.open(path, options);
+        const flush = file.flush.bind(file);
+        file.flush = async () => {
+          steps.push(`flush ${path.slice(path.lastIndexOf('.'))}`);
+          await flush();
+        };
+        return file;
+      }
+      override async rename(from: string, to: string) {
+        steps.push(`rename ${from.slice(from.lastIndexOf('.'))} ${to.slice(to.lastIndexOf('.'))}`);
+        await super.rename(from, to);
+      }
+    }
+    const own = storeOn(dir, new Recording());
+    const box = await own.openBox('txs');
+    await box.put('a', 1);
+    await box.put('a', 2);
+    await box.compact();
+    expect(steps).toEqual(['flush .veskc', 'rename .veskc .vesk']);
+    await own.close();
   });
 
   it('does nothing for a compaction asked for while another is queued', async () => {
