@@ -5,8 +5,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // The core (store, records, repositories, services) runs under Node as well as in the page.
 const coreOnly = {
   patterns: [
-    { group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'], message: 'Core code stays free of the UI.' },
-    { group: ['**/toolkit/**', '**/features/**', '**/shared/widgets/**'], message: 'Core code stays free of the UI.' },
+    {
+      group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'],
+      message: 'Core code stays free of the UI.',
+    },
+    // The assistant's conversation records are plain data, kept beside the assistant's screens.
+    {
+      regex: '(^|/)(toolkit|shared/widgets)(/|$)|(^|/)features/(?!insights/models/)',
+      message: 'Core code stays free of the UI.',
+    },
   ],
 };
 

@@ -4,6 +4,8 @@ import { WidgetsBinding } from './toolkit';
 import { startOfflineSupport } from './platform/service_worker';
 import { runStartup } from './app/startup';
 import { browserStartupHost } from './app/browser_startup';
+import { AppNavigator } from './core/navigation/app_navigator';
+import { installSmsAccessSettingsPage } from './platform/sms/sms_access_settings_screen';
 
 /** Starts the app: toolkit binding, store and boxes, notifications, the root view, post-frame work. */
 export async function main(): Promise<void> {
@@ -11,6 +13,8 @@ export async function main(): Promise<void> {
   // The offline service worker and the request that the browser keep the box files under storage
   // pressure; both answer in the background and never fail start-up.
   void startOfflineSupport();
+  // "Open app settings" of the SMS layer shows the page where the user picks a newer SMS export.
+  installSmsAccessSettingsPage(() => AppNavigator.state);
   await runStartup(browserStartupHost(document.getElementById('root')!));
 }
 

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the conversation records are plain records without UI */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';

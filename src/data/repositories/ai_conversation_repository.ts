@@ -1,5 +1,4 @@
 // The conversation is a plain record without UI; it lives with the assistant's other models.
-// eslint-disable-next-line no-restricted-imports
 import { AiConversation } from '../../features/insights/models/ai_conversation';
 import { Vesk, type Box } from '../../vesk';
 import { decodeBoxRecords } from './transaction_repository';
