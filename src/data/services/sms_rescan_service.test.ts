@@ -146,12 +146,37 @@ describe('rescanAndImportNewTransactions', () => {
     expect(w.transactions.getAllTransactions().map((t) => t.amount)).toEqual([300, 100]);
   });
 
-  it('files into the only active wallet when none matches the sender', async () => {
-    const cash = cashWallet();
-    await w.wallets.addWallet(cash);
-    w.platform.inbox = [inboxSms('M-Money', mtn.received(100), day(1))];
-    expect(await rescan()).toBe(1);
-    expect(w.transactions.getAllTransactions()[0]?.walletId).toBe(cash.id);
+  it.each([
+    {
+      name: 'an MTN SMS goes to a sole cash wallet',
+      wallet: cashWallet,
+      sms: ['M-Money', mtn.received(100)],
+      filed: true,
+    },
+    {
+      name: 'an Equity SMS goes to a sole cash wallet',
+      wallet: cashWallet,
+      sms: ['EQUITYBANK', equity.received(5000)],
+      filed: true,
+    },
+    {
+      name: 'an Equity SMS never goes to a sole MoMo wallet',
+      wallet: () => momoWallet(),
+      sms: ['EQUITYBANK', equity.received(5000)],
+      filed: false,
+    },
+    {
+      name: 'an MTN SMS never goes to a sole Equity wallet',
+      wallet: () => equityWallet(),
+      sms: ['M-Money', mtn.received(100)],
+      filed: false,
+    },
+  ])('with no wallet of its sender: $name', async ({ wallet, sms, filed }) => {
+    const only = wallet();
+    await w.wallets.addWallet(only);
+    w.platform.inbox = [inboxSms(sms[0] ?? '', sms[1] ?? '', day(1))];
+    expect(await rescan()).toBe(filed ? 1 : 0);
+    expect(w.transactions.getAllTransactions().map((t) => t.walletId)).toEqual(filed ? [only.id] : []);
   });
 
   it('keeps the mark before an SMS that found no wallet, and files it once a wallet exists', async () => {

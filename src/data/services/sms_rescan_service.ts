@@ -156,12 +156,19 @@ export class SmsRescanService {
     }
   }
 
-  /** The sender's wallet among the active ones, else the only active wallet; null otherwise. */
+  /**
+   * The sender's wallet among the active ones, else the only active wallet unless that one takes the other
+   * sender's SMS; null otherwise. An Equity Bank SMS never lands in the MoMo wallet (nor the reverse): its
+   * balance would become that wallet's balance.
+   */
   private _getWalletForTransaction(transaction: Transaction, active: readonly Wallet[]): string | null {
     if (active.length === 0) return null;
     const match = walletForSmsSource(active, transaction.source);
     if (match) return match.id;
-    return active.length === 1 ? (active[0]?.id ?? null) : null;
+    const sole = active.length === 1 ? active[0] : undefined;
+    if (!sole) return null;
+    const other = transaction.source === SMS_SOURCE_MTN ? SMS_SOURCE_EQUITY : SMS_SOURCE_MTN;
+    return walletForSmsSource([sole], other) ? null : sole.id;
   }
 
   private _notifyForImportedTransactions(transactions: readonly Transaction[]): Promise<void> {
