@@ -124,7 +124,10 @@ test('after one visit the app starts with no network, at any of its addresses', 
 const mainTab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
 
-test('what the user set up is there when the app starts again with no network', async ({ page, context }) => {
+test('a wallet made through the app is there when the app starts again with no network', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await expectActiveWorker(page);
 
@@ -135,18 +138,14 @@ test('what the user set up is there when the app starts again with no network', 
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(mainTab(page, 'Settings')).toBeVisible();
 
-  // A choice kept in the app's store: open on the Goals page.
-  await mainTab(page, 'Settings').click();
-  await page.getByText('Start screen', { exact: true }).click();
-  await page.getByRole('radio', { name: 'Goals' }).click();
-  await expect(page.getByRole('radio', { name: 'Goals' })).toBeHidden();
-
   await context.setOffline(true);
   await page.reload();
   expect(await isControlled(page)).toBe(true);
-  // Straight to the main screen (onboarding is done), on the page chosen before.
-  await expect(mainTab(page, 'Goals')).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+  // Straight to the main screen (onboarding is done), and the wallet is listed.
+  await mainTab(page, 'Settings').click();
+  await page.getByText('Wallets', { exact: true }).click();
+  const active = page.getByRole('region', { name: 'Active Wallets' });
+  await expect(active.getByText('Bank of Kigali', { exact: true })).toBeVisible();
 });
 
 /** Serves a copy of the build on a port of its own, so the test can publish a new version into it. */
