@@ -97,12 +97,10 @@ test('the app installs: a valid manifest with icons, an active service worker, p
   expect(installability.installabilityErrors.map((e) => e.errorId)).toEqual([]);
 
   // The app asked to keep its storage; a refusal is in the debug log.
-  const answers = await page.evaluate(
-    () => (window as unknown as { persistAnswers: boolean[] }).persistAnswers,
-  );
-  const persisted = await page.evaluate(() => navigator.storage.persisted());
-  expect(answers.length + (persisted ? 1 : 0)).toBeGreaterThan(0);
-  if (!persisted) expect(logLines).toContain(persistRefusedLine);
+  const answers = () =>
+    page.evaluate(() => (window as unknown as { persistAnswers: boolean[] }).persistAnswers);
+  await expect.poll(async () => (await answers()).length).toBeGreaterThan(0);
+  if ((await answers()).includes(false)) expect(logLines).toContain(persistRefusedLine);
 });
 
 test('after one visit the app starts with no network, at any of its addresses', async ({ page, context }) => {
