@@ -11,7 +11,7 @@ test('notes kept in a box survive a reload, a damaged file and stay out of a sec
   const save = async (key: string, value: string) => {
     await page.getByLabel('Key').fill(key);
     await page.getByLabel('Value').fill(value);
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(status).toContainText('Saved.');
   };
 
@@ -23,6 +23,21 @@ test('notes kept in a box survive a reload, a damaged file and stay out of a sec
 
   await page.reload();
   await expect(status).toHaveText('Box notes open: 2 entries');
+  await expect(entries).toHaveText(['a = apple', 'b = banana']);
+
+  // A hundred overwrites leave enough dead frames for the box to rewrite its file.
+  await page.getByLabel('Key').fill('a');
+  await page.getByLabel('Value').fill('apricot');
+  await page.getByRole('button', { name: 'Save 100 times' }).click();
+  await expect(status).toHaveText('Saved. Box notes open: 2 entries');
+  const dead = Number((await page.getByText(/^Dead frames: \d+$/).textContent())?.split(': ')[1]);
+  expect(dead).toBeLessThan(61);
+  await page.reload();
+  await expect(entries).toHaveText(['a = apricot', 'b = banana']);
+  await expect(page.getByText('Dead frames: 0')).toBeVisible();
+  await page.getByLabel('Key').fill('a');
+  await page.getByLabel('Value').fill('apple');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(entries).toHaveText(['a = apple', 'b = banana']);
 
   // Stray bytes after the last frame, as a write cut short would leave: cut off at the next open.

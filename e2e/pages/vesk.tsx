@@ -1,7 +1,7 @@
 // A page that keeps notes in one box of the store, on the browser's private file system: enough to see
 // the store keep data across reloads, recover a damaged file and refuse a box that another tab holds.
 import { addDebugSink, errorText } from '../../src/core/utils/debug_log';
-import { Vesk, VeskX, type Box } from '../../src/vesk';
+import { Vesk, VeskX, type Box, type BoxImpl } from '../../src/vesk';
 import { defaultFileSystem } from '../../src/platform/file_system/select';
 
 const BOX = 'notes';
@@ -12,9 +12,11 @@ root.innerHTML = `
   <label>Key <input id="key" /></label>
   <label>Value <input id="value" /></label>
   <button id="save">Save</button>
+  <button id="save100">Save 100 times</button>
   <button id="close">Close box</button>
   <button id="damage">Damage the file</button>
   <button id="open">Open box</button>
+  <p id="dead"></p>
   <ul id="entries" aria-label="Entries"></ul>
   <h2>Log</h2>
   <pre id="log"></pre>
@@ -36,6 +38,7 @@ function show(): void {
     list.append(li);
   }
   status.textContent = `Box ${BOX} open: ${box.length} entries`;
+  $('dead').textContent = `Dead frames: ${(box as BoxImpl<string>).keystore.deletedEntries}`;
 }
 
 async function open(): Promise<void> {
@@ -61,6 +64,20 @@ $('save').addEventListener('click', () =>
   run(async () => {
     if (!box) throw new Error('The box is not open.');
     await box.put($<HTMLInputElement>('key').value, $<HTMLInputElement>('value').value);
+    status.textContent = `Saved. Box ${BOX} open: ${box.length} entries`;
+  }),
+);
+// Overwrites the key 100 times (the last time with the value typed): enough dead frames to compact.
+$('save100').addEventListener('click', () =>
+  run(async () => {
+    if (!box) throw new Error('The box is not open.');
+    const key = $<HTMLInputElement>('key').value;
+    const value = $<HTMLInputElement>('value').value;
+    const writes: Array<Promise<void>> = [];
+    for (let i = 1; i < 100; i++) writes.push(box.put(key, `${value} #${i}`));
+    writes.push(box.put(key, value));
+    await Promise.all(writes);
+    show();
     status.textContent = `Saved. Box ${BOX} open: ${box.length} entries`;
   }),
 );

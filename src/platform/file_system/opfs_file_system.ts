@@ -93,7 +93,7 @@ export class OpfsFileSystem implements FileSystemApi {
       name: 'vesk-files',
     });
     const fs = new OpfsFileSystem(new OpfsChannel(worker));
-    await fs.exists('/');
+    await fs.createDirectory('/');
     return fs;
   }
 

@@ -246,8 +246,11 @@ describe('change stream', () => {
     const b: unknown[] = [];
     box.watch().listen((e) => a.push([e.key, e.value]));
     box.watch().listen((e) => b.push([e.key, e.value]));
+    const deleted: boolean[] = [];
+    box.watch().listen((e) => deleted.push(e.deleted));
     void box.put('w', 1);
     void box.put('w', 2);
+    void box.put('w', null);
     void box.delete('w');
     expect(a).toEqual([]);
     await flush();
@@ -255,8 +258,10 @@ describe('change stream', () => {
       ['w', 1],
       ['w', 2],
       ['w', null],
+      ['w', null],
     ]);
     expect(b).toEqual(a);
+    expect(deleted).toEqual([false, false, false, true]);
   });
 
   it('ends when the box closes', async () => {
@@ -295,6 +300,17 @@ describe('closing and deleting', () => {
     expect(() => store.box('a')).toThrow('Box not found. Did you forget to call Vesk.openBox()?');
     expect(await listDir(dir)).toEqual(['a.vesk', 'b.vesk']);
     expect((await store.openBox('a')).isOpen).toBe(true);
+  });
+
+  it('opens or deletes a box again right after a close that was not awaited', async () => {
+    const box = await store.openBox('funds');
+    await box.put('k', 1);
+    void box.close();
+    const again = await store.openBox('funds');
+    expect(again.get('k')).toBe(1);
+    void store.close();
+    await store.deleteBoxFromDisk('funds');
+    expect(await listDir(dir)).toEqual([]);
   });
 
   it('deletes a box that was never created without error', async () => {

@@ -16,6 +16,8 @@ export type BoxEntries<E> =
 /** What a box needs of the store that opened it. */
 export interface BoxOwner {
   unregisterBox(name: string): void;
+  /** Told of a close or delete still running, so that opening the box again waits for it. */
+  boxClosing(name: string, done: Promise<void>): void;
 }
 
 /** The operations every open box has. */
@@ -214,15 +216,20 @@ export class BoxImpl<E = unknown> implements Box<E> {
     this._open = false;
     this.keystore.close();
     this.store.unregisterBox(this.name);
-    await this.backend.close();
+    const done = this.backend.close();
+    this.store.boxClosing(this.name, done);
+    await done;
   }
 
   async deleteFromDisk(): Promise<void> {
-    if (this._open) {
+    const wasOpen = this._open;
+    if (wasOpen) {
       this._open = false;
       this.keystore.close();
       this.store.unregisterBox(this.name);
     }
-    await this.backend.deleteFromDisk();
+    const done = this.backend.deleteFromDisk();
+    if (wasOpen) this.store.boxClosing(this.name, done);
+    await done;
   }
 }

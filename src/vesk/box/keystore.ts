@@ -146,7 +146,7 @@ export class Keystore {
           break;
         }
       }
-      if (!foundLater && !hadSuperseded && this.index.delete(key)) this.notifier.notifyKey(key, null);
+      if (!foundLater && !hadSuperseded && this.index.delete(key)) this.notifier.notifyRemoved(key);
     }
   }
 

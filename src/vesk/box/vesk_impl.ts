@@ -14,6 +14,8 @@ export interface VeskInitOptions {
 export class VeskImpl extends TypeRegistryImpl {
   private readonly boxes = new Map<string, BoxImpl<unknown>>();
   private readonly opening = new Map<string, Promise<BoxImpl<unknown>>>();
+  /** Closes still running, by name: the files and the lock are free only once they end. */
+  private readonly closing = new Map<string, Promise<void>>();
   private manager: BackendManager | undefined;
   private defaultManager: BackendManager | undefined;
   private homePath: string | undefined;
@@ -58,6 +60,7 @@ export class VeskImpl extends TypeRegistryImpl {
   private async _open(name: string, path: string | undefined): Promise<BoxImpl<unknown>> {
     // Let the caller record this open before any work starts.
     await Promise.resolve();
+    await this.closing.get(name)?.catch(() => undefined);
     let box: BoxImpl<unknown> | undefined;
     try {
       const backend = await this._manager.open(name, path ?? this.homePath);
@@ -90,6 +93,17 @@ export class VeskImpl extends TypeRegistryImpl {
     return this.boxes.has(name.toLowerCase());
   }
 
+  boxClosing(name: string, done: Promise<void>): void {
+    const settled = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.closing.set(name, settled);
+    void settled.then(() => {
+      if (this.closing.get(name) === settled) this.closing.delete(name);
+    });
+  }
+
   unregisterBox(name: string): void {
     name = name.toLowerCase();
     this.boxes.delete(name);
@@ -105,7 +119,8 @@ export class VeskImpl extends TypeRegistryImpl {
   async deleteBoxFromDisk(name: string, path?: string): Promise<void> {
     name = checkBoxName(name);
     const box = this.boxes.get(name);
-    if (box) await box.deleteFromDisk();
-    else await this._manager.deleteBox(name, path ?? this.homePath);
+    if (box) return box.deleteFromDisk();
+    await this.closing.get(name);
+    await this._manager.deleteBox(name, path ?? this.homePath);
   }
 }
