@@ -10,6 +10,12 @@
  *   Tests use `openTestVesk()` from './testing'.
  *
  * A box is opened by one tab or process at a time: a second open elsewhere fails with `FileLockedError`.
+ * `Vesk.openBox(name, dir)` opens a box from a folder of its own (the "merge_" boxes of a backup); to
+ * replace box files, `await Vesk.close()` first and open the boxes again afterwards. The files themselves
+ * are reached with `defaultFileSystem()` from platform/file_system/select.ts.
+ *
+ * Changes: `box.watch().listen((e) => …)` gives every `BoxEvent` (key, value, deleted) after the change,
+ * and returns a subscription to `cancel()`; `for await (const e of box.watch())` works too.
  *
  * Keys are integers from 0 to 4294967295 or strings of at most 255 UTF-8 bytes. `get` gives undefined for
  * an absent key (or the default given), null for a key stored with null. Writes change the box at the
