@@ -18,7 +18,7 @@ const coreOnly = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'bench/.data'] },
+  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'bench/.data'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
