@@ -274,6 +274,13 @@ describe('reading the SMS', () => {
     expect(stored()).toHaveLength(2);
   });
 
+  it('dates a message that carries no date with the current time', async () => {
+    world.platform.inbox = [inboxSms('M-Money', payment(1000, 9000, 70000000001), null)];
+    makeVm();
+    await vm.scanAndImportSms();
+    expect(stored().map((t) => t.date)).toEqual([NOW]);
+  });
+
   it('a message whose parsing throws is skipped and not counted', async () => {
     world.platform.inbox = [mtnSms(1000, 9000, 1), mtnSms(500, 8500, 2)];
     const real = SmsParserService.parseSms.bind(SmsParserService);
