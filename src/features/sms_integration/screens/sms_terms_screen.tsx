@@ -236,8 +236,13 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
         ? `Import your ${providers[0]!.shortName} transaction history`
         : 'Import your transaction history';
     const appBar = (
-      <AppBar position="static" elevation={0} color="transparent">
-        <Toolbar>
+      <AppBar
+        position="static"
+        elevation={0}
+        color="transparent"
+        sx={{ bgcolor: BudgetColors.bgColor(this.context), boxShadow: 'none' }}
+      >
+        <Toolbar sx={{ justifyContent: 'flex-start' }}>
           <IconButton
             edge="start"
             aria-label="Back"
