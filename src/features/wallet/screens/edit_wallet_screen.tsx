@@ -200,10 +200,14 @@ class _EditWalletScreenState extends State<{ wallet: Wallet }> {
           <Icon />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography variant="bodySmall" sx={{ color: '#4149CE' }}>
+          <Typography variant="bodySmall" sx={{ display: 'block', color: '#4149CE' }}>
             Editing Wallet
           </Typography>
-          <Typography variant="titleMedium" noWrap sx={{ color: '#4149CE', fontWeight: 600 }}>
+          <Typography
+            variant="titleMedium"
+            noWrap
+            sx={{ display: 'block', color: '#4149CE', fontWeight: 600 }}
+          >
             {this.widget.wallet.name}
           </Typography>
         </Box>

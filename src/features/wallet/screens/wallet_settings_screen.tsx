@@ -106,10 +106,10 @@ function DeleteWalletDialog(props: {
               }
               label={
                 <Box>
-                  <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+                  <Typography variant="bodyMedium" sx={{ display: 'block', fontWeight: 600 }}>
                     {deleteTransactionsLabel(props.count)}
                   </Typography>
-                  <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+                  <Typography variant="bodySmall" sx={{ display: 'block', color: 'text.secondary' }}>
                     Otherwise they stay in your history and totals.
                   </Typography>
                 </Box>
