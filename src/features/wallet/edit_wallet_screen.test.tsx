@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { NavigatorState } from '../../toolkit';
+import {
+  GlobalKey,
+  MaterialPageRoute,
+  Navigator,
+  ScaffoldMessenger,
+  ScaffoldMessengerState,
+} from '../../toolkit';
+import { Wallet } from '../../data/models/wallet';
+import { WalletRepository } from '../../data/repositories/wallet_repository';
+import { NodeFileSystem } from '../../platform/file_system/node_file_system';
+import { Vesk } from '../../vesk';
+import { EditWalletScreen } from './screens/edit_wallet_screen';
+
+let dir: string;
+beforeEach(async () => {
+  await Vesk.close();
+  dir = await mkdtemp(join(tmpdir(), 'tavelo-edit-wallet-'));
+  // In a DOM environment the store would pick the browser's file system: give it Node's.
+  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
+  await Promise.all(['wallets', 'transactions', 'settings'].map((b) => Vesk.openBox(b)));
+  WalletRepository.invalidateCache();
+});
+afterEach(async () => {
+  cleanup();
+  WalletRepository.invalidateCache();
+  await Vesk.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const momo = new Wallet({
+  id: 'w1',
+  name: 'MTN MoMo',
+  type: 'momo',
+  provider: 'MTN',
+  accountNumber: '0781234567',
+  balance: 1500,
+  currency: 'RWF',
+});
+
+async function openEditor() {
+  await new WalletRepository().addWallet(momo);
+  const key = new GlobalKey<NavigatorState>();
+  const messenger = new ScaffoldMessengerState();
+  render(
+    <ScaffoldMessenger messenger={messenger}>
+      <Navigator navigatorKey={key} home={<p>list</p>} />
+    </ScaffoldMessenger>,
+  );
+  let result!: Promise<boolean | undefined>;
+  act(() => {
+    result = key.currentState!.push(
+      new MaterialPageRoute<boolean>({ builder: () => <EditWalletScreen wallet={momo} /> }),
+    );
+  });
+  await screen.findByRole('heading', { name: 'Edit Wallet' });
+  return { messenger, result, nav: key.currentState! };
+}
+
+const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const textbox = (name: string) => screen.queryByRole('textbox', { name }) as HTMLInputElement | null;
+
+describe('wallet editor', () => {
+  it('tapping the selected type again empties the provider text, and the header icon follows the type', async () => {
+    await openEditor();
+    const header = () =>
+      document.querySelector('[data-testid="header-type-icon"]')!.getAttribute('data-kind');
+    expect(header()).toBe('momo');
+    expect(textbox('Provider name')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Mobile Money' }));
+    expect(textbox('Provider name')!.value).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Bank' }));
+    expect(header()).toBe('bank');
+    expect(textbox('Account Number')!.value).toBe('0781234567');
+    fireEvent.click(screen.getByRole('button', { name: 'Cash' }));
+    expect(textbox('Account Number')).toBeNull();
+  });
+
+  it('a failed write shows the red "Error updating wallet: " snack, keeps the entries and the page', async () => {
+    const { messenger, nav } = await openEditor();
+    fireEvent.change(textbox('Wallet Name')!, { target: { value: 'Renamed' } });
+    await Vesk.box('wallets').close();
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await tick();
+    expect(String(messenger.current?.content)).toMatch(/^Error updating wallet: .+/);
+    expect(messenger.current?.backgroundColor).toBe('#FF5C6C');
+    expect(nav.routes).toHaveLength(2);
+    expect(textbox('Wallet Name')!.value).toBe('Renamed');
+    expect((screen.getByRole('button', { name: 'Save Changes' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a blank balance is refused and nothing is written', async () => {
+    const { messenger, nav } = await openEditor();
+    fireEvent.change(textbox('Current Balance')!, { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await tick();
+    expect(screen.getByText('Please enter the balance')).toBeTruthy();
+    expect(messenger.current).toBeNull();
+    expect(nav.routes).toHaveLength(2);
+    expect(new WalletRepository().getWalletById('w1')!.updatedAt).toEqual(momo.updatedAt);
+  });
+
+  it('saving untouched fields stores the shown balance, closes with true and reports the name', async () => {
+    const { messenger, result } = await openEditor();
+    fireEvent.change(textbox('Current Balance')!, { target: { value: '2000' } });
+    expect(textbox('Current Balance')!.value).toBe('2,000');
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await result).toBe(true);
+    expect(messenger.current?.content).toBe('MTN MoMo updated successfully');
+    const saved = new WalletRepository().getWalletById('w1')!;
+    expect([saved.balance, saved.provider, saved.accountNumber, saved.isActive]).toEqual([
+      2000,
+      'MTN',
+      '0781234567',
+      true,
+    ]);
+  });
+});
