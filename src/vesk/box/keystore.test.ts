@@ -36,7 +36,10 @@ describe('key order and the skip list', () => {
   it('stays sorted and bounded through 10,000 random inserts and deletes', () => {
     const list = new IndexableSkipList<number>();
     const model = new Map<number, number>();
+    const sorted = () => [...model.keys()].sort((a, b) => a - b);
     for (let i = 0; i < 10_000; i++) {
+      // Ordered reads now and then: new keys get linked one by one or merged in, depending on how many.
+      if (i % 997 === 0 || (i > 9000 && i % 7 === 0)) expect(Array.from(list.keys)).toEqual(sorted());
       const k = Math.floor(Math.random() * 3000);
       if (Math.random() < 0.3) {
         expect(list.delete(k)).toBe(model.get(k));
@@ -48,7 +51,8 @@ describe('key order and the skip list', () => {
     }
     expect(list.height).toBeLessThanOrEqual(12);
     expect(list.length).toBe(model.size);
-    expect(Array.from(list.keys)).toEqual([...model.keys()].sort((a, b) => a - b));
+    expect(Array.from(list.keys)).toEqual(sorted());
+    expect(Array.from(list.values)).toEqual(sorted().map((k) => model.get(k)));
     for (const [k, v] of model) expect(list.get(k)).toBe(v);
   });
 

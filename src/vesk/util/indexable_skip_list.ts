@@ -3,10 +3,15 @@ import { defaultKeyComparator, type VeskKey } from './key_comparator';
 const MAX_HEIGHT = 12;
 
 class _Node<V> {
+  /** False while the node waits to be linked into the levels; true once it is. */
+  linked = false;
+  /** Set when the key is deleted before the node was ever linked. */
+  removed = false;
+
   constructor(
     readonly key: VeskKey | undefined,
     public value: V | undefined,
-    readonly next: Array<_Node<V> | null>,
+    public next: Array<_Node<V> | null>,
   ) {}
 }
 
@@ -34,8 +39,10 @@ export function sortKeys(keys: VeskKey[]): VeskKey[] {
 /**
  * An ordered map from key to value: a skip list of at most 12 levels, each further level with
  * probability one half, for ordered iteration; a hash map beside it finds a key's node directly, so a
- * lookup, or the replacement of a key's value, never walks the list. Iteration walks level 0 and reads
- * the current state at every step.
+ * lookup, or the replacement of a key's value, never walks the list. A new key is linked into the levels
+ * only when order is next needed (an iteration, the next step of one): many new keys in a row are then
+ * sorted once and linked in one pass, where linking each on arrival would walk the list for each.
+ * Iteration walks level 0 and reads the current state at every step.
  */
 export class IndexableSkipList<V> {
   readonly head: _Node<V> = new _Node<V>(
@@ -45,7 +52,12 @@ export class IndexableSkipList<V> {
   );
   height = 1;
   private readonly nodes = new Map<VeskKey, _Node<V>>();
+  private pending: Array<_Node<V>> = [];
   private readonly comparator = defaultKeyComparator;
+
+  constructor() {
+    this.head.linked = true;
+  }
 
   get length(): number {
     return this.nodes.size;
@@ -67,12 +79,81 @@ export class IndexableSkipList<V> {
       existing.value = value;
       return old;
     }
+    const node = new _Node<V>(key, value, []);
+    this.nodes.set(key, node);
+    this.pending.push(node);
+    return undefined;
+  }
+
+  /** Removes `key`; returns the value it held, or undefined when the key was absent. */
+  delete(key: VeskKey): V | undefined {
+    const node = this.nodes.get(key);
+    if (!node) return undefined;
+    this.nodes.delete(key);
+    if (!node.linked) {
+      node.removed = true;
+      return node.value;
+    }
+    const cmp = this.comparator;
+    let cur = this.head;
+    const top = node.next.length - 1;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = cur.next[level];
+      while (next && next !== node && cmp(next.key!, key) < 0) {
+        cur = next;
+        next = cur.next[level];
+      }
+      if (level <= top && next === node) cur.next[level] = node.next[level] ?? null;
+    }
+    node.linked = false;
+    if (top + 1 === this.height && this.height > 1 && this.head.next[this.height - 1] === null) this.height--;
+    return node.value;
+  }
+
+  /** A top level for a new node; the list grows by at most one level per node. */
+  private levelsForNewNode(): number {
     let top = randomTop();
     if (top >= this.height) {
       top = this.height;
       this.height++;
     }
-    const node = new _Node<V>(key, value, new Array<_Node<V> | null>(top + 1).fill(null));
+    return top;
+  }
+
+  /** Links the nodes waiting for it: one by one when they are few, else sorted and merged in one pass. */
+  _flush(): void {
+    if (this.pending.length === 0) return;
+    const waiting = this.pending.filter((n) => !n.removed);
+    this.pending = [];
+    if (waiting.length * 32 < this.nodes.size) {
+      for (const node of waiting) this.linkOne(node);
+      return;
+    }
+    const cmp = this.comparator;
+    waiting.sort((a, b) => cmp(a.key!, b.key!));
+    const last: Array<_Node<V>> = new Array<_Node<V>>(MAX_HEIGHT).fill(this.head);
+    let cur = this.head.next[0] ?? null;
+    for (const node of waiting) {
+      const key = node.key!;
+      while (cur && cmp(cur.key!, key) < 0) {
+        for (let level = 0; level < cur.next.length; level++) last[level] = cur;
+        cur = cur.next[0] ?? null;
+      }
+      const top = this.levelsForNewNode();
+      node.next = new Array<_Node<V> | null>(top + 1);
+      for (let level = 0; level <= top; level++) {
+        node.next[level] = last[level]!.next[level] ?? null;
+        last[level]!.next[level] = node;
+        last[level] = node;
+      }
+      node.linked = true;
+    }
+  }
+
+  private linkOne(node: _Node<V>): void {
+    const key = node.key!;
+    const top = this.levelsForNewNode();
+    node.next = new Array<_Node<V> | null>(top + 1).fill(null);
     const cmp = this.comparator;
     let cur = this.head;
     for (let level = this.height - 1; level >= 0; level--) {
@@ -86,33 +167,12 @@ export class IndexableSkipList<V> {
         cur.next[level] = node;
       }
     }
-    this.nodes.set(key, node);
-    return undefined;
-  }
-
-  /** Removes `key`; returns the value it held, or undefined when the key was absent. */
-  delete(key: VeskKey): V | undefined {
-    const node = this.nodes.get(key);
-    if (!node) return undefined;
-    const cmp = this.comparator;
-    let cur = this.head;
-    const top = node.next.length - 1;
-    for (let level = this.height - 1; level >= 0; level--) {
-      let next = cur.next[level];
-      while (next && next !== node && cmp(next.key!, key) < 0) {
-        cur = next;
-        next = cur.next[level];
-      }
-      if (level <= top && next === node) cur.next[level] = node.next[level] ?? null;
-    }
-    if (top + 1 === this.height && this.height > 1 && this.head.next[this.height - 1] === null) this.height--;
-    this.nodes.delete(key);
-    return node.value;
+    node.linked = true;
   }
 
   /**
-   * Fills an empty list from entries at once: sorted once, then linked in one pass, instead of one
-   * search per key. Used when a box file is loaded.
+   * Fills an empty list from entries at once: sorted once, then linked in one pass. Used when a box
+   * file is loaded.
    */
   fill(entries: ReadonlyMap<VeskKey, V>): void {
     if (this.nodes.size > 0) {
@@ -121,45 +181,35 @@ export class IndexableSkipList<V> {
     }
     const last: Array<_Node<V>> = new Array<_Node<V>>(MAX_HEIGHT).fill(this.head);
     for (const key of sortKeys(Array.from(entries.keys()))) {
-      let top = randomTop();
-      if (top >= this.height) {
-        top = this.height;
-        this.height++;
-      }
+      const top = this.levelsForNewNode();
       const node = new _Node<V>(key, entries.get(key), new Array<_Node<V> | null>(top + 1).fill(null));
       for (let level = 0; level <= top; level++) {
         last[level]!.next[level] = node;
         last[level] = node;
       }
+      node.linked = true;
       this.nodes.set(key, node);
     }
   }
 
   /** Live view of the keys in ascending order. */
   get keys(): Iterable<VeskKey> {
-    const head = this.head;
-    return {
-      *[Symbol.iterator]() {
-        let node = head.next[0];
-        while (node) {
-          yield node.key!;
-          node = node.next[0] ?? null;
-        }
-      },
-    };
+    return { [Symbol.iterator]: () => this.walk((n) => n.key!) };
   }
 
   /** Live view of the values in ascending key order. */
   get values(): Iterable<V> {
-    const head = this.head;
-    return {
-      *[Symbol.iterator]() {
-        let node = head.next[0];
-        while (node) {
-          yield node.value!;
-          node = node.next[0] ?? null;
-        }
-      },
-    };
+    return { [Symbol.iterator]: () => this.walk((n) => n.value!) };
+  }
+
+  /** Walks level 0; keys added meanwhile are linked before each step, so the walk sees them. */
+  private *walk<T>(pick: (node: _Node<V>) => T): Generator<T> {
+    this._flush();
+    let node = this.head.next[0] ?? null;
+    while (node) {
+      yield pick(node);
+      this._flush();
+      node = node.next[0] ?? null;
+    }
   }
 }
