@@ -250,31 +250,12 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
   }
 }
 
-interface PickerWindow {
-  showOpenFilePicker?: (options: unknown) => Promise<Array<{ getFile(): Promise<File> }>>;
-}
-
 /**
  * Opens the browser's file chooser for an XML export. Must be called inside the user's tap: it starts
- * the chooser before its first wait. Resolves null when the user cancels.
+ * the chooser before its first wait. Resolves null when the user cancels. A plain file input serves
+ * every browser (phones have no `showOpenFilePicker`) and is what automated browsers can answer.
  */
 export const browserExportFilePicker: ExportFilePicker = () => {
-  const w = window as unknown as PickerWindow;
-  if (typeof w.showOpenFilePicker === 'function') {
-    return w
-      .showOpenFilePicker({
-        types: [{ description: 'SMS backup (XML)', accept: { 'text/xml': ['.xml'] } }],
-        multiple: false,
-      })
-      .then(async (handles) => {
-        const file = await handles[0]?.getFile();
-        return file ? { name: file.name, text: () => file.text() } : null;
-      })
-      .catch((e: unknown) => {
-        if (e instanceof DOMException && e.name === 'AbortError') return null;
-        throw e;
-      });
-  }
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
