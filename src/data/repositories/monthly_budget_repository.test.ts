@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
@@ -39,6 +39,7 @@ beforeEach(async () => {
   setClock(NOW);
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   resetClock();
   MonthlyBudgetRepository.invalidateCache();
   await cleanup();
@@ -146,6 +147,22 @@ describe('item and income source indexes', () => {
     expect(repo.findItem('new')).toBeNull();
     await repo.upsertPlan(planOf(2025, 5, 'Water', 'new'));
     expect(repo.findItem('new')?.item.name).toBe('Water');
+  });
+
+  it('drops the caches when a write fails, so a plan the failed write rolled back never shows', async () => {
+    const realPut = box().put.bind(box());
+    vi.spyOn(box(), 'put').mockImplementationOnce(async (key, value) => {
+      const pending = realPut(key, value);
+      // reads while the write is pending see the new plan and cache it
+      expect(repo.getAllPlans()).toHaveLength(1);
+      expect(repo.findItem('water')?.item.name).toBe('Water');
+      await pending;
+      await box().delete(key); // the write is undone
+      throw new Error('disk full');
+    });
+    await expect(repo.upsertPlan(planOf(2025, 5, 'Water', 'water'))).rejects.toThrow('disk full');
+    expect(repo.getAllPlans()).toEqual([]);
+    expect(repo.findItem('water')).toBeNull();
   });
 
   it('forgets cached plans when told to, as after a restore', async () => {

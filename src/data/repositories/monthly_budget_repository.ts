@@ -80,12 +80,17 @@ export class MonthlyBudgetRepository {
 
   /**
    * Stores a copy of the plan with `updatedAt` = now under its month key, then drops the caches. The
-   * caller's plan is not changed. A box that is not open or a failed write rejects, and the caches stay.
+   * caller's plan is not changed. A box that is not open or a failed write rejects; the caches are
+   * dropped then too, because the box shows a pending write at once, so a list or index built
+   * meanwhile could hold a plan that the failed write rolled back.
    */
   async upsertPlan(plan: MonthlyBudgetPlan): Promise<void> {
     const stored = plan.copyWith({ updatedAt: clock.now() });
-    await this._box.put(this.keyFor(stored.year, stored.month), stored.toJson());
-    MonthlyBudgetRepository.invalidateCache();
+    try {
+      await this._box.put(this.keyFor(stored.year, stored.month), stored.toJson());
+    } finally {
+      MonthlyBudgetRepository.invalidateCache();
+    }
   }
 
   /** The item of that id with its group, from the newest plan that holds it; null when none does. */
