@@ -105,6 +105,14 @@ describe('value bodies', () => {
         [2, 'b'],
       ]),
     ],
+    [
+      'a Map with string keys before an integer key',
+      new Map<unknown, unknown>([
+        ['a', 1],
+        ['b', 2],
+        [3, 'c'],
+      ]),
+    ],
     ['a big integer', 123456789012345678901234567890n],
     ['a UTC date', new UtcDate(1_700_000_000_000)],
     ['NaN', NaN],

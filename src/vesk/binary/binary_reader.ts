@@ -130,32 +130,33 @@ export class BinaryReaderImpl {
   /** A plain object when every key is a string (the records of the app), else a Map; stored order is kept. */
   readMap(length?: number): Record<string, unknown> | Map<unknown, unknown> {
     const n = length ?? this.readUint32();
-    const keys: unknown[] = [];
-    const values: unknown[] = [];
-    let allStrings = true;
+    const obj: Record<string, unknown> = {};
     for (let i = 0; i < n; i++) {
-      const k = this.read();
-      if (typeof k !== 'string') allStrings = false;
-      keys.push(k);
-      values.push(this.read());
-    }
-    if (allStrings) {
-      const obj: Record<string, unknown> = {};
-      for (let i = 0; i < n; i++) {
-        const k = keys[i] as string;
-        if (k === '__proto__')
-          Object.defineProperty(obj, k, {
-            value: values[i],
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
-        else obj[k] = values[i];
+      const key = this.read();
+      if (typeof key !== 'string') return this.readMapRest(obj, key, i, n);
+      const value = this.read();
+      if (key === '__proto__') {
+        Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+      } else {
+        obj[key] = value;
       }
-      return obj;
     }
-    const map = new Map<unknown, unknown>();
-    for (let i = 0; i < n; i++) map.set(keys[i], values[i]);
+    return obj;
+  }
+
+  /** Goes on as a Map once a key that is not a string turns up at entry `i`. */
+  private readMapRest(
+    start: Record<string, unknown>,
+    key: unknown,
+    i: number,
+    n: number,
+  ): Map<unknown, unknown> {
+    const map = new Map<unknown, unknown>(Object.entries(start));
+    map.set(key, this.read());
+    for (let j = i + 1; j < n; j++) {
+      const k = this.read();
+      map.set(k, this.read());
+    }
     return map;
   }
 

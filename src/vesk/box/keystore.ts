@@ -29,8 +29,6 @@ export class Keystore {
   readonly index = new IndexableSkipList<Frame>();
   readonly transactionQueue: KeyTransaction[] = [];
   private _deletedEntries = 0;
-  /** While a box file loads: the frames by key, linked into the index in one go at the end. */
-  private loading: Map<VeskKey, Frame> | null = null;
 
   constructor(readonly notifier: ChangeNotifier = new ChangeNotifier()) {}
 
@@ -71,26 +69,12 @@ export class Keystore {
     return this.index.values;
   }
 
-  /** Starts loading a box file: the frames inserted until `endLoad` reach the index all at once. */
-  beginLoad(): void {
-    this.loading = new Map();
-  }
-
-  endLoad(): void {
-    const loaded = this.loading;
-    this.loading = null;
-    if (loaded) this.index.fill(loaded);
+  /** Makes the index ready for ordered reads (after loading a box file, its keys are sorted once). */
+  settle(): void {
+    this.index._flush();
   }
 
   insert(frame: Frame, notify = true): Frame | undefined {
-    const loading = this.loading;
-    if (loading) {
-      const old = loading.get(frame.key);
-      if (frame.deleted) loading.delete(frame.key);
-      else loading.set(frame.key, frame);
-      if (old) this._deletedEntries++;
-      return old;
-    }
     const superseded = frame.deleted ? this.index.delete(frame.key) : this.index.insert(frame.key, frame);
     if (superseded) this._deletedEntries++;
     if (notify && (!frame.deleted || superseded)) this.notifier.notify(frame);

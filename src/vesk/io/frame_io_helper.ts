@@ -10,7 +10,6 @@ export const FrameHelper = {
    */
   framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistryImpl): number {
     const reader = new BinaryReaderImpl(bytes, registry);
-    keystore.beginLoad();
     try {
       while (reader.position < bytes.length) {
         const frameOffset = reader.position;
@@ -20,7 +19,7 @@ export const FrameHelper = {
       }
       return -1;
     } finally {
-      keystore.endLoad();
+      keystore.settle();
     }
   },
 };

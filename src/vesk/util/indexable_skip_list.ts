@@ -130,10 +130,13 @@ export class IndexableSkipList<V> {
       return;
     }
     const cmp = this.comparator;
-    waiting.sort((a, b) => cmp(a.key!, b.key!));
+    // Sorting the keys themselves lets strings use the engine's own ordering, far quicker than a
+    // comparison function.
+    const nodes = this.nodes;
+    const sorted = sortKeys(waiting.map((n) => n.key!)).map((k) => nodes.get(k)!);
     const last: Array<_Node<V>> = new Array<_Node<V>>(MAX_HEIGHT).fill(this.head);
     let cur = this.head.next[0] ?? null;
-    for (const node of waiting) {
+    for (const node of sorted) {
       const key = node.key!;
       while (cur && cmp(cur.key!, key) < 0) {
         for (let level = 0; level < cur.next.length; level++) last[level] = cur;
@@ -168,28 +171,6 @@ export class IndexableSkipList<V> {
       }
     }
     node.linked = true;
-  }
-
-  /**
-   * Fills an empty list from entries at once: sorted once, then linked in one pass. Used when a box
-   * file is loaded.
-   */
-  fill(entries: ReadonlyMap<VeskKey, V>): void {
-    if (this.nodes.size > 0) {
-      for (const [k, v] of entries) this.insert(k, v);
-      return;
-    }
-    const last: Array<_Node<V>> = new Array<_Node<V>>(MAX_HEIGHT).fill(this.head);
-    for (const key of sortKeys(Array.from(entries.keys()))) {
-      const top = this.levelsForNewNode();
-      const node = new _Node<V>(key, entries.get(key), new Array<_Node<V> | null>(top + 1).fill(null));
-      for (let level = 0; level <= top; level++) {
-        last[level]!.next[level] = node;
-        last[level] = node;
-      }
-      node.linked = true;
-      this.nodes.set(key, node);
-    }
   }
 
   /** Live view of the keys in ascending order. */
