@@ -33,7 +33,7 @@ export function tryParseIsoLocal(text: string): Date | null {
   const minute = Number(mis ?? 0);
   const second = Number(ss ?? 0);
   const ms = frac ? Number(frac.padEnd(3, '0').slice(0, 3)) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
   let d: Date;
   if (zone) {
     let offsetMin = 0;
@@ -45,10 +45,13 @@ export function tryParseIsoLocal(text: string): Date | null {
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute, second, ms);
+    // A day past the month's end (Feb 31) would silently roll into the next month.
+    if (utc.getUTCDate() !== day || utc.getUTCMonth() !== month - 1) return null;
     d = new Date(utc.getTime() - offsetMin * 60_000);
   } else {
     d = new Date(0);
     d.setFullYear(year, month - 1, day);
+    if (d.getDate() !== day || d.getMonth() !== month - 1) return null;
     d.setHours(hour, minute, second, ms);
   }
   return Number.isNaN(d.getTime()) ? null : d;

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { parseIsoLocal, toIsoLocal, tryParseIsoLocal } from './iso_date';
+
+describe('local ISO-8601 date text', () => {
+  it('writes local time with milliseconds and no offset', () => {
+    expect(toIsoLocal(new Date(2025, 2, 4, 9, 5, 7, 30))).toBe('2025-03-04T09:05:07.030');
+    expect(toIsoLocal(new Date(2024, 11, 31, 23, 59, 59, 999))).toBe('2024-12-31T23:59:59.999');
+  });
+
+  it('reads back what it writes', () => {
+    const d = new Date(2025, 0, 1, 0, 0, 0, 1);
+    expect(parseIsoLocal(toIsoLocal(d)).getTime()).toBe(d.getTime());
+  });
+
+  it.each([
+    ['milliseconds', '2025-03-04T09:05:07.030', new Date(2025, 2, 4, 9, 5, 7, 30)],
+    ['microseconds, extra digits dropped', '2025-03-04T09:05:07.030456', new Date(2025, 2, 4, 9, 5, 7, 30)],
+    ['no fraction', '2025-03-04T09:05:07', new Date(2025, 2, 4, 9, 5, 7)],
+    ['date only', '2025-03-04', new Date(2025, 2, 4)],
+    ['UTC with Z', '2025-03-04T07:05:07.000Z', new Date(Date.UTC(2025, 2, 4, 7, 5, 7))],
+    ['an offset', '2025-03-04T09:05:07+02:00', new Date(Date.UTC(2025, 2, 4, 7, 5, 7))],
+  ])('accepts %s', (_name, text, expected) => {
+    expect(parseIsoLocal(text).getTime()).toBe(expected.getTime());
+  });
+
+  it.each([
+    ['empty text', ''],
+    ['not a date', 'yesterday'],
+    ['month 13', '2025-13-01T00:00:00.000'],
+    ['February 31st', '2025-02-31T00:00:00.000'],
+    ['February 29th of a common year', '2025-02-29'],
+    ['hour 24', '2025-03-04T24:00:00.000'],
+    ['minute 60', '2025-03-04T10:60:00.000'],
+    ['April 31st in UTC', '2025-04-31T00:00:00Z'],
+  ])('refuses %s', (_name, text) => {
+    expect(tryParseIsoLocal(text)).toBeNull();
+    expect(() => parseIsoLocal(text)).toThrow('Invalid date format');
+  });
+});
