@@ -112,6 +112,15 @@ describe('transfers and payments', () => {
     expect(channel.calls).toEqual([{ method: 'dial', args: { code: '*182*1*1*0788123456*500#' } }]);
   });
 
+  it.each([
+    ['dashes and brackets', '+250 (788) 123-456'],
+    ['dots', '0788.123.456'],
+    ['no-break spaces', '0788\u00a0123\u00a0456'],
+  ])('takes a number written with %s', async (_name, phone) => {
+    await service().sendMoneyManual(500, phone, mtn());
+    expect(channel.calls).toEqual([{ method: 'dial', args: { code: '*182*1*1*0788123456*500#' } }]);
+  });
+
   it('dials the pay template of the chosen provider', async () => {
     await service().payMerchantManual(150, '4321', airtel());
     expect(channel.calls[0]!.args).toEqual({ code: '*500*2*4321*150#' });
@@ -138,6 +147,21 @@ describe('transfers and payments', () => {
     [
       'a phone number with a code in it',
       () => service().sendMoneyManual(500, '0788123456*9#', mtn()),
+      UssdMessages.phone,
+    ],
+    [
+      'a number shown in another order than it is dialled (reads 0765432188, dials 0788123456)',
+      () => service().sendMoneyManual(500, '07\u202e88123456\u202c', mtn()),
+      UssdMessages.phone,
+    ],
+    [
+      'a number with a full-width digit that would vanish (reads 0788123456 7, dials 0781234567)',
+      () => service().sendMoneyManual(500, '07\uff188123456 7', mtn()),
+      UssdMessages.phone,
+    ],
+    [
+      'a number followed by a #',
+      () => service().sendMoneyManual(500, '0788123456#', mtn()),
       UssdMessages.phone,
     ],
     ['a short number', () => service().sendMoneyManual(500, '12345', mtn()), UssdMessages.phone],

@@ -61,6 +61,13 @@ const USSD_CODE = /^\*\d+(?:\*\d+)*#$/;
 /** A Rwandan mobile number in its local ten-digit form. */
 const MOBILE_NUMBER = /^07\d{8}$/;
 const MERCHANT_CODE = /^\d+$/;
+/**
+ * What a phone number may be written with: ASCII digits and the usual separators. Anything else is
+ * refused rather than dropped, because dropping it can make the number dialled differ from the one the
+ * user reads: full-width or other scripts' digits vanish from it, and direction marks (U+202E and the
+ * like) show its digits in another order than they are dialled in.
+ */
+const PHONE_TEXT = /^[0-9+\-().\s]*$/;
 
 export const UssdMessages = {
   amount: 'Enter an amount of at least 1 RWF',
@@ -123,9 +130,14 @@ export function amountProblem(amount: number): string | null {
   return Number.isSafeInteger(amount) && amount > 0 ? null : UssdMessages.amount;
 }
 
-/** Null when `phone` normalises to a mobile number (`normalizePhone`), else the message for the user. */
+/**
+ * Null when `phone` is written with digits and separators only and normalises to a mobile number
+ * (`normalizePhone`), else the message for the user.
+ */
 export function phoneProblem(phone: string): string | null {
-  return MOBILE_NUMBER.test(UssdService.normalizePhone(phone)) ? null : UssdMessages.phone;
+  return PHONE_TEXT.test(phone) && MOBILE_NUMBER.test(UssdService.normalizePhone(phone))
+    ? null
+    : UssdMessages.phone;
 }
 
 /** Null when `code` is a merchant code (digits only), else the message for the user. */
