@@ -120,11 +120,7 @@ export class StorageBackendVm {
         const writer = new BufferedFileWriter(out);
         for (const frame of sorted) {
           const gap = frame.offset - reader.offset;
-          if (gap > 0) {
-            if ((await reader.loadBytes(gap)) < gap)
-              throw new VeskError('Could not compact box: Unexpected EOF.');
-            reader.skip(gap);
-          }
+          if (gap > 0) reader.skipAhead(gap);
           const length = frame.length!;
           if ((await reader.loadBytes(length)) < length) {
             throw new VeskError('Could not compact box: Unexpected EOF.');

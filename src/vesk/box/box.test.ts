@@ -423,6 +423,28 @@ describe('compaction', () => {
     await own.close();
   });
 
+  it('compacts across long runs of dead frames and frames larger than its buffers', async () => {
+    const box = await store.openBox('txs');
+    const big = 'x'.repeat(150_000);
+    await box.putAll({ first: 'kept', huge: big });
+    for (let i = 0; i < 400; i++) await box.put('churn', 'y'.repeat(1000) + i);
+    await box.put('huge2', big + '2');
+    await box.put('last', 'kept too');
+    await box.compact();
+    const expected = {
+      first: 'kept',
+      huge: big,
+      churn: 'y'.repeat(1000) + 399,
+      huge2: big + '2',
+      last: 'kept too',
+    };
+    expect(Object.fromEntries(box.toMap())).toEqual(expected);
+    await box.close();
+    const again = await store.openBox('txs');
+    expect(Object.fromEntries(again.toMap())).toEqual(expected);
+    expect(impl(again).keystore.deletedEntries).toBe(0);
+  });
+
   it('does nothing for a compaction asked for while another is queued', async () => {
     const box = await store.openBox('txs');
     await box.putAll({ a: 1 });

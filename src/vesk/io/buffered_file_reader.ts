@@ -24,8 +24,23 @@ export class BufferedFileReader {
     return this.fileOffset - this.remainingInBuffer;
   }
 
+  /** Moves past `n` bytes that are buffered. */
   skip(n: number): void {
     this.bufferOffset += n;
+  }
+
+  /**
+   * Moves `n` bytes ahead in the file. Bytes beyond the buffer are passed over without being read (a run
+   * of dead frames may be long); a position past the end of the file shows at the next `loadBytes`.
+   */
+  skipAhead(n: number): void {
+    const remaining = this.remainingInBuffer;
+    if (n <= remaining) {
+      this.bufferOffset += n;
+      return;
+    }
+    this.bufferOffset = this.bufferSize;
+    this.fileOffset += n - remaining;
   }
 
   /** A view of the next `n` buffered bytes. */
