@@ -83,6 +83,25 @@ test('an amount typed on the keypad goes to a saved recipient through the dialer
   await expect(page.getByRole('heading', { name: 'Main screen, page 0' })).toBeVisible();
 });
 
+test('the largest amount stays on one line inside the amount card', async ({ page }) => {
+  await openSendAndPay(page);
+  await typeAmount(page, '1234567890');
+  const amount = page.getByTestId('momo-amount');
+  await expect(amount).toHaveText('123,456,789');
+  const one = await page.evaluate(() => {
+    const el = document.querySelector('[data-testid=momo-amount]') as HTMLElement;
+    const row = el.parentElement!.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    const currency = el.nextElementSibling!.getBoundingClientRect();
+    const fontSize = parseFloat(getComputedStyle(el).fontSize);
+    return {
+      singleLine: box.height < fontSize * 1.5,
+      inside: box.left >= row.left - 0.5 && currency.right <= row.right + 0.5,
+    };
+  });
+  expect(one).toEqual({ singleLine: true, inside: true });
+});
+
 test('a merchant code that carries its own amount is refused and nothing is dialled or booked', async ({
   page,
 }) => {

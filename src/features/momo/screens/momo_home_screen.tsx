@@ -132,11 +132,24 @@ function MomoHomeView(props: { state: _MomoHomeScreenState }): ReactNode {
             <Box
               aria-label="Amount"
               role="status"
-              sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 1, mt: 1 }}
+              sx={{
+                display: 'flex',
+                alignItems: 'baseline',
+                justifyContent: 'center',
+                gap: 1,
+                mt: 1,
+                containerType: 'inline-size',
+              }}
             >
               <Typography
                 data-testid="momo-amount"
-                sx={{ fontSize: 64, fontWeight: 700, color: text, lineHeight: 1.1, overflowWrap: 'anywhere' }}
+                sx={{
+                  fontSize: amountFontSize(vm.amountFormatted),
+                  fontWeight: 700,
+                  color: text,
+                  lineHeight: 1.1,
+                  whiteSpace: 'nowrap',
+                }}
               >
                 {vm.amountFormatted}
               </Typography>
@@ -183,6 +196,17 @@ function MomoHomeView(props: { state: _MomoHomeScreenState }): ReactNode {
       }
     />
   );
+}
+
+/**
+ * The amount's figures at 64px while they fit beside "RWF", smaller beyond that, so that a long amount
+ * stays on one line instead of breaking after a comma. The widths are those of the bold figures and
+ * commas in em; 56px is the room "RWF" and the gap take.
+ */
+export function amountFontSize(formatted: string): string {
+  const commas = formatted.split(',').length - 1;
+  const em = (formatted.length - commas) * 0.61 + commas * 0.31;
+  return `min(64px, calc((100cqi - 56px) / ${em.toFixed(2)}))`;
 }
 
 /** The selected provider ("🇷🇼 MTN") with a menu of both providers, read afresh when it opens. */
