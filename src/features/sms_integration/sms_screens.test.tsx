@@ -7,6 +7,7 @@ import {
   MaterialPageRoute,
   Navigator,
   ScaffoldMessenger,
+  WidgetsBinding,
 } from '../../toolkit';
 import type { NavigatorState, RouteSettings } from '../../toolkit';
 import { FinancialProviders } from '../../core/constants/financial_providers';
@@ -180,15 +181,40 @@ describe('the consent screen', () => {
     await act(async () => fireEvent.click(screen.getByRole('checkbox')));
     expect(proceed.disabled).toBe(false);
 
+    const requests = vi.spyOn(vm, 'requestSmsPermission');
     await act(async () => {
       fireEvent.click(proceed);
       fireEvent.click(proceed);
+      // Wait for the import itself (each tap's request), not for a time.
+      await Promise.all(requests.mock.results.map((r) => r.value));
     });
 
     await vi.waitFor(() => expect(routeNames()).toEqual(['/home']));
     expect(world.platform.requests).toBe(1);
     expect(world.platform.queries).toHaveLength(1);
     expect(world.transactions.getAllTransactions()).toHaveLength(1);
+  });
+
+  it('leaves for "/home" also when the import completes before the first frame is over', async () => {
+    // The first frame ends only when the test says so.
+    const frames: Array<() => void> = [];
+    vi.spyOn(WidgetsBinding.instance, 'addPostFrameCallback').mockImplementation(
+      (cb) => void frames.push(cb),
+    );
+    world.platform.inbox = [payment(1000, 1)];
+    await open('/sms/terms');
+    await act(async () => fireEvent.click(screen.getByRole('checkbox')));
+    const request = vi.spyOn(vm, 'requestSmsPermission');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+      await request.mock.results[0]!.value;
+    });
+    expect(vm.state).toBe('completed');
+    expect(routeNames()).toEqual(['/', '/sms/terms']);
+
+    await act(async () => frames.splice(0).forEach((cb) => cb()));
+
+    expect(routeNames()).toEqual(['/home']);
   });
 
   it('"Skip" in the refusal dialog marks the first-transaction prompt and opens "/home" alone', async () => {

@@ -71,6 +71,8 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
       if (!this.mounted) return;
       this._vm.addListener(this._onStateChanged);
       this._listening = true;
+      // An import that finished before the first frame was over has already sent its last change.
+      if (this._vm.state === 'completed') this._onStateChanged();
     });
   }
 
