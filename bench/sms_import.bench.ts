@@ -10,24 +10,11 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { printTable } from './table';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const fixture = fileURLToPath(new URL('../../shared/fixtures/sms/momo-rw-inbox.xml', import.meta.url));
 const RUNS = 3;
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
-}
 
 /** Starts the app's own server on a free port; resolves with its address. */
 function serve(dist: string): Promise<{ url: string; server: ChildProcess }> {
@@ -82,12 +69,10 @@ interface Figures {
 
 async function runOnce(url: string, executablePath: string): Promise<Figures> {
   const profile = await mkdtemp(join(tmpdir(), 'tavelo-sms-bench-'));
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args,
+    args: chromiumArgs(),
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

@@ -1,14 +1,13 @@
 // Drives the browser half of the store benchmark: builds the benchmark page, serves it on loopback and
 // runs it in Debian's Chromium with a persistent profile in a fresh folder (the private file system of an
 // in-memory profile is far slower than a real one).
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 export interface BrowserFigures {
   count: number;
@@ -18,20 +17,6 @@ export interface BrowserFigures {
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const COUNT = 10_000;
-
-function chromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
-}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -56,7 +41,7 @@ function serve(dir: string): Promise<Server> {
 }
 
 export async function runBrowserBench(): Promise<BrowserFigures> {
-  const executablePath = chromium();
+  const executablePath = chromiumPath();
   const work = await mkdtemp(join(tmpdir(), 'tavelo-vesk-browser-'));
   const outDir = join(work, 'dist');
   const profile = join(work, 'profile');
@@ -79,18 +64,10 @@ export async function runBrowserBench(): Promise<BrowserFigures> {
     server = await serve(outDir);
     const port = (server.address() as AddressInfo).port;
     const { chromium: browserType } = await import('playwright-core');
-    const args = [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
     const context = await browserType.launchPersistentContext(profile, {
       executablePath,
       headless: true,
-      args,
+      args: chromiumArgs(),
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
