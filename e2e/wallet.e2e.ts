@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 const SEED = '/__e2e/e2e/pages/wallet_seed.html';
@@ -26,6 +26,13 @@ async function stored(page: Page): Promise<string[]> {
   return (await page.locator('#report').textContent())!.split('\n');
 }
 
+/** `lower` starts below the bottom of `upper` (two text lines that must not run together). */
+async function expectStacked(upper: Locator, lower: Locator) {
+  const a = (await upper.boundingBox())!;
+  const b = (await lower.boundingBox())!;
+  expect(b.y).toBeGreaterThanOrEqual(a.y + a.height - 1);
+}
+
 const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 /** Snacks queue one after the other (four seconds each), so a later one may take a while to show. */
 const expectSnack = (page: Page, text: string) =>
@@ -38,6 +45,18 @@ test('the list: totals over active wallets, sections, the default mark and searc
   await expect(summary.getByLabel('Total balance amount')).toHaveText('RWF 45,500');
   await expect(summary.getByRole('group', { name: 'Total wallets' })).toContainText('4');
   await expect(summary.getByRole('group', { name: 'Active wallets' })).toContainText('3');
+  // The card's text is white on its dark gradient.
+  for (const text of [summary.getByText('Total balance', { exact: true }), summary.getByText('RWF 45,500')]) {
+    await expect(text).toHaveCSS('color', 'rgb(255, 255, 255)');
+  }
+  for (const chip of ['Total wallets', 'Active wallets']) {
+    await expect(summary.getByText(chip, { exact: true })).toHaveCSS('color', 'rgb(255, 255, 255)');
+  }
+  const safety = page.getByRole('region', { name: 'Keep your money safe' });
+  await expectStacked(
+    safety.getByText('Keep your money safe', { exact: true }),
+    safety.getByText('Only active wallets are used for transactions.'),
+  );
 
   const activeSection = page.getByRole('region', { name: 'Active Wallets', exact: true });
   const inactiveSection = page.getByRole('region', { name: 'Inactive Wallets', exact: true });
@@ -146,8 +165,17 @@ test('creating a wallet with the keypad ends back on the wallet list', async ({ 
   await page.getByRole('button', { name: 'Add wallet' }).tap();
   await expect(page.getByRole('heading', { name: 'Create Wallet' })).toBeVisible();
   await expect(page.getByText('Have a Tavelo account?')).toBeVisible();
+  await expectStacked(
+    page.getByText('Have a Tavelo account?'),
+    page.getByText('Sign in and your data comes back automatically'),
+  );
   const name = page.getByRole('textbox', { name: 'Wallet Name' });
   await expect(name).toBeFocused();
+  // The field (its floating label included) sits below the line above it.
+  await expectStacked(
+    page.getByText('Give your wallet a memorable name'),
+    page.getByText('Wallet Name').first(),
+  );
   const next = page.getByRole('button', { name: 'Continue' });
   await expect(next).toBeDisabled();
   await name.fill('   ');

@@ -106,10 +106,13 @@ class _WalletNameScreenState extends State {
       >
         <CloudDownloadOutlined sx={{ color: ACCENT }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" sx={{ fontWeight: 700 }}>
+          <Typography variant="titleSmall" sx={{ display: 'block', fontWeight: 700 }}>
             Have a Tavelo account?
           </Typography>
-          <Typography variant="bodySmall" sx={{ color: BudgetColors.textSecondaryColor(this.context) }}>
+          <Typography
+            variant="bodySmall"
+            sx={{ display: 'block', color: BudgetColors.textSecondaryColor(this.context) }}
+          >
             Sign in and your data comes back automatically
           </Typography>
         </Box>
@@ -156,7 +159,12 @@ class _WalletNameScreenState extends State {
               </Typography>
               <Typography
                 variant="bodyMedium"
-                sx={{ color: BudgetColors.textSecondaryColor(this.context), mt: 0.5, mb: 3 }}
+                sx={{
+                  display: 'block',
+                  color: BudgetColors.textSecondaryColor(this.context),
+                  mt: 0.5,
+                  mb: 3,
+                }}
               >
                 Give your wallet a memorable name
               </Typography>

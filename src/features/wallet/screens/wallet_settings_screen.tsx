@@ -417,10 +417,18 @@ class _WalletSettingsScreenState extends State {
       >
         <Icon sx={{ fontSize: 18 }} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="span" variant="labelSmall" sx={{ display: 'block', opacity: 0.85 }}>
+          <Typography
+            component="span"
+            variant="labelSmall"
+            sx={{ display: 'block', opacity: 0.85, color: 'inherit' }}
+          >
             {label}
           </Typography>
-          <Typography component="span" variant="titleMedium" sx={{ display: 'block', fontWeight: 700 }}>
+          <Typography
+            component="span"
+            variant="titleMedium"
+            sx={{ display: 'block', fontWeight: 700, color: 'inherit' }}
+          >
             {value}
           </Typography>
         </Box>
@@ -460,7 +468,11 @@ class _WalletSettingsScreenState extends State {
             <AccountBalanceWallet />
           </Box>
           <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Typography component="span" variant="bodySmall" sx={{ display: 'block', opacity: 0.85 }}>
+            <Typography
+              component="span"
+              variant="bodySmall"
+              sx={{ display: 'block', opacity: 0.85, color: 'inherit' }}
+            >
               Total balance
             </Typography>
             <Typography
@@ -468,7 +480,13 @@ class _WalletSettingsScreenState extends State {
               variant="headlineSmall"
               noWrap
               aria-label="Total balance amount"
-              sx={{ display: 'block', fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis' }}
+              sx={{
+                display: 'block',
+                fontWeight: 700,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                color: 'inherit',
+              }}
             >
               {`RWF ${formatThousands(total)}`}
             </Typography>
@@ -499,10 +517,13 @@ class _WalletSettingsScreenState extends State {
       >
         <VerifiedUser sx={{ color: SUCCESS, fontSize: 28 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" sx={{ fontWeight: 700 }}>
+          <Typography variant="titleSmall" sx={{ display: 'block', fontWeight: 700 }}>
             Keep your money safe
           </Typography>
-          <Typography variant="bodySmall" sx={{ color: BudgetColors.textSecondaryColor(this.context) }}>
+          <Typography
+            variant="bodySmall"
+            sx={{ display: 'block', color: BudgetColors.textSecondaryColor(this.context) }}
+          >
             Only active wallets are used for transactions.
           </Typography>
         </Box>
