@@ -78,6 +78,15 @@ async function openWorld(): Promise<typeof world> {
   };
 }
 
+/** Lets `n` frames pass, so whatever was deferred to the end of a frame before this call has run. */
+async function frames(n: number): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < n; i++) {
+      await new Promise<void>((r) => WidgetsBinding.instance.addPostFrameCallback(r));
+    }
+  });
+}
+
 function page(settings: RouteSettings) {
   return new MaterialPageRoute({ settings, builder: () => <p>{settings.name}</p> });
 }
@@ -134,7 +143,7 @@ describe('the progress screen', () => {
       vm.notifyListeners();
       await vm.scanAndImportSms();
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await frames(3);
     expect(routeNames()).toEqual(['/', '/home']);
     expect(world.transactions.getAllTransactions()).toHaveLength(2);
     expect(
@@ -147,6 +156,12 @@ describe('the progress screen', () => {
     await open('/sms/loading');
     await vi.waitFor(() => expect(routeNames()).toEqual(['/', '/home']));
     expect(world.log).toContain('✅ Already completed - navigating immediately');
+    // Its first build saw the completed state too: still one trip home.
+    await frames(3);
+    expect(routeNames()).toEqual(['/', '/home']);
+    expect(
+      world.log.filter((l) => l === 'SMS Loading Screen - Navigating to home screen immediately'),
+    ).toHaveLength(1);
   });
 
   it('opened on a failed import shows the error, and "Continue Manually" opens the wallet flow', async () => {
