@@ -65,4 +65,11 @@ test('the Help page copies the support address and opens each answer on its own'
   await current.getByRole('button', { name: 'Do I need an account?' }).tap();
   await expect(current.getByRole('region', { name: 'Do I need an account?' })).toHaveCount(0);
   await expect(current.getByRole('region', { name: 'Is my data private?' })).toBeVisible();
+
+  // Backups carry every record, SMS text included, so the answer must not promise that nothing leaves.
+  await current.getByRole('button', { name: 'How do I import my transactions?' }).tap();
+  await expect(current.getByRole('region', { name: 'How do I import my transactions?' })).toContainText(
+    'leave it only inside your encrypted cloud backup',
+  );
+  await expect(current.getByText(/never uploaded/)).toHaveCount(0);
 });

@@ -35,7 +35,7 @@ export const FAQS: readonly _Faq[] = [
   {
     question: 'How do I import my transactions?',
     answer:
-      'Allow SMS access when Tavelo asks. It reads your MTN MoMo, Airtel Money and bank messages and imports them automatically. Your messages are read on your phone and are never uploaded.',
+      'Allow SMS access when Tavelo asks. It reads your MTN MoMo, Airtel Money and bank messages and imports them automatically. Your messages are read on your phone and leave it only inside your encrypted cloud backup.',
   },
   {
     question: 'Which providers are supported?',
