@@ -47,6 +47,7 @@ class FakeHost implements MainScreenHost {
   }
 
   isSecurityEnabled = () => SecurityService.instance.isSecurityEnabled();
+  isLockSuspended = () => SecurityService.instance.isSuspended;
   pushUnlockScreen = () => {
     this.events.push('unlock');
     return new Promise<boolean>((resolve) => this.unlocks.push(resolve));
@@ -207,6 +208,52 @@ describe('pause and resume', () => {
     c.didChangeAppLifecycleState('resumed');
     await flush();
     expect(host.unlocksShown).toBe(expectedUnlocks);
+  });
+
+  it.each([
+    ['back within the suspension: no unlock', 4 * 60_000, false, 0],
+    ['back after the suspension ran out, still suspended: one unlock', 5 * 60_000, false, 1],
+    ['back after the suspension ran out and ended meanwhile: one unlock', 30 * 60_000, true, 1],
+  ])('dialer hand-off, %s', async (_name, awayMs, endedWhileAway, expectedUnlocks) => {
+    const host = new FakeHost();
+    const c = await unlocked(host);
+    host.suspended = true;
+    c.didChangeAppLifecycleState('paused');
+    await vi.advanceTimersByTimeAsync(awayMs);
+    if (endedWhileAway) host.suspended = false;
+    c.didChangeAppLifecycleState('resumed');
+    await flush();
+    expect(host.unlocksShown).toBe(expectedUnlocks);
+    expect(host.engaged).toBe(expectedUnlocks > 0);
+  });
+
+  it('dialer hand-off, the clock set back while away: one unlock', async () => {
+    const host = new FakeHost();
+    const c = await unlocked(host);
+    host.suspended = true;
+    c.didChangeAppLifecycleState('paused');
+    vi.setSystemTime(Date.now() - 60 * 60_000);
+    c.didChangeAppLifecycleState('resumed');
+    await flush();
+    expect(host.unlocksShown).toBe(1);
+  });
+
+  it('counts a long stay in the dialer only once: a later short pause while suspended does not lock', async () => {
+    const host = new FakeHost();
+    const c = await unlocked(host);
+    host.suspended = true;
+    c.didChangeAppLifecycleState('paused');
+    await vi.advanceTimersByTimeAsync(6 * 60_000);
+    c.didChangeAppLifecycleState('resumed');
+    await flush();
+    host.answer(true);
+    await flush();
+    host.events = [];
+    c.didChangeAppLifecycleState('paused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    c.didChangeAppLifecycleState('resumed');
+    await flush();
+    expect(host.unlocksShown).toBe(0);
   });
 
   it('holds tapped notices from the pause until the unlock', async () => {

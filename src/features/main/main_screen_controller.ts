@@ -1,5 +1,7 @@
 import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { clock } from '../../core/utils/clock';
 import type { AppLockState } from '../../core/navigation/app_lock';
+import { DIALER_HANDOFF_MAX_MS } from '../momo/dialer_handoff';
 
 /** The main screen's pages, in page-view order. */
 export const PAGE_TRANSACTIONS = 0;
@@ -27,6 +29,8 @@ export interface MainScreenHost {
   /** The shell's one lock state (shared with the tap handler of watcher notices). */
   readonly lock: AppLockPort;
   isSecurityEnabled(): boolean;
+  /** The send-and-pay screen has suspended the lock for its hand-off to the dialer. */
+  isLockSuspended(): boolean;
   /** Pushes the unlock screen as a full-screen dialog; resolves true when unlocked. */
   pushUnlockScreen(): Promise<boolean | undefined>;
   /** Pushes the send-and-pay screen; resolves when it closes. */
@@ -54,6 +58,8 @@ export class MainScreenController {
   _currentIndex: number;
   /** The start page "send" with the lock on: the send screen opens after the first unlock. */
   private _sendWaiting = false;
+  /** When the app went to the background while the lock was suspended (null otherwise). */
+  private _suspendedPauseAt: number | null = null;
 
   constructor(
     private readonly host: MainScreenHost,
@@ -130,7 +136,17 @@ export class MainScreenController {
     if (state === 'paused') {
       // Not while the send-and-pay screen has suspended the lock for the dialer.
       this.host.lock.markPaused();
+      if (this._suspendedPauseAt === null && this.host.isLockSuspended() && this.host.isSecurityEnabled())
+        this._suspendedPauseAt = clock.nowMs();
     } else if (state === 'resumed') {
+      // A suspension lasts a few minutes at most: a return from the dialer after longer than that is
+      // an ordinary return from the background and owes an unlock, even if the suspension never ended.
+      // A clock set back meanwhile tells nothing about the time away, so that counts as too long.
+      const pausedAt = this._suspendedPauseAt;
+      this._suspendedPauseAt = null;
+      const away = pausedAt === null ? null : clock.nowMs() - pausedAt;
+      if (away !== null && (away < 0 || away >= DIALER_HANDOFF_MAX_MS) && this.host.isSecurityEnabled())
+        this.host.lock.markUnlockDue();
       if (this._lockPending && this.host.isSecurityEnabled() && !this._unlockShowing)
         void this._showUnlockScreen();
     }
