@@ -46,6 +46,22 @@ test('the four pages and the bar', async ({ page }) => {
   await expect(tab('Settings')).toHaveAttribute('aria-current', 'page');
 });
 
+test('the highlight sits behind the slot of the page shown', async ({ page }) => {
+  await returning(page);
+  const highlight = bar(page).getByTestId('nav-highlight');
+  const centre = async (el: ReturnType<Page['locator']>) => {
+    const box = (await el.boundingBox())!;
+    return Math.round(box.x + box.width / 2);
+  };
+  for (const name of ['Transactions', 'Budget', 'Goals', 'Settings']) {
+    const slot = bar(page).getByRole('button', { name, exact: true });
+    await slot.tap();
+    await expect(slot).toHaveAttribute('aria-current', 'page');
+    const want = await centre(slot);
+    await expect.poll(async () => Math.abs((await centre(highlight)) - want)).toBeLessThanOrEqual(1);
+  }
+});
+
 test('a settings entry opens its page on top and back returns', async ({ page }) => {
   await returning(page);
   await bar(page).getByRole('button', { name: 'Settings', exact: true }).tap();

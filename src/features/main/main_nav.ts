@@ -14,19 +14,15 @@ export function slotForPage(page: number): number {
   return page >= SEND_SLOT ? page + 1 : page;
 }
 
+/** Number of slots in the bar, spread evenly over its width. */
+export const SLOT_COUNT = 5;
+
 /**
- * Horizontal alignment (−1 left edge … 1 right edge) of the sliding highlight behind the current
- * page's slot; an unknown page falls back to the first slot.
+ * Horizontal alignment (−1 left edge … 1 right edge) of the centre of the sliding highlight: the
+ * centre of the current page's slot (−0.8, −0.4, 0.4, 0.8), so the circle sits right behind the slot's
+ * icon and label; an unknown page falls back to the first slot.
  */
 export function highlightAlignment(page: number): number {
-  switch (page) {
-    case 1:
-      return -0.35;
-    case 2:
-      return 0.35;
-    case 3:
-      return 0.85;
-    default:
-      return -0.85;
-  }
+  const slot = Number.isInteger(page) && page >= 0 && page <= 3 ? slotForPage(page) : 0;
+  return (2 * (slot + 0.5)) / SLOT_COUNT - 1;
 }

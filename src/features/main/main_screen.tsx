@@ -121,6 +121,10 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
     }
   }
 
+  isLockSuspended(): boolean {
+    return this._securityService.isSuspended;
+  }
+
   pushUnlockScreen(): Promise<boolean | undefined> {
     return Navigator.of(this.context).push(
       new MaterialPageRoute<boolean>({ builder: () => <UnlockScreen />, fullscreenDialog: true }),
@@ -271,6 +275,7 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
         >
           <Box
             aria-hidden
+            data-testid="nav-highlight"
             sx={{
               position: 'absolute',
               top: 6,
@@ -278,7 +283,8 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
               height: 56,
               borderRadius: '50%',
               bgcolor: alpha(SELECTED, 0.16),
-              left: `calc(8px + (100% - 16px - 56px) * ${(align + 1) / 2})`,
+              // The alignment places the circle's centre across the row of slots (inside the bar's 8 px padding).
+              left: `calc(8px + (100% - 16px) * ${(align + 1) / 2} - 28px)`,
               transition: 'left 300ms ease-out',
             }}
           />
