@@ -95,3 +95,24 @@ test('start page Send & Pay opens the send screen over the Transactions page', a
     'page',
   );
 });
+
+test('a snack bar showing stays under the sheet, so every option can be tapped', async ({ page }) => {
+  // A new user who ticks nothing gets a Cash wallet and the first-transaction snack bar on arrival.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).tap({ timeout: 6000 });
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  const snack = page.getByText("Let's create your first transaction.");
+  await expect(snack).toBeVisible({ timeout: 6000 });
+  await bar(page).getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: /^Start screen/ }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Start screen' });
+  await expect(sheet.getByRole('radio', { name: 'Goals' })).toBeVisible();
+  await expect(snack).toBeVisible();
+  for (const option of ['Transactions', 'Budget', 'Send & Pay', 'Goals']) {
+    const onTop = await sheet.getByRole('radio', { name: option }).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(onTop, option).toBe(true);
+  }
+});

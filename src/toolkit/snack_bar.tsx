@@ -191,6 +191,8 @@ function SnackHost(props: { messenger: ScaffoldMessengerState }): ReactNode {
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{
+        // Under dialogs and sheets, like the page it belongs to: a snack bar never covers their buttons.
+        zIndex: (theme) => Math.min(theme.zIndex.drawer, theme.zIndex.modal) - 1,
         bottom:
           inset > 0 ? `${inset + 8}px !important` : 'calc(16px + env(safe-area-inset-bottom)) !important',
         left: 16,
