@@ -1,18 +1,7 @@
 import { debugPrint, errorText } from '../core/utils/debug_log';
+import { STARTUP_BOXES } from '../data/box_names';
 
-/** The boxes every repository reads, opened together before the first screen. */
-export const STARTUP_BOXES = [
-  'wallets',
-  'transactions',
-  'budgets',
-  'monthly_budgets',
-  'funds',
-  'settings',
-  'beneficiaries',
-  'merchants',
-  'ai_conversations',
-  'ai_answer_cache',
-] as const;
+export { STARTUP_BOXES };
 
 /** A box the app no longer uses; its files are removed after the first frame. */
 export const OBSOLETE_BOX = 'insights';

@@ -2,19 +2,9 @@ import { Vesk } from '../../vesk';
 import { debugPrint } from '../../core/utils/debug_log';
 import { TransactionRepository } from '../repositories/transaction_repository';
 import { WalletRepository } from '../repositories/wallet_repository';
+import { RESTORED_BOXES } from '../box_names';
 
-/** The boxes a restore reopens; "ai_answer_cache" stays closed until the next start. */
-export const RESTORED_BOXES = Object.freeze([
-  'wallets',
-  'transactions',
-  'budgets',
-  'monthly_budgets',
-  'funds',
-  'settings',
-  'beneficiaries',
-  'merchants',
-  'ai_conversations',
-]);
+export { RESTORED_BOXES } from '../box_names';
 
 export const BackupArchiver = {
   /**
