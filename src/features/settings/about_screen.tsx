@@ -1,12 +1,8 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
@@ -16,10 +12,11 @@ import NoAccountsOutlined from '@mui/icons-material/NoAccountsOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import WifiOff from '@mui/icons-material/WifiOff';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Navigator, Scaffold, ScaffoldMessenger, useBuildContext } from '../../toolkit';
+import { Scaffold, ScaffoldMessenger, useBuildContext } from '../../toolkit';
 import type { BuildContext } from '../../toolkit';
 import { AppColors } from '../../core/constants/app_themes';
 import { ContactInfo } from '../../core/constants/contact_info';
+import { PageAppBar } from '../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { cssColor } from '../../core/utils/color';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
@@ -40,29 +37,6 @@ export async function copyToClipboard(context: BuildContext, text: string, messa
     return;
   }
   ScaffoldMessenger.of(context).showSnackBar({ content: message, backgroundColor: ACCENT });
-}
-
-/** The flat, transparent app bar of the information pages: back arrow and title. */
-export function InfoAppBar(props: { title: string }): ReactNode {
-  const context = useBuildContext();
-  const ink = BudgetColors.textColor(context);
-  return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: ink }}>
-      <Toolbar sx={{ position: 'relative' }}>
-        <IconButton
-          aria-label="Back"
-          edge="start"
-          sx={{ position: 'absolute', left: 8, color: ink }}
-          onClick={() => void Navigator.of(context).maybePop()}
-        >
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" variant="titleLarge" sx={{ color: ink }}>
-          {props.title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
 }
 
 /** A card of the information pages: card colour, thin border, radius 16, an optional bold title. */
@@ -256,7 +230,7 @@ export function AboutScreen(): ReactNode {
   );
 
   return (
-    <Scaffold backgroundColor={BudgetColors.bgColor(context)} appBar={<InfoAppBar title="About" />}>
+    <Scaffold backgroundColor={BudgetColors.bgColor(context)} appBar={<PageAppBar title="About" />}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}>
         {_buildHeader()}
         <InfoCard title="About Tavelo">

@@ -13,7 +13,8 @@ import { AppColors } from '../../core/constants/app_themes';
 import { ContactInfo } from '../../core/constants/contact_info';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { cssColor } from '../../core/utils/color';
-import { AccentTile, CopyRow, InfoAppBar, InfoCard, copyToClipboard } from './about_screen';
+import { PageAppBar } from '../../shared/widgets/page_app_bar';
+import { AccentTile, CopyRow, InfoCard, copyToClipboard } from './about_screen';
 
 /** One question of the help page and its answer. */
 export interface _Faq {
@@ -125,7 +126,7 @@ export function HelpSupportScreen(): ReactNode {
   );
 
   return (
-    <Scaffold backgroundColor={BudgetColors.bgColor(context)} appBar={<InfoAppBar title="Help & Support" />}>
+    <Scaffold backgroundColor={BudgetColors.bgColor(context)} appBar={<PageAppBar title="Help & Support" />}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}>
         <InfoCard label="How can we help?">
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>

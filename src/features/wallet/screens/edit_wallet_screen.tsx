@@ -1,16 +1,12 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
@@ -33,6 +29,7 @@ import {
 } from '../../../toolkit';
 import type { FormState } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
+import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
@@ -318,27 +315,10 @@ class _EditWalletScreenState extends State<{ wallet: Wallet }> {
   }
 
   override build(): ReactNode {
-    const ink = BudgetColors.textColor(this.context);
     return (
       <Scaffold
         backgroundColor={BudgetColors.bgColor(this.context)}
-        appBar={
-          <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: ink }}>
-            <Toolbar sx={{ position: 'relative' }}>
-              <IconButton
-                aria-label="Back"
-                edge="start"
-                sx={{ position: 'absolute', left: 8, color: ink }}
-                onClick={() => void Navigator.of(this.context).maybePop()}
-              >
-                <ArrowBack />
-              </IconButton>
-              <Typography component="h1" variant="titleLarge" sx={{ color: ink }}>
-                Edit Wallet
-              </Typography>
-            </Toolbar>
-          </AppBar>
-        }
+        appBar={<PageAppBar title="Edit Wallet" />}
         body={
           <Box sx={{ p: 2, pb: 4 }}>
             <Form formKey={this._formKey}>

@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import {
   ChangeNotifierProvider,
   MaterialPageRoute,
@@ -15,6 +11,7 @@ import {
   useStatefulView,
 } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
+import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { groupThousands } from '../../../core/utils/format';
@@ -56,35 +53,24 @@ class _WalletBalanceScreenState extends State {
   }
 
   override build(): ReactNode {
-    const ink = BudgetColors.textColor(this.context);
     const secondary = BudgetColors.textSecondaryColor(this.context);
     return (
       <Scaffold
         backgroundColor={BudgetColors.bgColor(this.context)}
         scrollBody={false}
         appBar={
-          <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: ink }}>
-            <Toolbar sx={{ position: 'relative' }}>
-              <IconButton
-                aria-label="Back"
-                edge="start"
-                sx={{ position: 'absolute', left: 8, color: ink }}
-                onClick={() => void Navigator.of(this.context).maybePop()}
-              >
-                <ArrowBack />
-              </IconButton>
-              <Typography component="h1" variant="titleLarge" sx={{ color: ink }}>
-                Initial Balance
-              </Typography>
+          <PageAppBar
+            title="Initial Balance"
+            trailing={
               <Button
                 variant="text"
                 onClick={() => this._skip()}
-                sx={{ position: 'absolute', right: 8, color: ACCENT, textTransform: 'none', fontWeight: 700 }}
+                sx={{ color: ACCENT, textTransform: 'none', fontWeight: 700 }}
               >
                 Skip
               </Button>
-            </Toolbar>
-          </AppBar>
+            }
+          />
         }
         body={
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

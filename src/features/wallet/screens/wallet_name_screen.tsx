@@ -1,14 +1,10 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import Close from '@mui/icons-material/Close';
 import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
 import {
   ChangeNotifierProvider,
@@ -22,6 +18,7 @@ import {
   useStatefulView,
 } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
+import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
@@ -128,28 +125,11 @@ class _WalletNameScreenState extends State {
   }
 
   override build(): ReactNode {
-    const ink = BudgetColors.textColor(this.context);
     return (
       <Scaffold
         backgroundColor={BudgetColors.bgColor(this.context)}
         scrollBody={false}
-        appBar={
-          <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: ink }}>
-            <Toolbar sx={{ position: 'relative' }}>
-              <IconButton
-                aria-label="Close"
-                edge="start"
-                sx={{ position: 'absolute', left: 8, color: ink }}
-                onClick={() => this._close()}
-              >
-                <Close />
-              </IconButton>
-              <Typography component="h1" variant="titleLarge" sx={{ color: ink }}>
-                Create Wallet
-              </Typography>
-            </Toolbar>
-          </AppBar>
-        }
+        appBar={<PageAppBar title="Create Wallet" leading="close" onLeading={() => this._close()} />}
         body={
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pt: 2 }}>
