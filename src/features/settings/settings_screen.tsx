@@ -22,7 +22,7 @@ import { ThemeProvider } from '../../core/providers/theme_provider';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
 import { DEFAULT_START_PAGE, START_PAGE_KEY } from '../../core/routes/start_page';
-import { AppearanceSheet, StartScreenSheet } from './widgets/settings_sheets';
+import { AppearanceSheet, SettingsRowText, StartScreenSheet } from './widgets/settings_sheets';
 
 export const SETTINGS_ACCENT = '#5B6CF0';
 
@@ -137,14 +137,7 @@ class _SettingsScreenState extends State {
         >
           <Icon sx={{ fontSize: 20 }} />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="span" sx={{ display: 'block', fontWeight: 600 }}>
-            {item.title}
-          </Typography>
-          <Typography variant="bodySmall" component="span" sx={{ display: 'block', color: 'text.secondary' }}>
-            {item.subtitle}
-          </Typography>
-        </Box>
+        <SettingsRowText title={item.title} line={item.subtitle} />
         <ChevronRight sx={{ color: 'text.secondary' }} />
       </ButtonBase>
     );

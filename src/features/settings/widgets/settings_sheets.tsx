@@ -78,16 +78,23 @@ function OptionTile(props: {
       >
         <Icon />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleMedium" component="span" sx={{ display: 'block', fontWeight: 600 }}>
-          {props.title}
-        </Typography>
-        <Typography variant="bodySmall" component="span" sx={{ display: 'block', color: 'text.secondary' }}>
-          {props.line}
-        </Typography>
-      </Box>
+      <SettingsRowText title={props.title} line={props.line} />
       {props.trailing}
     </ButtonBase>
+  );
+}
+
+/** The two lines of a settings row: a bold title and a line in the secondary text colour. */
+export function SettingsRowText(props: { title: string; line: string }): ReactNode {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography variant="titleMedium" component="span" sx={{ display: 'block', fontWeight: 600 }}>
+        {props.title}
+      </Typography>
+      <Typography variant="bodySmall" component="span" sx={{ display: 'block', color: 'text.secondary' }}>
+        {props.line}
+      </Typography>
+    </Box>
   );
 }
 
