@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { openSettings } from './settings_page';
 
 async function openFromSettings(page: Page, entry: RegExp, title: string) {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.addInitScript(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Settings', exact: true })
-    .tap();
+  await openSettings(page);
   await page.getByRole('button', { name: entry }).tap();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }

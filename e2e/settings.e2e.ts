@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-
-async function openSettings(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Settings', exact: true })
-    .tap();
-  await expect(page.getByRole('heading', { name: 'Settings' })).toBeInViewport();
-}
+import { openSettings } from './settings_page';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
