@@ -11,6 +11,18 @@ function Counter(props: { name: string }) {
   return <button onClick={() => setN(n + 1)}>{`${props.name} ${n}`}</button>;
 }
 
+/** Two counter pages "a" and "b" under a fresh controller, which it returns. */
+function renderTwoPages(): PageController {
+  const controller = new PageController();
+  render(
+    <PageView controller={controller}>
+      <Counter name="a" />
+      <Counter name="b" />
+    </PageView>,
+  );
+  return controller;
+}
+
 const settle = () => act(() => new Promise((r) => setTimeout(r, 40)));
 
 describe('PageView', () => {
@@ -51,26 +63,14 @@ describe('PageView', () => {
   });
 
   it('clamps moves to the pages there are', async () => {
-    const controller = new PageController();
-    render(
-      <PageView controller={controller}>
-        <Counter name="a" />
-        <Counter name="b" />
-      </PageView>,
-    );
+    const controller = renderTwoPages();
     await act(() => controller.animateToPage(7, { duration: 0 }));
     await settle();
     expect(controller.page).toBe(1);
   });
 
   it('turns the page on a long horizontal drag but not on a vertical one', async () => {
-    const controller = new PageController();
-    render(
-      <PageView controller={controller}>
-        <Counter name="a" />
-        <Counter name="b" />
-      </PageView>,
-    );
+    const controller = renderTwoPages();
     const root = document.querySelector('[data-page-index="0"]')!.parentElement!.parentElement!;
     Object.defineProperty(root, 'clientWidth', { value: 390 });
     const drag = (dx: number, dy: number) => {
