@@ -105,6 +105,12 @@ const MTN_FEE = /Fee (?:was|is|paid):?\s*([\d,]+)/i;
 const MTN_REF = /(?:TxId|Transaction Id):\s*([A-Z0-9]+)/i;
 // "New balance:2000 RWF" (no blank) is how received-money messages write it.
 const MTN_NEW_BALANCE = /New balance:\s*([\d,]+)/i;
+/** An amount MTN wrote in francs, as the record's amount, currency and franc amount. */
+function rwfMoney(amountText: string | undefined) {
+  const amount = readNumber(amountText);
+  return { amount, currency: 'RWF', amountRWF: amount };
+}
+
 const COUPON_RECEIPT = /subject to a discount of\b[^.]*\bcoupons worth\b/i;
 
 /**
@@ -126,13 +132,10 @@ const MTN_SHAPES: readonly Shape[] = [
     const m = /\*165\*S?\*([\d,]+)\s+RWF\s+transferred\s+to\s+([^(]+)\((\d+)\)/i.exec(body);
     if (!m) return null;
     const name = trimmed(m[2]);
-    const amount = readNumber(m[1]);
     return {
       type: 'debit',
       category: 'Transfer',
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[1]),
       fee: sideNumber(/Fee was:\s*([\d,]+)\s+RWF/i, body),
       balanceRWF: sideNumber(/New balance:\s*([\d,]+)\s+RWF/i, body),
       reference: side(/from\s+(\d+)/i, body),
@@ -150,13 +153,10 @@ const MTN_SHAPES: readonly Shape[] = [
       );
     if (!m) return null;
     const name = trimmed(m[2]);
-    const amount = readNumber(m[1]);
     return {
       type: 'debit',
       category: 'Transfer',
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[1]),
       fee: sideNumber(MTN_FEE, body),
       balanceRWF: sideNumber(MTN_NEW_BALANCE, body),
       reference: side(MTN_REF, body),
@@ -169,13 +169,10 @@ const MTN_SHAPES: readonly Shape[] = [
     const m = /\*16[25]\*[RS]?\*([\d,]+)\s+RWF\s+received\s+from\s+([^(]+)\((\d+)\)/i.exec(body);
     if (!m) return null;
     const name = trimmed(m[2]);
-    const amount = readNumber(m[1]);
     return {
       type: 'credit',
       category: 'Transfer',
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[1]),
       balanceRWF: sideNumber(/New balance:\s*([\d,]+)\s+RWF/i, body),
       // The label is required: with it optional the first word after "at", the year of the time stamp,
       // became the reference.
@@ -189,13 +186,10 @@ const MTN_SHAPES: readonly Shape[] = [
     const m = /You have received\s+([\d,]+)\s+RWF\s+from\s+([^(]+)\((\*+)?(\d+)\)/i.exec(body);
     if (!m) return null;
     const name = trimmed(m[2]);
-    const amount = readNumber(m[1]);
     return {
       type: 'credit',
       category: 'Transfer',
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[1]),
       balanceRWF: sideNumber(MTN_NEW_BALANCE, body),
       reference: side(MTN_REF, body),
       recipient: name,
@@ -215,7 +209,6 @@ const MTN_SHAPES: readonly Shape[] = [
       );
     if (!m) return null;
     const payee = trimmed(m[2]);
-    const amount = readNumber(m[1]);
     const lower = body.toLowerCase();
     const category =
       lower.includes('cash power') || lower.includes('eucl') || lower.includes('electricity')
@@ -226,9 +219,7 @@ const MTN_SHAPES: readonly Shape[] = [
     return {
       type: 'debit',
       category,
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[1]),
       fee: sideNumber(MTN_FEE, body),
       balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
       reference: side(MTN_REF, body),
@@ -244,13 +235,10 @@ const MTN_SHAPES: readonly Shape[] = [
       );
     if (!m) return null;
     const merchant = trimmed(m[2]);
-    const amount = readNumber(m[1]);
     return {
       type: 'debit',
       category: 'Merchant Payment',
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[1]),
       fee: sideNumber(MTN_FEE, body),
       balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
       reference: side(MTN_REF, body),
@@ -262,13 +250,10 @@ const MTN_SHAPES: readonly Shape[] = [
   (body) => {
     const m = /withdrawn\s+([\d,]+)\s+RWF\s+from your mobile money/i.exec(body);
     if (!m) return null;
-    const amount = readNumber(m[1]);
     return {
       type: 'debit',
       category: 'Cash Withdrawal',
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[1]),
       fee: sideNumber(MTN_FEE, body),
       balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
       reference: side(MTN_REF, body),
@@ -283,13 +268,10 @@ const MTN_SHAPES: readonly Shape[] = [
       );
     if (!m) return null;
     const name = trimmed(m[1]);
-    const amount = readNumber(m[3]);
     return {
       type: 'credit',
       category: 'Refund',
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[3]),
       balanceRWF: sideNumber(/new balance is\s+([\d,]+)\s+RWF/i, body),
       reference: side(/at\s+([\d-]+\s+[\d:]+)/i, body),
       recipient: `${name} (${m[2]})`,
@@ -304,13 +286,10 @@ const MTN_SHAPES: readonly Shape[] = [
       );
     if (!m) return null;
     const merchant = trimmed(m[2]);
-    const amount = readNumber(m[1]);
     return {
       type: 'debit',
       category: 'Merchant Payment',
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[1]),
       fee: sideNumber(/Fee\s+(?:(?:was|is|paid):?\s*)?([\d,]+)\s+RWF/i, body),
       balanceRWF: sideNumber(/Balance:\s*([\d,]+)\s+RWF/i, body),
       reference: side(/(?:FT Id|Financial Transaction Id):\s*([A-Z0-9]+)/i, body),
@@ -322,13 +301,10 @@ const MTN_SHAPES: readonly Shape[] = [
   (body) => {
     const m = /adjustment has been made and\s+([\d,]+)\s+RWF\s+has been added/i.exec(body);
     if (!m) return null;
-    const amount = readNumber(m[1]);
     return {
       type: 'credit',
       category: 'Adjustment',
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[1]),
       balanceRWF: sideNumber(/NEW BALANCE\s*:\s*([\d,]+)\s+RWF/i, body),
       reference: side(/Financial Transaction Id:\s*([A-Z0-9]+)/i, body),
       description: 'Account adjustment',
@@ -338,13 +314,10 @@ const MTN_SHAPES: readonly Shape[] = [
   (body) => {
     const m = /\*165\*R\*.*?refunded\s+([\d,]+)\s+RWF/i.exec(body);
     if (!m) return null;
-    const amount = readNumber(m[1]);
     return {
       type: 'credit',
       category: 'Refund',
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[1]),
       balanceRWF: sideNumber(/new balance:\s*([\d,]+)\s+RWF/i, body),
       description: 'Refund from MTN RWANDACELL',
     };
@@ -354,13 +327,10 @@ const MTN_SHAPES: readonly Shape[] = [
   (body) => {
     const m = /A bank deposit of\s+([\d,]+)\s+RWF\s+has been added to your mobile money account/i.exec(body);
     if (!m) return null;
-    const amount = readNumber(m[1]);
     return {
       type: 'credit',
       category: 'Deposit',
-      amount,
-      currency: 'RWF',
-      amountRWF: amount,
+      ...rwfMoney(m[1]),
       balanceRWF: sideNumber(/NEW BALANCE\s*:\s*([\d,]+)\s*RWF/i, body),
       reference: side(/(?:TxId|Financial Transaction Id):\s*([A-Z0-9]+)/i, body),
       description: 'Bank deposit',
