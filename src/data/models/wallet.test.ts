@@ -83,6 +83,24 @@ describe('Wallet construction and copies', () => {
     expect(w.id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('create gives an active franc wallet with a fresh id, made and changed at one instant', () => {
+    let tick = Date.UTC(2025, 5, 1, 10);
+    setClock(() => tick++);
+    const a = Wallet.create({ name: 'MTN MoMo', type: 'momo', provider: 'MTN', balance: 250 });
+    const b = Wallet.create({ name: 'MTN MoMo', type: 'momo', provider: 'MTN', balance: 250 });
+    expect(a.toJson()).toMatchObject({
+      name: 'MTN MoMo',
+      type: 'momo',
+      provider: 'MTN',
+      accountNumber: null,
+      balance: 250,
+      currency: 'RWF',
+      isActive: true,
+    });
+    expect(a.updatedAt).toEqual(a.createdAt);
+    expect(a.id).not.toBe(b.id);
+  });
+
   it('copyWith keeps id and createdAt, changes updatedAt only when given, and cannot clear', () => {
     const w = new Wallet({ ...init, accountNumber: '0788' });
     const later = new Date(2025, 6, 1);

@@ -85,6 +85,26 @@ export class Wallet {
   }
 
   /**
+   * A new active wallet in francs with a fresh id, created and updated at the same instant (now), with
+   * no account number; stores nothing.
+   */
+  static create(init: { name: string; type: string; provider: string | null; balance: number }): Wallet {
+    const now = clock.now();
+    return new Wallet({
+      id: uuidV4(),
+      name: init.name,
+      type: init.type,
+      provider: init.provider,
+      accountNumber: null,
+      balance: init.balance,
+      currency: 'RWF',
+      isActive: true,
+      createdAt: now,
+      updatedAt: now,
+    });
+  }
+
+  /**
    * Reads a stored wallet map. "id", "name", "type", "balance" and both dates are required; a missing
    * or null "currency" gives "RWF" and a missing or null "isActive" gives true. Throws a `FormatError`
    * (a TypeError) naming the key on a missing or mistyped value.

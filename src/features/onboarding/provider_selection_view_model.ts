@@ -3,8 +3,6 @@ import { FinancialProviders, type FinancialProvider } from '../../core/constants
 import { Wallet } from '../../data/models/wallet';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../data/repositories/wallet_repository';
-import { clock } from '../../core/utils/clock';
-import { uuidV4 } from '../../core/utils/uuid';
 
 /** The outcome of creating the first wallets. */
 export interface ProviderSelectionResult {
@@ -111,19 +109,12 @@ export class ProviderSelectionViewModel extends ChangeNotifier {
       for (const provider of providers) {
         const name = walletNameFor(provider, this.customBankName);
         if (isCoveredBy(provider, name, existing)) continue;
-        const now = clock.now();
         await this.wallets.addWallet(
-          new Wallet({
-            id: uuidV4(),
+          Wallet.create({
             name,
             type: provider.walletType,
             provider: provider.walletProvider ?? null,
-            accountNumber: null,
             balance: 0,
-            currency: 'RWF',
-            isActive: true,
-            createdAt: now,
-            updatedAt: now,
           }),
         );
       }

@@ -15,7 +15,6 @@ import type { NavigatorSource } from '../../toolkit';
 import { FinancialProviders, type FinancialProvider } from '../../core/constants/financial_providers';
 import { clock } from '../../core/utils/clock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
-import { uuidV4 } from '../../core/utils/uuid';
 import type { Transaction } from '../../data/models/transaction';
 import { Wallet } from '../../data/models/wallet';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
@@ -261,18 +260,11 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
         let wallet = this._walletForProvider(provider);
         let created = false;
         if (!wallet) {
-          const now = clock.now();
-          wallet = new Wallet({
-            id: uuidV4(),
+          wallet = Wallet.create({
             name: provider.name,
             type: provider.walletType,
             provider: provider.walletProvider,
-            accountNumber: null,
             balance: 0,
-            currency: 'RWF',
-            isActive: true,
-            createdAt: now,
-            updatedAt: now,
           });
           await this.walletRepository.addWallet(wallet);
           created = true;

@@ -1,6 +1,4 @@
 import { ChangeNotifier } from '../../../toolkit';
-import { clock } from '../../../core/utils/clock';
-import { uuidV4 } from '../../../core/utils/uuid';
 import { Wallet } from '../../../data/models/wallet';
 
 /**
@@ -30,18 +28,11 @@ export class CreateWalletViewModel extends ChangeNotifier {
 
   /** A new active cash wallet in francs from the typed name and balance; stores nothing. */
   createWallet(): Wallet {
-    const now = clock.now();
-    return new Wallet({
-      id: uuidV4(),
+    return Wallet.create({
       name: this.walletName,
       type: 'cash',
       provider: null,
-      accountNumber: null,
       balance: this.initialBalance,
-      currency: 'RWF',
-      isActive: true,
-      createdAt: now,
-      updatedAt: now,
     });
   }
 }
