@@ -27,6 +27,7 @@ import { BudgetColors } from '../../core/utils/budget_colors';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
 import { ProviderSelectionViewModel } from './provider_selection_view_model';
+import { IconTile } from '../../shared/widgets/icon_tile';
 
 const ACCENT = '#5B6CF0';
 const OTHER_BANK_ID = 'other_bank';
@@ -244,21 +245,17 @@ function _ProviderCard(props: {
         };
       }}
     >
-      <Box
+      <IconTile
+        size={44}
+        radius="12px"
         sx={{
-          width: 44,
-          height: 44,
           flexShrink: 0,
-          borderRadius: '12px',
           bgcolor: alpha(ACCENT, 0.12),
           color: ACCENT,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         <Icon />
-      </Box>
+      </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
           {provider.name}

@@ -21,6 +21,7 @@ import { BudgetColors } from '../../core/utils/budget_colors';
 import { cssColor } from '../../core/utils/color';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { LOGO_ASSET } from '../splash/splash_screen';
+import { IconTile } from '../../shared/widgets/icon_tile';
 
 const ACCENT = cssColor(AppColors.accent);
 
@@ -189,20 +190,16 @@ export function AboutScreen(): ReactNode {
 
   const _buildHeader = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', py: 2 }}>
-      <Box
+      <IconTile
+        size={88}
+        radius="24px"
         sx={{
-          width: 88,
-          height: 88,
-          borderRadius: '24px',
           bgcolor: alpha(ACCENT, 0.12),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           mb: 1.5,
         }}
       >
         <img src={LOGO_ASSET} alt="Tavelo logo" width={64} height={64} />
-      </Box>
+      </IconTile>
       <Typography component="p" variant="headlineSmall" sx={{ fontWeight: 700, color: ink }}>
         Tavelo
       </Typography>

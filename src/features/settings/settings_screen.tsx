@@ -23,6 +23,7 @@ import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
 import { DEFAULT_START_PAGE, START_PAGE_KEY } from '../../core/routes/start_page';
 import { AppearanceSheet, SettingsRowText, StartScreenSheet } from './widgets/settings_sheets';
+import { IconTile } from '../../shared/widgets/icon_tile';
 
 export const SETTINGS_ACCENT = '#5B6CF0';
 
@@ -122,21 +123,17 @@ class _SettingsScreenState extends State {
           boxShadow: '0 1px 3px rgba(0,0,0,0.04)',
         }}
       >
-        <Box
+        <IconTile
+          size={40}
+          radius="10px"
           sx={{
-            width: 40,
-            height: 40,
             flexShrink: 0,
-            borderRadius: '10px',
             bgcolor: alpha(SETTINGS_ACCENT, 0.15),
             color: SETTINGS_ACCENT,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
           <Icon sx={{ fontSize: 20 }} />
-        </Box>
+        </IconTile>
         <SettingsRowText title={item.title} line={item.subtitle} />
         <ChevronRight sx={{ color: 'text.secondary' }} />
       </ButtonBase>

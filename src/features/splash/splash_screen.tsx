@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { Navigator, State, delay, useStatefulView } from '../../toolkit';
 import { Preferences } from '../../platform/preferences';
 import { ONBOARDING_SEEN_KEY } from '../onboarding/onboarding_flag';
+import { IconTile } from '../../shared/widgets/icon_tile';
 
 /** How long the splash stays before the first real screen. */
 export const SPLASH_DELAY_MS = 2000;
@@ -39,20 +40,16 @@ class _SplashScreenState extends State {
           color: '#FFFFFF',
         }}
       >
-        <Box
+        <IconTile
+          size={112}
+          radius="28px"
           sx={{
-            width: 112,
-            height: 112,
-            borderRadius: '28px',
             bgcolor: '#FFFFFF',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
             boxShadow: '0 12px 32px rgba(0,0,0,0.25)',
           }}
         >
           <img src={LOGO_ASSET} alt="Tavelo logo" width={84} height={84} />
-        </Box>
+        </IconTile>
         <Typography variant="displayMedium" component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, mt: 3 }}>
           Tavelo
         </Typography>

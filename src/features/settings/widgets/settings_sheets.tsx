@@ -17,6 +17,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useWatch } from '../../../toolkit';
 import { ThemeProvider, type ThemeMode } from '../../../core/providers/theme_provider';
 import type { StartPage } from '../../../core/routes/start_page';
+import { IconTile } from '../../../shared/widgets/icon_tile';
 
 const ACCENT = '#5B6CF0';
 
@@ -63,21 +64,17 @@ function OptionTile(props: {
         border: props.marked ? `1.5px solid ${ACCENT}` : `1px solid ${theme.palette.divider}`,
       })}
     >
-      <Box
+      <IconTile
+        size={42}
+        radius="12px"
         sx={{
-          width: 42,
-          height: 42,
           flexShrink: 0,
-          borderRadius: '12px',
           bgcolor: props.marked ? alpha(ACCENT, 0.18) : 'background.paper',
           color: props.marked ? ACCENT : 'text.secondary',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         <Icon />
-      </Box>
+      </IconTile>
       <SettingsRowText title={props.title} line={props.line} />
       {props.trailing}
     </ButtonBase>

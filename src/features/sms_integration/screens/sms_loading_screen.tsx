@@ -24,6 +24,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { SmsIntegrationState } from '../sms_integration_state';
 import { SmsIntegrationViewModel } from '../sms_integration_view_model';
 import { FrameThrottle } from '../widgets/frame_throttle';
+import { IconTile } from '../../../shared/widgets/icon_tile';
 
 const ACCENT = '#5B6CF0';
 const TRACK = '#ECEEFE';
@@ -180,22 +181,18 @@ class _SmsLoadingScreenState extends State {
             py: 4,
           }}
         >
-          <Box
+          <IconTile
             aria-hidden
+            size={120}
+            radius="50%"
             sx={{
-              width: 120,
-              height: 120,
-              borderRadius: '50%',
               bgcolor: alpha(ACCENT, 0.1),
               color: ACCENT,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
               animation: `${grow} 2s ease-out both`,
             }}
           >
             <MessageOutlined sx={{ fontSize: 56 }} />
-          </Box>
+          </IconTile>
           <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 700, mt: 4 }}>
             {texts.title}
           </Typography>

@@ -29,6 +29,7 @@ import { debugPrint } from '../../../core/utils/debug_log';
 import { SmsIntegrationState } from '../sms_integration_state';
 import { SmsIntegrationViewModel } from '../sms_integration_view_model';
 import { FrameThrottle } from '../widgets/frame_throttle';
+import { IconTile } from '../../../shared/widgets/icon_tile';
 
 const ACCENT = '#5B6CF0';
 const ACCENT_DISABLED = '#D6DAE4';
@@ -113,21 +114,17 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
   _buildSection(Icon: SvgIconComponent, title: string, body: string): ReactNode {
     return (
       <Box key={title} component="section" aria-label={title} sx={{ display: 'flex', gap: 2, mt: 3 }}>
-        <Box
+        <IconTile
+          size={44}
+          radius="12px"
           sx={{
             flex: '0 0 auto',
-            width: 44,
-            height: 44,
-            borderRadius: '12px',
             bgcolor: alpha(ACCENT, 0.1),
             color: ACCENT,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
           <Icon />
-        </Box>
+        </IconTile>
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mb: 0.5 }}>
             {title}
@@ -163,25 +160,21 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
         }}
         sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, mt: 3, mb: 2, cursor: 'pointer' }}
       >
-        <Box
+        <IconTile
           aria-hidden
+          size={24}
+          radius="6px"
           sx={{
             flex: '0 0 auto',
-            width: 24,
-            height: 24,
             mt: '1px',
-            borderRadius: '6px',
             border: '2px solid',
             borderColor: agreed ? ACCENT : BudgetColors.borderColor(this.context),
             bgcolor: agreed ? ACCENT : 'background.paper',
             color: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
           {agreed && <Check sx={{ fontSize: 18 }} />}
-        </Box>
+        </IconTile>
         <Typography variant="bodyMedium">
           I agree to Tavelo accessing my SMS messages and using my data as described above
         </Typography>

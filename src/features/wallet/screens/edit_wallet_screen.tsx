@@ -49,6 +49,7 @@ import {
   validateWalletName,
 } from '../wallet_rules';
 import { _getWalletIcon } from '../widgets/wallet_icon';
+import { IconTile } from '../../../shared/widgets/icon_tile';
 
 const ACCENT = cssColor(AppColors.accent);
 const SUCCESS = cssColor(AppColors.success);
@@ -180,22 +181,18 @@ class _EditWalletScreenState extends State<{ wallet: Wallet }> {
           border: '1px solid #D2D7FB',
         }}
       >
-        <Box
+        <IconTile
           data-testid="header-type-icon"
           data-kind={this._selectedType}
+          size={44}
+          radius="12px"
           sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '12px',
             bgcolor: ACCENT,
             color: '#FFFFFF',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
           <Icon />
-        </Box>
+        </IconTile>
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="bodySmall" sx={{ display: 'block', color: '#4149CE' }}>
             Editing Wallet

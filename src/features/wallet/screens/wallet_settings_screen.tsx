@@ -63,6 +63,7 @@ import {
   walletSections,
 } from '../wallet_rules';
 import { _getWalletIcon } from '../widgets/wallet_icon';
+import { IconTile } from '../../../shared/widgets/icon_tile';
 
 const ACCENT = cssColor(AppColors.accent);
 const SUCCESS = cssColor(AppColors.success);
@@ -372,21 +373,17 @@ class _WalletSettingsScreenState extends State {
           px: 4,
         }}
       >
-        <Box
+        <IconTile
+          size={120}
+          radius="50%"
           sx={{
-            width: 120,
-            height: 120,
-            borderRadius: '50%',
             bgcolor: alpha(ACCENT, 0.1),
             color: ACCENT,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
             mb: 3,
           }}
         >
           <AccountBalanceWallet sx={{ fontSize: 64 }} />
-        </Box>
+        </IconTile>
         <Typography component="h2" variant="headlineSmall" sx={{ fontWeight: 700, mb: 1 }}>
           No Wallets Yet
         </Typography>
@@ -452,21 +449,17 @@ class _WalletSettingsScreenState extends State {
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-          <Box
+          <IconTile
+            size={44}
+            radius="12px"
             sx={{
-              width: 44,
-              height: 44,
               flexShrink: 0,
-              borderRadius: '12px',
               bgcolor: '#FFFFFF',
               color: '#364AC9',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
             }}
           >
             <AccountBalanceWallet />
-          </Box>
+          </IconTile>
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography
               component="span"
@@ -527,20 +520,16 @@ class _WalletSettingsScreenState extends State {
             Only active wallets are used for transactions.
           </Typography>
         </Box>
-        <Box
+        <IconTile
+          size={36}
+          radius="10px"
           sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '10px',
             background: 'linear-gradient(135deg, #4C63E8, #7A5AD9)',
             color: '#FFFFFF',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
           <Lock sx={{ fontSize: 18 }} />
-        </Box>
+        </IconTile>
       </Box>
     );
   }
@@ -583,21 +572,17 @@ class _WalletSettingsScreenState extends State {
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
-          <Box
+          <IconTile
+            size={48}
+            radius="14px"
             sx={{
-              width: 48,
-              height: 48,
               flexShrink: 0,
-              borderRadius: '14px',
               bgcolor: active ? alpha(ACCENT, 0.12) : alpha(secondary, 0.12),
               color: active ? ACCENT : secondary,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
             }}
           >
             <Icon />
-          </Box>
+          </IconTile>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
               <Typography

@@ -20,6 +20,7 @@ import { WalletRepository } from '../../../data/repositories/wallet_repository';
 import { CreateWalletViewModel } from '../view_models/create_wallet_view_model';
 import { formatInitialBalance } from '../wallet_rules';
 import { FlowButton } from '../widgets/flow_button';
+import { IconTile } from '../../../shared/widgets/icon_tile';
 
 const SUCCESS = cssColor(AppColors.success);
 const DANGER = cssColor(AppColors.danger);
@@ -107,22 +108,18 @@ class _WalletSuccessScreenState extends State {
               justifyContent: 'center',
             }}
           >
-            <Box
+            <IconTile
+              size={112}
+              radius="50%"
               sx={{
-                width: 112,
-                height: 112,
-                borderRadius: '50%',
                 bgcolor: alpha(SUCCESS, 0.15),
                 color: SUCCESS,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
                 animation: this._scaleAnimation,
                 '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
               }}
             >
               <Check sx={{ fontSize: 64 }} />
-            </Box>
+            </IconTile>
             <Typography
               component="h1"
               variant="headlineMedium"
