@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openPhone } from './fixtures';
+import { skipOnboarding } from './app_steps';
 
 /** Starts as a returning user: onboarding already seen. */
 async function returning(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
+  await skipOnboarding(page);
   await page.goto('/');
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 6000 });
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { skipOnboarding } from './app_steps';
 
 const HARNESS = '/__e2e/e2e/pages/momo_send.html';
 
@@ -203,7 +204,7 @@ test('in the app, the centre button leads through keypad and a typed number to t
   page,
 }) => {
   await catchTelLinks(page);
-  await page.addInitScript(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
+  await skipOnboarding(page);
   await page.goto('/');
   const bar = page.getByRole('navigation', { name: 'Main' });
   await expect(bar).toBeVisible({ timeout: 6000 });

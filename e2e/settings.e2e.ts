@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openSettings } from './settings_page';
+import { openSettings } from './app_steps';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 

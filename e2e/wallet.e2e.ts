@@ -1,20 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { skipOnboarding, tapSettingsTab } from './app_steps';
 
 const SEED = '/__e2e/e2e/pages/wallet_seed.html';
 
 /** Seeds the store with four wallets (see the seed page), then opens Settings → Wallets in the app. */
 async function openWallets(page: Page, seed = true) {
-  await page.addInitScript(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
+  await skipOnboarding(page);
   if (seed) {
     await page.goto(SEED);
     await expect(page.getByRole('status')).toHaveText('Ready');
   }
   await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Settings', exact: true })
-    .tap();
+  await tapSettingsTab(page);
   await page.getByRole('button', { name: /^Wallets/ }).tap();
   await expect(page.getByRole('heading', { name: 'Wallet Settings' })).toBeVisible();
 }
