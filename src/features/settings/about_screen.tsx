@@ -73,21 +73,9 @@ export function AccentTile(props: { icon: SvgIconComponent; size?: number }): Re
   const Icon = props.icon;
   const size = props.size ?? 36;
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '10px',
-        bgcolor: alpha(ACCENT, 0.12),
-        color: ACCENT,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <IconTile size={size} radius="10px" sx={{ flexShrink: 0, bgcolor: alpha(ACCENT, 0.12), color: ACCENT }}>
       <Icon sx={{ fontSize: size * 0.55 }} />
-    </Box>
+    </IconTile>
   );
 }
 
