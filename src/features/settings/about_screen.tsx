@@ -81,21 +81,22 @@ export function AccentTile(props: { icon: SvgIconComponent; size?: number }): Re
 
 /**
  * A row that copies its value: leading icon, bold label over the value (one line, ellipsis), a copy
- * icon, and a thin divider below unless it is the last row of its card.
+ * icon, and a thin divider below unless it is the last row of its card. A tap copies the value and
+ * confirms with the `copied` snack.
  */
 export function CopyRow(props: {
   icon: SvgIconComponent;
   label: string;
   value: string;
   last: boolean;
-  onTap: () => void;
+  copied: string;
 }): ReactNode {
   const context = useBuildContext();
   const Icon = props.icon;
   const secondary = BudgetColors.textSecondaryColor(context);
   return (
     <ButtonBase
-      onClick={props.onTap}
+      onClick={() => void copyToClipboard(context, props.value, props.copied)}
       aria-label={`${props.label}: ${props.value}`}
       sx={{
         width: '100%',
@@ -172,7 +173,7 @@ export function AboutScreen(): ReactNode {
       label={label}
       value={value}
       last={last}
-      onTap={() => void copyToClipboard(context, value, `${label} link copied to clipboard`)}
+      copied={`${label} link copied to clipboard`}
     />
   );
 

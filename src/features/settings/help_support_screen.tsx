@@ -14,7 +14,7 @@ import { ContactInfo } from '../../core/constants/contact_info';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { cssColor } from '../../core/utils/color';
 import { PageAppBar } from '../../shared/widgets/page_app_bar';
-import { AccentTile, CopyRow, InfoCard, copyToClipboard } from './about_screen';
+import { AccentTile, CopyRow, InfoCard } from './about_screen';
 
 /** One question of the help page and its answer. */
 export interface _Faq {
@@ -121,7 +121,7 @@ export function HelpSupportScreen(): ReactNode {
       label={label}
       value={value}
       last={last}
-      onTap={() => void copyToClipboard(context, value, `${label} copied to clipboard`)}
+      copied={`${label} copied to clipboard`}
     />
   );
 
