@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -185,9 +185,11 @@ class _ProviderSelectionScreenState extends State {
               Pick everything you use — Tavelo adapts to how you manage your money. You can add more wallets
               later.
             </Typography>
-            {sections.map(([title, category]) =>
-              this._buildSection(title, FinancialProviders.inCategory(category), vm),
-            )}
+            {sections.map(([title, category]) => (
+              <Fragment key={title}>
+                {this._buildSection(title, FinancialProviders.inCategory(category), vm)}
+              </Fragment>
+            ))}
             {!vm.hasSelection && this._buildCashFallbackNote()}
           </Box>
           <Box sx={{ p: 2.5, pt: 1.5 }}>
