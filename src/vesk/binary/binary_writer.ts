@@ -329,10 +329,17 @@ function listTypeOf(list: readonly unknown[]): number {
         : FrameValueType.stringListT;
 }
 
+// With the u flag a surrogate pair is one code point, so only unpaired surrogates match.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 /** True when `key` can be stored: an integer 0..4294967295 or a string of at most 255 UTF-8 bytes. */
 export function isValidKey(key: unknown): key is VeskKey {
   if (typeof key === 'number') return Number.isInteger(key) && key >= 0 && key <= 0xffffffff;
-  // Up to 85 UTF-16 units always fit in 255 bytes (at most 3 bytes each).
-  if (typeof key === 'string') return key.length <= 85 || (key.length <= 255 && utf8Length(key) <= 255);
+  if (typeof key === 'string') {
+    // A lone surrogate has no UTF-8 form: it would be stored as U+FFFD and come back as another key.
+    if (LONE_SURROGATE.test(key)) return false;
+    // Up to 85 UTF-16 units always fit in 255 bytes (at most 3 bytes each).
+    return key.length <= 85 || (key.length <= 255 && utf8Length(key) <= 255);
+  }
   return false;
 }

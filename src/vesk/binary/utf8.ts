@@ -1,5 +1,6 @@
 const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading U+FEFF as part of the text: stripping it would change stored strings and keys.
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Number of UTF-8 bytes of `text` (lone surrogates count as the 3-byte replacement character). */
 export function utf8Length(text: string): number {

@@ -69,7 +69,7 @@ function checkKey(key: unknown): VeskKey {
   if (!isValidKey(key)) {
     throw new VeskError(
       `Invalid key ${typeof key === 'string' ? JSON.stringify(key.length > 40 ? key.slice(0, 40) + '…' : key) : String(key)}: ` +
-        'keys are integers from 0 to 4294967295 or strings of at most 255 UTF-8 bytes.',
+        'keys are integers from 0 to 4294967295 or strings of at most 255 UTF-8 bytes (no unpaired surrogates).',
     );
   }
   return key;
