@@ -105,6 +105,15 @@ const MTN_FEE = /Fee (?:was|is|paid):?\s*([\d,]+)/i;
 const MTN_REF = /(?:TxId|Transaction Id):\s*([A-Z0-9]+)/i;
 // "New balance:2000 RWF" (no blank) is how received-money messages write it.
 const MTN_NEW_BALANCE = /New balance:\s*([\d,]+)/i;
+/** The fee, new balance and transaction id that MTN's payment messages state after the amount. */
+function mtnTrailer(body: string) {
+  return {
+    fee: sideNumber(MTN_FEE, body),
+    balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
+    reference: side(MTN_REF, body),
+  };
+}
+
 /** An amount MTN wrote in francs, as the record's amount, currency and franc amount. */
 function rwfMoney(amountText: string | undefined) {
   const amount = readNumber(amountText);
@@ -220,9 +229,7 @@ const MTN_SHAPES: readonly Shape[] = [
       type: 'debit',
       category,
       ...rwfMoney(m[1]),
-      fee: sideNumber(MTN_FEE, body),
-      balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
-      reference: side(MTN_REF, body),
+      ...mtnTrailer(body),
       recipient: payee,
       description: `Payment to ${payee}`,
     };
@@ -239,9 +246,7 @@ const MTN_SHAPES: readonly Shape[] = [
       type: 'debit',
       category: 'Merchant Payment',
       ...rwfMoney(m[1]),
-      fee: sideNumber(MTN_FEE, body),
-      balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
-      reference: side(MTN_REF, body),
+      ...mtnTrailer(body),
       recipient: merchant,
       description: `Payment to ${merchant}`,
     };
@@ -254,9 +259,7 @@ const MTN_SHAPES: readonly Shape[] = [
       type: 'debit',
       category: 'Cash Withdrawal',
       ...rwfMoney(m[1]),
-      fee: sideNumber(MTN_FEE, body),
-      balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
-      reference: side(MTN_REF, body),
+      ...mtnTrailer(body),
       description: 'Agent withdrawal',
     };
   },
