@@ -80,8 +80,6 @@ async function runOnce(url: string, executablePath: string): Promise<Figures> {
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    // A phone's browser picks the export through a file input.
-    await page.addInitScript({ content: 'delete window.showOpenFilePicker;' });
     await page.addInitScript({ content: WATCH_IMPORT });
     await page.goto('/');
     await page.getByRole('button', { name: 'Skip' }).tap();

@@ -13,11 +13,6 @@ const current = (page: Page) => page.locator('[data-current="true"]');
 
 /** Through onboarding and provider selection to the SMS consent screen, with these providers ticked. */
 async function toConsent(page: Page, providers: string[]) {
-  // A phone's browser has no file-system picker: the export is chosen through a file input, whose
-  // chooser the test answers.
-  await page.addInitScript(() => {
-    delete (window as { showOpenFilePicker?: unknown }).showOpenFilePicker;
-  });
   await page.goto('/');
   await page.getByRole('button', { name: 'Skip' }).tap();
   await expect(page.getByText('Which financial services do you use?')).toBeVisible();
