@@ -13,3 +13,23 @@ export function argb(x: number): number {
 export function isWholeNumber(x: unknown): x is number {
   return typeof x === 'number' && Number.isInteger(x);
 }
+
+/** The most integer digits a money entry takes: beyond 15 a double no longer holds every whole franc. */
+export const MAX_MONEY_INTEGER_DIGITS = 15;
+
+/**
+ * True for an amount a money entry may take: finite, and at most 15 digits before the point
+ * (a 400-digit paste is Infinity; 18 digits are already rounded by the double that holds them).
+ */
+export function isAcceptableMoney(x: number): boolean {
+  return Number.isFinite(x) && Math.abs(x) < 1e15;
+}
+
+/**
+ * The text a number's shortest round-trip decimal takes, with ".0" after a whole number (500 → "500.0",
+ * 12.5 → "12.5", 1e21 → "1e+21"), as amounts appear in search texts and stored-text comparisons.
+ */
+export function decimalText(x: number): string {
+  const s = String(x);
+  return Number.isInteger(x) && /^-?\d+$/.test(s) ? `${s}.0` : s;
+}

@@ -7,6 +7,7 @@ import {
   readNumberOr,
   readStringOr,
 } from '../../core/utils/json_read';
+import { monthYearLabel } from '../../core/utils/local_dates';
 import { uuidV4 } from '../../core/utils/uuid';
 import { BudgetGroup, type BudgetGroupJson } from './budget_group';
 import { BudgetItem } from './budget_item';
@@ -38,21 +39,6 @@ export interface MonthlyBudgetPlanInit {
   /** Now when not given. */
   updatedAt?: Date | null;
 }
-
-const MONTH_NAMES = Object.freeze([
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]);
 
 /** Suffixes of the ids a plan stored in the older single-list form gets for its derived parts. */
 export const LEGACY_INCOME_ID_SUFFIX = ':income';
@@ -192,9 +178,7 @@ export class MonthlyBudgetPlan {
   }
   /** "March 2025". Throws a RangeError for a month outside 1 to 12. */
   get monthLabel(): string {
-    const name = Number.isInteger(this.month) ? MONTH_NAMES[this.month - 1] : undefined;
-    if (name === undefined) throw new RangeError(`Invalid month: ${this.month}`);
-    return `${name} ${this.year}`;
+    return monthYearLabel(this.year, this.month);
   }
   get hasItems(): boolean {
     return this.groups.some((g) => g.hasItems);

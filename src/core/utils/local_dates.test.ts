@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatDayMonthYear,
+  formatShortDay,
+  formatTime12h,
+  monthYearLabel,
+  shortMonthYearLabel,
+} from './local_dates';
+
+describe('local date texts', () => {
+  it.each([
+    [new Date(2025, 2, 5, 14, 5), '05 March 2025', '5 Mar 2025', '02:05 PM'],
+    [new Date(2025, 11, 31, 0, 0), '31 December 2025', '31 Dec 2025', '12:00 AM'],
+    [new Date(2026, 0, 1, 12, 30), '01 January 2026', '1 Jan 2026', '12:30 PM'],
+    [new Date(2024, 1, 29, 11, 59), '29 February 2024', '29 Feb 2024', '11:59 AM'],
+  ])('%s', (d, day, short, time) => {
+    expect(formatDayMonthYear(d)).toBe(day);
+    expect(formatShortDay(d)).toBe(short);
+    expect(formatTime12h(d)).toBe(time);
+  });
+
+  it('labels months and refuses month 0 and 13', () => {
+    expect(monthYearLabel(2025, 3)).toBe('March 2025');
+    expect(shortMonthYearLabel(2025, 12)).toBe('Dec 2025');
+    expect(() => monthYearLabel(2025, 13)).toThrow(RangeError);
+    expect(() => shortMonthYearLabel(2025, 0)).toThrow(RangeError);
+  });
+});
