@@ -160,10 +160,13 @@ export default async function (): Promise<void> {
     const accruing = await timeMs(() => new FundsViewModel().initialize());
     const initTimes = await times(10, () => new FundsViewModel().initialize());
 
-    // A view model that has read nothing yet: one pass over the ledger, then every sum.
-    const active = funds.getActive();
+    // A view model and funds that have read nothing yet: one pass over the ledger, then every sum.
     let check = 0;
-    const firstMs = await times(20, () => (check = allFigures(new FundsViewModel(), active, YEAR, MONTH)));
+    const firstMs: number[] = [];
+    for (let run = 0; run < 20; run++) {
+      const active = funds.getActive();
+      firstMs.push(await timeMs(() => (check = allFigures(new FundsViewModel(), active, YEAR, MONTH))));
+    }
 
     const vm = new FundsViewModel();
     await vm.initialize();
