@@ -327,7 +327,14 @@ describe('the withdrawal memo', () => {
     expect(vm.withdrawnThrough('g', 2025, 3)).toBe(5_500);
     expect(vm.linkableSpendingTransactions().map((t) => t.id)).toEqual(['free', 'free-old']);
 
+    await settleNotices();
+    const goalNotices = notices.of('evaluateGoalState').length;
     await vm.linkTransactionsToFund(['free', 'nobody'], 'g');
+    await settleNotices();
+    // The goal's state is asked for again with the linked debit counted.
+    expect(notices.of('evaluateGoalState').slice(goalNotices)).toEqual([
+      ['g', 'School fees', '2025-03', 120_000, 63_700, 40_000],
+    ]);
     expect(vm.withdrawnThrough('g', 2025, 3)).toBe(6_300);
     expect(vm.activityFor(vm.goals[0]!).some((r) => r.transactionId === 'free')).toBe(true);
     expect(vm.linkableSpendingTransactions().map((t) => t.id)).toEqual(['free-old']);
