@@ -34,16 +34,15 @@ export class FundWithdrawals {
     };
     for (const t of transactions) {
       if (!isSpendingDebit(t)) continue;
-      const time = t.date.getTime();
       if (t.splits.length === 0) {
-        if (t.fundId !== null) add(t.fundId, time, t.amountRWF);
+        if (t.fundId !== null) add(t.fundId, t.date.getTime(), t.amountRWF);
         continue;
       }
       const seen = new Set<string>();
       for (const s of t.splits) {
         if (s.fundId === null || seen.has(s.fundId)) continue;
         seen.add(s.fundId);
-        add(s.fundId, time, t.amountRWFForFund(s.fundId));
+        add(s.fundId, t.date.getTime(), t.amountRWFForFund(s.fundId));
       }
     }
     const byFund = new Map<string, FundDebits>();
@@ -74,17 +73,24 @@ export class FundWithdrawals {
 function index(times: number[], shares: number[]): FundDebits {
   const order: number[] = [];
   let undated = 0;
-  // Lists come newest first: walking them backwards leaves the sort little to do.
+  let sorted = true;
+  // Lists come newest first: walked backwards, they are usually in time order already.
   for (let i = times.length - 1; i >= 0; i--) {
-    if (Number.isNaN(times[i])) undated += shares[i]!;
-    else order.push(i);
+    const time = times[i]!;
+    if (Number.isNaN(time)) {
+      undated += shares[i]!;
+      continue;
+    }
+    if (sorted && order.length > 0 && times[order[order.length - 1]!]! > time) sorted = false;
+    order.push(i);
   }
-  order.sort((a, b) => times[a]! - times[b]!);
+  if (!sorted) order.sort((a, b) => times[a]! - times[b]!);
   const sortedTimes = new Float64Array(order.length);
   const sums = new Float64Array(order.length + 1);
-  order.forEach((i, k) => {
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k]!;
     sortedTimes[k] = times[i]!;
     sums[k + 1] = sums[k]! + shares[i]!;
-  });
+  }
   return { times: sortedTimes, sums, undated };
 }
