@@ -4,6 +4,13 @@
  * (Housing: Old Rent) and an envelope fund beside a goal. Stored through the real repositories in the
  * store the test opened.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { resetClock, setClock } from '../../core/utils/clock';
+import { captureDebugLog } from '../../core/utils/debug_log';
+import { NodeFileSystem } from '../../platform/file_system/node_file_system';
 import { BudgetGroup } from '../../data/models/budget_group';
 import { BudgetItem } from '../../data/models/budget_item';
 import { Fund } from '../../data/models/fund';
@@ -101,6 +108,39 @@ export async function openLedgerBoxes(): Promise<void> {
   MonthlyBudgetRepository.invalidateCache();
 }
 
+/** The instant the tests run at: noon on 20 March 2025. */
+export const TEST_NOW = new Date(2025, 2, 20, 12, 0);
+
+/**
+ * Gives each test of the calling file a store of its own on a temporary folder (the Node file system,
+ * also under a DOM environment) with the ledger boxes open and, when `seed` is set, the ledger stored;
+ * the clock stands at `TEST_NOW` and the debug log is captured. Everything is undone after each test.
+ */
+export function withLedgerStore(options: { seed?: boolean } = {}): { readonly lines: string[] } {
+  const log = { lines: [] as string[] };
+  let stopLog = () => {};
+  let dir = '';
+  beforeEach(async () => {
+    await Vesk.close();
+    dir = await mkdtemp(join(tmpdir(), 'tavelo-ledger-'));
+    Vesk.init(dir, { fileSystem: new NodeFileSystem() });
+    await openLedgerBoxes();
+    if (options.seed) await seedLedger();
+    setClock(TEST_NOW);
+    const captured = captureDebugLog();
+    log.lines = captured.lines;
+    stopLog = captured.stop;
+  });
+  afterEach(async () => {
+    stopLog();
+    vi.restoreAllMocks();
+    resetClock();
+    await Vesk.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+  return log;
+}
+
 /** Stores the wallets, both plans and both funds (each part can be left out). */
 export async function seedLedger(
   parts: { wallets?: readonly Wallet[]; plans?: readonly MonthlyBudgetPlan[]; funds?: readonly Fund[] } = {},
@@ -148,4 +188,15 @@ export function storedTransactions(): readonly Transaction[] {
 export function storedBalances(): Record<string, number> {
   const all = new WalletRepository(new TransactionRepository()).getAllWallets();
   return Object.fromEntries(all.map((w) => [w.id, w.balance]));
+}
+
+/** Makes the next wallet write fail with "disk full"; later writes go through. Returns the spy. */
+export function failNextWalletWrite() {
+  const write = WalletRepository.prototype.addWallet;
+  return vi
+    .spyOn(WalletRepository.prototype, 'addWallet')
+    .mockRejectedValueOnce(new Error('disk full'))
+    .mockImplementation(function (this: WalletRepository, w) {
+      return write.call(this, w);
+    });
 }

@@ -1,72 +1,30 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { NavigatorState } from '../../../toolkit';
-import {
-  ChangeNotifierProvider,
-  GlobalKey,
-  MaterialPageRoute,
-  Navigator,
-  ScaffoldMessenger,
-  ScaffoldMessengerState,
-} from '../../../toolkit';
-import { resetClock, setClock } from '../../../core/utils/clock';
-import { captureDebugLog } from '../../../core/utils/debug_log';
-import { RouteGenerator } from '../../../core/routes/route_generator';
-import { WalletRepository } from '../../../data/repositories/wallet_repository';
-import { NodeFileSystem } from '../../../platform/file_system/node_file_system';
-import { Vesk } from '../../../vesk';
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ChangeNotifierProvider, MaterialPageRoute } from '../../../toolkit';
+import { mountNavigator } from '../transaction_screen_testing';
 import {
   ledgerTransaction,
-  openLedgerBoxes,
   seedLedger,
   storeTransactions,
   storedBalances,
   storedTransactions,
+  failNextWalletWrite,
+  withLedgerStore,
 } from '../transaction_testing';
 import { AddTransactionViewModel } from '../view_models/add_transaction_view_model';
 import { AddTransactionScreen, type AddTransactionScreenProps } from './add_transaction_screen';
 
-let cleanupVesk: () => Promise<void>;
-let log: ReturnType<typeof captureDebugLog>;
-beforeEach(async () => {
-  await Vesk.close();
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-form-'));
-  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
-  cleanupVesk = async () => {
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
-  };
-  await openLedgerBoxes();
-  setClock(new Date(2025, 2, 20, 12, 0));
-  log = captureDebugLog();
-});
-afterEach(async () => {
-  cleanup();
-  log.stop();
-  vi.restoreAllMocks();
-  resetClock();
-  await cleanupVesk();
-});
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+afterEach(() => cleanup());
+withLedgerStore();
 
 /** Opens the form over an empty page, as its openers do; resolves what the page closes with. */
 async function openForm(props: AddTransactionScreenProps = {}) {
-  const key = new GlobalKey<NavigatorState>();
-  const messenger = new ScaffoldMessengerState();
-  render(
-    <ScaffoldMessenger messenger={messenger}>
-      <Navigator navigatorKey={key} home={<div>Below</div>} onGenerateRoute={RouteGenerator.generateRoute} />
-    </ScaffoldMessenger>,
-  );
+  const { nav, messenger } = mountNavigator();
   let vm!: AddTransactionViewModel;
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
-    result = key.currentState!.push(
+    result = nav.push(
       new MaterialPageRoute<boolean>({
         builder: () => (
           <ChangeNotifierProvider create={() => (vm = new AddTransactionViewModel())}>
@@ -76,8 +34,8 @@ async function openForm(props: AddTransactionScreenProps = {}) {
       }),
     );
   });
-  await settle();
-  return { vm, messenger, result, nav: key.currentState! };
+  await screen.findByRole('region', { name: 'Split' });
+  return { vm, messenger, result, nav };
 }
 
 const amountField = () => screen.getByRole('textbox', { name: 'Amount' }) as HTMLInputElement;
@@ -101,7 +59,6 @@ describe('the locked expense form of a budget item', () => {
     type(amountField(), '1500');
     expect(amountField().value).toBe('1,500');
     fireEvent.click(saveButton());
-    await settle();
     expect(await result).toBe(true);
     expect(storedTransactions()[0]!.toJson()).toMatchObject({
       budgetItemId: 'old-rent',
@@ -154,12 +111,10 @@ describe('the save bar', () => {
     type(amountField(), '2500');
     expect(saveButton().disabled).toBe(true);
     fireEvent.click(saveButton());
-    await settle();
     expect(storedTransactions()).toHaveLength(0);
 
     fireEvent.click(screen.getByRole('button', { name: 'Target: Choose budget item' }));
-    await settle();
-    const picker = screen.getByRole('dialog', { name: 'Choose budget item or fund' });
+    const picker = await screen.findByRole('dialog', { name: 'Choose budget item or fund' });
     // Only groups with items, then the envelope fund (never the goal), each with what remains.
     expect(within(picker).queryByText('EMPTY')).toBeNull();
     expect(within(picker).getByText('HOUSING')).toBeTruthy();
@@ -167,9 +122,8 @@ describe('the save bar', () => {
     expect(within(picker).getByText('30000 RWF')).toBeTruthy();
     expect(within(picker).queryByText('New Laptop')).toBeNull();
     fireEvent.click(within(picker).getByText('Rent'));
-    await settle();
+    await screen.findByRole('button', { name: 'Target: Rent' });
     expect(screen.queryByRole('dialog', { name: 'Choose budget item or fund' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Target: Rent' })).toBeTruthy();
     expect(saveButton().disabled).toBe(false);
     expect(vm.splits[0]!.budgetItemId).toBe('rent');
   });
@@ -178,19 +132,12 @@ describe('the save bar', () => {
     await seedLedger({ plans: [], funds: [] });
     const { messenger, nav } = await openForm();
     type(amountField(), '700');
-    const write = WalletRepository.prototype.addWallet;
-    vi.spyOn(WalletRepository.prototype, 'addWallet')
-      .mockRejectedValueOnce(new Error('disk full'))
-      .mockImplementation(function (this: WalletRepository, w) {
-        return write.call(this, w);
-      });
+    failNextWalletWrite();
     fireEvent.click(saveButton());
-    await settle();
-    expect(messenger.current?.content).toBe('Could not save transaction');
+    await waitFor(() => expect(messenger.current?.content).toBe('Could not save transaction'));
     expect(amountField().value).toBe('700');
     fireEvent.click(saveButton());
-    await settle();
-    expect(nav.canPop()).toBe(false);
+    await waitFor(() => expect(nav.canPop()).toBe(false));
     expect(storedTransactions()).toHaveLength(1);
     expect(storedBalances().wa).toBe(9_300);
   });
@@ -216,7 +163,7 @@ describe('editing', () => {
     expect(screen.getByRole('button', { name: 'Income', pressed: true })).toBeTruthy();
     type(amountField(), '12500');
     fireEvent.click(saveButton('Save Changes'));
-    await settle();
+    await waitFor(() => expect(storedBalances().wa).toBe(10_500));
     expect(storedTransactions()[0]!.amount).toBe(12_500);
     // 10,000 − 12,000 + 12,500
     expect(storedBalances().wa).toBe(10_500);
@@ -229,9 +176,10 @@ describe('parts', () => {
     const { vm } = await openForm();
     type(amountField(), '1200');
     expect(screen.getByRole('note').textContent).toContain('Splitting helps you categorize this expense');
-    vm.setSplitItem(0, 'rent');
-    vm.addSplit();
-    await settle();
+    act(() => {
+      vm.setSplitItem(0, 'rent');
+      vm.addSplit();
+    });
     expect(screen.queryByRole('note')).toBeNull();
     const second = within(screen.getByRole('group', { name: 'Part 2' })).getByRole('textbox', {
       name: 'Part amount',
@@ -241,18 +189,17 @@ describe('parts', () => {
     expect((second as HTMLInputElement).value).toBe('12.');
     type(second, '12.5');
     expect(vm.splits[1]!.amount).toBe(12.5);
-    vm.setSplitAmount(0, 600);
-    vm.setSplitAmount(1, 400);
-    await settle();
+    act(() => {
+      vm.setSplitAmount(0, 600);
+      vm.setSplitAmount(1, 400);
+    });
     expect(screen.getByRole('status').textContent).toBe('200 left to allocate');
-    vm.setSplitAmount(0, 900);
-    await settle();
+    act(() => vm.setSplitAmount(0, 900));
     expect(screen.getByRole('status').textContent).toBe('100 over-allocated');
 
     fireEvent.click(
       within(screen.getByRole('group', { name: 'Part 2' })).getByRole('button', { name: 'Remove part' }),
     );
-    await settle();
     expect(vm.splits.map((d) => d.amount)).toEqual([1200]);
     expect(screen.getByRole('button', { name: 'Remove part' }).hasAttribute('disabled')).toBe(true);
   });
@@ -268,15 +215,13 @@ describe('parts', () => {
   it('the date sheet moves the form into another month and drops the item it lacks', async () => {
     await seedLedger();
     const { vm } = await openForm();
-    vm.setSplitItem(0, 'rent');
+    act(() => vm.setSplitItem(0, 'rent'));
     fireEvent.click(screen.getByRole('button', { name: 'Date 03/20/25' }));
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Previous month' }));
     fireEvent.click(screen.getByRole('button', { name: '10 February 2025' }));
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    await settle();
+    await screen.findByRole('button', { name: 'Date 02/10/25' });
     expect(screen.queryByRole('dialog', { name: 'Choose a date' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Date 02/10/25' })).toBeTruthy();
     expect(vm.date).toEqual(new Date(2025, 1, 10));
     expect(screen.getByRole('button', { name: 'Target: Choose budget item' })).toBeTruthy();
   });

@@ -1,53 +1,22 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { NavigatorState } from '../../../toolkit';
-import { GlobalKey, Navigator, ScaffoldMessenger, ScaffoldMessengerState } from '../../../toolkit';
-import { resetClock, setClock } from '../../../core/utils/clock';
-import { captureDebugLog } from '../../../core/utils/debug_log';
-import { RouteGenerator } from '../../../core/routes/route_generator';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Transaction } from '../../../data/models/transaction';
 import { TransactionSplit } from '../../../data/models/transaction_split';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { NodeFileSystem } from '../../../platform/file_system/node_file_system';
-import { Vesk } from '../../../vesk';
+import { mountNavigator } from '../transaction_screen_testing';
 import {
   ledgerTransaction,
-  openLedgerBoxes,
-  seedLedger,
   storeTransactions,
   storedBalances,
   storedTransactions,
+  withLedgerStore,
 } from '../transaction_testing';
 import { TransactionDetailViewModel } from '../view_models/transaction_detail_view_model';
 
-let cleanupVesk: () => Promise<void>;
-let log: ReturnType<typeof captureDebugLog>;
-beforeEach(async () => {
-  await Vesk.close();
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-detail-'));
-  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
-  cleanupVesk = async () => {
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
-  };
-  await openLedgerBoxes();
-  await seedLedger();
-  setClock(new Date(2025, 2, 20, 12, 0));
-  log = captureDebugLog();
-});
-afterEach(async () => {
-  cleanup();
-  log.stop();
-  vi.restoreAllMocks();
-  resetClock();
-  await cleanupVesk();
-});
+afterEach(() => cleanup());
+const log = withLedgerStore({ seed: true });
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const split = (budgetItemId: string, amount: number) =>
   new TransactionSplit({ budgetItemId, name: budgetItemId, amount, amountRWF: amount });
 
@@ -117,20 +86,10 @@ describe('TransactionDetailViewModel', () => {
 describe('TransactionDetailScreen', () => {
   async function openDetail(t: Transaction) {
     await storeTransactions(t);
-    const key = new GlobalKey<NavigatorState>();
-    const messenger = new ScaffoldMessengerState();
-    render(
-      <ScaffoldMessenger messenger={messenger}>
-        <Navigator
-          navigatorKey={key}
-          home={<div>Below</div>}
-          onGenerateRoute={RouteGenerator.generateRoute}
-        />
-      </ScaffoldMessenger>,
-    );
-    act(() => void key.currentState!.pushNamed('/transactions/detail', { arguments: t }));
-    await settle();
-    return { messenger, nav: key.currentState! };
+    const { nav, messenger } = mountNavigator();
+    act(() => void nav.pushNamed('/transactions/detail', { arguments: t }));
+    await screen.findByRole('region', { name: 'Transaction' });
+    return { messenger, nav };
   }
   const row = (label: string) => screen.getByRole('group', { name: label }).textContent;
 
@@ -148,12 +107,10 @@ describe('TransactionDetailScreen', () => {
     expect(screen.queryByRole('group', { name: 'Reference' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Assign a budget' }));
-    await settle();
-    const sheet = screen.getByRole('dialog', { name: 'Assign a budget' });
+    const sheet = await screen.findByRole('dialog', { name: 'Assign a budget' });
     expect(within(sheet).queryByText('Remove from budget')).toBeNull();
     fireEvent.click(within(sheet).getByText('Rent'));
-    await settle();
-    expect(row('Budget')).toBe('BudgetRent · Housing');
+    await waitFor(() => expect(row('Budget')).toBe('BudgetRent · Housing'));
     expect(screen.getByRole('button', { name: 'Change budget' })).toBeTruthy();
     expect(messenger.current?.content).toBe('Assigned to Rent');
   });
@@ -163,50 +120,44 @@ describe('TransactionDetailScreen', () => {
       ledgerTransaction({ splits: [split('rent', 600), split('groceries', 400)] }),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Assign a budget' }));
-    await settle();
+    await waitFor(() =>
+      expect(messenger.current?.content).toBe('This transaction is split — edit it to change its parts'),
+    );
     expect(screen.queryByRole('dialog', { name: 'Assign a budget' })).toBeNull();
-    expect(messenger.current?.content).toBe('This transaction is split — edit it to change its parts');
   });
 
   it('a credit without a plan is offered nothing; its removal clears only the income source', async () => {
     const april = ledgerTransaction({ type: 'credit', date: new Date(2025, 3, 2), incomeSourceId: 'salary' });
     const { messenger } = await openDetail(april.setBudgetItem('rent'));
     fireEvent.click(screen.getByRole('button', { name: 'Change income source' }));
-    await settle();
-    const sheet = screen.getByRole('dialog', { name: 'Assign income source' });
+    const sheet = await screen.findByRole('dialog', { name: 'Assign income source' });
     expect(within(sheet).getByText('No income sources for April 2025.')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('Remove from budget'));
-    await settle();
+    await waitFor(() => expect(messenger.current?.content).toBe('Removed from budget'));
     expect(storedTransactions()[0]!.toJson()).toMatchObject({ incomeSourceId: null, budgetItemId: 'rent' });
-    expect(messenger.current?.content).toBe('Removed from budget');
   });
 
   it('deletes after confirmation, closes, and leaves the wallet balance alone', async () => {
     const { messenger, nav } = await openDetail(ledgerTransaction());
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));
-    await settle();
-    fireEvent.click(screen.getByText('Delete Transaction'));
-    await settle();
-    expect(
-      screen.getByText('Are you sure you want to delete this transaction? This action cannot be undone.'),
-    ).toBeTruthy();
+    fireEvent.click(await screen.findByText('Delete Transaction'));
+    await screen.findByText(
+      'Are you sure you want to delete this transaction? This action cannot be undone.',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    await settle();
+    await waitFor(() => expect(messenger.current?.content).toBe('Transaction deleted successfully'));
     expect(nav.canPop()).toBe(false);
-    expect(messenger.current?.content).toBe('Transaction deleted successfully');
     expect([storedTransactions().length, storedBalances().wa]).toEqual([0, 10_000]);
   });
 
   it('shows the saved amount after an edit', async () => {
     await openDetail(ledgerTransaction({ budgetItemId: 'rent' }));
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));
-    await settle();
-    fireEvent.click(screen.getByText('Edit Transaction'));
-    await settle();
+    fireEvent.click(await screen.findByText('Edit Transaction'));
+    await screen.findByRole('region', { name: 'Split' });
     fireEvent.change(screen.getByRole('textbox', { name: 'Amount' }), { target: { value: '2500' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
-    await settle();
-    expect(screen.getByLabelText('Amount').textContent).toBe('-RWF 2,500');
+    await waitFor(() => expect(screen.getByLabelText('Amount').textContent).toBe('-RWF 2,500'));
     expect(storedBalances().wa).toBe(8_500);
   });
 });

@@ -3,10 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -34,7 +30,6 @@ import {
   Scaffold,
   State,
   WidgetsBinding,
-  showDialog,
   showModalBottomSheet,
   useStatefulView,
   useWatch,
@@ -43,6 +38,7 @@ import type { BuildContext } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
 import { budgetIconData } from '../../../core/constants/budget_presets';
 import { BudgetColors } from '../../../core/utils/budget_colors';
+import { showConfirmDialog } from '../../../core/utils/confirm_dialog';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { formatDayMonthYear, formatTime12h, monthYearLabel } from '../../../core/utils/local_dates';
 import { SPLIT_LINK_REFUSED, type Transaction } from '../../../data/models/transaction';
@@ -128,31 +124,12 @@ class _TransactionDetailScreenState extends State<{ transaction: Transaction }> 
   }
 
   async _showDeleteConfirmation(): Promise<void> {
-    const confirmed = await showDialog<boolean>(this.context, {
-      builder: (dialog) => (
-        <>
-          <DialogTitle>Delete Transaction</DialogTitle>
-          <DialogContent>
-            <DialogContentText>
-              Are you sure you want to delete this transaction? This action cannot be undone.
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button variant="text" onClick={() => Navigator.of(dialog).pop(false)}>
-              Cancel
-            </Button>
-            <Button
-              variant="text"
-              sx={{ color: cssColor(EXPENSE) }}
-              onClick={() => Navigator.of(dialog).pop(true)}
-            >
-              Delete
-            </Button>
-          </DialogActions>
-        </>
-      ),
-    });
-    if (confirmed !== true || !this.mounted) return;
+    const confirmed = await showConfirmDialog(
+      this.context,
+      'Delete Transaction',
+      'Are you sure you want to delete this transaction? This action cannot be undone.',
+    );
+    if (!confirmed || !this.mounted) return;
     const deleted = await this._vm.deleteTransaction();
     if (!deleted || !this.mounted) return;
     const messenger = ScaffoldMessenger.of(this.context);

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetClock, setClock } from '../../../core/utils/clock';
-import { captureDebugLog } from '../../../core/utils/debug_log';
+import { describe, expect, it } from 'vitest';
 import type { Transaction } from '../../../data/models/transaction';
 import { TransactionSplit } from '../../../data/models/transaction_split';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
-import { openTestVesk } from '../../../vesk/testing';
 import {
   cashWallet,
   envelope,
@@ -12,32 +9,28 @@ import {
   ledgerTransaction,
   march2025,
   momoWallet,
-  openLedgerBoxes,
   seedLedger,
   storeTransactions,
   storedBalances,
   storedTransactions,
+  failNextWalletWrite,
+  withLedgerStore,
 } from '../transaction_testing';
 import { AddTransactionViewModel } from './add_transaction_view_model';
 
-let cleanup: () => Promise<void>;
-let log: ReturnType<typeof captureDebugLog>;
-beforeEach(async () => {
-  cleanup = await openTestVesk();
-  await openLedgerBoxes();
-  setClock(new Date(2025, 2, 20, 12, 0));
-  log = captureDebugLog();
-});
-afterEach(async () => {
-  log.stop();
-  vi.restoreAllMocks();
-  resetClock();
-  await cleanup();
-});
+const log = withLedgerStore();
 
 async function open(editing: Transaction | null = null): Promise<AddTransactionViewModel> {
   const vm = new AddTransactionViewModel();
   await vm.initialize(editing);
+  return vm;
+}
+
+/** A new form chosen as an expense of the amount. */
+async function openExpense(amount: number): Promise<AddTransactionViewModel> {
+  const vm = await open();
+  vm.setType('expense');
+  vm.setAmount(amount);
   return vm;
 }
 
@@ -182,9 +175,7 @@ describe('saving: records and wallet balances', () => {
 
   it('refuses to save what cannot be saved and writes nothing', async () => {
     await seedLedger({ wallets: [] });
-    const vm = await open();
-    vm.setType('expense');
-    vm.setAmount(500);
+    const vm = await openExpense(500);
     expect([vm.wallet, vm.canSave]).toEqual([null, false]);
     expect(await vm.saveTransaction()).toBe(false);
     expect(storedTransactions()).toHaveLength(0);
@@ -194,9 +185,7 @@ describe('saving: records and wallet balances', () => {
 describe('saving a single part stores it as the record own targets', () => {
   it('stores no splits, the part targets at the top level, and reads them back unchanged', async () => {
     await seedLedger();
-    const vm = await open();
-    vm.setType('expense');
-    vm.setAmount(2_500);
+    const vm = await openExpense(2_500);
     vm.setSplitFund(0, 'envelope');
     expect(await vm.saveTransaction()).toBe(true);
     const saved = storedTransactions()[0]!;
@@ -234,9 +223,7 @@ describe('saving a single part stores it as the record own targets', () => {
 
   it('stores two or more parts as splits named "Split" with no top-level targets', async () => {
     await seedLedger();
-    const vm = await open();
-    vm.setType('expense');
-    vm.setAmount(1_000);
+    const vm = await openExpense(1_000);
     vm.setSplitItem(0, 'rent');
     vm.addSplit();
     vm.setSplitAmount(0, 600);
@@ -253,9 +240,7 @@ describe('saving a single part stores it as the record own targets', () => {
 
   it('saves an unassigned expense when the month offers no target, named after the memo', async () => {
     await seedLedger({ plans: [], funds: [] });
-    const vm = await open();
-    vm.setType('expense');
-    vm.setAmount(700);
+    const vm = await openExpense(700);
     vm.setDescription('  Bus fare ');
     expect(vm.hasTargetsForType).toBe(false);
     expect(await vm.saveTransaction()).toBe(true);
@@ -266,17 +251,9 @@ describe('saving a single part stores it as the record own targets', () => {
 describe('a retry after a partly failed save', () => {
   it('replaces the record it stored and moves the wallet once', async () => {
     await seedLedger();
-    const vm = await open();
-    vm.setType('expense');
-    vm.setAmount(1_500);
+    const vm = await openExpense(1_500);
     vm.setSplitItem(0, 'rent');
-    const write = WalletRepository.prototype.addWallet;
-    const spy = vi
-      .spyOn(WalletRepository.prototype, 'addWallet')
-      .mockRejectedValueOnce(new Error('disk full'))
-      .mockImplementation(function (this: WalletRepository, w) {
-        return write.call(this, w);
-      });
+    const spy = failNextWalletWrite();
     expect(await vm.saveTransaction()).toBe(false);
     expect(log.lines).toContain('Error saving transaction: disk full');
     const first = storedTransactions();
@@ -293,9 +270,7 @@ describe('a retry after a partly failed save', () => {
   it('gives each form its own record', async () => {
     await seedLedger();
     for (const amount of [100, 200]) {
-      const vm = await open();
-      vm.setType('expense');
-      vm.setAmount(amount);
+      const vm = await openExpense(amount);
       vm.setSplitItem(0, 'rent');
       expect(await vm.saveTransaction()).toBe(true);
     }
@@ -338,10 +313,7 @@ describe('starting values', () => {
 describe('parts', () => {
   async function expense(amount: number) {
     await seedLedger();
-    const vm = await open();
-    vm.setType('expense');
-    vm.setAmount(amount);
-    return vm;
+    return openExpense(amount);
   }
 
   it('a single part follows the amount; an added part takes what is left, 0 when nothing is', async () => {
@@ -440,9 +412,7 @@ describe('parts', () => {
 describe('re-dating', () => {
   it('into another month drops the item and income targets the new plan lacks and keeps funds', async () => {
     await seedLedger();
-    const vm = await open();
-    vm.setType('expense');
-    vm.setAmount(1_000);
+    const vm = await openExpense(1_000);
     vm.setSplitItem(0, 'rent');
     vm.addSplit();
     vm.setSplitFund(1, 'envelope');
