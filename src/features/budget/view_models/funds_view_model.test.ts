@@ -354,6 +354,28 @@ describe('the withdrawal memo', () => {
     expect(transactions.getAllTransactions()[0]!.toJson()).toEqual({ ...pending.toJson(), fundId: 'g' });
   });
 
+  it('moves the fund of a record’s only split too, and passes over or refuses a record of several parts', async () => {
+    const part = (fundId: string | null, amount: number) =>
+      new TransactionSplit({ amount, amountRWF: amount, fundId });
+    const one = debit('one', new Date(2025, 2, 3), 400, { splits: [part(null, 400)] });
+    const two = debit('two', new Date(2025, 2, 4), 600, { splits: [part('g', 200), part(null, 400)] });
+    await seed([GOAL], [one, two]);
+    const vm = new FundsViewModel(notices);
+    await vm.initialize();
+    const stored = (id: string) => transactions.getAllTransactions().find((t) => t.id === id)!;
+
+    await vm.linkTransactionsToFund(['one', 'two'], 'g');
+    expect([stored('one').fundId, stored('one').splits[0]!.fundId]).toEqual(['g', 'g']);
+    expect(stored('two').toJson()).toEqual(two.toJson());
+
+    await vm.unlinkTransactionFromFund('one');
+    expect([stored('one').fundId, stored('one').splits[0]!.fundId]).toEqual([null, null]);
+    await expect(vm.unlinkTransactionFromFund('two')).rejects.toThrow(
+      'This transaction is split — edit it to change its parts',
+    );
+    expect(stored('two').toJson()).toEqual(two.toJson());
+  });
+
   it('stores nothing and tells nobody when no id matches', async () => {
     const vm = await loaded();
     let notified = 0;

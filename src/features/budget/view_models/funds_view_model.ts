@@ -646,26 +646,31 @@ export class FundsViewModel extends ChangeNotifier {
   }
 
   /**
-   * Links the transactions of these ids to the fund (their own fund reference; status, splits and other
-   * references kept). Ids that match no transaction are ignored; when none matches nothing is stored.
+   * Links the transactions of these ids to the fund (their own fund reference, and the fund of a record's
+   * only split; status and other references kept). Ids that match no transaction, and records split over
+   * two or more parts (their parts decide their targets), are passed over; when none is left nothing is
+   * stored.
    */
   async linkTransactionsToFund(ids: readonly string[], fundId: string): Promise<void> {
     if (ids.length === 0) return;
     const wanted = new Set(ids);
     let updated = 0;
     for (const t of [...this._transactionRepository.getAllTransactions()]) {
-      if (!wanted.has(t.id)) continue;
-      await this._transactionRepository.updateTransaction(t.setFund(fundId));
+      if (!wanted.has(t.id) || !t.canLinkWhole) continue;
+      await this._transactionRepository.updateTransaction(t.linkFund(fundId));
       updated++;
     }
     if (updated > 0) this._afterLinkChange();
   }
 
-  /** Clears the transaction's own fund reference; a transaction split over funds keeps its splits. */
+  /**
+   * Clears the transaction's own fund reference and that of its only split; a record split over two or
+   * more parts is refused with a `SplitTransactionLinkError` and nothing is stored.
+   */
   async unlinkTransactionFromFund(transactionId: string): Promise<void> {
     const t = this._transactionRepository.getAllTransactions().find((x) => x.id === transactionId);
     if (t === undefined) return;
-    await this._transactionRepository.updateTransaction(t.setFund(null));
+    await this._transactionRepository.updateTransaction(t.linkFund(null));
     this._afterLinkChange();
   }
 
