@@ -103,7 +103,13 @@ class _OtpScreenState extends State<OtpScreenProps> {
                   autoComplete: 'one-time-code',
                   enterKeyHint: 'done',
                   maxLength: 6,
-                  style: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: '0.5em' },
+                  style: {
+                    textAlign: 'center',
+                    textIndent: '0.5em',
+                    fontSize: 28,
+                    fontWeight: 700,
+                    letterSpacing: '0.5em',
+                  },
                   onKeyDown: (e: { key: string }) => {
                     if (e.key === 'Enter') void this._verify();
                   },
