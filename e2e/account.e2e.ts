@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { backendUrl, openSettings, useTestBackend } from './app_steps';
+import { backendUrl, openSettings, tapSettingsTab, useTestBackend } from './app_steps';
 
 async function openSignIn(page: Page): Promise<void> {
   await useTestBackend(page);
@@ -26,10 +26,14 @@ test('signs in with a phone code and out again', async ({ page }) => {
   await expect(account.getByRole('heading', { name: 'Account' })).toBeVisible();
   await expect(account.getByText('+250788123456')).toBeVisible();
 
-  // Signed in for the rest of the app too: the page opened anew still shows the account.
-  await page.getByRole('button', { name: 'Back' }).tap();
+  // The token is kept across a restart, and never in localStorage.
+  await page.reload();
+  await tapSettingsTab(page);
   await page.getByRole('button', { name: /^Account/ }).tap();
   await expect(page.getByText('+250788123456')).toBeVisible();
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /token|auth/i.test(k)))).toEqual(
+    [],
+  );
 
   await page.getByRole('button', { name: 'Sign out' }).tap();
   await expect(page.getByRole('heading', { name: 'No account yet' })).toBeVisible();
