@@ -18,7 +18,8 @@ import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { ApiException } from '../../../core/services/api_client';
 import { AccountService } from '../../../data/services/account_service';
-import { ACCOUNT_ACCENT, BusyButton, ErrorLine } from '../widgets/sign_in_parts';
+import { FlowButton } from '../../wallet/widgets/flow_button';
+import { ACCOUNT_ACCENT, ErrorLine } from '../widgets/sign_in_parts';
 
 export interface OtpScreenProps {
   /** The phone number the code was sent to, as it was sent. */
@@ -117,7 +118,7 @@ class _OtpScreenState extends State<OtpScreenProps> {
               }}
             />
             <Box sx={{ mt: 3 }}>
-              <BusyButton label="Verify" busy={this._busy} onClick={() => void this._verify()} />
+              <FlowButton label="Verify" busy={this._busy} onClick={() => void this._verify()} />
             </Box>
             <Button
               variant="text"

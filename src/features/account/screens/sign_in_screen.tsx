@@ -20,7 +20,8 @@ import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { ApiException } from '../../../core/services/api_client';
 import { AccountService } from '../../../data/services/account_service';
-import { ACCOUNT_ACCENT, BusyButton, ErrorLine } from '../widgets/sign_in_parts';
+import { FlowButton } from '../../wallet/widgets/flow_button';
+import { ACCOUNT_ACCENT, ErrorLine } from '../widgets/sign_in_parts';
 import { OtpScreen } from './otp_screen';
 
 /** A phone number as typed: digits, "+" and spaces; everything else is dropped while typing. */
@@ -135,7 +136,7 @@ class _SignInScreenState extends State {
               }}
             />
             <Box sx={{ mt: 2 }}>
-              <BusyButton
+              <FlowButton
                 label="Send code"
                 busy={this._busy}
                 onClick={() => void this._continueWithPhone()}
