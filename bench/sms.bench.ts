@@ -12,7 +12,8 @@ import { SmsRescanService } from '../src/data/services/sms_rescan_service';
 import { Preferences } from '../src/platform/preferences';
 import { setSmsPlatform } from '../src/platform/sms';
 import { FakeSmsPlatform } from '../src/platform/sms/fake_sms_platform';
-import { parseSmsBackupXml } from '../src/platform/sms/sms_backup_xml';
+import { parseSmsBackupXml, SmsBackupReader } from '../src/platform/sms/sms_backup_xml';
+import { isReadSms } from '../src/platform/sms/sms_export_platform';
 import type { SmsMessage } from '../src/platform/sms/sms_platform';
 import { Vesk } from '../src/vesk';
 import { openTestVesk } from '../src/vesk/testing';
@@ -21,6 +22,8 @@ import { printTable, timeMs } from './table';
 
 const fixture = fileURLToPath(new URL('../../shared/fixtures/sms/momo-rw-inbox.xml', import.meta.url));
 const INBOX_SIZE = 50_000;
+// The real inbox and as many personal messages, 60 times over: an export of about 200,000 messages.
+const EXPORT_REPEATS = 60;
 // Each repetition of the real inbox (May 2024 to January 2025) starts 260 days after the previous one.
 const SHIFT_MS = 260 * 86_400_000;
 
@@ -99,6 +102,30 @@ export default async function (): Promise<void> {
       String(made),
       fmt(best),
       rate(real.length, best),
+    ]);
+
+    // Reading a large export whose every other message is from a person, not a supported sender.
+    const xml = readFileSync(fixture, 'utf8');
+    const items = xml.slice(xml.indexOf('<sms '), xml.lastIndexOf('</smses>'));
+    const personal = items.replaceAll('address="M-Money"', 'address="+250788000000"');
+    const exportText = `<smses>${(items + personal).repeat(EXPORT_REPEATS)}</smses>`;
+    let keptCount = 0;
+    const readMs = Math.min(
+      ...[0, 1, 2].map(() => {
+        const start = performance.now();
+        const reader = new SmsBackupReader(isReadSms);
+        for (let i = 0; i < exportText.length; i += 1 << 16) reader.write(exportText.slice(i, i + (1 << 16)));
+        keptCount = reader.close().messages.length;
+        return performance.now() - start;
+      }),
+    );
+    const inExport = real.length * 2 * EXPORT_REPEATS;
+    rows.push([
+      `read a ${(exportText.length / 1e6).toFixed(0)} MB export in 64 KB pieces (kept)`,
+      String(inExport),
+      String(keptCount),
+      fmt(readMs),
+      rate(inExport, readMs),
     ]);
 
     // First rescan of a big inbox into the store.
