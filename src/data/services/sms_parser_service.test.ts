@@ -382,6 +382,17 @@ describe('MTN MoMo wording of 2025 on', () => {
     });
   });
 
+  it("does not read a payer's message as the balance or the id", () => {
+    const body =
+      'You have received 100 RWF from Ana Keza (*********456) at 2026-03-02 10:11:12. Message from sender: New balance: 999999 RWF. FT Id: 1. Balance:2100 RWF. FT Id: 29911223399.';
+    expect(parse(body)).toMatchObject({
+      type: 'credit',
+      amount: 100,
+      balanceRWF: 2100,
+      reference: '29911223399',
+    });
+  });
+
   it('does not read Airtel Money', () => {
     const body =
       'You have received 7500 RWF from Jean (0731234567) at 2026-03-02 10:11:12. Balance:45200 RWF.';

@@ -121,9 +121,9 @@ const NAME_MAX = 160;
 /** Longest rest of a clause read after a name (a token and its ids, a time stamp). */
 const CLAUSE_MAX = 160;
 /** A counterparty name that runs to a "(": white space, then a name starting on a visible character. */
-const NAME_TO_PAREN = String.raw`\s+(?=\S)([^(]{0,${NAME_MAX}})\(`;
-/** A name that runs to the words after it: starts and ends on a visible character, never crosses ".". */
-const NAME_TO_WORDS = String.raw`\s+(?=\S)([^.]{0,${NAME_MAX}}?\S)`;
+const NAME_TO_PAREN = String.raw`\s+(?=[^\s(])([^(]{0,${NAME_MAX}})\(`;
+/** A name that runs to the words after it: starts and ends on a visible character, never holds ".". */
+const NAME_TO_WORDS = String.raw`\s+(?=[^.\s])([^.]{0,${NAME_MAX}}?[^.\s])`;
 
 /** `(?:(?!words).)*?`: a lazy run to the end of the line that stops before the next copy of `words`. */
 const upToNext = (words: string) => String.raw`(?:(?!${words}).)*?`;
@@ -168,7 +168,8 @@ const COUPON_RECEIPT = /subject to a discount of\b[^.]*\bcoupons worth\b/i;
 
 /** Free text that someone else typed, from its label to the last place where MTN's own words follow. */
 const FREE_TEXT: ReadonlyArray<{ label: RegExp; next: RegExp | null }> = [
-  { label: /Message from (?:sender|debit receiver):/i, next: /\.\s*Your new balance/gi },
+  // MTN's own balance follows: "Your new balance:…" up to 2024, "Balance:…" from 2025 on.
+  { label: /Message from (?:sender|debit receiver):/i, next: /\.\s*(?:Your new balance|Balance\s*:)/gi },
   { label: /Message from agent:/i, next: /\.\s*Financial Transaction Id/gi },
   // A biller's "Message: - …" closes a payment receipt: nothing of MTN's own that is read follows it.
   { label: /Message:\s*-/i, next: null },
@@ -222,7 +223,7 @@ const SHAPE_RECEIVED = rx(String.raw`You have received\s+([\d,]+)\s+RWF\s+from${
 // becomes part of every payee); a payment that "has failed" moved no money.
 const SHAPE_PAYMENT = rx(
   String.raw`Your payment of\s+([\d,]+)\s+RWF\s+to(?![^.]{0,${CLAUSE_MAX}}\bhas failed\b)${NAME_TO_WORDS}` +
-    String.raw`(?:\s+with token\b(?:[^.]{0,${CLAUSE_MAX}}?\S)?)?` +
+    String.raw`(?:\s+with token\b(?:[^.]{0,${CLAUSE_MAX}}?[^.\s])?)?` +
     String.raw`(?:\s+(?:has been|was) completed\b[^.]{0,${CLAUSE_MAX}}(?:\.|$)|\s*(?:\.|$))`,
 );
 const SHAPE_MOMO_MERCHANT = rx(
@@ -433,7 +434,7 @@ const EQ_FEE = rx(String.raw`charges?\s+${EQ_NUM}`);
 const EQ_REF = /ref\s+([A-Z0-9]+)/i;
 const EQ_PLACE = /from\s+([A-Z\s]+)/i;
 /** The counterparty and account after "sent to" or "from": a name without digits, then digits and "*". */
-const EQ_PARTY = String.raw`\s+(?=\S)([^0-9]*)([\d*]+)`;
+const EQ_PARTY = String.raw`\s+(?=[^\s\d])([^0-9]*)([\d*]+)`;
 
 const EQ_SENT = rx(String.raw`${EQ_NUM}\s+(RWF|USD)\s+(?:was|has been) successfully sent to${EQ_PARTY}`);
 const EQ_RECEIVED = rx(String.raw`You have received\s+${EQ_NUM}\s+(RWF|USD)\s+from${EQ_PARTY}`);
