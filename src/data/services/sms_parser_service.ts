@@ -680,8 +680,14 @@ export class SmsParserService {
  * no Date can be read from again. A record of either kind would stop every later read of the ledger.
  */
 function storableDate(date: Date): boolean {
-  return !Number.isNaN(date.getTime()) && tryParseIsoLocal(toIsoLocal(date)) !== null;
+  const ms = date.getTime();
+  // A day from the edge no local time offset reaches it; only dates nearer need the full test.
+  if (Math.abs(ms) <= MAX_DATE_MS - DAY_MS) return true;
+  return !Number.isNaN(ms) && tryParseIsoLocal(toIsoLocal(date)) !== null;
 }
+
+const MAX_DATE_MS = 8.64e15;
+const DAY_MS = 86_400_000;
 
 function build(r: ShapeResult, source: SmsSourceWord, body: string, date: Date): Transaction {
   return new Transaction({
