@@ -23,6 +23,7 @@ import { SmsListenerService } from '../../data/services/sms_listener_service';
 import { SMS_SOURCE_EQUITY, SMS_SOURCE_MTN, SmsParserService } from '../../data/services/sms_parser_service';
 import { smsPlatform } from '../../platform/sms';
 import type { SmsMessage } from '../../platform/sms';
+import { smsAddressKey } from '../../platform/sms/sms_platform';
 import { Vesk } from '../../vesk';
 import { FIRST_TXN_PROMPT_KEY } from '../onboarding/provider_selection_screen';
 import { SmsIntegrationState } from './sms_integration_state';
@@ -165,7 +166,7 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
       const all = await smsPlatform().query({ kinds: ['inbox'] });
       const senders = this.providers.map((p) => p.smsSender).filter((s): s is string => s !== null);
       const kept = all.filter((m) => {
-        const address = (m.address ?? '').toUpperCase();
+        const address = smsAddressKey(m.address ?? '');
         return senders.some((s) => address.includes(s));
       });
       this.totalMessages = kept.length;
