@@ -216,8 +216,8 @@ async function holder(dir: string): Promise<ChildProcess> {
 type RaceResult = { won: true; acked: string[] } | { won: false };
 
 /**
- * Starts `count` Node processes that wait for a start signal on stdin, then all open box "txs" in `dir`
- * at once. A winner stores ten records one by one, prints each key once its put has completed, says
+ * Starts `count` Node processes that wait for a start time on stdin, then all open box "txs" in `dir`
+ * at that instant. A winner stores ten records one by one, prints each key once its put has completed, says
  * "done" and holds the box until its stdin closes; a loser prints "locked".
  */
 async function racers(
@@ -229,7 +229,10 @@ async function racers(
     import { FileLockedError } from ${JSON.stringify(join(here, '../platform/file_system/file_system.ts'))};
     Vesk.init(${JSON.stringify(dir)});
     process.stdout.write('ready\\n');
-    process.stdin.once('data', async () => {
+    process.stdin.once('data', async (line) => {
+      // Every racer starts at the same instant of the clock, not when its signal happens to arrive.
+      const at = Number(String(line).trim());
+      while (Date.now() < at) {}
       let box;
       try {
         box = await Vesk.openBox('txs');
@@ -275,7 +278,8 @@ async function racers(
     });
   });
   await Promise.all(ready);
-  for (const child of children) child.stdin.write('go\n');
+  const at = Date.now() + 300;
+  for (const child of children) child.stdin.write(`${at}\n`);
   return {
     results,
     async end() {
@@ -294,8 +298,10 @@ async function racers(
 
 describe.skipIf(!existsSync(tsx))('the lock across processes', () => {
   it('lets exactly one of several processes take over a stale lock, and keeps every acknowledged put', async () => {
+    // The race is a matter of milliseconds: several rounds make a loose lock show.
+    const ROUNDS = 4;
     const acked: string[] = [];
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       // A process that has ended: the lock it left behind is stale.
       const gone = spawn(process.execPath, ['-e', '']);
       await new Promise((r) => gone.on('exit', r));
@@ -314,7 +320,7 @@ describe.skipIf(!existsSync(tsx))('the lock across processes', () => {
     const store = storeOn(dir);
     const box = await store.openBox('txs');
     expect([...box.keys].sort()).toEqual([...acked].sort());
-    expect(acked).toHaveLength(30);
+    expect(acked).toHaveLength(ROUNDS * 10);
     await store.close();
     expect(await listDir(dir)).toEqual(['txs.vesk']);
   }, 60_000);
