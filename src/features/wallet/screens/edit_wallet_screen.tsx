@@ -19,7 +19,6 @@ import {
   FilteringTextInputFormatter,
   Form,
   GlobalKey,
-  LengthLimitingTextInputFormatter,
   Navigator,
   Scaffold,
   ScaffoldMessenger,
@@ -35,7 +34,7 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatThousands } from '../../../core/utils/format';
-import { MAX_MONEY_INTEGER_DIGITS } from '../../../core/utils/numbers';
+import { MoneyLimitInputFormatter } from '../../../core/utils/money_limit_input_formatter';
 import { ThousandsSeparatorInputFormatter } from '../../../core/utils/thousands_separator_input_formatter';
 import type { Wallet } from '../../../data/models/wallet';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
@@ -73,8 +72,8 @@ const WALLET_TYPES: readonly _WalletTypeTile[] = [
 
 const balanceFormatters = [
   FilteringTextInputFormatter.digitsOnly,
-  new LengthLimitingTextInputFormatter(MAX_MONEY_INTEGER_DIGITS),
   new ThousandsSeparatorInputFormatter(),
+  new MoneyLimitInputFormatter(),
 ];
 const digitsOnly = [FilteringTextInputFormatter.digitsOnly];
 
