@@ -29,6 +29,14 @@ const watcherTap = (title: string) => ({ id: 9231, payload: `watcher:${JSON.stri
 const allowNotices = (context: BrowserContext, baseURL: string | undefined) =>
   context.grantPermissions(['notifications'], { origin: baseURL });
 
+/** Opens the app past the onboarding, with notices allowed, once its worker runs. */
+async function openApp(page: Page, context: BrowserContext, baseURL: string | undefined): Promise<void> {
+  await allowNotices(context, baseURL);
+  await skipOnboarding(page);
+  await page.goto('/');
+  await activeWorker(page);
+}
+
 test('a raised alert is shown by the service worker, with its id as the tag', async ({
   page,
   context,
@@ -38,6 +46,8 @@ test('a raised alert is shown by the service worker, with its id as the tag', as
   await page.goto(HARNESS);
   await expect(page.getByRole('status')).toHaveText('Ready');
   await page.getByRole('button', { name: 'Raise the plan alert' }).tap();
+  // Listing notices while one is being shown can make Chromium drop it: list once it is shown.
+  await expect(page.locator('#log')).toContainText('Plan alert shown: true');
   await expect
     .poll(() =>
       page.evaluate(async () => {
@@ -77,10 +87,7 @@ test('a watcher notice tapped while the app is open opens the assistant on it', 
   context,
   baseURL,
 }) => {
-  await allowNotices(context, baseURL);
-  await skipOnboarding(page);
-  await page.goto('/');
-  await activeWorker(page);
+  await openApp(page, context, baseURL);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   expect(await tapNotice(await appWorker(context), watcherTap('Spending on Food rose'))).toBe('page');
   await expect(page.getByRole('heading', { name: 'Ask AI' })).toBeVisible();
@@ -92,10 +99,7 @@ test('a notice tapped while no page is open is kept and opened at the next start
   context,
   baseURL,
 }) => {
-  await allowNotices(context, baseURL);
-  await skipOnboarding(page);
-  await page.goto('/');
-  await activeWorker(page);
+  await openApp(page, context, baseURL);
   const worker = await appWorker(context);
   // Every page of the app closed; the worker keeps running for a while.
   const elsewhere = await context.newPage();

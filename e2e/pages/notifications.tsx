@@ -1,7 +1,7 @@
 // Starts the notification service on the app's own service worker and store, with buttons that raise
 // alerts, so the browser tests can look at the notices the worker shows. Taps handed to this page by the
 // worker are listed.
-import { addDebugSink, errorText } from '../../src/core/utils/debug_log';
+import { addDebugSink, debugPrint, errorText } from '../../src/core/utils/debug_log';
 import { NotificationService } from '../../src/data/services/notification_service';
 import { notificationPlatform } from '../../src/platform/notifications';
 import { Vesk, VeskX } from '../../src/vesk';
@@ -29,7 +29,10 @@ async function main(): Promise<void> {
     item.textContent = payload;
     $('taps').append(item);
   });
-  $('plan').onclick = () => void service.evaluatePlanVsIncome('2025-03', 100_000, 112_500);
+  $('plan').onclick = async () => {
+    const shown = await service.evaluatePlanVsIncome('2025-03', 100_000, 112_500);
+    debugPrint(`Plan alert shown: ${shown} (permission ${Notification.permission})`);
+  };
   $('status').textContent = 'Ready';
 }
 

@@ -178,6 +178,16 @@ const readNumber = (v: unknown, fallback: number) =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 const readInt = (v: unknown, fallback: number) => Math.trunc(readNumber(v, fallback));
 
+/** A notice as the alerts describe it: body, channel id, notice id, payload, title, only-alert-once. */
+type NoticeArgs = [
+  body: string,
+  channelId: string,
+  id: number,
+  payload: string | null,
+  title: string,
+  onlyAlertOnce?: boolean,
+];
+
 const plural = (n: number, word: string) => (n === 1 ? word : `${word}s`);
 
 export class NotificationService {
@@ -325,29 +335,19 @@ export class NotificationService {
     return { channel, icon: ICON, onlyAlertOnce };
   }
 
-  private _notice(
-    body: string,
-    channelId: string,
-    id: number,
-    payload: string | null,
-    title: string,
-    onlyAlertOnce = false,
-  ): Notice {
+  private _notice(...[body, channelId, id, payload, title, onlyAlertOnce = false]: NoticeArgs): Notice {
     return { id, title, body, payload, details: this._noticeDetails(channelId, onlyAlertOnce) };
   }
 
   /** Shows a notice; does nothing before `initialize`; a failure is logged, never passed on. */
-  private async _show(
-    body: string,
-    channelId: string,
-    id: number,
-    payload: string | null,
-    title: string,
-    onlyAlertOnce = false,
-  ): Promise<void> {
+  private _show(...args: NoticeArgs): Promise<void> {
+    return this._showNotice(this._notice(...args));
+  }
+
+  private async _showNotice(notice: Notice): Promise<void> {
     if (!this.initialized) return;
     try {
-      await this._localNotifications.show(this._notice(body, channelId, id, payload, title, onlyAlertOnce));
+      await this._localNotifications.show(notice);
     } catch (e) {
       debugPrint(`Notification show failed: ${errorText(e)}`);
     }
@@ -676,8 +676,7 @@ export class NotificationService {
       return false;
     }
     await settings.put(NOTIF_KEYS.uncategorizedLast, now);
-    const notice = this._uncategorizedNotice(count);
-    await this._show(notice.body, CHANNEL_MEDIUM.id, notice.id, notice.payload, notice.title, true);
+    await this._showNotice(this._uncategorizedNotice(count));
     await this.syncUncategorizedReminder(count);
     return true;
   }
