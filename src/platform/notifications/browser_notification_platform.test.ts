@@ -107,6 +107,27 @@ describe('showing a notice', () => {
     expect(registration!.closed).toEqual(['6001']);
   });
 
+  it('lists the notices to cancel only once the notice being shown is out', async () => {
+    const { platform, registration } = world();
+    const calls: string[] = [];
+    let release = () => undefined as void;
+    registration!.showNotification = async (title: string) => {
+      calls.push(`show ${title}`);
+      await new Promise<void>((r) => (release = r));
+      calls.push('shown');
+    };
+    registration!.getNotifications = async () => {
+      calls.push('list');
+      return [];
+    };
+    const showing = platform.show(notice('high'));
+    const cancelling = platform.cancel(7001);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    release();
+    await Promise.all([showing, cancelling]);
+    expect(calls).toEqual(['show 📝 Categorize your transactions', 'shown', 'list']);
+  });
+
   it('fails while no service worker is registered', async () => {
     const { platform } = world({ registration: null });
     await expect(platform.show(notice('low'))).rejects.toThrow('the service worker is not registered yet');

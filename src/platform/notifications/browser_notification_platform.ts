@@ -81,6 +81,7 @@ export class BrowserNotificationPlatform implements NotificationPlatform {
   /** Taps that came before `initialize` installed the listener. */
   private readonly early: TapRecord[] = [];
   private readonly scheduled: NoticeSchedule;
+  private lastCall: Promise<void> = Promise.resolve();
 
   /** Starts listening to the worker at once, so a tap sent while the app starts is not lost. */
   constructor(
@@ -143,9 +144,24 @@ export class BrowserNotificationPlatform implements NotificationPlatform {
     }
   }
 
-  async show(notice: Notice): Promise<void> {
-    const reg = await this.registration();
-    await reg.showNotification(notice.title, showOptions(notice, this.host.now()));
+  /**
+   * Runs the worker's notice calls one after another: Chromium may drop a notice that is being shown
+   * while the notices are listed (as cancelling does).
+   */
+  private inOrder<T>(call: () => Promise<T>): Promise<T> {
+    const result = this.lastCall.then(call);
+    this.lastCall = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  show(notice: Notice): Promise<void> {
+    return this.inOrder(async () => {
+      const reg = await this.registration();
+      await reg.showNotification(notice.title, showOptions(notice, this.host.now()));
+    });
   }
 
   async schedule(entry: ScheduledNotice): Promise<void> {
@@ -154,9 +170,11 @@ export class BrowserNotificationPlatform implements NotificationPlatform {
 
   async cancel(id: number): Promise<void> {
     this.scheduled.cancel(id);
-    const reg = await this.host.serviceWorker?.getRegistration();
-    if (!reg) return;
-    for (const n of await reg.getNotifications({ tag: String(id) })) n.close();
+    await this.inOrder(async () => {
+      const reg = await this.host.serviceWorker?.getRegistration();
+      if (!reg) return;
+      for (const n of await reg.getNotifications({ tag: String(id) })) n.close();
+    });
   }
 
   async permissionStatus(): Promise<NotificationPermissionStatus> {
