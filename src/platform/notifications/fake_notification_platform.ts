@@ -4,50 +4,42 @@
  * time (the same schedule as the browser's, kept in memory).
  */
 import { MemoryScheduleStore, NoticeSchedule } from './notice_schedule';
-import type {
-  LaunchDetails,
-  Notice,
-  NoticeTapListener,
-  NotificationChannel,
-  NotificationPermissionStatus,
-  NotificationPlatform,
-  ScheduledNotice,
-} from './notification_platform';
+import type * as N from './notification_platform';
 
-export class FakeNotificationPlatform implements NotificationPlatform {
-  permission: NotificationPermissionStatus = 'granted';
+export class FakeNotificationPlatform implements N.NotificationPlatform {
+  permission: N.NotificationPermissionStatus = 'granted';
   /** What `requestPermission` answers (and then keeps as the permission). */
-  answer: NotificationPermissionStatus = 'granted';
+  answer: N.NotificationPermissionStatus = 'granted';
   permissionRequests = 0;
   settingsOpened = 0;
-  launch: LaunchDetails | null = null;
+  launch: N.LaunchDetails | null = null;
   /** Makes `initialize` or `show` fail with this error. */
   failInitialize: Error | null = null;
   failShow: Error | null = null;
   failSettings: Error | null = null;
 
-  readonly channels = new Map<string, NotificationChannel>();
+  readonly channels = new Map<string, N.NotificationChannel>();
   /** Every channel created and deleted, in call order ("+id" / "-id"). */
   readonly channelCalls: string[] = [];
-  readonly shown: Notice[] = [];
+  readonly shown: N.Notice[] = [];
   readonly cancelled: number[] = [];
   readonly store = new MemoryScheduleStore();
   readonly timetable: NoticeSchedule = new NoticeSchedule({ store: this.store, show: (n) => this.show(n) });
-  private listener: NoticeTapListener | null = null;
+  private listener: N.NoticeTapListener | null = null;
 
-  async initialize(onTap: NoticeTapListener): Promise<void> {
+  async initialize(onTap: N.NoticeTapListener): Promise<void> {
     if (this.failInitialize) throw this.failInitialize;
     this.listener = onTap;
     await this.timetable.runDue();
   }
 
-  async takeLaunchDetails(): Promise<LaunchDetails | null> {
+  async takeLaunchDetails(): Promise<N.LaunchDetails | null> {
     const launch = this.launch;
     this.launch = null;
     return launch;
   }
 
-  async createChannel(channel: NotificationChannel): Promise<void> {
+  async createChannel(channel: N.NotificationChannel): Promise<void> {
     this.channels.set(channel.id, channel);
     this.channelCalls.push(`+${channel.id}`);
   }
@@ -57,12 +49,12 @@ export class FakeNotificationPlatform implements NotificationPlatform {
     this.channelCalls.push(`-${id}`);
   }
 
-  async show(notice: Notice): Promise<void> {
+  async show(notice: N.Notice): Promise<void> {
     if (this.failShow) throw this.failShow;
     this.shown.push(notice);
   }
 
-  async schedule(entry: ScheduledNotice): Promise<void> {
+  async schedule(entry: N.ScheduledNotice): Promise<void> {
     this.timetable.add(entry);
   }
 
@@ -71,11 +63,11 @@ export class FakeNotificationPlatform implements NotificationPlatform {
     this.timetable.cancel(id);
   }
 
-  async permissionStatus(): Promise<NotificationPermissionStatus> {
+  async permissionStatus(): Promise<N.NotificationPermissionStatus> {
     return this.permission;
   }
 
-  async requestPermission(): Promise<NotificationPermissionStatus> {
+  async requestPermission(): Promise<N.NotificationPermissionStatus> {
     this.permissionRequests++;
     this.permission = this.answer;
     return this.answer;
@@ -87,7 +79,7 @@ export class FakeNotificationPlatform implements NotificationPlatform {
   }
 
   /** The scheduled notices, soonest first. */
-  scheduled(): ScheduledNotice[] {
+  scheduled(): N.ScheduledNotice[] {
     return this.timetable.entries();
   }
 

@@ -7,17 +7,7 @@ import { BrowserNotificationPlatform } from './browser_notification_platform';
 import { IndexedDbLaunchStore } from './launch_record';
 import type { NotificationPlatform } from './notification_platform';
 
-export type {
-  ChannelImportance,
-  LaunchDetails,
-  Notice,
-  NoticeDetails,
-  NoticeTapListener,
-  NotificationChannel,
-  NotificationPermissionStatus,
-  NotificationPlatform,
-  ScheduledNotice,
-} from './notification_platform';
+export type * from './notification_platform';
 export { FakeNotificationPlatform } from './fake_notification_platform';
 
 /** Where notices cannot be shown: nothing is shown and the permission cannot be had. */
