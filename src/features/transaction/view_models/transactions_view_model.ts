@@ -14,6 +14,7 @@ import { TransactionRepository } from '../../../data/repositories/transaction_re
 import { WalletRepository, type WalletListSubscription } from '../../../data/repositories/wallet_repository';
 import { type CaptureSubscription, SmsListenerService } from '../../../data/services/sms_listener_service';
 import { SmsRescanService } from '../../../data/services/sms_rescan_service';
+import { TransactionColumns } from './transaction_columns';
 import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
 import { smsPlatform } from '../../../platform/sms';
 
@@ -55,7 +56,8 @@ const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDat
 /** A day count added as whole 24-hour steps. */
 const addDays = (d: Date, n: number) => new Date(d.getTime() + n * DAY_MS);
 const isoWeekday = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
-const isFailed = (t: Transaction) => t.status === 'failed';
+/** The pass's wallet number when no wallet filter is set. */
+const ANY_WALLET = -3;
 
 /**
  * The local day of a run of transactions walked newest first: the day's midnight is worked out once per
@@ -74,10 +76,32 @@ function dayStarts(): (at: number) => number {
   };
 }
 
-/** Adds francs to the income (credit) or expense series, at bucket i. */
-function addToBucket(t: Transaction, i: number, income: number[], expenses: number[]): void {
-  if (t.isIncome) income[i] = (income[i] ?? 0) + t.amountRWF;
-  else expenses[i] = (expenses[i] ?? 0) + t.amountRWF;
+/** The month index (year × 12 + month) of a run of instants walked newest first, worked out once per day. */
+function monthIndexes(): (at: number) => number {
+  const dayOf = dayStarts();
+  let day = NaN;
+  let index = 0;
+  return (at) => {
+    const start = dayOf(at);
+    if (start !== day) {
+      const d = new Date(start);
+      index = d.getFullYear() * 12 + d.getMonth();
+      day = start;
+    }
+    return index;
+  };
+}
+
+/** Adds the francs of the transaction at i to bucket b of the income (credit) or expense series. */
+function addToBucket(
+  cols: TransactionColumns,
+  i: number,
+  b: number,
+  income: number[],
+  expenses: number[],
+): void {
+  const series = cols.isCredit(i) ? income : expenses;
+  series[b] = (series[b] ?? 0) + cols.francs[i]!;
 }
 
 /** Change against the previous figure in percent: 100 when there was nothing before and is now. */
@@ -148,12 +172,18 @@ export class TransactionsViewModel extends ChangeNotifier {
   searchQuery = '';
   sortBy: SortBy = SortBy.dateNewest;
 
-  // The plan list the names were built from, and the lower-cased search texts made with those names.
+  // The plan list the names were built from; the columns of `allTransactions` and, by the same index,
+  // the lower-cased search texts made with those names (built on first use).
   private _namesFrom: readonly MonthlyBudgetPlan[] | null = null;
-  private _haystacks = new WeakMap<Transaction, string>();
-  // Per filter pass: 1 when the transaction at that index of `allTransactions` passes the wallet and
-  // search filters, 2 when not, 0 while not yet asked. The list, chart and comparison share the answers.
+  private _columns = new TransactionColumns([]);
+  private _haystacks: Array<string | undefined> = [];
+  // Per filter pass: the wallet number asked for, and by index of `allTransactions` 1 when the
+  // transaction passes the wallet and search filters, 2 when not, 0 while not yet asked. The list, the
+  // chart and the comparison share the answers.
+  private _passWallet = ANY_WALLET;
   private _passMatches = new Uint8Array(0);
+  // The indexes in `allTransactions` of `filteredTransactions`.
+  private _filteredIndexes: number[] = [];
 
   constructor() {
     super();
@@ -309,44 +339,51 @@ export class TransactionsViewModel extends ChangeNotifier {
   /** One filter pass: names, the filtered list, totals, day groups, chart and comparison; notifies. */
   _applyFilters(): void {
     this._rebuildBudgetLookup();
-    this._passMatches = new Uint8Array(this.allTransactions.length);
+    const all = this.allTransactions;
+    if (this._columns.list !== all) {
+      this._columns = new TransactionColumns(all);
+      this._haystacks = new Array<string | undefined>(all.length);
+    }
+    const cols = this._columns;
+    this._passWallet = this.walletFilterId === null ? ANY_WALLET : cols.numberOfWallet(this.walletFilterId);
+    this._passMatches = new Uint8Array(all.length);
     const from = this.customStart?.getTime() ?? -Infinity;
     const to = this.customEnd?.getTime() ?? Infinity;
-    const filtered: Transaction[] = [];
-    this.allTransactions.forEach((t, i) => {
-      const at = t.date.getTime();
-      if (at >= from && at <= to && this._matchesAt(i, t)) filtered.push(t);
-    });
-    filtered.sort((a, b) => b.date.getTime() - a.date.getTime());
-    this.filteredTransactions = filtered;
+    const indexes: number[] = [];
+    for (let i = 0; i < all.length; i++) {
+      const at = cols.times[i]!;
+      if (at >= from && at <= to && this._matchesNonDateFilters(i)) indexes.push(i);
+    }
+    if (!cols.newestFirst) indexes.sort((a, b) => cols.times[b]! - cols.times[a]!);
+    this._filteredIndexes = indexes;
+    this.filteredTransactions = indexes.map((i) => all[i]!);
     this._computeCachedValues();
     this.notifyListeners();
   }
 
-  /** Whether a transaction passes the wallet and search filters (the date range is not looked at). */
-  _matchesNonDateFilters(t: Transaction): boolean {
-    if (this.walletFilterId !== null && t.walletId !== this.walletFilterId) return false;
-    if (this.searchQuery === '') return true;
-    // A plain substring test: what the user types is never read as a pattern.
-    return this._haystack(t).includes(this.searchQuery);
-  }
-
-  private _matchesAt(i: number, t: Transaction): boolean {
+  /**
+   * Whether the transaction at index i of `allTransactions` passes the wallet filter (a transaction
+   * without a wallet never does) and the search, a plain substring test of its search text: what the
+   * user types is never read as a pattern. The date range is not looked at.
+   */
+  _matchesNonDateFilters(i: number): boolean {
     const known = this._passMatches[i];
     if (known) return known === 1;
-    const matches = this._matchesNonDateFilters(t);
+    let matches = this._passWallet === ANY_WALLET || this._columns.walletAt(i) === this._passWallet;
+    if (matches && this.searchQuery !== '') matches = this._haystack(i).includes(this.searchQuery);
     this._passMatches[i] = matches ? 1 : 2;
     return matches;
   }
 
   /** Description, budget label, recipient, sender and amount ("500.0"), joined by blanks, lower-cased. */
-  private _haystack(t: Transaction): string {
-    let text = this._haystacks.get(t);
+  private _haystack(i: number): string {
+    let text = this._haystacks[i];
     if (text === undefined) {
+      const t = this.allTransactions[i]!;
       text = [t.description, this._budgetLabel(t), t.recipient ?? '', t.sender ?? '', decimalText(t.amount)]
         .join(' ')
         .toLowerCase();
-      this._haystacks.set(t, text);
+      this._haystacks[i] = text;
     }
     return text;
   }
@@ -371,7 +408,7 @@ export class TransactionsViewModel extends ChangeNotifier {
       for (const source of plan.incomeSources) this._incomeSourceNames.set(source.id, source.name);
     }
     this._namesFrom = plans;
-    this._haystacks = new WeakMap();
+    this._haystacks = new Array<string | undefined>(this.allTransactions.length);
   }
 
   /** "Today", "Yesterday", or the day as "05 March 2025". */
@@ -386,35 +423,38 @@ export class TransactionsViewModel extends ChangeNotifier {
   // -------------------------------------------------------------------- totals, chart and comparison
 
   _computeCachedValues(): void {
+    const all = this.allTransactions;
+    const cols = this._columns;
     let income = 0;
     let expenses = 0;
-    for (const t of this.filteredTransactions) {
-      if (isFailed(t)) continue;
-      if (t.isIncome) income += t.amountRWF;
-      else expenses += t.amountRWF;
+    for (const i of this._filteredIndexes) {
+      if (cols.isFailed(i)) continue;
+      if (cols.isCredit(i)) income += cols.francs[i]!;
+      else expenses += cols.francs[i]!;
     }
     this.totalIncome = income;
     this.totalExpenses = expenses;
 
     const groups = new Map<string, Transaction[]>();
     const dayOf = dayStarts();
-    let key = '';
-    let keyDay = NaN;
-    for (const t of this.filteredTransactions) {
-      const day = dayOf(t.date.getTime());
-      if (day !== keyDay) {
-        key = this._formatDateKey(t.date);
-        keyDay = day;
+    let list: Transaction[] = [];
+    let listDay = NaN;
+    for (const i of this._filteredIndexes) {
+      const day = dayOf(cols.times[i]!);
+      if (day !== listDay) {
+        const key = this._formatDateKey(new Date(day));
+        list = groups.get(key) ?? [];
+        groups.set(key, list);
+        listDay = day;
       }
-      const list = groups.get(key);
-      if (list) list.push(t);
-      else groups.set(key, [t]);
+      list.push(all[i]!);
     }
     this.groupedTransactions = groups;
     this._computeChartData();
   }
 
   _computeChartData(): void {
+    const cols = this._columns;
     const now = clock.now();
     const today = startOfDay(now);
     const start = this.customStart ? startOfDay(this.customStart) : null;
@@ -431,38 +471,40 @@ export class TransactionsViewModel extends ChangeNotifier {
       const from = first.getTime();
       income = new Array<number>(7).fill(0);
       expenses = new Array<number>(7).fill(0);
-      this.allTransactions.forEach((t, index) => {
-        const at = t.date.getTime();
-        if (at < from || isFailed(t) || !this._matchesAt(index, t)) return;
-        const i = Math.trunc((dayOf(at) - from) / DAY_MS);
-        if (i <= 6) addToBucket(t, i, income, expenses);
-      });
+      for (let i = 0; i < cols.times.length; i++) {
+        const at = cols.times[i]!;
+        if (at < from || cols.isFailed(i) || !this._matchesNonDateFilters(i)) continue;
+        const b = Math.trunc((dayOf(at) - from) / DAY_MS);
+        if (b <= 6) addToBucket(cols, i, b, income, expenses);
+      }
       this.chartIsDaily = true;
-      labels = Array.from({ length: 7 }, (_, i) => String(addDays(first, i).getDate()));
+      labels = Array.from({ length: 7 }, (_, b) => String(addDays(first, b).getDate()));
     } else if (days > 62) {
       const s = start!;
-      const n = (end.getFullYear() - s.getFullYear()) * 12 + end.getMonth() - s.getMonth() + 1;
+      const first = s.getFullYear() * 12 + s.getMonth();
+      const n = end.getFullYear() * 12 + end.getMonth() - first + 1;
+      const monthOf = monthIndexes();
       income = new Array<number>(n).fill(0);
       expenses = new Array<number>(n).fill(0);
-      for (const t of this.filteredTransactions) {
-        if (isFailed(t)) continue;
-        const i = (t.date.getFullYear() - s.getFullYear()) * 12 + t.date.getMonth() - s.getMonth();
-        if (i >= 0 && i < n) addToBucket(t, i, income, expenses);
+      for (const i of this._filteredIndexes) {
+        if (cols.isFailed(i)) continue;
+        const b = monthOf(cols.times[i]!) - first;
+        if (b >= 0 && b < n) addToBucket(cols, i, b, income, expenses);
       }
       this.chartIsDaily = false;
-      labels = Array.from({ length: n }, (_, i) => SHORT_MONTH_NAMES[(s.getMonth() + i) % 12]!);
+      labels = Array.from({ length: n }, (_, b) => SHORT_MONTH_NAMES[(s.getMonth() + b) % 12]!);
     } else {
       const s = start!;
       const from = s.getTime();
       income = new Array<number>(days).fill(0);
       expenses = new Array<number>(days).fill(0);
-      for (const t of this.filteredTransactions) {
-        if (isFailed(t)) continue;
-        const i = Math.trunc((dayOf(t.date.getTime()) - from) / DAY_MS);
-        if (i >= 0 && i < days) addToBucket(t, i, income, expenses);
+      for (const i of this._filteredIndexes) {
+        if (cols.isFailed(i)) continue;
+        const b = Math.trunc((dayOf(cols.times[i]!) - from) / DAY_MS);
+        if (b >= 0 && b < days) addToBucket(cols, i, b, income, expenses);
       }
       this.chartIsDaily = true;
-      labels = Array.from({ length: days }, (_, i) => String(addDays(s, i).getDate()));
+      labels = Array.from({ length: days }, (_, b) => String(addDays(s, b).getDate()));
     }
     this.chartIncome = income;
     this.chartExpenses = expenses;
@@ -511,12 +553,13 @@ export class TransactionsViewModel extends ChangeNotifier {
     const to = prevEnd.getTime();
     let previousIncome = 0;
     let previousExpenses = 0;
-    this.allTransactions.forEach((t, i) => {
-      const at = t.date.getTime();
-      if (at < from || at >= to || isFailed(t) || !this._matchesAt(i, t)) return;
-      if (t.isIncome) previousIncome += t.amountRWF;
-      else previousExpenses += t.amountRWF;
-    });
+    const cols = this._columns;
+    for (let i = 0; i < cols.times.length; i++) {
+      const at = cols.times[i]!;
+      if (at < from || at >= to || cols.isFailed(i) || !this._matchesNonDateFilters(i)) continue;
+      if (cols.isCredit(i)) previousIncome += cols.francs[i]!;
+      else previousExpenses += cols.francs[i]!;
+    }
     this.incomeChangePercent = changePercent(this.totalIncome, previousIncome);
     this.expenseChangePercent = changePercent(this.totalExpenses, previousExpenses);
     this.comparisonLabel = label;
