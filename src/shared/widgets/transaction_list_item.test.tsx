@@ -157,7 +157,7 @@ describe('TransactionListItem', () => {
     expect(getComputedStyle(amount).textDecoration).toContain('line-through');
     expect(getComputedStyle(amount).color).toBe('rgb(107, 115, 133)');
     expect(screen.getByText('Failed')).toBeTruthy();
-    expect(screen.getByText('Unassigned • 02:05 PM')).toBeTruthy();
+    expect(screen.getByRole('button').textContent).toContain('Unassigned • 02:05 PM');
     expect(screen.getByText('Fee: RWF 100')).toBeTruthy();
     expect(screen.getByText('MTN MoMo')).toBeTruthy();
   });

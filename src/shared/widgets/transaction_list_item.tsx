@@ -170,8 +170,17 @@ export function TransactionListItem(props: {
           {title}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, mt: '2px' }}>
-          <Typography noWrap sx={{ fontSize: 12, color: muted, minWidth: 0 }}>
-            {`${look.label} • ${formatTime12h(t.date)}`}
+          {/* The label gives way before the time: a long item name is cut, the time stays whole. */}
+          <Typography
+            component="span"
+            sx={{ display: 'flex', minWidth: 0, fontSize: 12, color: muted, whiteSpace: 'nowrap' }}
+          >
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {look.label}
+            </Box>
+            <Box component="span" sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
+              {` • ${formatTime12h(t.date)}`}
+            </Box>
           </Typography>
           {pending && <StatusBadge text="Pending" color={PENDING} Icon={AccessTime} />}
           {failed && <StatusBadge text="Failed" color={EXPENSE} Icon={WarningAmber} />}
