@@ -15,26 +15,13 @@ import { SelectionModeMixin } from '../../src/core/utils/selection_mode_mixin';
 import { BudgetGroup } from '../../src/data/models/budget_group';
 import { BudgetItem } from '../../src/data/models/budget_item';
 import { MonthlyBudgetPlan } from '../../src/data/models/monthly_budget_plan';
-import { Transaction, type TransactionInit } from '../../src/data/models/transaction';
+import type { Transaction } from '../../src/data/models/transaction';
+import { testTransaction as tx } from '../../src/data/models/transaction_testing';
 import { MonthlyBudgetRepository } from '../../src/data/repositories/monthly_budget_repository';
 import { TransactionListItem } from '../../src/shared/widgets/transaction_list_item';
 import { Vesk, VeskX } from '../../src/vesk';
 
 const at = (h: number, m: number) => new Date(2025, 2, 5, h, m);
-const tx = (init: Partial<TransactionInit> & { id: string }) =>
-  new Transaction({
-    date: at(14, 5),
-    source: 'Manual',
-    rawMessage: '',
-    type: 'debit',
-    category: '',
-    amount: 1500,
-    currency: 'RWF',
-    amountRWF: 1500,
-    description: '',
-    ...init,
-  });
-
 const rows: Array<{ t: Transaction; wallet: string | null }> = [
   {
     t: tx({

@@ -14,7 +14,8 @@ import { BudgetGroup } from '../../data/models/budget_group';
 import { BudgetItem } from '../../data/models/budget_item';
 import { IncomeSource } from '../../data/models/income_source';
 import { MonthlyBudgetPlan } from '../../data/models/monthly_budget_plan';
-import { Transaction, type TransactionInit } from '../../data/models/transaction';
+import type { Transaction, TransactionInit } from '../../data/models/transaction';
+import { testTransaction } from '../../data/models/transaction_testing';
 import { MonthlyBudgetRepository } from '../../data/repositories/monthly_budget_repository';
 import { LONG_PRESS_MS } from '../../toolkit';
 import { Vesk } from '../../vesk';
@@ -27,19 +28,7 @@ import {
   walletChipColor,
 } from './transaction_list_item';
 
-const tx = (init: Partial<TransactionInit> = {}) =>
-  new Transaction({
-    date: new Date(2025, 2, 5, 14, 5),
-    source: 'Manual',
-    rawMessage: '',
-    type: 'debit',
-    category: '',
-    amount: 1500,
-    currency: 'RWF',
-    amountRWF: 1500,
-    description: 'Lunch',
-    ...init,
-  });
+const tx = (init: Partial<TransactionInit> = {}) => testTransaction({ description: 'Lunch', ...init });
 
 let dir: string;
 const plans = new MonthlyBudgetRepository();

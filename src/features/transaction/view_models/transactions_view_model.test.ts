@@ -4,7 +4,8 @@ import { BudgetGroup } from '../../../data/models/budget_group';
 import { BudgetItem } from '../../../data/models/budget_item';
 import { IncomeSource } from '../../../data/models/income_source';
 import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
-import { Transaction, type TransactionInit } from '../../../data/models/transaction';
+import type { Transaction, TransactionInit } from '../../../data/models/transaction';
+import { testTransaction } from '../../../data/models/transaction_testing';
 import { TransactionSplit } from '../../../data/models/transaction_split';
 import { Wallet } from '../../../data/models/wallet';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
@@ -50,21 +51,7 @@ afterEach(async () => {
   await world.done();
 });
 
-const tx = (init: Partial<TransactionInit> & { date: Date }) => {
-  const amount = init.amount ?? 1000;
-  return new Transaction({
-    source: 'Manual',
-    rawMessage: '',
-    type: 'debit',
-    category: '',
-    currency: 'RWF',
-    description: '',
-    amountRWF: amount,
-    walletId: null,
-    ...init,
-    amount,
-  });
-};
+const tx = (init: Partial<TransactionInit> & { date: Date }) => testTransaction({ amount: 1000, ...init });
 
 const store = (...list: Transaction[]) => world.transactions.addTransactions(list);
 
@@ -327,58 +314,28 @@ describe('trend chart', () => {
 });
 
 describe('period comparison', () => {
+  const at = (y: number, m: number, d: number, h = 0) => new Date(y, m, d, h);
+  const JUNE_1_TO_10 = { customStart: at(2025, 5, 1), customEnd: at(2025, 5, 10) };
+  const JUNE_1 = { customStart: at(2025, 5, 1), customEnd: at(2025, 5, 1) };
+
   it.each([
-    [
-      'month on 31 March',
-      new Date(2025, 2, 31, 12),
-      'month',
-      {},
-      'vs last month',
-      [2025, 1, 1],
-      [2025, 2, 1],
-    ],
-    [
-      'year on 1 January',
-      new Date(2025, 0, 1, 12),
-      'year',
-      {},
-      'vs last month',
-      [2024, 11, 1],
-      [2024, 11, 2],
-    ],
-    ['year in July', NOW, 'year', {}, 'vs last year', [2024, 0, 1], [2024, 6, 16]],
-    ['today', NOW, 'today', {}, 'vs yesterday', [2025, 6, 14], [2025, 6, 15]],
-    ['week on a Monday', new Date(2025, 6, 14, 9), 'week', {}, 'vs yesterday', [2025, 6, 13], [2025, 6, 14]],
-    [
-      'week on a Wednesday',
-      new Date(2025, 6, 16, 9),
-      'week',
-      {},
-      'vs last week',
-      [2025, 6, 7],
-      [2025, 6, 10],
-    ],
+    ['month on 31 March', at(2025, 2, 31, 12), 'month', {}, 'vs last month', at(2025, 1, 1), at(2025, 2, 1)],
+    ['year on 1 January', at(2025, 0, 1, 12), 'year', {}, 'vs last month', at(2024, 11, 1), at(2024, 11, 2)],
+    ['year in July', NOW, 'year', {}, 'vs last year', at(2024, 0, 1), at(2024, 6, 16)],
+    ['today', NOW, 'today', {}, 'vs yesterday', at(2025, 6, 14), at(2025, 6, 15)],
+    ['week on a Monday', at(2025, 6, 14, 9), 'week', {}, 'vs yesterday', at(2025, 6, 13), at(2025, 6, 14)],
+    ['week on a Wednesday', at(2025, 6, 16, 9), 'week', {}, 'vs last week', at(2025, 6, 7), at(2025, 6, 10)],
     [
       'ten days before today',
       NOW,
       'custom',
-      { customStart: new Date(2025, 5, 1), customEnd: new Date(2025, 5, 10) },
+      JUNE_1_TO_10,
       'vs previous period',
-      [2025, 4, 22],
-      [2025, 5, 1],
+      at(2025, 4, 22),
+      at(2025, 5, 1),
     ],
-    [
-      'an earlier single day',
-      NOW,
-      'custom',
-      { customStart: new Date(2025, 5, 1), customEnd: new Date(2025, 5, 1) },
-      'vs previous day',
-      [2025, 4, 31],
-      [2025, 5, 1],
-    ],
-  ] as const)('compares %s', async (_name, now, preset, range, label, [y1, m1, d1], [y2, m2, d2]) => {
-    const prevStart = new Date(y1, m1, d1);
-    const prevEnd = new Date(y2, m2, d2);
+    ['an earlier single day', NOW, 'custom', JUNE_1, 'vs previous day', at(2025, 4, 31), at(2025, 5, 1)],
+  ] as const)('compares %s', async (_name, now, preset, range, label, prevStart, prevEnd) => {
     await store(
       tx({ id: 'first', date: prevStart, amount: 100 }),
       tx({ id: 'last', date: new Date(prevEnd.getTime() - 1), amount: 100 }),
