@@ -205,6 +205,14 @@ describe('wallet filter and search', () => {
     expect(vm._budgetLabel(tx({ date, incomeSourceId: 'salary' }))).toBe('Salary');
   });
 
+  it('lists newest first whatever order the store hands out', async () => {
+    const list = [9, 20, 14].map((d) => tx({ id: `d${d}`, date: new Date(2025, 6, d) }));
+    vi.spyOn(TransactionRepository.prototype, 'getAllTransactions').mockReturnValue(list);
+    const vm = await opened();
+    expect(ids(vm.filteredTransactions)).toEqual(['d20', 'd14', 'd9']);
+    expect([...vm.groupedTransactions.keys()]).toEqual(['20 July 2025', 'Yesterday', '09 July 2025']);
+  });
+
   it('groups days newest first as Today, Yesterday and the dated day', async () => {
     await store(
       tx({ id: 'old', date: new Date(2025, 0, 3, 9) }),
@@ -475,8 +483,14 @@ describe('pending sweep', () => {
     expect(world.log).toContain('⚡ Pending sweep: resolved 1, de-duped 0 transfer(s)');
   });
 
-  it('completes a stale placeholder when no SMS can confirm it', async () => {
-    world.platform.status = 'denied';
+  it.each([
+    ['SMS access is refused', () => (world.platform.status = 'denied')],
+    [
+      'asking for SMS access fails',
+      () => vi.spyOn(world.platform, 'permissionStatus').mockRejectedValue(new Error('no answer')),
+    ],
+  ])('completes a stale placeholder when %s, as no SMS can confirm it', async (_name, arrange) => {
+    arrange();
     await store(placeholder(3_000, new Date(2025, 6, 15, 9, 0)));
     const vm = await opened();
     await tick(vm);
