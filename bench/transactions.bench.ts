@@ -98,47 +98,64 @@ export default async function (): Promise<void> {
         note,
       ]);
 
-    // First load: the store decodes every record, then the default range (this month) and wallet.
+    // First load: the store decodes every record, then the default range (this month) and wallet. One
+    // decode beforehand, so neither side pays for the first compilation of the decoder.
+    transactions.getAllTransactions();
     let vm = new TransactionsViewModel();
-    TransactionRepository.invalidateCache();
-    const load = await timeMs(() => vm.initialize());
-    const loadFloor = await timeMs(() => {
-      TransactionRepository.invalidateCache();
-      return plainFilter(transactions.getAllTransactions(), floorOf(vm));
-    });
-    row('first load', vm, load, loadFloor, 'store read and decode of 50,000 records included');
-    const defaultWallet = vm.walletFilterId;
-
-    const warm: number[] = [];
-    for (let run = 0; run < 5; run++) {
+    const fresh = async (cold: boolean) => {
       vm.dispose();
       vm = new TransactionsViewModel();
-      warm.push(await timeMs(() => vm.initialize()));
+      if (cold) TransactionRepository.invalidateCache();
+      return timeMs(() => vm.initialize());
+    };
+    const floorLoad = (cold: boolean) =>
+      medianOf(() => {
+        if (cold) TransactionRepository.invalidateCache();
+        return plainFilter(transactions.getAllTransactions(), floorOf(vm));
+      });
+    for (const cold of [true, false]) {
+      const times: number[] = [];
+      for (let run = 0; run < 5; run++) times.push(await fresh(cold));
+      const note = cold ? 'store read and decode of 50,000 records included' : 'store list cached';
+      row(
+        cold ? 'first load' : 'first load, store cached',
+        vm,
+        median(times),
+        await floorLoad(cold),
+        `${note}, median of 5`,
+      );
     }
-    const warmFloor = await medianOf(() => plainFilter(transactions.getAllTransactions(), floorOf(vm)));
-    row('first load, store cached', vm, median(warm), warmFloor, 'a new view model, median of 5');
+    const defaultWallet = vm.walletFilterId;
 
-    // A filter change: all wallets, then this year, alternating.
+    // A filter change: one wallet and all wallets, then this month and this year, alternating.
     let flip = false;
     const change = await medianOf(() => {
       flip = !flip;
-      if (flip) vm.setWalletFilter(null);
-      else vm.setWalletFilter(defaultWallet);
+      vm.setWalletFilter(flip ? null : defaultWallet);
     });
     vm.setWalletFilter(null);
     const changeFloor = await medianOf(() => plainFilter(vm.allTransactions, floorOf(vm)));
     row('filter change: wallet', vm, change, changeFloor, 'one wallet <-> all wallets, median');
-    const year = await medianOf(() => vm.applyDateRangePreset(flip ? 'year' : 'month'));
+    const range = await medianOf(() => {
+      flip = !flip;
+      vm.applyDateRangePreset(flip ? 'year' : 'month');
+    });
     vm.applyDateRangePreset('year');
-    const yearFloor = await medianOf(() => plainFilter(vm.allTransactions, floorOf(vm)));
-    row('filter change: range', vm, year, yearFloor, 'this year <-> this month, all wallets, median');
+    const rangeFloor = await medianOf(() => plainFilter(vm.allTransactions, floorOf(vm)));
+    row('filter change: range', vm, range, rangeFloor, 'this year <-> this month, all wallets, median');
 
     // Keystrokes in the default view (this month, one wallet) and in the widest (all time, all wallets).
-    const typing = async (label: string, text: string) => {
-      vm.setSearch('');
-      const first = await timeMs(() => vm.setSearch(text.slice(0, 1)));
-      const firstFloor = await timeMs(() => plainFilter(vm.allTransactions, floorOf(vm)));
-      row(`${label}: first keystroke`, vm, first, firstFloor, 'search texts made on first use');
+    // The first keystroke of a view model makes the search texts it needs: it is timed on fresh ones.
+    const typing = async (label: string, preset: string, walletId: string | null, text: string) => {
+      const firsts: number[] = [];
+      for (let run = 0; run < 5; run++) {
+        await fresh(false);
+        vm.applyDateRangePreset(preset);
+        vm.setWalletFilter(walletId);
+        firsts.push(await timeMs(() => vm.setSearch(text.slice(0, 1))));
+      }
+      const firstFloor = await medianOf(() => plainFilter(vm.allTransactions, floorOf(vm)));
+      row(`${label}: first keystroke`, vm, median(firsts), firstFloor, 'search texts made, median of 5');
       const times: number[] = [];
       const floors: number[] = [];
       for (let i = 2; i <= text.length; i++) {
@@ -147,12 +164,8 @@ export default async function (): Promise<void> {
       }
       row(`${label}: keystroke`, vm, median(times), median(floors), `typing "${text}", median`);
     };
-    vm.applyDateRangePreset('month');
-    vm.setWalletFilter(defaultWallet);
-    await typing('month, one wallet', 'jane doe 4');
-    vm.applyDateRangePreset('all');
-    vm.setWalletFilter(null);
-    await typing('all time, all wallets', 'transfer to jane');
+    await typing('month, one wallet', 'month', defaultWallet, 'jane doe 4');
+    await typing('all time, all wallets', 'all', null, 'transfer to jane');
     vm.dispose();
     printTable(rows);
   } finally {

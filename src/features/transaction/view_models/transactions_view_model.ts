@@ -342,7 +342,7 @@ export class TransactionsViewModel extends ChangeNotifier {
     const all = this.allTransactions;
     if (this._columns.list !== all) {
       this._columns = new TransactionColumns(all);
-      this._haystacks = new Array<string | undefined>(all.length);
+      this._haystacks = this._noSearchTexts(all.length);
     }
     const cols = this._columns;
     this._passWallet = this.walletFilterId === null ? ANY_WALLET : cols.numberOfWallet(this.walletFilterId);
@@ -375,14 +375,19 @@ export class TransactionsViewModel extends ChangeNotifier {
     return matches;
   }
 
+  /** A slot per transaction for its search text, none made yet (a filled array stays fast to index). */
+  private _noSearchTexts(n: number): Array<string | undefined> {
+    return new Array<string | undefined>(n).fill(undefined);
+  }
+
   /** Description, budget label, recipient, sender and amount ("500.0"), joined by blanks, lower-cased. */
   private _haystack(i: number): string {
     let text = this._haystacks[i];
     if (text === undefined) {
       const t = this.allTransactions[i]!;
-      text = [t.description, this._budgetLabel(t), t.recipient ?? '', t.sender ?? '', decimalText(t.amount)]
-        .join(' ')
-        .toLowerCase();
+      const label = this._budgetLabel(t);
+      text =
+        `${t.description} ${label} ${t.recipient ?? ''} ${t.sender ?? ''} ${decimalText(t.amount)}`.toLowerCase();
       this._haystacks[i] = text;
     }
     return text;
@@ -408,7 +413,7 @@ export class TransactionsViewModel extends ChangeNotifier {
       for (const source of plan.incomeSources) this._incomeSourceNames.set(source.id, source.name);
     }
     this._namesFrom = plans;
-    this._haystacks = new Array<string | undefined>(this.allTransactions.length);
+    this._haystacks = this._noSearchTexts(this.allTransactions.length);
   }
 
   /** "Today", "Yesterday", or the day as "05 March 2025". */
