@@ -49,6 +49,8 @@ import {
 
 const PRIMARY = '#5B6CF0';
 const SELECTED = '#9B7DEA';
+/** The nudge's snack bar text; its button asks for the permission. */
+export const PERMISSION_NUDGE_TEXT = 'Get budget, goal and fund alerts on this device.';
 /** The device's touch slop when it reports none; the page view asks for 2.5 times as much. */
 const DEFAULT_TOUCH_SLOP = 18;
 
@@ -145,8 +147,16 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
     return FinancialWatcherService.consumePendingDeepLink();
   }
 
+  /** Offers notices in a snack bar whose button asks for the permission (a browser asks only on a tap). */
   maybeEncouragePermission(): void {
-    void NotificationService.instance.maybeEncouragePermission();
+    void NotificationService.instance.maybeEncouragePermission((ask) => {
+      if (!this.mounted) return;
+      this.context.messenger?.showSnackBar({
+        content: PERMISSION_NUDGE_TEXT,
+        duration: 8000,
+        action: { label: 'Allow notifications', onPressed: () => void ask() },
+      });
+    });
   }
 
   refreshPage(page: number): void {
