@@ -61,11 +61,16 @@ async function createCarGoal(page: Page, shot?: (name: string) => Promise<void>)
   await expect(page.getByText('No savings goals yet')).toBeVisible();
   await page.getByRole('button', { name: 'Create a fund' }).tap();
   await expect(page.getByRole('heading', { name: 'New Goal' })).toBeVisible();
-  await page.getByRole('button', { name: 'Create Goal' }).tap();
-  await expect(page.getByText('Please enter a goal name')).toBeVisible();
+  // The screenshot run leaves the refusals out, so no snack bar covers its pictures.
+  if (!shot) {
+    await page.getByRole('button', { name: 'Create Goal' }).tap();
+    await expect(page.getByText('Please enter a goal name')).toBeVisible();
+  }
   await page.getByRole('textbox', { name: 'Goal name' }).fill('Car');
-  await page.getByRole('button', { name: 'Create Goal' }).tap();
-  await expect(page.getByText('Enter a target amount for your goal')).toBeVisible();
+  if (!shot) {
+    await page.getByRole('button', { name: 'Create Goal' }).tap();
+    await expect(page.getByText('Enter a target amount for your goal')).toBeVisible();
+  }
   const amount = page.getByRole('textbox', { name: 'Target amount' });
   await amount.fill('6000000000000000');
   await expect(amount).toHaveValue('');
@@ -96,8 +101,10 @@ async function createMedicalFund(page: Page, shot?: (name: string) => Promise<vo
   await page.getByRole('textbox', { name: 'Fund name' }).fill('Medical');
   await page.getByRole('textbox', { name: 'Initial obligation' }).fill('40000');
   await page.getByRole('button', { name: /^Fixed monthly amount/ }).tap();
-  await page.getByRole('button', { name: 'Create Fund' }).tap();
-  await expect(page.getByText('Enter a monthly contribution amount')).toBeVisible();
+  if (!shot) {
+    await page.getByRole('button', { name: 'Create Fund' }).tap();
+    await expect(page.getByText('Enter a monthly contribution amount')).toBeVisible();
+  }
   await page.getByRole('textbox', { name: 'Monthly amount' }).fill('20000');
   await shot?.('fund-form');
   await page.getByRole('button', { name: 'Create Fund' }).tap();
@@ -229,6 +236,7 @@ test('screenshots of the goals page, the form and both details, light and dark',
       await page.getByRole('button', { name: 'Back' }).tap();
       await page.getByRole('button', { name: 'Add a goal or fund' }).tap();
       await page.getByRole('button', { name: /^Appearance/ }).tap();
+      await page.getByRole('group', { name: 'Color' }).scrollIntoViewIfNeeded();
       await shot('form-appearance');
     } finally {
       await phone.close();

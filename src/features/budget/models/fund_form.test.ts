@@ -89,6 +89,33 @@ describe('the checks of a save, in order', () => {
     ['a goal with a target', goal(), null],
     ['a manual fund with nothing else', envelope(), null],
     ['a goal whose hidden fund rule is unfinished', goal({ contributionType: 'fixedMonthly' }), null],
+    ['a target of 16 digits', goal({ target: '1000000000000000' }), 'Amounts can have at most 15 digits'],
+    [
+      'a goal starting balance of 16 digits',
+      goal({ startingBalance: '1,000,000,000,000,000' }),
+      'Amounts can have at most 15 digits',
+    ],
+    [
+      'a fund obligation of 16 digits',
+      envelope({ initialObligation: '9999999999999999' }),
+      'Amounts can have at most 15 digits',
+    ],
+    [
+      'a fixed rule of 16 digits',
+      envelope({ contributionType: 'fixedMonthly', fixedMonthly: '1000000000000000' }),
+      'Amounts can have at most 15 digits',
+    ],
+    [
+      'an infinite imported spent',
+      envelope({ importedSpent: '1e999' }),
+      'Amounts can have at most 15 digits',
+    ],
+    [
+      '15 digits everywhere',
+      envelope({ startingBalance: '999,999,999,999,999', importedSpent: '999999999999999' }),
+      null,
+    ],
+    ['a hidden goal field of 16 digits on a fund', envelope({ target: '1000000000000000' }), null],
   ])('%s', (_name, values, expected) => {
     expect(fundFormError(values)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 import { NEW_RECORD_COLOR, NEW_RECORD_ICON } from '../../../core/constants/budget_presets';
-import { formatThousands, parseGroupedAmount } from '../../../core/utils/format';
-import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { formatThousands } from '../../../core/utils/format';
+import { isAcceptableMoney, roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { ContributionType } from '../../../data/models/contribution_type';
 import type { Fund } from '../../../data/models/fund';
 import type { FundKind } from '../../../data/models/fund_kind';
@@ -23,9 +23,15 @@ export interface FundFormValues {
   color: number;
 }
 
-/** The amount a field holds (commas removed, trimmed), or null when it holds no number. */
+/** The refusal of an amount beyond what the app keeps (the fields' own filter stops such typing). */
+export const AMOUNT_TOO_LARGE = 'Amounts can have at most 15 digits';
+
+/** The amount a field holds (commas removed, trimmed), or null when it holds no number; may be infinite. */
 export function readFormAmount(text: string): number | null {
-  return parseGroupedAmount(text);
+  const plain = text.replace(/,/g, '').trim();
+  if (plain === '' || plain === '.') return null;
+  const value = Number(plain);
+  return Number.isNaN(value) ? null : value;
 }
 
 /** The amount of an optional field: 0 when it is empty or unreadable. */
@@ -109,7 +115,7 @@ export function fundFormError(values: FundFormValues): string | null {
   if (values.kind === 'goal') {
     const target = readFormAmount(values.target);
     if (target === null || target <= 0) return 'Enter a target amount for your goal';
-    return null;
+    return tooLarge([values.target, values.startingBalance]);
   }
   if (values.contributionType === 'fixedMonthly') {
     const fixed = readFormAmount(values.fixedMonthly);
@@ -119,7 +125,17 @@ export function fundFormError(values: FundFormValues): string | null {
     const percent = readPercentage(values.percentage);
     if (percent === null || percent <= 0 || percent > 100) return 'Enter a percentage between 1 and 100';
   }
-  return null;
+  const rule = values.contributionType === 'fixedMonthly' ? [values.fixedMonthly] : [];
+  return tooLarge([values.startingBalance, values.initialObligation, values.importedSpent, ...rule]);
+}
+
+/** The refusal of an amount that is not finite or has more than 15 digits, among the texts of the kind. */
+function tooLarge(texts: readonly string[]): string | null {
+  const refused = texts.some((t) => {
+    const value = readFormAmount(t);
+    return value !== null && !isAcceptableMoney(value);
+  });
+  return refused ? AMOUNT_TOO_LARGE : null;
 }
 
 /**

@@ -593,10 +593,13 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
   _buildSpendActions(fund: Fund): ReactNode {
     const sx = {
       flex: 1,
+      minWidth: 0,
       height: 48,
+      px: 1,
       borderRadius: '14px',
       textTransform: 'none',
       fontWeight: 700,
+      whiteSpace: 'nowrap',
     } as const;
     return (
       <Box sx={{ display: 'flex', gap: 1.5 }}>
