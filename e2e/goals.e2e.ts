@@ -3,29 +3,14 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openPhone } from './fixtures';
 import { skipOnboarding } from './app_steps';
+import { formatDayMonthYear, shortMonthYearLabel } from '../src/core/utils/local_dates';
 
 const SEED = '/__e2e/e2e/pages/goals_seed.html';
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const LONG_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** The first of the month five months from now, as the goal's target date. */
 const now = new Date();
 const target = new Date(now.getFullYear(), now.getMonth() + 5, 1);
-const targetMonth = `${MONTHS[target.getMonth()]} ${target.getFullYear()}`;
-const thisMonth = `${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+const targetMonth = shortMonthYearLabel(target.getFullYear(), target.getMonth() + 1);
+const thisMonth = shortMonthYearLabel(now.getFullYear(), now.getMonth() + 1);
 
 /** Stores the Cash wallet and the untagged "Pharmacy" debit of 4,500, then opens the Goals page. */
 async function openGoals(page: Page): Promise<void> {
@@ -81,8 +66,7 @@ async function createCarGoal(page: Page, shot?: (name: string) => Promise<void>)
   const sheet = page.getByRole('dialog', { name: 'Choose a date' });
   await expect(sheet.getByRole('button', { name: 'Previous month' })).toBeEnabled();
   for (let i = 0; i < 4; i++) await sheet.getByRole('button', { name: 'Next month' }).tap();
-  const day = `01 ${LONG_MONTHS[target.getMonth()]} ${target.getFullYear()}`;
-  await sheet.getByRole('button', { name: day }).tap();
+  await sheet.getByRole('button', { name: formatDayMonthYear(target) }).tap();
   await sheet.getByRole('button', { name: 'Done' }).tap();
   await expect(page.getByRole('button', { name: 'Target date', exact: true })).toHaveText(targetMonth);
   await expect(page.getByRole('note')).toHaveText(
@@ -220,6 +204,8 @@ test('screenshots of the goals page, the form and both details, light and dark',
       await createCarGoal(page, shot);
       await createMedicalFund(page, shot);
       await shot('list');
+      await page.getByRole('button', { name: 'Create a goal' }).scrollIntoViewIfNeeded();
+      await shot('list-end');
       await card(page, 'Car').getByText('Car', { exact: true }).tap();
       await shot('goal-detail');
       await page.getByRole('button', { name: 'Back' }).tap();

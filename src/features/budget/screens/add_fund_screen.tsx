@@ -55,6 +55,7 @@ import {
   suggestedMonthly,
   type FundFormValues,
 } from '../models/fund_form';
+import { AmountInputBox } from '../widgets/budget_amount_field';
 import { IconColorPicker } from '../widgets/icon_color_picker';
 import { showFundError } from '../widgets/fund_feedback';
 
@@ -189,49 +190,13 @@ class _AddFundScreenState extends State<AddFundScreenProps> {
 
   _amountBox(key: TextKey, label: string, suffix?: string): ReactNode {
     return (
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'stretch',
-          borderRadius: '12px',
-          bgcolor: 'background.paper',
-          border: `1px solid ${BudgetColors.borderColor(this.context)}`,
-          overflow: 'hidden',
-        }}
-      >
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            px: 2,
-            fontWeight: 700,
-            color: cssColor(ACCENT),
-            bgcolor: cssColor(withOpacity(ACCENT, 0.1)),
-          }}
-        >
-          RWF
-        </Box>
-        <ControlledTextField
-          controller={this._controllers[key]}
-          inputFormatters={MONEY_FORMATTERS}
-          onChanged={() => this.setState()}
-          placeholder="0"
-          variant="standard"
-          fullWidth
-          slotProps={{
-            input: { disableUnderline: true, sx: { fontSize: 18, fontWeight: 700, px: 1.5, py: 1 } },
-            htmlInput: { 'aria-label': label, inputMode: 'numeric' },
-          }}
-        />
-        {suffix !== undefined && (
-          <Typography
-            variant="bodyMedium"
-            sx={{ display: 'flex', alignItems: 'center', pr: 2, color: this._muted, whiteSpace: 'nowrap' }}
-          >
-            {suffix}
-          </Typography>
-        )}
-      </Box>
+      <AmountInputBox
+        controller={this._controllers[key]}
+        formatters={MONEY_FORMATTERS}
+        label={label}
+        suffix={suffix}
+        onChanged={() => this.setState()}
+      />
     );
   }
 
@@ -415,30 +380,15 @@ class _AddFundScreenState extends State<AddFundScreenProps> {
           <Box sx={{ mt: 1.5 }}>{this._amountBox('fixedMonthly', 'Monthly amount', 'per month')}</Box>
         )}
         {this._contributionType === 'percentOfIncome' && (
-          <Box
-            sx={{
-              mt: 1.5,
-              display: 'flex',
-              alignItems: 'center',
-              borderRadius: '12px',
-              bgcolor: 'background.paper',
-              border: `1px solid ${BudgetColors.borderColor(this.context)}`,
-            }}
-          >
-            <ControlledTextField
+          <Box sx={{ mt: 1.5 }}>
+            <AmountInputBox
               controller={this._controllers.percentage}
-              inputFormatters={PERCENT_FORMATTERS}
+              formatters={PERCENT_FORMATTERS}
+              label="Percentage of income"
+              tag={null}
               placeholder="10"
-              variant="standard"
-              fullWidth
-              slotProps={{
-                input: { disableUnderline: true, sx: { fontSize: 18, fontWeight: 700, px: 2, py: 1 } },
-                htmlInput: { 'aria-label': 'Percentage of income', inputMode: 'numeric' },
-              }}
+              suffix="% of income"
             />
-            <Typography variant="bodyMedium" sx={{ pr: 2, color: this._muted, whiteSpace: 'nowrap' }}>
-              % of income
-            </Typography>
           </Box>
         )}
       </Box>

@@ -63,6 +63,7 @@ import {
 } from '../models/fund_labels';
 import type { GoalStatus } from '../models/goal_status';
 import { FundsViewModel } from '../view_models/funds_view_model';
+import { currentMonth, goalFigures } from '../view_models/fund_figures';
 import { runFundChange } from '../widgets/fund_feedback';
 import { pickTransactionsToLink, type PickTransactionsToLink } from '../widgets/fund_link_picker';
 import { OptionsMenuButton, type MenuEntry } from '../widgets/fund_options_button';
@@ -280,6 +281,26 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
     };
   }
 
+  /** The name at the top of a hero card: bold, at most two lines. */
+  _heroName(name: string): ReactNode {
+    return (
+      <Typography
+        component="h2"
+        sx={{
+          fontWeight: 700,
+          fontSize: 18,
+          color: this._ink,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {name}
+      </Typography>
+    );
+  }
+
   _statCard(label: string, value: ReactNode): ReactNode {
     return (
       <Box
@@ -340,11 +361,12 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
 
   _buildGoalContent(vm: FundsViewModel, fund: Fund): ReactNode {
     const now = clock.now();
-    const [y, m] = [now.getFullYear(), now.getMonth() + 1];
-    const balance = vm.currentBalance(fund);
-    const progress = vm.progress(fund);
-    const status = vm.goalStatus(fund, y, m);
-    const suggested = vm.requiredContribution(fund, y, m);
+    const { balance, progress, status, suggested } = goalFigures(
+      vm,
+      fund,
+      now.getFullYear(),
+      now.getMonth() + 1,
+    );
     const orange = 0xffff9f43;
     const notes = fund.notes?.trim() ?? '';
     return (
@@ -371,20 +393,7 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
-                <Typography
-                  component="h2"
-                  sx={{
-                    fontWeight: 700,
-                    fontSize: 18,
-                    color: this._ink,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {fund.name}
-                </Typography>
+                {this._heroName(fund.name)}
                 {this._statusBadge(status, progress)}
               </Box>
               <Typography sx={{ fontSize: 13, color: this._muted }}>
@@ -536,20 +545,7 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <FundIconBox fund={fund} fallbackColor={FundColors.purple} size={52} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography
-              component="h2"
-              sx={{
-                fontWeight: 700,
-                fontSize: 18,
-                color: this._ink,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {fund.name}
-            </Typography>
+            {this._heroName(fund.name)}
             <Typography sx={{ fontSize: 13, color: this._muted }}>Ongoing fund</Typography>
           </Box>
         </Box>
@@ -816,8 +812,7 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
   }
 
   _buildFundContent(vm: FundsViewModel, fund: Fund): ReactNode {
-    const now = clock.now();
-    const [y, m] = [now.getFullYear(), now.getMonth() + 1];
+    const { year: y, month: m } = currentMonth();
     const activity = vm.activityFor(fund);
     return (
       <>

@@ -33,20 +33,13 @@ import {
 } from '../../../toolkit';
 import type { BuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { clock } from '../../../core/utils/clock';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatMoney } from '../../../core/utils/format';
 import type { Fund } from '../../../data/models/fund';
-import { FundRepository } from '../../../data/repositories/fund_repository';
-import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { AppSearchField } from '../../../shared/widgets/app_search_field';
-import { AiContextRef } from '../../insights/models/ai_context_ref';
-import { AskAiScreen } from '../../insights/screens/ask_ai_screen';
-import { AiContextResolver } from '../../insights/services/ai_context_resolver';
-import { FinancialContextService } from '../../insights/services/financial_context_service';
 import { AskAiPillButton } from '../../insights/widgets/ask_ai_pill_button';
+import { openWorkspaceAssistant } from '../../momo/momo_assistant';
 import type { GoalStatus } from '../models/goal_status';
 import {
   FundColors,
@@ -59,6 +52,7 @@ import {
   summaryCountLabel,
 } from '../models/fund_labels';
 import { FundsViewModel } from '../view_models/funds_view_model';
+import { currentMonth, goalFigures } from '../view_models/fund_figures';
 import { runFundChange } from '../widgets/fund_feedback';
 import { OptionsMenuButton } from '../widgets/fund_options_button';
 import { FundIconBox, FundProgressBar, confirmArchiveFund, confirmDeleteFund } from '../widgets/fund_parts';
@@ -134,36 +128,14 @@ class _GoalsScreenState extends State {
 
   async _openAskAi(): Promise<void> {
     const vm = this._vm;
-    const ref = AiContextRef.workspace;
-    let resolved;
     try {
       await vm.initialize();
-      if (!this.mounted) return;
-      const service = new FinancialContextService();
-      service.planRepository = new MonthlyBudgetRepository();
-      service.transactionRepository = new TransactionRepository();
-      const resolver = new AiContextResolver();
-      resolver.contextService = service;
-      resolver.funds = new FundRepository();
-      resolved = await resolver.resolve(ref, { funds: vm });
     } catch (e) {
       debugPrint(`⚠️ Could not prepare the assistant: ${errorText(e)}`);
       return;
     }
     if (!this.mounted) return;
-    await Navigator.of(this.context).push(
-      new MaterialPageRoute({
-        builder: () => (
-          <AskAiScreen
-            contextBlock={resolved.contextText}
-            contextRef={ref}
-            subtitle={resolved.title}
-            quickActions={resolved.quickActions}
-            blurb={resolved.blurb}
-          />
-        ),
-      }),
-    );
+    if (!(await openWorkspaceAssistant(this.context, this._mountedNow, vm))) return;
     vm.refresh().catch((e: unknown) => debugPrint(`⚠️ Reloading goals failed: ${errorText(e)}`));
   }
 
@@ -416,12 +388,8 @@ class _GoalsScreenState extends State {
   }
 
   _buildFundCard(vm: FundsViewModel, goal: Fund): ReactNode {
-    const now = clock.now();
-    const [y, m] = [now.getFullYear(), now.getMonth() + 1];
-    const balance = vm.currentBalance(goal);
-    const progress = vm.progress(goal);
-    const status = vm.goalStatus(goal, y, m);
-    const suggested = vm.requiredContribution(goal, y, m);
+    const { year: y, month: m } = currentMonth();
+    const { balance, progress, status, suggested } = goalFigures(vm, goal, y, m);
     const own = goal.color ?? FundColors.green;
     const statusColor =
       status === 'behind'
@@ -496,8 +464,7 @@ class _GoalsScreenState extends State {
   }
 
   _buildEnvelopeCard(vm: FundsViewModel, envelope: Fund): ReactNode {
-    const now = clock.now();
-    const [y, m] = [now.getFullYear(), now.getMonth() + 1];
+    const { year: y, month: m } = currentMonth();
     const left = vm.outstandingLeft(envelope, y, m);
     const available = vm.balanceThrough(envelope, y, m);
     const paid = vm.fundProgress(envelope, y, m);
