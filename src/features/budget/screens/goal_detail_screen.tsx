@@ -47,6 +47,7 @@ import { monthIndexOfKey } from '../../../data/models/month_key';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
+import { IconTile } from '../../../shared/widgets/icon_tile';
 import { AiContextRef } from '../../insights/models/ai_context_ref';
 import { AskAiScreen } from '../../insights/screens/ask_ai_screen';
 import { FinancialContextService } from '../../insights/services/financial_context_service';
@@ -373,24 +374,13 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
       <>
         <Box component="section" aria-label="Goal" sx={this._cardSx()}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Box
-              sx={{
-                width: 52,
-                height: 52,
-                flexShrink: 0,
-                borderRadius: '14px',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                bgcolor: cssColor(0xff3e2723),
-              }}
-            >
+            <IconTile size={52} radius="14px" sx={{ flexShrink: 0, bgcolor: cssColor(0xff3e2723) }}>
               {fund.icon !== null ? (
                 <GlyphIcon codePoint={fund.icon} color={cssColor(orange)} size={28} />
               ) : (
                 <Business sx={{ color: cssColor(orange), fontSize: 28 }} />
               )}
-            </Box>
+            </IconTile>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
                 {this._heroName(fund.name)}
@@ -764,20 +754,9 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
           border: `1px solid ${BudgetColors.borderColor(this.context)}`,
         }}
       >
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            flexShrink: 0,
-            borderRadius: '10px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: cssColor(withOpacity(color, 0.15)),
-          }}
-        >
+        <IconTile size={36} radius="10px" sx={{ flexShrink: 0, bgcolor: cssColor(withOpacity(color, 0.15)) }}>
           <Icon sx={{ color: cssColor(color), fontSize: 20 }} />
-        </Box>
+        </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: this._ink }}>

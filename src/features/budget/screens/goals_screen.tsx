@@ -33,6 +33,7 @@ import {
 } from '../../../toolkit';
 import type { BuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
+import { IconTile } from '../../../shared/widgets/icon_tile';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatMoney } from '../../../core/utils/format';
@@ -343,20 +344,9 @@ class _GoalsScreenState extends State {
   _panelHalf(Icon: SvgIconComponent, color: number, label: string, value: ReactNode): ReactNode {
     return (
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1, p: 1.25 }}>
-        <Box
-          sx={{
-            width: 30,
-            height: 30,
-            flexShrink: 0,
-            borderRadius: '8px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: cssColor(withOpacity(color, 0.12)),
-          }}
-        >
+        <IconTile size={30} radius="8px" sx={{ flexShrink: 0, bgcolor: cssColor(withOpacity(color, 0.12)) }}>
           <Icon sx={{ color: cssColor(color), fontSize: 18 }} />
-        </Box>
+        </IconTile>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: 11, letterSpacing: 0.3, color: this._muted }}>{label}</Typography>
           {value}
@@ -558,19 +548,9 @@ class _GoalsScreenState extends State {
             strokeDasharray="6 4"
           />
         </Box>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '10px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: cssColor(withOpacity(deep, 0.12)),
-          }}
-        >
+        <IconTile size={36} radius="10px" sx={{ flexShrink: 0, bgcolor: cssColor(withOpacity(deep, 0.12)) }}>
           <Add sx={{ color: cssColor(FundColors.purple), fontSize: 22 }} />
-        </Box>
+        </IconTile>
         <Typography sx={{ fontSize: 15, fontWeight: 500, color: this._muted }}>Create a goal</Typography>
       </ButtonBase>
     );

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -15,6 +14,7 @@ import { cssColor, withOpacity } from '../../../core/utils/color';
 import { confirmDelete } from '../../../core/utils/confirm_dialog';
 import type { Fund } from '../../../data/models/fund';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
+import { IconTile } from '../../../shared/widgets/icon_tile';
 import { FundColors } from '../models/fund_labels';
 
 /** Asks before archiving a fund; true only for "Archive". */
@@ -57,24 +57,13 @@ export function FundIconBox(props: { fund: Fund; fallbackColor: number; size?: n
   const size = props.size ?? 44;
   const Fallback = fund.kind === 'goal' ? CardGiftcard : Savings;
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '12px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: cssColor(withOpacity(color, 0.15)),
-      }}
-    >
+    <IconTile size={size} radius="12px" sx={{ flexShrink: 0, bgcolor: cssColor(withOpacity(color, 0.15)) }}>
       {fund.icon !== null ? (
         <GlyphIcon codePoint={fund.icon} color={cssColor(color)} size={size * 0.55} />
       ) : (
         <Fallback sx={{ color: cssColor(color), fontSize: size * 0.55 }} />
       )}
-    </Box>
+    </IconTile>
   );
 }
 
