@@ -295,7 +295,7 @@ class _SecuritySettingsScreenState extends State {
           <Icon />
         </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
+          <Typography variant="titleMedium" sx={{ fontWeight: 700, display: 'block' }}>
             {secured ? 'App is Secured' : 'App is Not Secured'}
           </Typography>
           <Box
@@ -347,7 +347,17 @@ class _SecuritySettingsScreenState extends State {
         aria-label={label}
         startIcon={<Icon />}
         onClick={onTap}
-        sx={{ color, borderColor: alpha(color, 0.5), borderRadius: '10px', textTransform: 'none' }}
+        sx={{
+          color,
+          borderColor: alpha(color, 0.5),
+          borderRadius: '10px',
+          textTransform: 'none',
+          fontSize: 13,
+          minHeight: 0,
+          py: 0.5,
+          px: 1.5,
+          '& .MuiButton-startIcon > *': { fontSize: 16 },
+        }}
       >
         {label}
       </Button>

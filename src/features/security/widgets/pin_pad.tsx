@@ -41,7 +41,6 @@ export function PinDots(props: { filled: number }): ReactNode {
             width: 16,
             height: 16,
             borderRadius: '50%',
-            transition: 'background-color 150ms',
             ...(i < props.filled
               ? { bgcolor: LOCK_ACCENT }
               : { border: 1.5, borderColor: 'divider', bgcolor: 'transparent' }),
@@ -98,6 +97,7 @@ function NumberButton(props: { label: string; onPress: () => void; children?: Re
         width: 72,
         height: 72,
         borderRadius: '50%',
+        fontFamily: theme.typography.fontFamily,
         fontSize: 28,
         fontWeight: 500,
         color: 'text.primary',
