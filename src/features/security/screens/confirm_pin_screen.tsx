@@ -1,60 +1,14 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOpenOutlined from '@mui/icons-material/LockOpenOutlined';
-import { Navigator, Scaffold, State, useStatefulView } from '../../../toolkit';
-import { debugPrint, errorText } from '../../../core/utils/debug_log';
-import { SecurityService } from '../../../data/services/security_service';
+import { Navigator, Scaffold, useStatefulView } from '../../../toolkit';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
-import { LOCK_ACCENT, PIN_LENGTH, PinEntryPage, appendDigit } from '../widgets/pin_pad';
-import { LOCKED_OUT, checkCurrentPin, lockoutOnOpen } from '../current_pin_check';
+import { PinEntryPage, UseBiometricButton } from '../widgets/pin_pad';
+import { CurrentPinEntryState, LOCKED_OUT, checkCurrentPin } from '../current_pin_check';
 
-class _ConfirmPinScreenState extends State<{ title: string }> {
-  readonly _service = SecurityService.instance;
-  _pin = '';
-  _errorMessage = '';
-  _busy = false;
-  _lockedUntil: number | null = null;
-  _biometricAvailable = false;
+class _ConfirmPinScreenState extends CurrentPinEntryState<{ title: string }> {
+  protected readonly _lockedOutMessage = LOCKED_OUT;
 
-  override initState(): void {
-    this._lockedUntil = lockoutOnOpen(this._service);
-    if (this._lockedUntil !== null) this._errorMessage = LOCKED_OUT;
-    void this._checkBiometric();
-  }
-
-  async _checkBiometric(): Promise<void> {
-    try {
-      if (!this._service.isBiometricEnabled()) return;
-    } catch (e) {
-      debugPrint(`Reading the biometric switch failed: ${errorText(e)}`);
-      return;
-    }
-    const available = await this._service.isBiometricAvailable();
-    if (this.mounted) this.setState(() => (this._biometricAvailable = available));
-  }
-
-  _onNumberPressed = (digit: string): void => {
-    if (this._busy || this._lockedUntil !== null) return;
-    const pin = appendDigit(this._pin, digit);
-    if (pin === this._pin) return;
-    this.setState(() => {
-      this._errorMessage = '';
-      this._pin = pin;
-    });
-    if (pin.length === PIN_LENGTH) void this._verify();
-  };
-
-  _onBackspace = (): void => {
-    if (this._busy) return;
-    this.setState(() => {
-      this._errorMessage = '';
-      this._pin = this._pin.slice(0, -1);
-    });
-  };
-
-  async _verify(): Promise<void> {
+  protected async _verify(): Promise<void> {
     this.setState(() => (this._busy = true));
     const outcome = await checkCurrentPin(this._service, this._pin);
     if (!this.mounted) return;
@@ -71,25 +25,10 @@ class _ConfirmPinScreenState extends State<{ title: string }> {
   }
 
   async _useBiometric(): Promise<void> {
-    let passed = false;
-    try {
-      passed = await this._service.authenticateWithBiometrics();
-    } catch (e) {
-      debugPrint(`Biometric check failed: ${errorText(e)}`);
-    }
-    if (passed && this.mounted) Navigator.of(this.context).pop(true);
+    if ((await this._passBiometric()) && this.mounted) Navigator.of(this.context).pop(true);
   }
 
-  _onLockoutEnd = (): void => {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._lockedUntil = null;
-      this._errorMessage = '';
-    });
-  };
-
   override build(): ReactNode {
-    const locked = this._lockedUntil !== null;
     return (
       <Scaffold
         appBar={<PageAppBar title={this.widget.title} />}
@@ -106,18 +45,7 @@ class _ConfirmPinScreenState extends State<{ title: string }> {
             onLockoutEnd={this._onLockoutEnd}
             extra={
               this._biometricAvailable &&
-              !locked && (
-                <Box sx={{ mt: 1 }}>
-                  <Button
-                    variant="text"
-                    startIcon={<Fingerprint />}
-                    onClick={() => void this._useBiometric()}
-                    sx={{ color: LOCK_ACCENT }}
-                  >
-                    Use Biometric
-                  </Button>
-                </Box>
-              )
+              !this._lockedOut && <UseBiometricButton onPress={() => void this._useBiometric()} />
             }
             onDigit={this._onNumberPressed}
             onBackspace={this._onBackspace}

@@ -1,24 +1,20 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { Navigator, PopScope, Scaffold, State, useStatefulView } from '../../../toolkit';
-import { clock } from '../../../core/utils/clock';
+import { Navigator, PopScope, Scaffold, useStatefulView } from '../../../toolkit';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
-import { SecurityService } from '../../../data/services/security_service';
 import {
   LOCK_ACCENT,
   LockIconBadge,
   LockoutCountdown,
   NumberPad,
-  PIN_LENGTH,
   PinDots,
   PinErrorText,
-  appendDigit,
+  UseBiometricButton,
 } from '../widgets/pin_pad';
+import { CurrentPinEntryState } from '../current_pin_check';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please restart the app.';
 const BIOMETRIC_PROMPT_DELAY_MS = 500;
@@ -30,60 +26,24 @@ export interface UnlockScreenProps {
   readonly onUnlocked?: () => void;
 }
 
-class _UnlockScreenState extends State<UnlockScreenProps> {
-  readonly _service = SecurityService.instance;
-  _pin = '';
-  _errorMessage = '';
-  _biometricAvailable = false;
+class _UnlockScreenState extends CurrentPinEntryState<UnlockScreenProps> {
+  protected readonly _lockedOutMessage = TOO_MANY_ATTEMPTS;
   _biometricPrompted = false;
-  /** While checks are refused: when they are accepted again (milliseconds since the epoch). */
-  _lockedUntil: number | null = null;
-  _checking = false;
   private _done = false;
 
-  override initState(): void {
-    try {
-      const { lockoutRemainingMs } = this._service.attemptState();
-      if (lockoutRemainingMs > 0) {
-        this._lockedUntil = clock.nowMs() + lockoutRemainingMs;
-        this._errorMessage = TOO_MANY_ATTEMPTS;
-      }
-    } catch (e) {
-      debugPrint(`Reading the PIN attempts failed: ${errorText(e)}`);
-    }
-    void this._checkBiometric();
-  }
-
-  get _lockedOut(): boolean {
-    return this._lockedUntil !== null;
-  }
-
-  async _checkBiometric(): Promise<void> {
-    try {
-      if (!this._service.isBiometricEnabled()) return;
-    } catch (e) {
-      debugPrint(`Reading the biometric switch failed: ${errorText(e)}`);
-      return;
-    }
-    const available = await this._service.isBiometricAvailable();
-    if (!this.mounted) return;
-    this.setState(() => (this._biometricAvailable = available));
-    if (!available || this._biometricPrompted || this._lockedOut) return;
+  override async _checkBiometric(): Promise<boolean> {
+    const available = await super._checkBiometric();
+    if (!available || this._biometricPrompted || this._lockedOut) return available;
+    // The prompt comes by itself once per unlock screen; the button offers it again.
     this._biometricPrompted = true;
     setTimeout(() => {
       if (this.mounted) void this._authenticateWithBiometric();
     }, BIOMETRIC_PROMPT_DELAY_MS);
+    return available;
   }
 
   async _authenticateWithBiometric(): Promise<void> {
-    if (this._lockedOut) return;
-    let passed = false;
-    try {
-      passed = await this._service.authenticateWithBiometrics();
-    } catch (e) {
-      debugPrint(`Biometric unlock failed: ${errorText(e)}`);
-    }
-    if (!passed || this._done) return;
+    if (!(await this._passBiometric()) || this._done) return;
     try {
       await this._service.clearFailedAttempts();
     } catch (e) {
@@ -92,27 +52,8 @@ class _UnlockScreenState extends State<UnlockScreenProps> {
     this._unlock();
   }
 
-  _onNumberPressed = (digit: string): void => {
-    if (this._lockedOut || this._checking) return;
-    const pin = appendDigit(this._pin, digit);
-    if (pin === this._pin) return;
-    this.setState(() => {
-      this._errorMessage = '';
-      this._pin = pin;
-    });
-    if (pin.length === PIN_LENGTH) void this._verifyPin();
-  };
-
-  _onBackspace = (): void => {
-    if (this._lockedOut || this._checking) return;
-    this.setState(() => {
-      this._errorMessage = '';
-      this._pin = this._pin.slice(0, -1);
-    });
-  };
-
-  async _verifyPin(): Promise<void> {
-    this.setState(() => (this._checking = true));
+  protected async _verify(): Promise<void> {
+    this.setState(() => (this._busy = true));
     try {
       const result = await this._service.checkPin(this._pin);
       if (result.kind === 'ok') {
@@ -133,19 +74,11 @@ class _UnlockScreenState extends State<UnlockScreenProps> {
     } finally {
       if (this.mounted)
         this.setState(() => {
-          this._checking = false;
+          this._busy = false;
           if (!this._done) this._pin = '';
         });
     }
   }
-
-  _onLockoutEnd = (): void => {
-    if (!this.mounted || !this._lockedOut) return;
-    this.setState(() => {
-      this._lockedUntil = null;
-      this._errorMessage = '';
-    });
-  };
 
   _unlock(): void {
     if (this._done || !this.mounted) return;
@@ -183,7 +116,7 @@ class _UnlockScreenState extends State<UnlockScreenProps> {
         </Typography>
         <PinDots filled={this._pin.length} />
         <Box sx={{ minHeight: 24 }}>
-          {this._checking ? (
+          {this._busy ? (
             <CircularProgress size={20} aria-label="Checking" sx={{ color: LOCK_ACCENT }} />
           ) : (
             <PinErrorText text={this._errorMessage} />
@@ -193,14 +126,7 @@ class _UnlockScreenState extends State<UnlockScreenProps> {
           <LockoutCountdown untilMs={this._lockedUntil} onDone={this._onLockoutEnd} />
         )}
         {this._biometricAvailable && !this._lockedOut && (
-          <Button
-            variant="text"
-            startIcon={<Fingerprint />}
-            onClick={() => void this._authenticateWithBiometric()}
-            sx={{ color: LOCK_ACCENT, mt: 1 }}
-          >
-            Use Biometric
-          </Button>
+          <UseBiometricButton onPress={() => void this._authenticateWithBiometric()} />
         )}
         <Box sx={{ mt: 2, width: '100%' }}>
           {!this._lockedOut && <NumberPad onDigit={this._onNumberPressed} onBackspace={this._onBackspace} />}

@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
+import Fingerprint from '@mui/icons-material/Fingerprint';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors } from '../../../core/constants/app_themes';
 import { cssColor } from '../../../core/utils/color';
@@ -265,6 +266,17 @@ export function StepBar(props: { step: number; steps: number }): ReactNode {
           }}
         />
       ))}
+    </Box>
+  );
+}
+
+/** The "Use Biometric" text button under the dots. */
+export function UseBiometricButton(props: { onPress: () => void }): ReactNode {
+  return (
+    <Box sx={{ mt: 1 }}>
+      <Button variant="text" startIcon={<Fingerprint />} onClick={props.onPress} sx={{ color: LOCK_ACCENT }}>
+        Use Biometric
+      </Button>
     </Box>
   );
 }
