@@ -42,6 +42,8 @@ test.describe('the app lock', () => {
   }) => {
     test.setTimeout(120_000);
     await setUpPin(page, '2580');
+    // The many rounds of the PIN's key ran in a worker of their own, off the page's thread.
+    expect(page.workers().some((w) => w.url().includes('pbkdf2'))).toBe(true);
     await reloadToLock(page);
     await expect(mainBar(page)).toBeHidden();
 

@@ -63,14 +63,14 @@ export class WebAuthnAuthenticator implements BiometricAuthenticator {
     return (await this.canCheckBiometrics()) ? ['strong'] : [];
   }
 
-  async enrol(options: BiometricAuthOptions): Promise<boolean> {
+  async enrol(_options: BiometricAuthOptions): Promise<boolean> {
     const challenge = randomBytes(32);
     let credential: Credential | null;
     try {
       credential = await navigator.credentials.create({
         publicKey: {
           rp: { name: 'Tavelo' },
-          user: { id: randomBytes(16), name: 'Tavelo', displayName: options.localizedReason },
+          user: { id: randomBytes(16), name: 'Tavelo', displayName: 'Tavelo' },
           challenge,
           pubKeyCredParams: [
             { type: 'public-key', alg: -7 },
