@@ -139,6 +139,28 @@ test.describe('the app lock', () => {
         'This will disable all security features including biometric authentication. Are you sure?',
       ),
     ).toBeVisible();
+
+    // Back from the background with the dialog open: the lock comes above it, and the dialog waits.
+    await page.evaluate(() => {
+      window.dispatchEvent(new PageTransitionEvent('pagehide'));
+      window.dispatchEvent(new PageTransitionEvent('pageshow'));
+    });
+    await expect(lockLayer(page).getByText('Enter your PIN')).toBeVisible();
+    // Hidden from the accessibility tree below the lock, so found by its place in the page.
+    const removeButton = page.locator('.MuiDialog-root button', { hasText: /^Remove$/ });
+    expect(
+      await removeButton.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return (
+          document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[data-app-lock]') !==
+          null
+        );
+      }),
+    ).toBe(true);
+    await enter(page, '2580');
+    await expect(lockLayer(page)).toBeHidden({ timeout: 10_000 });
+    await expect(dialog).toBeVisible();
+
     await dialog.getByRole('button', { name: 'Remove' }).tap();
     await expect(page.getByText('Verify your current PIN to continue')).toBeVisible();
     await enter(page, '1111');
