@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildSettingsPlugin } from './scripts/build_settings';
 
 // The brand accent and the light page background of the themes.
 const accent = '#5B6CF0';
@@ -9,6 +10,7 @@ const pageBackground = '#FFFFFF';
 export default defineConfig({
   plugins: [
     react(),
+    buildSettingsPlugin(),
     VitePWA({
       strategies: 'generateSW',
       // The page registers the worker itself (src/platform/service_worker.ts).

@@ -21,3 +21,16 @@ export async function openSettings(page: Page): Promise<void> {
   await tapSettingsTab(page);
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeInViewport();
 }
+
+/** The development backend the browser tests started (see playwright.config.ts). */
+export function backendUrl(): string {
+  const url = process.env.TAVELO_BACKEND_URL;
+  if (!url) throw new Error('TAVELO_BACKEND_URL is not set: the development backend did not start.');
+  return url;
+}
+
+/** Points the app of this profile at the tests' development backend (before the app is opened). */
+export async function useTestBackend(page: Page): Promise<void> {
+  await page.goto(`/__e2e/e2e/pages/backend_setting.html?url=${encodeURIComponent(backendUrl())}`);
+  await expect(page.getByRole('status')).toHaveText('Ready');
+}

@@ -1,5 +1,6 @@
 // Serves the production build on loopback: `npm start`, and the browser tests.
 import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -29,6 +30,48 @@ const types = {
   '.md': 'text/markdown; charset=utf-8',
   '.wasm': 'application/wasm',
 };
+
+// The backend and Google sign-in the build was made for (written by the build beside the app).
+function readBuildSettings() {
+  try {
+    return JSON.parse(readFileSync(join(root, 'build-settings.json'), 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+// A backend address as a policy source: its origin, or its folder when it has a path.
+function backendSource(text) {
+  try {
+    const url = new URL(text);
+    return url.pathname === '/' ? url.origin : `${url.origin}${url.pathname.replace(/\/?$/, '/')}`;
+  } catch {
+    return null;
+  }
+}
+
+// Scripts come only from the app itself and connections go only to itself and its backend, so an injected
+// script cannot run and nothing can carry the user's data elsewhere. TAVELO_CONNECT_SRC adds backend
+// addresses of a test or development setup. Google's one sign-in script (and its endpoints) is allowed
+// only when the build is set up for Google sign-in.
+function contentSecurityPolicy() {
+  const settings = readBuildSettings();
+  const google = typeof settings.googleWebClientId === 'string' && settings.googleWebClientId !== '';
+  const backends = [settings.apiBaseUrl, ...(process.env.TAVELO_CONNECT_SRC ?? '').split(/[\s,]+/)]
+    .filter((t) => typeof t === 'string' && t !== '')
+    .map(backendSource)
+    .filter((t) => t !== null);
+  const scripts = ["'self'", ...(google ? ['https://accounts.google.com/gsi/client'] : [])];
+  const connections = ["'self'", ...new Set(backends), ...(google ? ['https://accounts.google.com/gsi/'] : [])];
+  return [
+    `script-src ${scripts.join(' ')}`,
+    `connect-src ${connections.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+const policy = contentSecurityPolicy();
 
 // The bundler's output: a content hash in the name, so the file at that address never changes.
 const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -65,7 +108,7 @@ const server = createServer(async (req, res) => {
     }
     const body = await readFile(file);
     const type = types[extname(file)] ?? 'application/octet-stream';
-    const headers = { 'content-type': type };
+    const headers = { 'content-type': type, 'content-security-policy': policy };
     // The entry page, the service worker and the manifest must always be fresh, so a new version is found
     // at the next start; only hashed files never change (pictures under /assets/images keep their names).
     headers['cache-control'] =

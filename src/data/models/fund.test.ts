@@ -157,6 +157,32 @@ describe('fund month sums', () => {
     expect(f.totalContributions).toBe(3220);
   });
 
+  it('adds keys stored out of month order, and a changed copy has sums of its own', () => {
+    const f = fund({
+      monthlyContributions: months({ '2025-04': 4, '2024-11': 1, '2025-02': 2 }),
+      manualSpends: [new FundSpend({ amount: 3, date: new Date(2025, 1, 9) })],
+    });
+    expect([
+      f.contributionsThrough(2025, 2),
+      f.contributionsThrough(2025, 3),
+      f.contributionsThrough(2025, 4),
+    ]).toEqual([3, 3, 7]);
+    expect([f.manualSpendsThrough(2025, 1), f.manualSpendsThrough(2025, 2), f.totalContributions]).toEqual([
+      0, 3, 7,
+    ]);
+    const changed = f
+      .withContribution(2025, 1, 10)
+      .withManualSpend(new FundSpend({ amount: 5, date: new Date(2025, 0, 2) }));
+    expect([
+      changed.contributionsThrough(2025, 2),
+      changed.manualSpendsThrough(2025, 1),
+      changed.totalContributions,
+    ]).toEqual([13, 5, 17]);
+    expect([changed.totalManualSpends, f.totalManualSpends, f.contributionsThrough(2025, 2)]).toEqual([
+      8, 3, 3,
+    ]);
+  });
+
   it('carries December into January of the next year', () => {
     const f = fund({ monthlyContributions: months({ '2025-12': 10, '2026-01': 5, '2026-02': 1 }) });
     expect(f.contributionsThrough(2026, 1)).toBe(15);

@@ -107,14 +107,35 @@ function readMonthAmounts(map: JsonMap, key: string): Map<string, number> {
   return out;
 }
 
-function sumThrough(amounts: MonthAmounts, year: number, month: number): number {
-  const limit = monthIndex(year, month);
-  let total = 0;
+/** The entries of a month map whose key names a month, in month order, with running sums. */
+interface MonthSums {
+  readonly indexes: readonly number[];
+  /** `sums[i]` is the total of the first `i` entries in month order. */
+  readonly sums: readonly number[];
+}
+
+function monthSums(amounts: MonthAmounts): MonthSums {
+  const entries: Array<[number, number]> = [];
   for (const [key, value] of amounts) {
     const index = monthIndexOfKey(key);
-    if (index !== null && index <= limit) total += value;
+    if (index !== null) entries.push([index, value]);
   }
-  return total;
+  entries.sort((a, b) => a[0] - b[0]);
+  const sums = [0];
+  for (const [, value] of entries) sums.push(sums[sums.length - 1]! + value);
+  return { indexes: entries.map((e) => e[0]), sums };
+}
+
+function sumThrough({ indexes, sums }: MonthSums, year: number, month: number): number {
+  const limit = monthIndex(year, month);
+  let lo = 0;
+  let hi = indexes.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (indexes[mid]! <= limit) lo = mid + 1;
+    else hi = mid;
+  }
+  return sums[lo]!;
 }
 
 function withMonth(amounts: MonthAmounts, year: number, month: number, amount: number): Map<string, number> {
@@ -150,6 +171,13 @@ export class Fund {
   readonly notes: string | null;
   readonly createdAt: Date;
   readonly archived: boolean;
+  // Sums worked out on first use and kept: the record never changes, and the screens ask for the same
+  // sums many times per fund and month.
+  #totalContributions: number | null = null;
+  #totalManualSpends: number | null = null;
+  #contributionSums: MonthSums | null = null;
+  #obligationSums: MonthSums | null = null;
+  #manualSpendsThrough: Map<number, number> | null = null;
 
   constructor(init: FundInit) {
     this.id = init.id ?? uuidV4();
@@ -247,29 +275,39 @@ export class Fund {
 
   /** Every contribution, whatever its key. */
   get totalContributions(): number {
-    let total = 0;
-    for (const v of this.monthlyContributions.values()) total += v;
-    return total;
+    if (this.#totalContributions === null) {
+      let total = 0;
+      for (const v of this.monthlyContributions.values()) total += v;
+      this.#totalContributions = total;
+    }
+    return this.#totalContributions;
   }
 
   /** Contributions of the given month and every earlier one; keys that are not month keys are skipped. */
   contributionsThrough(year: number, month: number): number {
-    return sumThrough(this.monthlyContributions, year, month);
+    return sumThrough((this.#contributionSums ??= monthSums(this.monthlyContributions)), year, month);
   }
 
   /** Rule obligations of the given month and every earlier one; keys that are not month keys are skipped. */
   ruleObligationsThrough(year: number, month: number): number {
-    return sumThrough(this.ruleObligations, year, month);
+    return sumThrough((this.#obligationSums ??= monthSums(this.ruleObligations)), year, month);
   }
 
   get totalManualSpends(): number {
-    return this.manualSpends.reduce((s, x) => s + x.amount, 0);
+    return (this.#totalManualSpends ??= this.manualSpends.reduce((s, x) => s + x.amount, 0));
   }
 
   /** Manual spends dated before local midnight on the first day of the month after (year, month). */
   manualSpendsThrough(year: number, month: number): number {
-    const end = localMonthStart(year, month + 1).getTime();
-    return this.manualSpends.reduce((s, x) => (x.date.getTime() < end ? s + x.amount : s), 0);
+    const known = (this.#manualSpendsThrough ??= new Map());
+    const index = monthIndex(year, month);
+    let total = known.get(index);
+    if (total === undefined) {
+      const end = localMonthStart(year, month + 1).getTime();
+      total = this.manualSpends.reduce((s, x) => (x.date.getTime() < end ? s + x.amount : s), 0);
+      known.set(index, total);
+    }
+    return total;
   }
 
   /** A copy with the contribution of (year, month) set to `amount`, or removed when it is 0 or less. */

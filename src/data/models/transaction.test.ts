@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../core/utils/json_read';
-import { Transaction, type TransactionInit } from './transaction';
+import { SplitTransactionLinkError, Transaction, type TransactionInit } from './transaction';
 import { TransactionSplit } from './transaction_split';
 
 const base: TransactionInit = {
@@ -175,6 +175,19 @@ describe('Transaction copies', () => {
     expect(t.setIncomeSource('s1').status).toBe('completed');
   });
 
+  it.each([
+    ['pending', 'completed'],
+    ['completed', 'completed'],
+    ['failed', 'failed'],
+  ])('an item or income source assignment of a %s record leaves it %s', (status, after) => {
+    const r = new Transaction({ ...base, status });
+    expect([r.setBudgetItem('b2').status, r.setIncomeSource('s2').status, r.setFund('f2').status]).toEqual([
+      after,
+      after,
+      status,
+    ]);
+  });
+
   it('is frozen, splits included', () => {
     const s = new Transaction({ ...base, splits: [new TransactionSplit()] });
     expect(Object.isFrozen(s) && Object.isFrozen(s.splits) && Object.isFrozen(s.splits[0])).toBe(true);
@@ -207,5 +220,52 @@ describe('Transaction amounts per target', () => {
     ]);
     expect(t.isIncome).toBe(false);
     expect(new Transaction({ ...base, type: 'credit' }).isIncome).toBe(true);
+  });
+});
+
+describe('Transaction link actions', () => {
+  const part = (init: ConstructorParameters<typeof TransactionSplit>[0]) =>
+    new TransactionSplit({ name: 'Part', amount: 5000, amountRWF: 5000, ...init });
+
+  it('on a record without splits are the plain assignments', () => {
+    const r = new Transaction({ ...base, status: 'pending' });
+    expect(r.linkBudgetItem('b2').toJson()).toEqual(r.setBudgetItem('b2').toJson());
+    expect(r.linkIncomeSource('s2').toJson()).toEqual(r.setIncomeSource('s2').toJson());
+    expect(r.linkFund('f2').toJson()).toEqual(r.setFund('f2').toJson());
+  });
+
+  it.each([
+    ['budget item', (r: Transaction) => r.linkBudgetItem('b2'), { budgetItemId: 'b2' }],
+    ['budget item removed', (r: Transaction) => r.linkBudgetItem(null), { budgetItemId: null }],
+    ['income source', (r: Transaction) => r.linkIncomeSource('s2'), { incomeSourceId: 's2' }],
+    ['fund', (r: Transaction) => r.linkFund('f2'), { fundId: 'f2' }],
+  ])('on a record with one split move that split too (%s)', (_name, link, moved) => {
+    const only = part({ budgetItemId: 'b1', fundId: 'f1' });
+    const r = new Transaction({ ...base, budgetItemId: 'b1', fundId: 'f1', splits: [only] });
+    const after = link(r);
+    expect(after.splits).toHaveLength(1);
+    expect(after.splits[0]!.toJson()).toEqual({ ...only.toJson(), ...moved });
+    expect(after).toMatchObject(moved);
+    // Every figure read through the split agrees with the record's own target.
+    const [key, id] = Object.entries(moved)[0]!;
+    if (id !== null && key === 'budgetItemId') expect(after.amountRWFForItem(id)).toBe(5000);
+    expect(after.amountRWFForItem('b1')).toBe(key === 'budgetItemId' ? 0 : 5000);
+  });
+
+  it('on a record with two or more splits refuse and change nothing', () => {
+    const r = new Transaction({
+      ...base,
+      splits: [part({ budgetItemId: 'b1', amount: 2000 }), part({ budgetItemId: 'b2', amount: 3000 })],
+    });
+    expect(r.canLinkWhole).toBe(false);
+    for (const link of [
+      () => r.linkBudgetItem('b3'),
+      () => r.linkIncomeSource('s'),
+      () => r.linkFund(null),
+    ]) {
+      expect(link).toThrow(SplitTransactionLinkError);
+      expect(link).toThrow('This transaction is split — edit it to change its parts');
+    }
+    expect(r.splits.map((s) => s.budgetItemId)).toEqual(['b1', 'b2']);
   });
 });

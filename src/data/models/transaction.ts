@@ -87,6 +87,17 @@ export interface TransactionChanges {
 
 type TargetKey = 'budgetItemId' | 'incomeSourceId' | 'fundId';
 
+/** What a link action says when it refuses a record split over two or more parts. */
+export const SPLIT_LINK_REFUSED = 'This transaction is split — edit it to change its parts';
+
+/** Thrown by the link operations on a record with two or more splits; nothing was changed. */
+export class SplitTransactionLinkError extends Error {
+  constructor() {
+    super(SPLIT_LINK_REFUSED);
+    this.name = 'SplitTransactionLinkError';
+  }
+}
+
 /**
  * One money movement into or out of a wallet: read from an SMS, left by a USSD payment as a pending
  * placeholder, entered in the form or made by the assistant. Immutable: every change makes a new record.
@@ -255,19 +266,58 @@ export class Transaction {
     });
   }
 
-  /** Assigns the whole movement to a budget item (null clears it); the copy is "completed". */
+  /**
+   * Assigns the whole movement to a budget item (null clears it); every other field is kept, splits
+   * included. A "pending" record becomes "completed"; "completed" and "failed" stay as they are.
+   */
   setBudgetItem(budgetItemId: string | null): Transaction {
-    return this.with({ budgetItemId, status: 'completed' });
+    return this.with({ budgetItemId, status: this.assignedStatus() });
   }
 
-  /** Assigns the whole movement to an income source (null clears it); the copy is "completed". */
+  /** Assigns the whole movement to an income source (null clears it); the status rule of `setBudgetItem`. */
   setIncomeSource(incomeSourceId: string | null): Transaction {
-    return this.with({ incomeSourceId, status: 'completed' });
+    return this.with({ incomeSourceId, status: this.assignedStatus() });
   }
 
   /** Links the movement to a goal or fund (null clears it); the status is kept, pending included. */
   setFund(fundId: string | null): Transaction {
     return this.with({ fundId });
+  }
+
+  // An assignment confirms a movement still waiting for its SMS; it never revives a failed one.
+  private assignedStatus(): string {
+    return this.status === 'pending' ? 'completed' : this.status;
+  }
+
+  /**
+   * What a link action of the screens stores: `setBudgetItem`, and on a record with exactly one split
+   * that split's budget item too, so the record's two views never disagree. Throws a
+   * `SplitTransactionLinkError` on a record with two or more splits (only the form may change those).
+   */
+  linkBudgetItem(budgetItemId: string | null): Transaction {
+    return this.linked('budgetItemId', budgetItemId, this.setBudgetItem(budgetItemId));
+  }
+
+  /** `linkBudgetItem` for the income source. */
+  linkIncomeSource(incomeSourceId: string | null): Transaction {
+    return this.linked('incomeSourceId', incomeSourceId, this.setIncomeSource(incomeSourceId));
+  }
+
+  /** `linkBudgetItem` for the goal or fund. */
+  linkFund(fundId: string | null): Transaction {
+    return this.linked('fundId', fundId, this.setFund(fundId));
+  }
+
+  /** True when a link action may change this record: it has at most one split. */
+  get canLinkWhole(): boolean {
+    return this.splits.length < 2;
+  }
+
+  private linked(key: TargetKey, id: string | null, whole: Transaction): Transaction {
+    if (!this.canLinkWhole) throw new SplitTransactionLinkError();
+    const only = this.splits[0];
+    if (only === undefined) return whole;
+    return whole.copyWith({ splits: [new TransactionSplit({ ...only.toJson(), [key]: id })] });
   }
 
   /** True for money in ("credit"). */
