@@ -89,9 +89,9 @@ test.describe('the app lock', () => {
     await expect(lockLayer(page)).toBeHidden({ timeout: 10_000 });
     await expect(mainBar(page)).toBeVisible();
 
-    // The success reset the count: a wrong PIN at the next start leaves four more.
+    // The success reset the count: a wrong PIN at the next start leaves four more. A keyboard types too.
     await reloadToLock(page);
-    await enter(page, '0000');
+    await page.keyboard.type('0000');
     await expect(lockLayer(page).getByText('Incorrect PIN (4 attempts left)')).toBeVisible();
   });
 

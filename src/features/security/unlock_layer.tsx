@@ -76,9 +76,16 @@ export function AppLockGate(props: { children: ReactNode }): ReactNode {
     const release = AppNavigator.state?.blockPop();
     const active = document.activeElement;
     if (active instanceof HTMLElement && !layer.current?.contains(active)) active.blur();
-    layer.current?.focus();
     return release;
   }, [shown]);
+
+  // Focus goes to the keypad (so a keyboard's digits type the PIN), or to the layer while it only covers.
+  const requestKey = request?.key ?? null;
+  useEffect(() => {
+    if (!shown) return;
+    const keypad = layer.current?.querySelector<HTMLElement>('[data-pin-keypad]');
+    (keypad ?? layer.current)?.focus();
+  }, [shown, requestKey]);
 
   return (
     <>

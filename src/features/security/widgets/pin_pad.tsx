@@ -126,13 +126,23 @@ export function NumberPad(props: { onDigit: (digit: string) => void; onBackspace
     <Box
       role="group"
       aria-label="PIN keypad"
+      data-pin-keypad=""
+      tabIndex={-1}
       onKeyDown={(e) => {
         if (/^[0-9]$/.test(e.key)) props.onDigit(e.key);
         else if (e.key === 'Backspace') props.onBackspace();
         else return;
         e.preventDefault();
       }}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 320, mx: 'auto' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        width: '100%',
+        maxWidth: 320,
+        mx: 'auto',
+        outline: 'none',
+      }}
     >
       {rows.map((row) => (
         <Box key={row[0]} sx={{ display: 'flex' }}>
