@@ -96,15 +96,20 @@ class _BudgetInsightsScreenState extends State<BudgetInsightsScreenProps> {
     );
   }
 
-  private _cardTitle(text: string): ReactNode {
-    return (
-      <Typography
-        component="h2"
-        variant="titleMedium"
-        sx={{ fontWeight: 700, color: BudgetColors.textColor(this.context) }}
-      >
-        {text}
-      </Typography>
+  /** A card headed by its title. */
+  private _titledCard(title: string, children: ReactNode): ReactNode {
+    return this._card(
+      title,
+      <>
+        <Typography
+          component="h2"
+          variant="titleMedium"
+          sx={{ fontWeight: 700, color: BudgetColors.textColor(this.context) }}
+        >
+          {title}
+        </Typography>
+        {children}
+      </>,
     );
   }
 
@@ -173,10 +178,9 @@ class _BudgetInsightsScreenState extends State<BudgetInsightsScreenProps> {
   }
 
   _buildChartCard(): ReactNode {
-    return this._card(
+    return this._titledCard(
       'Monthly spending',
       <>
-        {this._cardTitle('Monthly spending')}
         <Typography variant="bodySmall" sx={{ color: BudgetColors.textSecondaryColor(this.context) }}>
           {insightsChartModel(this._report.points).subtitle}
         </Typography>
@@ -243,10 +247,9 @@ class _BudgetInsightsScreenState extends State<BudgetInsightsScreenProps> {
 
   _buildHistoryCard(): ReactNode {
     const newestFirst = [...this._report.points].reverse();
-    return this._card(
+    return this._titledCard(
       'History',
       <>
-        {this._cardTitle('History')}
         {newestFirst.map((p, i) => (
           <Box key={`${p.year}-${p.month}`}>
             {i > 0 && <Divider sx={{ borderColor: BudgetColors.borderColor(this.context) }} />}
@@ -258,10 +261,9 @@ class _BudgetInsightsScreenState extends State<BudgetInsightsScreenProps> {
   }
 
   _buildTopCategoriesCard(): ReactNode {
-    return this._card(
+    return this._titledCard(
       'Top spending categories',
       <>
-        {this._cardTitle('Top spending categories')}
         {this._report.topCategories.map((c, i) => {
           const color = c.color ?? PURPLE;
           return (
@@ -436,6 +438,7 @@ function HistoryBarChart(props: {
           borderRadius={4}
           hideLegend
           disableAxisListener
+          axisHighlight={{ x: 'none', y: 'none' }}
           slots={{ tooltip: () => null }}
           sx={{ '& .MuiChartsGrid-line': { stroke: props.gridColor, strokeWidth: 1 } }}
         />

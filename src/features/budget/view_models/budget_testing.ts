@@ -7,24 +7,13 @@ import { BudgetItem, type BudgetItemInit } from '../../../data/models/budget_ite
 import { IncomeSource } from '../../../data/models/income_source';
 import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import { TransactionSplit } from '../../../data/models/transaction_split';
+import { NoticeRecorder } from './funds_testing';
 import type { BudgetNotices } from './monthly_budget_view_model';
 
 type NoticeName = keyof BudgetNotices;
 
-/** Records every notice asked for, in order; the names in `failing` throw after being recorded. */
-export class RecordingBudgetNotices implements BudgetNotices {
-  readonly calls: Array<[NoticeName, ...unknown[]]> = [];
-  readonly failing = new Set<NoticeName>();
-
-  of(name: NoticeName): unknown[][] {
-    return this.calls.filter((c) => c[0] === name).map((c) => c.slice(1));
-  }
-
-  private record(name: NoticeName, args: unknown[]): void {
-    this.calls.push([name, ...args]);
-    if (this.failing.has(name)) throw new Error(`${name} could not save its marker`);
-  }
-
+/** The budget view model's notices, recorded. */
+export class RecordingBudgetNotices extends NoticeRecorder<NoticeName> implements BudgetNotices {
   async evaluateBudgetItem(
     daysLeft: number,
     itemId: string,
