@@ -6,11 +6,13 @@ import { BudgetGroup } from '../../../data/models/budget_group';
 import { BudgetItem } from '../../../data/models/budget_item';
 import { IncomeSource } from '../../../data/models/income_source';
 import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
-import { Transaction, type TransactionInit } from '../../../data/models/transaction';
+import type { Transaction, TransactionInit } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
+import { uuidV4 } from '../../../core/utils/uuid';
 import { Vesk } from '../../../vesk';
+import { debit } from '../../budget/view_models/funds_testing';
 import { openTestVesk } from '../../../vesk/testing';
 
 /** A fresh store with every box the watcher and the digest read; resolves to its cleanup. */
@@ -27,18 +29,7 @@ export async function openInsightsStore(): Promise<() => Promise<void>> {
 
 /** A franc transaction (a completed debit unless `extra` says otherwise); `extra` replaces any field. */
 export function txn(date: Date, amount: number, extra: Partial<TransactionInit> = {}): Transaction {
-  return new Transaction({
-    date,
-    source: 'Manual',
-    rawMessage: '',
-    type: 'debit',
-    category: '',
-    amount,
-    currency: 'RWF',
-    amountRWF: amount,
-    description: '',
-    ...extra,
-  });
+  return debit(extra.id ?? uuidV4(), date, amount, extra);
 }
 
 /** A budget item with a fixed id; the lineage is the id unless given. */
