@@ -201,11 +201,19 @@ function finding(
 const NOT_LETTER_OR_BLANK = /[^a-z ]+/g;
 const WHITESPACE = /\s+/g;
 
-/** The recipient (or, when blank, the description) lower-cased, letters and single blanks only. */
-function _merchantKey(t: Transaction): string {
+/**
+ * The recipient (or, when blank, the description) lower-cased, letters and single blanks only. `known`
+ * keeps the keys of names already seen: a ledger repeats the same few hundred names many times.
+ */
+function _merchantKey(t: Transaction, known: Map<string, string>): string {
   const recipient = t.recipient;
   const name = recipient !== null && recipient.trim() !== '' ? recipient : t.description;
-  return name.toLowerCase().replace(NOT_LETTER_OR_BLANK, ' ').replace(WHITESPACE, ' ').trim();
+  let key = known.get(name);
+  if (key === undefined) {
+    key = name.toLowerCase().replace(NOT_LETTER_OR_BLANK, ' ').replace(WHITESPACE, ' ').trim();
+    known.set(name, key);
+  }
+  return key;
 }
 
 /** One merchant's recurring charge over three or more consecutive months. */
@@ -214,6 +222,8 @@ interface SubscriptionRun {
   readonly label: string;
   /** Oldest first. */
   readonly charges: readonly Transaction[];
+  /** The month index of each charge. */
+  readonly chargeMonths: readonly number[];
   /** Consecutive month indexes, oldest first. */
   readonly months: readonly number[];
   /** Median charge. */
@@ -232,13 +242,22 @@ const isLinked = (t: Transaction) =>
 // The subscription and savings detectors read the same runs of the same snapshot.
 const runsOfData = new WeakMap<WatcherData, readonly SubscriptionRun[]>();
 
+/** A debit with the parts of its date the runs compare, each read from the date once. */
+interface Charge {
+  readonly t: Transaction;
+  readonly time: number;
+  readonly idx: number;
+  readonly day: number;
+}
+
 function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
   const known = runsOfData.get(data);
   if (known) return known;
   const groups = new Map<string, Transaction[]>();
+  const keys = new Map<string, string>();
   for (const t of data.transactions) {
     if (t.type !== 'debit' || t.status === 'failed' || !(t.amountRWF > 0)) continue;
-    const key = _merchantKey(t);
+    const key = _merchantKey(t, keys);
     if (key.length < 3) continue;
     const group = groups.get(key);
     if (group) group.push(t);
@@ -247,26 +266,32 @@ function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
   const runs: SubscriptionRun[] = [];
   for (const [key, group] of groups) {
     if (group.length < 3) continue;
-    const sorted = [...group].sort((a, b) => a.date.getTime() - b.date.getTime());
-    const m = _median(sorted.map((t) => t.amountRWF));
+    const m = _median(group.map((t) => t.amountRWF));
     if (m <= 0) continue;
-    const close = sorted.filter((t) => Math.abs(t.amountRWF - m) / m <= 0.1);
+    const close: Charge[] = [];
+    for (const t of group) {
+      if (Math.abs(t.amountRWF - m) / m > 0.1) continue;
+      const d = t.date;
+      close.push({ t, time: d.getTime(), idx: dateMonthIdx(d), day: d.getDate() });
+    }
     if (close.length < 3) continue;
-    const monthSet = new Set(close.map((t) => dateMonthIdx(t.date)));
-    let first = Math.max(...monthSet);
+    // In date order, oldest first; equal dates keep the order of the ledger list.
+    close.sort((a, b) => a.time - b.time);
+    const monthSet = new Set(close.map((c) => c.idx));
+    const last = close[close.length - 1]!.idx;
+    let first = last;
     while (monthSet.has(first - 1)) first--;
-    const last = Math.max(...monthSet);
     if (last - first + 1 < 3) continue;
     const months = Array.from({ length: last - first + 1 }, (_, i) => first + i);
-    const charges = close.filter((t) => dateMonthIdx(t.date) >= first);
-    const days = charges.map((t) => t.date.getDate());
-    const medianDay = _median(days);
+    const inRun = close.filter((c) => c.idx >= first);
+    const medianDay = _median(inRun.map((c) => c.day));
     let daySpread = 0;
     let amountSpread = 0;
-    for (const t of charges) {
-      daySpread = Math.max(daySpread, Math.abs(t.date.getDate() - medianDay));
-      amountSpread = Math.max(amountSpread, Math.abs(t.amountRWF - m) / m);
+    for (const c of inRun) {
+      daySpread = Math.max(daySpread, Math.abs(c.day - medianDay));
+      amountSpread = Math.max(amountSpread, Math.abs(c.t.amountRWF - m) / m);
     }
+    const charges = inRun.map((c) => c.t);
     const linked = charges.filter(isLinked).length;
     const newest = charges[charges.length - 1]!;
     const recipient = newest.recipient?.trim() ?? '';
@@ -275,6 +300,7 @@ function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
       key,
       label,
       charges,
+      chargeMonths: inRun.map((c) => c.idx),
       months,
       amount: _median(charges.map((t) => t.amountRWF)),
       amountSpread,
@@ -392,7 +418,7 @@ export const WatcherAnalyzers = Object.freeze({
     const current = data.currentIdx;
     const windowMedian = (run: SubscriptionRun, centre: number) =>
       _median(
-        run.charges.filter((t) => Math.abs(dateMonthIdx(t.date) - centre) <= 1).map((t) => t.amountRWF),
+        run.charges.filter((_, i) => Math.abs(run.chargeMonths[i]! - centre) <= 1).map((t) => t.amountRWF),
       );
     let nowTotal = 0;
     let beforeTotal = 0;
