@@ -285,3 +285,12 @@ describe('payload', () => {
     expect(f!.subjects).toEqual(['1', 'b', 'null']);
   });
 });
+
+describe('withNote', () => {
+  it('copies every field and sets only the note', () => {
+    const f = make({ subjects: ['A'] });
+    const noted = f.withNote('Rent is due');
+    expect(noted).toEqual(make({ subjects: ['A'], note: 'Rent is due' }));
+    expect([noted.fingerprint, noted.body, f.note]).toEqual([f.fingerprint, f.body, null]);
+  });
+});
