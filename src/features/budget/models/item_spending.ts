@@ -35,6 +35,29 @@ export function itemSpentOf(debits: readonly Transaction[], itemId: string): num
   return spent;
 }
 
+/**
+ * The spent of every budget item over the given debits (the many-item form of `itemSpentOf`): for every debit, in order, its
+ * `amountRWFForItem` of each item it involves (through its splits, or its own item when unsplit).
+ */
+export function itemSpentByDebits(debits: readonly Transaction[]): Map<string, number> {
+  const spent = new Map<string, number>();
+  const add = (t: Transaction, id: string) => spent.set(id, (spent.get(id) ?? 0) + t.amountRWFForItem(id));
+  for (const t of debits) {
+    if (t.splits.length === 0) {
+      if (t.budgetItemId !== null) add(t, t.budgetItemId);
+      continue;
+    }
+    const seen = new Set<string>();
+    for (const s of t.splits) {
+      const id = s.budgetItemId;
+      if (id === null || seen.has(id)) continue;
+      seen.add(id);
+      add(t, id);
+    }
+  }
+  return spent;
+}
+
 /** True for a transaction shared out over two or more parts: its parts decide where it belongs. */
 export function isSharedOut(t: Transaction): boolean {
   return t.splits.length >= 2;

@@ -5,6 +5,8 @@ import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
+import { isSpendingDebit } from '../../budget/view_models/fund_withdrawals';
 import type { FundsViewModel } from '../../budget/view_models/funds_view_model';
 import { WatcherFinding, type WatcherFindingType } from '../models/watcher_finding';
 
@@ -32,36 +34,13 @@ function monthOfIdx(idx: number): [number, number] {
 export function spendingDebitsByMonth(transactions: readonly Transaction[]): Map<number, Transaction[]> {
   const byMonth = new Map<number, Transaction[]>();
   for (const t of transactions) {
-    if (t.type !== 'debit' || t.status === 'failed') continue;
+    if (!isSpendingDebit(t)) continue;
     const idx = dateMonthIdx(t.date);
     const list = byMonth.get(idx);
     if (list) list.push(t);
     else byMonth.set(idx, [t]);
   }
   return byMonth;
-}
-
-/**
- * The spent of each budget item over the given debits: for every debit, in order, its
- * `amountRWFForItem` of each item it involves (through its splits, or its own item when unsplit).
- */
-export function itemSpentByDebits(debits: readonly Transaction[]): Map<string, number> {
-  const spent = new Map<string, number>();
-  const add = (t: Transaction, id: string) => spent.set(id, (spent.get(id) ?? 0) + t.amountRWFForItem(id));
-  for (const t of debits) {
-    if (t.splits.length === 0) {
-      if (t.budgetItemId !== null) add(t, t.budgetItemId);
-      continue;
-    }
-    const seen = new Set<string>();
-    for (const s of t.splits) {
-      const id = s.budgetItemId;
-      if (id === null || seen.has(id)) continue;
-      seen.add(id);
-      add(t, id);
-    }
-  }
-  return spent;
 }
 
 /**
@@ -129,7 +108,7 @@ export class WatcherData {
       const spentByItem = itemSpentByDebits(debitsByMonth.get(idx) ?? []);
       for (const group of plan.groups) {
         for (const item of group.items) {
-          const lineage = item.lineageId ?? item.id;
+          const lineage = lineageKeyOf(item);
           let months = cells.get(lineage);
           if (!months) cells.set(lineage, (months = new Map()));
           let cell = months.get(idx);
