@@ -1,6 +1,7 @@
 import type { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import type { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import type { Fund } from '../../../data/models/fund';
+import type { BudgetHistoryReport } from '../../budget/services/budget_history_service';
 import type { FundsViewModel } from '../../budget/view_models/funds_view_model';
 
 /**
@@ -35,6 +36,14 @@ export class FinancialContextService {
   buildFundContext(fund: Fund, funds: FundsViewModel): string {
     void fund;
     void funds;
+    return '';
+  }
+
+  /** The history text of one budget group or item lineage, headed by `title`. */
+  buildCategoryContext(isGroup: boolean, report: BudgetHistoryReport, title: string): string {
+    void isGroup;
+    void report;
+    void title;
     return '';
   }
 }
