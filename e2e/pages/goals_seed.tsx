@@ -1,6 +1,6 @@
 // Stores what the goals tests start from, then reports "Ready": the wallet "Cash" (cash, 50,000, the
 // default) and one debit this morning that belongs to nothing yet, "Pharmacy" of 4,500, to be linked to a
-// fund.
+// fund. The notices were offered before, so no permission snack bar stands in front of the tests' own.
 import { errorText } from '../../src/core/utils/debug_log';
 import { Transaction } from '../../src/data/models/transaction';
 import { Wallet } from '../../src/data/models/wallet';
@@ -42,6 +42,7 @@ async function seed(): Promise<void> {
       walletId: cash.id,
     }),
   ]);
+  await Vesk.box('settings').put('notif_perm_prompt_count', 2);
   await Vesk.close();
   status.textContent = 'Ready';
 }

@@ -66,7 +66,7 @@ import type { GoalStatus } from '../models/goal_status';
 import { FundsViewModel } from '../view_models/funds_view_model';
 import { currentMonth, goalFigures } from '../view_models/fund_figures';
 import { runFundChange } from '../widgets/fund_feedback';
-import { pickTransactionsToLink, type PickTransactionsToLink } from '../widgets/fund_link_picker';
+import { showLinkTransactionsSheet } from '../widgets/link_transactions_sheet';
 import { OptionsMenuButton, type MenuEntry } from '../widgets/fund_options_button';
 import { showAddSpendDialog } from '../widgets/manual_spend_dialog';
 import { openFundForm } from './add_fund_screen';
@@ -95,8 +95,6 @@ export function historyMonths(fund: Fund, now: Date): Array<{ year: number; mont
 
 export interface GoalDetailScreenProps {
   fundId: string;
-  /** How transactions are picked for "Link transaction". */
-  pickTransactions?: PickTransactionsToLink;
 }
 
 class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
@@ -215,8 +213,7 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
   }
 
   async _linkTransaction(fund: Fund): Promise<void> {
-    const pick = this.widget.pickTransactions ?? pickTransactionsToLink;
-    const chosen = await pick(
+    const chosen = await showLinkTransactionsSheet(
       this.context,
       this._vm.linkableSpendingTransactions(),
       'No untagged transactions to link.',
