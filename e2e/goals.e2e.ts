@@ -165,7 +165,9 @@ test('goals and funds from creation to deletion, kept across a reload', async ({
   const archived = page.getByRole('dialog', { name: 'Archived' });
   await archived.getByRole('group', { name: 'Car' }).getByRole('button', { name: 'Restore' }).tap();
   await expect(archived.getByText('Nothing archived.')).toBeVisible();
-  await page.keyboard.press('Escape');
+  // A tap above the sheet closes it.
+  await page.touchscreen.tap(195, 60);
+  await expect(archived).toBeHidden();
   await expect(card(page, 'Car')).toBeVisible();
 
   await menuChoice(page, card(page, 'Medical'), 'Options for Medical', 'Delete');
