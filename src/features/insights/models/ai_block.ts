@@ -124,7 +124,7 @@ export abstract class AiBlock {
       if (block !== null) out.push(block);
       else
         debugPrint(
-          `AiBlock: dropped unusable block (type: ${String(map['type'])}, keys: ${Object.keys(map).join(',')})`,
+          `AiBlock: dropped unusable block (type: ${String(map['type'] ?? null)}, keys: ${Object.keys(map).join(',')})`,
         );
     }
     return out;

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../core/utils/json_read';
 import { openTestVesk } from '../../../vesk/testing';
 import type { ActionPreview } from '../models/proposed_action';
 import { AgentActionService } from './agent_action_service';
-import { action, MONTH, NOW, seedLedger, YEAR } from './agent_action_fixture';
+import { action, MONTH, NOW, seedLedger, YEAR } from './agent_action_testing';
 
 let cleanup: () => Promise<void>;
 beforeEach(async () => {
@@ -311,6 +311,21 @@ const cases: Case[] = [
       '✗ Edit transaction: Taxi | 2 transactions match "Taxi" in March 2025 — add the amount or date to pin it down.',
       '✗ Edit transaction: Airtime | No transaction matching "Airtime" found in March 2025.',
       '✗ Edit transaction: Bus | Nothing to change — give a new name and/or a new category.',
+    ],
+  ],
+  [
+    'amounts beyond 15 digits where they would be stored, and only there',
+    [
+      { type: 'createGoal', name: 'Moon', amount: 1e15 },
+      { type: 'createFund', name: 'Big', ruleType: 'fixedMonthly', ruleValue: -1e16 },
+      { type: 'createTransaction', name: 'Lunch', amount: 999999999999999 },
+      { type: 'assignTransactionToBudgetItem', name: 'Bus', itemName: 'Taxi', amount: 1e20 },
+    ],
+    [
+      '✗ Create goal: Moon | Amounts can have at most 15 digits before the decimal point.',
+      '✗ Create fund: Big | Amounts can have at most 15 digits before the decimal point.',
+      '✓ Create transaction: Lunch | Expense · RWF 999,999,999,999,999 · 2025-03-14',
+      '✗ Categorize: Bus | No matching expense "Bus" found in March 2025.',
     ],
   ],
   // ---------------------------------------------------------------------------------- wallets

@@ -9,7 +9,8 @@ import type { Fund } from '../../../data/models/fund';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import { SPLIT_LINK_REFUSED, type Transaction } from '../../../data/models/transaction';
 import type { Wallet } from '../../../data/models/wallet';
-import { ActionPreview, type ProposedAction } from '../models/proposed_action';
+import { ActionPreview, type AgentActionType, type ProposedAction } from '../models/proposed_action';
+import { isAcceptableMoney } from '../../../core/utils/numbers';
 import {
   amountText,
   findActiveFund,
@@ -35,6 +36,37 @@ export interface ValidationSources {
 }
 
 const SEP = ' · ';
+
+/** The start of each kind's label, before ": " and the action's name. */
+const LABEL_START: Readonly<Record<AgentActionType, string>> = {
+  createBudgetGroup: 'Create budget group',
+  createBudgetItem: 'Create budget item',
+  editBudgetItemAmount: 'Edit budget item',
+  createGoal: 'Create goal',
+  createFund: 'Create fund',
+  createTransaction: 'Create transaction',
+  archiveFund: 'Archive',
+  editFundTarget: 'Edit target',
+  assignTransactionToBudgetItem: 'Categorize',
+  createWallet: 'Create wallet',
+  editTransaction: 'Edit transaction',
+  contributeToGoal: 'Contribute to',
+};
+
+/** The kinds that store their amount (or rule value) in a record. */
+const STORES_AMOUNT: ReadonlySet<AgentActionType> = new Set([
+  'createBudgetItem',
+  'editBudgetItemAmount',
+  'createGoal',
+  'createFund',
+  'createTransaction',
+  'editFundTarget',
+  'createWallet',
+  'contributeToGoal',
+]);
+
+/** Why an amount beyond what a money entry takes is refused, as the ledger's own entries refuse it. */
+export const AMOUNT_TOO_LARGE = 'Amounts can have at most 15 digits before the decimal point.';
 
 const WALLET_KIND_TEXT = { momo: 'MTN MoMo wallet', bank: 'Bank wallet', cash: 'Cash wallet' } as const;
 
@@ -89,25 +121,26 @@ class Validation {
     const month = this.monthLabel;
     const name = a.name;
     const amount = a.amount;
+    const label = `${LABEL_START[a.type]}: ${name}`;
+    const tooLarge = (v: number | null) => v !== null && !isAcceptableMoney(v);
+    if (STORES_AMOUNT.has(a.type) && (tooLarge(amount) || tooLarge(a.ruleValue)))
+      return no(label, AMOUNT_TOO_LARGE);
     switch (a.type) {
       case 'createBudgetGroup': {
-        const label = `Create budget group: ${name}`;
         if (this.groupExists(name)) return no(label, `A group named "${name}" already exists in ${month}.`);
         this.newGroupNames.add(normalizeName(name));
         return ok(label, `In ${month}`);
       }
       case 'createBudgetItem': {
-        if (amount === null || amount <= 0)
-          return no(`Create budget item: ${name}`, `Missing a planned amount for "${name}".`);
-        const label = `Create budget item: ${name} (RWF ${amountText(amount)})`;
+        if (amount === null || amount <= 0) return no(label, `Missing a planned amount for "${name}".`);
+        const priced = `${label} (RWF ${amountText(amount)})`;
         const group = a.groupName;
-        if (group === null) return ok(label, `In ${month}`);
-        if (this.groupExists(group)) return ok(label, `In group ${group}, ${month}`);
+        if (group === null) return ok(priced, `In ${month}`);
+        if (this.groupExists(group)) return ok(priced, `In group ${group}, ${month}`);
         this.newGroupNames.add(normalizeName(group));
-        return ok(label, `In group ${group} (new group), ${month}`);
+        return ok(priced, `In group ${group} (new group), ${month}`);
       }
       case 'editBudgetItemAmount': {
-        const label = `Edit budget item: ${name}`;
         if (amount === null || amount < 0) return no(label, `Missing the new amount for "${name}".`);
         const found = findItems(this.plan, name, a.groupName);
         if (found.length === 0) return no(label, `No budget item named "${name}" in ${month}.`);
@@ -117,7 +150,6 @@ class Validation {
         return ok(label, `Current RWF ${amountText(planned)} → new RWF ${amountText(amount)}`);
       }
       case 'createGoal': {
-        const label = `Create goal: ${name}`;
         if (this.fundExists(name)) return no(label, `A goal or fund named "${name}" already exists.`);
         const target = parseTargetMonth(a.targetMonth);
         if (a.targetMonth !== null && target === null)
@@ -129,7 +161,6 @@ class Validation {
         return ok(label, parts.length > 0 ? parts.join(SEP) : 'Open-ended');
       }
       case 'createFund': {
-        const label = `Create fund: ${name}`;
         if (this.fundExists(name)) return no(label, `A goal or fund named "${name}" already exists.`);
         const rule = parseRule(a);
         if (rule === null)
@@ -143,7 +174,6 @@ class Validation {
         return ok(label, parts.join(SEP));
       }
       case 'createTransaction': {
-        const label = `Create transaction: ${name}`;
         if (amount === null || amount <= 0) return no(label, 'Missing the transaction amount.');
         const date = parseActionDate(a.date) ?? clock.now();
         const parts = [isIncomeAction(a) ? 'Income' : 'Expense', `RWF ${amountText(amount)}`];
@@ -154,7 +184,7 @@ class Validation {
       }
       case 'archiveFund': {
         const fund = this.fund(name);
-        if (fund === null) return no(`Archive: ${name}`, `No active goal or fund named "${name}".`);
+        if (fund === null) return no(label, `No active goal or fund named "${name}".`);
         return ok(
           `Archive ${fundKindWord(fund)}: ${fund.name}`,
           'It disappears from your lists; its history is kept and nothing is deleted.',
@@ -162,7 +192,7 @@ class Validation {
       }
       case 'editFundTarget': {
         const fund = this.fund(name);
-        if (fund === null) return no(`Edit target: ${name}`, `No active goal or fund named "${name}".`);
+        if (fund === null) return no(label, `No active goal or fund named "${name}".`);
         const newAmount = amount !== null && amount > 0 ? amount : null;
         const target = parseTargetMonth(a.targetMonth);
         if (newAmount === null && target === null)
@@ -177,7 +207,6 @@ class Validation {
         return ok(`Edit ${fundKindWord(fund)}: ${fund.name}`, parts.join(SEP));
       }
       case 'assignTransactionToBudgetItem': {
-        const label = `Categorize: ${name}`;
         const item = a.itemName;
         if (item === null) return no(label, 'Missing the budget item to assign it to.');
         const items = findItems(this.plan, item, a.groupName);
@@ -200,7 +229,6 @@ class Validation {
         );
       }
       case 'createWallet': {
-        const label = `Create wallet: ${name}`;
         const n = normalizeName(name);
         if (this.sources.wallets().some((w) => normalizeName(w.name) === n))
           return no(label, `A wallet named "${name}" already exists.`);
@@ -210,7 +238,6 @@ class Validation {
         );
       }
       case 'editTransaction': {
-        const label = `Edit transaction: ${name}`;
         if (a.newName === null && a.category === null)
           return no(label, 'Nothing to change — give a new name and/or a new category.');
         const found = findTransactions(this.sources.transactions(), this.year, this.month, a, false);
@@ -228,7 +255,7 @@ class Validation {
       }
       case 'contributeToGoal': {
         const fund = this.fund(name);
-        if (fund === null) return no(`Contribute to: ${name}`, `No active goal or fund named "${name}".`);
+        if (fund === null) return no(label, `No active goal or fund named "${name}".`);
         if (amount === null || amount <= 0)
           return no(`Contribute to: ${fund.name}`, 'Missing the contribution amount.');
         const current = fund.contributionFor(this.year, this.month);

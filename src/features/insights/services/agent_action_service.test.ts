@@ -10,7 +10,7 @@ import { openTestVesk } from '../../../vesk/testing';
 import { Transaction } from '../../../data/models/transaction';
 import { ActionPreview } from '../models/proposed_action';
 import { ActionExecutionError, AgentActionService } from './agent_action_service';
-import { action, MONTH, NOW, seedLedger, transactions, YEAR } from './agent_action_fixture';
+import { action, MONTH, NOW, seedLedger, transactions, YEAR } from './agent_action_testing';
 
 let cleanup: () => Promise<void>;
 let service: AgentActionService;
