@@ -113,6 +113,19 @@ class Validation {
     return findActiveFund(this.sources.activeFunds(), name);
   }
 
+  /** The one transaction of the month the action names, or why there is not exactly one. */
+  private pinned(a: ProposedAction, debitsOnly: boolean): Transaction | string {
+    const found = findTransactions(this.sources.transactions(), this.year, this.month, a, debitsOnly);
+    const month = this.monthLabel;
+    if (found.length > 1)
+      return `${found.length} ${debitsOnly ? 'expenses' : 'transactions'} match "${a.name}" in ${month} — add the amount or date to pin it down.`;
+    const t = found[0];
+    if (t !== undefined) return t;
+    return debitsOnly
+      ? `No matching expense "${a.name}" found in ${month}.`
+      : `No transaction matching "${a.name}" found in ${month}.`;
+  }
+
   preview(a: ProposedAction): ActionPreview {
     const ok = (label: string, detail: string) =>
       new ActionPreview({ action: a, label, detail, valid: true });
@@ -122,6 +135,7 @@ class Validation {
     const name = a.name;
     const amount = a.amount;
     const label = `${LABEL_START[a.type]}: ${name}`;
+    const priced = (x: number) => `${label} (RWF ${amountText(x)})`;
     const tooLarge = (v: number | null) => v !== null && !isAcceptableMoney(v);
     if (STORES_AMOUNT.has(a.type) && (tooLarge(amount) || tooLarge(a.ruleValue)))
       return no(label, AMOUNT_TOO_LARGE);
@@ -133,12 +147,11 @@ class Validation {
       }
       case 'createBudgetItem': {
         if (amount === null || amount <= 0) return no(label, `Missing a planned amount for "${name}".`);
-        const priced = `${label} (RWF ${amountText(amount)})`;
         const group = a.groupName;
-        if (group === null) return ok(priced, `In ${month}`);
-        if (this.groupExists(group)) return ok(priced, `In group ${group}, ${month}`);
+        if (group === null) return ok(priced(amount), `In ${month}`);
+        if (this.groupExists(group)) return ok(priced(amount), `In group ${group}, ${month}`);
         this.newGroupNames.add(normalizeName(group));
-        return ok(priced, `In group ${group} (new group), ${month}`);
+        return ok(priced(amount), `In group ${group} (new group), ${month}`);
       }
       case 'editBudgetItemAmount': {
         if (amount === null || amount < 0) return no(label, `Missing the new amount for "${name}".`);
@@ -213,20 +226,11 @@ class Validation {
         if (items.length === 0) return no(label, `No budget item named "${item}" in ${month}.`);
         if (items.length > 1)
           return no(label, `Several items are named "${item}" — say which group it is in.`);
-        const found = findTransactions(this.sources.transactions(), this.year, this.month, a);
-        if (found.length > 1)
-          return no(
-            label,
-            `${found.length} expenses match "${name}" in ${month} — add the amount or date to pin it down.`,
-          );
-        const t = found[0];
-        if (t === undefined) return no(label, `No matching expense "${name}" found in ${month}.`);
+        const t = this.pinned(a, true);
+        if (typeof t === 'string') return no(label, t);
         // A record split over several parts is assigned through its parts, in the form.
         if (!t.canLinkWhole) return no(label, `${SPLIT_LINK_REFUSED}.`);
-        return ok(
-          `Categorize: ${name} (RWF ${amountText(t.amountRWF)})`,
-          `Assign to ${items[0]!.item.name} in ${month}`,
-        );
+        return ok(priced(t.amountRWF), `Assign to ${items[0]!.item.name} in ${month}`);
       }
       case 'createWallet': {
         const n = normalizeName(name);
@@ -240,18 +244,12 @@ class Validation {
       case 'editTransaction': {
         if (a.newName === null && a.category === null)
           return no(label, 'Nothing to change — give a new name and/or a new category.');
-        const found = findTransactions(this.sources.transactions(), this.year, this.month, a, false);
-        if (found.length > 1)
-          return no(
-            label,
-            `${found.length} transactions match "${name}" in ${month} — add the amount or date to pin it down.`,
-          );
-        const t = found[0];
-        if (t === undefined) return no(label, `No transaction matching "${name}" found in ${month}.`);
+        const t = this.pinned(a, false);
+        if (typeof t === 'string') return no(label, t);
         const parts: string[] = [];
         if (a.newName !== null) parts.push(`Rename to "${a.newName}"`);
         if (a.category !== null) parts.push(`Category ${t.category} → ${a.category}`);
-        return ok(`Edit transaction: ${name} (RWF ${amountText(t.amountRWF)})`, parts.join(SEP));
+        return ok(priced(t.amountRWF), parts.join(SEP));
       }
       case 'contributeToGoal': {
         const fund = this.fund(name);
