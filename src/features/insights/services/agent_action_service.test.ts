@@ -344,6 +344,18 @@ describe('transactions', () => {
     expect(txById('t-bus').budgetItemId).toBeNull();
   });
 
+  it('never assigns a failed debit, even from a stored preview, so it stays failed', async () => {
+    await seedLedger();
+    const stored = new ActionPreview({
+      action: action({ type: 'assignTransactionToBudgetItem', name: 'Airtime', itemName: 'Taxi' }),
+      label: 'Categorize: Airtime (RWF 1,000)',
+      valid: true,
+    });
+    const result = await service.execute([stored], MONTH, YEAR);
+    expect(result.lines).toEqual(['Could not pin down "Airtime" anymore — skipped.']);
+    expect([txById('t-airtime').budgetItemId, txById('t-airtime').status]).toEqual([null, 'failed']);
+  });
+
   it('renames and re-categorises a credit, keeping its status and everything else', async () => {
     await seedLedger();
     await new TransactionRepository().updateTransaction(txById('t-taxi-home').copyWith({ category: 'Taxi' }));
