@@ -3,14 +3,16 @@
  * (its plan, the active goals and funds, the wallets and the month's transactions), giving one
  * preview that says what will change or why it cannot be applied. Reads only.
  */
+import { clock } from '../../../core/utils/clock';
 import { formatMoney } from '../../../core/utils/format';
+import { toIsoLocal } from '../../../core/utils/iso_date';
 import { monthYearLabel } from '../../../core/utils/local_dates';
+import { isAcceptableMoney } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import { SPLIT_LINK_REFUSED, type Transaction } from '../../../data/models/transaction';
 import type { Wallet } from '../../../data/models/wallet';
 import { ActionPreview, type AgentActionType, type ProposedAction } from '../models/proposed_action';
-import { isAcceptableMoney } from '../../../core/utils/numbers';
 import {
   amountText,
   findActiveFund,
@@ -25,7 +27,6 @@ import {
   ruleText,
   walletKindOf,
 } from './agent_action_lookups';
-import { clock } from '../../../core/utils/clock';
 
 /** What validation reads; each is asked afresh when needed. */
 export interface ValidationSources {
@@ -74,10 +75,7 @@ const WALLET_KIND_TEXT = { momo: 'MTN MoMo wallet', bank: 'Bank wallet', cash: '
 const byMonth = (d: Date) => `By ${monthYearLabel(d.getFullYear(), d.getMonth() + 1)}`;
 
 /** yyyy-MM-dd of a local date. */
-function dayText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const dayText = (d: Date) => toIsoLocal(d).slice(0, 10);
 
 /** The state of one validation call: names made by earlier actions of the same call count as existing. */
 class Validation {
