@@ -117,7 +117,9 @@ describe('TransactionDetailScreen', () => {
 
   it('a failed assignment write is caught and logged: no success, the old assignment stays', async () => {
     const { messenger } = await openDetail(ledgerTransaction());
-    vi.spyOn(TransactionRepository.prototype, 'updateTransaction').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(TransactionRepository.prototype, 'updateTransaction').mockRejectedValueOnce(
+      new Error('disk full'),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Assign a budget' }));
     const sheet = await screen.findByRole('dialog', { name: 'Assign a budget' });
     fireEvent.click(within(sheet).getByText('Rent'));
