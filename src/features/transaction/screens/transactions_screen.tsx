@@ -20,6 +20,8 @@ import {
   State,
   TextEditingController,
   WidgetsBinding,
+  ValueNotifier,
+  useListenable,
   useStatefulView,
   useWatch,
 } from '../../../toolkit';
@@ -32,6 +34,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { SelectionModeMixin } from '../../../core/utils/selection_mode_mixin';
 import { UiPrefs } from '../../../core/utils/ui_prefs';
 import type { Transaction } from '../../../data/models/transaction';
+import type { Wallet } from '../../../data/models/wallet';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { AccountService } from '../../../data/services/account_service';
@@ -100,6 +103,36 @@ const LIST_COMPONENTS = {
   Footer: ({ context }: { context?: ListContext }) => <>{context?.footer}</>,
 };
 
+/** The small round button that brings the list back to its top; it grows in once `shown` is true. */
+function ScrollToTopButton(props: { shown: ValueNotifier<boolean>; onTap: () => void }): ReactNode {
+  useListenable(props.shown);
+  const shown = props.shown.value;
+  return (
+    <Fab
+      size="small"
+      aria-label="Scroll to top"
+      aria-hidden={!shown}
+      tabIndex={shown ? 0 : -1}
+      data-hero-tag="transactionsScrollTop"
+      onClick={props.onTap}
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 120,
+        bgcolor: cssColor(ACCENT),
+        color: '#FFFFFF',
+        transform: shown ? 'scale(1)' : 'scale(0)',
+        opacity: shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+        transition: 'transform 200ms ease-out, opacity 200ms ease-out',
+        '&:hover': { bgcolor: cssColor(ACCENT) },
+      }}
+    >
+      <KeyboardArrowUp />
+    </Fab>
+  );
+}
+
 class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, never>>) {
   readonly _searchController = new TextEditingController();
   /** The page's one vertical scroll (the virtual list's scroller), once it is in the page. */
@@ -107,7 +140,8 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
   _showSearch = false;
   _overviewExpanded = true;
   _balanceHidden = false;
-  _showScrollToTop = false;
+  /** Whether the scroll-to-top button shows; only the button listens, so scrolling rebuilds nothing else. */
+  readonly _showScrollToTop = new ValueNotifier(false);
   _isSignedIn = false;
 
   get _vm(): TransactionsViewModel {
@@ -131,6 +165,7 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
   override dispose(): void {
     this._scrollController?.removeEventListener('scroll', this._onScroll);
     this._searchController.dispose();
+    this._showScrollToTop.dispose();
   }
 
   _attachScroller = (el: HTMLElement | Window | null): void => {
@@ -145,7 +180,7 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
   _onScroll = (): void => {
     const el = this._scrollController;
     const show = el !== null && el.isConnected && el.scrollTop > SCROLL_TO_TOP_OFFSET;
-    if (show !== this._showScrollToTop) this.setState(() => (this._showScrollToTop = show));
+    this._showScrollToTop.value = show;
   };
 
   _scrollToTop(): void {
@@ -177,6 +212,8 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
       this._vm.setSearch('');
     }
   }
+
+  _selectWallet = (wallet: Wallet | null): void => this._vm.selectWallet(wallet);
 
   _toggleOverview = (): void => {
     this.setState(() => (this._overviewExpanded = !this._overviewExpanded));
@@ -230,7 +267,7 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
             <NetBalanceCard
               wallets={vm.wallets}
               selectedWallet={vm.selectedWallet}
-              onSelectWallet={(w) => vm.selectWallet(w)}
+              onSelectWallet={this._selectWallet}
               balanceHidden={this._balanceHidden}
               onToggleHidden={this._toggleBalanceHidden}
               currency={vm.currency}
@@ -590,28 +627,7 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
         <RefreshIndicator scroller={this._scrollController} onRefresh={() => vm.refresh()} strokeWidth={2.5}>
           {this._buildTransactionListSliver(vm)}
         </RefreshIndicator>
-        <Fab
-          size="small"
-          aria-label="Scroll to top"
-          aria-hidden={!this._showScrollToTop}
-          tabIndex={this._showScrollToTop ? 0 : -1}
-          data-hero-tag="transactionsScrollTop"
-          onClick={() => this._scrollToTop()}
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 120,
-            bgcolor: cssColor(ACCENT),
-            color: '#FFFFFF',
-            transform: this._showScrollToTop ? 'scale(1)' : 'scale(0)',
-            opacity: this._showScrollToTop ? 1 : 0,
-            pointerEvents: this._showScrollToTop ? 'auto' : 'none',
-            transition: 'transform 200ms ease-out, opacity 200ms ease-out',
-            '&:hover': { bgcolor: cssColor(ACCENT) },
-          }}
-        >
-          <KeyboardArrowUp />
-        </Fab>
+        <ScrollToTopButton shown={this._showScrollToTop} onTap={() => this._scrollToTop()} />
       </Box>
     );
   }

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -98,6 +98,20 @@ export function trendHasData(
 
 // -------------------------------------------------------------------------------------------- the parts
 
+/**
+ * False for the first frame of the calling component, then true: a heavy chart is drawn one frame after
+ * the page around it, so the page (and its list) paints first.
+ */
+function useAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    const id = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(id);
+  }, [ready]);
+  return ready;
+}
+
 /** "Overview" and an arrow that points up while the section is open; a tap opens or closes it. */
 export function OverviewHeader(props: { expanded: boolean; onToggle: () => void }): ReactNode {
   const context = useBuildContext();
@@ -144,7 +158,7 @@ const whiteChip = {
 } as const;
 
 /** The balance card: the wallet chooser or chip, the eye toggle, the caption, the (maskable) balance. */
-export function NetBalanceCard(props: {
+function NetBalanceCardView(props: {
   wallets: readonly Wallet[];
   selectedWallet: Wallet | null;
   onSelectWallet: (wallet: Wallet | null) => void;
@@ -387,7 +401,7 @@ export function MiniStatCard(props: {
 }
 
 /** The income and expense cards side by side. */
-export function IncomeExpenseCards(props: {
+function IncomeExpenseCardsView(props: {
   comparisonLabel: string;
   incomeText: string;
   expenseText: string;
@@ -461,7 +475,7 @@ function LegendDot(props: { color: number; label: string }): ReactNode {
  * horizontal grid, the daily budget as a dashed reference line, a tooltip with the whole values, and a
  * legend. With fewer than two buckets or nothing above 0 it shows a placeholder instead.
  */
-export function TrendChart(props: {
+function TrendChartView(props: {
   title: string;
   income: readonly number[];
   expenses: readonly number[];
@@ -471,6 +485,7 @@ export function TrendChart(props: {
 }): ReactNode {
   const context = useBuildContext();
   const id = useId().replace(/:/g, '');
+  const drawn = useAfterFirstFrame();
   const muted = BudgetColors.textSecondaryColor(context);
   const n = props.labels.length;
   if (!trendHasData(props.income, props.expenses, n)) {
@@ -509,87 +524,89 @@ export function TrendChart(props: {
   return (
     <TrendCard title={props.title}>
       <Box sx={{ height: CHART_HEIGHT, mt: 1.5, mx: -1 }}>
-        <LineChart
-          height={CHART_HEIGHT}
-          hideLegend
-          grid={{ horizontal: true }}
-          margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
-          xAxis={[
-            {
-              data: income.map((_, i) => i),
-              scaleType: 'point',
-              height: 22,
-              disableLine: true,
-              disableTicks: true,
-              tickInterval: (i: number) => i % every === 0,
-              valueFormatter: (i: number) => props.labels[i] ?? '',
-              tickLabelStyle: { fontSize: 11, fill: muted },
-            },
-          ]}
-          yAxis={[
-            {
-              min: 0,
-              max: axis.maxY,
-              width: 40,
-              tickInterval: [...axis.ticks],
-              disableLine: true,
-              disableTicks: true,
-              valueFormatter: axisValueText,
-              tickLabelStyle: { fontSize: 11, fill: muted },
-            },
-          ]}
-          series={[
-            {
-              id: 'income',
-              label: 'Income',
-              data: income,
-              color: cssColor(INCOME),
-              area: true,
-              showMark: false,
-              curve: 'linear',
-              valueFormatter: whole,
-            },
-            {
-              id: 'expenses',
-              label: 'Expenses',
-              data: expenses,
-              color: cssColor(EXPENSE),
-              area: true,
-              showMark: false,
-              curve: 'linear',
-              valueFormatter: whole,
-            },
-          ]}
-          sx={{
-            [`& .${lineClasses.area}[data-series="income"]`]: { fill: `url(#${id}-income)` },
-            [`& .${lineClasses.area}[data-series="expenses"]`]: { fill: `url(#${id}-expenses)` },
-            [`& .${lineClasses.line}`]: { strokeWidth: 2 },
-            [`& .${chartsGridClasses.line}`]: {
-              stroke: BudgetColors.borderColor(context),
-              strokeWidth: 1,
-              strokeDasharray: '4 4',
-            },
-            '& *': { transitionDuration: `${ANIMATION_MS}ms` },
-          }}
-        >
-          <defs>
-            {gradient('income', INCOME, 0.2)}
-            {gradient('expenses', EXPENSE, 0.2)}
-          </defs>
-          {props.daily > 0 && (
-            <ChartsReferenceLine
-              y={props.daily}
-              label="Daily budget"
-              labelAlign="end"
-              lineStyle={{
-                stroke: cssColor(withOpacity(ACCENT, 0.45)),
-                strokeDasharray: '6 4',
+        {drawn && (
+          <LineChart
+            height={CHART_HEIGHT}
+            hideLegend
+            grid={{ horizontal: true }}
+            margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
+            xAxis={[
+              {
+                data: income.map((_, i) => i),
+                scaleType: 'point',
+                height: 22,
+                disableLine: true,
+                disableTicks: true,
+                tickInterval: (i: number) => i % every === 0,
+                valueFormatter: (i: number) => props.labels[i] ?? '',
+                tickLabelStyle: { fontSize: 11, fill: muted },
+              },
+            ]}
+            yAxis={[
+              {
+                min: 0,
+                max: axis.maxY,
+                width: 40,
+                tickInterval: [...axis.ticks],
+                disableLine: true,
+                disableTicks: true,
+                valueFormatter: axisValueText,
+                tickLabelStyle: { fontSize: 11, fill: muted },
+              },
+            ]}
+            series={[
+              {
+                id: 'income',
+                label: 'Income',
+                data: income,
+                color: cssColor(INCOME),
+                area: true,
+                showMark: false,
+                curve: 'linear',
+                valueFormatter: whole,
+              },
+              {
+                id: 'expenses',
+                label: 'Expenses',
+                data: expenses,
+                color: cssColor(EXPENSE),
+                area: true,
+                showMark: false,
+                curve: 'linear',
+                valueFormatter: whole,
+              },
+            ]}
+            sx={{
+              [`& .${lineClasses.area}[data-series="income"]`]: { fill: `url(#${id}-income)` },
+              [`& .${lineClasses.area}[data-series="expenses"]`]: { fill: `url(#${id}-expenses)` },
+              [`& .${lineClasses.line}`]: { strokeWidth: 2 },
+              [`& .${chartsGridClasses.line}`]: {
+                stroke: BudgetColors.borderColor(context),
                 strokeWidth: 1,
-              }}
-              labelStyle={{ fontSize: 9, fontWeight: 600, fill: cssColor(withOpacity(ACCENT, 0.8)) }}
-            />
-          )}
-        </LineChart>
+                strokeDasharray: '4 4',
+              },
+              '& *': { transitionDuration: `${ANIMATION_MS}ms` },
+            }}
+          >
+            <defs>
+              {gradient('income', INCOME, 0.2)}
+              {gradient('expenses', EXPENSE, 0.2)}
+            </defs>
+            {props.daily > 0 && (
+              <ChartsReferenceLine
+                y={props.daily}
+                label="Daily budget"
+                labelAlign="end"
+                lineStyle={{
+                  stroke: cssColor(withOpacity(ACCENT, 0.45)),
+                  strokeDasharray: '6 4',
+                  strokeWidth: 1,
+                }}
+                labelStyle={{ fontSize: 9, fontWeight: 600, fill: cssColor(withOpacity(ACCENT, 0.8)) }}
+              />
+            )}
+          </LineChart>
+        )}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2.5, mt: 1.5 }}>
         <LegendDot color={INCOME} label="Income" />
@@ -598,3 +615,12 @@ export function TrendChart(props: {
     </TrendCard>
   );
 }
+
+/** `NetBalanceCardView`, drawn again only when its figures change. */
+export const NetBalanceCard = memo(NetBalanceCardView);
+
+/** `IncomeExpenseCardsView`, drawn again only when its figures change. */
+export const IncomeExpenseCards = memo(IncomeExpenseCardsView);
+
+/** `TrendChartView`, drawn again only when its figures change. */
+export const TrendChart = memo(TrendChartView);
