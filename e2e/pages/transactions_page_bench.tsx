@@ -6,21 +6,12 @@
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import {
-  ChangeNotifierProvider,
-  GlobalKey,
-  Navigator,
-  ScaffoldMessenger,
-  ScaffoldMessengerState,
-} from '../../src/toolkit';
-import type { NavigatorState } from '../../src/toolkit';
 import { AppThemes } from '../../src/core/constants/app_themes';
-import { RouteGenerator } from '../../src/core/routes/route_generator';
 import { captureDebugLog } from '../../src/core/utils/debug_log';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../../src/data/repositories/wallet_repository';
 import { FundsViewModel } from '../../src/features/budget/view_models/funds_view_model';
-import { TransactionsScreen } from '../../src/features/transaction/screens/transactions_screen';
+import { transactionsPageHost } from '../../src/features/transaction/transactions_page_host';
 import {
   DATE_RANGE_PRESET_KEY,
   TransactionsViewModel,
@@ -57,7 +48,6 @@ async function open(): Promise<{ boxes: number; loaded: number; firstPaint: numb
   const boxes = performance.now() - b0;
   const vm = new TransactionsViewModel();
   const funds = new FundsViewModel();
-  const key = new GlobalKey<NavigatorState>();
   const t0 = performance.now();
   let loaded = 0;
   vm.addListener(() => {
@@ -66,17 +56,7 @@ async function open(): Promise<{ boxes: number; loaded: number; firstPaint: numb
   createRoot(document.getElementById('root')!).render(
     <MuiThemeProvider theme={AppThemes.lightTheme}>
       <CssBaseline />
-      <ScaffoldMessenger messenger={new ScaffoldMessengerState()}>
-        <ChangeNotifierProvider value={vm}>
-          <ChangeNotifierProvider value={funds}>
-            <Navigator
-              navigatorKey={key}
-              home={<TransactionsScreen />}
-              onGenerateRoute={RouteGenerator.generateRoute}
-            />
-          </ChangeNotifierProvider>
-        </ChangeNotifierProvider>
-      </ScaffoldMessenger>
+      {transactionsPageHost({ vm, funds })}
     </MuiThemeProvider>,
   );
   while (rowsInDom() === 0) {

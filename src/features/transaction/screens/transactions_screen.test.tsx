@@ -3,14 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import type { NavigatorState } from '../../../toolkit';
-import {
-  ChangeNotifierProvider,
-  GlobalKey,
-  Navigator,
-  ScaffoldMessenger,
-  ScaffoldMessengerState,
-} from '../../../toolkit';
-import { RouteGenerator } from '../../../core/routes/route_generator';
+import { GlobalKey, ScaffoldMessengerState } from '../../../toolkit';
 import type { Transaction } from '../../../data/models/transaction';
 import { testTransaction } from '../../../data/models/transaction_testing';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
@@ -27,7 +20,7 @@ import { inboxSms } from '../../../platform/sms/fake_sms_platform';
 import { Vesk } from '../../../vesk';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
-import { TransactionsScreen } from './transactions_screen';
+import { transactionsPageHost } from '../transactions_page_host';
 
 // Tuesday 15 July 2025, 10:00.
 const NOW = new Date(2025, 6, 15, 10, 0);
@@ -66,17 +59,7 @@ async function showPage(list: Transaction[], wallets = [momoWallet()]) {
   const messenger = new ScaffoldMessengerState();
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 80 }}>
-      <ScaffoldMessenger messenger={messenger}>
-        <ChangeNotifierProvider value={vm}>
-          <ChangeNotifierProvider value={funds}>
-            <Navigator
-              navigatorKey={key}
-              home={<TransactionsScreen />}
-              onGenerateRoute={RouteGenerator.generateRoute}
-            />
-          </ChangeNotifierProvider>
-        </ChangeNotifierProvider>
-      </ScaffoldMessenger>
+      {transactionsPageHost({ vm, funds, navigatorKey: key, messenger })}
     </VirtuosoMockContext.Provider>,
   );
   // The page starts the view model after its first frame.

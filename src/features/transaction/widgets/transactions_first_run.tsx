@@ -66,6 +66,14 @@ export function FirstRunCard(props: {
   const context = useBuildContext();
   const muted = BudgetColors.textSecondaryColor(context);
   const accent = cssColor(AppColors.accent);
+  const filled = {
+    height: 50,
+    borderRadius: '12px',
+    bgcolor: accent,
+    color: '#FFFFFF',
+    textTransform: 'none',
+    fontWeight: 700,
+  } as const;
   return (
     <Box
       role="region"
@@ -90,14 +98,7 @@ export function FirstRunCard(props: {
           disabled={props.importing}
           onClick={props.onImport}
           startIcon={props.importing ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <Sms />}
-          sx={{
-            height: 50,
-            borderRadius: '12px',
-            bgcolor: accent,
-            color: '#FFFFFF',
-            textTransform: 'none',
-            fontWeight: 700,
-          }}
+          sx={filled}
         >
           {props.importing ? 'Importing…' : 'Allow SMS access & import'}
         </Button>
@@ -107,14 +108,7 @@ export function FirstRunCard(props: {
           fullWidth
           onClick={props.onCreateWallet}
           startIcon={<AccountBalanceWallet />}
-          sx={{
-            height: 50,
-            borderRadius: '12px',
-            bgcolor: accent,
-            color: '#FFFFFF',
-            textTransform: 'none',
-            fontWeight: 700,
-          }}
+          sx={filled}
         >
           Create a wallet
         </Button>

@@ -410,26 +410,29 @@ function IncomeExpenseCardsView(props: {
   income: readonly number[];
   expenses: readonly number[];
 }): ReactNode {
+  const cards = [
+    {
+      color: INCOME,
+      icon: CallMade,
+      title: 'Income',
+      change: props.incomeChange,
+      series: props.income,
+      text: props.incomeText,
+    },
+    {
+      color: EXPENSE,
+      icon: CallReceived,
+      title: 'Expenses',
+      change: props.expenseChange,
+      series: props.expenses,
+      text: props.expenseText,
+    },
+  ].map(({ series, text, ...c }) => ({ ...c, points: seriesToSpots(series), amountText: text }));
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
-      <MiniStatCard
-        comparisonLabel={props.comparisonLabel}
-        color={INCOME}
-        icon={CallMade}
-        title="Income"
-        change={props.incomeChange}
-        points={seriesToSpots(props.income)}
-        amountText={props.incomeText}
-      />
-      <MiniStatCard
-        comparisonLabel={props.comparisonLabel}
-        color={EXPENSE}
-        icon={CallReceived}
-        title="Expenses"
-        change={props.expenseChange}
-        points={seriesToSpots(props.expenses)}
-        amountText={props.expenseText}
-      />
+      {cards.map((c) => (
+        <MiniStatCard key={c.title} comparisonLabel={props.comparisonLabel} {...c} />
+      ))}
     </Box>
   );
 }
@@ -554,28 +557,21 @@ function TrendChartView(props: {
                 tickLabelStyle: { fontSize: 11, fill: muted },
               },
             ]}
-            series={[
-              {
-                id: 'income',
-                label: 'Income',
-                data: income,
-                color: cssColor(INCOME),
-                area: true,
-                showMark: false,
-                curve: 'linear',
-                valueFormatter: whole,
-              },
-              {
-                id: 'expenses',
-                label: 'Expenses',
-                data: expenses,
-                color: cssColor(EXPENSE),
-                area: true,
-                showMark: false,
-                curve: 'linear',
-                valueFormatter: whole,
-              },
-            ]}
+            series={(
+              [
+                ['income', 'Income', income, INCOME],
+                ['expenses', 'Expenses', expenses, EXPENSE],
+              ] as const
+            ).map(([id, label, data, color]) => ({
+              id,
+              label,
+              data,
+              color: cssColor(color),
+              area: true,
+              showMark: false,
+              curve: 'linear' as const,
+              valueFormatter: whole,
+            }))}
             sx={{
               [`& .${lineClasses.area}[data-series="income"]`]: { fill: `url(#${id}-income)` },
               [`& .${lineClasses.area}[data-series="expenses"]`]: { fill: `url(#${id}-expenses)` },
