@@ -127,7 +127,8 @@ test.describe('the Transactions page on the real inbox', () => {
     const dialog = page.getByRole('dialog', { name: 'Delete transactions' });
     await expect(dialog).toContainText('Delete 3 selected transaction(s)? This cannot be undone.');
     await dialog.getByRole('button', { name: 'Delete' }).tap();
-    await expect(page.getByText('3 transaction(s) deleted')).toBeVisible();
+    // Snack bars queue, so this one may wait behind the import's and the first-transaction prompt's.
+    await expect(page.getByText('3 transaction(s) deleted')).toBeVisible({ timeout: 25_000 });
     await expect(home(page).getByRole('heading', { name: 'Transaction Recap' })).toBeVisible();
     await expect.poll(() => badgeCount(page)).toBe(inRange - 3);
 
@@ -142,7 +143,9 @@ test.describe('the Transactions page on the real inbox', () => {
     await home(page).getByRole('button', { name: 'Recategorize' }).tap();
     const sheet = page.getByRole('dialog', { name: 'Choose a category' });
     await sheet.getByRole('button', { name: 'Transport' }).tap();
-    await expect(page.getByText('Recategorized 2 transaction(s) to Transport')).toBeVisible();
+    await expect(page.getByText('Recategorized 2 transaction(s) to Transport')).toBeVisible({
+      timeout: 25_000,
+    });
     await expect(home(page).getByRole('heading', { name: 'Transaction Recap' })).toBeVisible();
 
     // The overview collapses and the balance hides, and both survive a reload.
