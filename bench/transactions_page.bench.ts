@@ -15,7 +15,17 @@ const QUERY = '12345';
 interface PageBench {
   seed(n: number): Promise<void>;
   open(): Promise<{ boxes: number; loaded: number; firstPaint: number; rows: number }>;
-  scroll(rows: number, px: number): Promise<{ longestFrame: number; maxRows: number; passed: number }>;
+  scroll(
+    rows: number,
+    px: number,
+  ): Promise<{
+    longestFrame: number;
+    p95Frame: number;
+    over50: number;
+    frames: number;
+    maxRows: number;
+    passed: number;
+  }>;
   search(text: string): Promise<{ work: number[]; frame: number[]; count: string }>;
   decode(): number;
 }
@@ -60,6 +70,8 @@ export default async function run(): Promise<void> {
       'rows at paint',
       'rows scrolled',
       'longest frame ms',
+      'p95 frame ms',
+      'frames over 50 ms',
       'most rows in DOM',
       'keystroke work ms (max)',
       'keystroke to frame ms (max)',
@@ -74,6 +86,8 @@ export default async function run(): Promise<void> {
       String(r.opened.rows),
       String(r.scrolled.passed),
       fmt(r.scrolled.longestFrame),
+      fmt(r.scrolled.p95Frame),
+      `${r.scrolled.over50} of ${r.scrolled.frames}`,
       String(r.scrolled.maxRows),
       `${r.typed.work.map(fmt).join(' / ')} (${fmt(max(r.typed.work))})`,
       fmt(max(r.typed.frame)),

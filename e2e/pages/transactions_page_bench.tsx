@@ -71,22 +71,37 @@ async function open(): Promise<{ boxes: number; loaded: number; firstPaint: numb
 async function scroll(
   rows: number,
   pxPerFrame: number,
-): Promise<{ longestFrame: number; maxRows: number; passed: number }> {
+): Promise<{
+  longestFrame: number;
+  p95Frame: number;
+  over50: number;
+  frames: number;
+  maxRows: number;
+  passed: number;
+}> {
   const el = scroller();
   const first = () => document.querySelector<HTMLElement>('[data-transaction-id]');
   const rowHeight = first()!.getBoundingClientRect().height;
   const target = el.scrollTop + rows * rowHeight;
   let last = await frame();
-  let longest = 0;
+  const frames: number[] = [];
   let maxRows = 0;
   while (el.scrollTop < target && el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
     el.scrollTop = Math.min(target, el.scrollTop + pxPerFrame);
     const now = await frame();
-    longest = Math.max(longest, now - last);
+    frames.push(now - last);
     maxRows = Math.max(maxRows, rowsInDom());
     last = now;
   }
-  return { longestFrame: longest, maxRows, passed: Math.round(el.scrollTop / rowHeight) };
+  frames.sort((a, b) => a - b);
+  return {
+    longestFrame: frames[frames.length - 1] ?? 0,
+    p95Frame: frames[Math.floor(frames.length * 0.95)] ?? 0,
+    over50: frames.filter((f) => f > 50).length,
+    frames: frames.length,
+    maxRows,
+    passed: Math.round(el.scrollTop / rowHeight),
+  };
 }
 
 /** Types the text into the search field a letter at a time: each keystroke's work and time to its frame. */
