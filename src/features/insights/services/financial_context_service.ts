@@ -17,6 +17,14 @@ export class FinancialContextService {
     return '';
   }
 
+  /** The grounding of the assistant opened from the Transactions page: its focus, history and the month. */
+  buildTransactionsContext(funds: FundsViewModel, month: number, year: number): string {
+    void funds;
+    void month;
+    void year;
+    return '';
+  }
+
   /** The snapshot of one month. */
   buildMonthContext(funds: FundsViewModel, month: number, year: number): string {
     void funds;
