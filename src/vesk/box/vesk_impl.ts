@@ -4,6 +4,8 @@ import { BackendManager, checkBoxName } from '../backend/backend_manager';
 import { TypeRegistryImpl } from '../registry/type_registry';
 import { VeskError } from '../vesk_error';
 import { BoxImpl, type Box } from './box';
+import { boxNameOfFile, decodeBoxFileImage, replaceClosedBoxFiles } from './box_files';
+import type { VeskKey } from '../util/key_comparator';
 
 export interface VeskInitOptions {
   /** The file system to keep the boxes on; the platform's own unless given (tests inject faults here). */
@@ -113,6 +115,64 @@ export class VeskImpl extends TypeRegistryImpl {
   /** Closes every open box; completes when all are closed. */
   async close(): Promise<void> {
     await Promise.all(Array.from(this.boxes.values(), (b) => b.close()));
+  }
+
+  private _dir(path: string | undefined): string {
+    const dir = path ?? this.homePath;
+    if (!dir) throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
+    return dir.length > 1 && dir.endsWith('/') ? dir.slice(0, -1) : dir;
+  }
+
+  /** The names of the boxes that have a box file in `path` (the home directory unless given), sorted. */
+  async boxFileNames(path?: string): Promise<string[]> {
+    const fs = await this._manager.fs();
+    const names: string[] = [];
+    for (const file of await fs.list(this._dir(path))) {
+      const name = boxNameOfFile(file);
+      if (name !== null) names.push(name);
+    }
+    return names.sort();
+  }
+
+  /**
+   * The bytes of the box file of `name`. An open box is read after the writes already queued on it, so
+   * the image holds every write that has resolved; a closed box's file is read as it lies.
+   */
+  async readBoxFile(name: string, path?: string): Promise<Uint8Array> {
+    name = checkBoxName(name);
+    const open = path === undefined ? this.boxes.get(name) : undefined;
+    if (open) return open.backend.readFileBytes();
+    await this.closing.get(name);
+    const fs = await this._manager.fs();
+    return fs.readFile(`${this._dir(path)}/${name}.vesk`);
+  }
+
+  /** The entries of a box file image, in key order; fails with `VeskError` unless every frame is intact. */
+  decodeBoxFile(bytes: Uint8Array): Map<VeskKey, unknown> {
+    return decodeBoxFileImage(bytes, this);
+  }
+
+  /**
+   * Replaces the box files of closed boxes with the given images (box name → bytes), all or nothing:
+   * every image is checked first, and when any write or move fails every box file is left as it was.
+   * Fails when one of the boxes is open here; one open in another tab or process is refused by its lock.
+   */
+  async replaceBoxFiles(files: ReadonlyMap<string, Uint8Array>, path?: string): Promise<void> {
+    const checked = new Map<string, Uint8Array>();
+    for (const [given, bytes] of files) {
+      const name = checkBoxName(given);
+      if (this.boxes.has(name) || this.opening.has(name)) {
+        throw new VeskError(`Close the box "${name}" before replacing its file.`);
+      }
+      try {
+        this.decodeBoxFile(bytes);
+      } catch (e) {
+        throw new VeskError(`The new file of "${name}" is not a box file (${(e as Error).message}).`);
+      }
+      checked.set(name, bytes);
+    }
+    await Promise.all(Array.from(checked.keys(), (name) => this.closing.get(name)));
+    await replaceClosedBoxFiles(await this._manager.fs(), this._dir(path), checked);
   }
 
   /** Deletes a box's files, closing it first when it is open. A box that never existed is no error. */
