@@ -21,11 +21,13 @@ export const NOT_ENCRYPTED_MESSAGE = 'Not an encrypted Tavelo backup.';
 export const OTHER_ACCOUNT_MESSAGE = 'This backup belongs to a different Tavelo account.';
 export const CORRUPTED_MESSAGE = 'This backup file is corrupted or unreadable.';
 
-/** Opening or checking a backup failed; `message` is for the user. */
+/**
+ * Opening or checking a backup failed; `message` is for the user, and is all the error shows when a
+ * screen prints it after its own prefix ("Restore failed: …").
+ */
 export class BackupCryptoException extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'BackupCryptoException';
   }
 
   override toString(): string {
