@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 export interface BrowserFigures {
@@ -40,9 +41,13 @@ function serve(dir: string): Promise<Server> {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-export async function runBrowserBench(): Promise<BrowserFigures> {
+/**
+ * Builds the benchmark page `e2e/pages/<name>.html`, serves it on loopback, opens it in Chromium with a
+ * fresh persistent profile, waits for its status "ready" and hands the page to `run`.
+ */
+export async function runBenchPage<T>(name: string, run: (page: Page) => Promise<T>): Promise<T> {
   const executablePath = chromiumPath();
-  const work = await mkdtemp(join(tmpdir(), 'tavelo-vesk-browser-'));
+  const work = await mkdtemp(join(tmpdir(), 'tavelo-browser-bench-'));
   const outDir = join(work, 'dist');
   const profile = join(work, 'profile');
   let server: Server | undefined;
@@ -58,7 +63,7 @@ export async function runBrowserBench(): Promise<BrowserFigures> {
         outDir,
         emptyOutDir: true,
         target: 'es2022',
-        rollupOptions: { input: { vesk_bench: join(root, 'e2e/pages/vesk_bench.html') } },
+        rollupOptions: { input: { [name]: join(root, `e2e/pages/${name}.html`) } },
       },
     });
     server = await serve(outDir);
@@ -71,13 +76,9 @@ export async function runBrowserBench(): Promise<BrowserFigures> {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`http://127.0.0.1:${port}/e2e/pages/vesk_bench.html`);
+      await page.goto(`http://127.0.0.1:${port}/e2e/pages/${name}.html`);
       await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-      const result = (await page.evaluate(
-        (n) => (window as unknown as { veskBench: { run(n: number): Promise<unknown> } }).veskBench.run(n),
-        COUNT,
-      )) as Omit<BrowserFigures, 'count'>;
-      return { count: COUNT, ...result };
+      return await run(page);
     } finally {
       await context.close();
     }
@@ -85,4 +86,14 @@ export async function runBrowserBench(): Promise<BrowserFigures> {
     server?.close();
     await rm(work, { recursive: true, force: true });
   }
+}
+
+export async function runBrowserBench(): Promise<BrowserFigures> {
+  return runBenchPage('vesk_bench', async (page) => {
+    const result = (await page.evaluate(
+      (n) => (window as unknown as { veskBench: { run(n: number): Promise<unknown> } }).veskBench.run(n),
+      COUNT,
+    )) as Omit<BrowserFigures, 'count'>;
+    return { count: COUNT, ...result };
+  });
 }

@@ -97,7 +97,7 @@ describe('the overwrite restore', () => {
     [
       'a damaged box file',
       () => zipOf({ 'wallets.vesk': new Uint8Array([9, 9, 9, 9]) }),
-      /wallets data is damaged/,
+      'This backup file is corrupted or unreadable.',
     ],
     [
       'an entry beyond the entry limit',

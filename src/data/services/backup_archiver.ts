@@ -2,7 +2,8 @@
  * The backup ZIP of the box files, and the overwrite restore that puts a backup's box files in place of
  * the phone's. Box files are read and replaced through the store, which owns them.
  */
-import { Vesk, type VeskKey } from '../../vesk';
+import { Vesk, VeskError, type VeskKey } from '../../vesk';
+import { CORRUPTED_MESSAGE } from './backup_crypto';
 import { clock } from '../../core/utils/clock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { TransactionRepository } from '../repositories/transaction_repository';
@@ -72,19 +73,26 @@ export const BackupArchiver = {
 
   /**
    * Replaces the phone's box files with the backup's, all or nothing. Every box file of the backup is
-   * checked before any box is closed; then the boxes are closed, the files replaced (see
-   * `Vesk.replaceBoxFiles`) and, whatever happened, every box opened again. Box files the backup does
-   * not hold stay as they are.
+   * checked and written aside before any box is closed; then the boxes are closed, the new files moved
+   * in (see `Vesk.replaceBoxFiles`) and, whatever happened, every box opened again. Box files the backup
+   * does not hold stay as they are.
    */
   async restoreFromBytes(zip: Uint8Array): Promise<void> {
     const files = await BackupArchiver.unpack(zip);
-    for (const [name, bytes] of files) decodeBackupBox(name, bytes);
     const settings = Vesk.getBoxWithoutCheckInternal('settings');
     const address = settings?.get(API_BASE_URL_KEY);
-    await Vesk.close();
+    let closed = false;
     try {
-      await Vesk.replaceBoxFiles(files);
+      await Vesk.replaceBoxFiles(files, {
+        beforeSwap: async () => {
+          closed = true;
+          await Vesk.close();
+        },
+      });
       for (const name of files.keys()) debugPrint(`Restored: ${name}.vesk`);
+    } catch (e) {
+      if (!closed && e instanceof VeskError) throw new Error(CORRUPTED_MESSAGE, { cause: e });
+      throw e;
     } finally {
       await BackupArchiver.reopenVeskBoxes(typeof address === 'string' ? address : undefined);
     }

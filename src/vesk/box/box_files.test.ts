@@ -91,6 +91,23 @@ describe('replacing box files', () => {
     expect((await listDir(dir)).filter((f) => !f.endsWith('.lock'))).toEqual(
       names.map((n) => `${n}.vesk`).sort(),
     );
+    // A box opened from the index of its check writes and reads back like one read from its file.
+    await store.box('wallets').put('k', 'written after');
+    await store.close();
+    const again = await store.openBox('wallets');
+    expect(again.toMap()).toEqual(
+      new Map<unknown, unknown>([
+        [7, { n: 'wallets' }],
+        ['k', 'written after'],
+      ]),
+    );
+  });
+
+  it('reads the file again when it changed between the replacement and the next open', async () => {
+    await seed(['wallets']);
+    await store.replaceBoxFiles(images(['wallets']));
+    await writeBoxFile(dir, 'wallets', framesImage([['k', 'changed elsewhere']]).bytes);
+    expect((await store.openBox('wallets')).toMap()).toEqual(new Map([['k', 'changed elsewhere']]));
   });
 
   it.each([

@@ -19,6 +19,13 @@ export function boxNameOfFile(fileName: string): string | null {
  * or cut-off frame anywhere fails the whole image.
  */
 export function decodeBoxFileImage(bytes: Uint8Array, registry: TypeRegistryImpl): Map<VeskKey, unknown> {
+  const entries = new Map<VeskKey, unknown>();
+  for (const frame of scanBoxFileImage(bytes, registry).frames) entries.set(frame.key, frame.value);
+  return entries;
+}
+
+/** The index of a box file image, as opening the file would build it; fails unless every frame is intact. */
+export function scanBoxFileImage(bytes: Uint8Array, registry: TypeRegistryImpl): Keystore {
   const keystore = new Keystore();
   let damageAt: number;
   try {
@@ -27,9 +34,7 @@ export function decodeBoxFileImage(bytes: Uint8Array, registry: TypeRegistryImpl
     throw new VeskError(`Not a box file: ${errorText(e)}`);
   }
   if (damageAt !== -1) throw new VeskError(`Not a box file: the frame at byte ${damageAt} is damaged.`);
-  const entries = new Map<VeskKey, unknown>();
-  for (const frame of keystore.frames) entries.set(frame.key, frame.value);
-  return entries;
+  return keystore;
 }
 
 async function writeWhole(fs: FileSystemApi, path: string, bytes: Uint8Array): Promise<void> {
@@ -43,31 +48,59 @@ async function writeWhole(fs: FileSystemApi, path: string, bytes: Uint8Array): P
 }
 
 /**
- * Replaces the files of closed boxes, all or nothing. Each new file is written beside the old one first;
- * then, box by box, the old file is moved aside and the new one moved in. The old files are deleted only
- * after the last move succeeded; on any failure every box file that was moved is put back and the new
- * files are deleted. The lock file of every box is held throughout, so a box open elsewhere is refused
- * before anything changes.
+ * Writes the new files of boxes beside their box files (as "<box>.vesk-new"); the boxes may stay open
+ * meanwhile. A failure deletes whatever was written.
  */
-export async function replaceClosedBoxFiles(
+export async function writeReplacementFiles(
   fs: FileSystemApi,
   dir: string,
   files: ReadonlyMap<string, Uint8Array>,
 ): Promise<void> {
-  const names = [...files.keys()];
+  const written: string[] = [];
+  try {
+    await fs.createDirectory(dir);
+    for (const [name, bytes] of files) {
+      written.push(name);
+      await writeWhole(fs, replacementPathOf(`${dir}/${name}.vesk`), bytes);
+    }
+  } catch (e) {
+    await discardReplacementFiles(fs, dir, written);
+    throw e;
+  }
+}
+
+/** Deletes the new files that were written beside the box files; failures are only logged. */
+export async function discardReplacementFiles(
+  fs: FileSystemApi,
+  dir: string,
+  names: readonly string[],
+): Promise<void> {
+  for (const name of names) {
+    const path = replacementPathOf(`${dir}/${name}.vesk`);
+    await fs
+      .deleteIfExists(path)
+      .catch((e: unknown) => debugPrint(`Could not delete ${path}: ${errorText(e)}`));
+  }
+}
+
+/**
+ * Moves the written new files of closed boxes in, all or nothing: box by box the old file is moved aside
+ * and the new one moved in; the old files are deleted only after the last move succeeded. On any failure
+ * every box file that was moved is put back and the new files are deleted. The lock file of every box is
+ * held throughout, so a box open elsewhere is refused before anything changes.
+ */
+export async function swapInReplacementFiles(
+  fs: FileSystemApi,
+  dir: string,
+  names: readonly string[],
+): Promise<void> {
   const locks: FileLock[] = [];
   const boxPath = (name: string) => `${dir}/${name}.vesk`;
   try {
-    await fs.createDirectory(dir);
-    for (const name of names) locks.push(await fs.lock(`${dir}/${name}.lock`));
-    const written: string[] = [];
     const swapped: Array<{ name: string; hadOld: boolean }> = [];
     let movedAside: string | null = null;
     try {
-      for (const name of names) {
-        written.push(name);
-        await writeWhole(fs, replacementPathOf(boxPath(name)), files.get(name)!);
-      }
+      for (const name of names) locks.push(await fs.lock(`${dir}/${name}.lock`));
       for (const name of names) {
         const path = boxPath(name);
         const hadOld = await fs.exists(path);
@@ -80,7 +113,8 @@ export async function replaceClosedBoxFiles(
         swapped.push({ name, hadOld });
       }
     } catch (e) {
-      await putBack(fs, boxPath, swapped, movedAside, written);
+      await putBack(fs, boxPath, swapped, movedAside);
+      await discardReplacementFiles(fs, dir, names);
       throw e;
     }
     for (const { name, hadOld } of swapped) {
@@ -96,7 +130,6 @@ async function putBack(
   boxPath: (name: string) => string,
   swapped: ReadonlyArray<{ name: string; hadOld: boolean }>,
   movedAside: string | null,
-  written: readonly string[],
 ): Promise<void> {
   const attempt = async (what: string, step: () => Promise<unknown>) => {
     try {
@@ -112,8 +145,5 @@ async function putBack(
   for (const { name, hadOld } of [...swapped].reverse()) {
     const path = boxPath(name);
     await attempt(path, () => (hadOld ? fs.rename(previousPathOf(path), path) : fs.deleteIfExists(path)));
-  }
-  for (const name of written) {
-    await attempt(name, () => fs.deleteIfExists(replacementPathOf(boxPath(name))));
   }
 }

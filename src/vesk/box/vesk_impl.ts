@@ -4,7 +4,15 @@ import { BackendManager, checkBoxName } from '../backend/backend_manager';
 import { TypeRegistryImpl } from '../registry/type_registry';
 import { VeskError } from '../vesk_error';
 import { BoxImpl, type Box } from './box';
-import { boxNameOfFile, decodeBoxFileImage, replaceClosedBoxFiles } from './box_files';
+import {
+  boxNameOfFile,
+  decodeBoxFileImage,
+  discardReplacementFiles,
+  scanBoxFileImage,
+  swapInReplacementFiles,
+  writeReplacementFiles,
+} from './box_files';
+import type { Keystore } from './keystore';
 import type { VeskKey } from '../util/key_comparator';
 
 export interface VeskInitOptions {
@@ -21,6 +29,8 @@ export class VeskImpl extends TypeRegistryImpl {
   private manager: BackendManager | undefined;
   private defaultManager: BackendManager | undefined;
   private homePath: string | undefined;
+  /** Indexes of box files this store has just written, taken up by the next open instead of a scan. */
+  private readonly scanned = new Map<string, { dir: string; length: number; keystore: Keystore }>();
 
   constructor() {
     super();
@@ -66,7 +76,11 @@ export class VeskImpl extends TypeRegistryImpl {
     let box: BoxImpl<unknown> | undefined;
     try {
       const backend = await this._manager.open(name, path ?? this.homePath);
-      box = new BoxImpl<unknown>(name, this, backend);
+      const scanned = this.scanned.get(name);
+      this.scanned.delete(name);
+      const fresh =
+        scanned !== undefined && scanned.dir === this._dir(path) && scanned.length === backend.writeOffset;
+      box = new BoxImpl<unknown>(name, this, backend, fresh ? scanned.keystore : undefined);
       await box.initialize(this);
       this.boxes.set(name, box);
       return box;
@@ -153,26 +167,46 @@ export class VeskImpl extends TypeRegistryImpl {
   }
 
   /**
-   * Replaces the box files of closed boxes with the given images (box name → bytes), all or nothing:
-   * every image is checked first, and when any write or move fails every box file is left as it was.
-   * Fails when one of the boxes is open here; one open in another tab or process is refused by its lock.
+   * Replaces box files with the given images (box name → bytes), all or nothing. Every image is checked
+   * first, then written beside its box file while the boxes may still be open; `beforeSwap` then runs
+   * (a restore closes the boxes there), and the new files are moved in. When any step fails every box
+   * file is left as it was. Fails when one of the boxes is still open here once `beforeSwap` is done;
+   * one open in another tab or process is refused by its lock. The next open of a replaced box takes
+   * the index built by the check instead of reading the file again.
    */
-  async replaceBoxFiles(files: ReadonlyMap<string, Uint8Array>, path?: string): Promise<void> {
-    const checked = new Map<string, Uint8Array>();
+  async replaceBoxFiles(
+    files: ReadonlyMap<string, Uint8Array>,
+    options: { path?: string; beforeSwap?: () => Promise<void> } = {},
+  ): Promise<void> {
+    const dir = this._dir(options.path);
+    const checked = new Map<string, { bytes: Uint8Array; keystore: Keystore }>();
     for (const [given, bytes] of files) {
       const name = checkBoxName(given);
-      if (this.boxes.has(name) || this.opening.has(name)) {
-        throw new VeskError(`Close the box "${name}" before replacing its file.`);
-      }
       try {
-        this.decodeBoxFile(bytes);
+        checked.set(name, { bytes, keystore: scanBoxFileImage(bytes, this) });
       } catch (e) {
         throw new VeskError(`The new file of "${name}" is not a box file (${(e as Error).message}).`);
       }
-      checked.set(name, bytes);
     }
-    await Promise.all(Array.from(checked.keys(), (name) => this.closing.get(name)));
-    await replaceClosedBoxFiles(await this._manager.fs(), this._dir(path), checked);
+    const names = [...checked.keys()];
+    const fs = await this._manager.fs();
+    await writeReplacementFiles(fs, dir, new Map(names.map((n) => [n, checked.get(n)!.bytes])));
+    try {
+      await options.beforeSwap?.();
+      for (const name of names) {
+        if (this.boxes.has(name) || this.opening.has(name)) {
+          throw new VeskError(`Close the box "${name}" before replacing its file.`);
+        }
+      }
+      await Promise.all(names.map((name) => this.closing.get(name)));
+    } catch (e) {
+      await discardReplacementFiles(fs, dir, names);
+      throw e;
+    }
+    await swapInReplacementFiles(fs, dir, names);
+    for (const [name, { bytes, keystore }] of checked) {
+      this.scanned.set(name, { dir, length: bytes.length, keystore });
+    }
   }
 
   /** Deletes a box's files, closing it first when it is open. A box that never existed is no error. */
