@@ -37,6 +37,12 @@ export function decodeBackupBox(name: string, bytes: Uint8Array): Map<VeskKey, u
   }
 }
 
+/** The box files of a backup by box name, and the entries of those that came decoded. */
+export interface UnpackedBackup {
+  readonly files: Map<string, Uint8Array>;
+  readonly decoded: Map<string, Map<VeskKey, unknown>>;
+}
+
 let limits: UnpackLimits = DEFAULT_UNPACK_LIMITS;
 
 /** For tests: how far a backup may unpack (null gives the usual limits back). */
@@ -60,15 +66,23 @@ export const BackupArchiver = {
   /**
    * The box files of a backup ZIP, by box name. Only the app's own box files are taken, by their base
    * name; every other entry is left out with a log line. Fails when the ZIP cannot be read, unpacks
-   * beyond the size limits, or holds no box file.
+   * beyond the size limits, or holds no box file. The boxes named in `decode` also come back decoded
+   * (in `decoded`) when the backup worker could decode them to plain JSON values.
    */
-  async unpack(zip: Uint8Array): Promise<Map<string, Uint8Array>> {
-    const { files, ignored } = await BackupJobs.unzip(zip, KNOWN_BOX_FILES, limits);
+  async unpack(zip: Uint8Array, decode: readonly string[] = []): Promise<UnpackedBackup> {
+    const { files, ignored, decoded } = await BackupJobs.unzip(
+      zip,
+      KNOWN_BOX_FILES,
+      limits,
+      decode.map((name) => `${name}.vesk`),
+    );
     for (const name of ignored) debugPrint(`Ignored backup entry ${JSON.stringify(name)}`);
     if (files.size === 0) throw new Error(NO_BACKUP_IN_FILE);
-    const boxes = new Map<string, Uint8Array>();
-    for (const [file, bytes] of files) boxes.set(file.slice(0, -'.vesk'.length), bytes);
-    return boxes;
+    const box = (file: string) => file.slice(0, -'.vesk'.length);
+    return {
+      files: new Map([...files].map(([file, bytes]) => [box(file), bytes])),
+      decoded: new Map([...decoded].map(([file, entries]) => [box(file), entries])),
+    };
   },
 
   /**
@@ -78,7 +92,7 @@ export const BackupArchiver = {
    * does not hold stay as they are.
    */
   async restoreFromBytes(zip: Uint8Array): Promise<void> {
-    const files = await BackupArchiver.unpack(zip);
+    const { files } = await BackupArchiver.unpack(zip);
     const settings = Vesk.getBoxWithoutCheckInternal('settings');
     const address = settings?.get(API_BASE_URL_KEY);
     let closed = false;

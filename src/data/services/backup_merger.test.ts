@@ -106,6 +106,18 @@ describe('merging the other boxes', () => {
     expect(log.lines).toContain('Backup merge complete: 5 records added/updated');
   });
 
+  it('keeps values beyond plain JSON as they were stored', async () => {
+    const when = new Date(2026, 0, 1, 8, 0);
+    const zip = await backupOf({
+      budgets: { when, bytes: new Uint8Array([1, 2]) },
+      funds: { f: { id: 'f' } },
+    });
+    expect(await BackupMerger.mergeFromBytes(zip)).toBe(3);
+    expect(Vesk.box('budgets').get('when')).toEqual(when);
+    expect(Vesk.box('budgets').get('bytes')).toEqual(new Uint8Array([1, 2]));
+    expect(Vesk.box('funds').get('f')).toEqual({ id: 'f' });
+  });
+
   it('changes nothing when one box file of the backup is damaged', async () => {
     const good = await backupOf({ transactions: { t1: txn('t1') } });
     const zip = zipOf({ ...unzipSync(good), 'wallets.vesk': new Uint8Array([7, 7, 7]) });

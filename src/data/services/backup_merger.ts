@@ -110,12 +110,11 @@ export const BackupMerger = {
    * of the backup is decoded before anything is written, so a damaged backup changes nothing.
    */
   async mergeFromBytes(zip: Uint8Array): Promise<number> {
-    const files = await BackupArchiver.unpack(zip);
-    const decoded = new Map<string, Map<VeskKey, unknown>>();
-    for (const name of ['transactions', ...ADD_MISSING_BOXES]) {
+    const merged = ['transactions', ...ADD_MISSING_BOXES];
+    const { files, decoded } = await BackupArchiver.unpack(zip, merged);
+    for (const name of merged) {
       const bytes = files.get(name);
-      if (bytes === undefined) continue;
-      decoded.set(name, decodeBackupBox(name, bytes));
+      if (bytes !== undefined && !decoded.has(name)) decoded.set(name, decodeBackupBox(name, bytes));
     }
     let total = await BackupMerger._mergeTransactions(decoded.get('transactions'));
     for (const name of ADD_MISSING_BOXES)
