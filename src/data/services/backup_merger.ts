@@ -15,6 +15,7 @@ import { Vesk, type VeskKey } from '../../vesk';
 import { debugPrint } from '../../core/utils/debug_log';
 import { decimalText } from '../../core/utils/numbers';
 import { STARTUP_BOXES } from '../box_names';
+import { isPlainObject } from '../../vesk/registry/value_kinds';
 import { BackupArchiver, decodeBackupBox, dropRepositoryCaches } from './backup_archiver';
 
 /** The boxes that hold the user's data: a phone where all of them are empty is fresh. */
@@ -111,12 +112,15 @@ export const BackupMerger = {
    */
   async mergeFromBytes(zip: Uint8Array): Promise<number> {
     const merged = ['transactions', ...ADD_MISSING_BOXES];
-    const { files, decoded } = await BackupArchiver.unpack(zip, merged);
+    const unpacking = BackupArchiver.unpack(zip, merged);
+    // Worked out while the backup worker unpacks.
+    const fingerprints = BackupMerger._localFingerprints();
+    const { files, decoded } = await unpacking;
     for (const name of merged) {
       const bytes = files.get(name);
       if (bytes !== undefined && !decoded.has(name)) decoded.set(name, decodeBackupBox(name, bytes));
     }
-    let total = await BackupMerger._mergeTransactions(decoded.get('transactions'));
+    let total = await BackupMerger._mergeTransactions(decoded.get('transactions'), fingerprints);
     for (const name of ADD_MISSING_BOXES)
       total += await BackupMerger._mergeAddMissing(name, decoded.get(name));
     dropRepositoryCaches();
@@ -124,14 +128,23 @@ export const BackupMerger = {
     return total;
   },
 
-  async _mergeTransactions(backup: Map<VeskKey, unknown> | undefined): Promise<number> {
-    if (backup === undefined) return 0;
-    const local = Vesk.box('transactions');
+  /** The fingerprints of the transactions on the phone (those stored as maps). */
+  _localFingerprints(): Set<string> {
     const fingerprints = new Set<string>();
-    for (const value of local.values) {
-      const map = asJsonMap(value);
+    for (const value of Vesk.box('transactions').values) {
+      const map = value instanceof Map ? asJsonMap(value) : isPlainObject(value) ? value : null;
       if (map !== null) fingerprints.add(BackupMerger.transactionFingerprint(map));
     }
+    return fingerprints;
+  },
+
+  /** `fingerprints`: those of the local transactions, taken before the merge wrote anything. */
+  async _mergeTransactions(
+    backup: Map<VeskKey, unknown> | undefined,
+    fingerprints: ReadonlySet<string>,
+  ): Promise<number> {
+    if (backup === undefined) return 0;
+    const local = Vesk.box('transactions');
     const writes = new Map<VeskKey, unknown>();
     for (const [key, value] of backup) {
       const copy = asJsonMap(value);
