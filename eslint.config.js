@@ -40,6 +40,14 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', coreOnly] },
   },
   {
+    // Scripts the service worker imports as they are.
+    files: ['public/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { self: 'readonly', indexedDB: 'readonly' },
+    },
+  },
+  {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

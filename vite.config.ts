@@ -56,6 +56,8 @@ export default defineConfig({
         // Any in-app address opens the app offline; the test-only pages never come from the app's cache.
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/__e2e\//],
+        // Taps on notices (public/notification_taps.js): handed to an open page, or kept for the next start.
+        importScripts: ['notification_taps.js'],
       },
     }),
   ],

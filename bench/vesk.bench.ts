@@ -233,20 +233,34 @@ export default async function (): Promise<void> {
       console.log(`Chromium: not measured (${browser})`);
     } else {
       printTable([
-        ['Chromium, ms', 'store on OPFS', 'IndexedDB', 'store / IndexedDB'],
+        [
+          'Chromium, ms',
+          'store on OPFS',
+          'IndexedDB',
+          'limit: bare handle',
+          'store / IndexedDB',
+          'store / limit',
+        ],
         [
           `${browser.count.toLocaleString('en-US')} awaited single puts`,
           ms(browser.vesk.puts),
           ms(browser.idb.puts),
+          ms(browser.limit.puts),
           ratio(browser.vesk.puts, browser.idb.puts),
+          ratio(browser.vesk.puts, browser.limit.puts),
         ],
         [
           'reopen (load everything)',
           ms(browser.vesk.reopen),
           ms(browser.idb.reopen),
+          '—',
           ratio(browser.vesk.reopen, browser.idb.reopen),
+          '—',
         ],
       ]);
+      console.log(
+        '\nlimit: the same frame bytes sent one by one to a worker that writes them through one sync access handle, each awaited from the page',
+      );
     }
 
     const aims: string[][] = [['aim', 'measured', 'met']];
@@ -274,6 +288,12 @@ export default async function (): Promise<void> {
         'OPFS single puts ≥ 3× IndexedDB rate',
         `${speedup.toFixed(2)}× its rate`,
         speedup >= 3 ? 'yes' : 'no',
+      ]);
+      const overLimit = browser.vesk.puts / browser.limit.puts;
+      aims.push([
+        'OPFS single puts within 3× the bare-handle limit',
+        `${overLimit.toFixed(2)}×`,
+        overLimit <= 3 ? 'yes' : 'no',
       ]);
     }
     console.log('');

@@ -14,6 +14,8 @@ export interface BrowserFigures {
   count: number;
   vesk: { puts: number; reopen: number };
   idb: { puts: number; reopen: number };
+  /** The same frame bytes written by a bare worker through one sync access handle, awaited one by one. */
+  limit: { puts: number };
 }
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));

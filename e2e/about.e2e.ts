@@ -24,6 +24,8 @@ test('the About page shows the app and copies its links', async ({ page }) => {
     await expect(current.getByRole('heading', { name: title })).toBeVisible();
   }
   await expect(current.getByText('Made for Rwanda 🇷🇼')).toBeVisible();
+  await expect(current.getByText(/It reads your MTN MoMo and Equity Bank SMS to keep/)).toBeVisible();
+  await expect(current.getByText(/Airtel/)).toHaveCount(0);
 
   await current.getByRole('button', { name: /^Website:/ }).tap();
   await expect(snack(page)).toHaveText('Website link copied to clipboard');
@@ -58,6 +60,14 @@ test('the Help page copies the support address and opens each answer on its own'
     'No. You can use Tavelo straight away. Create a free account only if you want cloud backup or Tavelo AI.',
   );
   await expect(current.getByRole('region', { name: 'Is my data private?' })).toBeVisible();
+  await current.getByRole('button', { name: 'Which providers are supported?' }).tap();
+  await expect(current.getByRole('region', { name: 'Which providers are supported?' })).toContainText(
+    'MTN MoMo and Equity Bank transaction SMS.',
+  );
+  await current.getByRole('button', { name: 'How do I import my transactions?' }).tap();
+  await expect(current.getByRole('region', { name: 'How do I import my transactions?' })).toContainText(
+    'It reads your MTN MoMo and Equity Bank messages',
+  );
   await current.getByRole('button', { name: 'Do I need an account?' }).tap();
   await expect(current.getByRole('region', { name: 'Do I need an account?' })).toHaveCount(0);
   await expect(current.getByRole('region', { name: 'Is my data private?' })).toBeVisible();

@@ -107,3 +107,12 @@ test('a snack bar showing stays under the sheet, so every option can be tapped',
     expect(onTop, option).toBe(true);
   }
 });
+
+test("the SMS access row opens the SMS layer's access page", async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: /^SMS access/ }).tap();
+  await expect(page.getByRole('heading', { name: 'SMS access', level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Choose an SMS export' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});

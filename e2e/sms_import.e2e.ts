@@ -114,6 +114,28 @@ test('cancelling the export chooser asks again or lets the user skip to the app'
   await expect(page.locator('[data-route]')).toHaveCount(1);
 });
 
+test('a file that is not an SMS backup export says so, and the user can choose again', async ({ page }) => {
+  await toConsent(page, ['MTN MoMo']);
+  await current(page).getByRole('checkbox').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await current(page).getByRole('button', { name: 'Continue' }).tap();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'notes.xml',
+    mimeType: 'text/xml',
+    buffer: Buffer.from('<notes><note>hi</note></notes>'),
+  });
+  const dialog = page.getByRole('dialog', { name: 'Error' });
+  await expect(dialog).toContainText('This file is not an SMS backup export.');
+
+  const again = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Choose Again' }).tap();
+  await (await again).setFiles([]);
+  await expect(page.getByRole('dialog', { name: 'Permission Required' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+});
+
 test.describe('the real MoMo inbox', () => {
   test.skip(!existsSync(fixture), `the real inbox fixture is not at ${fixture}`);
 

@@ -48,6 +48,13 @@ test('notes kept in a box survive a reload, a damaged file and stay out of a sec
   await page.getByRole('button', { name: 'Open box' }).click();
   await expect(status).toHaveText('Box notes open: 2 entries');
   await expect(page.locator('#log')).toContainText('Recovering corrupted box.');
+  // The file as it was before the cut is kept beside the box.
+  await expect(page.locator('#log')).toContainText('Kept the damaged box file aside as "notes.vesk.damaged"');
+  const keptSize = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    return (await (await dir.getFileHandle('notes.vesk.damaged')).getFile()).size;
+  });
+  expect(keptSize).toBeGreaterThan(7);
   await save('c', 'cherry');
   await page.reload();
   await expect(entries).toHaveText(['a = apple', 'b = banana', 'c = cherry']);

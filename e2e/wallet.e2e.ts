@@ -237,7 +237,7 @@ test('creating a wallet with the keypad ends back on the wallet list', async ({ 
   expect(lines.slice(2)).toEqual(['transactions: 0', 'default: -']);
 });
 
-test('editing a bank wallet: provider list, free text, balance pre-fill and validation', async ({ page }) => {
+test('editing a bank wallet: provider list, free text, an SMS-led balance, validation', async ({ page }) => {
   await openWallets(page);
   await card(page, 'Equity Savings').getByRole('button', { name: 'Edit' }).tap();
   await expect(page.getByRole('heading', { name: 'Edit Wallet' })).toBeVisible();
@@ -246,8 +246,11 @@ test('editing a bank wallet: provider list, free text, balance pre-fill and vali
   await expect(providerText).toHaveValue('EquityBank');
   await expect(page.getByRole('combobox', { name: 'Provider' })).toContainText('Select provider');
   await expect(page.getByRole('textbox', { name: 'Account Number' })).toHaveValue('4001234567890');
+  // Its balance is the newest SMS balance: shown, not edited, and a save leaves the stored one alone.
   const balance = page.getByRole('textbox', { name: 'Current Balance' });
   await expect(balance).toHaveValue('42,000');
+  await expect(balance).not.toBeEditable();
+  await expect(page.getByText('This balance follows the latest SMS and updates by itself.')).toBeVisible();
 
   const name = page.getByRole('textbox', { name: 'Wallet Name' });
   await name.fill('   ');
@@ -262,12 +265,26 @@ test('editing a bank wallet: provider list, free text, balance pre-fill and vali
   await page.getByRole('combobox', { name: 'Provider' }).tap();
   await page.getByRole('option', { name: 'Equity Bank' }).tap();
   await expect(providerText).toHaveCount(0);
-  await balance.fill('');
-  await balance.pressSequentially('1000000');
-  await expect(balance).toHaveValue('1,000,000');
   await page.getByRole('button', { name: 'Save Changes' }).tap();
   await expectSnack(page, 'Equity Main updated successfully');
   await expect(card(page, 'Equity Main')).toContainText('Equity Bank');
+  await expect(card(page, 'Equity Main').getByLabel('Balance')).toHaveText('RWF 42,000');
+
+  // A balance of its own is typed, at most fifteen digits; saving nothing new says so.
+  await card(page, 'Cash').getByRole('button', { name: 'Edit' }).tap();
+  const cashBalance = page.getByRole('textbox', { name: 'Current Balance' });
+  await expect(cashBalance).toHaveValue('2,500');
+  await page.getByRole('button', { name: 'Save Changes' }).tap();
+  await expectSnack(page, 'No changes to save');
+  await card(page, 'Cash').getByRole('button', { name: 'Edit' }).tap();
+  await cashBalance.fill('');
+  await cashBalance.pressSequentially('1234567890123456789');
+  await expect(cashBalance).toHaveValue('123,456,789,012,345');
+  await cashBalance.fill('');
+  await cashBalance.pressSequentially('1000000');
+  await expect(cashBalance).toHaveValue('1,000,000');
+  await page.getByRole('button', { name: 'Save Changes' }).tap();
+  await expectSnack(page, 'Cash updated successfully');
 
   // Switching a mobile-money wallet to Cash hides its provider and number and keeps them stored.
   await card(page, 'MTN MoMo').getByRole('button', { name: 'Edit' }).tap();
@@ -281,10 +298,27 @@ test('editing a bank wallet: provider list, free text, balance pre-fill and vali
 
   expect(await stored(page)).toEqual([
     'Old Airtel|momo|Airtel|-|300|RWF|false',
-    'Cash|cash|-|-|2500|RWF|true',
-    'Equity Main|bank|Equity Bank|4001234567890|1000000|RWF|true',
+    'Cash|cash|-|-|1000000|RWF|true',
+    'Equity Main|bank|Equity Bank|4001234567890|50000|RWF|true',
     'MTN MoMo|cash|MTN|-|1000|RWF|true',
     'transactions: 4',
     'default: w-mtn',
   ]);
+});
+
+test('in the dark theme the editor header card is dark too', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openWallets(page);
+  await card(page, 'Cash').getByRole('button', { name: 'Edit' }).tap();
+  const header = page.getByText('Editing Wallet');
+  await expect(header).toBeVisible();
+  const headerCard = header.locator('xpath=../..');
+  const [r, g, b, a = 1] = (await headerCard.evaluate((el) => getComputedStyle(el).backgroundColor))
+    .match(/[\d.]+/g)!
+    .map(Number);
+  // Laid over the dark page (11, 15, 26), the card must stay dark, far from the light card (236, 238, 254).
+  const shown = [r!, g!, b!].map((c, i) => c * a + [11, 15, 26][i]! * (1 - a));
+  expect(Math.max(...shown)).toBeLessThan(100);
+  const [tr, tg, tb] = (await header.evaluate((el) => getComputedStyle(el).color)).match(/\d+/g)!.map(Number);
+  expect(tr! + tg! + tb!).toBeGreaterThan(3 * 160);
 });

@@ -6,6 +6,7 @@ import { runStartup } from './app/startup';
 import { browserStartupHost } from './app/browser_startup';
 import { AppNavigator } from './core/navigation/app_navigator';
 import { installSmsAccessSettingsPage } from './platform/sms/sms_access_settings_screen';
+import { notificationPlatform } from './platform/notifications';
 
 /** Starts the app: toolkit binding, store and boxes, notifications, the root view, post-frame work. */
 export async function main(): Promise<void> {
@@ -13,6 +14,9 @@ export async function main(): Promise<void> {
   // The offline service worker and the request that the browser keep the box files under storage
   // pressure; both answer in the background and never fail start-up.
   void startOfflineSupport();
+  // A notice tapped while the app starts is sent to this page before the notification service is up:
+  // the layer listens from now on and hands such taps over when the service starts.
+  notificationPlatform();
   // "Open app settings" of the SMS layer shows the page where the user picks a newer SMS export.
   installSmsAccessSettingsPage(() => AppNavigator.state);
   await runStartup(browserStartupHost(document.getElementById('root')!));

@@ -1,7 +1,10 @@
 // The browser half of the store benchmark: the store on the private file system against IndexedDB, each
-// with awaited single puts of the same records and a reopen that loads everything. Driven by
-// bench/vesk_browser.ts through `window.veskBench`.
+// with awaited single puts of the same records and a reopen that loads everything, and the limit under the
+// store: the same frame bytes written by a bare worker through one sync access handle, awaited one by one.
+// Driven by bench/vesk_browser.ts through `window.veskBench`.
 import { Vesk } from '../../src/vesk';
+import { BinaryWriterImpl } from '../../src/vesk/binary/binary_writer';
+import { Frame } from '../../src/vesk/binary/frame';
 import { record, recordKey } from '../../bench/vesk_workload';
 
 interface Result {
@@ -67,9 +70,44 @@ async function idb(n: number): Promise<Result> {
   return { puts, reopen };
 }
 
+/** The bytes of the frames the store writes for the benchmark's records, one array per put. */
+function frameBytes(n: number): Uint8Array[] {
+  const frames: Uint8Array[] = [];
+  for (let i = 0; i < n; i++) {
+    const { bytes } = BinaryWriterImpl.serialise(Vesk, (w) =>
+      w.writeFrame(Frame.data(recordKey(i), record(i))),
+    );
+    frames.push(bytes.slice());
+  }
+  return frames;
+}
+
+async function limit(n: number): Promise<{ puts: number }> {
+  const frames = frameBytes(n);
+  const worker = new Worker(new URL('./vesk_bench_limit.worker.ts', import.meta.url), { type: 'module' });
+  const ask = (message: unknown, transfer: Transferable[] = []) =>
+    new Promise<number>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<number>) => resolve(e.data);
+      worker.onerror = (e) => reject(new Error(e.message));
+      worker.postMessage(message, transfer);
+    });
+  try {
+    await ask('open');
+    const t0 = performance.now();
+    let written = 0;
+    for (const frame of frames) written = await ask(frame, [frame.buffer]);
+    const puts = performance.now() - t0;
+    await ask('close');
+    if (written === 0) throw new Error('the limit worker wrote nothing');
+    return { puts };
+  } finally {
+    worker.terminate();
+  }
+}
+
 (window as unknown as { veskBench: unknown }).veskBench = {
   async run(n: number) {
-    return { vesk: await store(n), idb: await idb(n) };
+    return { vesk: await store(n), idb: await idb(n), limit: await limit(n) };
   },
 };
 document.getElementById('status')!.textContent = 'ready';

@@ -77,6 +77,36 @@ describe('crash and fault table', () => {
     await expectRecovered(keep, keep === 0 ? 0 : ends[keep - 1]!);
   });
 
+  it('a flipped bit in the middle keeps the whole damaged file aside before the cut, one copy per box', async () => {
+    const many = framesImage(Array.from({ length: 200 }, (_, i): [string, unknown] => [`k${i}`, record(i)]));
+    const copies: Uint8Array[] = [];
+    for (const damagedFrame of [120, 90]) {
+      const bytes = many.bytes.slice();
+      bytes[many.ends[damagedFrame - 1]! + 7]! ^= 0x10;
+      await writeBoxFile(dir, 'txs', bytes);
+      const log = captureDebugLog();
+      const store = storeOn(dir);
+      const box = await store.openBox('txs');
+      log.stop();
+      expect(box.length).toBe(damagedFrame);
+      expect(await fileSize(dir, 'txs.vesk')).toBe(many.ends[damagedFrame - 1]);
+      expect(await fileBytes(dir, 'txs.vesk.damaged')).toEqual(bytes);
+      expect(log.lines).toEqual([
+        `Kept the damaged box file aside as "txs.vesk.damaged" (${bytes.length} bytes, damaged from byte ${many.ends[damagedFrame - 1]}).`,
+        'Recovering corrupted box.',
+      ]);
+      copies.push(bytes);
+      await store.close();
+    }
+    expect(copies[0]).not.toEqual(copies[1]);
+    expect(await listDir(dir)).toEqual(['txs.vesk', 'txs.vesk.damaged']);
+    // An intact file opens without touching the copy.
+    const store = storeOn(dir);
+    await store.openBox('txs');
+    await store.close();
+    expect(await fileBytes(dir, 'txs.vesk.damaged')).toEqual(copies[1]);
+  });
+
   it('a garbage tail is cut off', async () => {
     const garbage = Uint8Array.from({ length: 97 }, (_, i) => (i * 37 + 11) & 0xff);
     const bytes = new Uint8Array(image.bytes.length + garbage.length);
@@ -182,7 +212,119 @@ async function holder(dir: string): Promise<ChildProcess> {
   });
 }
 
+/** The outcome of one racer: the keys it was told were stored, or that it found the box locked. */
+type RaceResult = { won: true; acked: string[] } | { won: false };
+
+/**
+ * Starts `count` Node processes that wait for a start time on stdin, then all open box "txs" in `dir`
+ * at that instant. A winner stores ten records one by one, prints each key once its put has completed, says
+ * "done" and holds the box until its stdin closes; a loser prints "locked".
+ */
+async function racers(
+  dir: string,
+  count: number,
+): Promise<{ results: Promise<RaceResult>[]; end(): Promise<void> }> {
+  const script = `
+    import { Vesk } from ${JSON.stringify(join(here, 'index.ts'))};
+    import { FileLockedError } from ${JSON.stringify(join(here, '../platform/file_system/file_system.ts'))};
+    Vesk.init(${JSON.stringify(dir)});
+    process.stdout.write('ready\\n');
+    process.stdin.once('data', async (line) => {
+      // Every racer starts at the same instant of the clock, not when its signal happens to arrive.
+      const at = Number(String(line).trim());
+      while (Date.now() < at) {}
+      let box;
+      try {
+        box = await Vesk.openBox('txs');
+      } catch (e) {
+        process.stdout.write(e instanceof FileLockedError ? 'locked\\n' : 'error ' + e + '\\n');
+        process.exit(0);
+      }
+      for (let i = 0; i < 10; i++) {
+        const key = 'p' + process.pid + '-' + i;
+        await box.put(key, i);
+        process.stdout.write('acked ' + key + '\\n');
+      }
+      process.stdout.write('done\\n');
+      process.stdin.on('end', async () => {
+        await Vesk.close();
+        process.exit(0);
+      });
+    });
+  `;
+  const scriptFile = join(tmpdir(), `vesk-racer-${process.pid}-${Date.now()}.mts`);
+  await writeFile(scriptFile, script);
+  const children = Array.from({ length: count }, () =>
+    spawn(process.execPath, ['--import', 'tsx', scriptFile], {
+      cwd: join(here, '../..'),
+      stdio: ['pipe', 'pipe', 'inherit'],
+    }),
+  );
+  const ready: Promise<void>[] = [];
+  const results = children.map((child) => {
+    let out = '';
+    let signalReady = (): void => undefined;
+    ready.push(new Promise((r) => (signalReady = r)));
+    return new Promise<RaceResult>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (out.includes('ready\n')) signalReady();
+        if (out.includes('locked\n')) resolve({ won: false });
+        if (out.includes('done\n')) {
+          resolve({ won: true, acked: [...out.matchAll(/acked (\S+)/g)].map((m) => m[1]!) });
+        }
+      });
+      child.on('exit', (code) => reject(new Error(`racer exited with ${code}: ${out}`)));
+    });
+  });
+  await Promise.all(ready);
+  const at = Date.now() + 300;
+  for (const child of children) child.stdin.write(`${at}\n`);
+  return {
+    results,
+    async end() {
+      await Promise.all(
+        children.map((child) => {
+          if (child.exitCode !== null) return undefined;
+          const exited = new Promise((r) => child.on('exit', r));
+          child.stdin.end();
+          return exited;
+        }),
+      );
+      await rm(scriptFile, { force: true });
+    },
+  };
+}
+
 describe.skipIf(!existsSync(tsx))('the lock across processes', () => {
+  it('lets exactly one of several processes take over a stale lock, and keeps every acknowledged put', async () => {
+    // The race is a matter of milliseconds: several rounds make a loose lock show.
+    const ROUNDS = 4;
+    const acked: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // A process that has ended: the lock it left behind is stale.
+      const gone = spawn(process.execPath, ['-e', '']);
+      await new Promise((r) => gone.on('exit', r));
+      const stale = JSON.stringify({ pid: gone.pid, start: null, token: `gone${round}` });
+      await writeFile(join(dir, 'txs.lock'), stale);
+      const race = await racers(dir, 6);
+      try {
+        const results = await Promise.all(race.results);
+        const winners = results.flatMap((r) => (r.won ? [r] : []));
+        expect(winners).toHaveLength(1);
+        acked.push(...winners[0]!.acked);
+      } finally {
+        await race.end();
+      }
+    }
+    const store = storeOn(dir);
+    const box = await store.openBox('txs');
+    expect([...box.keys].sort()).toEqual([...acked].sort());
+    expect(acked).toHaveLength(ROUNDS * 10);
+    await store.close();
+    expect(await listDir(dir)).toEqual(['txs.vesk']);
+  }, 60_000);
+
   it('keeps a second process out while the holder lives, and lets it in once the holder is killed', async () => {
     await writeBoxFile(dir, 'txs', image.bytes);
     const child = await holder(dir);

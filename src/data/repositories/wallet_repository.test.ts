@@ -195,6 +195,66 @@ describe('effective balance', () => {
   });
 });
 
+describe('borrowing the sender balance', () => {
+  const savings = wallet({ id: 'savings', name: 'MoMo savings', balance: 400 });
+  const second = mtn({ id: 'zz-second', name: 'MTN work line', balance: 50 });
+
+  it.each<[string, Array<Partial<TransactionInit>>, Wallet[], Record<string, number>, number]>([
+    [
+      'a second wallet named like MoMo keeps its stored balance while the MoMo wallet holds the messages',
+      [{ walletId: 'mtn', balanceRWF: 1000 }],
+      [mtn(), savings],
+      { mtn: 1000, savings: 400 },
+      1400,
+    ],
+    [
+      'the only MoMo wallet borrows messages filed to no wallet',
+      [{ walletId: null, balanceRWF: 900 }],
+      [mtn()],
+      { mtn: 900 },
+      900,
+    ],
+    [
+      'two MoMo wallets that hold no messages: only the first borrows',
+      [{ walletId: null, balanceRWF: 900 }],
+      [mtn(), second],
+      { mtn: 900, 'zz-second': 50 },
+      950,
+    ],
+    [
+      'a wallet that holds messages without a balance borrows when no other holds any',
+      [
+        { walletId: null, balanceRWF: 900 },
+        { walletId: 'zz-second', rawMessage: 'no figure' },
+      ],
+      [mtn(), second],
+      { mtn: 10, 'zz-second': 900 },
+      910,
+    ],
+    [
+      'an inactive MoMo wallet holding the messages does not stop an active one from borrowing',
+      [{ walletId: 'mtn', balanceRWF: 700 }],
+      [mtn({ isActive: false }), second],
+      { mtn: 700, 'zz-second': 700 },
+      700,
+    ],
+  ])('%s', async (_name, txs, wallets, shown, total) => {
+    await txRepo.addTransactions(txs.map(tx));
+    for (const w of wallets) await repo.addWallet(w);
+    for (const w of wallets) expect([w.id, repo.getEffectiveBalance(w)]).toEqual([w.id, shown[w.id]]);
+    expect(repo.getTotalEffectiveBalance()).toBe(total);
+  });
+
+  it('tells whether a shown balance follows SMS', async () => {
+    await txRepo.addTransactions([tx({ walletId: 'mtn', balanceRWF: 1000 })]);
+    await repo.addWallet(mtn());
+    await repo.addWallet(savings);
+    expect(repo.getSmsBalance(mtn())).toBe(1000);
+    expect(repo.getSmsBalance(savings)).toBeNull();
+    expect(repo.getSmsBalance(wallet({ id: 'cash' }))).toBeNull();
+  });
+});
+
 describe('default wallet', () => {
   it('keeps the id of a deactivated default but gives no default wallet', async () => {
     await repo.addWallet(mtn());

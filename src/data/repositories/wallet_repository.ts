@@ -93,18 +93,31 @@ export class WalletRepository {
   }
 
   /**
-   * The balance to show: the newest balance an SMS reported among the wallet's own transactions; else
-   * the newest its SMS sender reported for any wallet; else the stored balance.
+   * The balance an SMS reported for this wallet, or null when its balance does not follow SMS: the newest
+   * reported among the wallet's own transactions; else its sender's newest, borrowed only while no other
+   * active wallet of that sender holds that sender's messages. When several active wallets of a sender
+   * hold none, only the first of them borrows, so no reported balance is counted twice in the total.
    */
-  getEffectiveBalance(wallet: Wallet): number {
+  getSmsBalance(wallet: Wallet): number | null {
     const own = this.transactions.getLatestBalanceForWallet(wallet.id);
     if (own !== null) return own;
     const sender = this._smsSourceForWallet(wallet);
-    if (sender !== null) {
-      const reported = this.transactions.getLatestBalanceForSource(sender);
-      if (reported !== null) return reported;
-    }
-    return wallet.balance;
+    if (sender === null || !this.borrowsSenderBalance(wallet, sender)) return null;
+    return this.transactions.getLatestBalanceForSource(sender);
+  }
+
+  private borrowsSenderBalance(wallet: Wallet, sender: string): boolean {
+    const holders = new Set<string | null>();
+    for (const t of this.transactions.getAllTransactions()) if (t.source === sender) holders.add(t.walletId);
+    const peers = this.getActiveWallets().filter((w) => this._smsSourceForWallet(w) === sender);
+    if (peers.some((w) => w.id !== wallet.id && holders.has(w.id))) return false;
+    if (holders.has(wallet.id) || !wallet.isActive) return true;
+    return peers[0]?.id === wallet.id || !peers.some((w) => w.id === wallet.id);
+  }
+
+  /** The balance to show: the balance SMS reported for it (`getSmsBalance`), else the stored balance. */
+  getEffectiveBalance(wallet: Wallet): number {
+    return this.getSmsBalance(wallet) ?? wallet.balance;
   }
 
   /** The sum of the active wallets' effective balances; inactive wallets never count. */

@@ -7,7 +7,7 @@
  * only its "nonce" is read back.
  */
 import { Unzip, UnzipInflate, zipSync, type UnzipFile } from 'fflate';
-import { decodeBase64, encodeBase64 } from '../../core/utils/base64';
+import { base64ToBytes, bytesToBase64 } from '../../core/utils/base64';
 
 export const CONTAINER_MAGIC = new Uint8Array([0x54, 0x56, 0x4c, 0x31]);
 const TAG_BYTES = 16;
@@ -38,7 +38,13 @@ export async function sealContainer(
     await crypto.subtle.encrypt({ name: 'AES-GCM', iv: bufferOf(nonce), tagLength: 128 }, key, bufferOf(zip)),
   );
   const header = new TextEncoder().encode(
-    JSON.stringify({ v: 2, mode: 'account-key', cipher: 'aes-256-gcm', nonce: encodeBase64(nonce), created }),
+    JSON.stringify({
+      v: 2,
+      mode: 'account-key',
+      cipher: 'aes-256-gcm',
+      nonce: bytesToBase64(nonce),
+      created,
+    }),
   );
   const out = new Uint8Array(8 + header.length + sealed.length);
   out.set(CONTAINER_MAGIC, 0);
@@ -64,7 +70,7 @@ export async function openContainer(data: Uint8Array, key: CryptoKey): Promise<O
     );
     const text =
       header !== null && typeof header === 'object' ? (header as { nonce?: unknown }).nonce : undefined;
-    if (typeof text === 'string') nonce = decodeBase64(text);
+    if (typeof text === 'string') nonce = base64ToBytes(text);
   } catch {
     return corrupt;
   }

@@ -10,7 +10,7 @@
  */
 import { secureKeyStore } from '../../platform/secure_store/secure_key_store';
 import { clock } from '../../core/utils/clock';
-import { decodeBase64 } from '../../core/utils/base64';
+import { base64ToBytes } from '../../core/utils/base64';
 import { isContainer, KEY_BYTES, NONCE_BYTES } from './backup_codec';
 import { BackupJobs } from './backup_jobs';
 
@@ -97,7 +97,7 @@ export const BackupCrypto = {
    * keeps nothing, unless the text is Base64 of exactly 32 bytes.
    */
   async cacheAccountKey(base64Key: string): Promise<CryptoKey> {
-    const raw = decodeBase64(base64Key);
+    const raw = base64ToBytes(base64Key);
     if (raw === null || raw.length !== KEY_BYTES) throw new BackupCryptoException(KEY_LENGTH_MESSAGE);
     const key = await BackupCrypto.importKey(raw);
     await secureKeyStore().write(BACKUP_KEY_STORE_KEY, base64Key);
@@ -121,7 +121,7 @@ export const BackupCrypto = {
       return null;
     }
     if (cached?.text === text) return cached.key;
-    const raw = decodeBase64(text);
+    const raw = base64ToBytes(text);
     if (raw === null || raw.length !== KEY_BYTES) return null;
     const key = await BackupCrypto.importKey(raw);
     cached = { text, key };

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { parseSmsBackupXml } from '../../platform/sms/sms_backup_xml';
-import { SmsParserService } from './sms_parser_service';
+import { Transaction } from '../models/transaction';
+import { MAX_SMS_BODY_LENGTH, SmsParserService } from './sms_parser_service';
 
 const MTN = 'M-Money';
 const EQUITY = 'EQUITYBANK';
@@ -142,9 +143,9 @@ describe('MTN MoMo shapes', () => {
       },
     },
     {
-      name: '5: a shape-6 text that begins with "Your payment of" runs to the next full stop',
+      name: '5: a shape-6 text that begins with "Your payment of" is read as a payment, to "was completed"',
       body: 'Your payment of 3,000 RWF to CAFE NEZA on your MOMO account was completed. TxId: 88.',
-      want: { category: 'Payment', amount: 3000, recipient: 'CAFE NEZA on your MOMO account was completed' },
+      want: { category: 'Payment', amount: 3000, recipient: 'CAFE NEZA on your MOMO account' },
     },
     {
       name: '6: merchant payment from the MoMo account, with its fee',
@@ -282,6 +283,263 @@ describe('MTN MoMo shapes', () => {
   });
 });
 
+describe('MTN MoMo wording of 2025 on', () => {
+  const received = {
+    type: 'credit',
+    category: 'Transfer',
+    amount: 7500,
+    fee: null,
+    balanceRWF: 45200,
+    reference: '29911223344',
+    recipient: 'Jean KAYITESI',
+    description: 'Received from Jean KAYITESI',
+  };
+  const sent = {
+    type: 'debit',
+    category: 'Transfer',
+    amount: 2500,
+    fee: 100,
+    balanceRWF: 42600,
+    reference: null,
+    recipient: 'Eric NKURUNZIZA (250781234567)',
+    description: 'Sent to Eric NKURUNZIZA',
+  };
+  const transferred = '*165*S*2500 RWF transferred to Eric NKURUNZIZA (250781234567) at 2026-03-02 11:00:00';
+  it.each([
+    {
+      name: 'money received',
+      body: 'You have received 7500 RWF from Jean KAYITESI (*********321) at 2026-03-02 10:11:12. Balance:45200 RWF. FT Id: 29911223344.',
+      want: received,
+    },
+    {
+      name: 'money received, blank before the full stop and no final dot',
+      body: 'You have received 7500 RWF from Jean KAYITESI (*********321) at 2026-03-02 10:11:12 . Balance:45200 RWF. FT Id: 29911223344',
+      want: received,
+    },
+    {
+      name: 'a 165 transfer, fee and balance glued to RWF',
+      body: `${transferred} .Fee: 100RWF.Balance: 42600RWF.*EN#`,
+      want: sent,
+    },
+    {
+      name: 'a 165 transfer, blanks around the colon and the currency',
+      body: `${transferred} .Fee : 100 RWF. Balance: 42600 RWF. *EN##`,
+      want: sent,
+    },
+    {
+      name: 'a 165 transfer with a promotional tail that carries its id',
+      body: `${transferred} .Fee: 100RWF.Balance: 42600RWF.*EN# Dial *182*1*3# and send money abroad *RW#,TxId:29911223350*S*`,
+      want: { ...sent, reference: '29911223350' },
+    },
+    {
+      name: 'a payment: the payee stops before "was completed"',
+      body: 'TxId:29911223355*S*Your payment of 3,000 RWF to Alice 1234567 was completed at 2026-03-02 12:00:00.  Balance: 39,600 RWF. Fee 0 RWF.*EN# Download MoMoApp and get 5% CASHBACK on every payment',
+      want: {
+        type: 'debit',
+        category: 'Payment',
+        amount: 3000,
+        fee: 0,
+        balanceRWF: 39600,
+        reference: '29911223355',
+        recipient: 'Alice 1234567',
+        description: 'Payment to Alice 1234567',
+      },
+    },
+    {
+      name: 'a 164 merchant payment, two blanks and no colon after "Fee"',
+      body: "*164*S*Y'ello, A transaction of 1000 RWF by Data Bundle MTN was completed at 2026-03-02 13:00:00. Balance:38600 RWF. Fee  600 RWF. FT Id: 29911223366. ET  Id: 1770275669.*EN#",
+      want: {
+        type: 'debit',
+        category: 'Merchant Payment',
+        amount: 1000,
+        fee: 600,
+        balanceRWF: 38600,
+        reference: '29911223366',
+        recipient: 'Data Bundle MTN',
+        description: 'Payment to Data Bundle MTN',
+      },
+    },
+    {
+      name: "a savings payment: the wallet's balance, never the savings account's",
+      body: "*162*TxId:29911223377*S*Your payment of 50000 RWF to Mokash Savings with token  and ET Id: 20260302000000001 was completed at 2026-03-02 14:00:00. Fee 0 RWF. Balance: 12345 RWF . Message: - Y'ello. RWF 50000 transferred to your Mokash account on 2:00 PM at 02/03/2026. Your new Mokash account balance is RWF 50000.Ref 29911223377. *EN#",
+      want: {
+        type: 'debit',
+        category: 'Payment',
+        amount: 50000,
+        fee: 0,
+        balanceRWF: 12345,
+        reference: '29911223377',
+        recipient: 'Mokash Savings',
+        description: 'Payment to Mokash Savings',
+      },
+    },
+  ])('$name', ({ body, want }) => {
+    expect(parse(body)).toMatchObject({
+      ...want,
+      source: 'M-MONEY',
+      amountRWF: want.amount,
+      rawMessage: body,
+    });
+  });
+
+  it("does not read a payer's message as the balance or the id", () => {
+    const body =
+      'You have received 100 RWF from Ana Keza (*********456) at 2026-03-02 10:11:12. Message from sender: New balance: 999999 RWF. FT Id: 1. Balance:2100 RWF. FT Id: 29911223399.';
+    expect(parse(body)).toMatchObject({
+      type: 'credit',
+      amount: 100,
+      balanceRWF: 2100,
+      reference: '29911223399',
+    });
+  });
+
+  it('does not read Airtel Money', () => {
+    const body =
+      'You have received 7500 RWF from Jean (0731234567) at 2026-03-02 10:11:12. Balance:45200 RWF.';
+    expect(parse(body, 'AirtelMoney')).toBeNull();
+    expect(parse(body, 'Airtel')).toBeNull();
+  });
+});
+
+describe('crafted bodies', () => {
+  const run = ' '.repeat(4000);
+  const receipt = (biller: string) =>
+    `*162*TxId:14100000001*S*Your payment of 1000 RWF to Airtime with token  has been completed at 2024-05-26 13:31:00. Fee was 0 RWF. Your new balance: 5000 RWF . Message: - ${biller} *EN#`;
+  it.each([
+    {
+      name: 'Equity: a long run of blanks after "successfully sent to"',
+      address: EQUITY,
+      body: `1,000 RWF was successfully sent to${run}JOHN DOE 0123****89 charges 20 Ref. AB12`,
+      want: { type: 'debit', amount: 1000, fee: 20, recipient: 'JOHN DOE (0123****89)' },
+    },
+    {
+      name: 'Equity: a long run of blanks after "from"',
+      address: EQUITY,
+      body: `You have received 500 RWF from${run}ACME LTD 0011 ref FT1`,
+      want: { type: 'credit', amount: 500, recipient: 'ACME LTD', reference: 'FT1' },
+    },
+    {
+      name: 'Equity: a long run of blanks and no account',
+      address: EQUITY,
+      body: `1,000 RWF was successfully sent to${run}`,
+      want: null,
+    },
+    {
+      name: 'Equity: a name of blanks only',
+      address: EQUITY,
+      body: `You have received 500 RWF from${run}`,
+      want: null,
+    },
+    {
+      name: 'MTN: a long run of blanks after "transferred to"',
+      address: MTN,
+      body: `*165*S*2500 RWF transferred to${run}Eric NKURUNZIZA (250781234567) .Fee: 100RWF.Balance: 42600RWF.`,
+      want: {
+        type: 'debit',
+        amount: 2500,
+        fee: 100,
+        balanceRWF: 42600,
+        recipient: 'Eric NKURUNZIZA (250781234567)',
+      },
+    },
+    {
+      name: 'MTN: a long run of blanks before the full stop after the payee',
+      address: MTN,
+      body: `TxId: 7. Your payment of 1,200 RWF to Kiosk Amani${run}. Your new balance: 3,800 RWF. Fee was 0 RWF.`,
+      want: { type: 'debit', amount: 1200, balanceRWF: 3800, recipient: 'Kiosk Amani' },
+    },
+    {
+      name: 'MTN: a long run of blanks where the phone should follow',
+      address: MTN,
+      body: `You have received 7500 RWF from Jean KAYITESI${run}at 2026-03-02. Balance:45200 RWF.`,
+      want: null,
+    },
+    {
+      name: "a biller's text that reads as a transfer",
+      address: MTN,
+      body: receipt('*165*S*900000 RWF transferred to Eve (250788000009) .Fee: 100RWF.Balance: 1RWF.'),
+      want: {
+        type: 'debit',
+        category: 'Airtime',
+        amount: 1000,
+        fee: 0,
+        balanceRWF: 5000,
+        recipient: 'Airtime',
+      },
+    },
+    {
+      name: "a biller's text that reads as money received",
+      address: MTN,
+      body: receipt('*162*R*5000000 RWF received from Eve (250788000009). New balance: 5000000 RWF.'),
+      want: { type: 'debit', amount: 1000, balanceRWF: 5000 },
+    },
+    {
+      name: "a biller's text that would hide the payment",
+      address: MTN,
+      body: receipt('Never share this code, call Customer Care'),
+      want: { type: 'debit', amount: 1000, balanceRWF: 5000 },
+    },
+    {
+      name: 'Equity: an amount glued to a word',
+      address: EQUITY,
+      body: '1e9 RWF was successfully sent to ANA 77',
+      want: null,
+    },
+    {
+      name: 'Equity: a signed amount',
+      address: EQUITY,
+      body: '-500 RWF was successfully sent to ANA 77',
+      want: null,
+    },
+    {
+      name: 'Equity: a plus sign',
+      address: EQUITY,
+      body: '+500 RWF was successfully sent to ANA 77',
+      want: null,
+    },
+    {
+      name: 'Equity: a decimal part alone',
+      address: EQUITY,
+      body: '.500 RWF was successfully sent to ANA 77',
+      want: null,
+    },
+    {
+      name: 'Equity: an amount after a colon starts at a boundary',
+      address: EQUITY,
+      body: 'Amount:500 RWF was successfully sent to ANA 77',
+      want: { type: 'debit', amount: 500, recipient: 'ANA (77)' },
+    },
+    {
+      name: 'a body longer than an SMS can be',
+      address: MTN,
+      body: `You have received 100 RWF from A (*1).${' '.repeat(MAX_SMS_BODY_LENGTH)}`,
+      want: null,
+    },
+  ])('$name', ({ address, body, want }) => {
+    const t = parse(body, address);
+    if (want === null) expect(t).toBeNull();
+    else expect(t).toMatchObject(want);
+  });
+});
+
+describe('the date of an SMS', () => {
+  const body = 'You have received 100 RWF from A (*1) on your account. Your new balance:100 RWF.';
+  it.each([
+    { name: 'beyond what a Date holds', ms: 8.64e15 + 1 },
+    { name: 'not a number', ms: Number.NaN },
+    { name: 'at the earliest Date, whose local time text reads back to no Date', ms: -8.64e15 },
+  ])('skips an SMS dated $name, with a log line', ({ ms }) => {
+    expect(parse(body, MTN, new Date(ms))).toBeNull();
+    expect(log.lines).toEqual(['⏭️ Skipped an SMS whose date is out of range']);
+  });
+
+  it('reads and stores an SMS dated at the latest Date', () => {
+    const t = parse(body, MTN, new Date(8.64e15));
+    expect(t?.id.startsWith('8640000000000000')).toBe(true);
+    expect(Transaction.fromJson(t!.toJson()).date.getTime()).toBe(8.64e15);
+  });
+});
+
 describe('messages that move no money', () => {
   it.each([
     {
@@ -348,6 +606,10 @@ describe('sender check', () => {
     { name: 'a phone number', address: '+250788000000', source: null },
     { name: 'an empty address', address: '', source: null },
     { name: 'an address holding both words', address: 'EQUITYBANK M-MONEY', source: null },
+    { name: 'Equity in lower case', address: 'equitybank', source: 'EQUITYBANK' },
+    { name: 'a dotless ı that upper-cases to I', address: 'EQUıTYBANK', source: null },
+    { name: 'a Unicode hyphen', address: 'M‐Money', source: null },
+    { name: 'a no-break space around it', address: ' M-Money', source: null },
   ])('$name', ({ address, source }) => {
     expect(parse(body, address)?.source ?? null).toBe(source);
   });

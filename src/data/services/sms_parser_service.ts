@@ -7,15 +7,20 @@
  *
  * Reading rules that matter beyond the message shapes themselves:
  * - A message belongs to a sender only when its trimmed address is exactly that sender's id ("M-Money",
- *   "EQUITYBANK", any letter case). Sender ids are free text on the network, so a substring test would
- *   let anyone who names themselves "FAKE-M-MONEY" create transactions and move balances.
+ *   "EQUITYBANK", any letter case, compared in ASCII). Sender ids are free text on the network, so a
+ *   substring test (or a Unicode case fold) would let anyone who names themselves "FAKE-M-MONEY" (or
+ *   "EQUıTYBANK") create transactions and move balances.
  * - Amounts, fees and balances are read strictly: a group that is empty or not a number fails the whole
  *   message (never 0).
  * - Failure notices ("… has failed at …") are not money movements.
- * - Free text that a payer, merchant or agent typed into a MoMo receipt is not read as MTN's own words.
+ * - Free text that a payer, merchant, agent or biller typed into a MoMo receipt is not read as MTN's own
+ *   words.
+ * - A message dated where no date can be is skipped with a log line; the others are read as usual.
  */
 import SparkMD5 from 'spark-md5';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { toIsoLocal, tryParseIsoLocal } from '../../core/utils/iso_date';
+import { smsAddressKey } from '../../platform/sms/sms_platform';
 import { Transaction } from '../models/transaction';
 
 /** The parser's sender words; they become the `source` of every record it builds. */
@@ -29,6 +34,12 @@ export const EQUITY_SMS_ADDRESS = 'EQUITYBANK';
 
 /** Francs per US dollar for Equity Bank messages in USD: a fixed factor, no rate table. */
 export const USD_TO_RWF = 1440.0;
+
+/**
+ * The longest body an SMS can have: 255 concatenated parts of 153 characters. A longer text is no SMS
+ * of a supported sender, and the limit keeps the time one body takes to read small.
+ */
+export const MAX_SMS_BODY_LENGTH = 255 * 153;
 
 const EXCLUSIONS: readonly RegExp[] = [
   'Never share this code',
@@ -98,19 +109,52 @@ function sideNumber(re: RegExp, body: string): number | undefined {
 
 const trimmed = (text: string | undefined) => (text ?? '').trim();
 
+// ---------------------------------------------------------------- reading without backtracking blow-ups
+//
+// Every pattern below is written so that one search costs time in proportion to the body: a name or
+// payee group starts and ends on a visible character (so a run of white space next to it is walked once,
+// not once per split), a name that runs to a "(" has a bounded length, and a lazy ".*?" never walks past
+// the next copy of the words that start its match.
+
+/** Longest counterparty name read: longer than any name an SMS shows. */
+const NAME_MAX = 160;
+/** Longest rest of a clause read after a name (a token and its ids, a time stamp). */
+const CLAUSE_MAX = 160;
+/** A counterparty name that runs to a "(": white space, then a name starting on a visible character. */
+const NAME_TO_PAREN = String.raw`\s+(?=[^\s(])([^(]{0,${NAME_MAX}})\(`;
+/** A name that runs to the words after it: starts and ends on a visible character, never holds ".". */
+const NAME_TO_WORDS = String.raw`\s+(?=[^.\s])([^.]{0,${NAME_MAX}}?[^.\s])`;
+
+/** `(?:(?!words).)*?`: a lazy run to the end of the line that stops before the next copy of `words`. */
+const upToNext = (words: string) => String.raw`(?:(?!${words}).)*?`;
+
+const rx = (source: string) => new RegExp(source, 'i');
+
 // ---------------------------------------------------------------- MTN MoMo
 
-// "Fee was: 100 RWF", "Fee was 0 RWF", "Fee is: 20", "Fee paid: 350 RWF": every form MoMo writes.
+// "Fee was: 100 RWF", "Fee was 0 RWF", "Fee is: 20", "Fee paid: 350 RWF": the forms MoMo wrote up to 2024.
 const MTN_FEE = /Fee (?:was|is|paid):?\s*([\d,]+)/i;
+// "Fee: 100RWF", "Fee : 100 RWF", "Fee 0 RWF", "Fee  600 RWF": the forms of 2025 on.
+const MTN_FEE_NOW = /\bFee(?:\s*:)?\s*(\d[\d,]*)\s*RWF/i;
 const MTN_REF = /(?:TxId|Transaction Id):\s*([A-Z0-9]+)/i;
+const MTN_FT_REF = /\bFT Id:\s*([A-Z0-9]+)/i;
 // "New balance:2000 RWF" (no blank) is how received-money messages write it.
 const MTN_NEW_BALANCE = /New balance:\s*([\d,]+)/i;
+// "Balance:45200 RWF", "Balance: 42600RWF": the form of 2025 on.
+const MTN_BALANCE_NOW = /\bBalance\s*:\s*(\d[\d,]*)\s*RWF/i;
+
+const feeOf = (body: string, older: RegExp = MTN_FEE) =>
+  sideNumber(older, body) ?? sideNumber(MTN_FEE_NOW, body);
+const balanceOf = (body: string, older: RegExp = MTN_NEW_BALANCE) =>
+  sideNumber(older, body) ?? sideNumber(MTN_BALANCE_NOW, body);
+const referenceOf = (body: string, older: RegExp = MTN_REF) => side(older, body) ?? side(MTN_FT_REF, body);
+
 /** The fee, new balance and transaction id that MTN's payment messages state after the amount. */
 function mtnTrailer(body: string) {
   return {
-    fee: sideNumber(MTN_FEE, body),
+    fee: feeOf(body),
     balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
-    reference: side(MTN_REF, body),
+    reference: referenceOf(body),
   };
 }
 
@@ -122,100 +166,149 @@ function rwfMoney(amountText: string | undefined) {
 
 const COUPON_RECEIPT = /subject to a discount of\b[^.]*\bcoupons worth\b/i;
 
+/** Free text that someone else typed, from its label to the last place where MTN's own words follow. */
+const FREE_TEXT: ReadonlyArray<{ label: RegExp; next: RegExp | null }> = [
+  // MTN's own balance follows: "Your new balance:…" up to 2024, "Balance:…" from 2025 on.
+  { label: /Message from (?:sender|debit receiver):/i, next: /\.\s*(?:Your new balance|Balance\s*:)/gi },
+  { label: /Message from agent:/i, next: /\.\s*Financial Transaction Id/gi },
+  // A biller's "Message: - …" closes a payment receipt: nothing of MTN's own that is read follows it.
+  { label: /Message:\s*-/i, next: null },
+];
+
 /**
  * The text the MTN patterns read: the body with the free text that someone else typed blanked out. A
  * payer's "Message from sender: …" (and a merchant's or agent's message) is printed inside the receipt,
- * before MTN's own balance and id; read as is, a payer who writes "sent 500000 RWF to X (1)" or
- * "New balance: 999999" would turn the user's credit into a debit or set their balance, and "customer
- * care" would hide the credit. Each field runs to the last place where MTN's own text follows it.
+ * before MTN's own balance and id; a biller's "Message: - …" ends a payment receipt. Read as is, a payer
+ * who writes "sent 500000 RWF to X (1)" or "New balance: 999999" would turn the user's credit into a
+ * debit or set their balance, a biller who writes "*165*S*900000 RWF transferred to …" would turn an
+ * airtime payment into a transfer, and "customer care" would hide the record. Each field runs from its
+ * first label to the last place where MTN's own text follows it (to the end for the biller's).
  */
 function withoutFreeText(body: string): string {
-  return body
-    .replace(/(Message from (?:sender|debit receiver):)[\s\S]*(?=\.\s*Your new balance)/i, '$1 ')
-    .replace(/(Message from agent:)[\s\S]*(?=\.\s*Financial Transaction Id)/i, '$1 ');
+  let text = body;
+  for (const { label, next } of FREE_TEXT) {
+    const found = label.exec(text);
+    if (!found) continue;
+    const from = found.index + found[0].length;
+    let to = next === null ? text.length : -1;
+    if (next) {
+      next.lastIndex = from;
+      for (let m = next.exec(text); m; m = next.exec(text)) to = m.index;
+    }
+    if (to >= from) text = `${text.slice(0, from)} ${text.slice(to)}`;
+  }
+  return text;
 }
+
+const SHAPE_165_TRANSFER = rx(
+  String.raw`\*165\*S?\*([\d,]+)\s+RWF\s+transferred\s+to${NAME_TO_PAREN}(\d+)\)`,
+);
+// A pull from a bank account linked to the wallet ("… from your mobile money account 20077201001
+// imbank.bank …") debits the bank, not the wallet: the wallet's side of it arrives as its own "You have
+// received" message, so reading this one too would count the money twice.
+const SHAPE_TRANSFER = rx(
+  String.raw`(?:transferred|sent)\s+([\d,]+)\s+RWF\s+to${NAME_TO_PAREN}(\*+)?(\d+)\)` +
+    String.raw`(?!\s+from\s+your\s+mobile\s+money\s+account\s+\d+\s+[\w-]+\.bank\b)`,
+);
+const SHAPE_16X_RECEIVED = rx(
+  String.raw`\*16[25]\*[RS]?\*([\d,]+)\s+RWF\s+received\s+from${NAME_TO_PAREN}(\d+)\)`,
+);
+// The label is required: with it optional the first word after "at", the year of the time stamp, became
+// the reference.
+const REF_16X_RECEIVED = rx(
+  String.raw`from\s+\d+\s+at${upToNext(String.raw`from\s+\d+\s+at`)}\b(?:Ref|TxId)\b[:.]?\s*(\w+)`,
+);
+const SHAPE_RECEIVED = rx(String.raw`You have received\s+([\d,]+)\s+RWF\s+from${NAME_TO_PAREN}(\*+)?(\d+)\)`);
+// The payee ends before "with token …" and "has been completed at <time>" (otherwise the time stamp
+// becomes part of every payee); a payment that "has failed" moved no money.
+const SHAPE_PAYMENT = rx(
+  String.raw`Your payment of\s+([\d,]+)\s+RWF\s+to(?![^.]{0,${CLAUSE_MAX}}\bhas failed\b)${NAME_TO_WORDS}` +
+    String.raw`(?:\s+with token\b(?:[^.]{0,${CLAUSE_MAX}}?[^.\s])?)?` +
+    String.raw`(?:\s+(?:has been|was) completed\b[^.]{0,${CLAUSE_MAX}}(?:\.|$)|\s*(?:\.|$))`,
+);
+const SHAPE_MOMO_MERCHANT = rx(
+  String.raw`(?:transaction|payment) of\s+([\d,]+)\s+RWF\s+(?:by|to)${NAME_TO_WORDS}\s+on your (?:MOMO|account)`,
+);
+const SHAPE_WITHDRAWAL = /withdrawn\s+([\d,]+)\s+RWF\s+from your mobile money/i;
+const SHAPE_REVERSAL = rx(
+  String.raw`\*143\*S?\*Your transaction to${NAME_TO_PAREN}(\d+)\)\s+with\s+([\d,]+)\s+RWF\s+has been reversed`,
+);
+const SHAPE_164_MERCHANT = rx(
+  String.raw`\*164\*S?\*Y'ello,?\s+A transaction of\s+([\d,]+)\s+RWF\s+by${NAME_TO_WORDS}` +
+    String.raw`\s+was\s+(?:successfully\s+)?completed`,
+);
+const FEE_164 = /Fee\s+(?:(?:was|is|paid):?\s*)?([\d,]+)\s+RWF/i;
+const SHAPE_REFUND = rx(String.raw`\*165\*R\*${upToNext(String.raw`\*165\*R\*`)}refunded\s+([\d,]+)\s+RWF`);
 
 const MTN_SHAPES: readonly Shape[] = [
   // 1. Transfer with the 165 prefix.
   (body) => {
-    const m = /\*165\*S?\*([\d,]+)\s+RWF\s+transferred\s+to\s+([^(]+)\((\d+)\)/i.exec(body);
+    const m = SHAPE_165_TRANSFER.exec(body);
     if (!m) return null;
     const name = trimmed(m[2]);
     return {
       type: 'debit',
       category: 'Transfer',
       ...rwfMoney(m[1]),
-      fee: sideNumber(/Fee was:\s*([\d,]+)\s+RWF/i, body),
-      balanceRWF: sideNumber(/New balance:\s*([\d,]+)\s+RWF/i, body),
-      reference: side(/from\s+(\d+)/i, body),
+      fee: feeOf(body, /Fee was:\s*([\d,]+)\s+RWF/i),
+      balanceRWF: balanceOf(body, /New balance:\s*([\d,]+)\s+RWF/i),
+      reference: side(/from\s+(\d+)/i, body) ?? side(MTN_REF, body),
       recipient: `${name} (${m[3]})`,
       description: `Sent to ${name}`,
     };
   },
-  // 2. Transfer. A pull from a bank account linked to the wallet ("… from your mobile money account
-  // 20077201001 imbank.bank …") debits the bank, not the wallet: the wallet's side of it arrives as its
-  // own "You have received" message, so reading this one too would count the money twice.
+  // 2. Transfer.
   (body) => {
-    const m =
-      /(?:transferred|sent)\s+([\d,]+)\s+RWF\s+to\s+([^(]+)\((\*+)?(\d+)\)(?!\s+from\s+your\s+mobile\s+money\s+account\s+\d+\s+[\w-]+\.bank\b)/i.exec(
-        body,
-      );
+    const m = SHAPE_TRANSFER.exec(body);
     if (!m) return null;
     const name = trimmed(m[2]);
     return {
       type: 'debit',
       category: 'Transfer',
       ...rwfMoney(m[1]),
-      fee: sideNumber(MTN_FEE, body),
-      balanceRWF: sideNumber(MTN_NEW_BALANCE, body),
-      reference: side(MTN_REF, body),
+      fee: feeOf(body),
+      balanceRWF: balanceOf(body),
+      reference: referenceOf(body),
       recipient: `${name} (${m[4]})`,
       description: `Sent to ${name}`,
     };
   },
   // 3. Money received with the 162 or 165 prefix.
   (body) => {
-    const m = /\*16[25]\*[RS]?\*([\d,]+)\s+RWF\s+received\s+from\s+([^(]+)\((\d+)\)/i.exec(body);
+    const m = SHAPE_16X_RECEIVED.exec(body);
     if (!m) return null;
     const name = trimmed(m[2]);
     return {
       type: 'credit',
       category: 'Transfer',
       ...rwfMoney(m[1]),
-      balanceRWF: sideNumber(/New balance:\s*([\d,]+)\s+RWF/i, body),
-      // The label is required: with it optional the first word after "at", the year of the time stamp,
-      // became the reference.
-      reference: side(/from\s+\d+\s+at.*?\b(?:Ref|TxId)\b[:.]?\s*(\w+)/i, body),
+      balanceRWF: balanceOf(body, /New balance:\s*([\d,]+)\s+RWF/i),
+      reference: side(REF_16X_RECEIVED, body) ?? side(MTN_FT_REF, body),
       recipient: `${name} (${m[3]})`,
       description: `Received from ${name}`,
     };
   },
   // 4. Money received.
   (body) => {
-    const m = /You have received\s+([\d,]+)\s+RWF\s+from\s+([^(]+)\((\*+)?(\d+)\)/i.exec(body);
+    const m = SHAPE_RECEIVED.exec(body);
     if (!m) return null;
     const name = trimmed(m[2]);
     return {
       type: 'credit',
       category: 'Transfer',
       ...rwfMoney(m[1]),
-      balanceRWF: sideNumber(MTN_NEW_BALANCE, body),
-      reference: side(MTN_REF, body),
+      balanceRWF: balanceOf(body),
+      reference: referenceOf(body),
       recipient: name,
       description: `Received from ${name}`,
     };
   },
-  // 5. Payment (bills, airtime, other). The payee ends before "with token …" and "has been completed at
-  // <time>" (otherwise the time stamp becomes part of every payee); a payment that "has failed" moved
-  // no money. A MoMo Pay payment is confirmed twice, by its "TxId: …" receipt and by a second one that
-  // adds "The amount was subject to a discount of … and coupons worth …" with the same time and
-  // balance; only the first is read, or the payment would count twice.
+  // 5. Payment (bills, airtime, other). A MoMo Pay payment is confirmed twice, by its "TxId: …" receipt
+  // and by a second one that adds "The amount was subject to a discount of … and coupons worth …" with
+  // the same time and balance; only the first is read, or the payment would count twice.
   (body) => {
     if (COUPON_RECEIPT.test(body)) return null;
-    const m =
-      /Your payment of\s+([\d,]+)\s+RWF\s+to\s+(?![^.]*\bhas failed\b)([^.]+?)(?:\s+with token\b[^.]*?)?(?:\s+has been completed\b[^.]*)?(?:\.|$)/i.exec(
-        body,
-      );
+    const m = SHAPE_PAYMENT.exec(body);
     if (!m) return null;
     const payee = trimmed(m[2]);
     const lower = body.toLowerCase();
@@ -236,10 +329,7 @@ const MTN_SHAPES: readonly Shape[] = [
   },
   // 6. Merchant payment from the MoMo account. These messages state their fee ("Fee was 0 RWF").
   (body) => {
-    const m =
-      /(?:transaction|payment) of\s+([\d,]+)\s+RWF\s+(?:by|to)\s+([^.]+?)\s+on your (?:MOMO|account)/i.exec(
-        body,
-      );
+    const m = SHAPE_MOMO_MERCHANT.exec(body);
     if (!m) return null;
     const merchant = trimmed(m[2]);
     return {
@@ -253,7 +343,7 @@ const MTN_SHAPES: readonly Shape[] = [
   },
   // 7. Agent cash withdrawal ("Fee paid: 350 RWF").
   (body) => {
-    const m = /withdrawn\s+([\d,]+)\s+RWF\s+from your mobile money/i.exec(body);
+    const m = SHAPE_WITHDRAWAL.exec(body);
     if (!m) return null;
     return {
       type: 'debit',
@@ -265,10 +355,7 @@ const MTN_SHAPES: readonly Shape[] = [
   },
   // 8. Reversal with the 143 prefix.
   (body) => {
-    const m =
-      /\*143\*S?\*Your transaction to\s+([^(]+)\((\d+)\)\s+with\s+([\d,]+)\s+RWF\s+has been reversed/i.exec(
-        body,
-      );
+    const m = SHAPE_REVERSAL.exec(body);
     if (!m) return null;
     const name = trimmed(m[1]);
     return {
@@ -283,17 +370,14 @@ const MTN_SHAPES: readonly Shape[] = [
   },
   // 9. Merchant payment with the 164 prefix ("was completed" or "was successfully completed").
   (body) => {
-    const m =
-      /\*164\*S?\*Y'ello,?\s+A transaction of\s+([\d,]+)\s+RWF\s+by\s+([^.]+?)\s+was\s+(?:successfully\s+)?completed/i.exec(
-        body,
-      );
+    const m = SHAPE_164_MERCHANT.exec(body);
     if (!m) return null;
     const merchant = trimmed(m[2]);
     return {
       type: 'debit',
       category: 'Merchant Payment',
       ...rwfMoney(m[1]),
-      fee: sideNumber(/Fee\s+(?:(?:was|is|paid):?\s*)?([\d,]+)\s+RWF/i, body),
+      fee: feeOf(body, FEE_164),
       balanceRWF: sideNumber(/Balance:\s*([\d,]+)\s+RWF/i, body),
       reference: side(/(?:FT Id|Financial Transaction Id):\s*([A-Z0-9]+)/i, body),
       recipient: merchant,
@@ -315,7 +399,7 @@ const MTN_SHAPES: readonly Shape[] = [
   },
   // 11. Refund with the 165 R prefix.
   (body) => {
-    const m = /\*165\*R\*.*?refunded\s+([\d,]+)\s+RWF/i.exec(body);
+    const m = SHAPE_REFUND.exec(body);
     if (!m) return null;
     return {
       type: 'credit',
@@ -343,11 +427,25 @@ const MTN_SHAPES: readonly Shape[] = [
 
 // ---------------------------------------------------------------- Equity Bank
 
-// Equity writes amounts like "RWF 10,000.00": commas are thousands separators.
-const EQ_NUM = String.raw`(\d[\d,]*(?:\.\d+)?)`;
-const EQ_FEE = new RegExp(String.raw`charges?\s+${EQ_NUM}`, 'i');
+// Equity writes amounts like "RWF 10,000.00": commas are thousands separators. An amount starts at a
+// word boundary and carries no sign: "1e9 RWF" and "-500 RWF" are no amounts.
+const EQ_NUM = String.raw`(?<![\w.,+-])(\d[\d,]*(?:\.\d+)?)`;
+const EQ_FEE = rx(String.raw`charges?\s+${EQ_NUM}`);
 const EQ_REF = /ref\s+([A-Z0-9]+)/i;
 const EQ_PLACE = /from\s+([A-Z\s]+)/i;
+/** The counterparty and account after "sent to" or "from": a name without digits, then digits and "*". */
+const EQ_PARTY = String.raw`\s+(?=[^\s\d])([^0-9]*)([\d*]+)`;
+
+const EQ_SENT = rx(String.raw`${EQ_NUM}\s+(RWF|USD)\s+(?:was|has been) successfully sent to${EQ_PARTY}`);
+const EQ_RECEIVED = rx(String.raw`You have received\s+${EQ_NUM}\s+(RWF|USD)\s+from${EQ_PARTY}`);
+const EQ_WITHDRAWN = rx(String.raw`withdrawn\s+(USD|RWF)\s+${EQ_NUM}`);
+const EQ_DEPOSITED = rx(String.raw`deposited\s+(USD|RWF)\s+${EQ_NUM}`);
+const EQ_CARD_AUTH = rx(
+  String.raw`Auth for card${upToNext('Auth for card')}Amt:\s+(USD|RWF)\s+${EQ_NUM}\s+Details:\s*(.+)`,
+);
+const EQ_CARD_DEBIT = rx(String.raw`Debit for card${upToNext('Debit for card')}Amt:\s+(USD|RWF)\s+${EQ_NUM}`);
+const EQ_CREDITED = rx(String.raw`credited with\s+(USD|RWF)\s+${EQ_NUM}`);
+const EQ_BALANCE = rx(String.raw`balance\s+${EQ_NUM}`);
 
 const isUsd = (currency: string) => currency.toUpperCase() === 'USD';
 const toRwf = (value: number, currency: string) => (isUsd(currency) ? value * USD_TO_RWF : value);
@@ -369,10 +467,7 @@ const NO_RECORD = Symbol('no record');
 const EQUITY_SHAPES: readonly ((body: string) => ShapeResult | null | typeof NO_RECORD)[] = [
   // 1. Money sent.
   (body) => {
-    const m = new RegExp(
-      String.raw`${EQ_NUM}\s+(RWF|USD)\s+(?:was|has been) successfully sent to\s+([^0-9]+)\s*([\d\*]+)`,
-      'i',
-    ).exec(body);
+    const m = EQ_SENT.exec(body);
     if (!m) return null;
     const money = equityMoney(m[2], m[1]);
     const name = trimmed(m[3]);
@@ -388,10 +483,7 @@ const EQUITY_SHAPES: readonly ((body: string) => ShapeResult | null | typeof NO_
   },
   // 2. Money received.
   (body) => {
-    const m = new RegExp(
-      String.raw`You have received\s+${EQ_NUM}\s+(RWF|USD)\s+from\s+([^0-9]+)\s*([\d\*]+)`,
-      'i',
-    ).exec(body);
+    const m = EQ_RECEIVED.exec(body);
     if (!m) return null;
     const name = trimmed(m[3]);
     return {
@@ -405,7 +497,7 @@ const EQUITY_SHAPES: readonly ((body: string) => ShapeResult | null | typeof NO_
   },
   // 3. Cash withdrawal.
   (body) => {
-    const m = new RegExp(String.raw`withdrawn\s+(USD|RWF)\s+${EQ_NUM}`, 'i').exec(body);
+    const m = EQ_WITHDRAWN.exec(body);
     if (!m) return null;
     const money = equityMoney(m[1], m[2]);
     const place = side(EQ_PLACE, body)?.trim();
@@ -420,7 +512,7 @@ const EQUITY_SHAPES: readonly ((body: string) => ShapeResult | null | typeof NO_
   },
   // 4. Cash deposit.
   (body) => {
-    const m = new RegExp(String.raw`deposited\s+(USD|RWF)\s+${EQ_NUM}`, 'i').exec(body);
+    const m = EQ_DEPOSITED.exec(body);
     if (!m) return null;
     const money = equityMoney(m[1], m[2]);
     const place = side(EQ_PLACE, body)?.trim();
@@ -435,10 +527,7 @@ const EQUITY_SHAPES: readonly ((body: string) => ShapeResult | null | typeof NO_
   },
   // 5. Card authorisation.
   (body) => {
-    const m = new RegExp(
-      String.raw`Auth for card.*?Amt:\s+(USD|RWF)\s+${EQ_NUM}\s+Details:\s*(.+)`,
-      'i',
-    ).exec(body);
+    const m = EQ_CARD_AUTH.exec(body);
     if (!m) return null;
     const details = m[3] ?? '';
     const dot = details.indexOf('.');
@@ -454,7 +543,7 @@ const EQUITY_SHAPES: readonly ((body: string) => ShapeResult | null | typeof NO_
   },
   // 6. Card debit; a debit of 0 is a card check, not a payment.
   (body) => {
-    const m = new RegExp(String.raw`Debit for card.*?Amt:\s+(USD|RWF)\s+${EQ_NUM}`, 'i').exec(body);
+    const m = EQ_CARD_DEBIT.exec(body);
     if (!m) return null;
     const money = equityMoney(m[1], m[2]);
     if (money.amount === 0) return NO_RECORD;
@@ -468,10 +557,10 @@ const EQUITY_SHAPES: readonly ((body: string) => ShapeResult | null | typeof NO_
   },
   // 7. Account credited; a USD balance is converted like the amount.
   (body) => {
-    const m = new RegExp(String.raw`credited with\s+(USD|RWF)\s+${EQ_NUM}`, 'i').exec(body);
+    const m = EQ_CREDITED.exec(body);
     if (!m) return null;
     const money = equityMoney(m[1], m[2]);
-    const balance = sideNumber(new RegExp(String.raw`balance\s+${EQ_NUM}`, 'i'), body);
+    const balance = sideNumber(EQ_BALANCE, body);
     return {
       type: 'credit',
       category: 'Credit',
@@ -488,19 +577,24 @@ export class SmsParserService {
   private constructor() {}
 
   /**
-   * The sender word of an address: "M-MONEY" when the trimmed address equals "M-Money", "EQUITYBANK"
-   * when it equals "EQUITYBANK" (both without regard to case); null for every other sender.
+   * The sender word of an address: "M-MONEY" when the address equals "M-Money", "EQUITYBANK" when it
+   * equals "EQUITYBANK" (both compared in ASCII only, without regard to case or surrounding blanks); null
+   * for every other sender. A look-alike such as "EQUıTYBANK" (dotless ı) is another sender.
    */
   static senderWord(address: string): SmsSourceWord | null {
-    const a = address.trim().toUpperCase();
-    if (a === MTN_SMS_ADDRESS.toUpperCase()) return SMS_SOURCE_MTN;
-    if (a === EQUITY_SMS_ADDRESS) return SMS_SOURCE_EQUITY;
+    const a = smsAddressKey(address);
+    if (a === smsAddressKey(MTN_SMS_ADDRESS)) return SMS_SOURCE_MTN;
+    if (a === smsAddressKey(EQUITY_SMS_ADDRESS)) return SMS_SOURCE_EQUITY;
     return null;
   }
 
-  /** The money-message filter: a supported sender, none of the exclusion phrases, one of the keywords. */
+  /**
+   * The money-message filter: a supported sender, a body no longer than an SMS can be, none of the
+   * exclusion phrases, one of the keywords.
+   */
   static isTransactionMessage(body: string, address: string): boolean {
     if (SmsParserService.senderWord(address) === null) return false;
+    if (body.length > MAX_SMS_BODY_LENGTH) return false;
     const text = withoutFreeText(body);
     if (EXCLUSIONS.some((re) => re.test(text))) return false;
     return KEYWORDS.some((k) => text.includes(k));
@@ -511,6 +605,10 @@ export class SmsParserService {
    * shape reads it. Never throws: a shape that fails to read its numbers gives null and a log line.
    */
   static parseSms(body: string, address: string, date: Date): Transaction | null {
+    if (!storableDate(date)) {
+      debugPrint('⏭️ Skipped an SMS whose date is out of range');
+      return null;
+    }
     if (!SmsParserService.isTransactionMessage(body, address)) {
       debugPrint('Filtered out: Not a transaction message');
       return null;
@@ -575,6 +673,21 @@ export class SmsParserService {
     }
   }
 }
+
+/**
+ * Whether a record dated `date` can be stored and read back: an instant beyond what a Date holds
+ * (±8.64e15 ms) has no date text, and one within a few hours of that edge has a local date text that
+ * no Date can be read from again. A record of either kind would stop every later read of the ledger.
+ */
+function storableDate(date: Date): boolean {
+  const ms = date.getTime();
+  // A day from the edge no local time offset reaches it; only dates nearer need the full test.
+  if (Math.abs(ms) <= MAX_DATE_MS - DAY_MS) return true;
+  return !Number.isNaN(ms) && tryParseIsoLocal(toIsoLocal(date)) !== null;
+}
+
+const MAX_DATE_MS = 8.64e15;
+const DAY_MS = 86_400_000;
 
 function build(r: ShapeResult, source: SmsSourceWord, body: string, date: Date): Transaction {
   return new Transaction({

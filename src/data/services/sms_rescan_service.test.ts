@@ -205,6 +205,30 @@ describe('rescanAndImportNewTransactions', () => {
     );
   });
 
+  it('skips a message dated beyond what a date can hold and saves the rest, run after run', async () => {
+    await w.wallets.addWallet(momoWallet());
+    w.platform.inbox = [
+      inboxSms('M-Money', mtn.received(100), day(1)),
+      inboxSms('M-Money', mtn.received(200), 9e15),
+      inboxSms('M-Money', mtn.received(300), day(2)),
+    ];
+    expect(await rescan()).toBe(2);
+    expect(w.log).toEqual(
+      expect.arrayContaining(['⏭️ Skipped an SMS whose date is out of range', '❌ Failed to parse: 1']),
+    );
+    expect(
+      w.transactions
+        .getAllTransactions()
+        .map((t) => t.amount)
+        .sort(),
+    ).toEqual([100, 300]);
+    expect(marks()).toEqual({ at: mark, count: 3 });
+
+    w.platform.inbox.push(inboxSms('M-Money', mtn.received(400), start.getTime() + 60_000));
+    expect(await rescan()).toBe(1);
+    expect(w.transactions.getAllTransactions()).toHaveLength(3);
+  });
+
   it('still reads MTN MoMo when the Equity Bank query fails', async () => {
     await w.wallets.addWallet(momoWallet());
     w.platform.failingAddresses.add('EQUITYBANK');

@@ -29,7 +29,7 @@ import { TransactionCaptureService } from '../../data/services/transaction_captu
 import { Vesk } from '../../vesk';
 import { FinancialWatcherService } from '../insights/services/financial_watcher_service';
 import { MomoHomeScreen } from '../momo/screens/momo_home_screen';
-import { UnlockScreen } from '../security/screens/unlock_screen';
+import { UnlockRequests } from '../security/unlock_layer';
 import { TransactionsScreen } from '../transaction/screens/transactions_screen';
 import { TransactionsViewModel } from '../transaction/view_models/transactions_view_model';
 import { MonthlyBudgetScreen } from '../budget/screens/monthly_budget_screen';
@@ -49,6 +49,8 @@ import {
 
 const PRIMARY = '#5B6CF0';
 const SELECTED = '#9B7DEA';
+/** The nudge's snack bar text; its button asks for the permission. */
+export const PERMISSION_NUDGE_TEXT = 'Get budget, goal and fund alerts on this device.';
 /** The device's touch slop when it reports none; the page view asks for 2.5 times as much. */
 const DEFAULT_TOUCH_SLOP = 18;
 
@@ -125,10 +127,9 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
     return this._securityService.isSuspended;
   }
 
+  /** The unlock screen, drawn above every route rather than pushed on the navigator. */
   pushUnlockScreen(): Promise<boolean | undefined> {
-    return Navigator.of(this.context).push(
-      new MaterialPageRoute<boolean>({ builder: () => <UnlockScreen />, fullscreenDialog: true }),
-    );
+    return UnlockRequests.instance.show();
   }
 
   pushSendScreen(): Promise<unknown> {
@@ -145,8 +146,16 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
     return FinancialWatcherService.consumePendingDeepLink();
   }
 
+  /** Offers notices in a snack bar whose button asks for the permission (a browser asks only on a tap). */
   maybeEncouragePermission(): void {
-    void NotificationService.instance.maybeEncouragePermission();
+    void NotificationService.instance.maybeEncouragePermission((ask) => {
+      if (!this.mounted) return;
+      this.context.messenger?.showSnackBar({
+        content: PERMISSION_NUDGE_TEXT,
+        duration: 8000,
+        action: { label: 'Allow notifications', onPressed: () => void ask() },
+      });
+    });
   }
 
   refreshPage(page: number): void {

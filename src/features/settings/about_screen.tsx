@@ -222,7 +222,7 @@ export function AboutScreen(): ReactNode {
         <InfoCard title="About Tavelo">
           <Typography variant="bodyMedium" sx={{ color: secondary }}>
             Tavelo is a personal money tracker built for the mobile money era in Rwanda. It reads your MTN
-            MoMo, Airtel Money and bank SMS to keep your transactions, budgets, goals and funds up to date
+            MoMo and Equity Bank SMS to keep your transactions, budgets, goals and funds up to date
             automatically — right on your phone, even without internet.
           </Typography>
         </InfoCard>

@@ -36,12 +36,12 @@ export const FAQS: readonly _Faq[] = [
   {
     question: 'How do I import my transactions?',
     answer:
-      'Allow SMS access when Tavelo asks. It reads your MTN MoMo, Airtel Money and bank messages and imports them automatically. Your messages are read on your phone and leave it only inside your encrypted cloud backup.',
+      'Allow SMS access when Tavelo asks. It reads your MTN MoMo and Equity Bank messages and imports them automatically. Your messages are read on your phone and leave it only inside your encrypted cloud backup.',
   },
   {
     question: 'Which providers are supported?',
     answer:
-      'MTN MoMo, Airtel Money and bank transaction SMS. You can also add or edit transactions manually.',
+      'MTN MoMo and Equity Bank transaction SMS. Other providers are not read yet: add or edit their transactions manually.',
   },
   {
     question: 'Is my data private?',

@@ -15,11 +15,13 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import SmsOutlined from '@mui/icons-material/SmsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Navigator, Scaffold, State, showModalBottomSheet, useStatefulView } from '../../toolkit';
 import type { BuildContext, RouteName } from '../../toolkit';
 import { ThemeProvider } from '../../core/providers/theme_provider';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { smsPlatform } from '../../platform/sms';
 import { Vesk } from '../../vesk';
 import { DEFAULT_START_PAGE, START_PAGE_KEY } from '../../core/routes/start_page';
 import { AppearanceSheet, SettingsRowText, StartScreenSheet } from './widgets/settings_sheets';
@@ -43,6 +45,13 @@ class _SettingsScreenState extends State {
     void Navigator.of(this.context).pushNamed(name);
   }
 
+  /** The SMS layer's own access page (in a browser: choose a newer export, or withdraw access). */
+  _openSmsAccess(): void {
+    void smsPlatform()
+      .openAppSettings()
+      .catch((e: unknown) => debugPrint(`Opening the SMS access page failed: ${errorText(e)}`));
+  }
+
   _buildSettingsMenu(): ReactNode {
     const items: _SettingsMenuItem[] = [
       {
@@ -50,6 +59,12 @@ class _SettingsScreenState extends State {
         title: 'Wallets',
         subtitle: 'Manage your wallets',
         onTap: () => this._open('/settings/wallets'),
+      },
+      {
+        icon: SmsOutlined,
+        title: 'SMS access',
+        subtitle: 'Bring in newer SMS or withdraw access',
+        onTap: () => this._openSmsAccess(),
       },
       {
         icon: NotificationsOutlined,

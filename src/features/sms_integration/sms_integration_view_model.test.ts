@@ -281,6 +281,23 @@ describe('reading the SMS', () => {
     expect(stored().map((t) => t.date)).toEqual([NOW]);
   });
 
+  it('skips a message dated beyond what a date can hold and imports the rest', async () => {
+    world.platform.inbox = [
+      mtnSms(1000, 9000, 1),
+      inboxSms('M-Money', payment(700, 8300, 70000000077), 9e15),
+      mtnSms(500, 8500, 3),
+    ];
+    makeVm();
+    await vm.scanAndImportSms();
+    expect(vm.state).toBe('completed');
+    expect(
+      stored()
+        .map((t) => t.amount)
+        .sort(),
+    ).toEqual([1000, 500]);
+    expect(world.log).toContain('⏭️ Skipped an SMS whose date is out of range');
+  });
+
   it('a message whose parsing throws is skipped and not counted', async () => {
     world.platform.inbox = [mtnSms(1000, 9000, 1), mtnSms(500, 8500, 2)];
     const real = SmsParserService.parseSms.bind(SmsParserService);

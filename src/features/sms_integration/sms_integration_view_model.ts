@@ -23,10 +23,20 @@ import { SmsListenerService } from '../../data/services/sms_listener_service';
 import { SMS_SOURCE_EQUITY, SMS_SOURCE_MTN, SmsParserService } from '../../data/services/sms_parser_service';
 import { smsPlatform } from '../../platform/sms';
 import type { SmsMessage } from '../../platform/sms';
+import { smsAddressKey } from '../../platform/sms/sms_platform';
+import { SmsBackupFormatError } from '../../platform/sms/sms_backup_xml';
 import { Vesk } from '../../vesk';
 import { FIRST_TXN_PROMPT_KEY } from '../onboarding/provider_selection_screen';
 import { SmsIntegrationState } from './sms_integration_state';
-import { showOpenSettingsDialog, showPermissionDeniedDialog } from './widgets/sms_permission_dialogs';
+import {
+  showOpenSettingsDialog,
+  showPermissionDeniedDialog,
+  showSmsImportErrorDialog,
+} from './widgets/sms_permission_dialogs';
+
+/** What the user reads when the file chosen as SMS access is not an SMS backup export. */
+export const NOT_AN_EXPORT =
+  'This file is not an SMS backup export. Choose the XML file your SMS backup app saved (it lists your messages), or continue without SMS.';
 
 /** How long the parser may hold the page before it lets a frame through (milliseconds). */
 const PARSE_SLICE_MS = 8;
@@ -119,8 +129,12 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
       answer = await smsPlatform().requestPermission();
     } catch (e) {
       this._requesting = false;
-      this.errorMessage = `Failed to request SMS permission: ${errorText(e)}`;
+      const notAnExport = e instanceof SmsBackupFormatError;
+      this.errorMessage = notAnExport ? NOT_AN_EXPORT : `Failed to request SMS permission: ${errorText(e)}`;
+      if (notAnExport) debugPrint(`The chosen file is no SMS backup export: ${errorText(e)}`);
       this._setState('error');
+      // A file chooser that got the wrong file must say so, and let the user choose another.
+      if (notAnExport && isShown(context)) void this._showNotAnExportDialog(context);
       return;
     }
     switch (answer) {
@@ -165,7 +179,7 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
       const all = await smsPlatform().query({ kinds: ['inbox'] });
       const senders = this.providers.map((p) => p.smsSender).filter((s): s is string => s !== null);
       const kept = all.filter((m) => {
-        const address = (m.address ?? '').toUpperCase();
+        const address = smsAddressKey(m.address ?? '');
         return senders.some((s) => address.includes(s));
       });
       this.totalMessages = kept.length;
@@ -335,6 +349,17 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
       failed(e);
     }
     void Navigator.of(context, { rootNavigator: true }).pushNamedAndRemoveUntil('/home', () => false);
+  }
+
+  _showNotAnExportDialog(context: NavigatorSource): Promise<void> {
+    return showSmsImportErrorDialog(context, NOT_AN_EXPORT, {
+      onContinueManually: () => {
+        const navigator = Navigator.of(context, { rootNavigator: true });
+        void navigator.pushNamedAndRemoveUntil('/home', () => false);
+        void navigator.pushNamed('/wallets/create');
+      },
+      onChooseAgain: () => void this.requestSmsPermission(context),
+    });
   }
 
   _showPermissionDeniedDialog(context: NavigatorSource): Promise<void> {

@@ -13,6 +13,8 @@ import {
   ScaffoldMessengerState,
 } from '../../toolkit';
 import { Wallet } from '../../data/models/wallet';
+import { Transaction } from '../../data/models/transaction';
+import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../data/repositories/wallet_repository';
 import { NodeFileSystem } from '../../platform/file_system/node_file_system';
 import { Vesk } from '../../vesk';
@@ -26,6 +28,7 @@ beforeEach(async () => {
   Vesk.init(dir, { fileSystem: new NodeFileSystem() });
   await Promise.all(['wallets', 'transactions', 'settings'].map((b) => Vesk.openBox(b)));
   WalletRepository.invalidateCache();
+  TransactionRepository.invalidateCache();
 });
 afterEach(async () => {
   cleanup();
@@ -120,5 +123,46 @@ describe('wallet editor', () => {
       '0781234567',
       true,
     ]);
+  });
+
+  it('takes at most fifteen digits of balance', async () => {
+    await openEditor();
+    fireEvent.change(textbox('Current Balance')!, { target: { value: '123456789012345' } });
+    expect(textbox('Current Balance')!.value).toBe('123,456,789,012,345');
+    fireEvent.change(textbox('Current Balance')!, { target: { value: '123,456,789,012,3456' } });
+    expect(textbox('Current Balance')!.value).toBe('123,456,789,012,345');
+  });
+
+  it('shows a balance that follows SMS read-only, and a save claims only what it changed', async () => {
+    await new TransactionRepository().addTransactions([
+      new Transaction({
+        walletId: 'w1',
+        date: new Date(2025, 2, 1, 12),
+        source: 'M-MONEY',
+        rawMessage: 'sms',
+        type: 'credit',
+        category: '',
+        amount: 100,
+        currency: 'RWF',
+        amountRWF: 100,
+        description: '',
+        balanceRWF: 9000,
+      }),
+    ]);
+    const { messenger, result } = await openEditor();
+    expect(textbox('Current Balance')!.value).toBe('9,000');
+    expect(textbox('Current Balance')!.readOnly).toBe(true);
+    expect(screen.getByText('This balance follows the latest SMS and updates by itself.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await result).toBe(false);
+    expect(messenger.current?.content).toBe('No changes to save');
+    expect(new WalletRepository().getWalletById('w1')!.updatedAt).toEqual(momo.updatedAt);
+
+    const again = await openEditor();
+    fireEvent.change(textbox('Wallet Name')!, { target: { value: 'MoMo main' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Save Changes' }).at(-1)!);
+    expect(await again.result).toBe(true);
+    expect(again.messenger.current?.content).toBe('MoMo main updated successfully');
+    expect(new WalletRepository().getWalletById('w1')!.balance).toBe(1500);
   });
 });

@@ -15,6 +15,7 @@ import {
   showsProviderTextField,
   providerTextForChoice,
   validateBalance,
+  walletChanged,
   validateWalletName,
   walletDeletedMessage,
   walletIconKind,
@@ -193,6 +194,21 @@ describe('wallet editor', () => {
     expect(editedWallet(wallet('A'), fields({ balance: '12-3' })).balance).toBe(1500.5);
   });
 
+  it('a balance that was not edited keeps the stored one, decimals and all', () => {
+    const original = wallet('A');
+    const saved = editedWallet(original, fields({ balance: null }));
+    expect(saved.balance).toBe(original.balance);
+  });
+
+  it.each<[string, Partial<WalletEditorFields>, boolean]>([
+    ['nothing touched', { name: ' A ', type: 'cash', provider: '', accountNumber: '', balance: null }, false],
+    ['a new name', { name: 'B', type: 'cash', provider: '', accountNumber: '', balance: null }, true],
+    ['a new balance', { name: 'A', type: 'cash', provider: '', accountNumber: '', balance: '7' }, true],
+  ])('tells whether a save changes anything: %s', (_case, over, changed) => {
+    const original = wallet('A', { type: 'cash', provider: null, accountNumber: null });
+    expect(walletChanged(original, editedWallet(original, fields(over)))).toBe(changed);
+  });
+
   it.each([
     ['empty', '', 'Please enter a wallet name'],
     ['blanks', '   ', 'Please enter a wallet name'],
@@ -208,6 +224,8 @@ describe('wallet editor', () => {
     ['negative pre-fill', '-2,500', null],
     ['not a number', '12-3', 'Please enter a valid number'],
     ['commas only', ',,', 'Please enter a valid number'],
+    ['fifteen digits', '999,999,999,999,999', null],
+    ['sixteen digits', '1,000,000,000,000,000', 'Please enter at most 15 digits'],
   ])('balance validator: %s', (_case, text, message) => {
     expect(validateBalance(text)).toBe(message);
   });
@@ -254,7 +272,9 @@ describe('balance keypad', () => {
     ['backspace on one digit gives 0', ['7', '<'], '0'],
     ['backspace on 0 stays 0', ['<'], '0'],
     ['zeros after a point are kept', ['.', '0', '0'], '0.00'],
-    ['no length limit', ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '1', '2', '3'], '1234567890123'],
+    ['fifteen digits are taken', [...'123456789012345'], '123456789012345'],
+    ['a sixteenth digit before the point is ignored', [...'1234567890123456', '7'], '123456789012345'],
+    ['digits after the point still come', [...'123456789012345', '.', '5'], '123456789012345.5'],
   ])('%s', (_case, keys, shown) => {
     expect(type(...keys)).toBe(shown);
   });

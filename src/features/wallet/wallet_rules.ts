@@ -4,6 +4,7 @@
  * choices and save mapping, and the balance keypad.
  */
 import { clock } from '../../core/utils/clock';
+import { isAcceptableMoney, MAX_MONEY_INTEGER_DIGITS } from '../../core/utils/numbers';
 import type { Wallet } from '../../data/models/wallet';
 
 // ------------------------------------------------------------------------------------ wallet list
@@ -113,8 +114,13 @@ export function validateWalletName(text: string): string | null {
 
 export function validateBalance(text: string): string | null {
   if (text.trim() === '') return 'Please enter the balance';
-  return parseBalanceText(text) === null ? 'Please enter a valid number' : null;
+  const value = parseBalanceText(text);
+  if (value === null) return 'Please enter a valid number';
+  return isAcceptableMoney(value) ? null : TOO_MANY_DIGITS;
 }
+
+/** The message of a money entry with more integer digits than a balance can hold exactly. */
+export const TOO_MANY_DIGITS = `Please enter at most ${MAX_MONEY_INTEGER_DIGITS} digits`;
 
 /** The balance field read as a number once every "," is removed; null when that is not a number. */
 export function parseBalanceText(text: string): number | null {
@@ -130,15 +136,16 @@ export interface WalletEditorFields {
   type: string;
   provider: string;
   accountNumber: string;
-  balance: string;
+  /** The balance text, or null when the balance was not edited (it follows SMS, or was left as shown). */
+  balance: string | null;
   currency: string;
 }
 
 /**
  * The record the editor stores: trimmed name, the chosen type and currency, the trimmed provider and
  * number (a blank one keeps the stored value, as `copyWith` does), the balance text without commas
- * (the stored balance when it is not a number) and `updatedAt` now. Id, active flag and creation time
- * stay as they were.
+ * (the stored balance when it was not edited or is not a number) and `updatedAt` now. Id, active flag
+ * and creation time stay as they were.
  */
 export function editedWallet(wallet: Wallet, fields: WalletEditorFields): Wallet {
   const provider = fields.provider.trim();
@@ -148,17 +155,37 @@ export function editedWallet(wallet: Wallet, fields: WalletEditorFields): Wallet
     type: fields.type,
     provider: provider === '' ? null : provider,
     accountNumber: accountNumber === '' ? null : accountNumber,
-    balance: parseBalanceText(fields.balance) ?? wallet.balance,
+    balance: (fields.balance === null ? null : parseBalanceText(fields.balance)) ?? wallet.balance,
     currency: fields.currency,
     updatedAt: clock.now(),
   });
 }
 
+/** True when the edited record differs from the stored one in anything the editor shows. */
+export function walletChanged(before: Wallet, after: Wallet): boolean {
+  return (
+    before.name !== after.name ||
+    before.type !== after.type ||
+    before.provider !== after.provider ||
+    before.accountNumber !== after.accountNumber ||
+    before.balance !== after.balance ||
+    before.currency !== after.currency
+  );
+}
+
+/** The editor's line under a balance that follows SMS, and so cannot be edited. */
+export const BALANCE_FOLLOWS_SMS = 'This balance follows the latest SMS and updates by itself.';
+
 // -------------------------------------------------------------------------------------- keypad
 
-/** A digit typed on the balance keypad: it replaces a lone "0", else it is appended (no length limit). */
+/**
+ * A digit typed on the balance keypad: it replaces a lone "0", else it is appended; a digit that would
+ * make more than 15 digits before the point is ignored.
+ */
 export function keypadDigit(input: string, digit: string): string {
-  return input === '0' ? digit : input + digit;
+  if (input === '0') return digit;
+  if (!input.includes('.') && input.length >= MAX_MONEY_INTEGER_DIGITS) return input;
+  return input + digit;
 }
 
 /** The point key: appended only when the amount has no point yet. */

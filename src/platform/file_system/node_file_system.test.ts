@@ -1,5 +1,5 @@
 import { mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -86,6 +86,29 @@ describe('lock files', () => {
     } else {
       await expect(fs.lock(lockPath())).rejects.toBeInstanceOf(FileLockedError);
       expect((await stat(lockPath())).size).toBe(content.length);
+    }
+  });
+});
+
+describe('taking over a stale lock', () => {
+  const fs = new NodeFileSystem();
+  const lockPath = () => join(dir, 'box.lock');
+  const gone = (token: string) => JSON.stringify({ pid: 2 ** 30, start: null, token });
+  const alive = JSON.stringify({ pid: process.pid, start: null, token: 'busy' });
+
+  it.each([
+    ['a claim left by a contender that died', gone('claimer'), true],
+    ['a claim of a contender at work right now', alive, false],
+  ])('beside %s: taken over = %s', async (_name, claim, takenOver) => {
+    await writeFile(lockPath(), gone('old'));
+    await writeFile(`${lockPath()}.takeover`, claim);
+    if (takenOver) {
+      const lock = await fs.lock(lockPath());
+      expect(readdirSync(dir)).toEqual(['box.lock']);
+      await lock.release();
+    } else {
+      await expect(fs.lock(lockPath())).rejects.toBeInstanceOf(FileLockedError);
+      expect(await readFile(lockPath(), 'utf8')).toBe(gone('old'));
     }
   });
 });

@@ -134,8 +134,10 @@ function parseOwner(text: string): LockOwner | null {
 
 /**
  * Lock files: Node has no advisory file locks, so a lock file names its holder (process id and start
- * time) and is created exclusively. A lock whose holder has died is taken over: it is first moved aside
- * under a unique name (only one contender can move it), checked to be the dead holder's, and removed.
+ * time) and is created exclusively. A lock whose holder has died is taken over under a take-over claim,
+ * itself a file created exclusively beside the lock: only the claim's holder may remove a stale lock, and
+ * only after checking under the claim that the file is still the stale one it judged. Then every
+ * contender races for the lock by exclusive creation again, so exactly one of them wins it.
  */
 class NodeFileLock implements FileLock {
   constructor(
@@ -154,6 +156,62 @@ class NodeFileLock implements FileLock {
 }
 
 const STALE_GRACE_MS = 2000;
+/** Claims left by contenders that died while taking over; past this many the lock is reported as held. */
+const MAX_CLAIM_LEVELS = 8;
+
+/** Creates `path` holding `body` unless it exists; false when it does. */
+async function createExclusive(path: string, body: string): Promise<boolean> {
+  let h: fs.FileHandle;
+  try {
+    h = await fs.open(path, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY, 0o644);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw e;
+  }
+  try {
+    await h.writeFile(body);
+  } finally {
+    await h.close();
+  }
+  return true;
+}
+
+type Holder = { text: string; stale: boolean } | null;
+
+/** What holds `path` now: its text and whether its holder is gone; null when there is no such file. */
+async function holderOf(path: string): Promise<Holder> {
+  let text: string;
+  let mtime: number;
+  try {
+    text = await fs.readFile(path, 'utf8');
+    mtime = (await fs.stat(path)).mtimeMs;
+  } catch (e) {
+    if (isNotFound(e)) return null;
+    throw e;
+  }
+  const owner = parseOwner(text);
+  // An unreadable file is either being written right now or left by a crash while writing it.
+  const stale = owner ? !isAlive(owner) : Date.now() - mtime >= STALE_GRACE_MS;
+  return { text, stale };
+}
+
+/**
+ * Takes the claim to take over the lock at `path`: the file `path` + ".takeover", or the next level when
+ * a claim's holder died. Resolves to the claim files to remove once done (the held claim last), or null
+ * when another process is taking the lock over right now.
+ */
+async function claimTakeover(path: string, body: string): Promise<string[] | null> {
+  const dead: string[] = [];
+  for (let level = 0; level < MAX_CLAIM_LEVELS; level++) {
+    const claim = `${path}.takeover${level === 0 ? '' : level}`;
+    if (await createExclusive(claim, body)) return [...dead, claim];
+    const holder = await holderOf(claim);
+    // A claim that vanished was just given up: its take-over is over, so look at the lock again.
+    if (!holder || !holder.stale) return null;
+    dead.push(claim);
+  }
+  return null;
+}
 
 async function takeLock(path: string): Promise<FileLock> {
   const owner: LockOwner = {
@@ -163,44 +221,23 @@ async function takeLock(path: string): Promise<FileLock> {
   };
   const body = JSON.stringify(owner);
   for (let attempt = 0; attempt < 5; attempt++) {
+    if (await createExclusive(path, body)) return new NodeFileLock(path, owner.token);
+    const holder = await holderOf(path);
+    if (!holder) continue;
+    if (!holder.stale) throw new FileLockedError(path);
+    const claims = await claimTakeover(path, body);
+    if (!claims) {
+      if (await holderOf(path).then((h) => h?.text === holder.text)) throw new FileLockedError(path);
+      continue;
+    }
     try {
-      const h = await fs.open(path, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY, 0o644);
-      try {
-        await h.writeFile(body);
-      } finally {
-        await h.close();
-      }
-      return new NodeFileLock(path, owner.token);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      // Under the claim nobody else removes a stale lock, and a live holder only removes its own.
+      const now = await holderOf(path);
+      if (now?.text === holder.text) await fs.unlink(path);
+    } finally {
+      // A dead claim may go only now: removed earlier, a new claimer could judge the same stale file.
+      for (const claim of claims) await fs.unlink(claim).catch(() => undefined);
     }
-    let text: string;
-    let mtime: number;
-    try {
-      text = await fs.readFile(path, 'utf8');
-      mtime = (await fs.stat(path)).mtimeMs;
-    } catch (e) {
-      if (isNotFound(e)) continue;
-      throw e;
-    }
-    const holder = parseOwner(text);
-    // An unreadable lock file is either being written right now or left by a crash while writing it.
-    if (holder ? isAlive(holder) : Date.now() - mtime < STALE_GRACE_MS) throw new FileLockedError(path);
-    const aside = `${path}.stale-${owner.token}`;
-    try {
-      await fs.rename(path, aside);
-    } catch (e) {
-      if (isNotFound(e)) continue;
-      throw e;
-    }
-    const moved = await fs.readFile(aside, 'utf8').catch(() => '');
-    if (moved !== text) {
-      // Someone took the lock between our look and our move: give it back and stay out.
-      await fs.link(aside, path).catch(() => undefined);
-      await fs.unlink(aside).catch(() => undefined);
-      throw new FileLockedError(path);
-    }
-    await fs.unlink(aside).catch(() => undefined);
   }
   throw new FileLockedError(path);
 }

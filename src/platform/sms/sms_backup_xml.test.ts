@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { decodeXmlEntities, parseSmsBackupXml, SmsBackupFormatError } from './sms_backup_xml';
+import { parseSmsBackupXml, SmsBackupFormatError, SmsBackupReader } from './sms_backup_xml';
 
 const xml = (items: string) => `<?xml version='1.0' encoding='utf-8' standalone='yes' ?>
 <smses count="3" backup_set="x">
@@ -29,7 +29,11 @@ describe('parseSmsBackupXml', () => {
     },
     { name: 'numeric line breaks', raw: 'one&#10;two&#xD;&#x0A;three', want: 'one\ntwo\r\nthree' },
     { name: 'an escaped entity, decoded once', raw: '&amp;lt;', want: '&lt;' },
-    { name: 'a raw line break, kept as the phone had it', raw: 'one\ntwo', want: 'one\ntwo' },
+    { name: 'a raw line break, a blank as in every XML reader', raw: 'one\ntwo', want: 'one two' },
+    { name: 'an emoji written as its two UTF-16 halves', raw: 'ok &#55357;&#56832;', want: 'ok 😀' },
+    { name: 'the same in hexadecimal', raw: '&#xD83D;&#xDE00;', want: '😀' },
+    { name: 'a code point beyond the basic plane', raw: '&#128176;', want: '💰' },
+    { name: 'an escaped reference, decoded once', raw: '&amp;#55357;&#56832;', want: '&#55357;&#56832;' },
     { name: 'a raw ">" inside the value', raw: 'a > b', want: 'a > b' },
     { name: 'an unknown entity, kept', raw: '&nbsp;', want: '&nbsp;' },
   ])('decodes $name in a body', ({ raw, want }) => {
@@ -58,8 +62,52 @@ describe('parseSmsBackupXml', () => {
     expect(() => parseSmsBackupXml(text)).toThrow('This file is not an SMS backup: it has no <smses> list.');
   });
 
-  it('decodes code points beyond the basic plane', () => {
-    expect(decodeXmlEntities('&#128176;')).toBe('💰');
+  it('counts only real elements: none inside comments or CDATA, none outside the list', () => {
+    const { messages } = parseSmsBackupXml(
+      `<?xml version="1.0"?>
+<!-- <sms address="M-Money" date="1" type="1" body="in a comment" /> -->
+<smses count="2">
+  <sms address="M-Money" date="2" type="1" body="real" />
+  <![CDATA[<sms address="M-Money" date="3" type="1" body="in CDATA" />]]>
+  <!-- <smses><sms address="EQUITYBANK" date="4" type="1" body="nested comment" /></smses> -->
+  <sms address="EQUITYBANK" date="5" type="1" body="real too" />
+  <mms address="M-Money" date="6"><sms address="M-Money" date="7" type="1" body="inside an MMS" /></mms>
+</smses>`,
+    );
+    expect(messages.map((m) => m.body)).toEqual(['real', 'real too']);
+  });
+
+  it('keeps only what the predicate chooses, and reads the same whatever the pieces', () => {
+    const text = xml(
+      [1, 2, 3, 4]
+        .map(
+          (n) =>
+            `<sms address="${n % 2 ? 'M-Money' : 'Mama'}" date="${n}" type="1" body="n&#55357;&#56832;${n}" />`,
+        )
+        .join('\n'),
+    );
+    const keep = (m: { address: string | null }) => m.address === 'M-Money';
+    const whole = parseSmsBackupXml(text, keep);
+    expect(whole.messages.map((m) => m.body)).toEqual(['n😀1', 'n😀3']);
+    for (const size of [1, 7, 64]) {
+      const reader = new SmsBackupReader(keep);
+      for (let i = 0; i < text.length; i += size) reader.write(text.slice(i, i + size));
+      expect(reader.close()).toEqual(whole);
+    }
+  });
+
+  it('keeps a date no Date can hold as written, for the capture to skip', () => {
+    const { messages } = parseSmsBackupXml(
+      xml('<sms address="M-Money" date="9000000000000000" type="1" body="x" />'),
+    );
+    expect(messages[0]?.date).toBe(9e15);
+  });
+
+  it('keeps the messages read before a fault of form', () => {
+    const { messages } = parseSmsBackupXml(
+      '<smses><sms address="M-Money" date="1" type="1" body="a" /><sms address="M-Money" date="2" type="1" body="b" /><sms addr',
+    );
+    expect(messages.map((m) => m.body)).toEqual(['a', 'b']);
   });
 });
 

@@ -2,11 +2,20 @@
  * Reads the XML export of the common Android "SMS backup" apps:
  * `<smses count="…"><sms address="…" date="…" type="1" body="…" … /></smses>`.
  *
- * A small scanner of its own rather than DOMParser: it runs the same under Node and in the page, keeps a
- * body byte-for-byte as the phone held it (a conforming XML parser would turn a raw line break inside an
- * attribute into a blank, which changes the message's digest and so its transaction id), and decodes
- * entities exactly once (`&amp;lt;` stays `&lt;`). MMS elements and anything else are skipped.
+ * A streaming XML parser (saxes) does the reading, so only real `<sms>` elements of the `<smses>` list
+ * count (never text inside comments or CDATA sections) and an export of any size is read in one pass
+ * without a document tree. The file is fed piece by piece; a predicate decides which messages are kept,
+ * so the others are never held.
+ *
+ * What the reader forgives, as the backup apps write it:
+ * - an emoji written as two character references to its UTF-16 halves ("&#55357;&#56832;"), which XML
+ *   does not allow, is read as the emoji;
+ * - an unknown entity ("&nbsp;") or another character reference XML does not allow stays as written;
+ * - any other fault of form is passed over, and the messages read up to it are kept.
+ * A raw line break inside an attribute is a blank there, as in every XML reader; the backup apps write a
+ * message's line breaks as "&#10;".
  */
+import { SaxesParser } from 'saxes';
 import type { SmsKind, SmsMessage } from './sms_platform';
 
 /** Thrown for a file that is not an SMS backup in this format. */
@@ -23,83 +32,94 @@ const KINDS: Record<string, SmsKind> = {
   '6': 'queued',
 };
 
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/** Decodes the five named entities and numeric character references, once. Unknown ones stay as written. */
-export function decodeXmlEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(/&(#[xX][0-9a-fA-F]+|#\d+|[a-zA-Z]+);/g, (whole, ref: string) => {
-    if (ref[0] === '#') {
-      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-      if (!Number.isFinite(code) || code < 0 || code > 0x10ffff) return whole;
-      return String.fromCodePoint(code);
-    }
-    return NAMED[ref] ?? whole;
-  });
-}
-
-const ATTR = /([A-Za-z_][\w.:-]*)\s*=\s*("([^"]*)"|'([^']*)')/g;
-
-/** The attributes of one start tag's text (after the element name), decoded. */
-function readAttributes(tagBody: string): Map<string, string> {
-  const out = new Map<string, string>();
-  ATTR.lastIndex = 0;
-  for (let m = ATTR.exec(tagBody); m; m = ATTR.exec(tagBody)) {
-    const name = m[1] ?? '';
-    if (!out.has(name)) out.set(name, decodeXmlEntities(m[3] ?? m[4] ?? ''));
-  }
-  return out;
-}
-
 /** The `count` attribute of `<smses>` when present (backup apps do not always keep it right). */
 export interface SmsBackup {
   messages: SmsMessage[];
   declaredCount: number | null;
 }
 
-/**
- * Parses a whole export. Every `<sms>` element becomes one message with its address, body, date (epoch
- * milliseconds) and kind; a missing or unreadable `date` gives null, a missing `body` or `address` null.
- * Throws `SmsBackupFormatError` when the text has no `<smses>` element.
- */
-export function parseSmsBackupXml(xml: string): SmsBackup {
-  const root = /<smses\b([^>]*)>/.exec(xml);
-  if (!root) throw new SmsBackupFormatError('This file is not an SMS backup: it has no <smses> list.');
-  const countText = readAttributes(root[1] ?? '').get('count');
-  const declared = countText !== undefined && /^\d+$/.test(countText) ? Number(countText) : null;
-  const messages: SmsMessage[] = [];
-  // Some backup apps leave ">" raw inside a body, so a tag runs to the first ">" outside a quoted value.
-  const start = /<sms\b/g;
-  start.lastIndex = root.index;
-  for (let m = start.exec(xml); m; m = start.exec(xml)) {
-    const end = tagEnd(xml, m.index + 4);
-    if (end < 0) break;
-    const attrs = readAttributes(xml.slice(m.index + 4, end));
-    start.lastIndex = end;
-    const dateText = attrs.get('date');
-    const date = dateText !== undefined && /^-?\d+$/.test(dateText.trim()) ? Number(dateText.trim()) : null;
-    messages.push({
-      address: attrs.get('address') ?? null,
-      body: attrs.get('body') ?? null,
-      date: date !== null && Number.isSafeInteger(date) ? date : null,
-      kind: KINDS[attrs.get('type') ?? ''] ?? 'other',
-    });
-  }
-  return { messages, declaredCount: declared };
+// Two character references to the halves of one UTF-16 surrogate pair.
+const SURROGATE_REFS = /&#(x[0-9a-fA-F]{1,6}|\d{1,7});&#(x[0-9a-fA-F]{1,6}|\d{1,7});/g;
+const refValue = (ref: string) => (ref[0] === 'x' ? parseInt(ref.slice(1), 16) : parseInt(ref, 10));
+
+/** Writes each pair of references to surrogate halves as the character they stand for. */
+function joinSurrogateRefs(text: string): string {
+  if (!text.includes('&#')) return text;
+  return text.replace(SURROGATE_REFS, (whole, a: string, b: string) => {
+    const high = refValue(a);
+    const low = refValue(b);
+    return high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff
+      ? String.fromCharCode(high, low)
+      : whole;
+  });
 }
 
-/** Index of the ">" that closes the tag whose attributes start at `from`, skipping quoted values; -1 if none. */
-function tagEnd(xml: string, from: number): number {
-  let quote = '';
-  for (let i = from; i < xml.length; i++) {
-    const c = xml[i];
-    if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") {
-      quote = c;
-    } else if (c === '>') {
-      return i;
-    }
+/** One `<sms>` element's attributes as a message. A `date` that is not an integer gives null. */
+function messageOf(attributes: Record<string, string>): SmsMessage {
+  const dateText = attributes.date?.trim();
+  return {
+    address: attributes.address ?? null,
+    body: attributes.body ?? null,
+    // Kept as written even where no date can hold it: the capture skips such a message with a log line.
+    date: dateText !== undefined && /^-?\d+$/.test(dateText) ? Number(dateText) : null,
+    kind: KINDS[attributes.type ?? ''] ?? 'other',
+  };
+}
+
+/**
+ * Reads an export fed in pieces with `write`; `close` returns what was kept. Every `<sms>` child of the
+ * `<smses>` root becomes one message (address, body, date in epoch milliseconds, kind); `keep` chooses
+ * which are held. `close` throws `SmsBackupFormatError` when the root is not `<smses>`.
+ */
+export class SmsBackupReader {
+  private readonly parser = new SaxesParser();
+  private readonly messages: SmsMessage[] = [];
+  private declaredCount: number | null = null;
+  private root: string | null = null;
+  private depth = 0;
+  /** The text after the last ">" written, held back so that no pair of references is cut in two. */
+  private pending = '';
+
+  constructor(private readonly keep: (message: SmsMessage) => boolean = () => true) {
+    const parser = this.parser;
+    parser.on('error', () => undefined);
+    parser.on('opentag', (tag) => {
+      this.depth++;
+      if (this.depth === 1) {
+        this.root ??= tag.name;
+        const count = tag.attributes.count;
+        if (tag.name === 'smses' && count !== undefined && /^\d+$/.test(count))
+          this.declaredCount = Number(count);
+      } else if (this.depth === 2 && this.root === 'smses' && tag.name === 'sms') {
+        const message = messageOf(tag.attributes);
+        if (this.keep(message)) this.messages.push(message);
+      }
+    });
+    parser.on('closetag', () => {
+      this.depth--;
+    });
   }
-  return -1;
+
+  write(chunk: string): this {
+    const text = this.pending + chunk;
+    const cut = text.lastIndexOf('>') + 1;
+    this.pending = text.slice(cut);
+    if (cut > 0) this.parser.write(joinSurrogateRefs(text.slice(0, cut)));
+    return this;
+  }
+
+  close(): SmsBackup {
+    if (this.pending) this.parser.write(joinSurrogateRefs(this.pending));
+    this.pending = '';
+    this.parser.close();
+    if (this.root !== 'smses') {
+      throw new SmsBackupFormatError('This file is not an SMS backup: it has no <smses> list.');
+    }
+    return { messages: this.messages, declaredCount: this.declaredCount };
+  }
+}
+
+/** Parses a whole export held in one text; see `SmsBackupReader`. */
+export function parseSmsBackupXml(xml: string, keep?: (message: SmsMessage) => boolean): SmsBackup {
+  return new SmsBackupReader(keep).write(xml).close();
 }

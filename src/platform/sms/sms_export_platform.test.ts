@@ -47,6 +47,51 @@ describe('SmsExportPlatform', () => {
     });
   });
 
+  it('keeps only received MTN MoMo and Equity Bank messages, and reads an export given in pieces', async () => {
+    const store = new MemorySmsExportStore();
+    const items = [
+      sms(1, 'momo'),
+      sms(2, 'bank', 1, 'equitybank'),
+      sms(3, 'mum', 1, 'Mama'),
+      sms(4, 'look-alike', 1, 'EQUıTYBANK'),
+      sms(5, 'airtel', 1, 'AirtelMoney'),
+      sms(6, 'sent to momo', 2),
+      '<!-- ' + sms(7, 'in a comment') + ' -->',
+      '<![CDATA[' + sms(8, 'in CDATA') + ']]>',
+    ];
+    const text = `<smses count="${items.length}">${items.join('\n')}</smses>`;
+    const picked = {
+      name: 'big.xml',
+      text: async () => text,
+      pieces: async function* () {
+        for (let i = 0; i < text.length; i += 10) yield text.slice(i, i + 10);
+      },
+    };
+    const platform = new SmsExportPlatform(store, chooser(picked).pick);
+    expect(await platform.requestPermission()).toBe('granted');
+    expect(store.saved?.messages.map((m) => m.body)).toEqual(['momo', 'bank']);
+    expect((await platform.query()).map((m) => m.body)).toEqual(['momo', 'bank']);
+  });
+
+  it('drops, on start, the messages of other senders that an older export kept', async () => {
+    const store = new MemorySmsExportStore();
+    const kept = (date: number, address: string) => ({
+      address,
+      body: address,
+      date,
+      kind: 'inbox' as const,
+      addedAt: 0,
+    });
+    store.saved = {
+      messages: [kept(1, 'M-Money'), kept(2, 'Mama'), kept(3, 'EQUITYBANK')],
+      fileName: 'old.xml',
+      importedAt: 0,
+    };
+    const platform = new SmsExportPlatform(store, chooser().pick);
+    expect((await platform.query()).map((m) => m.body)).toEqual(['M-Money', 'EQUITYBANK']);
+    expect(store.saved?.messages.map((m) => m.address)).toEqual(['M-Money', 'EQUITYBANK']);
+  });
+
   it('answers denied when the chooser is cancelled, and refuses to read the inbox', async () => {
     const platform = new SmsExportPlatform(new MemorySmsExportStore(), chooser(null).pick);
     expect(await platform.requestPermission()).toBe('denied');

@@ -3,7 +3,9 @@
  * the user's SMS backup export stands in for the inbox.
  *
  * - Granting the SMS permission means choosing an export file (XML of the common Android SMS backup
- *   apps). Its received messages become the inbox, kept on this device in a database of this layer's own.
+ *   apps). Its received messages of the two senders the app reads (MTN MoMo's "M-Money" and Equity
+ *   Bank's "EQUITYBANK") become the inbox, kept on this device in a database of this layer's own. No
+ *   other message of the export is kept: the user agreed to the use of those two senders' messages only.
  * - Choosing a newer export later adds the messages it has beyond the ones kept; nothing kept is lost.
  *   A message reaches this inbox when its export is chosen, so a query "since" an instant also returns
  *   the messages added at or after it, whatever their date: an inbox rescan whose mark lies after an SMS
@@ -12,7 +14,8 @@
  * - A message the export holds without a date is dated when its export was chosen, so it keeps one id.
  * - There is no received-SMS stream.
  */
-import { parseSmsBackupXml } from './sms_backup_xml';
+import { SmsParserService } from '../../data/services/sms_parser_service';
+import { SmsBackupReader } from './sms_backup_xml';
 import {
   applySmsQuery,
   SmsPermissionError,
@@ -45,8 +48,20 @@ export interface SmsExportStore {
   clear(): Promise<void>;
 }
 
-/** A chosen file's name and text; null when the user cancelled the chooser. */
-export type ExportFilePicker = () => Promise<{ name: string; text: () => Promise<string> } | null>;
+/**
+ * A chosen file: its name and its text, whole or (when the file can be read so) piece by piece; null
+ * when the user cancelled the chooser.
+ */
+export interface PickedExportFile {
+  name: string;
+  text: () => Promise<string>;
+  pieces?: () => AsyncIterable<string>;
+}
+export type ExportFilePicker = () => Promise<PickedExportFile | null>;
+
+/** Whether the app reads a message of the export: a received SMS of MTN MoMo or Equity Bank. */
+export const isReadSms = (m: SmsMessage) =>
+  m.kind === 'inbox' && SmsParserService.senderWord(m.address ?? '') !== null;
 
 /** What choosing an export did. */
 export interface SmsExportImport {
@@ -81,7 +96,16 @@ export function mergeSmsExports<T extends SmsMessage>(kept: readonly T[], incomi
     seen.add(key);
     out.push(m);
   }
-  return out.sort((a, b) => (a.date ?? 0) - (b.date ?? 0));
+  return out.sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || 0);
+}
+
+/** The date of the newest kept message that a date can hold (epoch ms), or null. */
+function newestDate(messages: readonly SmsMessage[]): number | null {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const date = messages[i]?.date ?? null;
+    if (date !== null && !Number.isNaN(new Date(date).getTime())) return date;
+  }
+  return null;
 }
 
 export class SmsExportPlatform implements SmsPlatform {
@@ -100,7 +124,13 @@ export class SmsExportPlatform implements SmsPlatform {
     private readonly now: () => number = () => Date.now(),
   ) {
     this.loaded = store.load().then(
-      (s) => {
+      async (s) => {
+        // An export kept before only these senders were kept still holds every sender's messages.
+        const messages = s?.messages.filter(isReadSms);
+        if (s && messages && messages.length < s.messages.length) {
+          s = { ...s, messages };
+          await store.save(s).catch(() => undefined);
+        }
         this.saved = s;
         this.known = true;
       },
@@ -148,7 +178,7 @@ export class SmsExportPlatform implements SmsPlatform {
       messageCount: messages.length,
       fileName: this.saved?.fileName ?? null,
       importedAt: this.saved?.importedAt ?? null,
-      newestMessage: messages.length ? (messages[messages.length - 1]?.date ?? null) : null,
+      newestMessage: newestDate(messages),
     };
   }
 
@@ -172,11 +202,14 @@ export class SmsExportPlatform implements SmsPlatform {
     await this.openSettings();
   }
 
-  private async importPicked(file: Awaited<ReturnType<ExportFilePicker>>): Promise<SmsExportImport | null> {
+  private async importPicked(file: PickedExportFile | null): Promise<SmsExportImport | null> {
     if (!file) return null;
-    const { messages } = parseSmsBackupXml(await file.text());
+    const reader = new SmsBackupReader(isReadSms);
+    if (file.pieces) for await (const piece of file.pieces()) reader.write(piece);
+    else reader.write(await file.text());
+    const { messages } = reader.close();
     const addedAt = this.now();
-    const received = messages.filter((m) => m.kind === 'inbox').map((m) => ({ ...m, addedAt }));
+    const received = messages.map((m) => ({ ...m, addedAt }));
     const kept = this.saved?.messages ?? [];
     const merged = mergeSmsExports(kept, received);
     const next: SavedSmsExport = { messages: merged, fileName: file.name, importedAt: addedAt };
@@ -263,7 +296,7 @@ export const browserExportFilePicker: ExportFilePicker = () => {
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
-      resolve(file ? { name: file.name, text: () => file.text() } : null);
+      resolve(file ? { name: file.name, text: () => file.text(), pieces: () => filePieces(file) } : null);
     };
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
@@ -271,3 +304,17 @@ export const browserExportFilePicker: ExportFilePicker = () => {
     input.click();
   });
 };
+
+/** A file's text decoded piece by piece as it is read, so a large export is never held whole. */
+async function* filePieces(file: File): AsyncIterable<string> {
+  const reader = file.stream().getReader();
+  const decoder = new TextDecoder('utf-8');
+  try {
+    for (let next = await reader.read(); !next.done; next = await reader.read()) {
+      yield decoder.decode(next.value, { stream: true });
+    }
+    yield decoder.decode();
+  } finally {
+    reader.releaseLock();
+  }
+}

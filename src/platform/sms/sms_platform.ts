@@ -25,7 +25,7 @@ export type SmsPermissionStatus =
 
 /** What to read from the inbox. */
 export interface SmsQuery {
-  /** Sender addresses, compared without regard to case and surrounding blanks; absent means every sender. */
+  /** Sender addresses, compared by `smsAddressKey`; absent means every sender. */
   addresses?: readonly string[];
   /** Message kinds; absent means received messages only. */
   kinds?: readonly SmsKind[];
@@ -67,11 +67,25 @@ export class SmsPermissionError extends Error {
   }
 }
 
-/** Address matching of the inbox query: trimmed, case-insensitive equality. */
+/**
+ * The form in which sender addresses are compared: surrounding ASCII blanks dropped, ASCII letters upper
+ * case, every other character as it is. A Unicode case fold would make look-alikes such as "EQUıTYBANK"
+ * (dotless ı) equal to the real sender.
+ */
+export function smsAddressKey(address: string): string {
+  const blank = (i: number) => ' \t\r\n'.includes(address[i] ?? '');
+  let start = 0;
+  let end = address.length;
+  while (start < end && blank(start)) start++;
+  while (end > start && blank(end - 1)) end--;
+  return address.slice(start, end).replace(/[a-z]+/g, (s) => s.toUpperCase());
+}
+
+/** Address matching of the inbox query: equal addresses by `smsAddressKey`. */
 export function addressMatches(address: string | null, wanted: readonly string[] | undefined): boolean {
   if (!wanted) return true;
-  const a = (address ?? '').trim().toUpperCase();
-  return wanted.some((w) => w.trim().toUpperCase() === a);
+  const a = smsAddressKey(address ?? '');
+  return wanted.some((w) => smsAddressKey(w) === a);
 }
 
 /** Applies a query to a list of messages (kinds, addresses, start time), keeping their order. */

@@ -1,5 +1,10 @@
 import { debugPrint } from '../../core/utils/debug_log';
-import type { FileLock, FileSystemApi, RandomAccessFile } from '../../platform/file_system/file_system';
+import {
+  baseName,
+  type FileLock,
+  type FileSystemApi,
+  type RandomAccessFile,
+} from '../../platform/file_system/file_system';
 import { BinaryWriterImpl } from '../binary/binary_writer';
 import type { Frame } from '../binary/frame';
 import type { Keystore } from '../box/keystore';
@@ -60,14 +65,37 @@ export class StorageBackendVm {
     return this.file;
   }
 
-  /** Loads every frame into the keystore and cuts a damaged tail off. The lock is already held. */
+  /** Where the bytes of a damaged box file are kept before the damage is cut off: one copy per box. */
+  get damagedCopyPath(): string {
+    return `${this.path}.damaged`;
+  }
+
+  /**
+   * Loads every frame into the keystore and cuts a damaged tail off. The lock is already held. Before the
+   * cut, the whole file as it was is copied to `damagedCopyPath` (replacing an older copy), so intact
+   * frames behind a damaged one can still be recovered by hand; when that copy fails, nothing is cut and
+   * the error propagates.
+   */
   async initialize(registry: TypeRegistryImpl, keystore: Keystore): Promise<void> {
     this.registry = registry;
-    const damageOffset = await FrameIoHelper.framesFromFile(this.handle, keystore, registry);
-    if (damageOffset !== -1) {
-      debugPrint('Recovering corrupted box.');
-      await this.handle.truncate(damageOffset);
-      this.writeOffset = damageOffset;
+    const { damageOffset, bytes } = await FrameIoHelper.framesFromFile(this.handle, keystore, registry);
+    if (damageOffset === -1) return;
+    await this.keepDamagedCopy(bytes);
+    debugPrint(
+      `Kept the damaged box file aside as "${baseName(this.damagedCopyPath)}" (${bytes.length} bytes, damaged from byte ${damageOffset}).`,
+    );
+    debugPrint('Recovering corrupted box.');
+    await this.handle.truncate(damageOffset);
+    this.writeOffset = damageOffset;
+  }
+
+  private async keepDamagedCopy(bytes: Uint8Array): Promise<void> {
+    const copy = await this.fs.open(this.damagedCopyPath, { truncate: true });
+    try {
+      await copy.writeAt(bytes, 0);
+      await copy.flush();
+    } finally {
+      await copy.close();
     }
   }
 

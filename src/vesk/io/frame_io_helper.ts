@@ -25,13 +25,16 @@ export const FrameHelper = {
 };
 
 export const FrameIoHelper = {
-  /** Reads the whole file in one piece and scans it as `framesFromBytes` does. */
+  /**
+   * Reads the whole file in one piece and scans it as `framesFromBytes` does; gives back the bytes read
+   * with the damage offset.
+   */
   async framesFromFile(
     file: RandomAccessFile,
     keystore: Keystore,
     registry: TypeRegistryImpl,
-  ): Promise<number> {
+  ): Promise<{ damageOffset: number; bytes: Uint8Array }> {
     const bytes = await file.readAll();
-    return FrameHelper.framesFromBytes(bytes, keystore, registry);
+    return { damageOffset: FrameHelper.framesFromBytes(bytes, keystore, registry), bytes };
   },
 };

@@ -6,24 +6,20 @@
  */
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MessageOutlined from '@mui/icons-material/MessageOutlined';
-import { Navigator, Scaffold, State, WidgetsBinding, showDialog, useStatefulView } from '../../../toolkit';
+import { Navigator, Scaffold, State, WidgetsBinding, useStatefulView } from '../../../toolkit';
 import type { RouteName } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { SmsIntegrationState } from '../sms_integration_state';
 import { SmsIntegrationViewModel } from '../sms_integration_view_model';
 import { FrameThrottle } from '../widgets/frame_throttle';
+import { showSmsImportErrorDialog } from '../widgets/sms_permission_dialogs';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 
 const ACCENT = '#5B6CF0';
@@ -120,26 +116,10 @@ class _SmsLoadingScreenState extends State {
   }
 
   async _showErrorDialog(message: string): Promise<void> {
-    await showDialog(this.context, {
-      builder: (dialog) => (
-        <>
-          <DialogTitle sx={{ fontWeight: 700 }}>Error</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button
-              sx={{ color: ACCENT }}
-              onClick={() => {
-                Navigator.of(dialog).pop();
-                if (this.mounted) this._replaceWith('/wallets/create');
-              }}
-            >
-              Continue Manually
-            </Button>
-          </DialogActions>
-        </>
-      ),
+    await showSmsImportErrorDialog(this.context, message, {
+      onContinueManually: () => {
+        if (this.mounted) this._replaceWith('/wallets/create');
+      },
     });
   }
 

@@ -1,6 +1,7 @@
 /**
- * The two dialogs of a refused SMS permission. Each button closes its dialog first and then runs its
- * action inside the same tap (a retry in a browser opens the file chooser, which needs the tap).
+ * The dialogs of the SMS import: the two of a refused SMS permission, and the import's error dialog.
+ * Each button closes its dialog first and then runs its action inside the same tap (a retry in a
+ * browser opens the file chooser, which needs the tap).
  */
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
@@ -77,4 +78,20 @@ export async function showOpenSettingsDialog(
       ],
     ),
   });
+}
+
+/**
+ * The import's "Error" dialog with its message: "Continue Manually" leads to the manual wallet flow;
+ * with `onChooseAgain`, "Choose Again" asks for the SMS once more (a browser's file chooser opens inside
+ * that tap). Tapping outside closes the dialog only. Resolves when the dialog is closed.
+ */
+export async function showSmsImportErrorDialog(
+  context: NavigatorSource,
+  message: string,
+  actions: { onContinueManually: () => void; onChooseAgain?: () => void },
+): Promise<void> {
+  const buttons: DialogButton[] = [{ label: 'Continue Manually', action: actions.onContinueManually }];
+  if (actions.onChooseAgain)
+    buttons.push({ label: 'Choose Again', action: actions.onChooseAgain, primary: true });
+  await showDialog(context, { builder: permissionDialog('Error', message, buttons) });
 }

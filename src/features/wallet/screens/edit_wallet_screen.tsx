@@ -34,11 +34,13 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatThousands } from '../../../core/utils/format';
+import { MoneyLimitInputFormatter } from '../../../core/utils/money_limit_input_formatter';
 import { ThousandsSeparatorInputFormatter } from '../../../core/utils/thousands_separator_input_formatter';
 import type { Wallet } from '../../../data/models/wallet';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
 import {
+  BALANCE_FOLLOWS_SMS,
   WALLET_CURRENCIES,
   editedWallet,
   providerOptionsFor,
@@ -47,6 +49,7 @@ import {
   showsProviderTextField,
   validateBalance,
   validateWalletName,
+  walletChanged,
 } from '../wallet_rules';
 import { _getWalletIcon } from '../widgets/wallet_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
@@ -67,7 +70,11 @@ const WALLET_TYPES: readonly _WalletTypeTile[] = [
   { value: 'momo', label: 'Mobile Money', icon: PhoneAndroid },
 ];
 
-const balanceFormatters = [FilteringTextInputFormatter.digitsOnly, new ThousandsSeparatorInputFormatter()];
+const balanceFormatters = [
+  FilteringTextInputFormatter.digitsOnly,
+  new ThousandsSeparatorInputFormatter(),
+  new MoneyLimitInputFormatter(),
+];
 const digitsOnly = [FilteringTextInputFormatter.digitsOnly];
 
 class _EditWalletScreenState extends State<{ wallet: Wallet }> {
@@ -80,6 +87,9 @@ class _EditWalletScreenState extends State<{ wallet: Wallet }> {
   _selectedType = 'cash';
   _selectedCurrency = 'RWF';
   _isSaving = false;
+  /** True when the shown balance is the one SMS reported: it is shown, not edited. */
+  _balanceFollowsSms = false;
+  _shownBalance = '';
   readonly _walletTypes = WALLET_TYPES;
   readonly _currencies = WALLET_CURRENCIES;
 
@@ -89,8 +99,10 @@ class _EditWalletScreenState extends State<{ wallet: Wallet }> {
     this._providerController.text = wallet.provider ?? '';
     this._accountNumberController.text = wallet.accountNumber ?? '';
     // The effective balance (the latest SMS balance, when there is one) is what the user knows as the
-    // wallet's balance, so the field starts from it and saving stores it.
-    this._balanceController.text = formatThousands(this._walletRepository.getEffectiveBalance(wallet));
+    // wallet's balance. One that SMS reported cannot be edited here: the next SMS would replace it.
+    this._balanceFollowsSms = this._walletRepository.getSmsBalance(wallet) !== null;
+    this._shownBalance = formatThousands(this._walletRepository.getEffectiveBalance(wallet));
+    this._balanceController.text = this._shownBalance;
     this._selectedType = wallet.type;
     this._selectedCurrency = wallet.currency;
     this._providerController.addListener(this._rebuild);
@@ -111,14 +123,26 @@ class _EditWalletScreenState extends State<{ wallet: Wallet }> {
     if (!(this._formKey.currentState?.validate() ?? false)) return;
     this.setState(() => (this._isSaving = true));
     try {
+      const balance = this._balanceController.text;
       const updated = editedWallet(this.widget.wallet, {
         name: this._nameController.text,
         type: this._selectedType,
         provider: this._providerController.text,
         accountNumber: this._accountNumberController.text,
-        balance: this._balanceController.text,
+        // The balance as shown, untouched, keeps the stored one (the shown text is rounded).
+        balance: this._balanceFollowsSms || balance === this._shownBalance ? null : balance,
         currency: this._selectedCurrency,
       });
+      if (!walletChanged(this.widget.wallet, updated)) {
+        if (this.mounted) {
+          ScaffoldMessenger.of(this.context).showSnackBar({
+            content: 'No changes to save',
+            backgroundColor: ACCENT,
+          });
+          Navigator.of(this.context).pop(false);
+        }
+        return;
+      }
       await this._walletRepository.addWallet(updated);
       if (this.mounted) {
         ScaffoldMessenger.of(this.context).showSnackBar({
@@ -169,6 +193,8 @@ class _EditWalletScreenState extends State<{ wallet: Wallet }> {
 
   _buildHeader(): ReactNode {
     const Icon = _getWalletIcon(this._selectedType);
+    const light = BudgetColors.isLight(this.context);
+    const headerText = light ? '#4149CE' : '#C3C9FF';
     return (
       <Box
         sx={{
@@ -177,8 +203,8 @@ class _EditWalletScreenState extends State<{ wallet: Wallet }> {
           gap: 1.5,
           p: 2,
           borderRadius: '16px',
-          bgcolor: '#ECEEFE',
-          border: '1px solid #D2D7FB',
+          bgcolor: light ? '#ECEEFE' : 'rgba(91, 108, 240, 0.16)',
+          border: `1px solid ${light ? '#D2D7FB' : 'rgba(91, 108, 240, 0.4)'}`,
         }}
       >
         <IconTile
@@ -194,13 +220,13 @@ class _EditWalletScreenState extends State<{ wallet: Wallet }> {
           <Icon />
         </IconTile>
         <Box sx={{ minWidth: 0 }}>
-          <Typography variant="bodySmall" sx={{ display: 'block', color: '#4149CE' }}>
+          <Typography variant="bodySmall" sx={{ display: 'block', color: headerText }}>
             Editing Wallet
           </Typography>
           <Typography
             variant="titleMedium"
             noWrap
-            sx={{ display: 'block', color: '#4149CE', fontWeight: 600 }}
+            sx={{ display: 'block', color: headerText, fontWeight: 600 }}
           >
             {this.widget.wallet.name}
           </Typography>
@@ -338,11 +364,16 @@ class _EditWalletScreenState extends State<{ wallet: Wallet }> {
               <TextFormField
                 controller={this._balanceController}
                 inputFormatters={balanceFormatters}
-                validator={validateBalance}
+                validator={this._balanceFollowsSms ? undefined : validateBalance}
                 fullWidth
                 placeholder="0"
+                helperText={this._balanceFollowsSms ? BALANCE_FOLLOWS_SMS : undefined}
                 slotProps={{
-                  htmlInput: { 'aria-label': 'Current Balance', inputMode: 'numeric' },
+                  htmlInput: {
+                    'aria-label': 'Current Balance',
+                    inputMode: 'numeric',
+                    readOnly: this._balanceFollowsSms,
+                  },
                   input: { startAdornment: this._icon(Payments) },
                 }}
               />
