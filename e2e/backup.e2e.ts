@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, openPhone } from './fixtures';
+import { test, expect, openPhone, screenshotsInBothThemes } from './fixtures';
 import { openSettings, skipOnboarding, useTestBackend } from './app_steps';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -133,24 +131,13 @@ test('a backup whose checksum the server changed is refused as corrupted', async
 
 // Screenshots of the account page for a person to look at: TAVELO_SHOTS=<folder>.
 test('screenshots of the account page, light and dark', async ({ baseURL }) => {
-  const folder = process.env.TAVELO_SHOTS;
-  test.skip(!folder, 'set TAVELO_SHOTS to a folder to take the screenshots');
-  mkdirSync(folder!, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    const phone = await openPhone(baseURL ?? '', scheme);
-    try {
-      const page = phone.context.pages()[0] ?? (await phone.context.newPage());
-      await backUpFirstPhone(page, `0788 555 ${scheme === 'light' ? '101' : '102'}`);
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: join(folder!, `${scheme}-account.png`) });
-      await page.getByRole('switch', { name: 'Automatic Backup' }).tap();
-      await expect(page.getByText('Automatic backup turned off')).toBeVisible();
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: join(folder!, `${scheme}-account-off.png`) });
-    } finally {
-      await phone.close();
-    }
-  }
+  await screenshotsInBothThemes(baseURL ?? '', async (page, shot, scheme) => {
+    await backUpFirstPhone(page, `0788 555 ${scheme === 'light' ? '101' : '102'}`);
+    await shot('account');
+    await page.getByRole('switch', { name: 'Automatic Backup' }).tap();
+    await expect(page.getByText('Automatic backup turned off')).toBeVisible();
+    await shot('account-off');
+  });
 });
 
 test('the automatic backup switch is on after sign-in and can be turned off', async ({ page }) => {

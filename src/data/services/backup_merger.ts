@@ -19,26 +19,14 @@ import { isPlainObject } from '../../vesk/registry/value_kinds';
 import { BackupArchiver, decodeBackupBox, dropRepositoryCaches } from './backup_archiver';
 
 /** The boxes that hold the user's data: a phone where all of them are empty is fresh. */
-export const DATA_BOXES = [
-  'wallets',
-  'transactions',
-  'monthly_budgets',
-  'funds',
-  'beneficiaries',
-  'merchants',
-  'ai_conversations',
-] as const;
+export const DATA_BOXES: readonly string[] = STARTUP_BOXES.filter(
+  (name) => !['budgets', 'settings', 'ai_answer_cache'].includes(name),
+);
 
-/** The boxes whose missing keys a merge adds, in merge order. */
-const ADD_MISSING_BOXES = [
-  'wallets',
-  'budgets',
-  'monthly_budgets',
-  'funds',
-  'beneficiaries',
-  'merchants',
-  'ai_conversations',
-] as const;
+/** The boxes whose missing keys a merge adds, in merge order ("transactions" has rules of its own). */
+const ADD_MISSING_BOXES: readonly string[] = STARTUP_BOXES.filter(
+  (name) => !['transactions', 'settings', 'ai_answer_cache'].includes(name),
+);
 
 type JsonMap = Record<string, unknown>;
 
