@@ -18,7 +18,7 @@ import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import { FundsViewModel } from '../src/features/budget/view_models/funds_view_model';
 import { Vesk } from '../src/vesk';
-import { printTable, timeMs } from './table';
+import { fmt, median, printTable, timeMs } from './table';
 
 const TRANSACTIONS = 50_000;
 const FUNDS = 30;
@@ -125,9 +125,6 @@ function allFigures(vm: FundsViewModel, funds: readonly Fund[], year: number, mo
   }
   return sum;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const fmt = (ms: number) => (ms < 0.01 ? ms.toFixed(5) : ms < 10 ? ms.toFixed(3) : ms.toFixed(1));
 
 async function times(runs: number, fn: () => Promise<unknown> | unknown): Promise<number[]> {
   const out: number[] = [];

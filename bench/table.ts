@@ -16,3 +16,10 @@ export async function timeMs(fn: () => Promise<unknown> | unknown): Promise<numb
   await fn();
   return performance.now() - start;
 }
+
+/** The middle value (the upper one of an even count); 0 for none. */
+export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+/** Milliseconds with the digits that matter at their size. */
+export const fmt = (ms: number): string =>
+  ms < 0.01 ? ms.toFixed(5) : ms < 10 ? ms.toFixed(3) : ms.toFixed(1);

@@ -9,6 +9,7 @@ import { AppThemes } from '../core/constants/app_themes';
 import { AppNavigator } from '../core/navigation/app_navigator';
 import { RouteGenerator } from '../core/routes/route_generator';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { AppLockGate } from '../features/security/unlock_layer';
 
 export const APP_TITLE = 'Tavelo';
 
@@ -21,6 +22,7 @@ const themeChange = {
  * The root view: the light or dark theme as the theme provider's mode asks (following the phone's
  * brightness in system mode), the system bar style to match, the app-level snack-bar messenger and the
  * root navigator, whose first page is the splash and whose named routes all come from the route table.
+ * The app lock is drawn above all of it.
  */
 export function TaveloApp(): ReactNode {
   const themeProvider = useWatch(ThemeProvider);
@@ -43,15 +45,17 @@ export function TaveloApp(): ReactNode {
     <MuiThemeProvider theme={dark ? AppThemes.darkTheme : AppThemes.lightTheme}>
       <CssBaseline />
       <GlobalStyles styles={themeChange} />
-      <ScaffoldMessenger>
-        <Navigator
-          navigatorKey={AppNavigator.key}
-          home={<SplashScreen />}
-          onGenerateRoute={RouteGenerator.generateRoute}
-          handleBrowserBack
-          style={{ height: '100dvh' }}
-        />
-      </ScaffoldMessenger>
+      <AppLockGate>
+        <ScaffoldMessenger>
+          <Navigator
+            navigatorKey={AppNavigator.key}
+            home={<SplashScreen />}
+            onGenerateRoute={RouteGenerator.generateRoute}
+            handleBrowserBack
+            style={{ height: '100dvh' }}
+          />
+        </ScaffoldMessenger>
+      </AppLockGate>
     </MuiThemeProvider>
   );
 }

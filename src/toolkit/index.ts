@@ -49,7 +49,7 @@
  * Also here: `showProgressDialog` (close it with its handle), `PageView`/`PageController`
  * (swipeable pages, kept alive by default), `TextEditingController` with `ControlledTextField` and
  * input formatters, `Form`/`TextFormField` (validators run on `validate()`), `WidgetsBinding`
- * (lifecycle from page visibility, `addPostFrameCallback`), `useAppLifecycle`, `delay`,
+ * (lifecycle from page visibility, `addPostFrameCallback`), `useAppLifecycle`, `delay`, `useLongPress`,
  * `SystemChrome` (theme-color meta tag and colour scheme), `usePlatformBrightness`, `debugPrint`.
  *
  * Do not wrap the app's root in React's StrictMode: its double mount would run `initState`,
@@ -113,6 +113,8 @@ export type { FormFieldState, TextFormFieldProps } from './form';
 export { PageView, PageController } from './page_view';
 export type { PageViewProps } from './page_view';
 export { WidgetsBinding, useAppLifecycle, delay } from './binding';
+export { useLongPress, LONG_PRESS_MS } from './long_press';
+export type { LongPressHandlers } from './long_press';
 export type { AppLifecycleState, WidgetsBindingObserver } from './binding';
 export { SystemChrome } from './system_chrome';
 export type { SystemUiOverlayStyle } from './system_chrome';

@@ -142,6 +142,21 @@ describe('maybePop', () => {
     const nav = mount();
     expect(await nav.maybePop()).toBe(false);
   });
+
+  it('changes nothing while a hold is in force, on the only route too, until each hold is released', async () => {
+    const nav = mount();
+    const first = nav.blockPop();
+    expect(await nav.maybePop()).toBe(true);
+    act(() => void nav.push(page('/a')));
+    const second = nav.blockPop();
+    first();
+    first();
+    expect(await nav.maybePop()).toBe(true);
+    expect(stack()).toEqual(['/', '/a']);
+    second();
+    await act(async () => void (await nav.maybePop()));
+    expect(stack()).toEqual(['/']);
+  });
 });
 
 describe('GlobalKey', () => {

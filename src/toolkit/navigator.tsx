@@ -162,6 +162,7 @@ export type RouteFactory = (settings: RouteSettings) => Route<unknown> | null;
  */
 export class NavigatorState extends ChangeNotifier {
   private _routes: Route<unknown>[] = [];
+  private _popBlocks = 0;
   /** @internal */ _onGenerateRoute: RouteFactory | null = null;
   /** @internal */ _onUnknownRoute: RouteFactory | null = null;
   /** @internal */ _parent: NavigatorState | null = null;
@@ -238,6 +239,28 @@ export class NavigatorState extends ChangeNotifier {
     return route.popped;
   }
 
+  /**
+   * Holds the back button for something drawn above every route (the app lock): until the returned
+   * release is called, `maybePop` changes nothing and answers true (handled), and the browser's back
+   * button stays inside the app. Holds nest; each release counts once.
+   */
+  blockPop(): () => void {
+    this._popBlocks++;
+    this.notifyListeners();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._popBlocks--;
+      this.notifyListeners();
+    };
+  }
+
+  /** True while a `blockPop` hold is in force. */
+  get popBlocked(): boolean {
+    return this._popBlocks > 0;
+  }
+
   /** True when there is a route to pop (more than one in the stack). */
   canPop(): boolean {
     return this._routes.length > 1;
@@ -262,6 +285,7 @@ export class NavigatorState extends ChangeNotifier {
    * the result is true: handled) or it is the only route (false: the caller may leave the app).
    */
   async maybePop<T = unknown>(result?: T): Promise<boolean> {
+    if (this.popBlocked) return true;
     const top = this.currentRoute;
     if (!top) return false;
     if (top.refusesPop) {
@@ -461,7 +485,7 @@ function useBrowserBack(state: NavigatorState | null): void {
   useEffect(() => {
     if (!state || typeof window === 'undefined') return;
     const marker = { taveloBackGuard: true };
-    const wanted = () => state.canPop() || (state.currentRoute?.refusesPop ?? false);
+    const wanted = () => state.popBlocked || state.canPop() || (state.currentRoute?.refusesPop ?? false);
     const sync = () => {
       if (!armed.current && wanted()) {
         window.history.pushState(marker, '');

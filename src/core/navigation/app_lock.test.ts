@@ -56,6 +56,23 @@ describe('AppLockState', () => {
     expect(lock.isEngaged).toBe(true);
   });
 
+  it('covers the app once a main screen takes the lock up, and stops at the unlock', async () => {
+    await enable(true);
+    const lock = AppLockState.instance;
+    const heard: boolean[] = [];
+    lock.addListener(() => heard.push(lock.isCovering));
+    // Before any main screen (splash, onboarding) nothing is hidden.
+    expect(lock.isCovering).toBe(false);
+    lock.markUnlockDue();
+    expect(lock.isCovering).toBe(true);
+    lock.beginUnlock();
+    lock.endUnlock(true);
+    expect(lock.isCovering).toBe(false);
+    lock.markPaused();
+    expect(lock.isCovering).toBe(true);
+    expect(heard).toEqual([true, true, false, true]);
+  });
+
   it('keeps the lock on when the flag is unreadable', async () => {
     await enable('yes');
     const log = captureDebugLog();

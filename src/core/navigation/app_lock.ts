@@ -12,6 +12,9 @@ import { debugPrint, errorText } from '../utils/debug_log';
  * - `unlockShowing`: an unlock screen is on screen (at most one at a time, across all main screens).
  *
  * Listeners hear every change, so code that holds work back while the lock is engaged can wait.
+ *
+ * `isCovering` tells the lock layer to hide the app: engaged, once a main screen has taken the lock
+ * up (at its set-up, a pause or an unlock screen), so the splash and onboarding before it stay visible.
  */
 export class AppLockState extends ChangeNotifier {
   private static singleton: AppLockState | null = null;
@@ -30,6 +33,7 @@ export class AppLockState extends ChangeNotifier {
 
   private _unlockDue = true;
   private _unlockShowing = false;
+  private _guarding = false;
 
   private constructor() {
     super();
@@ -51,14 +55,21 @@ export class AppLockState extends ChangeNotifier {
     return lockEnabled() && (this._unlockDue || this._unlockShowing);
   }
 
+  /** Whether the app's screens are to be hidden behind the lock now. */
+  get isCovering(): boolean {
+    return this._guarding && this.isEngaged;
+  }
+
   /** The app went to the background: owes an unlock when the lock is enabled and not suspended. */
   markPaused(): void {
     if (!lockEnabled() || SecurityService.instance.isSuspended) return;
+    this._guard();
     this._set(true, this._unlockShowing);
   }
 
   /** Owes an unlock now (a main screen being set up with the lock enabled). */
   markUnlockDue(): void {
+    this._guard();
     this._set(true, this._unlockShowing);
   }
 
@@ -68,6 +79,7 @@ export class AppLockState extends ChangeNotifier {
    */
   beginUnlock(): boolean {
     if (this._unlockShowing) return false;
+    this._guard();
     this._set(this._unlockDue, true);
     return true;
   }
@@ -75,6 +87,12 @@ export class AppLockState extends ChangeNotifier {
   /** The unlock screen closed; a success clears the owed unlock. */
   endUnlock(success: boolean): void {
     this._set(success ? false : this._unlockDue, false);
+  }
+
+  private _guard(): void {
+    if (this._guarding) return;
+    this._guarding = true;
+    this.notifyListeners();
   }
 
   private _set(due: boolean, showing: boolean): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoLocal, toIsoLocal, tryParseIsoLocal } from './iso_date';
+import { parseIsoLocal, toIsoLocal, tryParseEpochMillisText, tryParseIsoLocal } from './iso_date';
 
 describe('local ISO-8601 date text', () => {
   it('writes local time with milliseconds and no offset', () => {
@@ -35,5 +35,30 @@ describe('local ISO-8601 date text', () => {
   ])('refuses %s', (_name, text) => {
     expect(tryParseIsoLocal(text)).toBeNull();
     expect(() => parseIsoLocal(text)).toThrow('Invalid date format');
+  });
+});
+
+describe('epoch milliseconds kept as text', () => {
+  it.each([
+    ['a recent instant', '1741132800000', 1741132800000],
+    ['the epoch', '0', 0],
+    ['before the epoch', '-86400000', -86400000],
+    ['the last instant a Date holds', '8640000000000000', 8.64e15],
+  ])('reads %s', (_name, text, ms) => {
+    expect(tryParseEpochMillisText(text)?.getTime()).toBe(ms);
+  });
+
+  it.each([
+    ['trailing letters', '12x'],
+    ['the empty text', ''],
+    ['blanks around', ' 12'],
+    ['a plus sign', '+12'],
+    ['a sign alone', '-'],
+    ['a fraction', '1.5'],
+    ['an exponent', '1e3'],
+    ['one past what a Date holds', '8640000000000001'],
+    ['far too many digits', '99999999999999999999'],
+  ])('refuses %s', (_name, text) => {
+    expect(tryParseEpochMillisText(text)).toBeNull();
   });
 });

@@ -4,6 +4,7 @@
  * fractional digits; the reader also accepts six (the extra digits are dropped) and a trailing "Z"
  * or offset, which mean UTC or that offset. Never `toISOString()`: that is UTC.
  */
+import { MAX_DATE_MS } from '../../vesk/adapters/date_time';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -62,4 +63,15 @@ export function parseIsoLocal(text: string): Date {
   const d = tryParseIsoLocal(text);
   if (!d) throw new Error(`Invalid date format: ${text}`);
   return d;
+}
+
+/**
+ * The instant of epoch milliseconds kept as decimal text ("1741132800000", "-86400000"). Null for any
+ * other text (blanks, a sign alone, "12x", "1e3", "1.5", "+5") and for a value beyond what a Date can
+ * hold, so a damaged value is refused rather than read as some date.
+ */
+export function tryParseEpochMillisText(text: string): Date | null {
+  if (!/^-?\d{1,16}$/.test(text)) return null;
+  const ms = Number(text);
+  return Math.abs(ms) <= MAX_DATE_MS ? new Date(ms) : null;
 }

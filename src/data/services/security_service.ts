@@ -1,33 +1,267 @@
 import { Vesk } from '../../vesk';
 import { FormatError } from '../../core/utils/json_read';
+import { clock } from '../../core/utils/clock';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { defaultPbkdf2, type Pbkdf2Sha256 } from '../../platform/crypto/pbkdf2';
+import {
+  BiometricPlatformError,
+  type BiometricAuthOptions,
+  type BiometricAuthenticator,
+  type BiometricKind,
+} from '../../platform/biometrics/biometric_authenticator';
+import { defaultBiometricAuthenticator } from '../../platform/biometrics/select';
+import { PinVerifierCodec } from './pin_verifier';
+import {
+  FAILED_ATTEMPTS_KEY,
+  LOCKOUT_UNTIL_KEY,
+  attemptsLeft,
+  lockoutAfter,
+  lockoutRemaining,
+} from './pin_attempts';
 
 const SETTINGS_BOX = 'settings';
+const PIN_KEY = 'security_pin';
+const ENABLED_KEY = 'security_enabled';
+const BIOMETRIC_KEY = 'biometric_enabled';
+
+/** The reason the biometric prompt shows. */
+export const BIOMETRIC_REASON = 'Please authenticate to access Tavelo';
+
+const AUTH_OPTIONS: BiometricAuthOptions = {
+  localizedReason: BIOMETRIC_REASON,
+  biometricOnly: true,
+  stickyAuth: true,
+  sensitiveTransaction: true,
+  useErrorDialogs: true,
+};
+
+/** The outcome of a counted PIN check (`checkPin`). */
+export type PinCheck =
+  | { readonly kind: 'ok' }
+  /** Wrong; `attemptsLeft` more may be tried before the next lock-out (1 to 4). */
+  | { readonly kind: 'wrong'; readonly attemptsLeft: number }
+  /** Refused, or wrong and now locked: no check until `untilMs` (milliseconds since the epoch). */
+  | { readonly kind: 'lockedOut'; readonly untilMs: number };
+
+/** What the stored count of failures says now. */
+export interface AttemptState {
+  readonly failures: number;
+  /** Milliseconds until checks are accepted again; 0 when they are. */
+  readonly lockoutRemainingMs: number;
+}
+
+function storedInt(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
 
 /**
- * The process-wide app-lock service. Its suspension flag (not stored) keeps the lock from arming while
- * the send-and-pay screen hands the user to the phone's dialer.
+ * The process-wide app-lock service. It keeps the lock's state in the "settings" box ("security_pin":
+ * the PIN's verifier, "security_enabled", "biometric_enabled", and the count of wrong PINs with the
+ * end of a lock-out), makes and tests the verifier, runs the biometric check through the platform's
+ * authenticator, and holds an in-memory suspension flag that keeps the lock from arming while the
+ * send-and-pay screen hands the user to the phone's dialer.
+ *
+ * In a browser the lock gates the app's screens; it does not encrypt what the browser stores.
  */
 export class SecurityService {
   private static singleton: SecurityService | null = null;
 
   static get instance(): SecurityService {
-    SecurityService.singleton ??= new SecurityService();
+    SecurityService.singleton ??= new SecurityService(defaultBiometricAuthenticator(), defaultPbkdf2());
+    return SecurityService.singleton;
+  }
+
+  /** For tests: the one service made over this authenticator and PBKDF2 (the platform's by default). */
+  static debugUse(
+    options: { authenticator?: BiometricAuthenticator; pbkdf2?: Pbkdf2Sha256 } = {},
+  ): SecurityService {
+    SecurityService.singleton = new SecurityService(
+      options.authenticator ?? defaultBiometricAuthenticator(),
+      options.pbkdf2 ?? defaultPbkdf2(),
+    );
     return SecurityService.singleton;
   }
 
   private _suspended = false;
+  private readonly _codec: PinVerifierCodec;
 
-  private constructor() {}
+  private constructor(
+    private readonly _authenticator: BiometricAuthenticator,
+    pbkdf2: Pbkdf2Sha256,
+  ) {
+    this._codec = new PinVerifierCodec(pbkdf2);
+  }
+
+  private get _box() {
+    return Vesk.box(SETTINGS_BOX);
+  }
+
+  private _flag(key: string): boolean {
+    const value = this._box.get(key);
+    if (value === undefined) return false;
+    if (typeof value !== 'boolean') throw new FormatError(`"${key}" must be a bool`);
+    return value;
+  }
 
   /**
    * The settings flag "security_enabled" (false when absent). Throws when the stored value is not a
    * flag, and when the "settings" box is not open.
    */
   isSecurityEnabled(): boolean {
-    const value = Vesk.box(SETTINGS_BOX).get('security_enabled');
-    if (value === undefined) return false;
-    if (typeof value !== 'boolean') throw new FormatError('"security_enabled" must be a bool');
-    return value;
+    return this._flag(ENABLED_KEY);
+  }
+
+  /** True when a verifier is stored. */
+  isPinSet(): boolean {
+    return this._box.get(PIN_KEY) !== undefined;
+  }
+
+  /** Stores a new verifier of `pin` (fresh salt, 600,000 rounds), then turns the lock on. */
+  async setPin(pin: string): Promise<void> {
+    const verifier = await this._codec.create(pin);
+    await this._box.put(PIN_KEY, verifier);
+    await this._box.put(ENABLED_KEY, true);
+  }
+
+  /** Replaces the PIN; the caller has checked the current one. */
+  changePin(pin: string): Promise<void> {
+    return this.setPin(pin);
+  }
+
+  /**
+   * Whether `pin` matches the stored verifier (false without one). A match of an older-form verifier
+   * replaces it with the current form. Counts nothing: screens use `checkPin`.
+   */
+  async verifyPin(pin: string): Promise<boolean> {
+    const stored = this._box.get(PIN_KEY);
+    if (typeof stored !== 'string') return false;
+    const match = await this._codec.check(pin, stored);
+    if (match === 'legacyMatch') {
+      // Only when the stored value is still the one just tested.
+      if (this._box.get(PIN_KEY) === stored) await this._box.put(PIN_KEY, await this._codec.create(pin));
+    }
+    return match !== 'noMatch';
+  }
+
+  /** The stored count of wrong PINs in a row and what is left of a lock-out, now. */
+  attemptState(): AttemptState {
+    const failures = storedInt(this._box.get(FAILED_ATTEMPTS_KEY)) ?? 0;
+    const until = storedInt(this._box.get(LOCKOUT_UNTIL_KEY));
+    return { failures, lockoutRemainingMs: lockoutRemaining(failures, until, clock.nowMs()) };
+  }
+
+  /**
+   * A PIN check that counts against the attempt limit. During a lock-out it is refused without a
+   * check. Otherwise the failure is stored before the PIN is tested (with the lock-out it would
+   * start), so leaving the app in the middle of a check never saves a try; a right PIN then clears both.
+   */
+  async checkPin(pin: string): Promise<PinCheck> {
+    const state = this.attemptState();
+    const now = clock.nowMs();
+    if (state.lockoutRemainingMs > 0) return { kind: 'lockedOut', untilMs: now + state.lockoutRemainingMs };
+    const failures = state.failures + 1;
+    const lockout = lockoutAfter(failures);
+    await this._box.putAll({
+      [FAILED_ATTEMPTS_KEY]: failures,
+      ...(lockout > 0 ? { [LOCKOUT_UNTIL_KEY]: now + lockout } : {}),
+    });
+    if (await this.verifyPin(pin)) {
+      await this.clearFailedAttempts();
+      return { kind: 'ok' };
+    }
+    if (lockout > 0) return { kind: 'lockedOut', untilMs: now + lockout };
+    return { kind: 'wrong', attemptsLeft: attemptsLeft(failures) };
+  }
+
+  /** Forgets the count of wrong PINs and any lock-out (after a successful unlock). */
+  async clearFailedAttempts(): Promise<void> {
+    await this._box.deleteAll([FAILED_ATTEMPTS_KEY, LOCKOUT_UNTIL_KEY]);
+  }
+
+  /**
+   * Turns the lock off: deletes the verifier, then stores false under "biometric_enabled" and
+   * "security_enabled", and forgets the count of wrong PINs and the registered biometric. The
+   * suspension flag is left as it is.
+   */
+  async disableSecurity(): Promise<void> {
+    await this._box.delete(PIN_KEY);
+    await this._box.put(BIOMETRIC_KEY, false);
+    await this._box.put(ENABLED_KEY, false);
+    await this.clearFailedAttempts();
+    await this._forgetBiometric();
+  }
+
+  /** The settings flag "biometric_enabled" (false when absent). */
+  isBiometricEnabled(): boolean {
+    return this._flag(BIOMETRIC_KEY);
+  }
+
+  /** Stores true under "biometric_enabled"; tests nothing itself. */
+  async enableBiometric(): Promise<void> {
+    await this._box.put(BIOMETRIC_KEY, true);
+  }
+
+  /** Stores false under "biometric_enabled" and forgets the registered biometric. */
+  async disableBiometric(): Promise<void> {
+    await this._box.put(BIOMETRIC_KEY, false);
+    await this._forgetBiometric();
+  }
+
+  /** Whether the platform can check biometrics; false on any error. */
+  async isBiometricAvailable(): Promise<boolean> {
+    try {
+      return await this._authenticator.canCheckBiometrics();
+    } catch {
+      return false;
+    }
+  }
+
+  /** The kinds the platform reports; empty on any error. */
+  async getAvailableBiometrics(): Promise<BiometricKind[]> {
+    try {
+      return await this._authenticator.getAvailableBiometrics();
+    } catch {
+      return [];
+    }
+  }
+
+  /** The display name of the kinds: "Face ID", "Fingerprint", "Iris" or "Biometric". */
+  getBiometricTypeName(kinds: readonly BiometricKind[]): string {
+    if (kinds.includes('face')) return 'Face ID';
+    if (kinds.includes('fingerprint')) return 'Fingerprint';
+    if (kinds.includes('iris')) return 'Iris';
+    return 'Biometric';
+  }
+
+  /**
+   * Registers this device's biometric for the app, with the user's check; true when it passed. A
+   * platform error is logged and gives false.
+   */
+  enrolBiometrics(): Promise<boolean> {
+    return this._platformCheck(() => this._authenticator.enrol(AUTH_OPTIONS));
+  }
+
+  /** Runs the biometric prompt; true only when the user passed it. A platform error gives false. */
+  authenticateWithBiometrics(): Promise<boolean> {
+    return this._platformCheck(() => this._authenticator.authenticate(AUTH_OPTIONS));
+  }
+
+  private async _platformCheck(run: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await run();
+    } catch (e) {
+      if (!(e instanceof BiometricPlatformError)) throw e;
+      debugPrint(`Biometric authentication error: ${e.message}`);
+      return false;
+    }
+  }
+
+  private async _forgetBiometric(): Promise<void> {
+    try {
+      await this._authenticator.forget();
+    } catch (e) {
+      debugPrint(`Forgetting the registered biometric failed: ${errorText(e)}`);
+    }
   }
 
   /** True between `suspendSecurity` and `resumeSecurity`. */

@@ -29,7 +29,7 @@ import { TransactionCaptureService } from '../../data/services/transaction_captu
 import { Vesk } from '../../vesk';
 import { FinancialWatcherService } from '../insights/services/financial_watcher_service';
 import { MomoHomeScreen } from '../momo/screens/momo_home_screen';
-import { UnlockScreen } from '../security/screens/unlock_screen';
+import { UnlockRequests } from '../security/unlock_layer';
 import { TransactionsScreen } from '../transaction/screens/transactions_screen';
 import { TransactionsViewModel } from '../transaction/view_models/transactions_view_model';
 import { MonthlyBudgetScreen } from '../budget/screens/monthly_budget_screen';
@@ -127,10 +127,9 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
     return this._securityService.isSuspended;
   }
 
+  /** The unlock screen, drawn above every route rather than pushed on the navigator. */
   pushUnlockScreen(): Promise<boolean | undefined> {
-    return Navigator.of(this.context).push(
-      new MaterialPageRoute<boolean>({ builder: () => <UnlockScreen />, fullscreenDialog: true }),
-    );
+    return UnlockRequests.instance.show();
   }
 
   pushSendScreen(): Promise<unknown> {

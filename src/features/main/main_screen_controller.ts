@@ -31,7 +31,7 @@ export interface MainScreenHost {
   isSecurityEnabled(): boolean;
   /** The send-and-pay screen has suspended the lock for its hand-off to the dialer. */
   isLockSuspended(): boolean;
-  /** Pushes the unlock screen as a full-screen dialog; resolves true when unlocked. */
+  /** Shows the unlock screen above the app; resolves true when unlocked. */
   pushUnlockScreen(): Promise<boolean | undefined>;
   /** Pushes the send-and-pay screen; resolves when it closes. */
   pushSendScreen(): Promise<unknown>;

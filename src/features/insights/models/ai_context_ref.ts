@@ -57,7 +57,8 @@ export class AiContextRef {
   }
 }
 
-function textForm(v: unknown): string {
+/** A JSON value as text: a string as it is, null as "null", a list or map as its JSON, else its string form. */
+export function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return 'null';
   return typeof v === 'object' ? JSON.stringify(v) : String(v);

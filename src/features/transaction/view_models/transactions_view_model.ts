@@ -1,29 +1,802 @@
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
+import { clock } from '../../../core/utils/clock';
+import { debugPrint, errorText } from '../../../core/utils/debug_log';
+import { formatThousands } from '../../../core/utils/format';
+import { tryParseEpochMillisText } from '../../../core/utils/iso_date';
+import { formatDayMonthYear, SHORT_MONTH_NAMES } from '../../../core/utils/local_dates';
+import { decimalText } from '../../../core/utils/numbers';
+import { UiPrefs } from '../../../core/utils/ui_prefs';
+import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
+import type { Transaction } from '../../../data/models/transaction';
+import type { Wallet } from '../../../data/models/wallet';
+import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
+import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { WalletRepository, type WalletListSubscription } from '../../../data/repositories/wallet_repository';
+import { type CaptureSubscription, SmsListenerService } from '../../../data/services/sms_listener_service';
+import { SmsRescanService } from '../../../data/services/sms_rescan_service';
+import { TransactionColumns } from './transaction_columns';
+import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
+import { smsPlatform } from '../../../platform/sms';
+
+/** List orders of the Transactions page; the list is always newest first. */
+export type SortBy = 'dateNewest';
+
+export const SortBy = {
+  dateNewest: 'dateNewest',
+  values: ['dateNewest'] as const,
+} as const;
+
+/** How the first SMS import started from the page ended; it travels with the number imported. */
+export type SmsImportOutcome = 'imported' | 'noneFound' | 'denied' | 'permanentlyDenied' | 'error';
+
+export const SmsImportOutcome = {
+  imported: 'imported',
+  noneFound: 'noneFound',
+  denied: 'denied',
+  permanentlyDenied: 'permanentlyDenied',
+  error: 'error',
+  values: ['imported', 'noneFound', 'denied', 'permanentlyDenied', 'error'] as const,
+} as const;
+
+/** A date-range preset of the page: "all", "today", "week", "month", "year" or "custom". */
+export type DateRangePreset = 'all' | 'today' | 'week' | 'month' | 'year' | 'custom';
+
+/** UI preference keys of the stored date range. */
+export const DATE_RANGE_PRESET_KEY = 'transactions_date_range_preset';
+export const DATE_RANGE_CUSTOM_START_KEY = 'transactions_date_range_custom_start';
+export const DATE_RANGE_CUSTOM_END_KEY = 'transactions_date_range_custom_end';
+
+/** How often app-made pending transfers are settled while the view model lives. */
+export const PENDING_SWEEP_INTERVAL_MS = 30_000;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const UNASSIGNED = 'Unassigned';
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+/** A day count added as whole 24-hour steps. */
+const addDays = (d: Date, n: number) => new Date(d.getTime() + n * DAY_MS);
+const isoWeekday = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
+/** The pass's wallet number when no wallet filter is set. */
+const ANY_WALLET = -3;
 
 /**
- * The state holder of the Transactions page. This build keeps no list yet: loading and refreshing
- * only tell the listeners, before and after, as the page expects.
+ * The local day of a run of transactions walked newest first: the day's midnight is worked out once per
+ * day instead of once per transaction.
+ */
+function dayStarts(): (at: number) => number {
+  let from = 1;
+  let to = 0;
+  return (at) => {
+    if (at < from || at >= to) {
+      const d = new Date(at);
+      from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+      to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    }
+    return from;
+  };
+}
+
+/** The month index (year × 12 + month) of a run of instants walked newest first, worked out once per day. */
+function monthIndexes(): (at: number) => number {
+  const dayOf = dayStarts();
+  let day = NaN;
+  let index = 0;
+  return (at) => {
+    const start = dayOf(at);
+    if (start !== day) {
+      const d = new Date(start);
+      index = d.getFullYear() * 12 + d.getMonth();
+      day = start;
+    }
+    return index;
+  };
+}
+
+/** Adds the francs of the transaction at i to bucket b of the income (credit) or expense series. */
+function addToBucket(
+  cols: TransactionColumns,
+  i: number,
+  b: number,
+  income: number[],
+  expenses: number[],
+): void {
+  const series = cols.isCredit(i) ? income : expenses;
+  series[b] = (series[b] ?? 0) + cols.francs[i]!;
+}
+
+/** Change against the previous figure in percent: 100 when there was nothing before and is now. */
+function changePercent(current: number, previous: number): number {
+  if (previous !== 0) return ((current - previous) / previous) * 100;
+  return current > 0 ? 100 : 0;
+}
+
+/**
+ * The state holder of the Transactions page: the stored transactions with the active wallets, the
+ * date-range, wallet and search filters (the range kept as a UI preference), the day groups, the totals,
+ * trend chart and period comparison of the filtered list, live reloads from SMS capture and wallet
+ * changes, a 30-second sweep of app-made pending transfers, refresh, the first SMS import and the bulk
+ * delete and recategorise of a selection.
+ *
+ * Every figure is in francs (`amountRWF`), and a "failed" transaction never counts as income or
+ * spending. Loads from different triggers are not serialised: each replaces the lists wholesale.
  */
 export class TransactionsViewModel extends ChangeNotifier {
+  readonly _walletRepository: WalletRepository;
+  readonly _transactionRepository: TransactionRepository;
+  readonly _budgetRepository: MonthlyBudgetRepository;
+  readonly _rescanService: SmsRescanService;
+  readonly _smsListener: SmsListenerService;
+  _realtimeSubscription: CaptureSubscription | null = null;
+  _walletSubscription: WalletListSubscription | null = null;
+  _captureSubscription: CaptureSubscription | null = null;
+  _pendingSweepTimer: ReturnType<typeof setInterval> | null = null;
+
   isLoading = false;
   isRefreshing = false;
+  isImportingSms = false;
   private _initialized = false;
+  /** Added by the last refresh rescan or real-time batch; the page shows its notice and sets it to 0. */
+  lastImportedCount = 0;
+  private _walletFilterDefaulted = false;
 
-  /** Loads and starts everything on the first call; later calls return at once. */
+  /** Every stored transaction as the store hands it out (newest first); never changed in place. */
+  allTransactions: readonly Transaction[] = [];
+  /** The transactions that pass every filter, newest first. */
+  filteredTransactions: Transaction[] = [];
+  /** The active wallets, in store order. */
+  wallets: readonly Wallet[] = [];
+  _itemNames = new Map<string, string>();
+  _incomeSourceNames = new Map<string, string>();
+  /** Francs of the filtered credits, failed ones left out. */
+  totalIncome = 0;
+  /** Francs of the filtered other transactions, failed ones left out. */
+  totalExpenses = 0;
+  /** Day label ("Today", "Yesterday", "05 March 2025") → that day's filtered transactions, newest first. */
+  groupedTransactions = new Map<string, Transaction[]>();
+  chartIncome: number[] = [];
+  chartExpenses: number[] = [];
+  chartLabels: string[] = [];
+  /** Buckets are days (false: months). */
+  chartIsDaily = true;
+  /** The chart shows the last seven days rather than the selected range. */
+  chartIsLastSevenDays = true;
+  incomeChangePercent: number | null = null;
+  expenseChangePercent: number | null = null;
+  comparisonLabel = 'All time';
+  /** The wallet the list is limited to; null for all wallets. */
+  walletFilterId: string | null = null;
+  /** Inclusive bounds of the date filter; null is open. */
+  customStart: Date | null = null;
+  customEnd: Date | null = null;
+  /** The lower-cased search text; empty for no search. */
+  searchQuery = '';
+  sortBy: SortBy = SortBy.dateNewest;
+
+  // The plan list the names were built from; the columns of `allTransactions` and, by the same index,
+  // the lower-cased search texts made with those names (built on first use).
+  private _namesFrom: readonly MonthlyBudgetPlan[] | null = null;
+  private _columns = new TransactionColumns([]);
+  private _haystacks: Array<string | undefined> = [];
+  // Per filter pass: the wallet number asked for, and by index of `allTransactions` 1 when the
+  // transaction passes the wallet and search filters, 2 when not, 0 while not yet asked. The list, the
+  // chart and the comparison share the answers.
+  private _passWallet = ANY_WALLET;
+  private _passMatches = new Uint8Array(0);
+  // The indexes in `allTransactions` of `filteredTransactions`.
+  private _filteredIndexes: number[] = [];
+
+  constructor() {
+    super();
+    this._transactionRepository = new TransactionRepository();
+    this._walletRepository = new WalletRepository(new TransactionRepository());
+    this._budgetRepository = new MonthlyBudgetRepository();
+    const rescanTransactions = new TransactionRepository();
+    this._rescanService = new SmsRescanService(rescanTransactions, new WalletRepository(rescanTransactions));
+    this._smsListener = SmsListenerService.instance;
+  }
+
+  // -------------------------------------------------------------------------------- loading and filters
+
+  /**
+   * The first call restores the stored date range, loads, filters and then starts the live updates and
+   * the pending sweep (also when the load fails, so a later event or refresh brings the list back);
+   * later calls return at once. Never throws: a failed load is logged and leaves the lists as they were.
+   */
   async initialize(): Promise<void> {
     if (this._initialized) return;
     this._initialized = true;
     this.isLoading = true;
     this.notifyListeners();
-    this.isLoading = false;
+    this._restoreDateRangePreset();
+    try {
+      await this._loadData();
+      this._applyFilters();
+      debugPrint(`✓ Transactions screen initialized (${this.allTransactions.length} total transactions)`);
+    } catch (e) {
+      debugPrint(`Error initializing transactions: ${errorText(e)}`);
+    } finally {
+      try {
+        // Started whatever the load gave, so the next event or refresh can bring the list back.
+        if (!this.isDisposed) this._startLiveUpdates();
+      } catch (e) {
+        debugPrint(`Error initializing transactions: ${errorText(e)}`);
+      }
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  private _startLiveUpdates(): void {
+    this._listenForRealtimeTransactions();
+    this._listenForCaptureCompletion();
+    this._startPendingSweep();
+    this._listenForWalletChanges();
+  }
+
+  /** Loads, refilters and notifies. Store errors reach the caller. */
+  async reloadData(): Promise<void> {
+    await this._loadData();
+    this._applyFilters();
     this.notifyListeners();
   }
 
-  /** Reloads the list, notifying before and after. */
+  /** Reads the active wallets and every transaction; decides the default wallet filter once. */
+  async _loadData(): Promise<void> {
+    this.wallets = this._walletRepository.getActiveWallets();
+    this.allTransactions = this._transactionRepository.getAllTransactions();
+    if (this._walletFilterDefaulted || this.wallets.length === 0) return;
+    if (this.wallets.length >= 2) {
+      const momo = this.wallets.find((w) => this._walletRepository.isMomoWallet(w));
+      if (momo) this.walletFilterId = momo.id;
+    }
+    this._walletFilterDefaulted = true;
+  }
+
+  /**
+   * Applies a preset and stores it; "custom" takes the first and last day (the end widened to the end of
+   * its day). Refilters and notifies.
+   */
+  applyDateRangePreset(
+    preset: string,
+    range: { customStart?: Date | null; customEnd?: Date | null } = {},
+  ): void {
+    this._applyPresetDates(preset, range);
+    void UiPrefs.setString(DATE_RANGE_PRESET_KEY, preset);
+    if (preset === 'custom' && range.customStart && range.customEnd) {
+      void UiPrefs.setString(DATE_RANGE_CUSTOM_START_KEY, String(range.customStart.getTime()));
+      void UiPrefs.setString(DATE_RANGE_CUSTOM_END_KEY, String(range.customEnd.getTime()));
+    }
+    this._applyFilters();
+  }
+
+  /** Searches for the text, lower-cased (not trimmed); the empty text ends the search. */
+  setSearch(text: string): void {
+    this.searchQuery = text.toLowerCase();
+    this._applyFilters();
+  }
+
+  /** Limits the list to one wallet; null shows all wallets. */
+  setWalletFilter(walletId: string | null): void {
+    this.walletFilterId = walletId;
+    this._applyFilters();
+  }
+
+  selectWallet(wallet: Wallet | null): void {
+    this.setWalletFilter(wallet?.id ?? null);
+  }
+
+  /** The stored range, "month" when none is stored or a stored custom bound is unreadable. */
+  _restoreDateRangePreset(): void {
+    const preset = UiPrefs.getString(DATE_RANGE_PRESET_KEY, 'month');
+    if (preset !== 'custom') {
+      this._applyPresetDates(preset);
+      return;
+    }
+    const start = tryParseEpochMillisText(UiPrefs.getString(DATE_RANGE_CUSTOM_START_KEY, ''));
+    const end = tryParseEpochMillisText(UiPrefs.getString(DATE_RANGE_CUSTOM_END_KEY, ''));
+    if (!start || !end) this._applyPresetDates('month');
+    else this._applyPresetDates('custom', { customStart: start, customEnd: end });
+  }
+
+  /**
+   * Sets the bounds of a preset at this moment: "week" and "year" end now and stay so until a preset is
+   * applied again. Any unknown text (the page passes "all") leaves both bounds open.
+   */
+  _applyPresetDates(
+    preset: string,
+    range: { customStart?: Date | null; customEnd?: Date | null } = {},
+  ): void {
+    const now = clock.now();
+    const today = startOfDay(now);
+    const endOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
+    switch (preset) {
+      case 'today':
+        this.customStart = today;
+        this.customEnd = endOfDay(today);
+        break;
+      case 'week':
+        this.customStart = addDays(today, -(isoWeekday(today) - 1));
+        this.customEnd = now;
+        break;
+      case 'month':
+        this.customStart = new Date(now.getFullYear(), now.getMonth(), 1);
+        this.customEnd = null;
+        break;
+      case 'year':
+        this.customStart = new Date(now.getFullYear(), 0, 1);
+        this.customEnd = now;
+        break;
+      case 'custom':
+        this.customStart = range.customStart ?? null;
+        this.customEnd = range.customEnd ? endOfDay(range.customEnd) : null;
+        break;
+      default:
+        this.customStart = null;
+        this.customEnd = null;
+    }
+  }
+
+  /** One filter pass: names, the filtered list, totals, day groups, chart and comparison; notifies. */
+  _applyFilters(): void {
+    this._rebuildBudgetLookup();
+    const all = this.allTransactions;
+    if (this._columns.list !== all) {
+      this._columns = new TransactionColumns(all);
+      this._haystacks = this._noSearchTexts(all.length);
+    }
+    const cols = this._columns;
+    this._passWallet = this.walletFilterId === null ? ANY_WALLET : cols.numberOfWallet(this.walletFilterId);
+    this._passMatches = new Uint8Array(all.length);
+    const from = this.customStart?.getTime() ?? -Infinity;
+    const to = this.customEnd?.getTime() ?? Infinity;
+    const indexes: number[] = [];
+    for (let i = 0; i < all.length; i++) {
+      const at = cols.times[i]!;
+      if (at >= from && at <= to && this._matchesNonDateFilters(i)) indexes.push(i);
+    }
+    if (!cols.newestFirst) indexes.sort((a, b) => cols.times[b]! - cols.times[a]!);
+    this._filteredIndexes = indexes;
+    this.filteredTransactions = indexes.map((i) => all[i]!);
+    this._computeCachedValues();
+    this.notifyListeners();
+  }
+
+  /**
+   * Whether the transaction at index i of `allTransactions` passes the wallet filter (a transaction
+   * without a wallet never does) and the search, a plain substring test of its search text: what the
+   * user types is never read as a pattern. The date range is not looked at.
+   */
+  _matchesNonDateFilters(i: number): boolean {
+    const known = this._passMatches[i];
+    if (known) return known === 1;
+    let matches = this._passWallet === ANY_WALLET || this._columns.walletAt(i) === this._passWallet;
+    if (matches && this.searchQuery !== '') matches = this._haystack(i).includes(this.searchQuery);
+    this._passMatches[i] = matches ? 1 : 2;
+    return matches;
+  }
+
+  /** A slot per transaction for its search text, none made yet (a filled array stays fast to index). */
+  private _noSearchTexts(n: number): Array<string | undefined> {
+    return new Array<string | undefined>(n).fill(undefined);
+  }
+
+  /** Description, budget label, recipient, sender and amount ("500.0"), joined by blanks, lower-cased. */
+  private _haystack(i: number): string {
+    let text = this._haystacks[i];
+    if (text === undefined) {
+      const t = this.allTransactions[i]!;
+      const label = this._budgetLabel(t);
+      text =
+        `${t.description} ${label} ${t.recipient ?? ''} ${t.sender ?? ''} ${decimalText(t.amount)}`.toLowerCase();
+      this._haystacks[i] = text;
+    }
+    return text;
+  }
+
+  /** The name of the transaction's budget item, else of its income source, else "Unassigned". */
+  _budgetLabel(t: Transaction): string {
+    if (t.budgetItemId !== null) return this._itemNames.get(t.budgetItemId) ?? UNASSIGNED;
+    if (t.incomeSourceId !== null) return this._incomeSourceNames.get(t.incomeSourceId) ?? UNASSIGNED;
+    return UNASSIGNED;
+  }
+
+  /** Item and income-source names by id over every plan (a later plan's entry wins). */
+  _rebuildBudgetLookup(): void {
+    const plans = this._budgetRepository.getAllPlans();
+    // The store hands out the same frozen list until a plan is written: the names are then the same.
+    if (plans === this._namesFrom) return;
+    this._itemNames.clear();
+    this._incomeSourceNames.clear();
+    for (const plan of plans) {
+      for (const group of plan.groups)
+        for (const item of group.items) this._itemNames.set(item.id, item.name);
+      for (const source of plan.incomeSources) this._incomeSourceNames.set(source.id, source.name);
+    }
+    this._namesFrom = plans;
+    this._haystacks = this._noSearchTexts(this.allTransactions.length);
+  }
+
+  /** "Today", "Yesterday", or the day as "05 March 2025". */
+  _formatDateKey(d: Date): string {
+    const day = startOfDay(d).getTime();
+    const today = startOfDay(clock.now()).getTime();
+    if (day === today) return 'Today';
+    if (day === today - DAY_MS) return 'Yesterday';
+    return formatDayMonthYear(d);
+  }
+
+  // -------------------------------------------------------------------- totals, chart and comparison
+
+  _computeCachedValues(): void {
+    const all = this.allTransactions;
+    const cols = this._columns;
+    let income = 0;
+    let expenses = 0;
+    for (const i of this._filteredIndexes) {
+      if (cols.isFailed(i)) continue;
+      if (cols.isCredit(i)) income += cols.francs[i]!;
+      else expenses += cols.francs[i]!;
+    }
+    this.totalIncome = income;
+    this.totalExpenses = expenses;
+
+    const groups = new Map<string, Transaction[]>();
+    const dayOf = dayStarts();
+    let list: Transaction[] = [];
+    let listDay = NaN;
+    for (const i of this._filteredIndexes) {
+      const day = dayOf(cols.times[i]!);
+      if (day !== listDay) {
+        const key = this._formatDateKey(new Date(day));
+        list = groups.get(key) ?? [];
+        groups.set(key, list);
+        listDay = day;
+      }
+      list.push(all[i]!);
+    }
+    this.groupedTransactions = groups;
+    this._computeChartData();
+  }
+
+  _computeChartData(): void {
+    const cols = this._columns;
+    const now = clock.now();
+    const today = startOfDay(now);
+    const start = this.customStart ? startOfDay(this.customStart) : null;
+    const end = this.customEnd ? startOfDay(this.customEnd) : today;
+    const days = start ? Math.trunc((end.getTime() - start.getTime()) / DAY_MS) + 1 : 0;
+    this.chartIsLastSevenDays = start === null || days < 3;
+    const dayOf = dayStarts();
+    let income: number[];
+    let expenses: number[];
+    let labels: string[];
+
+    if (this.chartIsLastSevenDays) {
+      const first = addDays(today, -6);
+      const from = first.getTime();
+      income = new Array<number>(7).fill(0);
+      expenses = new Array<number>(7).fill(0);
+      for (let i = 0; i < cols.times.length; i++) {
+        const at = cols.times[i]!;
+        if (at < from || cols.isFailed(i) || !this._matchesNonDateFilters(i)) continue;
+        const b = Math.trunc((dayOf(at) - from) / DAY_MS);
+        if (b <= 6) addToBucket(cols, i, b, income, expenses);
+      }
+      this.chartIsDaily = true;
+      labels = Array.from({ length: 7 }, (_, b) => String(addDays(first, b).getDate()));
+    } else if (days > 62) {
+      const s = start!;
+      const first = s.getFullYear() * 12 + s.getMonth();
+      const n = end.getFullYear() * 12 + end.getMonth() - first + 1;
+      const monthOf = monthIndexes();
+      income = new Array<number>(n).fill(0);
+      expenses = new Array<number>(n).fill(0);
+      for (const i of this._filteredIndexes) {
+        if (cols.isFailed(i)) continue;
+        const b = monthOf(cols.times[i]!) - first;
+        if (b >= 0 && b < n) addToBucket(cols, i, b, income, expenses);
+      }
+      this.chartIsDaily = false;
+      labels = Array.from({ length: n }, (_, b) => SHORT_MONTH_NAMES[(s.getMonth() + b) % 12]!);
+    } else {
+      const s = start!;
+      const from = s.getTime();
+      income = new Array<number>(days).fill(0);
+      expenses = new Array<number>(days).fill(0);
+      for (const i of this._filteredIndexes) {
+        if (cols.isFailed(i)) continue;
+        const b = Math.trunc((dayOf(cols.times[i]!) - from) / DAY_MS);
+        if (b >= 0 && b < days) addToBucket(cols, i, b, income, expenses);
+      }
+      this.chartIsDaily = true;
+      labels = Array.from({ length: days }, (_, b) => String(addDays(s, b).getDate()));
+    }
+    this.chartIncome = income;
+    this.chartExpenses = expenses;
+    this.chartLabels = labels;
+    this._computeOverviewComparison(now, today, start, end, days);
+  }
+
+  _computeOverviewComparison(now: Date, today: Date, start: Date | null, end: Date, days: number): void {
+    if (start === null) {
+      this.incomeChangePercent = null;
+      this.expenseChangePercent = null;
+      this.comparisonLabel = 'All time';
+      return;
+    }
+    const same = (a: Date, b: Date) => a.getTime() === b.getTime();
+    const monday = addDays(today, -(isoWeekday(today) - 1));
+    const year = now.getFullYear();
+    const month = now.getMonth();
+    let prevStart: Date;
+    let prevEnd: Date;
+    let label: string;
+    if (same(start, new Date(year, month, 1)) && same(end, today)) {
+      const lastDay = Math.min(today.getDate(), new Date(year, month, 0).getDate());
+      prevStart = new Date(year, month - 1, 1);
+      prevEnd = addDays(new Date(year, month - 1, lastDay), 1);
+      label = 'vs last month';
+    } else if (same(start, new Date(year, 0, 1)) && same(end, today)) {
+      prevStart = new Date(year - 1, 0, 1);
+      prevEnd = addDays(new Date(year - 1, month, today.getDate()), 1);
+      label = 'vs last year';
+    } else if (days === 1) {
+      prevStart = addDays(start, -1);
+      prevEnd = start;
+      label = same(start, today) ? 'vs yesterday' : 'vs previous day';
+    } else if (same(start, monday) && same(end, today)) {
+      prevStart = addDays(monday, -7);
+      prevEnd = addDays(prevStart, days);
+      label = 'vs last week';
+    } else {
+      prevStart = addDays(start, -days);
+      prevEnd = start;
+      label = 'vs previous period';
+    }
+
+    const from = prevStart.getTime();
+    const to = prevEnd.getTime();
+    let previousIncome = 0;
+    let previousExpenses = 0;
+    const cols = this._columns;
+    for (let i = 0; i < cols.times.length; i++) {
+      const at = cols.times[i]!;
+      if (at < from || at >= to || cols.isFailed(i) || !this._matchesNonDateFilters(i)) continue;
+      if (cols.isCredit(i)) previousIncome += cols.francs[i]!;
+      else previousExpenses += cols.francs[i]!;
+    }
+    this.incomeChangePercent = changePercent(this.totalIncome, previousIncome);
+    this.expenseChangePercent = changePercent(this.totalExpenses, previousExpenses);
+    this.comparisonLabel = label;
+  }
+
+  // ------------------------------------------------------------------------------------------ accessors
+
+  /** A wallet, a date bound or a search is set (the default "month" range already counts). */
+  get hasActiveFilters(): boolean {
+    return (
+      this.walletFilterId !== null ||
+      this.customStart !== null ||
+      this.customEnd !== null ||
+      this.searchQuery !== ''
+    );
+  }
+
+  get hasAnyTransactions(): boolean {
+    return this.allTransactions.length > 0;
+  }
+
+  get hasWallets(): boolean {
+    return this.wallets.length > 0;
+  }
+
+  /** The active wallet the list is limited to, or null. */
+  get selectedWallet(): Wallet | null {
+    return this.wallets.find((w) => w.id === this.walletFilterId) ?? null;
+  }
+
+  /** The selected wallet's effective balance, else the total of all active wallets. */
+  get displayBalance(): number {
+    const wallet = this.selectedWallet;
+    if (wallet) return this._walletRepository.getEffectiveBalance(wallet);
+    return this._walletRepository.getTotalEffectiveBalance();
+  }
+
+  /** The first active wallet's currency; "RWF" without wallets. */
+  get currency(): string {
+    return this.wallets[0]?.currency ?? 'RWF';
+  }
+
+  getFormattedBalance(): string {
+    return `${this.currency} ${formatThousands(this.displayBalance)}`;
+  }
+
+  getFormattedTotalIncome(): string {
+    return `${this.currency} ${formatThousands(this.totalIncome)}`;
+  }
+
+  getFormattedTotalExpenses(): string {
+    return `${this.currency} ${formatThousands(this.totalExpenses)}`;
+  }
+
+  /** The name of the active wallet with this id; null for null or a wallet that is not active. */
+  getWalletName(walletId: string | null): string | null {
+    if (walletId === null) return null;
+    return this.wallets.find((w) => w.id === walletId)?.name ?? null;
+  }
+
+  /** The planned total of every item of this month's plan (income and fund contributions left out); 0 without a plan. */
+  get currentMonthExpenseBudget(): number {
+    const now = clock.now();
+    const plan = this._budgetRepository.getPlan(now.getFullYear(), now.getMonth() + 1);
+    if (!plan) return 0;
+    let total = 0;
+    for (const group of plan.groups) for (const item of group.items) total += item.plannedAmount;
+    return total;
+  }
+
+  // ------------------------------------------------------------------------------------- live updates
+
+  /** Loads, refilters and notifies; a failure is logged and loses only this reload. */
+  private _reloadQuietly(): void {
+    void this.reloadData().catch((e: unknown) =>
+      debugPrint(`⚠️ Transactions reload failed: ${errorText(e)}`),
+    );
+  }
+
+  _listenForRealtimeTransactions(): void {
+    if (this._realtimeSubscription) return;
+    this._realtimeSubscription = this._smsListener.onNewTransactions.listen((batch) => {
+      if (batch.length === 0) return;
+      this.lastImportedCount = batch.length;
+      this._reloadQuietly();
+      debugPrint(`⚡ Real-time: ${batch.length} new transaction(s) on transactions list`);
+    });
+  }
+
+  _listenForCaptureCompletion(): void {
+    if (this._captureSubscription) return;
+    this._captureSubscription = TransactionCaptureService.onCaptureCompleted.listen((count) => {
+      if (count <= 0) return;
+      this._reloadQuietly();
+      debugPrint(`⚡ Deferred SMS capture: reloaded after ${count} change(s)`);
+    });
+  }
+
+  _listenForWalletChanges(): void {
+    if (this._walletSubscription) return;
+    this._walletSubscription = this._walletRepository.watchWallets().listen(() => {
+      void this._onWalletsChanged().catch((e: unknown) =>
+        debugPrint(`⚠️ Transactions reload failed: ${errorText(e)}`),
+      );
+    });
+  }
+
+  /** Reloads; a wallet filter goes when its wallet is no longer active or fewer than two remain. */
+  private async _onWalletsChanged(): Promise<void> {
+    await this._loadData();
+    const id = this.walletFilterId;
+    if (id !== null && (this.wallets.length < 2 || !this.wallets.some((w) => w.id === id))) {
+      this.walletFilterId = null;
+    }
+    this._applyFilters();
+    this.notifyListeners();
+  }
+
+  _startPendingSweep(): void {
+    if (this._pendingSweepTimer !== null) return;
+    this._pendingSweepTimer = setInterval(() => {
+      void this._sweepPendingTransfers().catch((e: unknown) =>
+        debugPrint(`⚠️ Pending sweep failed: ${errorText(e)}`),
+      );
+    }, PENDING_SWEEP_INTERVAL_MS);
+  }
+
+  /** One sweep: removes placeholders an SMS already recorded and settles stale ones; reloads when any. */
+  async _sweepPendingTransfers(): Promise<void> {
+    const removed = await this._transactionRepository.cleanupPlaceholderDuplicates();
+    const resolved = await this._transactionRepository.resolveStalePendingTransfers(
+      await this._smsCanConfirm(),
+    );
+    if (removed + resolved === 0) return;
+    await this.reloadData();
+    debugPrint(`⚡ Pending sweep: resolved ${resolved}, de-duped ${removed} transfer(s)`);
+  }
+
+  /** Whether SMS access is granted (asked without a prompt); false when asking fails. */
+  async _smsCanConfirm(): Promise<boolean> {
+    try {
+      return (await smsPlatform().permissionStatus()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Rescans the inbox, tidies pending transfers and reloads. Never throws. */
   async refresh(): Promise<void> {
     this.isRefreshing = true;
+    this.lastImportedCount = 0;
     this.notifyListeners();
-    this.isRefreshing = false;
+    try {
+      const n = await this._rescanService.rescanAndImportNewTransactions();
+      this.lastImportedCount = n;
+      await this._transactionRepository.cleanupPlaceholderDuplicates();
+      await this._transactionRepository.resolveStalePendingTransfers(await this._smsCanConfirm());
+      await this._loadData();
+      this._applyFilters();
+      if (n > 0) debugPrint(`Successfully imported ${n} new transactions!`);
+    } catch (e) {
+      debugPrint(`❌ Error during refresh: ${errorText(e)}`);
+    } finally {
+      this.isRefreshing = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Asks for SMS access (the request starts before anything is awaited, inside the user's tap), then
+   * imports the inbox, reloads and starts the real-time listener. Returns at once with (`error`, 0)
+   * while an import runs. Never throws.
+   */
+  async enableSmsAndImport(): Promise<[SmsImportOutcome, number]> {
+    if (this.isImportingSms) return ['error', 0];
+    this.isImportingSms = true;
     this.notifyListeners();
+    let result: [SmsImportOutcome, number];
+    try {
+      const answer = await smsPlatform().requestPermission();
+      if (answer === 'permanentlyDenied') result = ['permanentlyDenied', 0];
+      else if (answer !== 'granted') result = ['denied', 0];
+      else {
+        const n = await this._rescanService.rescanAndImportNewTransactions();
+        await this._loadData();
+        this._applyFilters();
+        await this._smsListener.start();
+        result = [n < 1 ? 'noneFound' : 'imported', n];
+      }
+    } catch (e) {
+      debugPrint(`❌ enableSmsAndImport failed: ${errorText(e)}`);
+      result = ['error', 0];
+    } finally {
+      this.isImportingSms = false;
+      this.notifyListeners();
+    }
+    return result;
+  }
+
+  // --------------------------------------------------------------------------------------- bulk changes
+
+  /**
+   * Deletes the transactions one by one in the given order, then reloads. Wallet balances are left as
+   * they are. A store error stops at that id (earlier ones stay deleted) and reaches the caller.
+   */
+  async deleteTransactions(ids: readonly string[]): Promise<void> {
+    for (const id of ids) await this._transactionRepository.deleteTransaction(id);
+    await this.reloadData();
+  }
+
+  /**
+   * Gives each listed transaction this category, keeping everything else (status, assignment, splits,
+   * amounts), then reloads. Unknown ids are ignored; a store error reaches the caller.
+   */
+  async setCategoryForTransactions(ids: readonly string[], category: string): Promise<void> {
+    const wanted = new Set(ids);
+    for (const t of this.allTransactions) {
+      if (wanted.has(t.id)) await this._transactionRepository.updateTransaction(t.copyWith({ category }));
+    }
+    await this.reloadData();
+  }
+
+  /** Ends the subscriptions and the sweep; the view model no longer notifies. */
+  override dispose(): void {
+    this._realtimeSubscription?.cancel();
+    this._captureSubscription?.cancel();
+    this._walletSubscription?.cancel();
+    if (this._pendingSweepTimer !== null) clearInterval(this._pendingSweepTimer);
+    this._realtimeSubscription = null;
+    this._captureSubscription = null;
+    this._walletSubscription = null;
+    this._pendingSweepTimer = null;
+    super.dispose();
   }
 }

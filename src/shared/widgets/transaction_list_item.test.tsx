@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import Payments from '@mui/icons-material/Payments';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import { AppThemes } from '../../core/constants/app_themes';
+import { DEFAULT_BUDGET_ICON } from '../../core/constants/budget_presets';
+import { darkenLightness } from '../../core/utils/color';
+import { BudgetGroup } from '../../data/models/budget_group';
+import { BudgetItem } from '../../data/models/budget_item';
+import { IncomeSource } from '../../data/models/income_source';
+import { MonthlyBudgetPlan } from '../../data/models/monthly_budget_plan';
+import type { Transaction, TransactionInit } from '../../data/models/transaction';
+import { testTransaction } from '../../data/models/transaction_testing';
+import { MonthlyBudgetRepository } from '../../data/repositories/monthly_budget_repository';
+import { LONG_PRESS_MS } from '../../toolkit';
+import { Vesk } from '../../vesk';
+import { NodeFileSystem } from '../../platform/file_system/node_file_system';
+import {
+  signedAmountText,
+  TransactionListItem,
+  transactionRowLook,
+  transactionTitle,
+  walletChipColor,
+} from './transaction_list_item';
+
+const tx = (init: Partial<TransactionInit> = {}) => testTransaction({ description: 'Lunch', ...init });
+
+let dir: string;
+const plans = new MonthlyBudgetRepository();
+
+beforeAll(async () => {
+  // A page environment would pick the browser's file system: the boxes go to a temporary folder instead.
+  await Vesk.close();
+  dir = await mkdtemp(join(tmpdir(), 'tavelo-row-'));
+  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
+  await Vesk.openBox('monthly_budgets');
+  MonthlyBudgetRepository.invalidateCache();
+  const rent = new BudgetItem({
+    id: 'rent',
+    name: 'Rent',
+    category: '',
+    plannedAmount: 0,
+    icon: 0xe88a,
+    color: 0xff9b7dea,
+  });
+  await plans.upsertPlan(
+    new MonthlyBudgetPlan({
+      year: 2025,
+      month: 3,
+      groups: [new BudgetGroup({ name: 'Home', items: [rent] })],
+      incomeSources: [new IncomeSource({ id: 'salary', name: 'Salary', plannedAmount: 0 })],
+    }),
+  );
+});
+
+afterAll(async () => {
+  MonthlyBudgetRepository.invalidateCache();
+  await Vesk.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+afterEach(cleanup);
+
+describe('the row’s look', () => {
+  it.each([
+    ['an item of a plan', { budgetItemId: 'rent' }, 'Rent', 0xff9b7dea, 0xe88a, null],
+    ['an item no plan holds', { budgetItemId: 'gone' }, 'Unassigned', 0xff5b6cf0, DEFAULT_BUDGET_ICON, null],
+    [
+      'an income source',
+      { type: 'credit', incomeSourceId: 'salary' },
+      'Salary',
+      0xff2bd17e,
+      null,
+      'Payments',
+    ],
+    ['an unassigned credit', { type: 'credit' }, 'Unassigned', 0xff2bd17e, null, 'Payments'],
+    ['an unassigned debit', {}, 'Unassigned', 0xff5b6cf0, null, 'ReceiptLong'],
+  ] as const)('for %s', (_name, init, label, tint, glyph, icon) => {
+    const look = transactionRowLook(tx(init), plans);
+    expect({ label: look.label, tint: look.tint, glyph: look.glyph }).toEqual({ label, tint, glyph });
+    expect(look.icon).toBe(icon === null ? null : { Payments, ReceiptLong }[icon]);
+  });
+
+  it.each([
+    ['the description', { description: 'Rent', recipient: 'Eric', sender: 'Grace' }, 'Rent'],
+    ['the recipient', { description: '', recipient: 'Eric', sender: 'Grace' }, 'Eric'],
+    ['the sender', { description: '', recipient: '', sender: 'Grace' }, 'Grace'],
+    ['a plain word', { description: '' }, 'Transaction'],
+  ])('titles a row by %s', (_name, init, title) => {
+    expect(transactionTitle(tx(init))).toBe(title);
+  });
+
+  it.each([
+    ['a debit', {}, '-RWF 1,500'],
+    ['a credit in dollars', { type: 'credit', currency: 'USD', amount: 10.5 }, '+USD 11'],
+    ['nothing', { amount: 0 }, '-RWF 0'],
+  ])('writes the amount of %s', (_name, init, text) => {
+    expect(signedAmountText(tx(init))).toBe(text);
+  });
+
+  it.each([
+    ['Mobile Money', 0xffffd166],
+    ['MTN MoMo', 0xffffd166],
+    ['Equity Savings', 0xffff7077],
+    ['Cash', 0xff52da98],
+  ])('colours the %s chip', (name, color) => {
+    expect(walletChipColor(name)).toBe(color);
+  });
+
+  it('darkens a chip colour for the light theme by lowering its lightness', () => {
+    expect(darkenLightness(0xffffd166, 0.32)).toBe(0xffc28800);
+    expect(darkenLightness(0xff808080, 0.9)).toBe(0xff000000);
+  });
+});
+
+describe('TransactionListItem', () => {
+  function row(
+    t: Transaction,
+    extra: { isSelectionMode?: boolean; isSelected?: boolean; walletName?: string } = {},
+  ) {
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    render(
+      <MuiThemeProvider theme={AppThemes.lightTheme}>
+        <TransactionListItem
+          transaction={t}
+          walletName={extra.walletName}
+          onTap={onTap}
+          onLongPress={onLongPress}
+          isSelectionMode={extra.isSelectionMode ?? false}
+          isSelected={extra.isSelected ?? false}
+        />
+      </MuiThemeProvider>,
+    );
+    return { onTap, onLongPress, element: screen.getByRole('button') };
+  }
+
+  it('shows a failed debit struck through in the muted colour with its badge, time and fee', () => {
+    row(tx({ status: 'failed', fee: 100 }), { walletName: 'MTN MoMo' });
+    const amount = screen.getByText('-RWF 1,500');
+    expect(getComputedStyle(amount).textDecoration).toContain('line-through');
+    expect(getComputedStyle(amount).color).toBe('rgb(107, 115, 133)');
+    expect(screen.getByText('Failed')).toBeTruthy();
+    expect(screen.getByRole('button').textContent).toContain('Unassigned • 02:05 PM');
+    expect(screen.getByText('Fee: RWF 100')).toBeTruthy();
+    expect(screen.getByText('MTN MoMo')).toBeTruthy();
+  });
+
+  it('hides the wallet chip without a wallet name and marks a pending transaction', () => {
+    row(tx({ status: 'pending' }), { walletName: '' });
+    expect(screen.getByText('Pending')).toBeTruthy();
+    expect(screen.queryByText('MTN MoMo')).toBeNull();
+  });
+
+  it('shows the selection circle only in selection mode', () => {
+    row(tx(), { isSelectionMode: true, isSelected: true });
+    expect(screen.getByLabelText('Selected')).toBeTruthy();
+    cleanup();
+    row(tx(), { isSelectionMode: true });
+    expect(screen.getByLabelText('Not selected')).toBeTruthy();
+    cleanup();
+    row(tx());
+    expect(screen.queryByLabelText('Not selected')).toBeNull();
+  });
+
+  it('tells a tap from a long press', () => {
+    vi.useFakeTimers();
+    try {
+      const { onTap, onLongPress, element } = row(tx());
+      fireEvent.pointerDown(element, { button: 0, clientX: 5, clientY: 5 });
+      fireEvent.pointerUp(element);
+      fireEvent.click(element);
+      expect([onTap.mock.calls.length, onLongPress.mock.calls.length]).toEqual([1, 0]);
+
+      fireEvent.pointerDown(element, { button: 0, clientX: 5, clientY: 5 });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      fireEvent.pointerUp(element);
+      fireEvent.click(element);
+      expect([onTap.mock.calls.length, onLongPress.mock.calls.length]).toEqual([1, 1]);
+
+      fireEvent.pointerDown(element, { button: 0, clientX: 5, clientY: 5 });
+      fireEvent.pointerMove(element, { clientX: 5, clientY: 40 });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      expect(onLongPress).toHaveBeenCalledTimes(1);
+
+      fireEvent.contextMenu(element);
+      expect(onLongPress).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
