@@ -26,6 +26,20 @@ function tapNotice(worker: Worker, data: { id: number; payload: string }): Promi
 
 const watcherTap = (title: string) => ({ id: 9231, payload: `watcher:${JSON.stringify({ title })}` });
 
+/** The tap of a watcher notice about a goal falling behind, as the watcher writes its payload. */
+const goalFindingTap = (goal: string) => ({
+  id: 9232,
+  payload: `watcher:${JSON.stringify({
+    v: 1,
+    type: 'goal',
+    subject: goal,
+    subjectId: 'g1',
+    figures: { required: 50000, pace: 10000 },
+    confidence: 0.9,
+    monthKey: '2025-06',
+  })}`,
+});
+
 const allowNotices = (context: BrowserContext, baseURL: string | undefined) =>
   context.grantPermissions(['notifications'], { origin: baseURL });
 
@@ -89,9 +103,9 @@ test('a watcher notice tapped while the app is open opens the assistant on it', 
 }) => {
   await openApp(page, context, baseURL);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  expect(await tapNotice(await appWorker(context), watcherTap('Spending on Food rose'))).toBe('page');
+  expect(await tapNotice(await appWorker(context), goalFindingTap('Car'))).toBe('page');
   await expect(page.getByRole('heading', { name: 'Ask AI' })).toBeVisible();
-  await expect(page.getByText('Spending on Food rose')).toBeVisible();
+  await expect(page.getByText('Financial Watcher')).toBeVisible();
 });
 
 test('a notice tapped while no page is open is kept and opened at the next start', async ({
@@ -104,12 +118,12 @@ test('a notice tapped while no page is open is kept and opened at the next start
   // Every page of the app closed; the worker keeps running for a while.
   const elsewhere = await context.newPage();
   await page.close();
-  expect(await tapNotice(worker, watcherTap('Your Car goal is behind'))).toBe('kept');
+  expect(await tapNotice(worker, goalFindingTap('Car'))).toBe('kept');
 
   const next = await context.newPage();
   await next.goto('/');
   await expect(next.getByRole('heading', { name: 'Ask AI' })).toBeVisible();
-  await expect(next.getByText('Your Car goal is behind')).toBeVisible();
+  await expect(next.getByText('Financial Watcher')).toBeVisible();
   await elsewhere.close();
 
   // It was taken once: the start after that opens the main screen only.
