@@ -1,7 +1,6 @@
 import { formatMoney, wholeNumberText } from '../../../core/utils/format';
-import { isJsonMap } from '../../../core/utils/json_read';
+import { isJsonMap, jsonTextForm } from '../../../core/utils/json_read';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
-import { textForm } from './ai_context_ref';
 
 /** What a watcher finding is about; the member order is the member index. */
 export type WatcherFindingType =
@@ -270,7 +269,7 @@ export class WatcherFinding {
       confidence: confidence ?? 0,
       monthKey: (monthKey as string | undefined) ?? '',
       digest: get('digest') === true,
-      subjects: ((rawSubjects as unknown[] | undefined) ?? []).map(textForm),
+      subjects: ((rawSubjects as unknown[] | undefined) ?? []).map(jsonTextForm),
       note: note ?? null,
     });
   }
