@@ -1,6 +1,6 @@
 // The financial engine and the month context text on the insights benches' large ledger: 50,000
 // transactions over 24 months with a plan per month, 30 goals and funds and a dozen subscriptions.
-// Times `analyze` for every intent (a fresh engine each time, as each question makes its own) and the
+// Times `analyze` and the offline answer for every intent (a fresh engine each time, as each question makes its own) and the
 // month snapshot of the current month.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { TransactionRepository } from '../src/data/repositories/transaction_repo
 import { FundsViewModel } from '../src/features/budget/view_models/funds_view_model';
 import { AI_INTENTS } from '../src/features/insights/engine/ai_intent';
 import { FinancialEngine } from '../src/features/insights/engine/financial_engine';
+import { LocalAnswerComposer } from '../src/features/insights/engine/local_answer_composer';
 import { AiContextRef } from '../src/features/insights/models/ai_context_ref';
 import { FinancialContextService } from '../src/features/insights/services/financial_context_service';
 import { Vesk } from '../src/vesk';
@@ -52,12 +53,20 @@ export default async function (): Promise<void> {
       let findings = 0;
       for (let i = 0; i < RUNS; i++) {
         const ms = await timeMs(async () => {
-          findings = (await new FinancialEngine().analyze(context, intent, [])).findings.length;
+          const result = await new FinancialEngine().analyze(context, intent, []);
+          LocalAnswerComposer.compose(result);
+          findings = result.findings.length;
         });
         runs.push(ms);
       }
       const met = median(runs) < AIM_MS ? 'met' : 'MISSED';
-      rows.push([`analyze: ${intent}`, String(findings), fmt(median(runs)), fmt(Math.max(...runs)), met]);
+      rows.push([
+        `analyze + compose: ${intent}`,
+        String(findings),
+        fmt(median(runs)),
+        fmt(Math.max(...runs)),
+        met,
+      ]);
     }
     const vm = new FundsViewModel(quiet);
     await vm.initialize();
