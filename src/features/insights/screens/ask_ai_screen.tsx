@@ -16,5 +16,5 @@ export interface AskAiScreenProps {
 
 /** The full-screen assistant; pushed directly, it completes with no value when the user leaves. */
 export function AskAiScreen(props: AskAiScreenProps): ReactNode {
-  return <PlaceholderPage title="Ask AI" detail={props.subtitle || undefined} />;
+  return <PlaceholderPage title="Ask AI" detail={props.initialQuestion ?? (props.subtitle || undefined)} />;
 }
