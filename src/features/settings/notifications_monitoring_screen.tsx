@@ -368,7 +368,7 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
     const title = 'Warn me when a budget reaches';
     return (
       <Box sx={{ px: 2, pb: 2 }}>
-        <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+        <Typography variant="titleSmall" sx={{ fontWeight: 600 }}>
           {title}
         </Typography>
         {this._chipRow(
@@ -438,7 +438,7 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
     const title = 'Only notify me when Tavelo is at least';
     return this._card(
       <Box sx={{ p: 2 }}>
-        <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+        <Typography variant="titleSmall" sx={{ fontWeight: 600 }}>
           {title}
         </Typography>
         {this._chipRow(
