@@ -233,11 +233,19 @@ describe('a watcher run', () => {
     expect(fake.shown[0]!.title).toBe('⚠️ Unusual spending');
   });
 
-  it('keeps to the confidence level', async () => {
+  it.each<[string, number, string[]]>([
+    ['95: the goal (0.95) only', 95, ['🎯 Goal behind schedule']],
+    ['81: the goal only', 81, ['🎯 Goal behind schedule']],
+    [
+      '80: the spending too, whose 0.6 + 0.1 + 0.1 is 0.8',
+      80,
+      ['🎯 Goal behind schedule', '⚠️ Unusual spending'],
+    ],
+  ])('keeps to the confidence level of %s', async (_, level, titles) => {
     await ledger(['Food'], [behindGoal()]);
-    await settings().put('watcher_confidence_threshold', 95);
-    expect(await runIfDue()).toBe(1);
-    expect(fake.shown.map((n) => n.title)).toEqual(['🎯 Goal behind schedule']);
+    await settings().put('watcher_confidence_threshold', level);
+    expect(await runIfDue()).toBe(titles.length);
+    expect(fake.shown.map((n) => n.title)).toEqual(titles);
   });
 
   it("takes the curator's drops, ranks, headlines and notes, but never drops an urgent finding", async () => {

@@ -34,6 +34,7 @@ const WEEK_MS = 7 * DAY_MS;
 /** Routine notices allowed in any seven days; urgent ones never count. */
 const ROUTINE_PER_WEEK = 3;
 const DEFAULT_CONFIDENCE_PERCENT = 85;
+const CONFIDENCE_TOLERANCE = 1e-9;
 
 /** The detectors of each category, in the order they run. */
 const DETECTORS: readonly (readonly [string, readonly ((d: WatcherData) => WatcherFinding[])[]])[] = [
@@ -121,7 +122,8 @@ export class FinancialWatcherService {
   async run(funds: FundsViewModel, now: Date): Promise<number> {
     const notifications = this.notifications ?? NotificationService.instance;
     const data = WatcherData.gather(funds, now);
-    const threshold = FinancialWatcherService.confidenceThreshold / 100;
+    // Confidences are sums of tenths and twentieths; the tolerance keeps 0.6 + 0.1 + 0.1 at 0.8.
+    const threshold = FinancialWatcherService.confidenceThreshold / 100 - CONFIDENCE_TOLERANCE;
     const fresh = this._detect(data).filter(
       (f) => f.confidence >= threshold && !this._alreadyTold(f, notifications),
     );
