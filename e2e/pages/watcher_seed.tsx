@@ -5,9 +5,10 @@ import { errorText } from '../../src/core/utils/debug_log';
 import { BudgetGroup } from '../../src/data/models/budget_group';
 import { BudgetItem } from '../../src/data/models/budget_item';
 import { MonthlyBudgetPlan } from '../../src/data/models/monthly_budget_plan';
-import { Transaction } from '../../src/data/models/transaction';
+import type { Transaction } from '../../src/data/models/transaction';
 import { MonthlyBudgetRepository } from '../../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
+import { debit } from '../../src/features/budget/view_models/funds_testing';
 import { Vesk, VeskX } from '../../src/vesk';
 
 const root = document.getElementById('root')!;
@@ -38,25 +39,9 @@ async function main(): Promise<void> {
         incomeSources: [],
       }),
     );
-    const amount = back === 0 ? 25_000 : 12_000;
-    transactions.push(
-      new Transaction({
-        id: `fuel-txn-${back}`,
-        date:
-          back === 0
-            ? new Date(now.getTime() - 60_000)
-            : new Date(first.getFullYear(), first.getMonth(), 12, 10),
-        source: 'Manual',
-        rawMessage: '',
-        type: 'debit',
-        category: '',
-        amount,
-        currency: 'RWF',
-        amountRWF: amount,
-        description: 'Fuel station',
-        budgetItemId: id,
-      }),
-    );
+    const date =
+      back === 0 ? new Date(now.getTime() - 60_000) : new Date(first.getFullYear(), first.getMonth(), 12, 10);
+    transactions.push(debit(`fuel-txn-${back}`, date, back === 0 ? 25_000 : 12_000, { budgetItemId: id }));
   }
   await new TransactionRepository().addTransactions(transactions);
   const settings = Vesk.box('settings');

@@ -1,30 +1,21 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { ChangeNotifierProvider, Navigator, ScaffoldMessenger, WidgetsBinding } from '../../toolkit';
 import { ThemeProvider } from '../../core/providers/theme_provider';
 import { NotificationService } from '../../data/services/notification_service';
 import { FakeNotificationPlatform } from '../../platform/notifications/fake_notification_platform';
-import { NodeFileSystem } from '../../platform/file_system/node_file_system';
 import { Vesk } from '../../vesk';
+import { openTestVesk } from '../../vesk/testing';
 import { NotificationsMonitoringScreen, SMART_MONITORING_ABOUT } from './notifications_monitoring_screen';
 
 let fake: FakeNotificationPlatform;
 let cleanupVesk: () => Promise<void>;
 beforeEach(async () => {
-  await Vesk.close();
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-notif-settings-'));
-  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
+  cleanupVesk = await openTestVesk();
   await Vesk.openBox('settings');
   fake = new FakeNotificationPlatform();
   await NotificationService.resetForTesting(fake).initialize();
-  cleanupVesk = async () => {
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
-  };
 });
 afterEach(async () => {
   cleanup();

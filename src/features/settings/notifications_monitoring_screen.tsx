@@ -44,6 +44,14 @@ export const SMART_MONITORING_ABOUT =
 const PERMISSION_TEXT =
   'Tavelo can’t deliver budget, fund or goal alerts until you allow notifications. Everything else keeps working normally.';
 
+/** A panel tinted with the accent: its fill and border at the given opacities. */
+const accentPanel = (fill: number, edge: number) => ({
+  p: 2,
+  borderRadius: '16px',
+  bgcolor: alpha(MONITORING_ACCENT, fill),
+  border: `1px solid ${alpha(MONITORING_ACCENT, edge)}`,
+});
+
 const thresholdFormatters = [FilteringTextInputFormatter.digitsOnly, new ThousandsSeparatorInputFormatter()];
 
 /** A switch of the page: its key, title, subtitle and default. */
@@ -231,17 +239,7 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
   _buildPermissionBanner(): ReactNode {
     if (this._permissionGranted !== false) return null;
     return (
-      <Box
-        role="region"
-        aria-label="Notifications are turned off"
-        sx={{
-          p: 2,
-          mb: 2,
-          borderRadius: '16px',
-          bgcolor: alpha(MONITORING_ACCENT, 0.1),
-          border: `1px solid ${alpha(MONITORING_ACCENT, 0.3)}`,
-        }}
-      >
+      <Box role="region" aria-label="Notifications are turned off" sx={{ ...accentPanel(0.1, 0.3), mb: 2 }}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           <NotificationsOffOutlined sx={{ color: MONITORING_ACCENT }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -454,15 +452,7 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
 
   _buildAboutSmartMonitoringCard(): ReactNode {
     return (
-      <Box
-        sx={{
-          mt: 1,
-          p: 2,
-          borderRadius: '16px',
-          bgcolor: alpha(MONITORING_ACCENT, 0.08),
-          border: `1px solid ${alpha(MONITORING_ACCENT, 0.25)}`,
-        }}
-      >
+      <Box sx={{ ...accentPanel(0.08, 0.25), mt: 1 }}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           <IconTile size={32} radius="10px" sx={{ bgcolor: alpha(MONITORING_ACCENT, 0.15), flexShrink: 0 }}>
             <InfoOutlined sx={{ color: MONITORING_ACCENT, fontSize: 20 }} />
