@@ -203,7 +203,12 @@ describe('a watcher run', () => {
       [RUN_AT.getTime() - 8 * DAY, RUN_AT.getTime() - DAY, RUN_AT.getTime() - 2 * DAY],
       1,
     ],
-    ['three entries that are not times: two more', ['x', null, 3.5e20], 2],
+    ['three entries that are not times: two more', ['x', null, '1750000000000'], 2],
+    [
+      'three entries after now, written under a clock since set back: two more',
+      [1, 2, 3].map((d) => RUN_AT.getTime() + d * DAY),
+      2,
+    ],
   ])('keeps to three routine notices a week: %s; urgent ones always go', async (_, log, routine) => {
     await ledger(['Food', 'Fuel'], [behindGoal()]);
     await settings().put('watcher_sent_log', log);

@@ -236,14 +236,18 @@ export class FinancialWatcherService {
     return [...digests, ...findings.filter((f) => !absorbed.has(f))];
   }
 
-  /** The stored sent log's entries of the seven days before `nowMs`, as whole milliseconds. */
+  /**
+   * The stored sent log's entries of the seven days before `nowMs`, as whole milliseconds. An entry
+   * after `nowMs` was written under a clock since set back; it is dropped, or it would hold back routine
+   * notices until the clock caught up.
+   */
   _prunedSentLog(nowMs: number): number[] {
     const stored = settings().get(WATCHER_KEYS.sentLog);
     if (!Array.isArray(stored)) return [];
     const since = nowMs - WEEK_MS;
     const kept: number[] = [];
     for (const v of stored as unknown[])
-      if (typeof v === 'number' && Number.isFinite(v) && v >= since) kept.push(Math.trunc(v));
+      if (typeof v === 'number' && v >= since && v <= nowMs) kept.push(Math.trunc(v));
     return kept;
   }
 
