@@ -1,5 +1,6 @@
 import type { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import type { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import type { Fund } from '../../../data/models/fund';
 import type { BudgetHistoryReport } from '../../budget/services/budget_history_service';
 import type { FundsViewModel } from '../../budget/view_models/funds_view_model';
 
@@ -29,6 +30,20 @@ export class FinancialContextService {
     void isGroup;
     void report;
     void title;
+    return '';
+  }
+
+  /** The grounding of one savings goal: its focus, then this month's snapshot. */
+  buildGoalContext(funds: FundsViewModel, goal: Fund): string {
+    void funds;
+    void goal;
+    return '';
+  }
+
+  /** The grounding of one envelope fund: its focus, then this month's snapshot. */
+  buildFundContext(fund: Fund, funds: FundsViewModel): string {
+    void fund;
+    void funds;
     return '';
   }
 }
