@@ -211,7 +211,11 @@ test('screenshots of the budget screens, light and dark', async ({ baseURL }) =>
   for (const scheme of ['light', 'dark'] as const) {
     const { context, close } = await openPhone(baseURL!, scheme);
     const page = context.pages()[0] ?? (await context.newPage());
-    const shot = (name: string) => page.screenshot({ path: join(folder!, `budget-${name}-${scheme}.png`) });
+    // Each picture waits for the page, sheet or dialog to finish moving in.
+    const shot = async (name: string) => {
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: join(folder!, `budget-${name}-${scheme}.png`) });
+    };
     await skipOnboarding(page);
     await page.goto(SEED);
     await expect(page.getByRole('status')).toHaveText('Ready');
@@ -220,6 +224,7 @@ test('screenshots of the budget screens, light and dark', async ({ baseURL }) =>
     await viewMonth(page, 'Jul', JULY);
     await shot('empty');
     await planJuly(page);
+    await page.getByLabel('Budget summary').scrollIntoViewIfNeeded();
     await shot('plan');
     await group(page, 'Housing').scrollIntoViewIfNeeded();
     await shot('groups');

@@ -4,6 +4,24 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import MoreVert from '@mui/icons-material/MoreVert';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import TrackChanges from '@mui/icons-material/TrackChanges';
+import Add from '@mui/icons-material/Add';
+import LinkIcon from '@mui/icons-material/Link';
+import LinkOff from '@mui/icons-material/LinkOff';
+import Insights from '@mui/icons-material/Insights';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import Close from '@mui/icons-material/Close';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import type { SvgIconComponent } from '@mui/icons-material';
 import {
   ChangeNotifierProvider,
   MaterialPageRoute,
@@ -48,31 +66,9 @@ const PURPLE = 0xff9b7dea;
 const DEEP_PURPLE = 0xff7b5bd6;
 const DAY_MS = 86_400_000;
 
-/** The glyphs of this screen, by code point in the icon font. */
-const G = Object.freeze({
-  back: 57694,
-  more: 58372,
-  errorOutline: 57912,
-  checkCircle: 57689,
-  warning: 983712,
-  target: 58995,
-  category: 57672,
-  add: 57415,
-  link: 58240,
-  linkOff: 58241,
-  insights: 58183,
-  chevron: 57695,
-  phone: 58531,
-  close: 57706,
-  receipt: 62191,
-  bank: 57408,
-  arrowUp: 57504,
-  delete: 57787,
-});
-
 export interface ItemStatus {
   readonly text: string;
-  readonly icon: number;
+  readonly icon: SvgIconComponent;
   readonly color: number;
   /** spent ÷ planned, 0 when nothing is planned; not clamped. */
   readonly ratio: number;
@@ -81,10 +77,10 @@ export interface ItemStatus {
 /** How an item stands: over, fully spent, almost there (80%) or on track. */
 export function itemStatus(planned: number, spent: number): ItemStatus {
   const ratio = planned > 0 ? spent / planned : 0;
-  if (spent > planned) return { text: 'Over budget', icon: G.errorOutline, color: RED, ratio };
-  if (ratio >= 1) return { text: 'Fully spent', icon: G.checkCircle, color: GREEN, ratio };
-  if (ratio >= 0.8) return { text: 'Almost there', icon: G.warning, color: ORANGE, ratio };
-  return { text: 'On track', icon: G.target, color: GREEN, ratio };
+  if (spent > planned) return { text: 'Over budget', icon: ErrorOutline, color: RED, ratio };
+  if (ratio >= 1) return { text: 'Fully spent', icon: CheckCircle, color: GREEN, ratio };
+  if (ratio >= 0.8) return { text: 'Almost there', icon: WarningAmberRounded, color: ORANGE, ratio };
+  return { text: 'On track', icon: TrackChanges, color: GREEN, ratio };
 }
 
 /** The date a new expense of the month gets: now inside the month, else its first or last day. */
@@ -276,7 +272,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
       builder: (sheet) => {
         const row = (
           action: RowAction,
-          glyph: number,
+          glyph: SvgIconComponent,
           title: string,
           line: string | null,
           color?: number,
@@ -285,11 +281,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
             onClick={() => Navigator.of(sheet).pop(action)}
             sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.75 }}
           >
-            <GlyphIcon
-              codePoint={glyph}
-              color={color === undefined ? undefined : cssColor(color)}
-              size={24}
-            />
+            <RowIcon icon={glyph} color={color} />
             <Box sx={{ textAlign: 'left' }}>
               <Typography
                 variant="bodyLarge"
@@ -308,8 +300,8 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
         return (
           <Box role="menu" aria-label="Transaction actions" sx={{ bgcolor: 'background.paper', pb: 2 }}>
             <SheetHandle />
-            {row('remove', G.linkOff, `Remove from ${name}`, 'Keep the transaction, just unassign it')}
-            {row('delete', G.delete, 'Delete transaction', null, RED)}
+            {row('remove', LinkOff, `Remove from ${name}`, 'Keep the transaction, just unassign it')}
+            {row('delete', DeleteOutlined, 'Delete transaction', null, RED)}
           </Box>
         );
       },
@@ -338,7 +330,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
         <IconButton aria-label="Back" onClick={() => Navigator.of(this.context).pop()} sx={round}>
-          <GlyphIcon codePoint={G.back} color={ink} size={22} />
+          <ChevronLeft sx={{ color: ink, fontSize: 22 }} />
         </IconButton>
         <Typography
           component="h1"
@@ -351,7 +343,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
           <OptionsMenuButton<AllocationDetailAnswer>
             label="Item options"
             color={ink}
-            icon={<GlyphIcon codePoint={G.more} color={ink} size={22} />}
+            icon={<MoreVert sx={{ color: ink, fontSize: 22 }} />}
             entries={[
               { label: 'Edit item', value: 'edit' },
               { label: 'Delete item', value: 'delete', danger: true },
@@ -410,11 +402,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
               bgcolor: cssColor(withOpacity(own, 0.15)),
             }}
           >
-            <GlyphIcon
-              codePoint={item.icon === null ? G.category : budgetIconData(item.icon).codePoint}
-              color={cssColor(own)}
-              size={28}
-            />
+            <GlyphIcon codePoint={budgetIconData(item.icon).codePoint} color={cssColor(own)} size={28} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 18, color: ink, overflowWrap: 'anywhere' }}>
@@ -439,7 +427,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
               border: `1px solid ${cssColor(withOpacity(status.color, 0.5))}`,
             }}
           >
-            <GlyphIcon codePoint={status.icon} color={cssColor(status.color)} size={16} />
+            <status.icon sx={{ color: cssColor(status.color), fontSize: 16 }} />
             <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>{status.text}</Typography>
           </Box>
         </Box>
@@ -492,7 +480,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
         <Button
           fullWidth
           onClick={() => void this._addManualExpense()}
-          startIcon={<GlyphIcon codePoint={G.add} color="#FFFFFF" size={20} />}
+          startIcon={<Add sx={{ color: '#FFFFFF', fontSize: 20 }} />}
           sx={{
             height: 48,
             borderRadius: '14px',
@@ -508,7 +496,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
           fullWidth
           variant="outlined"
           onClick={() => void this._linkExistingTransaction()}
-          startIcon={<GlyphIcon codePoint={G.link} color={cssColor(PURPLE)} size={20} />}
+          startIcon={<LinkIcon sx={{ color: cssColor(PURPLE), fontSize: 20 }} />}
           sx={{
             height: 48,
             borderRadius: '14px',
@@ -539,7 +527,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
           border: `1px solid ${BudgetColors.borderColor(this.context)}`,
         }}
       >
-        <GlyphIcon codePoint={G.insights} color={cssColor(PURPLE)} size={24} />
+        <Insights sx={{ color: cssColor(PURPLE), fontSize: 24 }} />
         <Box sx={{ flex: 1, textAlign: 'left' }}>
           <Typography sx={{ fontWeight: 700, color: BudgetColors.textColor(this.context) }}>
             History &amp; Insights
@@ -548,7 +536,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
             All-time spending, averages and trends
           </Typography>
         </Box>
-        <GlyphIcon codePoint={G.chevron} color={muted} size={22} />
+        <ChevronRight sx={{ color: muted, fontSize: 22 }} />
       </ButtonBase>
     );
   }
@@ -569,7 +557,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
           border: `1px solid ${cssColor(withOpacity(accent, 0.25))}`,
         }}
       >
-        <GlyphIcon codePoint={G.phone} color={cssColor(accent)} size={22} />
+        <PhoneAndroid sx={{ color: cssColor(accent), fontSize: 22 }} />
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14, color: BudgetColors.textColor(this.context) }}>
             Auto-detection enabled
@@ -580,7 +568,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
           </Typography>
         </Box>
         <IconButton aria-label="Close" size="small" onClick={() => this._dismissBanner()}>
-          <GlyphIcon codePoint={G.close} color={BudgetColors.textSecondaryColor(this.context)} size={18} />
+          <Close sx={{ color: BudgetColors.textSecondaryColor(this.context), fontSize: 18 }} />
         </IconButton>
       </Box>
     );
@@ -617,7 +605,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
               bgcolor: BudgetColors.cardAltColor(this.context),
             }}
           >
-            <GlyphIcon codePoint={G.bank} color={muted} size={20} />
+            <AccountBalance sx={{ color: muted, fontSize: 20 }} />
           </Box>
           <Box
             sx={{
@@ -633,7 +621,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
               bgcolor: cssColor(RED),
             }}
           >
-            <GlyphIcon codePoint={G.arrowUp} color="#FFFFFF" size={11} />
+            <ArrowUpward sx={{ color: '#FFFFFF', fontSize: 11 }} />
           </Box>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -671,7 +659,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
             {this._money(Math.round(t.amountRWF))}
           </Typography>
         </Box>
-        <GlyphIcon codePoint={G.chevron} color={muted} size={20} />
+        <ChevronRight sx={{ color: muted, fontSize: 20 }} />
       </PressBox>
     );
   }
@@ -704,7 +692,7 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
         </Box>
         {rows.length === 0 ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 4 }}>
-            <GlyphIcon codePoint={G.receipt} color={muted} size={40} />
+            <ReceiptLong sx={{ color: muted, fontSize: 40 }} />
             <Typography sx={{ color: muted }}>No transactions yet</Typography>
           </Box>
         ) : (
@@ -733,6 +721,11 @@ class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
       />
     );
   }
+}
+
+function RowIcon(props: { icon: SvgIconComponent; color: number | undefined }): ReactNode {
+  const Icon = props.icon;
+  return <Icon sx={{ color: props.color === undefined ? undefined : cssColor(props.color), fontSize: 24 }} />;
 }
 
 /**
