@@ -12,7 +12,7 @@ import FastForward from '@mui/icons-material/FastForward';
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { Navigator, showModalBottomSheet, useBuildContext } from '../../../toolkit';
-import type { BuildContext } from '../../../toolkit';
+import type { BuildContext, NavigatorSource } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
@@ -118,7 +118,7 @@ function MonthPickerSheet(props: { context: BuildContext; vm: MonthlyBudgetViewM
 }
 
 /** Opens the month picker; completes when its sheet closes. */
-export async function showMonthPicker(context: BuildContext, vm: MonthlyBudgetViewModel): Promise<void> {
+export async function showMonthPicker(context: NavigatorSource, vm: MonthlyBudgetViewModel): Promise<void> {
   await showModalBottomSheet<void>(context, {
     builder: (sheet) => <MonthPickerSheet context={sheet} vm={vm} />,
   });
