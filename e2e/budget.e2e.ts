@@ -91,9 +91,21 @@ async function moveRentDownByKeyboard(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '1 selected' })).toBeVisible();
   const handle = page.getByRole('button', { name: 'Move Rent' });
   await handle.focus();
+  // Each key waits for the list: the handle is pressed while its row is carried, and the row is over
+  // another one (as the list tells screen readers) before it is dropped.
+  const overAnother = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[id^="DndLiveRegion"]')].some((e) => {
+        const m = /item (\S+) was moved over droppable area (\S+)\./.exec(e.textContent ?? '');
+        return m !== null && m[1] !== m[2];
+      }),
+    );
   await page.keyboard.press('Space');
+  await expect(handle).toHaveAttribute('aria-pressed', 'true');
   await page.keyboard.press('ArrowDown');
+  await expect.poll(overAnother).toBe(true);
   await page.keyboard.press('Space');
+  await expect(handle).not.toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => itemOrder(page, 'Housing')).toEqual(['Water', 'Rent']);
   await page.getByRole('button', { name: 'Cancel' }).tap();
   await expect(page.getByRole('heading', { name: 'Budgeting' })).toBeVisible();

@@ -62,6 +62,7 @@ describe('the item detail', () => {
   const rent = item('rent', 10_000, { name: 'Rent' });
 
   async function open(): Promise<{ answer: Promise<AllocationDetailAnswer | undefined> }> {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a store reset, not a React hook
     Preferences.useMemory();
     const shown = spendingDebitsBetween(new TransactionRepository().getAllTransactions(), start, end).filter(
       (t) => t.involvesItem(rent.id),

@@ -25,7 +25,6 @@ import Folder from '@mui/icons-material/Folder';
 import LinkIcon from '@mui/icons-material/Link';
 import Payments from '@mui/icons-material/Payments';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import Refresh from '@mui/icons-material/Refresh';
 import Savings from '@mui/icons-material/Savings';
 import SouthWest from '@mui/icons-material/SouthWest';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -95,6 +94,7 @@ import { runFundChange, showFundError } from '../widgets/fund_feedback';
 import { OptionsMenuButton } from '../widgets/fund_options_button';
 import { IconColorPicker } from '../widgets/icon_color_picker';
 import { PressBox } from '../widgets/press_box';
+import { PullToRefreshBox } from '../widgets/pull_to_refresh_box';
 import { openFundForm } from './add_fund_screen';
 import { openItemEditor } from './add_allocation_screen';
 import { AllocationDetailScreen, type AllocationDetailAnswer } from './allocation_detail_screen';
@@ -184,10 +184,13 @@ function SortableList(props: {
   delay: number;
   label: string;
   onMove: (from: number, to: number) => void;
+  /** Told when a drag ends, moved or not. */
+  onSettled?: () => void;
   children: ReactNode;
 }): ReactNode {
   const sensors = useListSensors(props.delay);
   const onDragEnd = (event: DragEndEvent) => {
+    props.onSettled?.();
     const { active, over } = event;
     if (over === null || active.id === over.id) return;
     const from = props.ids.indexOf(String(active.id));
@@ -199,6 +202,7 @@ function SortableList(props: {
       sensors={sensors}
       collisionDetection={closestCenter}
       onDragEnd={onDragEnd}
+      onDragCancel={() => props.onSettled?.()}
       accessibility={{
         screenReaderInstructions: {
           draggable: `To move a row of ${props.label}, press space or enter, use the arrow keys, then press space or enter again.`,
@@ -285,6 +289,8 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
   _incomeExpanded = true;
   _groupsExpanded = true;
   _fundsExpanded = true;
+  /** When the last drag of a group ended: the click that ends a long-press drag is not a tap. */
+  _dragSettledAt = -Infinity;
 
   get _budget(): MonthlyBudgetViewModel {
     return this.context.read(MonthlyBudgetViewModel);
@@ -553,6 +559,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
                 ids={plan.groups.map((g) => `group_${g.id}`)}
                 delay={500}
                 label="groups"
+                onSettled={() => (this._dragSettledAt = performance.now())}
                 onMove={(from, to) => {
                   void this._write('Could not move the group', () =>
                     vm.reorderGroup(from, reorderTarget(from, to)),
@@ -919,7 +926,11 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
           aria-expanded={!collapsed}
           aria-roledescription="movable group"
           aria-label={`${group.name} group`}
-          onClick={() => this._toggleGroupCollapsed(group.id, collapsed)}
+          data-no-pull
+          onClick={() => {
+            if (performance.now() - this._dragSettledAt < 300) return;
+            this._toggleGroupCollapsed(group.id, collapsed);
+          }}
           sx={{
             display: 'flex',
             alignItems: 'center',
@@ -955,7 +966,18 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
             </Typography>
             <Typography sx={{ fontSize: 12, color: this._muted }}>{subtitle}</Typography>
           </Box>
-          <Chevron open={!collapsed} color={this._muted} />
+          <IconButton
+            size="small"
+            aria-label={`${collapsed ? 'Expand' : 'Collapse'} ${group.name}`}
+            onPointerDown={(e) => e.stopPropagation()}
+            onKeyDown={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.stopPropagation();
+              this._toggleGroupCollapsed(group.id, collapsed);
+            }}
+          >
+            <Chevron open={!collapsed} color={this._muted} />
+          </IconButton>
           <Box onPointerDown={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
             <OptionsMenuButton<'add' | 'edit' | 'insights' | 'delete'>
               label={`Options for ${group.name}`}
@@ -1060,6 +1082,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
               role="button"
               aria-roledescription="drag handle"
               aria-label={`Move ${item.name}`}
+              data-no-pull
               onClick={(e) => e.stopPropagation()}
               sx={{
                 display: 'flex',
@@ -1434,22 +1457,13 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     } else if (vm.plan === null) {
       body = this._buildEmptyState(vm);
     } else {
-      body = (
-        <>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2.5, mt: -1 }}>
-            <IconButton aria-label="Refresh" size="small" onClick={() => void this._refresh(vm)}>
-              <Refresh sx={{ fontSize: 18, color: this._muted }} />
-            </IconButton>
-          </Box>
-          {this._buildPlanView(vm)}
-        </>
-      );
+      body = this._buildPlanView(vm);
     }
     return (
-      <Box
+      <PullToRefreshBox
+        onRefresh={() => (vm.plan === null || vm.isLoading ? Promise.resolve() : this._refresh(vm))}
         sx={{
           height: '100%',
-          overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
           bgcolor: BudgetColors.bgColor(this.context),
@@ -1458,7 +1472,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
         {this._buildAppBar(vm)}
         <BudgetMonthBar vm={vm} />
         {body}
-      </Box>
+      </PullToRefreshBox>
     );
   }
 }
