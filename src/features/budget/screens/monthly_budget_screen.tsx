@@ -278,6 +278,30 @@ function TintBox(props: { color: number; size?: number; children: ReactNode; opa
   );
 }
 
+/** The bordered card of a section or group on the page. */
+function cardSx(context: BuildContext) {
+  return {
+    bgcolor: 'background.paper',
+    borderRadius: '16px',
+    border: `1px solid ${BudgetColors.borderColor(context)}`,
+    overflow: 'hidden',
+  } as const;
+}
+
+/** The "Edit" and "Delete" menu of an income or item row. */
+function EditDeleteMenu(props: { name: string; onEdit: () => void; onDelete: () => void }): ReactNode {
+  return (
+    <OptionsMenuButton<'edit' | 'delete'>
+      label={`Options for ${props.name}`}
+      entries={[
+        { label: 'Edit', value: 'edit' },
+        { label: 'Delete', value: 'delete', danger: true },
+      ]}
+      onSelected={(value) => (value === 'edit' ? props.onEdit() : props.onDelete())}
+    />
+  );
+}
+
 type Chooser = 'manual' | 'link';
 interface GroupDraft {
   name: string;
@@ -604,16 +628,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     const sources = vm.plan?.incomeSources ?? [];
     const open = this._incomeExpanded;
     return (
-      <Box
-        component="section"
-        aria-label="Income"
-        sx={{
-          bgcolor: 'background.paper',
-          borderRadius: '16px',
-          border: `1px solid ${BudgetColors.borderColor(context)}`,
-          overflow: 'hidden',
-        }}
-      >
+      <Box component="section" aria-label="Income" sx={cardSx(context)}>
         <ButtonBase
           aria-expanded={open}
           onClick={() => {
@@ -681,16 +696,10 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
         <Typography sx={{ fontWeight: 700, color: cssColor(GREEN) }}>
           {formatMoney(source.plannedAmount)}
         </Typography>
-        <OptionsMenuButton<'edit' | 'delete'>
-          label={`Options for ${source.name}`}
-          entries={[
-            { label: 'Edit', value: 'edit' },
-            { label: 'Delete', value: 'delete', danger: true },
-          ]}
-          onSelected={(value) => {
-            if (value === 'edit') void this._editIncome(context, vm, source);
-            else void this._confirmDeleteIncome(context, vm, source);
-          }}
+        <EditDeleteMenu
+          name={source.name}
+          onEdit={() => void this._editIncome(context, vm, source)}
+          onDelete={() => void this._confirmDeleteIncome(context, vm, source)}
         />
       </Box>
     );
@@ -820,9 +829,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     return (
       <Box
         sx={{
-          bgcolor: 'background.paper',
-          borderRadius: '16px',
-          border: `1px solid ${BudgetColors.borderColor(context)}`,
+          ...cardSx(context),
           p: 3,
           display: 'flex',
           flexDirection: 'column',
@@ -910,16 +917,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
         : formatMoney(planned);
     const itemIds = group.items.map((i) => `item_${i.id}`);
     return (
-      <Box
-        component="section"
-        aria-label={group.name}
-        sx={{
-          bgcolor: 'background.paper',
-          borderRadius: '16px',
-          border: `1px solid ${BudgetColors.borderColor(context)}`,
-          overflow: 'hidden',
-        }}
-      >
+      <Box component="section" aria-label={group.name} sx={cardSx(context)}>
         <Box
           {...handle}
           role="button"
@@ -1112,16 +1110,10 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
           </Typography>
         </Box>
         <Box onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
-          <OptionsMenuButton<'edit' | 'delete'>
-            label={`Options for ${item.name}`}
-            entries={[
-              { label: 'Edit', value: 'edit' },
-              { label: 'Delete', value: 'delete', danger: true },
-            ]}
-            onSelected={(value) => {
-              if (value === 'edit') void this._editItem(context, vm, group, item);
-              else void this._confirmDeleteItem(context, vm, group, item);
-            }}
+          <EditDeleteMenu
+            name={item.name}
+            onEdit={() => void this._editItem(context, vm, group, item)}
+            onDelete={() => void this._confirmDeleteItem(context, vm, group, item)}
           />
         </Box>
       </PressBox>
