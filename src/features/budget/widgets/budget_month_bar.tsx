@@ -90,6 +90,7 @@ function MonthPickerSheet(props: { context: BuildContext; vm: MonthlyBudgetViewM
               sx={{
                 height: 48,
                 borderRadius: '12px',
+                fontFamily: 'inherit',
                 fontWeight: 600,
                 fontSize: 14,
                 color: look === 'viewed' ? '#FFFFFF' : ink,
