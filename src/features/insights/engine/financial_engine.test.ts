@@ -9,6 +9,8 @@ import { FIXTURE_NOW, seedFixtureLedger } from './engine_fixture';
 import { FinancialEngine } from './financial_engine';
 import type { FinancialEngineResult } from './financial_engine_result';
 import { KnowledgeBase } from './knowledge_base';
+import type { LocalAnswer } from './local_answer';
+import { LocalAnswerComposer } from './local_answer_composer';
 
 let cleanup: () => Promise<void>;
 let log: ReturnType<typeof captureDebugLog>;
@@ -25,7 +27,12 @@ afterEach(async () => {
   await cleanup();
 });
 
-/** Everything a question's result shows: its findings and context text. */
+function answerText(answer: LocalAnswer | null): string {
+  if (!answer) return '(no answer)\n';
+  return `${answer.text}\n${answer.blocks.map((b) => JSON.stringify(b.toJson(), null, 2)).join('\n')}\n`;
+}
+
+/** Everything a question's result shows: its findings, context text, answer and fallback answer. */
 function goldenText(result: FinancialEngineResult): string {
   return [
     `intent: ${result.intent}, focus ${result.year}-${result.month}, hash ${result.findingsHash}`,
@@ -33,6 +40,10 @@ function goldenText(result: FinancialEngineResult): string {
     JSON.stringify(result.toJson(), null, 2),
     '== context text ==',
     result.toContextText(),
+    '== answer ==',
+    answerText(LocalAnswerComposer.compose(result)),
+    '== fallback answer ==',
+    answerText(LocalAnswerComposer.composeFallback(result)),
   ].join('\n');
 }
 

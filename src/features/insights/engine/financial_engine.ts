@@ -2,11 +2,14 @@ import { clock } from '../../../core/utils/clock';
 import { monthYearLabel, SHORT_MONTH_NAMES, shortMonthYearLabel } from '../../../core/utils/local_dates';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
-import { monthIndex, monthKey } from '../../../data/models/month_key';
+import { localMonthStart, monthIndex, monthKey } from '../../../data/models/month_key';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import {
+  TransactionRepository,
+  transactionsDatedWithin,
+} from '../../../data/repositories/transaction_repository';
 import type { GoalStatus } from '../../budget/models/goal_status';
 import { BudgetHistoryService } from '../../budget/services/budget_history_service';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
@@ -30,6 +33,17 @@ const DIAGNOSTIC_TYPE: Readonly<Record<WatcherFindingType, string>> = {
   cashflowRisk: 'cashflow_risk',
   optimization: 'subscription_cost_creep',
 };
+
+/** The watcher's detectors in the order their findings are joined, each with the type it finds. */
+const DETECTORS: ReadonlyArray<readonly [WatcherFindingType, (data: WatcherData) => WatcherFinding[]]> = [
+  ['spendingAnomaly', WatcherAnalyzers.spendingAnomalies],
+  ['budgetTrend', WatcherAnalyzers.budgetTrends],
+  ['subscriptionDetected', WatcherAnalyzers.subscriptions],
+  ['goalForecast', WatcherAnalyzers.goalForecasts],
+  ['fundObligation', WatcherAnalyzers.fundObligations],
+  ['cashflowRisk', WatcherAnalyzers.cashflowRisks],
+  ['optimization', WatcherAnalyzers.optimizations],
+];
 
 /** The most knowledge findings a result starts with. */
 const KNOWLEDGE_FINDINGS = 3;
@@ -121,33 +135,22 @@ class Analysis {
     return this.data.funds;
   }
 
-  /** The month index of each gathered transaction, in the gathered order. */
-  private get monthIdxs(): readonly number[] {
-    this._monthIdxs ??= this.data.transactions.map((t) => WatcherData.monthIdx(t.date));
-    return this._monthIdxs;
-  }
-  private _monthIdxs: number[] | null = null;
-
   /** The transactions that did not fail, dated from month `from` to month `to` (both included), in the gathered order. */
   transactionsBetween(from: number, to: number): Transaction[] {
-    const idxs = this.monthIdxs;
-    return this.data.transactions.filter(
-      (t, i) => t.status !== 'failed' && idxs[i]! >= from && idxs[i]! <= to,
-    );
+    const [fromYear, fromMonth] = monthOfIdx(from);
+    const [toYear, toMonth] = monthOfIdx(to);
+    return transactionsDatedWithin(
+      this.data.transactions,
+      localMonthStart(fromYear, fromMonth),
+      localMonthStart(toYear, toMonth + 1),
+    ).filter((t) => t.status !== 'failed');
   }
 
   /** The month's transactions that did not fail, debits and credits, in the gathered order. */
   monthTransactions(idx: number): Transaction[] {
-    if (this.byMonth.size === 0) {
-      const idxs = this.monthIdxs;
-      this.data.transactions.forEach((t, i) => {
-        if (t.status === 'failed') return;
-        const month = this.byMonth.get(idxs[i]!);
-        if (month) month.push(t);
-        else this.byMonth.set(idxs[i]!, [t]);
-      });
-    }
-    return this.byMonth.get(idx) ?? [];
+    let list = this.byMonth.get(idx);
+    if (!list) this.byMonth.set(idx, (list = this.transactionsBetween(idx, idx)));
+    return list;
   }
 
   monthDebits(): Transaction[] {
@@ -458,15 +461,12 @@ export class FinancialEngine {
     minConfidence = 0,
   ): FinancialFinding[] {
     const d = a.data;
-    const found: WatcherFinding[] = [
-      ...WatcherAnalyzers.spendingAnomalies(d),
-      ...WatcherAnalyzers.budgetTrends(d),
-      ...WatcherAnalyzers.subscriptions(d),
-      ...WatcherAnalyzers.goalForecasts(d),
-      ...WatcherAnalyzers.fundObligations(d),
-      ...WatcherAnalyzers.cashflowRisks(d),
-      ...WatcherAnalyzers.optimizations(d),
-    ].sort((x, y) => y.confidence - x.confidence);
+    // Only the detectors whose findings can be kept run: leaving out a whole detector's findings never
+    // changes the order of the others.
+    const wanted = (type: WatcherFindingType) => types === null || types.includes(DIAGNOSTIC_TYPE[type]);
+    const found: WatcherFinding[] = DETECTORS.filter(([type]) => wanted(type))
+      .flatMap(([, detect]) => detect(d))
+      .sort((x, y) => y.confidence - x.confidence);
     const out: FinancialFinding[] = [];
     for (const w of found) {
       if (out.length >= limit) break;

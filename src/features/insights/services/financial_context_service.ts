@@ -212,11 +212,9 @@ export class FinancialContextService {
 
   /** The debits of the month that moved money (a failed debit never counts as spent), newest first. */
   private _debitsForMonth(year: number, month: number): Transaction[] {
-    return spendingDebitsBetween(
-      this.transactionRepository.getAllTransactions(),
-      localMonthStart(year, month),
-      localMonthStart(year, month + 1),
-    );
+    const start = localMonthStart(year, month);
+    const end = localMonthStart(year, month + 1);
+    return spendingDebitsBetween(this.transactionRepository.getTransactionsBetween(start, end), start, end);
   }
 
   /** The month's transactions of any type that did not fail, newest first. */
@@ -225,12 +223,7 @@ export class FinancialContextService {
   }
 
   private _transactionsBetween(start: Date, end: Date): Transaction[] {
-    const from = start.getTime();
-    const to = end.getTime();
-    return this.transactionRepository.getAllTransactions().filter((t) => {
-      const time = t.date.getTime();
-      return t.status !== 'failed' && time >= from && time < to;
-    });
+    return this.transactionRepository.getTransactionsBetween(start, end).filter((t) => t.status !== 'failed');
   }
 
   private _writeBudgetSection(
