@@ -26,6 +26,9 @@ import {
   rows,
 } from './ask_ai_testing';
 import { AskAiViewModel } from './ask_ai_view_model';
+import { FinancialEngine } from '../engine/financial_engine';
+import { LocalAnswerComposer } from '../engine/local_answer_composer';
+import { AiContextRef } from '../models/ai_context_ref';
 
 let cleanup: () => Promise<void>;
 let log: ReturnType<typeof captureDebugLog>;
@@ -106,6 +109,22 @@ describe('answering a question', () => {
     expect(proposal?.status).toBe('pending');
     expect(proposal?.previews.map((p) => p.valid)).toEqual([true, false]);
     expect(proposal?.hasValidActions).toBe(true);
+  });
+
+  it('answers a money question from the ledger with the engine and the composer, then asks for the explanation', async () => {
+    await seedLedger();
+    const analyst = new RecordingAnalyst();
+    const vm = makeThread(
+      { analyst, engine: new FinancialEngine(), composer: LocalAnswerComposer },
+      { contextRef: AiContextRef.month(3, 2025) },
+    );
+    await vm.ask('Where am I over budget?');
+    expect(rows(vm).map((r) => r[1])).toEqual(['ai', 'local', 'enhancement']);
+    expect(vm.entries[1]!.turn.text).not.toBe('');
+    const q = analyst.asked[0]!;
+    expect(q.explain).toBe(true);
+    expect(q.contextBlock).toContain('Focus month: 2025-03');
+    expect(q.findings?.[0]?.['type']).toBe('month_summary');
   });
 
   it('sends a question without findings with the opening grounding text', async () => {

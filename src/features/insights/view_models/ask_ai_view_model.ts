@@ -12,6 +12,7 @@ import { FinancialEngine } from '../engine/financial_engine';
 import { answerCacheKey, type FinancialEngineResult } from '../engine/financial_engine_result';
 import { KnowledgeBase, type KnowledgeEntry } from '../engine/knowledge_base';
 import type { LocalAnswer } from '../engine/local_answer';
+import { LocalAnswerComposer } from '../engine/local_answer_composer';
 import {
   AiBlock,
   AiCardsBlock,
@@ -65,9 +66,6 @@ export interface AnswerComposer {
   /** The summary answer shown when the analyst fails, or none. */
   composeFallback(result: FinancialEngineResult): LocalAnswer | null;
 }
-
-/** Until the on-device composer is part of this build, money questions have no local answer. */
-const noLocalAnswers: AnswerComposer = { compose: () => null, composeFallback: () => null };
 
 /** What the thread works with; tests replace some of them. */
 export interface AskAiServices {
@@ -147,7 +145,7 @@ export class AskAiViewModel extends ChangeNotifier {
     this.engine = s.engine ?? new FinancialEngine();
     this.digestBuilder = s.digestBuilder ?? new EntityDigestBuilder();
     this.answerCache = s.answerCache ?? new AiAnswerCacheRepository();
-    this._composer = s.composer ?? noLocalAnswers;
+    this._composer = s.composer ?? LocalAnswerComposer;
     this._loadKnowledge = s.loadKnowledge ?? (() => KnowledgeBase.load());
     this._account = s.account ?? AccountService.instance;
     this._newFunds = s.newFunds ?? (() => new FundsViewModel());
