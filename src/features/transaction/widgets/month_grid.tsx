@@ -68,6 +68,8 @@ export interface MonthGridProps {
   month: Date;
   /** Days after this day cannot be chosen. */
   today: Date;
+  /** Days before this day cannot be chosen (none by default). */
+  firstDay?: Date;
   /** Whether a day of the month is drawn as chosen. */
   isSelected: (date: Date) => boolean;
   /** Called with the day's local midnight when a day that may be chosen is tapped. */
@@ -75,8 +77,8 @@ export interface MonthGridProps {
 }
 
 /**
- * The weekday names and a month of day circles, Sunday first. Only the month's own days up to today can
- * be tapped; future days and the neighbouring months' days are muted, the month's Sundays red, and the
+ * The weekday names and a month of day circles, Sunday first. Only the month's own days up to today (and
+ * from `firstDay`, when given) can be tapped; days out of that range and the neighbouring months' days are muted, the month's Sundays red, and the
  * chosen days filled with the accent colour.
  */
 export function MonthGrid(props: MonthGridProps): ReactNode {
@@ -85,12 +87,13 @@ export function MonthGrid(props: MonthGridProps): ReactNode {
   const ink = BudgetColors.textColor(context);
   const accent = cssColor(AppColors.accent);
   const today = startOfDay(props.today).getTime();
+  const first = props.firstDay ? startOfDay(props.firstDay).getTime() : -Infinity;
   const cells = monthGridCells(props.month);
 
   const cell = (c: MonthGridCell, index: number): ReactNode => {
     const date = c.date;
     const selected = date !== null && props.isSelected(date);
-    const future = date !== null && date.getTime() > today;
+    const future = date !== null && (date.getTime() > today || date.getTime() < first);
     const tappable = c.isCurrentMonth && date !== null && !future;
     const color = selected
       ? '#FFFFFF'
