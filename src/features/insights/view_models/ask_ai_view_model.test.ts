@@ -156,6 +156,22 @@ describe('answering a question', () => {
     await first;
     expect(rows(vm).map((r) => r[2])).toEqual([OPEN_QUESTION, 'Analyst answer 1']);
   });
+
+  it('tells no listener anything once disposed, even when an answer arrives later', async () => {
+    const analyst = new RecordingAnalyst();
+    let release!: () => void;
+    analyst.hold = new Promise((r) => (release = r));
+    const vm = makeThread({ analyst });
+    let heard = 0;
+    vm.addListener(() => heard++);
+    const asking = vm.ask(OPEN_QUESTION);
+    await Promise.resolve();
+    const before = heard;
+    vm.dispose();
+    release();
+    await asking;
+    expect([before > 0, heard, vm.disposed]).toEqual([true, before, true]);
+  });
 });
 
 describe('the answer cache', () => {
