@@ -364,20 +364,8 @@ describe('the uncategorised reminder', () => {
 });
 
 describe('transactions dated within a range', () => {
-  const at = (day: number, hour = 0) =>
-    new Transaction({
-      id: `d${day}-${hour}`,
-      date: new Date(2025, 2, day, hour),
-      source: 'Manual',
-      rawMessage: '',
-      type: 'debit',
-      category: '',
-      amount: 1,
-      currency: 'RWF',
-      amountRWF: 1,
-      description: '',
-    });
-  const newestFirst = [at(31, 23), at(20), at(20), at(10, 5), at(1), at(1)];
+  const on = (day: number, hour = 0) => tx({ id: `d${day}-${hour}`, date: new Date(2025, 2, day, hour) });
+  const newestFirst = [on(31, 23), on(20), on(20), on(10, 5), on(1), on(1)];
 
   it.each([
     ['the start included and the end left out', 1, 20, ['d10-5', 'd1-0', 'd1-0']],

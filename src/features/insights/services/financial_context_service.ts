@@ -89,13 +89,10 @@ export class FinancialContextService {
 
   /** The general workspace text for the current month. */
   buildWorkspaceContext(funds: FundsViewModel): string {
-    const now = clock.now();
-    return this._focusText(
+    return this._currentMonthFocus(
       'FOCUS: The user opened the analyst as their general financial workspace. All domains are equally relevant: budget, transactions, subscriptions, goals, funds and overall health.',
-      (out) => this._writeTransactionsAnalysis(out, now.getFullYear(), now.getMonth() + 1),
+      (out, year, month) => this._writeTransactionsAnalysis(out, year, month),
       funds,
-      now.getFullYear(),
-      now.getMonth() + 1,
     );
   }
 
@@ -112,27 +109,19 @@ export class FinancialContextService {
 
   /** The text of one savings goal, for the current month. */
   buildGoalContext(funds: FundsViewModel, goal: Fund): string {
-    const now = clock.now();
-    const [year, month] = [now.getFullYear(), now.getMonth() + 1];
-    return this._focusText(
+    return this._currentMonthFocus(
       `FOCUS: The user opened the analyst from the "${goal.name}" goal. Prioritize the GOAL FOCUS section; the rest is background.`,
-      (out) => this._writeGoalFocus(out, goal, funds, year, month),
+      (out, year, month) => this._writeGoalFocus(out, goal, funds, year, month),
       funds,
-      year,
-      month,
     );
   }
 
   /** The text of one spending fund, for the current month. */
   buildFundContext(fund: Fund, funds: FundsViewModel): string {
-    const now = clock.now();
-    const [year, month] = [now.getFullYear(), now.getMonth() + 1];
-    return this._focusText(
+    return this._currentMonthFocus(
       `FOCUS: The user opened the analyst from the "${fund.name}" fund. Prioritize the FUND FOCUS section; the rest is background.`,
-      (out) => this._writeFundFocus(out, fund, funds, year, month),
+      (out, year, month) => this._writeFundFocus(out, fund, funds, year, month),
       funds,
-      year,
-      month,
     );
   }
 
@@ -164,6 +153,17 @@ export class FinancialContextService {
       for (const c of report.topCategories) out.add(`- ${c.name}: ${_n(c.spent)}`);
     }
     return out.toString();
+  }
+
+  /** A focus text of the current month. */
+  private _currentMonthFocus(
+    focusLine: string,
+    writeFocus: (out: Lines, year: number, month: number) => void,
+    funds: FundsViewModel,
+  ): string {
+    const now = clock.now();
+    const [year, month] = [now.getFullYear(), now.getMonth() + 1];
+    return this._focusText(focusLine, (out) => writeFocus(out, year, month), funds, year, month);
   }
 
   private _focusText(

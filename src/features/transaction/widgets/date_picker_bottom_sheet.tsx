@@ -98,7 +98,7 @@ class _DatePickerBottomSheetState extends State<DatePickerBottomSheetProps> {
       <MonthGrid
         month={this._displayedMonth}
         today={this.widget.lastDate ?? clock.now()}
-        firstDay={this.widget.firstDate}
+        firstDate={this.widget.firstDate}
         isSelected={(date) => sameDay(date, this._selectedDate)}
         onDayTap={(date) => this.setState(() => (this._selectedDate = date))}
       />
