@@ -2,7 +2,7 @@ import { clock } from '../../../core/utils/clock';
 import { monthYearLabel, SHORT_MONTH_NAMES, shortMonthYearLabel } from '../../../core/utils/local_dates';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
-import { localMonthStart, monthIndex, monthKey } from '../../../data/models/month_key';
+import { localMonthStart, monthIndex, monthKey, monthOfIndex } from '../../../data/models/month_key';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
@@ -64,12 +64,6 @@ const round = roundHalfAwayFromZero;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-/** (year, month) of a month index. */
-function monthOfIdx(idx: number): [number, number] {
-  const year = Math.floor((idx - 1) / 12);
-  return [year, idx - year * 12];
 }
 
 const INTEGER = /^[+-]?\d+$/;
@@ -137,8 +131,8 @@ class Analysis {
 
   /** The transactions that did not fail, dated from month `from` to month `to` (both included), in the gathered order. */
   transactionsBetween(from: number, to: number): Transaction[] {
-    const [fromYear, fromMonth] = monthOfIdx(from);
-    const [toYear, toMonth] = monthOfIdx(to);
+    const [fromYear, fromMonth] = monthOfIndex(from);
+    const [toYear, toMonth] = monthOfIndex(to);
     return transactionsDatedWithin(
       this.data.transactions,
       localMonthStart(fromYear, fromMonth),
@@ -409,7 +403,7 @@ export class FinancialEngine {
       }
       totalIn += moneyIn;
       totalOut += moneyOut;
-      const [y, m] = monthOfIdx(idx);
+      const [y, m] = monthOfIndex(idx);
       items.push({ month: shortMonthYearLabel(y, m), moneyIn: round(moneyIn), moneyOut: round(moneyOut) });
     }
     if (totalIn === 0 && totalOut === 0) return null;

@@ -3,7 +3,7 @@ import { formatThousands } from '../../../core/utils/format';
 import { monthYearLabel, SHORT_MONTH_NAMES, shortMonthYearLabel } from '../../../core/utils/local_dates';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
-import { localMonthStart, monthIndex } from '../../../data/models/month_key';
+import { localMonthStart, monthIndex, monthOfIndex } from '../../../data/models/month_key';
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
@@ -37,8 +37,7 @@ function percent(part: number, whole: number): number {
 
 /** (year, month) of the month `offset` months after (year, month). */
 function shift(year: number, month: number, offset: number): [number, number] {
-  const idx = monthIndex(year, month) + offset - 1;
-  return [Math.floor(idx / 12), (idx % 12) + 1];
+  return monthOfIndex(monthIndex(year, month) + offset);
 }
 
 function dayText(d: Date): string {
