@@ -4,7 +4,9 @@ import {
   formatShortDay,
   formatTime12h,
   monthYearLabel,
+  sameDay,
   shortMonthYearLabel,
+  startOfDay,
 } from './local_dates';
 
 describe('local date texts', () => {
@@ -24,5 +26,13 @@ describe('local date texts', () => {
     expect(shortMonthYearLabel(2025, 12)).toBe('Dec 2025');
     expect(() => monthYearLabel(2025, 13)).toThrow(RangeError);
     expect(() => shortMonthYearLabel(2025, 0)).toThrow(RangeError);
+  });
+
+  it('tells local days apart at midnight', () => {
+    const late = new Date(2025, 2, 5, 23, 59, 59, 999);
+    expect(startOfDay(late)).toEqual(new Date(2025, 2, 5));
+    expect(sameDay(late, new Date(2025, 2, 5))).toBe(true);
+    expect(sameDay(late, new Date(2025, 2, 6))).toBe(false);
+    expect(sameDay(new Date(2025, 2, 5), new Date(2026, 2, 5))).toBe(false);
   });
 });

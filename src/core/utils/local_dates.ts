@@ -61,3 +61,13 @@ export function formatTime12h(d: Date): string {
   const hour12 = h % 12 === 0 ? 12 : h % 12;
   return `${two(hour12)}:${two(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
+
+/** True when both dates fall on the same local day. */
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Local midnight of the day of `d`. */
+export function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
