@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   formatDayMonthYear,
   formatShortDay,
+  formatShortMonthDay,
   formatTime12h,
+  formatYearMonthDay,
   monthYearLabel,
   sameDay,
   shortMonthYearLabel,
@@ -19,6 +21,14 @@ describe('local date texts', () => {
     expect(formatDayMonthYear(d)).toBe(day);
     expect(formatShortDay(d)).toBe(short);
     expect(formatTime12h(d)).toBe(time);
+  });
+
+  it.each([
+    [new Date(2025, 2, 5, 14, 5), 'Mar 05', '2025-03-05'],
+    [new Date(2025, 11, 31, 23, 59), 'Dec 31', '2025-12-31'],
+  ])('names the day of %s in short and as year-month-day', (d, short, ymd) => {
+    expect(formatShortMonthDay(d)).toBe(short);
+    expect(formatYearMonthDay(d)).toBe(ymd);
   });
 
   it('labels months and refuses month 0 and 13', () => {

@@ -1,5 +1,5 @@
 import { clock } from '../../../core/utils/clock';
-import { monthYearLabel, SHORT_MONTH_NAMES, shortMonthYearLabel } from '../../../core/utils/local_dates';
+import { formatShortMonthDay, monthYearLabel, shortMonthYearLabel } from '../../../core/utils/local_dates';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
 import { localMonthStart, monthIndex, monthKey, monthOfIndex } from '../../../data/models/month_key';
@@ -62,20 +62,11 @@ const GOAL_STATUS_TEXT: Readonly<Record<GoalStatus, string>> = {
 
 const round = roundHalfAwayFromZero;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 const INTEGER = /^[+-]?\d+$/;
 
 function intArg(ref: AiContextRef, key: string): number | null {
   const text = ref.args[key];
   return text !== undefined && INTEGER.test(text) ? Number(text) : null;
-}
-
-/** "Mar 05": the three-letter month and the two-digit day of a local date. */
-function shortDay(d: Date): string {
-  return `${SHORT_MONTH_NAMES[d.getMonth()]} ${two(d.getDate())}`;
 }
 
 /**
@@ -381,7 +372,7 @@ export class FinancialEngine {
       subject: a.label,
       period: a.period,
       items: debits.slice(0, 10).map((t) => ({
-        date: shortDay(t.date),
+        date: formatShortMonthDay(t.date),
         label: transactionDisplayLabel(t),
         amount: round(t.amountRWF),
         category: t.category,

@@ -1,6 +1,12 @@
 import { clock } from '../../../core/utils/clock';
 import { formatThousands } from '../../../core/utils/format';
-import { monthYearLabel, SHORT_MONTH_NAMES, shortMonthYearLabel } from '../../../core/utils/local_dates';
+import {
+  formatShortMonthDay,
+  formatYearMonthDay,
+  monthYearLabel,
+  SHORT_MONTH_NAMES,
+  shortMonthYearLabel,
+} from '../../../core/utils/local_dates';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
 import { localMonthStart, monthIndex, monthOfIndex } from '../../../data/models/month_key';
@@ -18,10 +24,6 @@ const LIST_LINES = 8;
 
 const _n = formatThousands;
 
-function _pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 function _monthLabel(year: number, month: number): string {
   return monthYearLabel(year, month);
 }
@@ -38,14 +40,6 @@ function percent(part: number, whole: number): number {
 /** (year, month) of the month `offset` months after (year, month). */
 function shift(year: number, month: number, offset: number): [number, number] {
   return monthOfIndex(monthIndex(year, month) + offset);
-}
-
-function dayText(d: Date): string {
-  return `${SHORT_MONTH_NAMES[d.getMonth()]} ${_pad(d.getDate())}`;
-}
-
-function dateText(d: Date): string {
-  return `${d.getFullYear()}-${_pad(d.getMonth() + 1)}-${_pad(d.getDate())}`;
 }
 
 function _ruleLabel(fund: Fund): string {
@@ -129,7 +123,7 @@ export class FinancialContextService {
     const out = new Lines();
     out.add(
       `CATEGORY HISTORY — "${title}" (budget ${isGroup ? 'group' : 'item'}; all amounts in RWF)`,
-      `Generated: ${dateText(clock.now())}`,
+      `Generated: ${formatYearMonthDay(clock.now())}`,
       '',
     );
     if (report.points.length === 0) {
@@ -184,7 +178,7 @@ export class FinancialContextService {
     const now = clock.now();
     out.add(
       'FINANCIAL SNAPSHOT (all amounts in RWF)',
-      `Generated: ${dateText(now)}`,
+      `Generated: ${formatYearMonthDay(now)}`,
       `Focus month: ${_monthLabel(year, month)} (${this._focusMonthTag(year, month, now)})`,
       '',
     );
@@ -319,7 +313,7 @@ export class FinancialContextService {
     }
     for (const t of debits.slice(0, 10)) {
       out.add(
-        `- ${dayText(t.date)}: ${transactionDisplayLabel(t)} — ${_n(t.amountRWF)} (category: ${t.category})`,
+        `- ${formatShortMonthDay(t.date)}: ${transactionDisplayLabel(t)} — ${_n(t.amountRWF)} (category: ${t.category})`,
       );
     }
   }
@@ -427,7 +421,7 @@ export class FinancialContextService {
     out.add('Recent transactions (newest first, up to 20):');
     for (const t of window.slice(0, 20)) {
       out.add(
-        `- ${dayText(t.date)}: ${transactionDisplayLabel(t)} — ${_n(t.amountRWF)} (${t.type}, category: ${t.category})`,
+        `- ${formatShortMonthDay(t.date)}: ${transactionDisplayLabel(t)} — ${_n(t.amountRWF)} (${t.type}, category: ${t.category})`,
       );
     }
   }
@@ -492,7 +486,7 @@ export class FinancialContextService {
     for (const e of activity) {
       const d = e.date;
       const sign = e.amount >= 0 ? '+' : '\u2212';
-      out.add(`- ${dayText(d)} ${d.getFullYear()}: ${e.title} ${sign}${_n(Math.abs(e.amount))}`);
+      out.add(`- ${formatShortMonthDay(d)} ${d.getFullYear()}: ${e.title} ${sign}${_n(Math.abs(e.amount))}`);
     }
   }
 }
