@@ -3,9 +3,6 @@
 // month's spent recompute (the first one stores the new figures, later ones only read), one item's
 // report over the 24 months, a group's report, and the lineage backfill over 24 plans made before
 // lineage ids existed. Each is measured at 5,000, 20,000 and 50,000 transactions.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { resetClock, setClock } from '../src/core/utils/clock';
 import { BudgetGroup } from '../src/data/models/budget_group';
 import { BudgetItem } from '../src/data/models/budget_item';
@@ -22,6 +19,7 @@ import {
 import { MonthlyBudgetViewModel } from '../src/features/budget/view_models/monthly_budget_view_model';
 import { Vesk } from '../src/vesk';
 import { printTable, timeMs } from './table';
+import { LEDGER_BOXES, openBenchStore } from './bench_store';
 
 const SIZES = [5_000, 20_000, 50_000];
 const MONTHS = 24;
@@ -135,13 +133,8 @@ async function storePlans(list: readonly MonthlyBudgetPlan[]): Promise<void> {
 
 /** The four figures on a ledger of `total` transactions, in a store of its own. */
 async function measure(total: number): Promise<Record<string, number>> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-budget-bench-'));
-  await Vesk.close();
-  Vesk.init(dir);
-  TransactionRepository.invalidateCache();
-  MonthlyBudgetRepository.invalidateCache();
+  const store = await openBenchStore('budget', LEDGER_BOXES);
   try {
-    await Promise.all(['funds', 'transactions', 'monthly_budgets', 'settings'].map((n) => Vesk.openBox(n)));
     const transactions = new TransactionRepository();
     for (let offset = 0; offset < total; offset += BATCH)
       await transactions.addTransactions(makeTransactions(total, offset, Math.min(BATCH, total - offset)));
@@ -179,8 +172,7 @@ async function measure(total: number): Promise<Record<string, number>> {
       throw new Error('the backfill did not join the legacy plans');
     return { changed, unchanged, itemReport, groupReport, backfill };
   } finally {
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
+    await store.close();
   }
 }
 

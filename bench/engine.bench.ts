@@ -2,12 +2,8 @@
 // transactions over 24 months with a plan per month, 30 goals and funds and a dozen subscriptions.
 // Times `analyze` and the offline answer for every intent (a fresh engine each time, as each question makes its own) and the
 // month snapshot of the current month.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { resetClock, setClock } from '../src/core/utils/clock';
 import { captureDebugLog } from '../src/core/utils/debug_log';
-import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import { FundsViewModel } from '../src/features/budget/view_models/funds_view_model';
 import { AI_INTENTS } from '../src/features/insights/engine/ai_intent';
@@ -15,9 +11,9 @@ import { FinancialEngine } from '../src/features/insights/engine/financial_engin
 import { LocalAnswerComposer } from '../src/features/insights/engine/local_answer_composer';
 import { AiContextRef } from '../src/features/insights/models/ai_context_ref';
 import { FinancialContextService } from '../src/features/insights/services/financial_context_service';
-import { Vesk } from '../src/vesk';
 import { fmt, median, MONTH, NOW, quiet, seedInsightsLedger, YEAR } from './insights_ledger';
 import { printTable, timeMs } from './table';
+import { LEDGER_BOXES, openBenchStore } from './bench_store';
 
 const TRANSACTIONS = 50_000;
 const RUNS = 7;
@@ -29,16 +25,11 @@ async function settle(): Promise<void> {
 }
 
 export default async function (): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-engine-bench-'));
-  await Vesk.close();
-  Vesk.init(dir);
-  TransactionRepository.invalidateCache();
-  MonthlyBudgetRepository.invalidateCache();
+  const store = await openBenchStore('engine', LEDGER_BOXES);
   setClock(NOW);
   // The engine's own funds view model has no notification service here; its log lines are not timed.
   const log = captureDebugLog();
   try {
-    await Promise.all(['funds', 'transactions', 'monthly_budgets', 'settings'].map((n) => Vesk.openBox(n)));
     await seedInsightsLedger(TRANSACTIONS);
     const transactions = new TransactionRepository();
     // The ledger is read once, as the main screen does before any question is asked.
@@ -92,7 +83,6 @@ export default async function (): Promise<void> {
   } finally {
     log.stop();
     resetClock();
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
+    await store.close();
   }
 }

@@ -2,9 +2,6 @@
 // debits linked to one of 30 funds (some through splits), each fund with two years of contributions.
 // Times `initialize`, every figure of one month for every fund (a fresh view model, then the same call
 // again with no write in between), another month, one fund's activity log and the linkable list.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { resetClock, setClock } from '../src/core/utils/clock';
 import { Fund } from '../src/data/models/fund';
 import { FundSpend } from '../src/data/models/fund_spend';
@@ -17,8 +14,8 @@ import { FundRepository } from '../src/data/repositories/fund_repository';
 import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import { FundsViewModel } from '../src/features/budget/view_models/funds_view_model';
-import { Vesk } from '../src/vesk';
 import { fmt, median, printTable, timeMs } from './table';
+import { LEDGER_BOXES, openBenchStore } from './bench_store';
 
 const TRANSACTIONS = 50_000;
 const FUNDS = 30;
@@ -133,12 +130,9 @@ async function times(runs: number, fn: () => Promise<unknown> | unknown): Promis
 }
 
 export default async function (): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-funds-bench-'));
-  await Vesk.close();
-  Vesk.init(dir);
+  const store = await openBenchStore('funds', LEDGER_BOXES);
   setClock(new Date(YEAR, MONTH - 1, 15, 12, 0));
   try {
-    await Promise.all(['funds', 'transactions', 'monthly_budgets', 'settings'].map((n) => Vesk.openBox(n)));
     const transactions = new TransactionRepository();
     for (let offset = 0; offset < TRANSACTIONS; offset += BATCH)
       await transactions.addTransactions(makeTransactions(offset, BATCH));
@@ -229,7 +223,6 @@ export default async function (): Promise<void> {
     ]);
   } finally {
     resetClock();
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
+    await store.close();
   }
 }

@@ -1,24 +1,18 @@
 // The ledger's hot paths on a realistic box: loading 50,000 transactions (decoding every map, then from
 // the cache), the month's unassigned count, the total balance over 10 wallets and one 5,000-record batch.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../src/data/repositories/wallet_repository';
-import { Vesk } from '../src/vesk';
 import { DAY_MS, makeTransactions, makeWallets } from './ledger_workload';
 import { fmt, median, printTable, timeMs } from './table';
+import { openBenchStore } from './bench_store';
 
 const TOTAL = 50_000;
 const BATCH = 5_000;
 const WALLETS = 10;
 
 export default async function (): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-ledger-bench-'));
-  await Vesk.close();
-  Vesk.init(dir);
+  const store = await openBenchStore('ledger', ['transactions', 'wallets', 'settings']);
   try {
-    await Promise.all(['transactions', 'wallets', 'settings'].map((n) => Vesk.openBox(n)));
     const transactions = new TransactionRepository();
     const wallets = new WalletRepository(transactions);
     const start = new Date(2024, 0, 1).getTime();
@@ -64,7 +58,6 @@ export default async function (): Promise<void> {
       ['getTotalEffectiveBalance', `${WALLETS} wallets`, fmt(median(totals)), `median of 20, total ${total}`],
     ]);
   } finally {
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
+    await store.close();
   }
 }

@@ -2,9 +2,6 @@
 // change of filter and one search keystroke, each beside its floor, a plain Array.filter over the same
 // list with the same test (wallet, date range and the search text, its lower-cased haystack built inline).
 // A keystroke should stay within 3x its floor and under 16 ms, so typing never drops a frame.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { resetClock, setClock } from '../src/core/utils/clock';
 import { captureDebugLog } from '../src/core/utils/debug_log';
 import { decimalText } from '../src/core/utils/numbers';
@@ -16,9 +13,9 @@ import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../src/data/repositories/wallet_repository';
 import { TransactionsViewModel } from '../src/features/transaction/view_models/transactions_view_model';
-import { Vesk } from '../src/vesk';
 import { DAY_MS, makeTransactions, makeWallets } from './ledger_workload';
 import { fmt, median, printTable, timeMs } from './table';
+import { openBenchStore } from './bench_store';
 
 const TOTAL = 50_000;
 const BATCH = 5_000;
@@ -63,12 +60,14 @@ async function medianOf(fn: () => unknown): Promise<number> {
 }
 
 export default async function (): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-transactions-bench-'));
-  await Vesk.close();
-  Vesk.init(dir);
+  const store = await openBenchStore('transactions', [
+    'transactions',
+    'wallets',
+    'settings',
+    'monthly_budgets',
+  ]);
   const log = captureDebugLog();
   try {
-    await Promise.all(['transactions', 'wallets', 'settings', 'monthly_budgets'].map((n) => Vesk.openBox(n)));
     const transactions = new TransactionRepository();
     const start = new Date(2024, 0, 1).getTime();
     for (let offset = 0; offset < TOTAL; offset += BATCH) {
@@ -171,7 +170,6 @@ export default async function (): Promise<void> {
   } finally {
     log.stop();
     resetClock();
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
+    await store.close();
   }
 }

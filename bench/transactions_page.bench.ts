@@ -6,29 +6,12 @@
 import type { Page } from 'playwright-core';
 import { fmt, printTable } from './table';
 import { withBrowserPage } from './vesk_browser';
+import type { PageBench } from '../e2e/pages/transactions_page_bench';
 
 const SIZES = [1_000, 50_000];
 const SCROLL_ROWS = 5_000;
 const PX_PER_FRAME = 600;
 const QUERY = '12345';
-
-interface PageBench {
-  seed(n: number): Promise<void>;
-  open(): Promise<{ boxes: number; loaded: number; firstPaint: number; rows: number }>;
-  scroll(
-    rows: number,
-    px: number,
-  ): Promise<{
-    longestFrame: number;
-    p95Frame: number;
-    over50: number;
-    frames: number;
-    maxRows: number;
-    passed: number;
-  }>;
-  search(text: string): Promise<{ work: number[]; frame: number[]; count: string }>;
-  decode(): number;
-}
 
 async function measure(page: Page, n: number) {
   await page.evaluate((count) => (window as unknown as { pageBench: PageBench }).pageBench.seed(count), n);

@@ -3,9 +3,6 @@
 // 200 merchants of which 12 charge the same amount every month. Times `WatcherData.gather` plus all
 // seven detectors on a freshly initialised funds view model: with the ledger list already read (the
 // watcher's case at start-up, after the main screen has loaded the ledger) and from a cold cache.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { resetClock, setClock } from '../src/core/utils/clock';
 import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
@@ -17,6 +14,7 @@ import { FakeNotificationPlatform } from '../src/platform/notifications/fake_not
 import { Vesk } from '../src/vesk';
 import { fmt, median, NOW, quiet, seedInsightsLedger } from './insights_ledger';
 import { printTable, timeMs } from './table';
+import { LEDGER_BOXES, openBenchStore } from './bench_store';
 
 /** Gathers and runs every detector; the number of findings. */
 function watch(vm: FundsViewModel): number {
@@ -39,13 +37,8 @@ async function freshViewModel(): Promise<FundsViewModel> {
 }
 
 async function measure(count: number): Promise<string[][]> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-watcher-bench-'));
-  await Vesk.close();
-  Vesk.init(dir);
-  TransactionRepository.invalidateCache();
-  MonthlyBudgetRepository.invalidateCache();
+  const store = await openBenchStore('watcher', LEDGER_BOXES);
   try {
-    await Promise.all(['funds', 'transactions', 'monthly_budgets', 'settings'].map((n) => Vesk.openBox(n)));
     await seedInsightsLedger(count);
     const transactions = new TransactionRepository();
     // Cold: the ledger list is decoded from the box inside the timed call.
@@ -98,8 +91,7 @@ async function measure(count: number): Promise<string[][]> {
       ],
     ];
   } finally {
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
+    await store.close();
   }
 }
 

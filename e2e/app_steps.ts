@@ -6,6 +6,21 @@ export async function skipOnboarding(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
 }
 
+/** A first start: past the onboarding pages to provider selection. */
+export async function toProviderSelection(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).tap();
+  await expect(page.getByText('Which financial services do you use?')).toBeVisible();
+}
+
+/** Through onboarding and provider selection to the SMS consent screen, with these providers ticked. */
+export async function toSmsConsent(page: Page, providers: readonly string[]): Promise<void> {
+  await toProviderSelection(page);
+  for (const name of providers) await page.getByRole('checkbox', { name }).tap();
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  await expect(page.locator('[data-route="/sms/terms"][data-current="true"]')).toBeVisible();
+}
+
 /** Taps the Settings tab of the main bar. */
 export async function tapSettingsTab(page: Page): Promise<void> {
   await page

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { toProviderSelection } from './app_steps';
 
 const current = (page: Page) => page.locator('[data-current="true"]');
 
@@ -15,12 +16,6 @@ async function storedWallets(page: Page): Promise<string> {
     const file = await (await dir.getFileHandle('wallets.vesk')).getFile();
     return new TextDecoder().decode(await file.arrayBuffer());
   });
-}
-
-async function toProviderSelection(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).tap();
-  await expect(page.getByText('Which financial services do you use?')).toBeVisible();
 }
 
 test('first start: splash, then the three onboarding pages, then provider selection', async ({ page }) => {

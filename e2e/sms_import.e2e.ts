@@ -5,21 +5,12 @@ import { captureDebugLog } from '../src/core/utils/debug_log';
 import { SmsParserService } from '../src/data/services/sms_parser_service';
 import { parseSmsBackupXml } from '../src/platform/sms/sms_backup_xml';
 import { test, expect } from './fixtures';
+import { toSmsConsent } from './app_steps';
 
 const fixture = fileURLToPath(new URL('../../shared/fixtures/sms/momo-rw-inbox.xml', import.meta.url));
 const CHECK_PAGE = '/__e2e/e2e/pages/sms_import_check.html';
 
 const current = (page: Page) => page.locator('[data-current="true"]');
-
-/** Through onboarding and provider selection to the SMS consent screen, with these providers ticked. */
-async function toConsent(page: Page, providers: string[]) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).tap();
-  await expect(page.getByText('Which financial services do you use?')).toBeVisible();
-  for (const name of providers) await page.getByRole('checkbox', { name }).tap();
-  await page.getByRole('button', { name: 'Continue' }).tap();
-  await expect(page.locator('[data-route="/sms/terms"][data-current="true"]')).toBeVisible();
-}
 
 /** What the import of the real inbox must give: one record per distinct SMS, the newest balance. */
 function expectedFromFixture() {
@@ -43,7 +34,7 @@ function expectedFromFixture() {
 test('the consent screen for MTN MoMo alone: its texts, and Continue only after agreeing', async ({
   page,
 }) => {
-  await toConsent(page, ['MTN MoMo']);
+  await toSmsConsent(page, ['MTN MoMo']);
   const screen = current(page);
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Import your MTN transaction history');
   await expect(screen.getByText(/To import your MTN MoMo transactions, Tavelo needs access/)).toBeVisible();
@@ -79,7 +70,7 @@ test('the consent screen for MTN MoMo alone: its texts, and Continue only after 
 });
 
 test('the consent screen for MTN MoMo and Equity Bank names both', async ({ page }) => {
-  await toConsent(page, ['Equity Bank', 'MTN MoMo']);
+  await toSmsConsent(page, ['Equity Bank', 'MTN MoMo']);
   const screen = current(page);
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Import your transaction history');
   await expect(
@@ -94,7 +85,7 @@ test('the consent screen for MTN MoMo and Equity Bank names both', async ({ page
 });
 
 test('cancelling the export chooser asks again or lets the user skip to the app', async ({ page }) => {
-  await toConsent(page, ['MTN MoMo']);
+  await toSmsConsent(page, ['MTN MoMo']);
   await current(page).getByRole('checkbox').tap();
   const chooser = page.waitForEvent('filechooser');
   await current(page).getByRole('button', { name: 'Continue' }).tap();
@@ -115,7 +106,7 @@ test('cancelling the export chooser asks again or lets the user skip to the app'
 });
 
 test('a file that is not an SMS backup export says so, and the user can choose again', async ({ page }) => {
-  await toConsent(page, ['MTN MoMo']);
+  await toSmsConsent(page, ['MTN MoMo']);
   await current(page).getByRole('checkbox').tap();
   const chooser = page.waitForEvent('filechooser');
   await current(page).getByRole('button', { name: 'Continue' }).tap();
@@ -144,7 +135,7 @@ test.describe('the real MoMo inbox', () => {
     context,
   }) => {
     const expected = expectedFromFixture();
-    await toConsent(page, ['MTN MoMo']);
+    await toSmsConsent(page, ['MTN MoMo']);
     const screen = current(page);
     await screen.getByRole('checkbox').tap();
     const chooser = page.waitForEvent('filechooser');

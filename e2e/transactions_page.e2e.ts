@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openPhone, test, expect } from './fixtures';
+import { toSmsConsent } from './app_steps';
 
 const fixture = fileURLToPath(new URL('../../shared/fixtures/sms/momo-rw-inbox.xml', import.meta.url));
 const CHECK_PAGE = '/__e2e/e2e/pages/sms_import_check.html';
@@ -18,10 +19,7 @@ async function badgeCount(page: Page): Promise<number> {
 
 /** A new user who chose MTN MoMo and skipped the import during onboarding lands on the first-run card. */
 async function toFirstRun(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).tap();
-  await page.getByRole('checkbox', { name: 'MTN MoMo' }).tap();
-  await page.getByRole('button', { name: 'Continue' }).tap();
+  await toSmsConsent(page, ['MTN MoMo']);
   const consent = page.locator('[data-route="/sms/terms"][data-current="true"]');
   await consent.getByRole('checkbox').tap();
   const chooser = page.waitForEvent('filechooser');

@@ -4,6 +4,7 @@
 import { errorText } from '../../src/core/utils/debug_log';
 import { Transaction } from '../../src/data/models/transaction';
 import { Wallet } from '../../src/data/models/wallet';
+import { seedMomoWallet } from './seed_wallets';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../../src/data/repositories/wallet_repository';
 import { FileLockedError, Vesk, VeskX } from '../../src/vesk';
@@ -34,16 +35,7 @@ function txn(id: string, walletId: string, amount: number, category: string): Tr
 
 async function seed(phone: string): Promise<void> {
   if (phone === 'A') {
-    await wallets.addWallet(
-      new Wallet({
-        id: 'w-mtn',
-        name: 'MTN MoMo',
-        type: 'momo',
-        provider: 'MTN',
-        balance: 1000,
-        currency: 'RWF',
-      }),
-    );
+    await wallets.addWallet(seedMomoWallet());
     await transactions.addTransactions([
       txn('tx-1', 'w-mtn', 4100, 'Food'),
       txn('tx-2', 'w-mtn', 4200, 'Groceries'),

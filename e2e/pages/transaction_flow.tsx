@@ -11,7 +11,7 @@ import { browserStartupHost } from '../../src/app/browser_startup';
 import { BudgetGroup } from '../../src/data/models/budget_group';
 import { BudgetItem } from '../../src/data/models/budget_item';
 import { MonthlyBudgetPlan } from '../../src/data/models/monthly_budget_plan';
-import { Wallet } from '../../src/data/models/wallet';
+import { seedCashWallet, seedMomoWallet } from './seed_wallets';
 import { MonthlyBudgetRepository } from '../../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../../src/data/repositories/wallet_repository';
@@ -27,22 +27,8 @@ async function seed(): Promise<void> {
     await VeskX.initDocuments();
     await Promise.all(['transactions', 'wallets', 'settings', 'monthly_budgets'].map((b) => Vesk.openBox(b)));
     const wallets = new WalletRepository(new TransactionRepository());
-    const cash = new Wallet({
-      id: 'w-cash',
-      name: 'Cash',
-      type: 'cash',
-      provider: null,
-      balance: 2500,
-      currency: 'RWF',
-    });
-    const momo = new Wallet({
-      id: 'w-mtn',
-      name: 'MTN MoMo',
-      type: 'momo',
-      provider: 'MTN',
-      balance: 1000,
-      currency: 'RWF',
-    });
+    const cash = seedCashWallet();
+    const momo = seedMomoWallet();
     for (const w of [cash, momo]) await wallets.addWallet(w);
     await wallets.setDefaultWalletId(cash.id);
     const now = new Date();

@@ -25,6 +25,37 @@ const frame = () => new Promise<number>((ok) => requestAnimationFrame(ok));
 const rowsInDom = () => document.querySelectorAll('[data-transaction-id]').length;
 const scroller = () => document.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]')!;
 
+export interface OpenFigures {
+  boxes: number;
+  loaded: number;
+  firstPaint: number;
+  rows: number;
+}
+
+export interface ScrollFigures {
+  longestFrame: number;
+  p95Frame: number;
+  over50: number;
+  frames: number;
+  maxRows: number;
+  passed: number;
+}
+
+export interface SearchFigures {
+  work: number[];
+  frame: number[];
+  count: string;
+}
+
+/** What the page offers the benchmark on `window.pageBench`. */
+export interface PageBench {
+  seed(n: number): Promise<void>;
+  open(): Promise<OpenFigures>;
+  scroll(rows: number, px: number): Promise<ScrollFigures>;
+  search(text: string): Promise<SearchFigures>;
+  decode(): number;
+}
+
 async function seed(n: number): Promise<void> {
   await VeskX.initDocuments();
   for (const b of BOXES) await Vesk.deleteBoxFromDisk(b);
@@ -40,7 +71,7 @@ async function seed(n: number): Promise<void> {
 }
 
 /** Opens the boxes as start-up does, then mounts the page and waits for its first painted row. */
-async function open(): Promise<{ boxes: number; loaded: number; firstPaint: number; rows: number }> {
+async function open(): Promise<OpenFigures> {
   captureDebugLog();
   const b0 = performance.now();
   await VeskX.initDocuments();
@@ -68,17 +99,7 @@ async function open(): Promise<{ boxes: number; loaded: number; firstPaint: numb
 }
 
 /** Scrolls `pxPerFrame` a frame until `rows` rows have gone by; the longest frame and the most rows held. */
-async function scroll(
-  rows: number,
-  pxPerFrame: number,
-): Promise<{
-  longestFrame: number;
-  p95Frame: number;
-  over50: number;
-  frames: number;
-  maxRows: number;
-  passed: number;
-}> {
+async function scroll(rows: number, pxPerFrame: number): Promise<ScrollFigures> {
   const el = scroller();
   const first = () => document.querySelector<HTMLElement>('[data-transaction-id]');
   const rowHeight = first()!.getBoundingClientRect().height;
@@ -105,7 +126,7 @@ async function scroll(
 }
 
 /** Types the text into the search field a letter at a time: each keystroke's work and time to its frame. */
-async function search(text: string): Promise<{ work: number[]; frame: number[]; count: string }> {
+async function search(text: string): Promise<SearchFigures> {
   scroller().scrollTop = 0;
   await frame();
   document.querySelector<HTMLElement>('button[aria-label="Search"]')!.click();
@@ -136,5 +157,6 @@ function decode(): number {
   return performance.now() - t0;
 }
 
-(window as unknown as { pageBench: unknown }).pageBench = { seed, open, scroll, search, decode };
+const pageBench: PageBench = { seed, open, scroll, search, decode };
+(window as unknown as { pageBench: PageBench }).pageBench = pageBench;
 document.getElementById('status')!.textContent = 'ready';

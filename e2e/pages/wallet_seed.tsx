@@ -7,6 +7,7 @@
 import { errorText } from '../../src/core/utils/debug_log';
 import { Transaction } from '../../src/data/models/transaction';
 import { Wallet } from '../../src/data/models/wallet';
+import { seedCashWallet, seedMomoWallet } from './seed_wallets';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../../src/data/repositories/wallet_repository';
 import { Vesk, VeskX } from '../../src/vesk';
@@ -41,14 +42,7 @@ function txn(
 }
 
 async function seed(): Promise<void> {
-  const momo = new Wallet({
-    id: 'w-mtn',
-    name: 'MTN MoMo',
-    type: 'momo',
-    provider: 'MTN',
-    balance: 1000,
-    currency: 'RWF',
-  });
+  const momo = seedMomoWallet();
   const equity = new Wallet({
     id: 'w-equity',
     name: 'Equity Savings',
@@ -58,14 +52,7 @@ async function seed(): Promise<void> {
     balance: 50000,
     currency: 'RWF',
   });
-  const cash = new Wallet({
-    id: 'w-cash',
-    name: 'Cash',
-    type: 'cash',
-    provider: null,
-    balance: 2500,
-    currency: 'RWF',
-  });
+  const cash = seedCashWallet();
   const airtel = new Wallet({
     id: 'w-airtel',
     name: 'Old Airtel',

@@ -55,9 +55,29 @@ export function formatDayShortMonth(d: Date): string {
   return `${two(d.getDate())} ${monthName(d.getMonth() + 1, SHORT_MONTH_NAMES)}`;
 }
 
+/** The local day as "Mar 05" (three-letter month, two-digit day). */
+export function formatShortMonthDay(d: Date): string {
+  return `${SHORT_MONTH_NAMES[d.getMonth()]} ${two(d.getDate())}`;
+}
+
+/** The local day as "2025-03-05" (year, two-digit month, two-digit day). */
+export function formatYearMonthDay(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
 /** The local time as "02:05 PM" (twelve-hour clock, two-digit hour, 12 for noon and midnight). */
 export function formatTime12h(d: Date): string {
   const h = d.getHours();
   const hour12 = h % 12 === 0 ? 12 : h % 12;
   return `${two(hour12)}:${two(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** True when both dates fall on the same local day. */
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Local midnight of the day of `d`. */
+export function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }

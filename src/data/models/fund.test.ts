@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { Fund } from './fund';
 import { FundSpend } from './fund_spend';
-import { monthIndex, monthIndexOfKey, monthKey } from './month_key';
+import { monthIndex, monthIndexOfKey, monthKey, monthOfIndex } from './month_key';
 
 const NOW = new Date(2025, 2, 14, 9, 5);
 beforeEach(() => setClock(NOW));
@@ -25,6 +25,17 @@ describe('month keys', () => {
 
   it('counts January right after the December before it', () => {
     expect(monthIndex(2026, 1) - monthIndex(2025, 12)).toBe(1);
+  });
+
+  it.each([
+    [2025, 1],
+    [2025, 11],
+    [2025, 12],
+  ])('reads (%i, %i) back from its index', (year, month) => {
+    expect(monthOfIndex(monthIndex(year, month))).toEqual([year, month]);
+    expect(monthOfIndex(monthIndex(year, month) + 1)).toEqual(
+      month === 12 ? [year + 1, 1] : [year, month + 1],
+    );
   });
 
   it.each([

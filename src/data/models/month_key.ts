@@ -14,6 +14,12 @@ export function monthIndex(year: number, month: number): number {
   return year * 12 + month;
 }
 
+/** The (year, month) of a month index: the inverse of `monthIndex`. */
+export function monthOfIndex(index: number): [number, number] {
+  const year = Math.floor((index - 1) / 12);
+  return [year, index - year * 12];
+}
+
 const DECIMAL = /^\d+$/;
 
 /**

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { NavigatorState } from '../../toolkit';
 import { GlobalKey, MaterialPageRoute, Navigator, ScaffoldMessenger } from '../../toolkit';
 import { Vesk } from '../../vesk';
-import { NodeFileSystem } from '../../platform/file_system/node_file_system';
 import { pbkdf2Sha256Direct } from '../../platform/crypto/web_crypto';
 import { unavailableAuthenticator } from '../../platform/biometrics/biometric_authenticator';
 import { captureDebugLog } from '../../core/utils/debug_log';
@@ -17,20 +13,15 @@ import { SecurityService } from '../../data/services/security_service';
 import { SetupPinScreen } from './screens/setup_pin_screen';
 import { ChangePinScreen } from './screens/change_pin_screen';
 import { AppLockGate, UnlockRequests } from './unlock_layer';
+import { openTestVesk } from '../../vesk/testing';
 
 let cleanupVesk: () => Promise<void>;
 let log: ReturnType<typeof captureDebugLog>;
 let service: SecurityService;
 
 beforeEach(async () => {
-  await Vesk.close();
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-pin-screens-'));
-  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
+  cleanupVesk = await openTestVesk();
   await Vesk.openBox('settings');
-  cleanupVesk = async () => {
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
-  };
   // One round whatever the stored count: these tests are about the screens, not the cost.
   service = SecurityService.debugUse({
     authenticator: unavailableAuthenticator,

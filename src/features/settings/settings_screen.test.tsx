@@ -5,23 +5,14 @@ import { ChangeNotifierProvider, Navigator } from '../../toolkit';
 import { ThemeProvider } from '../../core/providers/theme_provider';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
-import { NodeFileSystem } from '../../platform/file_system/node_file_system';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { SettingsScreen } from './settings_screen';
+import { openTestVesk } from '../../vesk/testing';
 
 let cleanupVesk: () => Promise<void>;
 // The page looks like a browser here, so the store is given Node's file system explicitly.
 beforeEach(async () => {
-  await Vesk.close();
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-settings-'));
-  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
+  cleanupVesk = await openTestVesk();
   await Vesk.openBox('settings');
-  cleanupVesk = async () => {
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
-  };
 });
 afterEach(async () => {
   cleanup();

@@ -4,13 +4,9 @@
  * (Housing: Old Rent) and an envelope fund beside a goal. Stored through the real repositories in the
  * store the test opened.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { captureDebugLog } from '../../core/utils/debug_log';
-import { NodeFileSystem } from '../../platform/file_system/node_file_system';
 import { BudgetGroup } from '../../data/models/budget_group';
 import { BudgetItem } from '../../data/models/budget_item';
 import { Fund } from '../../data/models/fund';
@@ -23,6 +19,7 @@ import { MonthlyBudgetRepository } from '../../data/repositories/monthly_budget_
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../data/repositories/wallet_repository';
 import { Vesk } from '../../vesk';
+import { openTestVesk } from '../../vesk/testing';
 
 export const LEDGER_BOXES = ['transactions', 'wallets', 'settings', 'monthly_budgets', 'funds'] as const;
 
@@ -119,11 +116,9 @@ export const TEST_NOW = new Date(2025, 2, 20, 12, 0);
 export function withLedgerStore(options: { seed?: boolean } = {}): { readonly lines: string[] } {
   const log = { lines: [] as string[] };
   let stopLog = () => {};
-  let dir = '';
+  let closeStore = async () => {};
   beforeEach(async () => {
-    await Vesk.close();
-    dir = await mkdtemp(join(tmpdir(), 'tavelo-ledger-'));
-    Vesk.init(dir, { fileSystem: new NodeFileSystem() });
+    closeStore = await openTestVesk();
     await openLedgerBoxes();
     if (options.seed) await seedLedger();
     setClock(TEST_NOW);
@@ -135,8 +130,7 @@ export function withLedgerStore(options: { seed?: boolean } = {}): { readonly li
     stopLog();
     vi.restoreAllMocks();
     resetClock();
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
+    await closeStore();
   });
   return log;
 }

@@ -1,7 +1,4 @@
 // @vitest-environment jsdom
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { NavigatorState } from '../../toolkit';
@@ -16,16 +13,13 @@ import { Wallet } from '../../data/models/wallet';
 import { Transaction } from '../../data/models/transaction';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../data/repositories/wallet_repository';
-import { NodeFileSystem } from '../../platform/file_system/node_file_system';
 import { Vesk } from '../../vesk';
 import { EditWalletScreen } from './screens/edit_wallet_screen';
+import { openTestVesk } from '../../vesk/testing';
 
-let dir: string;
+let closeStore: () => Promise<void>;
 beforeEach(async () => {
-  await Vesk.close();
-  dir = await mkdtemp(join(tmpdir(), 'tavelo-edit-wallet-'));
-  // In a DOM environment the store would pick the browser's file system: give it Node's.
-  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
+  closeStore = await openTestVesk();
   await Promise.all(['wallets', 'transactions', 'settings'].map((b) => Vesk.openBox(b)));
   WalletRepository.invalidateCache();
   TransactionRepository.invalidateCache();
@@ -33,8 +27,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   WalletRepository.invalidateCache();
-  await Vesk.close();
-  await rm(dir, { recursive: true, force: true });
+  await closeStore();
 });
 
 const momo = new Wallet({

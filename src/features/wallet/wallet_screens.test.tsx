@@ -13,25 +13,15 @@ import { captureDebugLog } from '../../core/utils/debug_log';
 import { Wallet } from '../../data/models/wallet';
 import { WalletRepository } from '../../data/repositories/wallet_repository';
 import { Vesk } from '../../vesk';
-import { NodeFileSystem } from '../../platform/file_system/node_file_system';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { WalletSettingsScreen } from './screens/wallet_settings_screen';
 import { WalletSuccessScreen } from './screens/wallet_success_screen';
 import { CreateWalletViewModel } from './view_models/create_wallet_view_model';
+import { openTestVesk } from '../../vesk/testing';
 
 let cleanupVesk: () => Promise<void>;
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(async () => {
-  // In a DOM environment the store would pick the browser's file system: give it Node's.
-  await Vesk.close();
-  const dir = await mkdtemp(join(tmpdir(), 'tavelo-wallet-screens-'));
-  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
-  cleanupVesk = async () => {
-    await Vesk.close();
-    await rm(dir, { recursive: true, force: true });
-  };
+  cleanupVesk = await openTestVesk();
   WalletRepository.invalidateCache();
   log = captureDebugLog();
 });

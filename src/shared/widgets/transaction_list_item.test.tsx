@@ -1,7 +1,4 @@
 // @vitest-environment jsdom
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
@@ -19,7 +16,6 @@ import { testTransaction } from '../../data/models/transaction_testing';
 import { MonthlyBudgetRepository } from '../../data/repositories/monthly_budget_repository';
 import { LONG_PRESS_MS } from '../../toolkit';
 import { Vesk } from '../../vesk';
-import { NodeFileSystem } from '../../platform/file_system/node_file_system';
 import {
   signedAmountText,
   TransactionListItem,
@@ -27,17 +23,15 @@ import {
   transactionTitle,
   walletChipColor,
 } from './transaction_list_item';
+import { openTestVesk } from '../../vesk/testing';
 
 const tx = (init: Partial<TransactionInit> = {}) => testTransaction({ description: 'Lunch', ...init });
 
-let dir: string;
+let closeStore: () => Promise<void>;
 const plans = new MonthlyBudgetRepository();
 
 beforeAll(async () => {
-  // A page environment would pick the browser's file system: the boxes go to a temporary folder instead.
-  await Vesk.close();
-  dir = await mkdtemp(join(tmpdir(), 'tavelo-row-'));
-  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
+  closeStore = await openTestVesk();
   await Vesk.openBox('monthly_budgets');
   MonthlyBudgetRepository.invalidateCache();
   const rent = new BudgetItem({
@@ -60,8 +54,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   MonthlyBudgetRepository.invalidateCache();
-  await Vesk.close();
-  await rm(dir, { recursive: true, force: true });
+  await closeStore();
 });
 
 afterEach(cleanup);

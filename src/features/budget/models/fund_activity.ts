@@ -1,7 +1,7 @@
 import { shortMonthYearLabel } from '../../../core/utils/local_dates';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
-import { localMonthStart, monthIndexOfKey } from '../../../data/models/month_key';
+import { localMonthStart, monthIndexOfKey, monthOfIndex } from '../../../data/models/month_key';
 
 /**
  * The kind of a fund activity row: `allocation` (a month's budget contribution), `ruleObligation` (a
@@ -61,8 +61,7 @@ export class FundActivity {
 export function monthKeyToDate(key: string): Date | null {
   const index = monthIndexOfKey(key);
   if (index === null) return null;
-  const year = Math.floor((index - 1) / 12);
-  const date = localMonthStart(year, index - year * 12);
+  const date = localMonthStart(...monthOfIndex(index));
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

@@ -1,8 +1,8 @@
 import { clock } from '../../../core/utils/clock';
-import { monthYearLabel, SHORT_MONTH_NAMES, shortMonthYearLabel } from '../../../core/utils/local_dates';
+import { formatShortMonthDay, monthYearLabel, shortMonthYearLabel } from '../../../core/utils/local_dates';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
-import { localMonthStart, monthIndex, monthKey } from '../../../data/models/month_key';
+import { localMonthStart, monthIndex, monthKey, monthOfIndex } from '../../../data/models/month_key';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
@@ -62,26 +62,11 @@ const GOAL_STATUS_TEXT: Readonly<Record<GoalStatus, string>> = {
 
 const round = roundHalfAwayFromZero;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** (year, month) of a month index. */
-function monthOfIdx(idx: number): [number, number] {
-  const year = Math.floor((idx - 1) / 12);
-  return [year, idx - year * 12];
-}
-
 const INTEGER = /^[+-]?\d+$/;
 
 function intArg(ref: AiContextRef, key: string): number | null {
   const text = ref.args[key];
   return text !== undefined && INTEGER.test(text) ? Number(text) : null;
-}
-
-/** "Mar 05": the three-letter month and the two-digit day of a local date. */
-function shortDay(d: Date): string {
-  return `${SHORT_MONTH_NAMES[d.getMonth()]} ${two(d.getDate())}`;
 }
 
 /**
@@ -137,8 +122,8 @@ class Analysis {
 
   /** The transactions that did not fail, dated from month `from` to month `to` (both included), in the gathered order. */
   transactionsBetween(from: number, to: number): Transaction[] {
-    const [fromYear, fromMonth] = monthOfIdx(from);
-    const [toYear, toMonth] = monthOfIdx(to);
+    const [fromYear, fromMonth] = monthOfIndex(from);
+    const [toYear, toMonth] = monthOfIndex(to);
     return transactionsDatedWithin(
       this.data.transactions,
       localMonthStart(fromYear, fromMonth),
@@ -387,7 +372,7 @@ export class FinancialEngine {
       subject: a.label,
       period: a.period,
       items: debits.slice(0, 10).map((t) => ({
-        date: shortDay(t.date),
+        date: formatShortMonthDay(t.date),
         label: transactionDisplayLabel(t),
         amount: round(t.amountRWF),
         category: t.category,
@@ -409,7 +394,7 @@ export class FinancialEngine {
       }
       totalIn += moneyIn;
       totalOut += moneyOut;
-      const [y, m] = monthOfIdx(idx);
+      const [y, m] = monthOfIndex(idx);
       items.push({ month: shortMonthYearLabel(y, m), moneyIn: round(moneyIn), moneyOut: round(moneyOut) });
     }
     if (totalIn === 0 && totalOut === 0) return null;

@@ -6,6 +6,7 @@
 import { formatMoney, formatThousands } from '../../../core/utils/format';
 import { tryParseIsoLocal } from '../../../core/utils/iso_date';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { sameDay } from '../../../core/utils/local_dates';
 import type { BudgetGroup } from '../../../data/models/budget_group';
 import type { BudgetItem } from '../../../data/models/budget_item';
 import type { ContributionType } from '../../../data/models/contribution_type';
@@ -133,10 +134,6 @@ export function findTransactions(
     if (day !== null && !sameDay(t.date, day)) return false;
     return true;
   });
-}
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** The first of the active funds (newest created first) whose name matches; none when none does. */

@@ -1,4 +1,5 @@
 import { wholeNumberText } from '../../../core/utils/format';
+import { formatYearMonthDay } from '../../../core/utils/local_dates';
 import { monthKey } from '../../../data/models/month_key';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
@@ -44,7 +45,7 @@ export class EntityDigestBuilder {
     if (recent.length === 0) write('- None.');
     for (const t of recent) {
       const line =
-        `- ${dayText(t.date)}: ${transactionDisplayLabel(t)} — ${wholeNumberText(t.amountRWF)} ` +
+        `- ${formatYearMonthDay(t.date)}: ${transactionDisplayLabel(t)} — ${wholeNumberText(t.amountRWF)} ` +
         `(${t.type}, category: ${t.category})`;
       // The first line that would overflow ends the list, even if a later, shorter one would fit.
       if (text.length + line.length > ENTITY_DIGEST_LIMIT) break;
@@ -71,8 +72,4 @@ function writePlan(plan: MonthlyBudgetPlan, key: string, write: (line: string) =
   }
   if (plan.incomeSources.length > 0)
     write(`INCOME SOURCES: ${plan.incomeSources.map((s) => s.name).join(', ')}`);
-}
-
-function dayText(d: Date): string {
-  return `${monthKey(d.getFullYear(), d.getMonth() + 1)}-${String(d.getDate()).padStart(2, '0')}`;
 }

@@ -1,9 +1,15 @@
 import { clock } from '../../../core/utils/clock';
 import { formatThousands } from '../../../core/utils/format';
-import { monthYearLabel, SHORT_MONTH_NAMES, shortMonthYearLabel } from '../../../core/utils/local_dates';
+import {
+  formatShortMonthDay,
+  formatYearMonthDay,
+  monthYearLabel,
+  SHORT_MONTH_NAMES,
+  shortMonthYearLabel,
+} from '../../../core/utils/local_dates';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
-import { localMonthStart, monthIndex } from '../../../data/models/month_key';
+import { localMonthStart, monthIndex, monthOfIndex } from '../../../data/models/month_key';
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
@@ -17,10 +23,6 @@ import { transactionDisplayLabel } from './transaction_label';
 const LIST_LINES = 8;
 
 const _n = formatThousands;
-
-function _pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 function _monthLabel(year: number, month: number): string {
   return monthYearLabel(year, month);
@@ -37,16 +39,7 @@ function percent(part: number, whole: number): number {
 
 /** (year, month) of the month `offset` months after (year, month). */
 function shift(year: number, month: number, offset: number): [number, number] {
-  const idx = monthIndex(year, month) + offset - 1;
-  return [Math.floor(idx / 12), (idx % 12) + 1];
-}
-
-function dayText(d: Date): string {
-  return `${SHORT_MONTH_NAMES[d.getMonth()]} ${_pad(d.getDate())}`;
-}
-
-function dateText(d: Date): string {
-  return `${d.getFullYear()}-${_pad(d.getMonth() + 1)}-${_pad(d.getDate())}`;
+  return monthOfIndex(monthIndex(year, month) + offset);
 }
 
 function _ruleLabel(fund: Fund): string {
@@ -130,7 +123,7 @@ export class FinancialContextService {
     const out = new Lines();
     out.add(
       `CATEGORY HISTORY — "${title}" (budget ${isGroup ? 'group' : 'item'}; all amounts in RWF)`,
-      `Generated: ${dateText(clock.now())}`,
+      `Generated: ${formatYearMonthDay(clock.now())}`,
       '',
     );
     if (report.points.length === 0) {
@@ -185,7 +178,7 @@ export class FinancialContextService {
     const now = clock.now();
     out.add(
       'FINANCIAL SNAPSHOT (all amounts in RWF)',
-      `Generated: ${dateText(now)}`,
+      `Generated: ${formatYearMonthDay(now)}`,
       `Focus month: ${_monthLabel(year, month)} (${this._focusMonthTag(year, month, now)})`,
       '',
     );
@@ -320,7 +313,7 @@ export class FinancialContextService {
     }
     for (const t of debits.slice(0, 10)) {
       out.add(
-        `- ${dayText(t.date)}: ${transactionDisplayLabel(t)} — ${_n(t.amountRWF)} (category: ${t.category})`,
+        `- ${formatShortMonthDay(t.date)}: ${transactionDisplayLabel(t)} — ${_n(t.amountRWF)} (category: ${t.category})`,
       );
     }
   }
@@ -428,7 +421,7 @@ export class FinancialContextService {
     out.add('Recent transactions (newest first, up to 20):');
     for (const t of window.slice(0, 20)) {
       out.add(
-        `- ${dayText(t.date)}: ${transactionDisplayLabel(t)} — ${_n(t.amountRWF)} (${t.type}, category: ${t.category})`,
+        `- ${formatShortMonthDay(t.date)}: ${transactionDisplayLabel(t)} — ${_n(t.amountRWF)} (${t.type}, category: ${t.category})`,
       );
     }
   }
@@ -493,7 +486,7 @@ export class FinancialContextService {
     for (const e of activity) {
       const d = e.date;
       const sign = e.amount >= 0 ? '+' : '\u2212';
-      out.add(`- ${dayText(d)} ${d.getFullYear()}: ${e.title} ${sign}${_n(Math.abs(e.amount))}`);
+      out.add(`- ${formatShortMonthDay(d)} ${d.getFullYear()}: ${e.title} ${sign}${_n(Math.abs(e.amount))}`);
     }
   }
 }

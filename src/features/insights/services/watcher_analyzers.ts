@@ -1,6 +1,6 @@
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
-import { monthIndex, monthKey } from '../../../data/models/month_key';
+import { monthIndex, monthKey, monthOfIndex } from '../../../data/models/month_key';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
@@ -19,12 +19,6 @@ export class WatcherMonthCell {
 /** The month index (year × 12 + month) of a local date. */
 function dateMonthIdx(d: Date): number {
   return monthIndex(d.getFullYear(), d.getMonth() + 1);
-}
-
-/** The (year, month) of a month index. */
-function monthOfIdx(idx: number): [number, number] {
-  const year = Math.floor((idx - 1) / 12);
-  return [year, idx - year * 12];
 }
 
 /**
@@ -429,7 +423,7 @@ export const WatcherAnalyzers = Object.freeze({
     const out: WatcherFinding[] = [];
     const vm = data.funds;
     const current = data.currentIdx;
-    const [year, month] = monthOfIdx(current);
+    const [year, month] = monthOfIndex(current);
     for (const goal of vm.goals) {
       const required = vm.requiredContribution(goal, year, month);
       if (required === null || required <= 0) continue;
@@ -437,7 +431,7 @@ export const WatcherAnalyzers = Object.freeze({
       if (elapsed < 1) continue;
       const count = Math.min(elapsed, 3);
       let sum = 0;
-      for (let k = 1; k <= count; k++) sum += goal.contributionFor(...monthOfIdx(current - k));
+      for (let k = 1; k <= count; k++) sum += goal.contributionFor(...monthOfIndex(current - k));
       const pace = sum / count;
       const ratio = pace > 0 ? required / pace : Infinity;
       if (ratio < 1.5 || required - pace < 5_000) continue;
@@ -464,12 +458,12 @@ export const WatcherAnalyzers = Object.freeze({
     const out: WatcherFinding[] = [];
     const vm = data.funds;
     const current = data.currentIdx;
-    const [year, month] = monthOfIdx(current);
+    const [year, month] = monthOfIndex(current);
     for (const fund of vm.envelopeFunds) {
       const obligation = vm.totalObligation(fund, year, month);
       if (obligation <= 0) continue;
       const [l0, l1, l2, l3] = [3, 2, 1, 0].map((back) =>
-        vm.outstandingLeft(fund, ...monthOfIdx(current - back)),
+        vm.outstandingLeft(fund, ...monthOfIndex(current - back)),
       ) as [number, number, number, number];
       if (!(l3 > l2 + 1 && l2 > l1 + 1 && l3 >= 10_000)) continue;
       const fulfilled = vm.totalSpent(fund, year, month);
@@ -508,7 +502,7 @@ export const WatcherAnalyzers = Object.freeze({
       else if (t.type === 'debit') debits += t.amountRWF;
     }
     if (seen.size < 2) return [];
-    const [nextYear, nextMonth] = monthOfIdx(current + 1);
+    const [nextYear, nextMonth] = monthOfIndex(current + 1);
     const nextPlan = data.plans.find((p) => p.year === nextYear && p.month === nextMonth) ?? null;
     const planIncome = nextPlan?.totalIncome ?? 0;
     const income = planIncome > 0 ? planIncome : credits / 3;

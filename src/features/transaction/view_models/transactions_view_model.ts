@@ -3,7 +3,7 @@ import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatThousands } from '../../../core/utils/format';
 import { tryParseEpochMillisText } from '../../../core/utils/iso_date';
-import { formatDayMonthYear, SHORT_MONTH_NAMES } from '../../../core/utils/local_dates';
+import { formatDayMonthYear, SHORT_MONTH_NAMES, startOfDay } from '../../../core/utils/local_dates';
 import { decimalText } from '../../../core/utils/numbers';
 import { UiPrefs } from '../../../core/utils/ui_prefs';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
@@ -52,7 +52,6 @@ export const PENDING_SWEEP_INTERVAL_MS = 30_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const UNASSIGNED = 'Unassigned';
 
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 /** A day count added as whole 24-hour steps. */
 const addDays = (d: Date, n: number) => new Date(d.getTime() + n * DAY_MS);
 const isoWeekday = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());

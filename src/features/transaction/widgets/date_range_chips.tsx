@@ -14,7 +14,8 @@ import { clock } from '../../../core/utils/clock';
 import { cssColor } from '../../../core/utils/color';
 import { formatShortDay, monthYearLabel } from '../../../core/utils/local_dates';
 import type { DateRangePreset } from '../view_models/transactions_view_model';
-import { MonthGrid, sameDay, startOfDay } from './month_grid';
+import { MonthGrid } from './month_grid';
+import { sameDay, startOfDay } from '../../../core/utils/local_dates';
 
 /** The chips in the order shown: label and the preset it applies. */
 export const DATE_RANGE_CHIPS: readonly { readonly label: string; readonly value: DateRangePreset }[] =

@@ -6,7 +6,7 @@ import { useBuildContext } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
-import { formatDayMonthYear } from '../../../core/utils/local_dates';
+import { formatDayMonthYear, sameDay, startOfDay } from '../../../core/utils/local_dates';
 
 /** The weekday names over the grid, weeks starting on Sunday. */
 export const WEEKDAY_NAMES: readonly string[] = Object.freeze([
@@ -53,15 +53,8 @@ export function monthGridCells(month: Date): MonthGridCell[] {
   return cells;
 }
 
-/** True when both dates fall on the same local day. */
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** Local midnight of the day of `d`. */
-export function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
+/** The day helpers the pickers that show this grid also use. */
+export { sameDay, startOfDay };
 
 export interface MonthGridProps {
   /** Any date in the month shown. */
