@@ -15,13 +15,13 @@ afterEach(() => {
 const xml = (...bodies: string[]) =>
   `<smses>${bodies.map((b, i) => `<sms address="M-Money" date="${i + 1}" type="1" body="${b}" />`).join('')}</smses>`;
 
-function open(files: Array<string | null>) {
+function open(files: Array<string | null>, store = new MemorySmsExportStore()) {
   let i = 0;
   const pick: ExportFilePicker = async () => {
     const text = files[i++] ?? null;
     return text === null ? null : { name: `export-${i}.xml`, text: async () => text };
   };
-  const platform = new SmsExportPlatform(new MemorySmsExportStore(), pick, openSmsSettingsPage, () => 0);
+  const platform = new SmsExportPlatform(store, pick, openSmsSettingsPage, () => 0);
   setSmsPlatform(platform);
   const key = new GlobalKey<NavigatorState>();
   render(
@@ -60,5 +60,17 @@ describe('SMS access settings page', () => {
       ),
     ).toBeTruthy();
     expect((await platform.query()).map((m) => m.body)).toEqual(['a']);
+  });
+
+  it('says so when withdrawing fails, and keeps the export', async () => {
+    const store = new MemorySmsExportStore();
+    store.clear = () => Promise.reject(new Error('storage is full'));
+    const platform = open([xml('a')], store);
+    await act(() => platform.requestPermission().then(() => smsPlatform().openAppSettings()));
+    await act(async () => (await screen.findByRole('button', { name: 'Withdraw access' })).click());
+    await act(async () => screen.getByRole('button', { name: 'Withdraw' }).click());
+    expect(await screen.findByText('Could not withdraw SMS access: storage is full')).toBeTruthy();
+    expect(screen.queryByText('SMS access withdrawn')).toBeNull();
+    expect(screen.getByText(/1 messages kept/)).toBeTruthy();
   });
 });

@@ -4,18 +4,15 @@
  * join the inbox) and withdraw access (the kept messages are forgotten; captured transactions stay).
  */
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { errorText } from '../../core/utils/debug_log';
+import { PageAppBar } from '../../shared/widgets/page_app_bar';
 import {
   MaterialPageRoute,
   Navigator,
@@ -95,7 +92,13 @@ class _SmsAccessSettingsState extends State<Props> {
       ),
     });
     if (!yes || !this.mounted) return;
-    await this.widget.platform.withdrawAccess();
+    try {
+      await this.widget.platform.withdrawAccess();
+    } catch (e) {
+      if (this.mounted)
+        showSnackBar(this.context, { content: `Could not withdraw SMS access: ${errorText(e)}` });
+      return;
+    }
     await this._load();
     if (!this.mounted) return;
     showSnackBar(this.context, { content: 'SMS access withdrawn' });
@@ -105,22 +108,7 @@ class _SmsAccessSettingsState extends State<Props> {
     const s = this.summary;
     return (
       <Scaffold
-        appBar={
-          <AppBar position="static" color="default" elevation={0}>
-            <Toolbar>
-              <IconButton
-                edge="start"
-                aria-label="Back"
-                onClick={() => void Navigator.of(this.context).maybePop()}
-              >
-                <ArrowBack />
-              </IconButton>
-              <Typography variant="h6" component="h1">
-                SMS access
-              </Typography>
-            </Toolbar>
-          </AppBar>
-        }
+        appBar={<PageAppBar title="SMS access" />}
         body={
           <Box sx={{ p: 2 }}>
             {s === null ? null : s.granted ? (
