@@ -11,12 +11,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NodeFileSystem } from '../platform/file_system/node_file_system';
 import { Vesk } from './index';
 
 export async function openTestVesk(): Promise<() => Promise<void>> {
   await Vesk.close();
   const dir = await mkdtemp(join(tmpdir(), 'tavelo-vesk-'));
-  Vesk.init(dir);
+  // Named, so that a test in a page environment keeps its boxes on disk too.
+  Vesk.init(dir, { fileSystem: new NodeFileSystem() });
   return async () => {
     await Vesk.close();
     await rm(dir, { recursive: true, force: true });
