@@ -24,7 +24,12 @@ function tapNotice(worker: Worker, data: { id: number; payload: string }): Promi
   );
 }
 
-const watcherTap = (title: string) => ({ id: 9231, payload: `watcher:${JSON.stringify({ title })}` });
+/** A tapped watcher notice: a spending finding on the named budget item, as the watcher encodes it. */
+const watcherTap = (subject: string) => ({
+  id: 9231,
+  payload: `watcher:${JSON.stringify({ v: 1, type: 'anomaly', subject, subjectId: subject, figures: {}, confidence: 0.8, monthKey: '2026-12' })}`,
+});
+const watcherQuestion = (subject: string) => `Why is my ${subject} spending unusually high this month?`;
 
 const allowNotices = (context: BrowserContext, baseURL: string | undefined) =>
   context.grantPermissions(['notifications'], { origin: baseURL });
@@ -76,9 +81,9 @@ test('a raised alert is shown by the service worker, with its id as the tag', as
   });
   expect(await tapNotice(worker, shownData)).toBe('page');
   await expect(page.locator('#log')).toContainText('Notification tapped: budget');
-  expect(await tapNotice(worker, watcherTap('Rent is due'))).toBe('page');
+  expect(await tapNotice(worker, watcherTap('Rent'))).toBe('page');
   await expect(page.getByRole('list', { name: 'Taps' }).getByRole('listitem')).toHaveText([
-    'watcher:{"title":"Rent is due"}',
+    watcherTap('Rent').payload,
   ]);
 });
 
@@ -89,9 +94,9 @@ test('a watcher notice tapped while the app is open opens the assistant on it', 
 }) => {
   await openApp(page, context, baseURL);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  expect(await tapNotice(await appWorker(context), watcherTap('Spending on Food rose'))).toBe('page');
+  expect(await tapNotice(await appWorker(context), watcherTap('Food'))).toBe('page');
   await expect(page.getByRole('heading', { name: 'Ask AI' })).toBeVisible();
-  await expect(page.getByText('Spending on Food rose')).toBeVisible();
+  await expect(page.getByText(watcherQuestion('Food'))).toBeVisible();
 });
 
 test('a notice tapped while no page is open is kept and opened at the next start', async ({
@@ -104,12 +109,12 @@ test('a notice tapped while no page is open is kept and opened at the next start
   // Every page of the app closed; the worker keeps running for a while.
   const elsewhere = await context.newPage();
   await page.close();
-  expect(await tapNotice(worker, watcherTap('Your Car goal is behind'))).toBe('kept');
+  expect(await tapNotice(worker, watcherTap('Fuel'))).toBe('kept');
 
   const next = await context.newPage();
   await next.goto('/');
   await expect(next.getByRole('heading', { name: 'Ask AI' })).toBeVisible();
-  await expect(next.getByText('Your Car goal is behind')).toBeVisible();
+  await expect(next.getByText(watcherQuestion('Fuel'))).toBeVisible();
   await elsewhere.close();
 
   // It was taken once: the start after that opens the main screen only.

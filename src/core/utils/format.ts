@@ -18,10 +18,17 @@ function groupDigits(digits: string): string {
  * (never "-0"); non-finite values give "NaN", "Infinity" or "-Infinity".
  */
 export function formatThousands(value: number): string {
+  return groupDigits(wholeNumberText(value));
+}
+
+/**
+ * A number rounded to a whole number (halves away from zero) in plain decimal digits, without grouping
+ * or exponent ("-0" never appears); non-finite values give "NaN", "Infinity" or "-Infinity".
+ */
+export function wholeNumberText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  const whole = roundHalfAwayFromZero(value);
   // BigInt keeps every digit of very large whole numbers (toString would switch to exponents).
-  return groupDigits(BigInt(whole).toString());
+  return BigInt(roundHalfAwayFromZero(value)).toString();
 }
 
 /** Money as the app shows it: "RWF " followed by `formatThousands` of the amount. */

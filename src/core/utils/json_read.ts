@@ -10,6 +10,16 @@
  */
 export type JsonMap = Readonly<Record<string, unknown>>;
 
+/**
+ * A JSON value as text, where a stored map asks for text: a string unchanged, a number or boolean in
+ * its usual form (5 gives "5", 2.5 gives "2.5"), null as "null", a list or map as its JSON text.
+ */
+export function jsonTextForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return 'null';
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
 /** A stored value that has the wrong shape. */
 export class FormatError extends TypeError {
   constructor(message: string) {

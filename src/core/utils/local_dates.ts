@@ -50,6 +50,11 @@ export function formatShortDay(d: Date): string {
   return `${d.getDate()} ${monthName(d.getMonth() + 1, SHORT_MONTH_NAMES)} ${d.getFullYear()}`;
 }
 
+/** The local day as "05 Mar" (two-digit day, three-letter month). */
+export function formatDayShortMonth(d: Date): string {
+  return `${two(d.getDate())} ${monthName(d.getMonth() + 1, SHORT_MONTH_NAMES)}`;
+}
+
 /** The local time as "02:05 PM" (twelve-hour clock, two-digit hour, 12 for noon and midnight). */
 export function formatTime12h(d: Date): string {
   const h = d.getHours();

@@ -26,6 +26,15 @@ export function isAcceptableMoney(x: number): boolean {
 }
 
 /**
+ * Throws a RangeError ("<what> must be a finite amount of at most 15 digits, not <value>") unless
+ * `isAcceptableMoney(value)`: the one check every money entry point makes before it stores anything.
+ */
+export function requireMoney(value: number, what: string): void {
+  if (!isAcceptableMoney(value))
+    throw new RangeError(`${what} must be a finite amount of at most 15 digits, not ${value}`);
+}
+
+/**
  * The text a number's shortest round-trip decimal takes, with ".0" after a whole number (500 → "500.0",
  * 12.5 → "12.5", 1e21 → "1e+21"), as amounts appear in search texts and stored-text comparisons.
  */

@@ -4,6 +4,7 @@ import { Vesk } from '../../vesk';
 import { openTestVesk } from '../../vesk/testing';
 import { AiContextRef } from '../../features/insights/models/ai_context_ref';
 import { AiConversation } from '../../features/insights/models/ai_conversation';
+import { AiMessage } from '../../features/insights/models/ai_message';
 import { AiConversationRepository } from './ai_conversation_repository';
 
 let cleanup: () => Promise<void>;
@@ -16,7 +17,7 @@ const conversation = (id: string, minute: number) =>
     contextRef: AiContextRef.workspace,
     createdAt: new Date(2025, 2, 1),
     updatedAt: new Date(2025, 2, 1, 0, minute),
-    messages: [{ role: 'user', text: 'Hi' }],
+    messages: [new AiMessage({ role: 'user', text: 'Hi' })],
   });
 
 beforeEach(async () => {

@@ -117,6 +117,23 @@ describe('unreadable plans', () => {
     expect(repo.getPlan(2025, 3)?.id).toBe('p-2025-3');
   });
 
+  it('tells an unreadable month from an absent one, and names the unreadable keys on a full read', async () => {
+    await repo.upsertPlan(planOf(2025, 3));
+    await box().put('2025-02', 'not a plan');
+    const log = captureDebugLog();
+    const read = repo.readAllPlans();
+    log.stop();
+    expect([read.plans.map((p) => p.month), read.unreadableKeys]).toEqual([[3], ['2025-02']]);
+    expect([repo.holdsPlan(2025, 2), repo.holdsPlan(2025, 3), repo.holdsPlan(2025, 4)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await box().close();
+    expect(() => repo.readAllPlans()).toThrow();
+    expect(repo.holdsPlan(2025, 3)).toBe(false);
+  });
+
   it('gives empty results when the box is not open, and keeps nothing cached', async () => {
     await box().close();
     expect(repo.getAllPlans()).toEqual([]);

@@ -55,6 +55,19 @@ export class MonthlyBudgetRepository {
   }
 
   /**
+   * True when the box holds an entry under the month's key, readable or not: with `getPlan` giving
+   * null it tells a month that has no plan from one whose stored plan cannot be read. False when the
+   * box is not open.
+   */
+  holdsPlan(year: number, month: number): boolean {
+    try {
+      return this._box.containsKey(this.keyFor(year, month));
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * Every plan, newest month first; the same frozen list until the next write. A stored plan that
    * cannot be read is left out and named in the debug log, so one damaged month never hides the others.
    * A box that is not open gives an empty list, and nothing is cached.
@@ -63,13 +76,26 @@ export class MonthlyBudgetRepository {
     if (cachedPlans) return cachedPlans;
     let plans: MonthlyBudgetPlan[];
     try {
-      plans = decodeBoxRecords(this._box, MonthlyBudgetPlan.fromJson, 'monthly plan');
+      plans = this.readAllPlans().plans;
     } catch {
       return Object.freeze([]);
     }
-    plans.sort((a, b) => b.year - a.year || b.month - a.month);
     cachedPlans = Object.freeze(plans);
     return cachedPlans;
+  }
+
+  /**
+   * Reads every stored plan from the box (not the cache), newest month first, with the keys of the
+   * entries that could not be read. Throws the store's error when the box is not open, so a caller
+   * that must see every plan can tell "none stored" from "not read".
+   */
+  readAllPlans(): { plans: MonthlyBudgetPlan[]; unreadableKeys: string[] } {
+    const unreadableKeys: string[] = [];
+    const plans = decodeBoxRecords(this._box, MonthlyBudgetPlan.fromJson, 'monthly plan', (key) =>
+      unreadableKeys.push(key),
+    );
+    plans.sort((a, b) => b.year - a.year || b.month - a.month);
+    return { plans, unreadableKeys };
   }
 
   /** The newest plan of a month strictly before (year, month), however far back; null when none. */

@@ -42,10 +42,15 @@ function balanceInSmsBody(body: string): number | null {
 
 /**
  * Decodes every value of a record box in key order. A value that cannot be decoded is skipped and named
- * in one debug line ("⚠️ Skipped unreadable <what> <key>: <reason>"), so one damaged entry never hides
- * the others. Shared by the repositories whose lists must survive a bad record.
+ * in one debug line ("⚠️ Skipped unreadable <what> <key>: <reason>") and handed to `skipped`, so one
+ * damaged entry never hides the others. Shared by the repositories whose lists must survive a bad record.
  */
-export function decodeBoxRecords<T>(box: Box, decode: (map: JsonMap) => T, what: string): T[] {
+export function decodeBoxRecords<T>(
+  box: Box,
+  decode: (map: JsonMap) => T,
+  what: string,
+  skipped?: (key: string) => void,
+): T[] {
   const out: T[] = [];
   const values = box.values[Symbol.iterator]();
   for (const key of box.keys) {
@@ -54,6 +59,7 @@ export function decodeBoxRecords<T>(box: Box, decode: (map: JsonMap) => T, what:
       out.push(decode(storedRecordMap(value)));
     } catch (e) {
       debugPrint(`⚠️ Skipped unreadable ${what} ${String(key)}: ${errorText(e)}`);
+      skipped?.(String(key));
     }
   }
   return out;

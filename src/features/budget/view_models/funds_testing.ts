@@ -13,20 +13,23 @@ import type { FundNotices } from './funds_view_model';
 type NoticeName = keyof FundNotices;
 
 /** Records every notice asked for, in order; the names in `failing` throw after being recorded. */
-export class RecordingNotices implements FundNotices {
-  readonly calls: Array<[NoticeName, ...unknown[]]> = [];
-  readonly failing = new Set<NoticeName>();
+export class NoticeRecorder<Name extends string> {
+  readonly calls: Array<[Name, ...unknown[]]> = [];
+  readonly failing = new Set<Name>();
 
   /** The argument lists of one notice, in the order they were asked for. */
-  of(name: NoticeName): unknown[][] {
+  of(name: Name): unknown[][] {
     return this.calls.filter((c) => c[0] === name).map((c) => c.slice(1));
   }
 
-  private record(name: NoticeName, args: unknown[]): void {
+  protected record(name: Name, args: unknown[]): void {
     this.calls.push([name, ...args]);
     if (this.failing.has(name)) throw new Error(`${name} could not save its marker`);
   }
+}
 
+/** The funds view model's notices, recorded. */
+export class RecordingNotices extends NoticeRecorder<NoticeName> implements FundNotices {
   async evaluateMonthStart(monthKey: string, monthName: string, carriedAmount: number): Promise<boolean> {
     this.record('evaluateMonthStart', [monthKey, monthName, carriedAmount]);
     return false;

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../toolkit/change_notifier';
 import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { MONTH_NAMES } from '../../../core/utils/local_dates';
-import { isAcceptableMoney } from '../../../core/utils/numbers';
+import { requireMoney } from '../../../core/utils/numbers';
 import { Fund } from '../../../data/models/fund';
 import { FundSpend } from '../../../data/models/fund_spend';
 import { localMonthStart, monthIndex, monthKey } from '../../../data/models/month_key';
@@ -27,12 +27,6 @@ export type FundNotices = Pick<
   | 'evaluateFundState'
   | 'evaluatePlanVsIncome'
 >;
-
-/** Every money value a fund takes in: finite, at most 15 digits before the point. */
-function requireMoney(value: number, what: string): void {
-  if (!isAcceptableMoney(value))
-    throw new RangeError(`${what} must be a finite amount of at most 15 digits, not ${value}`);
-}
 
 function requireFundMoney(f: {
   readonly targetAmount?: number | null;
@@ -62,6 +56,11 @@ function isLinkableDebit(t: Transaction): boolean {
     t.budgetItemId === null &&
     t.incomeSourceId === null
   );
+}
+
+/** The budget contributions the funds hold for (year, month). */
+export function contributionsForMonth(funds: readonly Fund[], year: number, month: number): number {
+  return funds.reduce((sum, f) => sum + f.contributionFor(year, month), 0);
 }
 
 const previousMonth = (year: number, month: number): [number, number] =>
@@ -138,7 +137,7 @@ export class FundsViewModel extends ChangeNotifier {
 
   /** The budget contributions of (year, month) over the loaded funds. */
   totalContributionsForMonth(year: number, month: number): number {
-    return this._funds.reduce((sum, f) => sum + f.contributionFor(year, month), 0);
+    return contributionsForMonth(this._funds, year, month);
   }
 
   // ---------------------------------------------------------------------------------- linked debits

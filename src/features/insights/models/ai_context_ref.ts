@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, readStringOr } from '../../../core/utils/json_read';
+import { isJsonMap, jsonTextForm, type JsonMap, readStringOr } from '../../../core/utils/json_read';
 
 /** The stored map of a context reference: "kind", then "args" (text values). */
 export type AiContextRefJson = { kind: string; args: Record<string, string> };
@@ -48,17 +48,11 @@ export class AiContextRef {
     const kind = readStringOr(map, 'kind', 'workspace');
     const stored = map['args'];
     const args: Record<string, string> = {};
-    if (isJsonMap(stored)) for (const [k, v] of Object.entries(stored)) args[k] = textForm(v);
+    if (isJsonMap(stored)) for (const [k, v] of Object.entries(stored)) args[k] = jsonTextForm(v);
     return new AiContextRef(kind, args);
   }
 
   toJson(): AiContextRefJson {
     return { kind: this.kind, args: { ...this.args } };
   }
-}
-
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v === null || v === undefined) return 'null';
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }

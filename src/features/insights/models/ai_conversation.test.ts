@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { AiContextRef } from './ai_context_ref';
 import { AiConversation } from './ai_conversation';
+import { AiMessage } from './ai_message';
 
 const NOW = new Date(2025, 2, 14, 9, 5);
 beforeEach(() => setClock(NOW));
@@ -51,8 +52,8 @@ describe('conversation maps', () => {
     [
       'list elements that are not maps',
       { messages: [1, { role: 'user' }, null] },
-      (c: AiConversation) => c.messages,
-      [{ role: 'user' }],
+      (c: AiConversation) => c.messages.map((m) => m.toJson()),
+      [{ role: 'user', text: '' }],
     ],
   ])('reads %s with its default', (_name, patch, pick, expected) => {
     expect(pick(AiConversation.fromJson({ ...stored, ...patch }))).toEqual(expected);
@@ -85,5 +86,84 @@ describe('context references', () => {
   it('reads argument values in their text form and a missing kind as the workspace', () => {
     const ref = AiContextRef.fromJson({ args: { year: 2025, flag: true } });
     expect(ref.toJson()).toEqual({ kind: 'workspace', args: { year: '2025', flag: 'true' } });
+  });
+});
+
+describe('titles', () => {
+  const sixty = 'How much did I spend on food and transport in March this yr?';
+
+  it.each([
+    ['a question of 60 characters is its own title', sixty, sixty],
+    ['one of 61 is cut to 57 and an ellipsis', `${sixty}!`, `${sixty.slice(0, 57)}…`],
+    [
+      'blanks around and line breaks inside never reach it',
+      '  Where did\n\t my   money go?  ',
+      'Where did my money go?',
+    ],
+  ])('%s', (_case, question, title) => {
+    expect(sixty).toHaveLength(60);
+    expect(AiConversation.titleFrom(question)).toBe(title);
+  });
+});
+
+describe('messages', () => {
+  const preview = {
+    action: { type: 'createGoal', name: 'Car' },
+    label: 'Create goal: Car',
+    detail: 'Open-ended',
+    valid: true,
+  };
+
+  it('writes a local answer with both "kind" and "isFallback", blocks and the proposal, and reads it back', () => {
+    const json = {
+      role: 'model',
+      text: 'You spent RWF 5,000.',
+      kind: 'local',
+      isFallback: true,
+      blocks: [{ type: 'text', text: 'More.' }],
+      proposalStatus: 'pending',
+      proposalResults: ['Created goal "Car".'],
+      proposalPreviews: [preview],
+    };
+    const message = AiMessage.fromJson(json);
+    expect(message.toJson()).toEqual(json);
+    expect(Object.keys(message.toJson())).toEqual(Object.keys(json));
+  });
+
+  it.each([
+    ['no kind and "isFallback" true', { isFallback: true }, 'local'],
+    ['no kind and "isFallback" false', { isFallback: false }, null],
+    ['no kind and no "isFallback"', {}, null],
+    ['kind "enhancement" and "isFallback" true', { kind: 'enhancement', isFallback: true }, 'enhancement'],
+  ])('reads %s', (_case, patch, kind) => {
+    expect(AiMessage.fromJson({ role: 'model', text: 'x', ...patch }).kind).toBe(kind);
+  });
+
+  it.each([
+    ['absent', {}],
+    ['"User"', { role: 'User' }],
+    ['"assistant"', { role: 'assistant' }],
+  ])('reads a role %s as the model', (_case, patch) => {
+    expect(AiMessage.fromJson({ text: 'x', ...patch }).role).toBe('model');
+  });
+
+  it('skips results that are not text and previews that do not read, and leaves empty lists out', () => {
+    const m = AiMessage.fromJson({
+      role: 'user',
+      text: 'Hi',
+      proposalResults: ['ok', 3],
+      proposalPreviews: [preview, { ...preview, label: '' }, 'x'],
+      blocks: 'none',
+    });
+    expect([m.proposalResults, m.proposalPreviews.length, m.blocks]).toEqual([['ok'], 1, []]);
+    expect(new AiMessage({ role: 'user', text: 'Hi' }).toJson()).toEqual({ role: 'user', text: 'Hi' });
+  });
+
+  it.each([
+    ['a text', { text: 3 }],
+    ['a kind', { kind: true }],
+    ['a proposal status', { proposalStatus: 1 }],
+  ])('refuses %s that is not text', (_case, patch) => {
+    expect(() => AiMessage.fromJson({ role: 'user', ...patch })).toThrow(TypeError);
   });
 });

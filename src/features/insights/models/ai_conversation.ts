@@ -3,6 +3,7 @@ import { toIsoLocal, tryParseIsoLocal } from '../../../core/utils/iso_date';
 import { isJsonMap, type JsonMap, readNullableString, readStringOr } from '../../../core/utils/json_read';
 import { uuidV4 } from '../../../core/utils/uuid';
 import { AiContextRef, type AiContextRefJson } from './ai_context_ref';
+import { AiMessage } from './ai_message';
 
 /** The stored map of a conversation, keys in this order. */
 export type AiConversationJson = {
@@ -23,8 +24,8 @@ export interface AiConversationInit {
   /** Now when not given. */
   updatedAt?: Date | null;
   contextRef: AiContextRef;
-  /** The message maps, oldest first. */
-  messages?: readonly JsonMap[];
+  /** Oldest first. */
+  messages?: readonly AiMessage[];
 }
 
 function readTime(map: JsonMap, key: string): Date {
@@ -32,9 +33,12 @@ function readTime(map: JsonMap, key: string): Date {
   return (text === null ? null : tryParseIsoLocal(text)) ?? clock.now();
 }
 
+/** The longest title, in UTF-16 code units; a longer question is cut and ends with "…". */
+const TITLE_LIMIT = 60;
+
 /**
  * One saved assistant thread, stored in the "ai_conversations" box under its id. Plain record: no UI,
- * safe in the core. Messages are kept as their stored maps.
+ * safe in the core.
  */
 export class AiConversation {
   readonly id: string;
@@ -43,7 +47,7 @@ export class AiConversation {
   /** When the conversation was last saved; the store orders and prunes by it. */
   readonly updatedAt: Date;
   readonly contextRef: AiContextRef;
-  readonly messages: readonly JsonMap[];
+  readonly messages: readonly AiMessage[];
 
   constructor(init: AiConversationInit) {
     this.id = init.id ?? uuidV4();
@@ -59,7 +63,7 @@ export class AiConversation {
    * Reads a stored conversation. Missing pieces get defaults (a new id, the title "Conversation", now
    * for a missing or unparsable time, the workspace reference, no messages; list elements that are not
    * maps are skipped). Throws a `FormatError` when "id", "title", a time or the reference's "kind" is
-   * present but not text.
+   * present but not text, and the errors of `AiMessage.fromJson`.
    */
   static fromJson(map: JsonMap): AiConversation {
     const ref = map['contextRef'];
@@ -70,7 +74,9 @@ export class AiConversation {
       createdAt: readTime(map, 'createdAt'),
       updatedAt: readTime(map, 'updatedAt'),
       contextRef: isJsonMap(ref) ? AiContextRef.fromJson(ref) : AiContextRef.workspace,
-      messages: Array.isArray(messages) ? messages.filter(isJsonMap).map((m) => ({ ...m })) : [],
+      messages: Array.isArray(messages)
+        ? messages.filter(isJsonMap).map((m) => AiMessage.fromJson({ ...m }))
+        : [],
     });
   }
 
@@ -81,12 +87,21 @@ export class AiConversation {
       createdAt: toIsoLocal(this.createdAt),
       updatedAt: toIsoLocal(this.updatedAt),
       contextRef: this.contextRef.toJson(),
-      messages: this.messages.map((m) => ({ ...m })),
+      messages: this.messages.map((m) => m.toJson()),
     };
   }
 
   /** A copy with new messages and `updatedAt`; id, title, creation time and reference stay. */
-  copyWith(changes: { messages: readonly JsonMap[]; updatedAt: Date }): AiConversation {
+  copyWith(changes: { messages: readonly AiMessage[]; updatedAt: Date }): AiConversation {
     return new AiConversation({ ...this, messages: changes.messages, updatedAt: changes.updatedAt });
+  }
+
+  /**
+   * The title a thread gets from its first question: the text trimmed, every run of blanks and line
+   * breaks made one space, and cut to 57 characters and "…" when longer than 60.
+   */
+  static titleFrom(text: string): string {
+    const plain = text.trim().replace(/\s+/g, ' ');
+    return plain.length <= TITLE_LIMIT ? plain : `${plain.slice(0, TITLE_LIMIT - 3)}…`;
   }
 }

@@ -1,5 +1,6 @@
 import type { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import type { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import type { BudgetHistoryReport } from '../../budget/services/budget_history_service';
 import type { FundsViewModel } from '../../budget/view_models/funds_view_model';
 
 /**
@@ -20,6 +21,14 @@ export class FinancialContextService {
     void funds;
     void month;
     void year;
+    return '';
+  }
+
+  /** The history text of one budget group or item lineage, headed by `title`. */
+  buildCategoryContext(isGroup: boolean, report: BudgetHistoryReport, title: string): string {
+    void isGroup;
+    void report;
+    void title;
     return '';
   }
 }

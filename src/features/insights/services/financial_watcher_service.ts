@@ -3,17 +3,14 @@ import { createElement } from 'react';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
-import { isJsonMap } from '../../../core/utils/json_read';
-import type { JsonMap } from '../../../core/utils/json_read';
 import { NotificationService } from '../../../data/services/notification_service';
 import type { WatcherTapHandler } from '../../../data/services/notification_service';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
 import { AiContextRef } from '../models/ai_context_ref';
+import { WatcherFinding } from '../models/watcher_finding';
 import { AskAiScreen } from '../screens/ask_ai_screen';
 import { FinancialContextService } from './financial_context_service';
 import type { WatcherAiCurator } from './watcher_ai_curator';
-
-const WATCHER_PREFIX = 'watcher:';
 
 /**
  * The watcher that looks for risks and chances and raises notices. This build has no detectors yet:
@@ -44,52 +41,53 @@ export class FinancialWatcherService {
 
   /**
    * Opens the full-screen assistant on the payload's finding and the current month, on the global
-   * navigator. An undecodable payload or a missing navigator does nothing.
+   * navigator, grounded in the month's snapshot and the finding's context block. An undecodable
+   * payload or a missing navigator does nothing.
    */
   static async openFromPayload(payload: string): Promise<void> {
-    const finding = decodeFinding(payload);
+    const finding = WatcherFinding.decodePayload(payload);
     if (!finding || !AppNavigator.state) return;
     const funds = new FundsViewModel();
     const now = clock.now();
-    const month = now.getMonth() + 1;
-    const year = now.getFullYear();
-    let contextText = '';
+    let monthContext = '';
     try {
       await funds.initialize();
-      contextText = new FinancialContextService().buildMonthContext(funds, month, year);
+      monthContext = new FinancialContextService().buildMonthContext(
+        funds,
+        now.getMonth() + 1,
+        now.getFullYear(),
+      );
     } catch (e) {
       debugPrint(`Watcher deep link context failed: ${errorText(e)}`);
+      monthContext = '';
     } finally {
       funds.dispose();
     }
     const navigator = AppNavigator.state;
     if (!navigator) return;
-    const question = typeof finding['question'] === 'string' ? finding['question'] : undefined;
-    const title = typeof finding['title'] === 'string' ? finding['title'] : 'Your finances';
+    const block = finding.toContextBlock();
     void navigator.push(
       new MaterialPageRoute({
-        builder: () =>
-          createElement(AskAiScreen, {
-            contextBlock: contextText,
-            contextRef: AiContextRef.month(month, year),
-            subtitle: title,
-            quickActions: [],
-            blurb: '',
-            agentYear: year,
-            agentMonth: month,
-            initialQuestion: question,
-          }),
+        builder: () => {
+          const shown = clock.now();
+          return createElement(AskAiScreen, {
+            contextBlock: monthContext === '' ? block : `${monthContext}\n${block}`,
+            contextRef: AiContextRef.month(shown.getMonth() + 1, shown.getFullYear()),
+            subtitle: 'Financial Watcher',
+            quickActions: WATCHER_QUICK_QUESTIONS,
+            blurb: 'This session is grounded in your current month and the Watcher finding that opened it.',
+            initialQuestion: finding.question,
+          });
+        },
       }),
     );
   }
 }
 
-function decodeFinding(payload: string): JsonMap | null {
-  if (!payload.startsWith(WATCHER_PREFIX)) return null;
-  try {
-    const value: unknown = JSON.parse(payload.slice(WATCHER_PREFIX.length));
-    return isJsonMap(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
+const WATCHER_QUICK_QUESTIONS: readonly string[] = Object.freeze([
+  'Why am I over budget?',
+  'What changed compared to last month?',
+  'What are my largest expenses?',
+  'Am I on track with my goals?',
+  'What should I pay attention to?',
+]);

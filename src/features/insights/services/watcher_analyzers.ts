@@ -1,0 +1,549 @@
+import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import type { Fund } from '../../../data/models/fund';
+import { monthIndex, monthKey } from '../../../data/models/month_key';
+import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
+import type { Transaction } from '../../../data/models/transaction';
+import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
+import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
+import { isSpendingDebit } from '../../budget/view_models/fund_withdrawals';
+import type { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { WatcherFinding, type WatcherFindingType } from '../models/watcher_finding';
+
+/** Planned and spent of one budget-item lineage in one month. */
+export class WatcherMonthCell {
+  planned = 0;
+  spent = 0;
+}
+
+/** The month index (year × 12 + month) of a local date. */
+function dateMonthIdx(d: Date): number {
+  return monthIndex(d.getFullYear(), d.getMonth() + 1);
+}
+
+/** The (year, month) of a month index. */
+function monthOfIdx(idx: number): [number, number] {
+  const year = Math.floor((idx - 1) / 12);
+  return [year, idx - year * 12];
+}
+
+/**
+ * The debits that moved money (every status but "failed": a failed payment spent nothing), grouped by
+ * the month index of their date; each month keeps the order of the given list.
+ */
+export function spendingDebitsByMonth(transactions: readonly Transaction[]): Map<number, Transaction[]> {
+  const byMonth = new Map<number, Transaction[]>();
+  for (const t of transactions) {
+    if (!isSpendingDebit(t)) continue;
+    const idx = dateMonthIdx(t.date);
+    const list = byMonth.get(idx);
+    if (list) list.push(t);
+    else byMonth.set(idx, [t]);
+  }
+  return byMonth;
+}
+
+/**
+ * The ledger as the watcher's detectors read it, taken once at the start of a run: every plan (oldest
+ * month first), every transaction (newest first), the funds view model, and planned and spent per
+ * budget-item lineage and month.
+ */
+export class WatcherData {
+  readonly now: Date;
+  readonly funds: FundsViewModel;
+  readonly plans: readonly MonthlyBudgetPlan[];
+  readonly transactions: readonly Transaction[];
+  /** Lineages in the order they first appear; each lineage's months oldest first. */
+  readonly cells: ReadonlyMap<string, ReadonlyMap<number, WatcherMonthCell>>;
+  /** The item name of each lineage in the newest plan that holds it. */
+  readonly labels: ReadonlyMap<string, string>;
+
+  constructor(init: {
+    now: Date;
+    funds: FundsViewModel;
+    plans: readonly MonthlyBudgetPlan[];
+    transactions: readonly Transaction[];
+    cells: ReadonlyMap<string, ReadonlyMap<number, WatcherMonthCell>>;
+    labels: ReadonlyMap<string, string>;
+  }) {
+    this.now = init.now;
+    this.funds = init.funds;
+    this.plans = init.plans;
+    this.transactions = init.transactions;
+    this.cells = init.cells;
+    this.labels = init.labels;
+  }
+
+  /** year × 12 + month (1 to 12) of a local date: consecutive months differ by 1. */
+  static monthIdx(d: Date): number {
+    return dateMonthIdx(d);
+  }
+
+  get currentIdx(): number {
+    return dateMonthIdx(this.now);
+  }
+
+  get currentMonthKey(): string {
+    return monthKey(this.now.getFullYear(), this.now.getMonth() + 1);
+  }
+
+  /**
+   * Reads every plan and transaction and builds the lineage grid. `funds` must be initialised by the
+   * caller. A missing repository is replaced by a new one. Store errors reach the caller.
+   */
+  static gather(
+    funds: FundsViewModel,
+    now: Date,
+    options: { planRepository?: MonthlyBudgetRepository; transactionRepository?: TransactionRepository } = {},
+  ): WatcherData {
+    const planRepository = options.planRepository ?? new MonthlyBudgetRepository();
+    const transactionRepository = options.transactionRepository ?? new TransactionRepository();
+    const plans = [...planRepository.getAllPlans()].reverse();
+    const transactions = transactionRepository.getAllTransactions();
+    const debitsByMonth = spendingDebitsByMonth(transactions);
+    const cells = new Map<string, Map<number, WatcherMonthCell>>();
+    const labels = new Map<string, string>();
+    for (const plan of plans) {
+      const idx = monthIndex(plan.year, plan.month);
+      const spentByItem = itemSpentByDebits(debitsByMonth.get(idx) ?? []);
+      for (const group of plan.groups) {
+        for (const item of group.items) {
+          const lineage = lineageKeyOf(item);
+          let months = cells.get(lineage);
+          if (!months) cells.set(lineage, (months = new Map()));
+          let cell = months.get(idx);
+          if (!cell) months.set(idx, (cell = new WatcherMonthCell()));
+          cell.planned += item.plannedAmount;
+          cell.spent += spentByItem.get(item.id) ?? 0;
+          labels.set(lineage, item.name);
+        }
+      }
+    }
+    return new WatcherData({ now, funds, plans, transactions, cells, labels });
+  }
+}
+
+// ----------------------------------------------------------------------------------------- helpers
+
+/** The median; 0 for no values. */
+function _median(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Population standard deviation over the mean; 0 for no values or a mean of 0. */
+function _coefficientOfVariation(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  let sum = 0;
+  for (const v of values) sum += v;
+  const mean = sum / values.length;
+  if (mean === 0) return 0;
+  let squares = 0;
+  for (const v of values) squares += (v - mean) * (v - mean);
+  return Math.sqrt(squares / values.length) / mean;
+}
+
+/** The cells of the lineage's last (at most 6) months before `idx`, oldest first; gaps stay gaps. */
+function _trailingCompleted(months: ReadonlyMap<number, WatcherMonthCell>, idx: number): WatcherMonthCell[] {
+  const before = [...months.keys()].filter((m) => m < idx).sort((a, b) => a - b);
+  return before.slice(-6).map((m) => months.get(m)!);
+}
+
+/** Adds the terms left to right and caps the sum at 0.99. */
+function confidenceOf(...terms: number[]): number {
+  let sum = 0;
+  for (const t of terms) sum += t;
+  return Math.min(sum, 0.99);
+}
+
+function finding(
+  data: WatcherData,
+  type: WatcherFindingType,
+  subject: string,
+  subjectId: string,
+  figures: Record<string, number>,
+  confidence: number,
+): WatcherFinding {
+  const whole = new Map(Object.entries(figures).map(([k, v]) => [k, roundHalfAwayFromZero(v)]));
+  return new WatcherFinding({
+    type,
+    subject,
+    subjectId,
+    figures: whole,
+    confidence,
+    monthKey: data.currentMonthKey,
+  });
+}
+
+const NOT_LETTER_OR_BLANK = /[^a-z ]+/g;
+const WHITESPACE = /\s+/g;
+
+/**
+ * The recipient (or, when blank, the description) lower-cased, letters and single blanks only. `known`
+ * keeps the keys of names already seen: a ledger repeats the same few hundred names many times.
+ */
+function _merchantKey(t: Transaction, known: Map<string, string>): string {
+  const recipient = t.recipient;
+  const name = recipient !== null && recipient.trim() !== '' ? recipient : t.description;
+  let key = known.get(name);
+  if (key === undefined) {
+    key = name.toLowerCase().replace(NOT_LETTER_OR_BLANK, ' ').replace(WHITESPACE, ' ').trim();
+    known.set(name, key);
+  }
+  return key;
+}
+
+/** One merchant's recurring charge over three or more consecutive months. */
+interface SubscriptionRun {
+  readonly key: string;
+  readonly label: string;
+  /** Oldest first. */
+  readonly charges: readonly Transaction[];
+  /** The month index of each charge. */
+  readonly chargeMonths: readonly number[];
+  /** Consecutive month indexes, oldest first. */
+  readonly months: readonly number[];
+  /** Median charge. */
+  readonly amount: number;
+  readonly amountSpread: number;
+  readonly daySpread: number;
+  /** More than half of the charges are linked to a budget item or a fund. */
+  readonly budgeted: boolean;
+}
+
+const isLinked = (t: Transaction) =>
+  t.budgetItemId !== null ||
+  t.fundId !== null ||
+  t.splits.some((s) => s.budgetItemId !== null || s.fundId !== null);
+
+// The subscription and savings detectors read the same runs of the same snapshot.
+const runsOfData = new WeakMap<WatcherData, readonly SubscriptionRun[]>();
+
+/** A debit with the parts of its date the runs compare, each read from the date once. */
+interface Charge {
+  readonly t: Transaction;
+  readonly time: number;
+  readonly idx: number;
+  readonly day: number;
+}
+
+function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
+  const known = runsOfData.get(data);
+  if (known) return known;
+  const groups = new Map<string, Transaction[]>();
+  const keys = new Map<string, string>();
+  for (const t of data.transactions) {
+    if (t.type !== 'debit' || t.status === 'failed' || !(t.amountRWF > 0)) continue;
+    const key = _merchantKey(t, keys);
+    if (key.length < 3) continue;
+    const group = groups.get(key);
+    if (group) group.push(t);
+    else groups.set(key, [t]);
+  }
+  const runs: SubscriptionRun[] = [];
+  for (const [key, group] of groups) {
+    if (group.length < 3) continue;
+    const m = _median(group.map((t) => t.amountRWF));
+    if (m <= 0) continue;
+    const close: Charge[] = [];
+    for (const t of group) {
+      if (Math.abs(t.amountRWF - m) / m > 0.1) continue;
+      const d = t.date;
+      close.push({ t, time: d.getTime(), idx: dateMonthIdx(d), day: d.getDate() });
+    }
+    if (close.length < 3) continue;
+    // In date order, oldest first; equal dates keep the order of the ledger list.
+    close.sort((a, b) => a.time - b.time);
+    const monthSet = new Set(close.map((c) => c.idx));
+    const last = close[close.length - 1]!.idx;
+    let first = last;
+    while (monthSet.has(first - 1)) first--;
+    if (last - first + 1 < 3) continue;
+    const months = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+    const inRun = close.filter((c) => c.idx >= first);
+    const medianDay = _median(inRun.map((c) => c.day));
+    let daySpread = 0;
+    let amountSpread = 0;
+    for (const c of inRun) {
+      daySpread = Math.max(daySpread, Math.abs(c.day - medianDay));
+      amountSpread = Math.max(amountSpread, Math.abs(c.t.amountRWF - m) / m);
+    }
+    const charges = inRun.map((c) => c.t);
+    const linked = charges.filter(isLinked).length;
+    const newest = charges[charges.length - 1]!;
+    const recipient = newest.recipient?.trim() ?? '';
+    const label = (recipient !== '' ? recipient : newest.description.trim()) || 'A merchant';
+    runs.push({
+      key,
+      label,
+      charges,
+      chargeMonths: inRun.map((c) => c.idx),
+      months,
+      amount: _median(charges.map((t) => t.amountRWF)),
+      amountSpread,
+      daySpread,
+      budgeted: 2 * linked > charges.length,
+    });
+  }
+  runsOfData.set(data, runs);
+  return runs;
+}
+
+const includesActiveMonth = (run: SubscriptionRun, current: number) =>
+  run.months.includes(current) || run.months.includes(current - 1);
+
+// --------------------------------------------------------------------------------------- detectors
+
+/**
+ * The seven detectors of the watcher. Each reads a `WatcherData`, writes nothing and returns its
+ * findings in the order described; figures are whole francs (rounded half away from zero) and the
+ * confidence is its terms added left to right, capped at 0.99.
+ */
+export const WatcherAnalyzers = Object.freeze({
+  /** Lineages whose spent this month is at least twice their trailing median and 10,000 more. */
+  spendingAnomalies(data: WatcherData): WatcherFinding[] {
+    const out: WatcherFinding[] = [];
+    const current = data.currentIdx;
+    for (const [lineage, months] of data.cells) {
+      const cell = months.get(current);
+      if (!cell) continue;
+      const history = _trailingCompleted(months, current).map((c) => c.spent);
+      if (history.length < 3) continue;
+      const m = _median(history);
+      if (m <= 0) continue;
+      const ratio = cell.spent / m;
+      if (ratio < 2 || cell.spent - m < 10_000) continue;
+      const base = history.length >= 5 ? 0.7 : history.length === 4 ? 0.65 : 0.6;
+      const ratioTerm = ratio >= 4 ? 0.2 : ratio >= 3 ? 0.15 : 0.1;
+      const cv = _coefficientOfVariation(history);
+      const steadiness = cv <= 0.25 ? 0.1 : cv <= 0.5 ? 0.05 : 0;
+      out.push(
+        finding(
+          data,
+          'spendingAnomaly',
+          data.labels.get(lineage) ?? 'A category',
+          lineage,
+          { current: cell.spent, baseline: m, changePct: (ratio - 1) * 100 },
+          confidenceOf(base, ratioTerm, steadiness),
+        ),
+      );
+    }
+    return out;
+  },
+
+  /** Lineages whose spent rose strictly over four or more months, by 25 % and 10,000 or more. */
+  budgetTrends(data: WatcherData): WatcherFinding[] {
+    const out: WatcherFinding[] = [];
+    const current = data.currentIdx;
+    for (const [lineage, months] of data.cells) {
+      const series = _trailingCompleted(months, current).map((c) => c.spent);
+      const cell = months.get(current);
+      if (cell && series.length > 0 && cell.spent > series[series.length - 1]!) series.push(cell.spent);
+      if (series.length < 4) continue;
+      let start = series.length - 1;
+      while (start > 0 && series[start - 1]! > 0 && series[start]! > series[start - 1]!) start--;
+      const count = series.length - start;
+      if (count < 4) continue;
+      const first = series[start]!;
+      const last = series[series.length - 1]!;
+      const pct = ((last - first) / first) * 100;
+      if (pct < 25 || last - first < 10_000) continue;
+      out.push(
+        finding(
+          data,
+          'budgetTrend',
+          data.labels.get(lineage) ?? 'A category',
+          lineage,
+          { months: count, changePct: pct, current: last },
+          confidenceOf(0.6, count >= 5 ? 0.15 : 0.1, pct >= 100 ? 0.15 : pct >= 50 ? 0.1 : 0.05, 0.1),
+        ),
+      );
+    }
+    return out;
+  },
+
+  /** Unbudgeted charges of one merchant, steady in amount and day, still active this or last month. */
+  subscriptions(data: WatcherData): WatcherFinding[] {
+    const out: WatcherFinding[] = [];
+    for (const run of _subscriptionRuns(data)) {
+      if (run.budgeted) continue;
+      if (!includesActiveMonth(run, data.currentIdx)) continue;
+      if (run.months.length < 3 || run.daySpread > 7) continue;
+      const n = run.months.length;
+      out.push(
+        finding(
+          data,
+          'subscriptionDetected',
+          run.label,
+          run.key,
+          { amount: run.amount, months: n },
+          confidenceOf(
+            n >= 6 ? 0.8 : n >= 4 ? 0.75 : 0.7,
+            run.amountSpread <= 0.05 ? 0.1 : run.amountSpread <= 0.1 ? 0.05 : 0,
+            run.daySpread <= 3 ? 0.05 : 0,
+          ),
+        ),
+      );
+    }
+    return out;
+  },
+
+  /** At most one: recurring charges around last month grown by 30 % and 10,000 over six months ago. */
+  optimizations(data: WatcherData): WatcherFinding[] {
+    const runs = _subscriptionRuns(data);
+    if (runs.length === 0) return [];
+    const current = data.currentIdx;
+    const windowMedian = (run: SubscriptionRun, centre: number) =>
+      _median(
+        run.charges.filter((_, i) => Math.abs(run.chargeMonths[i]! - centre) <= 1).map((t) => t.amountRWF),
+      );
+    let nowTotal = 0;
+    let beforeTotal = 0;
+    let count = 0;
+    for (const run of runs) {
+      const now = includesActiveMonth(run, current) ? windowMedian(run, current - 1) : 0;
+      nowTotal += now;
+      beforeTotal += windowMedian(run, current - 6);
+      if (now > 0) count++;
+    }
+    if (beforeTotal <= 0 || beforeTotal >= nowTotal) return [];
+    const pct = ((nowTotal - beforeTotal) / beforeTotal) * 100;
+    if (pct < 30 || nowTotal - beforeTotal < 10_000) return [];
+    return [
+      finding(
+        data,
+        'optimization',
+        'Subscriptions',
+        'subscription_total',
+        { amount: nowTotal, changePct: pct, count },
+        // 0.7000000000000001 is the double right above 0.7.
+        confidenceOf(pct >= 50 ? 0.8 : 0.7000000000000001, count > 2 ? 0.1 : count === 2 ? 0.05 : 0),
+      ),
+    ];
+  },
+
+  /** Dated goals whose required monthly amount is 1.5 times their recent pace and 5,000 more. */
+  goalForecasts(data: WatcherData): WatcherFinding[] {
+    const out: WatcherFinding[] = [];
+    const vm = data.funds;
+    const current = data.currentIdx;
+    const [year, month] = monthOfIdx(current);
+    for (const goal of vm.goals) {
+      const required = vm.requiredContribution(goal, year, month);
+      if (required === null || required <= 0) continue;
+      const elapsed = current - dateMonthIdx(goal.createdAt);
+      if (elapsed < 1) continue;
+      const count = Math.min(elapsed, 3);
+      let sum = 0;
+      for (let k = 1; k <= count; k++) sum += goal.contributionFor(...monthOfIdx(current - k));
+      const pace = sum / count;
+      const ratio = pace > 0 ? required / pace : Infinity;
+      if (ratio < 1.5 || required - pace < 5_000) continue;
+      out.push(
+        finding(
+          data,
+          'goalForecast',
+          goal.name,
+          goal.id,
+          { required, pace },
+          confidenceOf(
+            pace <= 0 ? 0.85 : ratio >= 2 ? 0.8 : 0.7,
+            elapsed < 3 ? 0.05 : 0.1,
+            vm.goalStatus(goal, year, month) === 'behind' ? 0.05 : 0,
+          ),
+        ),
+      );
+    }
+    return out;
+  },
+
+  /** Spending funds whose amount left to fulfil grew in each of the last two months, to 10,000 or more. */
+  fundObligations(data: WatcherData): WatcherFinding[] {
+    const out: WatcherFinding[] = [];
+    const vm = data.funds;
+    const current = data.currentIdx;
+    const [year, month] = monthOfIdx(current);
+    for (const fund of vm.envelopeFunds) {
+      const obligation = vm.totalObligation(fund, year, month);
+      if (obligation <= 0) continue;
+      const [l0, l1, l2, l3] = [3, 2, 1, 0].map((back) =>
+        vm.outstandingLeft(fund, ...monthOfIdx(current - back)),
+      ) as [number, number, number, number];
+      if (!(l3 > l2 + 1 && l2 > l1 + 1 && l3 >= 10_000)) continue;
+      const fulfilled = vm.totalSpent(fund, year, month);
+      const share = fulfilled / obligation;
+      out.push(
+        finding(
+          data,
+          'fundObligation',
+          fund.name,
+          fund.id,
+          { obligation, fulfilled, left: l3 },
+          confidenceOf(
+            0.6,
+            l1 > l0 + 1 ? 0.25 : 0.15,
+            share < 0.25 ? 0.15 : share < 0.5 ? 0.1 : 0,
+            l3 >= 100_000 ? 0.05 : 0,
+          ),
+        ),
+      );
+    }
+    return out;
+  },
+
+  /** At most one: next month's expected outflow 5 % and 10,000 or more above its expected income. */
+  cashflowRisks(data: WatcherData): WatcherFinding[] {
+    const current = data.currentIdx;
+    const seen = new Set<number>();
+    let credits = 0;
+    let debits = 0;
+    for (const t of data.transactions) {
+      if (t.status === 'failed') continue;
+      const idx = dateMonthIdx(t.date);
+      if (idx < current - 3 || idx > current - 1) continue;
+      seen.add(idx);
+      if (t.type === 'credit') credits += t.amountRWF;
+      else if (t.type === 'debit') debits += t.amountRWF;
+    }
+    if (seen.size < 2) return [];
+    const [nextYear, nextMonth] = monthOfIdx(current + 1);
+    const nextPlan = data.plans.find((p) => p.year === nextYear && p.month === nextMonth) ?? null;
+    const planIncome = nextPlan?.totalIncome ?? 0;
+    const income = planIncome > 0 ? planIncome : credits / 3;
+    if (income <= 0) return [];
+    let fundsTotal = 0;
+    for (const fund of data.funds.envelopeFunds) fundsTotal += monthlyRuleAmount(fund, income);
+    const planned = nextPlan !== null && nextPlan.totalPlanned > 0 ? nextPlan.totalPlanned : debits / 3;
+    const outflow = planned + fundsTotal;
+    const ratio = outflow / income;
+    if (ratio < 1.05 || outflow - income < 10_000) return [];
+    return [
+      finding(
+        data,
+        'cashflowRisk',
+        'Next month',
+        'next_month',
+        { income, outflow },
+        confidenceOf(
+          ratio >= 1.3 ? 0.85 : ratio >= 1.15 ? 0.75 : 0.65,
+          seen.size === 3 ? 0.1 : 0,
+          planIncome > 0 ? 0.05 : 0,
+        ),
+      ),
+    ];
+  },
+});
+
+/** What a fund's contribution rule adds in one month with the given income. */
+function monthlyRuleAmount(fund: Fund, income: number): number {
+  switch (fund.contributionType) {
+    case 'percentOfIncome':
+      return (fund.contributionValue / 100) * income;
+    case 'fixedMonthly':
+      return fund.contributionValue;
+    case 'manual':
+      return 0;
+  }
+}
