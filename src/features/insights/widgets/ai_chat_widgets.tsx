@@ -1,6 +1,6 @@
 /**
  * The assistant thread's small views: a turn's bubble, the typing indicator, the two failure lines
- * with their retry control and the chip of a suggested question. Every text is shown as plain text.
+ * with their retry control, the chip of a suggested question and the card of proposed changes. Every text is shown as plain text.
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -8,10 +8,21 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useBuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
+import type { AiBlockStatus } from '../models/ai_block';
+import type { ActionPreview } from '../models/proposed_action';
 import { accent, RED_CSS } from './ai_colors';
+import {
+  _resultLines,
+  AiBlockFrame,
+  ApplyingLine,
+  ConfirmCancelButtons,
+  PreviewRow,
+  QuietLine,
+} from './ai_block_look';
 
 /** One turn of the thread: the user's on the right, the assistant's (selectable) on the left. */
 export function AiChatBubble(props: { text: string; isUser: boolean }): ReactNode {
@@ -192,5 +203,66 @@ export function AiQuickActionChip(props: { label: string; onTap?: () => void }):
     >
       {props.label}
     </ButtonBase>
+  );
+}
+
+/** What the proposal card shows of a proposal: its validated previews, its status and result lines. */
+export interface AiProposalShown {
+  readonly previews: readonly ActionPreview[];
+  readonly status: AiBlockStatus;
+  readonly results: readonly string[];
+}
+
+/**
+ * The proposed changes under an analyst answer: every preview with its mark, then Confirm and Cancel
+ * while nothing is decided (only when something can be applied), the progress, or the outcome.
+ */
+export function AiProposalCard(props: {
+  proposal: AiProposalShown;
+  onConfirm: () => void;
+  onCancel: () => void;
+}): ReactNode {
+  const context = useBuildContext();
+  const { proposal } = props;
+  const secondary = BudgetColors.textSecondaryColor(context);
+  const _buildFooter = (): ReactNode => {
+    switch (proposal.status) {
+      case 'pending':
+        return proposal.previews.some((p) => p.valid) ? (
+          <ConfirmCancelButtons
+            confirmLabel="Confirm"
+            cancelLabel="Cancel"
+            onConfirm={props.onConfirm}
+            onCancel={props.onCancel}
+          />
+        ) : (
+          <Typography sx={{ fontSize: 12, lineHeight: 1.35, color: secondary }}>
+            Nothing here can be applied — answer the analyst with the missing details and it will propose
+            again.
+          </Typography>
+        );
+      case 'executing':
+        return <ApplyingLine />;
+      case 'executed':
+        return _resultLines(context.theme, proposal.results, true);
+      case 'cancelled':
+        return <QuietLine text="Cancelled — nothing was changed." />;
+    }
+  };
+  return (
+    <AiBlockFrame maxWidth="86%" border={accent(0.35)} label="Proposed changes">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '10px' }}>
+        <FactCheckOutlined sx={{ fontSize: 16, color: accent() }} />
+        <Typography variant="labelLarge" sx={{ fontWeight: 700, color: BudgetColors.textColor(context) }}>
+          Proposed changes
+        </Typography>
+      </Box>
+      {proposal.previews.map((p, i) => (
+        <Box key={i} sx={{ mb: '8px' }}>
+          <PreviewRow preview={p} />
+        </Box>
+      ))}
+      {_buildFooter()}
+    </AiBlockFrame>
   );
 }

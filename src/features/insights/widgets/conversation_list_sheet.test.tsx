@@ -37,11 +37,13 @@ describe('the conversation list sheet', () => {
   let pick: Promise<ConversationPick | undefined>;
   const store = () => new AiConversationRepository();
   const conversation = (id: string, updatedAt: Date, messages: number, kind = 'month') =>
-    new AiConversation({
-      id,
-      title: `Talk ${id}`,
-      contextRef: new AiContextRef(kind),
-      updatedAt,
+    AiConversation.fromJson({
+      ...new AiConversation({
+        id,
+        title: `Talk ${id}`,
+        contextRef: new AiContextRef(kind),
+        updatedAt,
+      }).toJson(),
       messages: Array.from({ length: messages }, () => ({ role: 'user', text: 'Hi' })),
     });
 
