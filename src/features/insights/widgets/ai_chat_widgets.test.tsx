@@ -12,6 +12,7 @@ import {
   AiTypingIndicator,
   typingDotOpacity,
 } from './ai_chat_widgets';
+import { AskAiPillButton } from './ask_ai_pill_button';
 
 const show = (node: ReactNode) => render(<ThemeProvider theme={AppThemes.lightTheme}>{node}</ThemeProvider>);
 afterEach(() => {
@@ -86,5 +87,14 @@ describe('suggestion chips', () => {
     await act(async () => void fireEvent.click(screen.getByText('Am I on track?')));
     expect(onTap).toHaveBeenCalledOnce();
     expect(screen.getByText('Am I on track?').getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
+describe('the Ask AI pill', () => {
+  it('runs its callback when tapped', () => {
+    const onTap = vi.fn();
+    show(<AskAiPillButton onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Ask AI' }));
+    expect(onTap).toHaveBeenCalledOnce();
   });
 });
