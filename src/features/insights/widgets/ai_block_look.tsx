@@ -137,6 +137,7 @@ export function ConfirmCancelButtons(props: {
           fontWeight: 700,
           borderRadius: '10px',
           '&:hover': { bgcolor: accent(0.9) },
+          '&.Mui-disabled': { bgcolor: accent(0.3), color: 'rgba(255, 255, 255, 0.85)' },
         }}
       >
         {props.confirmLabel}

@@ -78,7 +78,7 @@ export function AiTableBlockView(props: { block: AiTableBlock }): ReactNode {
         <Box sx={{ mb: '10px' }}>{_blockTitle(context.theme, <TableChartOutlined />, block.title)}</Box>
       )}
       <Box sx={{ overflowX: 'auto' }} data-testid="table-scroller">
-        <Box component="table" sx={{ borderCollapse: 'collapse' }}>
+        <Box component="table" sx={{ borderCollapse: 'collapse', width: 'max-content' }}>
           <thead>
             <tr>
               {block.columns.map((c, i) => (
@@ -112,14 +112,12 @@ export function AiTableBlockView(props: { block: AiTableBlock }): ReactNode {
                     sx={{
                       py: '7px',
                       pr: '18px',
-                      maxWidth: 200,
                       fontSize: 13,
                       color: BudgetColors.textColor(context),
                       verticalAlign: 'top',
-                      overflowWrap: 'anywhere',
                     }}
                   >
-                    {cell}
+                    <Box sx={{ maxWidth: 200, width: 'max-content', overflowWrap: 'break-word' }}>{cell}</Box>
                   </Box>
                 ))}
               </Box>

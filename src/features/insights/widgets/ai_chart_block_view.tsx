@@ -111,8 +111,8 @@ export function AiChartBlockView(props: { block: AiChartBlock }): ReactNode {
       }))}
       sx={{
         ...chartSx,
-        '& .MuiLineElement-root': { strokeWidth: 2.5 },
-        '& .MuiAreaElement-root': { fillOpacity: 0.08 },
+        '& .MuiLineChart-line': { strokeWidth: 2.5 },
+        '& .MuiLineChart-area': { fillOpacity: 0.08 },
       }}
     />
   );
