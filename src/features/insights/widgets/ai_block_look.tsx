@@ -114,6 +114,29 @@ export function QuietLine(props: { text: string }): ReactNode {
   );
 }
 
+/** A filled button in the accent colour with white text. */
+export function AccentButton(props: { label: string; onClick: () => void; disabled?: boolean }): ReactNode {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      disabled={props.disabled}
+      onClick={props.onClick}
+      sx={{
+        bgcolor: accent(),
+        color: '#FFFFFF',
+        textTransform: 'none',
+        fontWeight: 700,
+        borderRadius: '10px',
+        '&:hover': { bgcolor: accent(0.9) },
+        '&.Mui-disabled': { bgcolor: accent(0.3), color: 'rgba(255, 255, 255, 0.85)' },
+      }}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
 /** A filled accent button and a quiet text button, side by side, wrapping when narrow. */
 export function ConfirmCancelButtons(props: {
   confirmLabel: string;
@@ -125,23 +148,7 @@ export function ConfirmCancelButtons(props: {
   const context = useBuildContext();
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-      <Button
-        variant="contained"
-        disableElevation
-        disabled={props.confirmDisabled}
-        onClick={props.onConfirm}
-        sx={{
-          bgcolor: accent(),
-          color: '#FFFFFF',
-          textTransform: 'none',
-          fontWeight: 700,
-          borderRadius: '10px',
-          '&:hover': { bgcolor: accent(0.9) },
-          '&.Mui-disabled': { bgcolor: accent(0.3), color: 'rgba(255, 255, 255, 0.85)' },
-        }}
-      >
-        {props.confirmLabel}
-      </Button>
+      <AccentButton label={props.confirmLabel} disabled={props.confirmDisabled} onClick={props.onConfirm} />
       <Button
         variant="text"
         onClick={props.onCancel}

@@ -5,7 +5,6 @@
  */
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -23,7 +22,14 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import type { AiFormBlock, AiFormFieldSpec } from '../models/ai_block';
 import { accent, RED_CSS } from './ai_colors';
-import { _blockTitle, _resultLines, AiBlockFrame, ApplyingLine, QuietLine } from './ai_block_look';
+import {
+  _blockTitle,
+  _resultLines,
+  AccentButton,
+  AiBlockFrame,
+  ApplyingLine,
+  QuietLine,
+} from './ai_block_look';
 import { showFormDatePicker } from './form_date_picker';
 
 export interface AiFormBlockViewProps {
@@ -203,20 +209,10 @@ class _AiFormBlockViewState extends State<AiFormBlockViewProps> {
     switch (block.status) {
       case 'pending':
         return (
-          <Button
-            variant="contained"
-            disableElevation
+          <AccentButton
+            label={block.submitLabel ?? 'Apply'}
             onClick={() => void this.widget.onSubmit(block, this._values())}
-            sx={{
-              bgcolor: accent(),
-              color: '#FFFFFF',
-              textTransform: 'none',
-              fontWeight: 700,
-              borderRadius: '10px',
-            }}
-          >
-            {block.submitLabel ?? 'Apply'}
-          </Button>
+          />
         );
       case 'executing':
         return <ApplyingLine />;
