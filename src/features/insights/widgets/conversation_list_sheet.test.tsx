@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { GlobalKey, Navigator } from '../../../toolkit';
 import type { NavigatorState } from '../../../toolkit';
 import { resetClock, setClock } from '../../../core/utils/clock';
@@ -105,8 +105,9 @@ describe('the conversation list sheet', () => {
     await act(async () => void fireEvent.click(within(tile).getByRole('button', { name: 'Delete' })));
     expect(screen.getByText('"Talk b" will be removed from this device and future backups.')).toBeTruthy();
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: answer })));
+    // The deletion writes to disk before the list drops the tile.
+    await waitFor(() => expect(screen.queryAllByTestId('conversation-tile')).toHaveLength(left));
     expect(store().getAll()).toHaveLength(left);
-    expect(screen.queryAllByTestId('conversation-tile')).toHaveLength(left);
     if (left === 1) expect(screen.queryByRole('region', { name: 'Older' })).toBeNull();
   });
 });
