@@ -1,12 +1,13 @@
-// Drives the browser half of the store benchmark: builds the benchmark page, serves it on loopback and
-// runs it in Debian's Chromium with a persistent profile in a fresh folder (the private file system of an
-// in-memory profile is far slower than a real one).
+// Drives the browser benchmarks: builds a benchmark page, serves it on loopback and runs it in Debian's
+// Chromium with a persistent profile in a fresh folder (the private file system of an in-memory profile is
+// far slower than a real one).
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 export interface BrowserFigures {
@@ -42,11 +43,20 @@ function serve(dir: string): Promise<Server> {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-export async function runBrowserBench(): Promise<BrowserFigures> {
+/**
+ * Builds one page of e2e/pages (by its html file name), serves it on loopback and opens it in Debian's
+ * Chromium with a persistent profile in a fresh folder; runs `fn` on the open page, then cleans up.
+ */
+export async function withBrowserPage<T>(
+  html: string,
+  options: { viewport?: { width: number; height: number } },
+  fn: (page: Page) => Promise<T>,
+): Promise<T> {
   const executablePath = chromiumPath();
-  const work = await mkdtemp(join(tmpdir(), 'tavelo-vesk-browser-'));
+  const work = await mkdtemp(join(tmpdir(), 'tavelo-bench-browser-'));
   const outDir = join(work, 'dist');
   const profile = join(work, 'profile');
+  const name = html.replace(/\.html$/, '');
   let server: Server | undefined;
   try {
     const { build } = await import('vite');
@@ -60,7 +70,7 @@ export async function runBrowserBench(): Promise<BrowserFigures> {
         outDir,
         emptyOutDir: true,
         target: 'es2022',
-        rollupOptions: { input: { vesk_bench: join(root, 'e2e/pages/vesk_bench.html') } },
+        rollupOptions: { input: { [name]: join(root, 'e2e/pages', html) } },
       },
     });
     server = await serve(outDir);
@@ -70,16 +80,13 @@ export async function runBrowserBench(): Promise<BrowserFigures> {
       executablePath,
       headless: true,
       args: chromiumArgs(),
+      ...(options.viewport ? { viewport: options.viewport, isMobile: true, hasTouch: true } : {}),
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`http://127.0.0.1:${port}/e2e/pages/vesk_bench.html`);
+      await page.goto(`http://127.0.0.1:${port}/e2e/pages/${html}`);
       await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-      const result = (await page.evaluate(
-        (n) => (window as unknown as { veskBench: { run(n: number): Promise<unknown> } }).veskBench.run(n),
-        COUNT,
-      )) as Omit<BrowserFigures, 'count'>;
-      return { count: COUNT, ...result };
+      return await fn(page);
     } finally {
       await context.close();
     }
@@ -87,4 +94,14 @@ export async function runBrowserBench(): Promise<BrowserFigures> {
     server?.close();
     await rm(work, { recursive: true, force: true });
   }
+}
+
+export async function runBrowserBench(): Promise<BrowserFigures> {
+  const result = await withBrowserPage('vesk_bench.html', {}, (page) =>
+    page.evaluate(
+      (n) => (window as unknown as { veskBench: { run(n: number): Promise<unknown> } }).veskBench.run(n),
+      COUNT,
+    ),
+  );
+  return { count: COUNT, ...(result as Omit<BrowserFigures, 'count'>) };
 }

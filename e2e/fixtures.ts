@@ -1,5 +1,5 @@
 import { test as base, chromium, expect, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from './chromium';
@@ -26,6 +26,33 @@ export async function openPhone(baseURL: string, colorScheme: 'light' | 'dark' =
     rmSync(dir, { recursive: true, force: true });
   };
   return { context, close, dir };
+}
+
+/**
+ * Screenshots for a person to look at, taken only when TAVELO_SHOTS names a folder (the test is skipped
+ * otherwise): `run` drives a fresh phone in the light and then the dark theme, and `shot(name)` saves
+ * "<scheme>-<name>.png" once page and sheet transitions have ended.
+ */
+export async function screenshotsInBothThemes(
+  baseURL: string,
+  run: (page: Page, shot: (name: string) => Promise<void>, scheme: 'light' | 'dark') => Promise<void>,
+): Promise<void> {
+  const folder = process.env.TAVELO_SHOTS;
+  base.skip(!folder, 'set TAVELO_SHOTS to a folder to take the screenshots');
+  mkdirSync(folder!, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    const phone = await openPhone(baseURL, scheme);
+    try {
+      const page = phone.context.pages()[0] ?? (await phone.context.newPage());
+      const shot = async (name: string) => {
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: join(folder!, `${scheme}-${name}.png`) });
+      };
+      await run(page, shot, scheme);
+    } finally {
+      await phone.close();
+    }
+  }
 }
 
 type Fixtures = { context: BrowserContext; page: Page };

@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, openPhone } from './fixtures';
+import { test, expect, screenshotsInBothThemes } from './fixtures';
 import { skipOnboarding, tapSettingsTab } from './app_steps';
 
 // The real app with a harness button that opens the newest transaction's detail (see the page).
@@ -82,33 +80,19 @@ test('add an expense to Cash, see the balance move, open it, assign it and delet
 
 // Screenshots of each new screen in both themes, for a person to look at: TAVELO_SHOTS=<folder>.
 test('screenshots of the form and the detail, light and dark', async ({ baseURL }) => {
-  const folder = process.env.TAVELO_SHOTS;
-  test.skip(!folder, 'set TAVELO_SHOTS to a folder to take the screenshots');
-  mkdirSync(folder!, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    const phone = await openPhone(baseURL ?? '', scheme);
-    try {
-      const page = phone.context.pages()[0] ?? (await phone.context.newPage());
-      // Page and sheet transitions end before the picture is taken.
-      const shot = async (name: string) => {
-        await page.waitForTimeout(600);
-        await page.screenshot({ path: join(folder!, `${scheme}-${name}.png`) });
-      };
-      await openSeededApp(page);
-      await addLunchOnRent(page, shot);
-      await page.getByRole('button', { name: 'Open newest transaction' }).tap();
-      await expect(page.getByRole('heading', { name: 'Lunch' })).toBeVisible();
-      await shot('detail');
-      await page.getByRole('button', { name: 'Change budget' }).tap();
-      await expect(page.getByRole('dialog', { name: 'Assign a budget' })).toBeVisible();
-      await shot('assign-sheet');
-      await page.keyboard.press('Escape');
-      await page.getByRole('button', { name: 'More options' }).tap();
-      await page.getByText('Edit Transaction').tap();
-      await expect(page.getByRole('heading', { name: 'Edit Transaction' })).toBeVisible();
-      await shot('edit');
-    } finally {
-      await phone.close();
-    }
-  }
+  await screenshotsInBothThemes(baseURL ?? '', async (page, shot) => {
+    await openSeededApp(page);
+    await addLunchOnRent(page, shot);
+    await page.getByRole('button', { name: 'Open newest transaction' }).tap();
+    await expect(page.getByRole('heading', { name: 'Lunch' })).toBeVisible();
+    await shot('detail');
+    await page.getByRole('button', { name: 'Change budget' }).tap();
+    await expect(page.getByRole('dialog', { name: 'Assign a budget' })).toBeVisible();
+    await shot('assign-sheet');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'More options' }).tap();
+    await page.getByText('Edit Transaction').tap();
+    await expect(page.getByRole('heading', { name: 'Edit Transaction' })).toBeVisible();
+    await shot('edit');
+  });
 });

@@ -1,6 +1,6 @@
 // A page that shows what the app's store holds after a run: each wallet with its stored balance and the
 // number of its transactions. Open it only once the app's page is closed (the store holds each box for
-// one page at a time).
+// one page at a time). With "?ids=a,b" it also lists the category of each of those transactions.
 import { errorText } from '../../src/core/utils/debug_log';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../../src/data/repositories/wallet_repository';
@@ -25,7 +25,16 @@ async function main(): Promise<void> {
   const status = document.createElement('p');
   status.setAttribute('role', 'status');
   status.textContent = `${transactions.getAllTransactions().length} transactions, ${unfiled} without a wallet`;
-  root.replaceChildren(list, status);
+  const ids = new URLSearchParams(location.search).get('ids')?.split(',') ?? [];
+  const categories = document.createElement('ul');
+  categories.setAttribute('aria-label', 'Categories');
+  for (const id of ids) {
+    const li = document.createElement('li');
+    const t = transactions.getAllTransactions().find((x) => x.id === id);
+    li.textContent = `${id}: ${t ? t.category : 'missing'}`;
+    categories.append(li);
+  }
+  root.replaceChildren(list, status, categories);
 }
 
 main().catch((e: unknown) => (root.textContent = `Failed: ${errorText(e)}`));

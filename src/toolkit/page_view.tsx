@@ -217,7 +217,9 @@ export function PageView(props: PageViewProps): ReactNode {
       ref={root}
       style={{
         position: 'relative',
-        overflow: 'hidden',
+        // "clip", not "hidden": a focused or scrolled-into-view control inside a page must not scroll
+        // the row of pages sideways, which would leave the shown page half off screen.
+        overflow: 'clip',
         width: '100%',
         height: '100%',
         touchAction: 'pan-y',
@@ -247,7 +249,7 @@ export function PageView(props: PageViewProps): ReactNode {
               flex: '0 0 100%',
               width: '100%',
               height: '100%',
-              overflow: 'hidden',
+              overflow: 'clip',
               position: 'relative',
             }}
           >

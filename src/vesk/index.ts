@@ -10,9 +10,11 @@
  *   Tests use `openTestVesk()` from './testing'.
  *
  * A box is opened by one tab or process at a time: a second open elsewhere fails with `FileLockedError`.
- * `Vesk.openBox(name, dir)` opens a box from a folder of its own (the "merge_" boxes of a backup); to
- * replace box files, `await Vesk.close()` first and open the boxes again afterwards. The files themselves
- * are reached with `defaultFileSystem()` from platform/file_system/select.ts.
+ * `Vesk.openBox(name, dir)` opens a box from a folder of its own. Box files are read and replaced through
+ * the store, never around it: `boxFileNames()` lists them, `readBoxFile(name)` gives a box file's bytes
+ * (an open box after its queued writes), `decodeBoxFile(bytes)` reads an image strictly, and
+ * `replaceBoxFiles(images, { beforeSwap })` puts new files in place all or nothing (the boxes must be
+ * closed by the time `beforeSwap` is done; open them again afterwards).
  *
  * Changes: `box.watch().listen((e) => …)` gives every `BoxEvent` (key, value, deleted) after the change,
  * and returns a subscription to `cancel()`; `for await (const e of box.watch())` works too.

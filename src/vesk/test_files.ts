@@ -55,9 +55,16 @@ export async function listDir(dir: string): Promise<string[]> {
 export class FaultyFileSystem extends NodeFileSystem {
   private failAfter: number | null = null;
   private failSuffix = '.vesk';
+  private writesToFail: { left: number; suffix: string } | null = null;
+  private renamesToFail: number | null = null;
 
   constructor() {
     const write: WriteChunk = async (handle, bytes, offset, length, position, path) => {
+      const counted = this.writesToFail;
+      if (counted !== null && path.endsWith(counted.suffix) && --counted.left === 0) {
+        this.writesToFail = null;
+        throw Object.assign(new Error('EIO: i/o error, write'), { code: 'EIO' });
+      }
       if (this.failAfter === null || !path.endsWith(this.failSuffix))
         return (await handle.write(bytes, offset, length, position)).bytesWritten;
       const allowed = this.failAfter;
@@ -75,6 +82,24 @@ export class FaultyFileSystem extends NodeFileSystem {
   failNextWrite(afterBytes = 0, pathSuffix = '.vesk'): void {
     this.failAfter = afterBytes;
     this.failSuffix = pathSuffix;
+  }
+
+  /** Makes the `n`th write call (from now) to a file whose path ends in `pathSuffix` fail. */
+  failWriteNumber(n: number, pathSuffix: string): void {
+    this.writesToFail = { left: n, suffix: pathSuffix };
+  }
+
+  /** Makes the `n`th rename (from now) fail. */
+  failRenameNumber(n: number): void {
+    this.renamesToFail = n;
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    if (this.renamesToFail !== null && --this.renamesToFail === 0) {
+      this.renamesToFail = null;
+      throw Object.assign(new Error('EIO: i/o error, rename'), { code: 'EIO' });
+    }
+    return super.rename(from, to);
   }
 }
 

@@ -17,7 +17,7 @@ import { Vesk } from './index';
 export async function openTestVesk(): Promise<() => Promise<void>> {
   await Vesk.close();
   const dir = await mkdtemp(join(tmpdir(), 'tavelo-vesk-'));
-  // Named, so that a test in a page environment keeps its boxes on disk too.
+  // Named, not chosen by the environment: a test with a DOM environment still runs under Node.
   Vesk.init(dir, { fileSystem: new NodeFileSystem() });
   return async () => {
     await Vesk.close();

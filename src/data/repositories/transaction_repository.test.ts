@@ -6,7 +6,7 @@ import { openTestVesk } from '../../vesk/testing';
 import { Transaction, type TransactionInit } from '../models/transaction';
 import { TransactionSplit } from '../models/transaction_split';
 import { NotificationService } from '../services/notification_service';
-import { TransactionRepository } from './transaction_repository';
+import { TransactionRepository, transactionsDatedWithin } from './transaction_repository';
 
 const at = (d: number, h: number, m = 0, s = 0, ms = 0) => new Date(2025, 2, d, h, m, s, ms);
 const HOUR = 3_600_000;
@@ -360,5 +360,20 @@ describe('the uncategorised reminder', () => {
     await repo.deleteTransaction('a');
     vi.advanceTimersByTime(1000);
     expect(sync).not.toHaveBeenCalled();
+  });
+});
+
+describe('transactions dated within a range', () => {
+  const on = (day: number, hour = 0) => tx({ id: `d${day}-${hour}`, date: new Date(2025, 2, day, hour) });
+  const newestFirst = [on(31, 23), on(20), on(20), on(10, 5), on(1), on(1)];
+
+  it.each([
+    ['the start included and the end left out', 1, 20, ['d10-5', 'd1-0', 'd1-0']],
+    ['equal dates on both sides of the end', 20, 31, ['d20-0', 'd20-0']],
+    ['a range before every record', -5, 1, []],
+    ['the whole month', 1, 32, newestFirst.map((t) => t.id)],
+  ])('keeps %s, newest first', (_name, from, to, ids) => {
+    const found = transactionsDatedWithin(newestFirst, new Date(2025, 2, from), new Date(2025, 2, to));
+    expect(found.map((t) => t.id)).toEqual(ids);
   });
 });

@@ -65,6 +65,33 @@ export function decodeBoxRecords<T>(
   return out;
 }
 
+/** The first index of a newest-first list whose transaction is dated before `time`. */
+function firstDatedBefore(newestFirst: readonly Transaction[], time: number): number {
+  let lo = 0;
+  let hi = newestFirst.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (newestFirst[mid]!.date.getTime() < time) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The transactions of a newest-first list (as `getAllTransactions` gives it) dated in [start, end), in
+ * the list's order, found by binary search instead of a pass over the whole ledger.
+ */
+export function transactionsDatedWithin(
+  newestFirst: readonly Transaction[],
+  start: Date,
+  end: Date,
+): Transaction[] {
+  return newestFirst.slice(
+    firstDatedBefore(newestFirst, end.getTime()),
+    firstDatedBefore(newestFirst, start.getTime()),
+  );
+}
+
 /** True for a pending debit the send-and-pay flow left while it waits for the operator's SMS. */
 function isUssdPlaceholder(t: Transaction, shortNames: ReadonlySet<string>): boolean {
   return (
@@ -111,6 +138,11 @@ export class TransactionRepository {
     list.sort((a, b) => times.get(b)! - times.get(a)!);
     cachedTransactions = Object.freeze(list);
     return cachedTransactions;
+  }
+
+  /** The transactions dated in [start, end), newest first, as a new list. */
+  getTransactionsBetween(start: Date, end: Date): Transaction[] {
+    return transactionsDatedWithin(this.getAllTransactions(), start, end);
   }
 
   /** The wallet's transactions, newest first, as a new list. */

@@ -160,7 +160,7 @@ describe('sign-out', () => {
   it('deletes the token, the label and the cached backup key, and can run twice', async () => {
     const code = await service.sendOtp('0788 123 456');
     await service.verifyOtp('0788 123 456', code!);
-    await BackupCrypto.cacheAccountKey('a2V5');
+    await BackupCrypto.cacheAccountKey(btoa('k'.repeat(32)));
     await service.signOut();
     await service.signOut();
     expect(await service.isSignedIn()).toBe(false);

@@ -1,11 +1,164 @@
 /**
- * Merges a downloaded backup into the boxes on the phone, record by record. This build has no
- * backup archive reader yet, so a merge always fails and leaves every box and cache as it was.
+ * Merges a backup into a phone that already holds data, record by record, without losing local work.
+ * The backup's box files are decoded in memory by the store; the merged records are written straight
+ * into the open boxes, so the screens keep working and see them once the caches are dropped.
+ *
+ * Rules per box:
+ * - "transactions": a new id is added unless a local transaction has the same fingerprint. For an id on
+ *   both sides the local record stays, unless it is untouched (no splits, no budget item, income source
+ *   or fund, and a category that is empty or the backup's): only then does the backup's copy replace it.
+ * - "wallets", "budgets", "monthly_budgets", "funds", "beneficiaries", "merchants", "ai_conversations":
+ *   keys missing locally are added; local records are never changed.
+ * - "settings", "ai_answer_cache" and any other box: never merged.
  */
+import { Vesk, type VeskKey } from '../../vesk';
+import { debugPrint } from '../../core/utils/debug_log';
+import { decimalText } from '../../core/utils/numbers';
+import { STARTUP_BOXES } from '../box_names';
+import { isPlainObject } from '../../vesk/registry/value_kinds';
+import { BackupArchiver, decodeBackupBox, dropRepositoryCaches } from './backup_archiver';
+
+/** The boxes that hold the user's data: a phone where all of them are empty is fresh. */
+export const DATA_BOXES: readonly string[] = STARTUP_BOXES.filter(
+  (name) => !['budgets', 'settings', 'ai_answer_cache'].includes(name),
+);
+
+/** The boxes whose missing keys a merge adds, in merge order ("transactions" has rules of its own). */
+const ADD_MISSING_BOXES: readonly string[] = STARTUP_BOXES.filter(
+  (name) => !['transactions', 'settings', 'ai_answer_cache'].includes(name),
+);
+
+type JsonMap = Record<string, unknown>;
+
+/** A record as a map with text keys, or null when the value is no map. */
+function asJsonMap(value: unknown): JsonMap | null {
+  if (value instanceof Map) {
+    const out: JsonMap = {};
+    for (const [k, v] of value as Map<unknown, unknown>) out[String(k)] = v;
+    return out;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (value instanceof Uint8Array || value instanceof Date) return null;
+  return { ...(value as JsonMap) };
+}
+
+function fieldText(value: unknown, absent: string): string {
+  if (value === undefined || value === null) return absent;
+  if (typeof value === 'number') return decimalText(value);
+  if (value instanceof Date) return value.toISOString();
+  return String(value);
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** True when the user has done nothing to the local record that the backup's copy would undo. */
+function isUntouched(local: JsonMap, backup: JsonMap): boolean {
+  const splits = local.splits;
+  if (Array.isArray(splits) ? splits.length > 0 : !isBlank(splits)) return false;
+  if (!isBlank(local.budgetItemId) || !isBlank(local.incomeSourceId) || !isBlank(local.fundId)) return false;
+  return isBlank(local.category) || local.category === backup.category;
+}
+
+function sameRecord(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** True unless one of the data boxes is open and holds an entry. */
+export function isFreshDevice(): boolean {
+  return DATA_BOXES.every((name) => {
+    const box = Vesk.getBoxWithoutCheckInternal(name);
+    return box === undefined || box.isEmpty;
+  });
+}
+
+/** Opens, one after the other, every box of the app that is not open yet. */
+export async function ensureBoxesOpen(): Promise<void> {
+  for (const name of STARTUP_BOXES) if (!Vesk.isBoxOpen(name)) await Vesk.openBox(name);
+}
+
 export const BackupMerger = {
-  /** The number of records added or updated; fails without changing anything. */
-  async mergeFromBytes(bytes: Uint8Array): Promise<number> {
-    void bytes;
-    throw new Error('Merging a backup is not available yet.');
+  /**
+   * The text that identifies a transaction across ids: amount in RWF, date, type, reference, sender and
+   * recipient joined with "|" (a missing amount, date or type as "null", the others as "").
+   */
+  transactionFingerprint(record: JsonMap): string {
+    return [
+      fieldText(record.amountRWF, 'null'),
+      fieldText(record.date, 'null'),
+      fieldText(record.type, 'null'),
+      fieldText(record.reference, ''),
+      fieldText(record.sender, ''),
+      fieldText(record.recipient, ''),
+    ].join('|');
+  },
+
+  /**
+   * Merges a backup ZIP into the open boxes; the number of records added or replaced. Every box file
+   * of the backup is decoded before anything is written, so a damaged backup changes nothing.
+   */
+  async mergeFromBytes(zip: Uint8Array): Promise<number> {
+    const merged = ['transactions', ...ADD_MISSING_BOXES];
+    const unpacking = BackupArchiver.unpack(zip, merged);
+    // Worked out while the backup worker unpacks.
+    const fingerprints = BackupMerger._localFingerprints();
+    const { files, decoded } = await unpacking;
+    for (const name of merged) {
+      const bytes = files.get(name);
+      if (bytes !== undefined && !decoded.has(name)) decoded.set(name, decodeBackupBox(name, bytes));
+    }
+    let total = await BackupMerger._mergeTransactions(decoded.get('transactions'), fingerprints);
+    for (const name of ADD_MISSING_BOXES)
+      total += await BackupMerger._mergeAddMissing(name, decoded.get(name));
+    dropRepositoryCaches();
+    debugPrint(`Backup merge complete: ${total} records added/updated`);
+    return total;
+  },
+
+  /** The fingerprints of the transactions on the phone (those stored as maps). */
+  _localFingerprints(): Set<string> {
+    const fingerprints = new Set<string>();
+    for (const value of Vesk.box('transactions').values) {
+      const map = value instanceof Map ? asJsonMap(value) : isPlainObject(value) ? value : null;
+      if (map !== null) fingerprints.add(BackupMerger.transactionFingerprint(map));
+    }
+    return fingerprints;
+  },
+
+  /** `fingerprints`: those of the local transactions, taken before the merge wrote anything. */
+  async _mergeTransactions(
+    backup: Map<VeskKey, unknown> | undefined,
+    fingerprints: ReadonlySet<string>,
+  ): Promise<number> {
+    if (backup === undefined) return 0;
+    const local = Vesk.box('transactions');
+    const writes = new Map<VeskKey, unknown>();
+    for (const [key, value] of backup) {
+      const copy = asJsonMap(value);
+      if (copy === null) continue;
+      const mine = local.get(key);
+      if (mine !== undefined) {
+        const mineMap = asJsonMap(mine);
+        if (mineMap === null || !isUntouched(mineMap, copy) || sameRecord(mineMap, copy)) continue;
+        writes.set(key, copy);
+      } else if (!fingerprints.has(BackupMerger.transactionFingerprint(copy))) {
+        writes.set(key, copy);
+      }
+    }
+    await local.putAll(writes);
+    return writes.size;
+  },
+
+  async _mergeAddMissing(name: string, backup: Map<VeskKey, unknown> | undefined): Promise<number> {
+    if (backup === undefined) return 0;
+    const local = Vesk.box(name);
+    const writes = new Map<VeskKey, unknown>();
+    for (const [key, value] of backup) {
+      if (local.containsKey(key)) continue;
+      writes.set(key, asJsonMap(value) ?? value);
+    }
+    await local.putAll(writes);
+    return writes.size;
   },
 };

@@ -4,9 +4,13 @@ import { clock } from '../../core/utils/clock';
 const BACKUP_INTERVAL_MS = 86_400_000;
 
 export const BackupSchedule = {
-  /** True when there was no backup or the last one is at least 24 hours old. */
+  /**
+   * True when there was no backup, the last one is at least 24 hours old, or its time lies in the
+   * future (a clock that was set back must not stop the backups).
+   */
   isDue(last: Date | null): boolean {
     if (last === null) return true;
-    return clock.nowMs() - last.getTime() >= BACKUP_INTERVAL_MS;
+    const age = clock.nowMs() - last.getTime();
+    return age < 0 || age >= BACKUP_INTERVAL_MS;
   },
 };

@@ -325,7 +325,7 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
                   keepAlive
                   style={{ height: '100%' }}
                 >
-                  <TransactionsScreen showBackButton={false} />
+                  <TransactionsScreen />
                   <MonthlyBudgetScreen />
                   <GoalsScreen />
                   <SettingsScreen />

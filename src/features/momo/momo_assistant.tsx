@@ -10,12 +10,18 @@ import { FinancialContextService } from '../insights/services/financial_context_
 import { AiContextResolver } from '../insights/services/ai_context_resolver';
 import { AiContextRef } from '../insights/models/ai_context_ref';
 import { AskAiScreen } from '../insights/screens/ask_ai_screen';
+import type { FundsViewModel } from '../budget/view_models/funds_view_model';
 
 /**
- * Resolves the "workspace" context and pushes the assistant, if the screen is still shown then. A
+ * Resolves the "workspace" context (with `funds` for the fund figures when given) and pushes the
+ * assistant, if the screen is still shown then; resolves true once the assistant has closed again. A
  * failure to resolve the context leaves the screen as it is (the error goes to the debug log).
  */
-export async function openWorkspaceAssistant(context: BuildContext, mounted: () => boolean): Promise<void> {
+export async function openWorkspaceAssistant(
+  context: BuildContext,
+  mounted: () => boolean,
+  funds?: FundsViewModel,
+): Promise<boolean> {
   const contextService = new FinancialContextService();
   contextService.planRepository = new MonthlyBudgetRepository();
   contextService.transactionRepository = new TransactionRepository();
@@ -25,13 +31,13 @@ export async function openWorkspaceAssistant(context: BuildContext, mounted: () 
   const ref = AiContextRef.workspace;
   let resolved;
   try {
-    resolved = await resolver.resolve(ref);
+    resolved = await resolver.resolve(ref, { funds });
   } catch (e) {
     debugPrint('⚠️ Could not prepare the assistant: ' + errorText(e));
-    return;
+    return false;
   }
-  if (!mounted()) return;
-  void Navigator.of(context).push(
+  if (!mounted()) return false;
+  await Navigator.of(context).push(
     new MaterialPageRoute({
       builder: () => (
         <AskAiScreen
@@ -44,4 +50,5 @@ export async function openWorkspaceAssistant(context: BuildContext, mounted: () 
       ),
     }),
   );
+  return true;
 }

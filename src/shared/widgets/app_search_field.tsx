@@ -6,7 +6,9 @@ import Clear from '@mui/icons-material/Clear';
 import { useTheme } from '@mui/material/styles';
 import { ControlledTextField, useListenable } from '../../toolkit';
 import type { TextEditingController } from '../../toolkit';
+import { AppColors } from '../../core/constants/app_themes';
 import { BudgetColors } from '../../core/utils/budget_colors';
+import { cssColor } from '../../core/utils/color';
 
 /**
  * The shared one-line search field. It filters nothing: `onChanged` gets the text on every edit and
@@ -17,12 +19,15 @@ export function AppSearchField(props: {
   controller: TextEditingController;
   onChanged: (text: string) => void;
   hintText: string;
+  /** Draw the search icon, and the outline while focused (2 wide), in the accent colour. */
+  accent?: boolean;
 }): ReactNode {
   const theme = useTheme();
   const { controller, onChanged } = props;
   // The clear button follows the text even when the caller does not re-render on each edit.
   useListenable(controller);
   const border = BudgetColors.borderColor(theme);
+  const accent = cssColor(AppColors.accent);
   return (
     <ControlledTextField
       controller={controller}
@@ -37,6 +42,9 @@ export function AppSearchField(props: {
           backgroundColor: theme.palette.background.paper,
           borderRadius: '12px',
           '& .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
+          ...(props.accent
+            ? { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: accent, borderWidth: 2 } }
+            : {}),
         },
         '& .MuiOutlinedInput-input': { py: 1.5 },
         '& input[type="search"]::-webkit-search-cancel-button': { display: 'none' },
@@ -46,7 +54,7 @@ export function AppSearchField(props: {
         input: {
           startAdornment: (
             <InputAdornment position="start">
-              <Search sx={{ color: BudgetColors.textSecondaryColor(theme) }} />
+              <Search sx={{ color: props.accent ? accent : BudgetColors.textSecondaryColor(theme) }} />
             </InputAdornment>
           ),
           endAdornment:

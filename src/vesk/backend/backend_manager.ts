@@ -66,7 +66,12 @@ export class BackendManager {
     } else if (await fs.exists(compactionPath)) {
       debugPrint('Restoring compacted file.');
       await fs.rename(compactionPath, boxPath);
+    } else if (await fs.exists(previousPathOf(boxPath))) {
+      // A file replacement stopped between moving the old file aside and moving the new one in.
+      debugPrint('Restoring the previous box file.');
+      await fs.rename(previousPathOf(boxPath), boxPath);
     }
+    await fs.deleteIfExists(replacementPathOf(boxPath));
     return boxPath;
   }
 
@@ -90,4 +95,14 @@ export class BackendManager {
 
 export function compactionPathOf(boxPath: string): string {
   return `${boxPath.slice(0, -5)}.veskc`;
+}
+
+/** Where a replacement box file is written before it is moved in. */
+export function replacementPathOf(boxPath: string): string {
+  return `${boxPath}-new`;
+}
+
+/** Where the box file waits while its replacement is moved in. */
+export function previousPathOf(boxPath: string): string {
+  return `${boxPath}-old`;
 }

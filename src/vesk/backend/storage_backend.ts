@@ -178,6 +178,11 @@ export class StorageBackendVm {
     });
   }
 
+  /** The whole box file, read after every append and compaction already queued. */
+  readFileBytes(): Promise<Uint8Array> {
+    return this.sync.syncReadWrite(() => this.handle.readAll());
+  }
+
   private async _closeInternal(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

@@ -76,14 +76,20 @@ function checkKey(key: unknown): VeskKey {
 }
 
 export class BoxImpl<E = unknown> implements Box<E> {
-  readonly keystore = new Keystore();
+  readonly keystore: Keystore;
   private _open = true;
+  private readonly preloaded: boolean;
 
+  /** `keystore`, when given, is the index of exactly the bytes of the box file, built by a scan just before. */
   constructor(
     readonly name: string,
     private readonly store: BoxOwner,
     readonly backend: StorageBackendVm,
-  ) {}
+    keystore?: Keystore,
+  ) {
+    this.keystore = keystore ?? new Keystore();
+    this.preloaded = keystore !== undefined;
+  }
 
   get isOpen(): boolean {
     return this._open;
@@ -99,7 +105,8 @@ export class BoxImpl<E = unknown> implements Box<E> {
 
   /** Loads the box file into the index and recovers a damaged tail. */
   async initialize(registry: Parameters<StorageBackendVm['initialize']>[0]): Promise<void> {
-    await this.backend.initialize(registry, this.keystore);
+    if (this.preloaded) this.backend.registry = registry;
+    else await this.backend.initialize(registry, this.keystore);
   }
 
   get(key: VeskKey): E | undefined;

@@ -4,6 +4,16 @@ import { BackendManager, checkBoxName } from '../backend/backend_manager';
 import { TypeRegistryImpl } from '../registry/type_registry';
 import { VeskError } from '../vesk_error';
 import { BoxImpl, type Box } from './box';
+import {
+  boxNameOfFile,
+  decodeBoxFileImage,
+  discardReplacementFiles,
+  scanBoxFileImage,
+  swapInReplacementFiles,
+  writeReplacementFiles,
+} from './box_files';
+import type { Keystore } from './keystore';
+import type { VeskKey } from '../util/key_comparator';
 
 export interface VeskInitOptions {
   /** The file system to keep the boxes on; the platform's own unless given (tests inject faults here). */
@@ -19,6 +29,8 @@ export class VeskImpl extends TypeRegistryImpl {
   private manager: BackendManager | undefined;
   private defaultManager: BackendManager | undefined;
   private homePath: string | undefined;
+  /** Indexes of box files this store has just written, taken up by the next open instead of a scan. */
+  private readonly scanned = new Map<string, { dir: string; length: number; keystore: Keystore }>();
 
   constructor() {
     super();
@@ -64,7 +76,11 @@ export class VeskImpl extends TypeRegistryImpl {
     let box: BoxImpl<unknown> | undefined;
     try {
       const backend = await this._manager.open(name, path ?? this.homePath);
-      box = new BoxImpl<unknown>(name, this, backend);
+      const scanned = this.scanned.get(name);
+      this.scanned.delete(name);
+      const fresh =
+        scanned !== undefined && scanned.dir === this._dir(path) && scanned.length === backend.writeOffset;
+      box = new BoxImpl<unknown>(name, this, backend, fresh ? scanned.keystore : undefined);
       await box.initialize(this);
       this.boxes.set(name, box);
       return box;
@@ -113,6 +129,84 @@ export class VeskImpl extends TypeRegistryImpl {
   /** Closes every open box; completes when all are closed. */
   async close(): Promise<void> {
     await Promise.all(Array.from(this.boxes.values(), (b) => b.close()));
+  }
+
+  private _dir(path: string | undefined): string {
+    const dir = path ?? this.homePath;
+    if (!dir) throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
+    return dir.length > 1 && dir.endsWith('/') ? dir.slice(0, -1) : dir;
+  }
+
+  /** The names of the boxes that have a box file in `path` (the home directory unless given), sorted. */
+  async boxFileNames(path?: string): Promise<string[]> {
+    const fs = await this._manager.fs();
+    const names: string[] = [];
+    for (const file of await fs.list(this._dir(path))) {
+      const name = boxNameOfFile(file);
+      if (name !== null) names.push(name);
+    }
+    return names.sort();
+  }
+
+  /**
+   * The bytes of the box file of `name`. An open box is read after the writes already queued on it, so
+   * the image holds every write that has resolved; a closed box's file is read as it lies.
+   */
+  async readBoxFile(name: string, path?: string): Promise<Uint8Array> {
+    name = checkBoxName(name);
+    const open = path === undefined ? this.boxes.get(name) : undefined;
+    if (open) return open.backend.readFileBytes();
+    await this.closing.get(name);
+    const fs = await this._manager.fs();
+    return fs.readFile(`${this._dir(path)}/${name}.vesk`);
+  }
+
+  /** The entries of a box file image, in key order; fails with `VeskError` unless every frame is intact. */
+  decodeBoxFile(bytes: Uint8Array): Map<VeskKey, unknown> {
+    return decodeBoxFileImage(bytes, this);
+  }
+
+  /**
+   * Replaces box files with the given images (box name → bytes), all or nothing. Every image is checked
+   * first, then written beside its box file while the boxes may still be open; `beforeSwap` then runs
+   * (a restore closes the boxes there), and the new files are moved in. When any step fails every box
+   * file is left as it was. Fails when one of the boxes is still open here once `beforeSwap` is done;
+   * one open in another tab or process is refused by its lock. The next open of a replaced box takes
+   * the index built by the check instead of reading the file again.
+   */
+  async replaceBoxFiles(
+    files: ReadonlyMap<string, Uint8Array>,
+    options: { path?: string; beforeSwap?: () => Promise<void> } = {},
+  ): Promise<void> {
+    const dir = this._dir(options.path);
+    const checked = new Map<string, { bytes: Uint8Array; keystore: Keystore }>();
+    for (const [given, bytes] of files) {
+      const name = checkBoxName(given);
+      try {
+        checked.set(name, { bytes, keystore: scanBoxFileImage(bytes, this) });
+      } catch (e) {
+        throw new VeskError(`The new file of "${name}" is not a box file (${(e as Error).message}).`);
+      }
+    }
+    const names = [...checked.keys()];
+    const fs = await this._manager.fs();
+    await writeReplacementFiles(fs, dir, new Map(names.map((n) => [n, checked.get(n)!.bytes])));
+    try {
+      await options.beforeSwap?.();
+      for (const name of names) {
+        if (this.boxes.has(name) || this.opening.has(name)) {
+          throw new VeskError(`Close the box "${name}" before replacing its file.`);
+        }
+      }
+      await Promise.all(names.map((name) => this.closing.get(name)));
+    } catch (e) {
+      await discardReplacementFiles(fs, dir, names);
+      throw e;
+    }
+    await swapInReplacementFiles(fs, dir, names);
+    for (const [name, { bytes, keystore }] of checked) {
+      this.scanned.set(name, { dir, length: bytes.length, keystore });
+    }
   }
 
   /** Deletes a box's files, closing it first when it is open. A box that never existed is no error. */

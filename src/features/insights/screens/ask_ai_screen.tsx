@@ -16,5 +16,6 @@ export interface AskAiScreenProps {
 
 /** The full-screen assistant; pushed directly, it completes with no value when the user leaves. */
 export function AskAiScreen(props: AskAiScreenProps): ReactNode {
-  return <PlaceholderPage title="Ask AI" detail={props.subtitle || undefined} />;
+  const detail = [props.subtitle, props.initialQuestion ?? ''].filter((t) => t !== '').join(' — ');
+  return <PlaceholderPage title="Ask AI" detail={detail || undefined} />;
 }

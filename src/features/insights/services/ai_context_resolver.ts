@@ -38,12 +38,13 @@ export class AiContextResolver {
   async resolve(ref: AiContextRef, options: { funds?: FundsViewModel } = {}): Promise<ResolvedAiContext> {
     void ref;
     const owned = options.funds ? null : new FundsViewModel();
+    const funds = options.funds ?? owned!;
     try {
       if (owned) await owned.initialize();
       if (!this.contextService) throw new Error('AiContextResolver needs a contextService');
       const today = clock.now();
       return {
-        contextText: this.contextService.buildWorkspaceContext(),
+        contextText: this.contextService.buildWorkspaceContext(funds),
         title: 'Your finances',
         blurb:
           'Answers are grounded in your full financial picture — budget, transactions, subscriptions, goals and funds.',

@@ -36,8 +36,11 @@ describe('a tapped watcher notice', () => {
     await FinancialWatcherService.openFromPayload(finding.encodePayload());
     expect(pushed).toHaveLength(1);
     const page = pushed[0]!.builder({} as BuildContext) as ReactElement<AskAiScreenProps>;
+    expect(page.props.contextBlock.startsWith('FINANCIAL SNAPSHOT (all amounts in RWF)\n')).toBe(true);
+    expect(
+      page.props.contextBlock.endsWith(`money set aside) ==\nNone.\n\n${finding.toContextBlock()}`),
+    ).toBe(true);
     expect(page.props).toMatchObject({
-      contextBlock: finding.toContextBlock(),
       subtitle: 'Financial Watcher',
       initialQuestion: 'How can I catch up on my Rent obligation?',
       blurb: 'This session is grounded in your current month and the Watcher finding that opened it.',

@@ -115,6 +115,20 @@ describe('TransactionDetailScreen', () => {
     expect(messenger.current?.content).toBe('Assigned to Rent');
   });
 
+  it('a failed assignment write is caught and logged: no success, the old assignment stays', async () => {
+    const { messenger } = await openDetail(ledgerTransaction());
+    vi.spyOn(TransactionRepository.prototype, 'updateTransaction').mockRejectedValueOnce(
+      new Error('disk full'),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Assign a budget' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Assign a budget' });
+    fireEvent.click(within(sheet).getByText('Rent'));
+    await waitFor(() => expect(log.lines).toContain('Assigning the transaction failed: disk full'));
+    expect(messenger.current).toBeNull();
+    expect(row('Budget')).toBe('BudgetUnassigned');
+    expect(storedTransactions()[0]!.budgetItemId).toBeNull();
+  });
+
   it('says a split record must be edited and offers no sheet', async () => {
     const { messenger } = await openDetail(
       ledgerTransaction({ splits: [split('rent', 600), split('groceries', 400)] }),

@@ -39,6 +39,7 @@ import { AppColors } from '../../../core/constants/app_themes';
 import { budgetIconData } from '../../../core/constants/budget_presets';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { showConfirmDialog } from '../../../core/utils/confirm_dialog';
+import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { formatDayMonthYear, formatTime12h, monthYearLabel } from '../../../core/utils/local_dates';
 import { SPLIT_LINK_REFUSED, type Transaction } from '../../../data/models/transaction';
@@ -161,13 +162,20 @@ class _TransactionDetailScreenState extends State<{ transaction: Transaction }> 
     const vm = this._vm;
     const credit = t.isIncome;
     let done: boolean;
-    if (choice.kind === 'remove') {
-      done = credit ? await vm.assignIncomeSource(null) : await vm.assignBudgetItem(null);
-    } else if (choice.kind === 'income') {
-      done = await vm.assignIncomeSource(choice.id);
-    } else {
-      done = await vm.assignBudgetItem(choice.id);
+    try {
+      if (choice.kind === 'remove') {
+        done = credit ? await vm.assignIncomeSource(null) : await vm.assignBudgetItem(null);
+      } else if (choice.kind === 'income') {
+        done = await vm.assignIncomeSource(choice.id);
+      } else {
+        done = await vm.assignBudgetItem(choice.id);
+      }
+    } catch (e) {
+      // The sheet is already closed: the record keeps its old assignment and no success is shown.
+      debugPrint(`Assigning the transaction failed: ${errorText(e)}`);
+      return;
     }
+    if (!this.mounted) return;
     if (!done) {
       this._snack(SPLIT_LINK_REFUSED, EXPENSE);
       return;

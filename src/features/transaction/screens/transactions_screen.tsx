@@ -1,11 +1,661 @@
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { useWatch } from '../../../toolkit';
-import { PlaceholderPage } from '../../../shared/widgets/placeholder_page';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
+import Search from '@mui/icons-material/Search';
+import { GroupedVirtuoso } from 'react-virtuoso';
+import {
+  MaterialPageRoute,
+  Navigator,
+  PopScope,
+  ScaffoldMessenger,
+  Scaffold,
+  State,
+  TextEditingController,
+  WidgetsBinding,
+  ValueNotifier,
+  useListenable,
+  useStatefulView,
+  useWatch,
+} from '../../../toolkit';
+import { AppColors } from '../../../core/constants/app_themes';
+import { BudgetColors } from '../../../core/utils/budget_colors';
+import { clock } from '../../../core/utils/clock';
+import { cssColor } from '../../../core/utils/color';
+import { confirmDelete } from '../../../core/utils/confirm_dialog';
+import { debugPrint, errorText } from '../../../core/utils/debug_log';
+import { SelectionModeMixin } from '../../../core/utils/selection_mode_mixin';
+import { UiPrefs } from '../../../core/utils/ui_prefs';
+import type { Transaction } from '../../../data/models/transaction';
+import type { Wallet } from '../../../data/models/wallet';
+import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
+import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { AccountService } from '../../../data/services/account_service';
+import { CategoryService } from '../../../data/services/category_service';
+import { smsPlatform } from '../../../platform/sms';
+import { AppSearchField } from '../../../shared/widgets/app_search_field';
+import { RefreshIndicator } from '../../../shared/widgets/refresh_indicator';
+import { TransactionListItem } from '../../../shared/widgets/transaction_list_item';
+import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { AiContextRef } from '../../insights/models/ai_context_ref';
+import { AskAiScreen } from '../../insights/screens/ask_ai_screen';
+import { FinancialContextService } from '../../insights/services/financial_context_service';
+import { AskAiPillButton } from '../../insights/widgets/ask_ai_pill_button';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
+import {
+  activeDateRangeLabel,
+  chartRangeTitle,
+  DateRangeChips,
+  showDateRangePicker,
+} from '../widgets/date_range_chips';
+import { FirstRunCard, importOutcomeSnack } from '../widgets/transactions_first_run';
+import {
+  dailyBudget,
+  IncomeExpenseCards,
+  NetBalanceCard,
+  OverviewHeader,
+  TrendChart,
+} from '../widgets/transactions_overview';
+import { SelectionAppBar, showCategorySheet } from '../widgets/transactions_selection_bar';
 
-/** The Transactions page (page 0 of the main screen); reads `TransactionsViewModel` from above. */
-export function TransactionsScreen(props: { showBackButton?: boolean }): ReactNode {
-  useWatch(TransactionsViewModel);
-  void props.showBackButton;
-  return <PlaceholderPage title="Transactions" />;
+/** Stored UI preferences of the page. */
+export const OVERVIEW_EXPANDED_KEY = 'transactions_overview_expanded';
+export const BALANCE_HIDDEN_KEY = 'transactions_balance_hidden';
+/** Past this scroll offset the scroll-to-top button shows. */
+export const SCROLL_TO_TOP_OFFSET = 300;
+
+/** The assistant's suggested questions on the transaction history. */
+export const TRANSACTIONS_QUICK_ACTIONS: readonly string[] = Object.freeze([
+  'What are my biggest expenses?',
+  'Which subscriptions do I have?',
+  'What spending patterns do you notice?',
+  'Which category costs me the most?',
+]);
+export const TRANSACTIONS_ASSISTANT_BLURB =
+  'Answers are grounded in your transaction history, budget, goals and funds. Ask about spending patterns, subscriptions or your biggest expenses.';
+
+const ACCENT = AppColors.accent;
+
+/** The text of the notice after new imports. */
+export function importNoticeText(n: number): string {
+  return `Imported ${n} new transaction${n === 1 ? '' : 's'}!`;
+}
+
+/** The message under the list header when nothing passes the filters. */
+export function emptyListMessage(hasActiveFilters: boolean): string {
+  return hasActiveFilters ? 'No transactions match your filters' : 'No transactions yet';
+}
+
+/** The virtual list's own parts; what they show travels in its context. */
+interface ListContext {
+  header: ReactNode;
+  footer: ReactNode;
+}
+const LIST_COMPONENTS = {
+  Header: ({ context }: { context?: ListContext }) => <>{context?.header}</>,
+  Footer: ({ context }: { context?: ListContext }) => <>{context?.footer}</>,
+};
+
+/** The small round button that brings the list back to its top; it grows in once `shown` is true. */
+function ScrollToTopButton(props: { shown: ValueNotifier<boolean>; onTap: () => void }): ReactNode {
+  useListenable(props.shown);
+  const shown = props.shown.value;
+  return (
+    <Fab
+      size="small"
+      aria-label="Scroll to top"
+      aria-hidden={!shown}
+      tabIndex={shown ? 0 : -1}
+      data-hero-tag="transactionsScrollTop"
+      onClick={props.onTap}
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 120,
+        bgcolor: cssColor(ACCENT),
+        color: '#FFFFFF',
+        transform: shown ? 'scale(1)' : 'scale(0)',
+        opacity: shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+        transition: 'transform 200ms ease-out, opacity 200ms ease-out',
+        '&:hover': { bgcolor: cssColor(ACCENT) },
+      }}
+    >
+      <KeyboardArrowUp />
+    </Fab>
+  );
+}
+
+class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, never>>) {
+  readonly _searchController = new TextEditingController();
+  /** The page's one vertical scroll (the virtual list's scroller), once it is in the page. */
+  _scrollController: HTMLElement | null = null;
+  _showSearch = false;
+  _overviewExpanded = true;
+  _balanceHidden = false;
+  /** Whether the scroll-to-top button shows; only the button listens, so scrolling rebuilds nothing else. */
+  readonly _showScrollToTop = new ValueNotifier(false);
+  _isSignedIn = false;
+
+  get _vm(): TransactionsViewModel {
+    return this.context.read(TransactionsViewModel);
+  }
+
+  override initState(): void {
+    this._overviewExpanded = UiPrefs.getBool(OVERVIEW_EXPANDED_KEY, true);
+    this._balanceHidden = UiPrefs.getBool(BALANCE_HIDDEN_KEY, false);
+    void AccountService.instance
+      .isSignedIn()
+      .then((signedIn) => {
+        if (this.mounted && signedIn !== this._isSignedIn) this.setState(() => (this._isSignedIn = signedIn));
+      })
+      .catch((e: unknown) => debugPrint(`Checking the sign-in failed: ${errorText(e)}`));
+    WidgetsBinding.instance.addPostFrameCallback(() => {
+      if (this.mounted) void this._vm.initialize();
+    });
+  }
+
+  override dispose(): void {
+    this._scrollController?.removeEventListener('scroll', this._onScroll);
+    this._searchController.dispose();
+    this._showScrollToTop.dispose();
+  }
+
+  _attachScroller = (el: HTMLElement | Window | null): void => {
+    const next = el instanceof HTMLElement ? el : null;
+    if (next === this._scrollController) return;
+    this._scrollController?.removeEventListener('scroll', this._onScroll);
+    next?.addEventListener('scroll', this._onScroll, { passive: true });
+    // The pull-to-refresh needs the element, so the page builds once more with it.
+    this.setState(() => (this._scrollController = next));
+  };
+
+  _onScroll = (): void => {
+    const el = this._scrollController;
+    const show = el !== null && el.isConnected && el.scrollTop > SCROLL_TO_TOP_OFFSET;
+    this._showScrollToTop.value = show;
+  };
+
+  _scrollToTop(): void {
+    this._scrollController?.scrollTo({ top: 0, behavior: 'smooth' });
+  }
+
+  /** Shows the notice once per import: clearing the count does not notify. */
+  _maybeShowImportNotice(vm: TransactionsViewModel): void {
+    const n = vm.lastImportedCount;
+    if (n <= 0 || vm.isRefreshing) return;
+    vm.lastImportedCount = 0;
+    this.context.messenger?.showSnackBar({
+      content: (
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+          <CheckCircle sx={{ color: '#FFFFFF', fontSize: 20 }} />
+          {importNoticeText(n)}
+        </Box>
+      ),
+      backgroundColor: cssColor(ACCENT),
+      duration: 3000,
+    });
+  }
+
+  _toggleSearch(): void {
+    const turningOff = this._showSearch;
+    this.setState(() => (this._showSearch = !this._showSearch));
+    if (turningOff) {
+      this._searchController.clear();
+      this._vm.setSearch('');
+    }
+  }
+
+  _selectWallet = (wallet: Wallet | null): void => this._vm.selectWallet(wallet);
+
+  _toggleOverview = (): void => {
+    this.setState(() => (this._overviewExpanded = !this._overviewExpanded));
+    void UiPrefs.setBool(OVERVIEW_EXPANDED_KEY, this._overviewExpanded);
+  };
+
+  _toggleBalanceHidden = (): void => {
+    this.setState(() => (this._balanceHidden = !this._balanceHidden));
+    void UiPrefs.setBool(BALANCE_HIDDEN_KEY, this._balanceHidden);
+  };
+
+  // ------------------------------------------------------------------------------------ date range
+
+  _activeDateRangeLabel(vm: TransactionsViewModel): string {
+    return activeDateRangeLabel(vm, clock.now());
+  }
+
+  _chartRangeTitle(vm: TransactionsViewModel): string {
+    return chartRangeTitle(this._activeDateRangeLabel(vm));
+  }
+
+  async _showCustomDateRangePicker(vm: TransactionsViewModel): Promise<void> {
+    const custom = this._activeDateRangeLabel(vm) === 'Custom';
+    const initial =
+      custom && vm.customStart && vm.customEnd
+        ? { start: vm.customStart, end: vm.customEnd }
+        : { start: null, end: null };
+    const range = await showDateRangePicker(this.context, initial);
+    if (!range || !this.mounted) return;
+    vm.applyDateRangePreset('custom', { customStart: range.start, customEnd: range.end });
+  }
+
+  _buildDateRangeSelector(vm: TransactionsViewModel): ReactNode {
+    return (
+      <DateRangeChips
+        activeLabel={this._activeDateRangeLabel(vm)}
+        onPreset={(preset) => vm.applyDateRangePreset(preset)}
+        onCustom={() => void this._showCustomDateRangePicker(vm)}
+      />
+    );
+  }
+
+  // -------------------------------------------------------------------------------------- overview
+
+  _buildOverview(vm: TransactionsViewModel): ReactNode {
+    return (
+      <Box sx={{ p: 2, pb: 0 }}>
+        <OverviewHeader expanded={this._overviewExpanded} onToggle={this._toggleOverview} />
+        {this._overviewExpanded && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', mt: 2 }}>
+            <NetBalanceCard
+              wallets={vm.wallets}
+              selectedWallet={vm.selectedWallet}
+              onSelectWallet={this._selectWallet}
+              balanceHidden={this._balanceHidden}
+              onToggleHidden={this._toggleBalanceHidden}
+              currency={vm.currency}
+              balanceText={vm.getFormattedBalance()}
+            />
+            <Box sx={{ mt: 2 }}>
+              <IncomeExpenseCards
+                comparisonLabel={vm.comparisonLabel}
+                incomeText={vm.getFormattedTotalIncome()}
+                expenseText={vm.getFormattedTotalExpenses()}
+                incomeChange={vm.incomeChangePercent}
+                expenseChange={vm.expenseChangePercent}
+                income={vm.chartIncome}
+                expenses={vm.chartExpenses}
+              />
+            </Box>
+            <Box sx={{ mt: 3 }}>
+              <TrendChart
+                title={vm.chartIsLastSevenDays ? 'Last 7 Days' : this._chartRangeTitle(vm)}
+                income={vm.chartIncome}
+                expenses={vm.chartExpenses}
+                labels={vm.chartLabels}
+                daily={dailyBudget(vm.chartIsDaily, vm.currentMonthExpenseBudget, clock.now())}
+              />
+            </Box>
+          </Box>
+        )}
+        <Box sx={{ height: 24 }} />
+      </Box>
+    );
+  }
+
+  // ------------------------------------------------------------------------------------------ list
+
+  _buildSearchBar(vm: TransactionsViewModel): ReactNode {
+    return (
+      <AppSearchField
+        controller={this._searchController}
+        onChanged={(text) => vm.setSearch(text)}
+        hintText="Search transactions..."
+        accent
+      />
+    );
+  }
+
+  _buildListHeader(vm: TransactionsViewModel): ReactNode {
+    const ink = BudgetColors.textColor(this.context);
+    return (
+      <Box sx={{ px: 2, pb: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, color: ink }}>
+            Transaction List
+          </Typography>
+          <Box
+            aria-label={`${vm.filteredTransactions.length} transactions`}
+            sx={{
+              px: 1,
+              minWidth: 24,
+              height: 22,
+              borderRadius: '12px',
+              bgcolor: cssColor(ACCENT),
+              color: '#FFFFFF',
+              fontSize: 12,
+              fontWeight: 600,
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            {vm.filteredTransactions.length}
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <IconButton
+            aria-label="Search"
+            aria-pressed={this._showSearch}
+            onClick={() => this._toggleSearch()}
+            sx={{ color: this._showSearch ? cssColor(ACCENT) : ink }}
+          >
+            <Search />
+          </IconButton>
+        </Box>
+        <Box sx={{ height: 12 }} />
+        {this._showSearch && (
+          <>
+            {this._buildSearchBar(vm)}
+            <Box sx={{ height: 12 }} />
+          </>
+        )}
+        {this._buildDateRangeSelector(vm)}
+      </Box>
+    );
+  }
+
+  _openTransaction(t: Transaction): void {
+    if (this.selectionMode) {
+      this.toggleSelected(t.id);
+      return;
+    }
+    void Navigator.of(this.context)
+      .pushNamed('/transactions/detail', { arguments: t })
+      .catch((e: unknown) => debugPrint(`Opening the transaction failed: ${errorText(e)}`));
+  }
+
+  _buildTransactionListSliver(vm: TransactionsViewModel): ReactNode {
+    const groups = [...vm.groupedTransactions];
+    const rows: Transaction[] = [];
+    for (const [, list] of groups) for (const t of list) rows.push(t);
+    const muted = BudgetColors.textSecondaryColor(this.context);
+    const empty = vm.filteredTransactions.length === 0;
+    const footer = (
+      <>
+        {empty && (
+          <Typography sx={{ textAlign: 'center', color: muted, my: 6 }}>
+            {emptyListMessage(vm.hasActiveFilters)}
+          </Typography>
+        )}
+        <Box sx={{ height: 120 }} />
+      </>
+    );
+    return (
+      <GroupedVirtuoso<Transaction, ListContext>
+        style={{ height: '100%' }}
+        scrollerRef={this._attachScroller}
+        context={{
+          header: (
+            <>
+              {this._buildOverview(vm)}
+              {this._buildListHeader(vm)}
+            </>
+          ),
+          footer,
+        }}
+        components={LIST_COMPONENTS}
+        groupCounts={empty ? [] : groups.map(([, list]) => list.length)}
+        increaseViewportBy={{ top: 400, bottom: 600 }}
+        groupContent={(index) => (
+          <Box sx={{ px: 2, pt: 1, pb: 1.5, bgcolor: BudgetColors.bgColor(this.context) }}>
+            <Typography component="h3" sx={{ fontSize: 14, fontWeight: 600, color: muted }}>
+              {groups[index]?.[0]}
+            </Typography>
+          </Box>
+        )}
+        itemContent={(index) => {
+          const t = rows[index];
+          if (!t) return null;
+          return (
+            <Box sx={{ px: 2, pb: 1 }} data-transaction-id={t.id}>
+              <TransactionListItem
+                transaction={t}
+                walletName={vm.getWalletName(t.walletId)}
+                isSelectionMode={this.selectionMode}
+                isSelected={this.isSelected(t.id)}
+                onTap={() => this._openTransaction(t)}
+                onLongPress={() => this.startSelection(t.id)}
+              />
+            </Box>
+          );
+        }}
+      />
+    );
+  }
+
+  // ---------------------------------------------------------------------------------- bulk actions
+
+  _snack(content: string): void {
+    ScaffoldMessenger.of(this.context).showSnackBar({ content });
+  }
+
+  async _bulkDeleteSelected(vm: TransactionsViewModel): Promise<void> {
+    const n = this.selectionCount;
+    const ok = await confirmDelete(
+      this.context,
+      'transactions',
+      `Delete ${n} selected transaction(s)? This cannot be undone.`,
+    );
+    if (!ok || !this.mounted) return;
+    try {
+      await vm.deleteTransactions([...this.selectedIds]);
+    } catch (e) {
+      debugPrint(`Deleting the selected transactions failed: ${errorText(e)}`);
+      if (this.mounted) this._snack('Could not delete the selected transactions. Please try again.');
+      return;
+    }
+    if (!this.mounted) return;
+    this.exitSelection();
+    this._snack(`${n} transaction(s) deleted`);
+  }
+
+  async _pickCategory(): Promise<string | null> {
+    try {
+      await CategoryService.instance.initialize();
+    } catch (e) {
+      debugPrint(`Loading the categories failed: ${errorText(e)}`);
+      return null;
+    }
+    if (!this.mounted) return null;
+    return showCategorySheet(
+      this.context,
+      CategoryService.instance.categories.map((c) => c.name),
+    );
+  }
+
+  async _bulkRecategorize(vm: TransactionsViewModel): Promise<void> {
+    const name = await this._pickCategory();
+    if (name === null || !this.mounted) return;
+    const n = this.selectionCount;
+    try {
+      await vm.setCategoryForTransactions([...this.selectedIds], name);
+    } catch (e) {
+      debugPrint(`Recategorizing the selected transactions failed: ${errorText(e)}`);
+      if (this.mounted) this._snack('Could not recategorize the selected transactions. Please try again.');
+      return;
+    }
+    if (!this.mounted) return;
+    this.exitSelection();
+    this._snack(`Recategorized ${n} transaction(s) to ${name}`);
+  }
+
+  _buildSelectionAppBar(vm: TransactionsViewModel): ReactNode {
+    return (
+      <SelectionAppBar
+        count={this.selectionCount}
+        onCancel={() => this.exitSelection()}
+        onRecategorize={() => void this._bulkRecategorize(vm)}
+        onDelete={() => void this._bulkDeleteSelected(vm)}
+      />
+    );
+  }
+
+  // ------------------------------------------------------------------------------------- first run
+
+  async _importFromSms(vm: TransactionsViewModel): Promise<void> {
+    let outcome;
+    try {
+      outcome = await vm.enableSmsAndImport();
+    } catch (e) {
+      // The view model answers every failure itself; this only keeps a broken one from going unseen.
+      debugPrint(`❌ Importing from SMS failed: ${errorText(e)}`);
+      outcome = ['error', 0] as const;
+    }
+    if (!this.mounted) return;
+    const [kind, count] = outcome;
+    ScaffoldMessenger.of(this.context).showSnackBar(
+      importOutcomeSnack(kind, count, () => {
+        void smsPlatform()
+          .openAppSettings()
+          .catch((e: unknown) => debugPrint(`Opening the app settings failed: ${errorText(e)}`));
+      }),
+    );
+  }
+
+  async _createWallet(vm: TransactionsViewModel): Promise<void> {
+    try {
+      await Navigator.of(this.context).pushNamed('/wallets/create');
+      if (!this.mounted) return;
+      await vm.reloadData();
+    } catch (e) {
+      debugPrint(`Reloading after wallet creation failed: ${errorText(e)}`);
+    }
+  }
+
+  _signInToRestore(): void {
+    void Navigator.of(this.context)
+      .pushNamed('/settings/account')
+      .catch((e: unknown) => debugPrint(`Opening the account page failed: ${errorText(e)}`));
+  }
+
+  _buildEmptyTransactionsCta(vm: TransactionsViewModel): ReactNode {
+    return (
+      <FirstRunCard
+        hasWallets={vm.hasWallets}
+        signedIn={this._isSignedIn}
+        importing={vm.isImportingSms}
+        onImport={() => void this._importFromSms(vm)}
+        onCreateWallet={() => void this._createWallet(vm)}
+        onSignIn={() => this._signInToRestore()}
+      />
+    );
+  }
+
+  // ------------------------------------------------------------------------------------- assistant
+
+  async _openAskAi(): Promise<void> {
+    const funds = this.context.read(FundsViewModel);
+    const transactions = this._vm;
+    try {
+      await funds.initialize();
+    } catch (e) {
+      debugPrint(`⚠️ Could not prepare the assistant: ${errorText(e)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    const service = new FinancialContextService();
+    service.planRepository = new MonthlyBudgetRepository();
+    service.transactionRepository = new TransactionRepository();
+    const now = clock.now();
+    let contextBlock: string;
+    try {
+      contextBlock = service.buildTransactionsContext(funds, now.getMonth() + 1, now.getFullYear());
+    } catch (e) {
+      debugPrint(`⚠️ Could not prepare the assistant: ${errorText(e)}`);
+      return;
+    }
+    await Navigator.of(this.context).push(
+      new MaterialPageRoute({
+        builder: () => (
+          <AskAiScreen
+            contextBlock={contextBlock}
+            contextRef={AiContextRef.transactions}
+            subtitle="Transactions"
+            quickActions={TRANSACTIONS_QUICK_ACTIONS}
+            blurb={TRANSACTIONS_ASSISTANT_BLURB}
+          />
+        ),
+      }),
+    );
+    void transactions.refresh();
+    void funds.refresh().catch((e: unknown) => debugPrint(`Refreshing the funds failed: ${errorText(e)}`));
+  }
+
+  // ------------------------------------------------------------------------------------------ build
+
+  _buildAppBar(): ReactNode {
+    const ink = BudgetColors.textColor(this.context);
+    return (
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: BudgetColors.bgColor(this.context), color: ink }}
+      >
+        <Toolbar>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600, color: ink }}>
+            Transaction Recap
+          </Typography>
+          <AskAiPillButton onTap={() => void this._openAskAi()} />
+        </Toolbar>
+      </AppBar>
+    );
+  }
+
+  _buildBody(vm: TransactionsViewModel): ReactNode {
+    if (vm.isLoading) {
+      return (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading transactions" />
+        </Box>
+      );
+    }
+    if (!vm.hasAnyTransactions) {
+      return (
+        <Box sx={{ height: '100%', overflowY: 'auto' }}>
+          <Box sx={{ maxWidth: 420, mx: 'auto', p: 3, pb: 15 }}>{this._buildEmptyTransactionsCta(vm)}</Box>
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ position: 'relative', height: '100%' }}>
+        <RefreshIndicator scroller={this._scrollController} onRefresh={() => vm.refresh()} strokeWidth={2.5}>
+          {this._buildTransactionListSliver(vm)}
+        </RefreshIndicator>
+        <ScrollToTopButton shown={this._showScrollToTop} onTap={() => this._scrollToTop()} />
+      </Box>
+    );
+  }
+
+  override build(): ReactNode {
+    const vm = this._vm;
+    return (
+      <PopScope canPop={!this.selectionMode} onPopInvoked={(didPop) => !didPop && this.exitSelection()}>
+        <Scaffold
+          scrollBody={false}
+          backgroundColor={BudgetColors.bgColor(this.context)}
+          appBar={this.selectionMode ? this._buildSelectionAppBar(vm) : this._buildAppBar()}
+          body={this._buildBody(vm)}
+        />
+      </PopScope>
+    );
+  }
+}
+
+/**
+ * The Transactions page (the main screen's first page): the transactions of the chosen range, wallet
+ * and search in day groups under a collapsible overview, with bulk actions on a selection, the first
+ * SMS import while nothing is stored, and the assistant on the transaction history. It reads
+ * `TransactionsViewModel` and `FundsViewModel` from above and starts the first after its first frame.
+ */
+export function TransactionsScreen(): ReactNode {
+  const state = useStatefulView(() => new _TransactionsScreenState(), {});
+  const vm = useWatch(TransactionsViewModel);
+  useEffect(() => state._maybeShowImportNotice(vm));
+  return state.build();
 }

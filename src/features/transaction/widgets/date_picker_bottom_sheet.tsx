@@ -11,13 +11,17 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { monthYearLabel } from '../../../core/utils/local_dates';
-import { MonthGrid, sameDay } from './month_grid';
+import { MonthGrid, sameDay, startOfDay } from './month_grid';
 
 export interface DatePickerBottomSheetProps {
   /** The date chosen when the sheet opens (its time of day is kept until a day is tapped). */
   initialDate: Date;
   /** Called by "Done" with the chosen date; the caller closes the sheet. */
   onDateSelected: (date: Date) => void;
+  /** The first day that can be chosen; none by default. */
+  firstDate?: Date;
+  /** The last day that can be chosen; today by default. */
+  lastDate?: Date;
 }
 
 const ACCENT = AppColors.accent;
@@ -52,6 +56,17 @@ class _DatePickerBottomSheetState extends State<DatePickerBottomSheetProps> {
   _previousMonth = (): void => this._moveMonth(-1);
   _nextMonth = (): void => this._moveMonth(1);
 
+  /** Whether the month `by` months from the shown one still holds a day that can be chosen. */
+  _canMove(by: number): boolean {
+    const m = this._displayedMonth;
+    const start = new Date(m.getFullYear(), m.getMonth() + by, 1);
+    const end = new Date(m.getFullYear(), m.getMonth() + by + 1, 0);
+    const { firstDate, lastDate } = this.widget;
+    if (firstDate && end < startOfDay(firstDate)) return false;
+    if (lastDate && start > lastDate) return false;
+    return true;
+  }
+
   private _moveMonth(by: number): void {
     this.setState(() => {
       const m = this._displayedMonth;
@@ -59,11 +74,12 @@ class _DatePickerBottomSheetState extends State<DatePickerBottomSheetProps> {
     });
   }
 
-  _monthButton(label: string, onClick: () => void, icon: ReactNode): ReactNode {
+  _monthButton(label: string, onClick: () => void, icon: ReactNode, enabled = true): ReactNode {
     return (
       <IconButton
         aria-label={label}
         onClick={onClick}
+        disabled={!enabled}
         sx={{
           color: cssColor(ACCENT),
           border: `1px solid ${cssColor(withOpacity(ACCENT, 0.4))}`,
@@ -81,7 +97,8 @@ class _DatePickerBottomSheetState extends State<DatePickerBottomSheetProps> {
     return (
       <MonthGrid
         month={this._displayedMonth}
-        today={clock.now()}
+        today={this.widget.lastDate ?? clock.now()}
+        firstDate={this.widget.firstDate}
         isSelected={(date) => sameDay(date, this._selectedDate)}
         onDayTap={(date) => this.setState(() => (this._selectedDate = date))}
       />
@@ -98,7 +115,7 @@ class _DatePickerBottomSheetState extends State<DatePickerBottomSheetProps> {
       >
         <SheetHandle />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
-          {this._monthButton('Previous month', this._previousMonth, <ChevronLeft />)}
+          {this._monthButton('Previous month', this._previousMonth, <ChevronLeft />, this._canMove(-1))}
           <Typography
             component="h2"
             variant="titleMedium"
@@ -107,7 +124,7 @@ class _DatePickerBottomSheetState extends State<DatePickerBottomSheetProps> {
           >
             {monthYearLabel(m.getFullYear(), m.getMonth() + 1)}
           </Typography>
-          {this._monthButton('Next month', this._nextMonth, <ChevronRight />)}
+          {this._monthButton('Next month', this._nextMonth, <ChevronRight />, this._canMove(1))}
         </Box>
         {this._buildCalendarGrid()}
         <Button
@@ -133,8 +150,8 @@ class _DatePickerBottomSheetState extends State<DatePickerBottomSheetProps> {
 }
 
 /**
- * A month calendar for choosing the day of a transaction: months can be browsed both ways without end,
- * only days up to today can be chosen, and "Done" reports the chosen date without closing the sheet.
+ * A month calendar for choosing a day: months can be browsed both ways as far as the range reaches,
+ * only days from `firstDate` (no limit by default) to `lastDate` (today by default) can be chosen, and "Done" reports the chosen date without closing the sheet.
  */
 export function DatePickerBottomSheet(props: DatePickerBottomSheetProps): ReactNode {
   return useStatefulView(() => new _DatePickerBottomSheetState(), props).build();

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useBuildContext } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { cssColor } from '../../../core/utils/color';
+import { cssColor, withOpacity } from '../../../core/utils/color';
 import { formatDayMonthYear } from '../../../core/utils/local_dates';
 
 /** The weekday names over the grid, weeks starting on Sunday. */
@@ -72,12 +72,20 @@ export interface MonthGridProps {
   isSelected: (date: Date) => boolean;
   /** Called with the day's local midnight when a day that may be chosen is tapped. */
   onDayTap: (date: Date) => void;
+  /** Days before this day cannot be chosen either (none: no lower bound). */
+  firstDate?: Date;
+  /**
+   * Range mode: whether a day lies between the two chosen ends. Such days are drawn on a soft accent
+   * band that joins the ends.
+   */
+  isInRange?: (date: Date) => boolean;
 }
 
 /**
- * The weekday names and a month of day circles, Sunday first. Only the month's own days up to today can
- * be tapped; future days and the neighbouring months' days are muted, the month's Sundays red, and the
- * chosen days filled with the accent colour.
+ * The weekday names and a month of day circles, Sunday first. Only the month's own days from
+ * `firstDate` up to today can be tapped; other days and the neighbouring months' days are muted, the
+ * month's Sundays red, and the chosen days filled with the accent colour. In range mode the days
+ * between the two ends sit on an accent band.
  */
 export function MonthGrid(props: MonthGridProps): ReactNode {
   const context = useBuildContext();
@@ -85,13 +93,16 @@ export function MonthGrid(props: MonthGridProps): ReactNode {
   const ink = BudgetColors.textColor(context);
   const accent = cssColor(AppColors.accent);
   const today = startOfDay(props.today).getTime();
+  const first = props.firstDate ? startOfDay(props.firstDate).getTime() : -Infinity;
   const cells = monthGridCells(props.month);
+  const band = cssColor(withOpacity(AppColors.accent, 0.16));
 
   const cell = (c: MonthGridCell, index: number): ReactNode => {
     const date = c.date;
     const selected = date !== null && props.isSelected(date);
-    const future = date !== null && date.getTime() > today;
+    const future = date !== null && (date.getTime() > today || date.getTime() < first);
     const tappable = c.isCurrentMonth && date !== null && !future;
+    const inRange = date !== null && !selected && props.isInRange?.(date) === true;
     const color = selected
       ? '#FFFFFF'
       : future || !c.isCurrentMonth
@@ -100,12 +111,21 @@ export function MonthGrid(props: MonthGridProps): ReactNode {
           ? cssColor(AppColors.danger)
           : ink;
     return (
-      <Box key={index} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
+      <Box
+        key={index}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: 0,
+          bgcolor: inRange ? band : 'transparent',
+        }}
+      >
         <ButtonBase
           disabled={!tappable}
           aria-label={date ? formatDayMonthYear(date) : undefined}
           aria-hidden={date ? undefined : true}
-          aria-pressed={date ? selected : undefined}
+          aria-pressed={date ? selected || inRange : undefined}
           onClick={() => date && props.onDayTap(date)}
           sx={{
             width: 40,

@@ -1,0 +1,98 @@
+// The financial engine and the month context text on the insights benches' large ledger: 50,000
+// transactions over 24 months with a plan per month, 30 goals and funds and a dozen subscriptions.
+// Times `analyze` and the offline answer for every intent (a fresh engine each time, as each question makes its own) and the
+// month snapshot of the current month.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { resetClock, setClock } from '../src/core/utils/clock';
+import { captureDebugLog } from '../src/core/utils/debug_log';
+import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget_repository';
+import { TransactionRepository } from '../src/data/repositories/transaction_repository';
+import { FundsViewModel } from '../src/features/budget/view_models/funds_view_model';
+import { AI_INTENTS } from '../src/features/insights/engine/ai_intent';
+import { FinancialEngine } from '../src/features/insights/engine/financial_engine';
+import { LocalAnswerComposer } from '../src/features/insights/engine/local_answer_composer';
+import { AiContextRef } from '../src/features/insights/models/ai_context_ref';
+import { FinancialContextService } from '../src/features/insights/services/financial_context_service';
+import { Vesk } from '../src/vesk';
+import { fmt, median, MONTH, NOW, quiet, seedInsightsLedger, YEAR } from './insights_ledger';
+import { printTable, timeMs } from './table';
+
+const TRANSACTIONS = 50_000;
+const RUNS = 7;
+const AIM_MS = 100;
+
+/** Lets the notices the view models started without waiting finish before the store closes. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export default async function (): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'tavelo-engine-bench-'));
+  await Vesk.close();
+  Vesk.init(dir);
+  TransactionRepository.invalidateCache();
+  MonthlyBudgetRepository.invalidateCache();
+  setClock(NOW);
+  // The engine's own funds view model has no notification service here; its log lines are not timed.
+  const log = captureDebugLog();
+  try {
+    await Promise.all(['funds', 'transactions', 'monthly_budgets', 'settings'].map((n) => Vesk.openBox(n)));
+    await seedInsightsLedger(TRANSACTIONS);
+    const transactions = new TransactionRepository();
+    // The ledger is read once, as the main screen does before any question is asked.
+    transactions.getAllTransactions();
+    await new FundsViewModel(quiet).initialize();
+
+    const rows: string[][] = [['operation', 'findings', 'median ms', 'max ms', `aim < ${AIM_MS}`]];
+    const category = AiContextRef.category(true, 'lineage-1', 'Item 1');
+    for (const intent of AI_INTENTS) {
+      const context = intent === 'categorySpend' ? category : AiContextRef.workspace;
+      const runs: number[] = [];
+      let findings = 0;
+      for (let i = 0; i < RUNS; i++) {
+        const ms = await timeMs(async () => {
+          const result = await new FinancialEngine().analyze(context, intent, []);
+          LocalAnswerComposer.compose(result);
+          findings = result.findings.length;
+        });
+        runs.push(ms);
+      }
+      const met = median(runs) < AIM_MS ? 'met' : 'MISSED';
+      rows.push([
+        `analyze + compose: ${intent}`,
+        String(findings),
+        fmt(median(runs)),
+        fmt(Math.max(...runs)),
+        met,
+      ]);
+    }
+    const vm = new FundsViewModel(quiet);
+    await vm.initialize();
+    const service = new FinancialContextService();
+    const textRuns: number[] = [];
+    let length = 0;
+    for (let i = 0; i < RUNS; i++) {
+      textRuns.push(await timeMs(() => (length = service.buildMonthContext(vm, MONTH, YEAR).length)));
+    }
+    vm.dispose();
+    await settle();
+    const met = median(textRuns) < AIM_MS ? 'met' : 'MISSED';
+    rows.push([
+      `month context text, ${length} chars`,
+      '-',
+      fmt(median(textRuns)),
+      fmt(Math.max(...textRuns)),
+      met,
+    ]);
+    log.stop();
+    console.log(`${transactions.getAllTransactions().length} transactions, medians of ${RUNS} runs\n`);
+    printTable(rows);
+  } finally {
+    log.stop();
+    resetClock();
+    await Vesk.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}

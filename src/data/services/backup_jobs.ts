@@ -1,0 +1,141 @@
+/**
+ * The byte jobs of a backup and where they run: on the backup worker in the browser, so the page stays
+ * responsive while megabytes are packed and encrypted, and directly where there is no worker (Node).
+ */
+import { isNode } from '../../platform/file_system/select';
+import { VeskImpl, type VeskKey } from '../../vesk';
+import { isPlainObject, typedListKind } from '../../vesk/registry/value_kinds';
+import {
+  openContainer,
+  sealContainer,
+  unzipBoxFiles,
+  UnpackError,
+  zipBoxFiles,
+  type ArchiveFile,
+  type OpenedContainer,
+  type UnpackedArchive,
+  type UnpackLimits,
+} from './backup_codec';
+
+export type BackupJob =
+  | { op: 'zip'; files: ArchiveFile[]; mtime: number }
+  | { op: 'seal'; zip: Uint8Array; key: CryptoKey; nonce: Uint8Array; created: string }
+  | { op: 'open'; data: Uint8Array; key: CryptoKey }
+  | { op: 'unzip'; zip: Uint8Array; wanted: string[]; limits: UnpackLimits; decode: string[] };
+
+/** An unpacked archive, with the entries of the box files asked for that decode to plain JSON values. */
+export interface UnpackedBoxes extends UnpackedArchive {
+  readonly decoded: Map<string, Map<VeskKey, unknown>>;
+}
+
+/** True for values that cross to and from the worker unchanged: JSON's own kinds in plain containers. */
+function isJsonLike(value: unknown, depth = 0): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return true;
+  if (depth > 32) return false;
+  if (Array.isArray(value))
+    return typedListKind(value) === undefined && value.every((v) => isJsonLike(v, depth + 1));
+  if (isPlainObject(value)) return Object.values(value).every((v) => isJsonLike(v, depth + 1));
+  return false;
+}
+
+let decoder: VeskImpl | null = null;
+
+/** The entries of a box file, or null when it does not decode or holds values beyond JSON's kinds. */
+function decodeJsonBox(bytes: Uint8Array): Map<VeskKey, unknown> | null {
+  decoder ??= new VeskImpl();
+  let entries: Map<VeskKey, unknown>;
+  try {
+    entries = decoder.decodeBoxFile(bytes);
+  } catch {
+    return null;
+  }
+  for (const value of entries.values()) if (!isJsonLike(value)) return null;
+  return entries;
+}
+
+export type BackupJobReply =
+  { ok: true; result: unknown } | { ok: false; error: { name: string; message: string } };
+
+/** Runs one job; the result and the buffers that can be moved back instead of copied. */
+export async function runBackupJob(job: BackupJob): Promise<{ value: unknown; transfer: Transferable[] }> {
+  switch (job.op) {
+    case 'zip': {
+      const zip = zipBoxFiles(job.files, new Date(job.mtime));
+      return { value: zip, transfer: [zip.buffer] };
+    }
+    case 'seal': {
+      const sealed = await sealContainer(job.zip, job.key, job.nonce, job.created);
+      return { value: sealed, transfer: [sealed.buffer] };
+    }
+    case 'open': {
+      const opened = await openContainer(job.data, job.key);
+      return { value: opened, transfer: opened.ok ? [opened.zip.buffer] : [] };
+    }
+    case 'unzip': {
+      const unpacked = unzipBoxFiles(job.zip, new Set(job.wanted), job.limits);
+      const decoded = new Map<string, Map<VeskKey, unknown>>();
+      for (const file of job.decode) {
+        const bytes = unpacked.files.get(file);
+        const entries = bytes === undefined ? null : decodeJsonBox(bytes);
+        if (entries !== null) decoded.set(file, entries);
+      }
+      const result: UnpackedBoxes = { ...unpacked, decoded };
+      return { value: result, transfer: [...unpacked.files.values()].map((b) => b.buffer) };
+    }
+  }
+}
+
+type Runner = (job: BackupJob) => Promise<unknown>;
+
+let runner: Runner | null = null;
+
+function workerRunner(): Runner {
+  const worker = new Worker(new URL('./backup.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'backup',
+  });
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  worker.addEventListener('message', (e: MessageEvent<BackupJobReply & { id: number }>) => {
+    const reply = e.data;
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.result);
+    else {
+      const err =
+        reply.error.name === 'UnpackError'
+          ? new UnpackError(reply.error.message)
+          : new Error(reply.error.message);
+      waiting.reject(err);
+    }
+  });
+  worker.addEventListener('error', (e) => {
+    const err = new Error(`The backup worker failed: ${e.message}`);
+    for (const w of pending.values()) w.reject(err);
+    pending.clear();
+  });
+  return (job) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, job });
+    });
+}
+
+function run<T>(job: BackupJob): Promise<T> {
+  runner ??=
+    isNode() || typeof Worker === 'undefined' ? async (j) => (await runBackupJob(j)).value : workerRunner();
+  return runner(job) as Promise<T>;
+}
+
+export const BackupJobs = {
+  zip: (files: ArchiveFile[], mtime: Date) => run<Uint8Array>({ op: 'zip', files, mtime: mtime.getTime() }),
+  seal: (zip: Uint8Array, key: CryptoKey, nonce: Uint8Array, created: string) =>
+    run<Uint8Array>({ op: 'seal', zip, key, nonce, created }),
+  open: (data: Uint8Array, key: CryptoKey) => run<OpenedContainer>({ op: 'open', data, key }),
+  /** Unpacks the wanted files; those named in `decode` also come decoded when they hold only JSON values. */
+  unzip: (zip: Uint8Array, wanted: readonly string[], limits: UnpackLimits, decode: readonly string[] = []) =>
+    run<UnpackedBoxes>({ op: 'unzip', zip, wanted: [...wanted], limits, decode: [...decode] }),
+};

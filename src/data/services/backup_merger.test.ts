@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { unzipSync } from 'fflate';
+import { Vesk } from '../../vesk';
+import { captureDebugLog } from '../../core/utils/debug_log';
+import { STARTUP_BOXES } from '../box_names';
+import { BackupArchiver } from './backup_archiver';
+import { BackupMerger, DATA_BOXES, ensureBoxesOpen, isFreshDevice } from './backup_merger';
+import { openPhone, txn, zipOf, type TestPhone } from './backup_test_support';
+
+let phone: TestPhone;
+beforeEach(async () => (phone = await openPhone()));
+afterEach(() => phone.close());
+
+type Rec = Record<string, unknown>;
+
+/** The backup ZIP of a phone holding `boxes`, made by the real archiver from real box files. */
+async function backupOf(boxes: Record<string, Record<string, unknown>>): Promise<Uint8Array> {
+  for (const [name, entries] of Object.entries(boxes)) await Vesk.box(name).putAll(entries);
+  const zip = await BackupArchiver.createArchiveBytes();
+  for (const name of STARTUP_BOXES) await Vesk.box(name).clear();
+  return zip;
+}
+
+describe('merging transactions', () => {
+  const food = { category: 'Food' };
+  // [case, local record or none, backup record, record expected afterwards, counted]
+  const cases: Array<[string, Rec | null, Rec, 'local' | 'backup', number]> = [
+    ['an untouched local copy takes the backup categorisation', txn('t1'), txn('t1', food), 'backup', 1],
+    ['a local category of its own stays', txn('t1', { category: 'Transport' }), txn('t1', food), 'local', 0],
+    ['a local budget item stays', txn('t1', { budgetItemId: 'i-1' }), txn('t1', food), 'local', 0],
+    ['a local income source stays', txn('t1', { incomeSourceId: 's-1' }), txn('t1', food), 'local', 0],
+    ['a local fund stays', txn('t1', { fundId: 'f-1' }), txn('t1', food), 'local', 0],
+    [
+      'local splits stay',
+      txn('t1', { splits: [{ amount: 5000, budgetItemId: 'i-1' }] }),
+      txn('t1', food),
+      'local',
+      0,
+    ],
+    [
+      'the same category lets the backup link come in',
+      txn('t1', food),
+      txn('t1', { ...food, budgetItemId: 'i-2' }),
+      'backup',
+      1,
+    ],
+    ['an identical record is not counted', txn('t1', food), txn('t1', food), 'local', 0],
+    ['a new id is added', null, txn('t2', food), 'backup', 1],
+  ];
+
+  it.each(cases)('%s', async (_name, local, backup, kept, count) => {
+    const zip = await backupOf({ transactions: { [backup.id as string]: backup } });
+    if (local) await Vesk.box('transactions').put(local.id as string, local);
+    expect(await BackupMerger.mergeFromBytes(zip)).toBe(count);
+    expect(Vesk.box('transactions').get(backup.id as string)).toEqual(kept === 'local' ? local : backup);
+  });
+
+  it('skips a new id that has the fingerprint of a local transaction, but keeps backup twins', async () => {
+    const twin = { reference: 'shared', amountRWF: 1200 };
+    const zip = await backupOf({
+      transactions: {
+        b1: txn('b1', twin),
+        b2: txn('b2', { reference: 'pair' }),
+        b3: txn('b3', { reference: 'pair', category: 'Food' }),
+      },
+    });
+    await Vesk.box('transactions').put('l1', txn('l1', twin));
+    expect(await BackupMerger.mergeFromBytes(zip)).toBe(2);
+    expect([...Vesk.box('transactions').keys]).toEqual(['b2', 'b3', 'l1']);
+  });
+
+  it('fingerprints amount, date, type, reference, sender and recipient', () => {
+    expect(BackupMerger.transactionFingerprint(txn('x', { sender: 'AMINA', reference: null }))).toBe(
+      '5000.0|2026-03-05T10:00:00.000|debit||AMINA|',
+    );
+    expect(BackupMerger.transactionFingerprint({ amountRWF: 12.5 })).toBe('12.5|null|null|||');
+  });
+});
+
+describe('merging the other boxes', () => {
+  it('adds missing keys, never changes a local record, and leaves settings and the answer cache alone', async () => {
+    const zip = await backupOf({
+      wallets: { 'w-1': { id: 'w-1', name: 'Backup name' }, 'w-2': { id: 'w-2' } },
+      monthly_budgets: { '2026-02': { month: '2026-02' } },
+      budgets: { old: 1 },
+      funds: { 'f-1': { id: 'f-1' } },
+      settings: { theme_mode: 'dark' },
+      ai_answer_cache: { q: 'answer' },
+      transactions: { t9: txn('t9') },
+    });
+    await Vesk.box('wallets').put('w-1', { id: 'w-1', name: 'Mine' });
+    await Vesk.box('settings').put('theme_mode', 'light');
+    const log = captureDebugLog();
+    expect(await BackupMerger.mergeFromBytes(zip)).toBe(5);
+    log.stop();
+    expect(Vesk.box('wallets').toMap()).toEqual(
+      new Map([
+        ['w-1', { id: 'w-1', name: 'Mine' }],
+        ['w-2', { id: 'w-2' }],
+      ]),
+    );
+    expect(Vesk.box('monthly_budgets').get('2026-02')).toEqual({ month: '2026-02' });
+    expect(Vesk.box('budgets').get('old')).toBe(1);
+    expect(Vesk.box('settings').get('theme_mode')).toBe('light');
+    expect(Vesk.box('ai_answer_cache').isEmpty).toBe(true);
+    expect(log.lines).toContain('Backup merge complete: 5 records added/updated');
+  });
+
+  it('keeps values beyond plain JSON as they were stored', async () => {
+    const when = new Date(2026, 0, 1, 8, 0);
+    const zip = await backupOf({
+      budgets: { when, bytes: new Uint8Array([1, 2]) },
+      funds: { f: { id: 'f' } },
+    });
+    expect(await BackupMerger.mergeFromBytes(zip)).toBe(3);
+    expect(Vesk.box('budgets').get('when')).toEqual(when);
+    expect(Vesk.box('budgets').get('bytes')).toEqual(new Uint8Array([1, 2]));
+    expect(Vesk.box('funds').get('f')).toEqual({ id: 'f' });
+  });
+
+  it('changes nothing when one box file of the backup is damaged', async () => {
+    const good = await backupOf({ transactions: { t1: txn('t1') } });
+    const zip = zipOf({ ...unzipSync(good), 'wallets.vesk': new Uint8Array([7, 7, 7]) });
+    await expect(BackupMerger.mergeFromBytes(zip)).rejects.toThrow(/wallets data is damaged/);
+    expect(Vesk.box('transactions').isEmpty).toBe(true);
+  });
+});
+
+describe('a fresh phone', () => {
+  it.each(DATA_BOXES)('is not fresh while "%s" holds an entry', async (name) => {
+    await Vesk.box(name).put('k', { id: 'k' });
+    expect(isFreshDevice()).toBe(false);
+  });
+
+  it('is fresh when every data box is empty or closed, whatever settings and the cache hold', async () => {
+    await Vesk.box('settings').put('theme_mode', 'dark');
+    await Vesk.box('ai_answer_cache').put('q', 'a');
+    await Vesk.box('budgets').put('old', 1);
+    expect(isFreshDevice()).toBe(true);
+    await Vesk.close();
+    expect(isFreshDevice()).toBe(true);
+    await ensureBoxesOpen();
+    expect(STARTUP_BOXES.every((n) => Vesk.isBoxOpen(n))).toBe(true);
+  });
+});
