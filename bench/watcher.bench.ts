@@ -11,6 +11,9 @@ import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import { FundsViewModel } from '../src/features/budget/view_models/funds_view_model';
 import { WatcherAnalyzers, WatcherData } from '../src/features/insights/services/watcher_analyzers';
+import { NotificationService } from '../src/data/services/notification_service';
+import { FinancialWatcherService } from '../src/features/insights/services/financial_watcher_service';
+import { FakeNotificationPlatform } from '../src/platform/notifications/fake_notification_platform';
 import { Vesk } from '../src/vesk';
 import { fmt, median, NOW, quiet, seedInsightsLedger } from './insights_ledger';
 import { printTable, timeMs } from './table';
@@ -60,6 +63,24 @@ async function measure(count: number): Promise<string[][]> {
       warm.push(await timeMs(() => watch(vm)));
       vm.dispose();
     }
+    // One whole run as start-up makes it: settings, gather, detectors, filters, digests and notices to
+    // a fake layer; no curator (signed out). Markers, sent log and run time are cleared before each.
+    const fake = new FakeNotificationPlatform();
+    await NotificationService.resetForTesting(fake).initialize();
+    const settings = Vesk.box('settings');
+    await settings.put('watcher_enabled', true);
+    await settings.put('watcher_confidence_threshold', 50);
+    const whole: number[] = [];
+    let notices = 0;
+    for (let run = 0; run < 15; run++) {
+      for (const key of ['notif_markers', 'watcher_sent_log', 'watcher_last_run']) await settings.delete(key);
+      fake.shown.length = 0;
+      const vm = await freshViewModel();
+      const watcher = new FinancialWatcherService();
+      watcher.notifications = NotificationService.instance;
+      whole.push(await timeMs(async () => (notices = await watcher.runIfDue(vm))));
+      vm.dispose();
+    }
     const size = `${transactions.getAllTransactions().length} tx`;
     return [
       [
@@ -69,6 +90,12 @@ async function measure(count: number): Promise<string[][]> {
         `median of 15, ledger already read, ${findings} findings (aim < 200)`,
       ],
       ['gather + 7 detectors, cold', size, fmt(cold), 'includes decoding the ledger from its box'],
+      [
+        'whole watcher run',
+        size,
+        fmt(median(whole)),
+        `median of 15, curation skipped, ${notices} notices to a fake layer (aim < 300)`,
+      ],
     ];
   } finally {
     await Vesk.close();

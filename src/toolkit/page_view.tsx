@@ -229,6 +229,11 @@ export function PageView(props: PageViewProps): ReactNode {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      // The pages move by transform only; a focus or scroll-into-view inside a page must not scroll
+      // the clipped frame sideways, which would leave the page half off screen.
+      onScroll={(e) => {
+        if (e.currentTarget.scrollLeft !== 0) e.currentTarget.scrollLeft = 0;
+      }}
     >
       <div
         style={{

@@ -483,6 +483,20 @@ describe('income from transactions', () => {
     expect([stored.incomeSourceId, stored.status]).toEqual([source.id, 'completed']);
     expect(notices.of('evaluatePlanVsIncome')).toEqual([['2025-03', 25_000, 0]]);
   });
+
+  it('a credit kept as one part has that part moved to the new source too', async () => {
+    await plans.upsertPlan(plan(2025, 3, []));
+    const onePart = credit('c', mid, 3_000, { description: 'Gift', splits: [part(null, 3_000)] });
+    await transactions.addTransactions([onePart]);
+    const { vm } = await viewing();
+    await vm.addIncomeFromTransaction(onePart);
+    const source = vm.plan!.incomeSources[0]!;
+    const stored = transactions.getAllTransactions()[0]!;
+    expect([stored.incomeSourceId, stored.splits.map((s) => s.incomeSourceId)]).toEqual([
+      source.id,
+      [source.id],
+    ]);
+  });
 });
 
 describe('debits offered for linking to an item', () => {

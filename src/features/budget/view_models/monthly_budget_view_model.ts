@@ -418,7 +418,7 @@ export class MonthlyBudgetViewModel extends ChangeNotifier {
     return this._change(
       (p) => p.copyWith({ incomeSources: [...p.incomeSources, source] }),
       async () => {
-        await this._transactionRepository.updateTransaction(transaction.setIncomeSource(source.id));
+        await this._transactionRepository.updateTransaction(transaction.linkIncomeSource(source.id));
         await this._checkPlanVsIncome();
       },
     );
