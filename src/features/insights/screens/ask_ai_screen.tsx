@@ -1,6 +1,5 @@
 import { createRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -28,6 +27,7 @@ import { AiContextResolver } from '../services/ai_context_resolver';
 import { FinancialContextService } from '../services/financial_context_service';
 import { AskAiViewModel } from '../view_models/ask_ai_view_model';
 import { accent } from '../widgets/ai_colors';
+import { AccentButton } from '../widgets/ai_block_look';
 import { AiQuickActionChip } from '../widgets/ai_chat_widgets';
 import { AiComposer, AiThreadItems, threadSize } from '../widgets/ai_thread_view';
 import { showConversationListSheet } from '../widgets/conversation_list_sheet';
@@ -286,20 +286,7 @@ class _AskAiScreenState extends State<AskAiScreenProps> {
       >
         <Typography sx={{ fontSize: 13.5, color: BudgetColors.textColor(this.context) }}>{text}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={action}
-            sx={{
-              bgcolor: accent(),
-              color: '#FFFFFF',
-              textTransform: 'none',
-              fontWeight: 700,
-              borderRadius: '10px',
-            }}
-          >
-            {label}
-          </Button>
+          <AccentButton label={label} onClick={action} />
         </Box>
       </Box>
     );
