@@ -17,6 +17,8 @@ const input = existsSync(pagesDir)
 export default defineConfig({
   plugins: [react()],
   base: '/__e2e/',
+  // Test-only pages may be pointed at the tests' development backend through the "api_base_url" setting.
+  define: { 'import.meta.env.VITE_TAVELO_DEVELOPMENT_BUILD': 'true' },
   worker: { format: 'es' },
   build: { target: 'es2022', outDir: 'dist-e2e', emptyOutDir: true, rollupOptions: { input } },
 });

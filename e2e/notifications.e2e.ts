@@ -29,7 +29,8 @@ const watcherTap = (subject: string) => ({
   id: 9231,
   payload: `watcher:${JSON.stringify({ v: 1, type: 'anomaly', subject, subjectId: subject, figures: {}, confidence: 0.8, monthKey: '2026-12' })}`,
 });
-const watcherQuestion = (subject: string) => `Why is my ${subject} spending unusually high this month?`;
+const WATCHER_BLURB =
+  'This session is grounded in your current month and the Watcher finding that opened it.';
 
 const allowNotices = (context: BrowserContext, baseURL: string | undefined) =>
   context.grantPermissions(['notifications'], { origin: baseURL });
@@ -96,7 +97,8 @@ test('a watcher notice tapped while the app is open opens the assistant on it', 
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   expect(await tapNotice(await appWorker(context), watcherTap('Food'))).toBe('page');
   await expect(page.getByRole('heading', { name: 'Ask AI' })).toBeVisible();
-  await expect(page.getByText(watcherQuestion('Food'))).toBeVisible();
+  // Signed out, the finding's question waits for a sign-in; the screen is the watcher's session.
+  await expect(page.getByText(WATCHER_BLURB)).toBeVisible();
 });
 
 test('a notice tapped while no page is open is kept and opened at the next start', async ({
@@ -114,7 +116,7 @@ test('a notice tapped while no page is open is kept and opened at the next start
   const next = await context.newPage();
   await next.goto('/');
   await expect(next.getByRole('heading', { name: 'Ask AI' })).toBeVisible();
-  await expect(next.getByText(watcherQuestion('Fuel'))).toBeVisible();
+  await expect(next.getByText(WATCHER_BLURB)).toBeVisible();
   await elsewhere.close();
 
   // It was taken once: the start after that opens the main screen only.

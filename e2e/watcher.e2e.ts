@@ -53,7 +53,11 @@ test('the watcher notices unusual spending at start, and its tapped notice asks 
     notice!.data,
   );
   await expect(page.getByRole('heading', { name: 'Ask AI' })).toBeVisible();
-  await expect(page.getByText('Why is my Fuel spending unusually high this month?')).toBeVisible();
+  // Signed out, the finding's question waits for a sign-in; the screen is the watcher's session.
+  await expect(page.getByText('Financial Watcher', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('This session is grounded in your current month and the Watcher finding that opened it.'),
+  ).toBeVisible();
 
   // Announced once: the next start (a day later or not) says nothing new.
   await page.evaluate(async () => {
