@@ -5,7 +5,6 @@ import { Transaction } from '../src/data/models/transaction';
 import { TransactionSplit } from '../src/data/models/transaction_split';
 import { Wallet } from '../src/data/models/wallet';
 
-
 /** Records `offset` … `offset + count - 1`; every 13th has no wallet, the others cycle over `walletCount`. */
 export function makeTransactions(
   count: number,

@@ -67,8 +67,9 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { confirmDelete } from '../../../core/utils/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
-import { formatMoney, formatThousands } from '../../../core/utils/format';
+import { formatMoney, formatThousands, parseGroupedAmount } from '../../../core/utils/format';
 import { formatShortDay } from '../../../core/utils/local_dates';
+import { isAcceptableMoney } from '../../../core/utils/numbers';
 import { MoneyLimitInputFormatter } from '../../../core/utils/money_limit_input_formatter';
 import { SelectionModeMixin } from '../../../core/utils/selection_mode_mixin';
 import { ThousandsSeparatorInputFormatter } from '../../../core/utils/thousands_separator_input_formatter';
@@ -119,12 +120,10 @@ const AMOUNT_INPUT = Object.freeze([
   new MoneyLimitInputFormatter(),
 ]);
 
-/** A typed amount with its grouping commas removed, or null when it is no number. */
-export function readTypedAmount(text: string): number | null {
-  const plain = text.replace(/,/g, '').trim();
-  if (plain === '') return null;
-  const n = Number(plain);
-  return Number.isFinite(n) ? n : null;
+/** A typed amount with its grouping commas removed, or null when it is no amount money can take. */
+function readTypedAmount(text: string): number | null {
+  const amount = parseGroupedAmount(text);
+  return amount !== null && isAcceptableMoney(amount) ? amount : null;
 }
 
 /** The refusal of the income dialog for these texts, or null when they make a source. */

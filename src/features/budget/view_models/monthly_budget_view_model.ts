@@ -40,7 +40,6 @@ export const DEFAULT_GROUP_NAMES: readonly string[] = Object.freeze([
 export const UNREADABLE_PLAN_MESSAGE =
   "This month's budget could not be read. It is kept as stored and will not be replaced.";
 
-
 /** The list with one element moved: removed at `oldIndex`, put back before what was at `newIndex`. */
 function moved<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] | null {
   if (!(oldIndex >= 0 && oldIndex < list.length)) return null;

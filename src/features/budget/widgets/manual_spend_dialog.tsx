@@ -22,6 +22,8 @@ import { AppColors } from '../../../core/constants/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import { cssColor } from '../../../core/utils/color';
+import { parseGroupedAmount } from '../../../core/utils/format';
+import { isAcceptableMoney } from '../../../core/utils/numbers';
 import { MoneyLimitInputFormatter } from '../../../core/utils/money_limit_input_formatter';
 import { ThousandsSeparatorInputFormatter } from '../../../core/utils/thousands_separator_input_formatter';
 import { DatePickerBottomSheet } from '../../transaction/widgets/date_picker_bottom_sheet';
@@ -44,10 +46,8 @@ const AMOUNT_FORMATTERS: readonly TextInputFormatter[] = Object.freeze([
 
 /** The amount a saved dialog returns: commas and surrounding space removed; 0 when it is no number. */
 export function manualSpendAmount(text: string): number {
-  const plain = text.replace(/,/g, '').trim();
-  if (plain === '') return 0;
-  const value = Number(plain);
-  return Number.isFinite(value) ? value : 0;
+  const value = parseGroupedAmount(text);
+  return value !== null && isAcceptableMoney(value) ? value : 0;
 }
 
 interface AddSpendDialogProps {

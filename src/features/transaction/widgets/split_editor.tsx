@@ -39,7 +39,8 @@ export const AMOUNT_FORMATTERS: readonly TextInputFormatter[] = Object.freeze([
 
 /** The amount a money field holds: commas removed, 0 when it holds no number. */
 export function readAmountText(text: string): number {
-  return parseGroupedAmount(text) ?? 0;
+  const value = parseGroupedAmount(text);
+  return value !== null && Number.isFinite(value) ? value : 0;
 }
 
 /** An amount as the form writes it into a field: whole numbers without decimals, grouped (1500 → "1,500"). */
