@@ -6,7 +6,7 @@ import { Fund } from '../../../data/models/fund';
 import { AiConversationRepository } from '../../../data/repositories/ai_conversation_repository';
 import { FundRepository } from '../../../data/repositories/fund_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import type { AiConfirmationBlock, AiFormBlock, AiSelectionBlock } from '../models/ai_block';
+import type { AiConfirmationBlock, AiFormBlock, AiSelectionBlock } from '../../../data/models/ai_block';
 import { AgentActionService } from '../services/agent_action_service';
 import { NOW, seedLedger, transactions } from '../services/agent_action_testing';
 import { makeThread, OPEN_QUESTION, openAskAiStore, RecordingAnalyst, rows } from './ask_ai_testing';

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json_read';
-import type { AiBlock } from '../models/ai_block';
+import type { AiBlock } from '../../../data/models/ai_block';
 import {
   AiCardsBlock,
   AiChartBlock,
@@ -8,9 +8,9 @@ import {
   AiSelectionBlock,
   AiTableBlock,
   AiTextBlock,
-} from '../models/ai_block';
-import { AiMessage, type ProposalChangeOutcome } from '../models/ai_message';
-import { ACTION_FIELD_NAMES, type ActionPreview, ProposedAction } from '../models/proposed_action';
+} from '../../../data/models/ai_block';
+import { AiMessage, type ProposalChangeOutcome } from '../../../data/models/ai_message';
+import { ACTION_FIELD_NAMES, type ActionPreview, ProposedAction } from '../../../data/models/proposed_action';
 import type { ActionOutcome } from '../services/agent_action_service';
 import type { AiTurnKind, ChatTurn } from '../services/ai_analyst_service';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetClock, setClock } from '../../../core/utils/clock';
+import { resetClock, setClock } from '../../core/utils/clock';
 import { AiContextRef } from './ai_context_ref';
 import { AiConversation } from './ai_conversation';
 import { AiMessage } from './ai_message';

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, readNullableString, readStringOr } from '../../../core/utils/json_read';
+import { isJsonMap, type JsonMap, readNullableString, readStringOr } from '../../core/utils/json_read';
 import { AiBlock } from './ai_block';
 import { ActionPreview } from './proposed_action';
 
