@@ -24,8 +24,8 @@ import { clock } from '../../../core/utils/clock';
 import { cssColor } from '../../../core/utils/color';
 import { parseGroupedAmount } from '../../../core/utils/format';
 import { isAcceptableMoney } from '../../../core/utils/numbers';
-import { MoneyLimitInputFormatter } from '../../../core/utils/money_limit_input_formatter';
-import { ThousandsSeparatorInputFormatter } from '../../../core/utils/thousands_separator_input_formatter';
+import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
+import { ThousandsSeparatorInputFormatter } from '../../../shared/widgets/thousands_separator_input_formatter';
 import { DatePickerBottomSheet } from '../../transaction/widgets/date_picker_bottom_sheet';
 import { startOfDay } from '../../transaction/widgets/month_grid';
 

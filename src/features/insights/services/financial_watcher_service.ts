@@ -7,7 +7,7 @@ import { DAY_MS } from '../../../core/utils/local_dates';
 import { NotificationService } from '../../../data/services/notification_service';
 import type { WatcherTapHandler } from '../../../data/services/notification_service';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
-import { AiContextRef } from '../models/ai_context_ref';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { WatcherFinding } from '../models/watcher_finding';
 import type { WatcherFindingType, WatcherPriority } from '../models/watcher_finding';
 import { AskAiScreen } from '../screens/ask_ai_screen';

@@ -1,6 +1,6 @@
 import type { TextEditingValue, TextInputFormatter } from '../../toolkit/text_editing';
-import { parseGroupedAmount } from './format';
-import { isAcceptableMoney } from './numbers';
+import { parseGroupedAmount } from '../../core/utils/format';
+import { isAcceptableMoney } from '../../core/utils/numbers';
 
 /**
  * Refuses an edit of a money field whose amount (commas removed) is not finite or has more than 15
