@@ -47,7 +47,6 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import {
   ControlledTextField,
-  FilteringTextInputFormatter,
   MaterialPageRoute,
   Navigator,
   ScaffoldMessenger,
@@ -70,9 +69,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatMoney, formatThousands, parseGroupedAmount } from '../../../core/utils/format';
 import { formatShortDay } from '../../../core/utils/local_dates';
 import { isAcceptableMoney } from '../../../core/utils/numbers';
-import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
 import { SelectionModeMixin } from '../../../shared/widgets/selection_mode_mixin';
-import { ThousandsSeparatorInputFormatter } from '../../../shared/widgets/thousands_separator_input_formatter';
 import { UiPrefs } from '../../../core/utils/ui_prefs';
 import type { BudgetGroup } from '../../../data/models/budget_group';
 import type { BudgetItem } from '../../../data/models/budget_item';
@@ -100,6 +97,7 @@ import { openFundForm } from './add_fund_screen';
 import { openItemEditor } from './add_allocation_screen';
 import { AllocationDetailScreen, type AllocationDetailAnswer } from './allocation_detail_screen';
 import { BudgetInsightsScreen } from './budget_insights_screen';
+import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 const GREEN = 0xff52da98;
 const RED = 0xffff5c6c;
@@ -113,12 +111,6 @@ const GROUPS_KEY = 'budget_groups_expanded';
 const FUNDS_KEY = 'budget_funds_expanded';
 const GROUP_COLLAPSED_PREFIX = 'budget_group_collapsed_';
 const ITEM_KEY_PREFIX = 'i:';
-
-const AMOUNT_INPUT = Object.freeze([
-  FilteringTextInputFormatter.digitsOnly,
-  new ThousandsSeparatorInputFormatter(),
-  new MoneyLimitInputFormatter(),
-]);
 
 /** A typed amount with its grouping commas removed, or null when it is no amount money can take. */
 function readTypedAmount(text: string): number | null {
@@ -1501,7 +1493,7 @@ function IncomeDialog(props: { context: BuildContext; source: IncomeSource | nul
           label="Amount"
           fullWidth
           autoFocus={source !== null}
-          inputFormatters={AMOUNT_INPUT}
+          inputFormatters={WHOLE_MONEY_FORMATTERS}
           slotProps={{
             htmlInput: { inputMode: 'numeric' },
             input: {
@@ -1760,7 +1752,7 @@ function ContributionDialog(props: {
           controller={amount}
           autoFocus
           fullWidth
-          inputFormatters={AMOUNT_INPUT}
+          inputFormatters={WHOLE_MONEY_FORMATTERS}
           onChanged={validate}
           slotProps={{
             htmlInput: { 'aria-label': 'Contribution', inputMode: 'numeric' },
