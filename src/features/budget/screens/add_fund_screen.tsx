@@ -41,7 +41,7 @@ import type { Fund } from '../../../data/models/fund';
 import type { FundKind } from '../../../data/models/fund_kind';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { DatePickerBottomSheet } from '../../transaction/widgets/date_picker_bottom_sheet';
-import { startOfDay } from '../../transaction/widgets/month_grid';
+import { startOfDay } from '../../../shared/widgets/month_grid';
 import type { FundDraft } from '../models/fund_draft';
 import {
   defaultTargetDay,

@@ -24,7 +24,7 @@ import { cssColor } from '../../../core/utils/color';
 import { parseGroupedAmount } from '../../../core/utils/format';
 import { isAcceptableMoney } from '../../../core/utils/numbers';
 import { DatePickerBottomSheet } from '../../transaction/widgets/date_picker_bottom_sheet';
-import { startOfDay } from '../../transaction/widgets/month_grid';
+import { startOfDay } from '../../../shared/widgets/month_grid';
 import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 /** What the manual spend dialog hands back when saved. */
