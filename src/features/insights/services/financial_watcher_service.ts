@@ -6,7 +6,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { NotificationService } from '../../../data/services/notification_service';
 import type { WatcherTapHandler } from '../../../data/services/notification_service';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
-import { AiContextRef } from '../models/ai_context_ref';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { WatcherFinding } from '../models/watcher_finding';
 import type { WatcherFindingType, WatcherPriority } from '../models/watcher_finding';
 import { AskAiScreen } from '../screens/ask_ai_screen';
