@@ -159,6 +159,35 @@ describe('messages', () => {
     expect(new AiMessage({ role: 'user', text: 'Hi' }).toJson()).toEqual({ role: 'user', text: 'Hi' });
   });
 
+  it('keeps which changes of a part-way confirmation are stored, after the previews', () => {
+    const json = {
+      role: 'model',
+      text: 'Two changes.',
+      proposalStatus: 'pending',
+      proposalResults: ['Created goal "Car".'],
+      proposalPreviews: [preview, { ...preview, action: { type: 'createGoal', name: 'Bus' } }],
+      proposalOutcomes: [
+        { applied: true, line: 'Created goal "Car".' },
+        { applied: false, line: null },
+      ],
+    };
+    const message = AiMessage.fromJson(json);
+    expect(message.toJson()).toEqual(json);
+    expect(Object.keys(message.toJson())).toEqual(Object.keys(json));
+  });
+
+  it.each([
+    ['absent', undefined, []],
+    ['not a list', { applied: true }, []],
+    ['a map with applied true', [{ applied: true, line: 'Done.' }], [{ applied: true, line: 'Done.' }]],
+    ['applied that is not true', [{ applied: 'yes', line: 'Done.' }], [{ applied: false, line: 'Done.' }]],
+    ['a line that is not text', [{ applied: true, line: 7 }], [{ applied: true, line: null }]],
+    ['an element that is not a map', ['x'], [{ applied: false, line: null }]],
+  ])('reads stored change outcomes %s', (_case, value, outcomes) => {
+    const m = AiMessage.fromJson({ role: 'model', text: 'x', proposalOutcomes: value });
+    expect(m.proposalOutcomes).toEqual(outcomes);
+  });
+
   it.each([
     ['a text', { text: 3 }],
     ['a kind', { kind: true }],
