@@ -267,7 +267,7 @@ export class FinancialWatcherService {
     if (!finding) return null;
     const funds = new FundsViewModel();
     const now = clock.now();
-    let monthContext = '';
+    let monthContext: string;
     try {
       await funds.initialize();
       monthContext = new FinancialContextService().buildMonthContext(
