@@ -43,12 +43,15 @@ async function files(): Promise<string[]> {
     .map((f) => f.replace(/\.\d{8}T\d{9}Z(-\d+)?\./, '.<t>.'));
 }
 
+type Refusal = { error: RegExp; kind: 'missing' | 'damaged' };
+const isRefusal = (o: Record<string, unknown> | Refusal): o is Refusal => o.error instanceof RegExp;
+
 type State = {
   name: string;
   files: Array<[ext: string, bytes: Uint8Array]>;
   options?: BoxOpenOptions;
   /** The box's entries once open, or the error the open fails with. */
-  opens: Record<string, unknown> | { error: RegExp; kind: 'missing' | 'damaged' };
+  opens: Record<string, unknown> | Refusal;
   after: string[];
 };
 
@@ -187,7 +190,7 @@ describe('opening a box from the files it finds', () => {
     const store = storeOn(dir);
     const log = captureDebugLog();
     try {
-      if ('error' in state.opens) {
+      if (isRefusal(state.opens)) {
         const failure = await store.openBox('txs', undefined, state.options).catch((e: unknown) => e);
         expect(failure).toBeInstanceOf(BoxFileLostError);
         expect((failure as BoxFileLostError).kind).toBe(state.opens.kind);
