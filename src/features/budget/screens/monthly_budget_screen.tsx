@@ -112,6 +112,11 @@ const GROUPS_KEY = 'budget_groups_expanded';
 const FUNDS_KEY = 'budget_funds_expanded';
 const GROUP_COLLAPSED_PREFIX = 'budget_group_collapsed_';
 const ITEM_KEY_PREFIX = 'i:';
+/**
+ * Room left under the page's last card: the main screen's floating bar (68 px high, 12 px above the
+ * bottom edge, raised by the phone's bottom inset) with a gap above it, so the last card can be read.
+ */
+const BELOW_LAST_CARD = 'calc(112px + env(safe-area-inset-bottom))';
 
 const AMOUNT_INPUT = Object.freeze([
   FilteringTextInputFormatter.digitsOnly,
@@ -478,7 +483,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     const unreadable = vm.planUnreadable;
     const previous = vm.previousMonthLabel;
     return (
-      <Box sx={{ px: 2.5, pb: 12 }}>
+      <Box sx={{ px: 2.5, pb: BELOW_LAST_CARD }}>
         <Box
           component="section"
           aria-label="No budget"
@@ -549,7 +554,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     const plan = vm.plan!;
     const figures = budgetSummaryFigures(vm, funds.totalContributionsForMonth(vm.viewedYear, vm.viewedMonth));
     return (
-      <Box sx={{ px: 2.5, pb: 14, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ px: 2.5, pb: BELOW_LAST_CARD, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <BudgetSummaryCard figures={figures} />
         {vm.isOverBudget && <OverBudgetBanner amount={vm.overBudgetAmount} />}
         {this._buildIncomeSection(this.context, vm)}
@@ -1095,19 +1100,42 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
           </>
         )}
         <GlyphIcon codePoint={budgetIconData(item.icon).codePoint} color={cssColor(color)} size={22} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, color: this._ink, overflowWrap: 'anywhere' }}>
-          {item.name}
-        </Typography>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography aria-label="Planned" sx={{ fontWeight: 700, fontSize: 14, color: this._ink }}>
-            {formatMoney(item.plannedAmount)}
-          </Typography>
+        {/* When the name's longest word and the amounts do not fit side by side (as beside the check
+            mark and handle of selection mode), the amounts move under the name: names break between
+            words, never inside one that fits the row. */}
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1.25,
+          }}
+        >
           <Typography
-            aria-label="Left"
-            sx={{ fontSize: 12, fontWeight: 600, color: cssColor(left >= 0 ? GREEN : RED) }}
+            sx={{
+              flex: '1 1 auto',
+              width: 'min-content',
+              minWidth: 0,
+              fontSize: 15,
+              color: this._ink,
+              overflowWrap: 'break-word',
+            }}
           >
-            {left >= 0 ? `${formatMoney(left)} left` : `${formatMoney(-left)} over`}
+            {item.name}
           </Typography>
+          <Box sx={{ textAlign: 'right', flexShrink: 0, ml: 'auto' }}>
+            <Typography aria-label="Planned" sx={{ fontWeight: 700, fontSize: 14, color: this._ink }}>
+              {formatMoney(item.plannedAmount)}
+            </Typography>
+            <Typography
+              aria-label="Left"
+              sx={{ fontSize: 12, fontWeight: 600, color: cssColor(left >= 0 ? GREEN : RED) }}
+            >
+              {left >= 0 ? `${formatMoney(left)} left` : `${formatMoney(-left)} over`}
+            </Typography>
+          </Box>
         </Box>
         <Box onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
           <EditDeleteMenu
