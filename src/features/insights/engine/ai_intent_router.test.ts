@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AiContextRef } from '../models/ai_context_ref';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { AiIntent } from './ai_intent';
 import { AiIntentRouter } from './ai_intent_router';
 import { KnowledgeBase } from './knowledge_base';

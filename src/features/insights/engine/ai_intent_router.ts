@@ -1,4 +1,4 @@
-import type { AiContextRef } from '../models/ai_context_ref';
+import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { AiIntent } from './ai_intent';
 import { type KnowledgeBase, straightenQuotes } from './knowledge_base';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../../core/utils/debug_log';
 import { setRootBundle } from '../../../platform/asset_bundle';
-import { AiContextRef } from '../models/ai_context_ref';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AiIntentRouter } from './ai_intent_router';
 import { KnowledgeBase, KnowledgeEntry } from './knowledge_base';
 

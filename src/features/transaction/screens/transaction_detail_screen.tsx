@@ -38,7 +38,7 @@ import type { BuildContext } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
 import { budgetIconData } from '../../../core/constants/budget_presets';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { showConfirmDialog } from '../../../core/utils/confirm_dialog';
+import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { formatDayMonthYear, formatTime12h, monthYearLabel } from '../../../core/utils/local_dates';
