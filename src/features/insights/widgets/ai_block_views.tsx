@@ -32,7 +32,7 @@ import {
   type AiSelectOption,
 } from '../../../data/models/ai_block';
 import type { ActionPreview } from '../../../data/models/proposed_action';
-import { accent, GREEN_CSS, RED_CSS } from './ai_colors';
+import { accent, GREEN_CSS, RED_CSS } from '../../../shared/widgets/ai_colors';
 import {
   _blockTitle,
   _resultLines,
