@@ -9,9 +9,8 @@ const coreOnly = {
       group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'],
       message: 'Core code stays free of the UI.',
     },
-    // The assistant's conversation records are plain data, kept beside the assistant's screens.
     {
-      regex: '(^|/)(toolkit|shared/widgets)(/|$)|(^|/)features/(?!insights/models/)',
+      regex: '(^|/)(toolkit|shared/widgets)(/|$)|(^|/)features/',
       message: 'Core code stays free of the UI.',
     },
   ],

@@ -9,7 +9,7 @@ import { FundsViewModel } from '../src/features/budget/view_models/funds_view_mo
 import { AI_INTENTS } from '../src/features/insights/engine/ai_intent';
 import { FinancialEngine } from '../src/features/insights/engine/financial_engine';
 import { LocalAnswerComposer } from '../src/features/insights/engine/local_answer_composer';
-import { AiContextRef } from '../src/features/insights/models/ai_context_ref';
+import { AiContextRef } from '../src/data/models/ai_context_ref';
 import { FinancialContextService } from '../src/features/insights/services/financial_context_service';
 import { fmt, median, MONTH, NOW, quiet, seedInsightsLedger, YEAR } from './insights_ledger';
 import { printTable, timeMs } from './table';

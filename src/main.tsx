@@ -5,7 +5,7 @@ import { startOfflineSupport } from './platform/service_worker';
 import { runStartup } from './app/startup';
 import { browserStartupHost } from './app/browser_startup';
 import { AppNavigator } from './core/navigation/app_navigator';
-import { installSmsAccessSettingsPage } from './platform/sms/sms_access_settings_screen';
+import { installSmsAccessSettingsPage } from './features/settings/sms_access_settings_screen';
 import { notificationPlatform } from './platform/notifications';
 
 /** Starts the app: toolkit binding, store and boxes, notifications, the root view, post-frame work. */

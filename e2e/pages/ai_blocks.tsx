@@ -11,8 +11,8 @@ import {
   AiBlock,
   type AiConfirmationBlock,
   type AiFormBlock,
-} from '../../src/features/insights/models/ai_block';
-import { ActionPreview, ProposedAction } from '../../src/features/insights/models/proposed_action';
+} from '../../src/data/models/ai_block';
+import { ActionPreview, ProposedAction } from '../../src/data/models/proposed_action';
 import { AiBlocksColumn } from '../../src/features/insights/widgets/ai_block_views';
 import {
   AiChatBubble,

@@ -13,8 +13,8 @@ import { AppThemes } from '../../src/core/constants/app_themes';
 import { clock } from '../../src/core/utils/clock';
 import { errorText } from '../../src/core/utils/debug_log';
 import { AiConversationRepository } from '../../src/data/repositories/ai_conversation_repository';
-import { AiContextRef } from '../../src/features/insights/models/ai_context_ref';
-import { AiConversation } from '../../src/features/insights/models/ai_conversation';
+import { AiContextRef } from '../../src/data/models/ai_context_ref';
+import { AiConversation } from '../../src/data/models/ai_conversation';
 import { showConversationListSheet } from '../../src/features/insights/widgets/conversation_list_sheet';
 import { Vesk, VeskX } from '../../src/vesk';
 

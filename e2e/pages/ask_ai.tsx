@@ -17,7 +17,7 @@ import {
 import { AppThemes } from '../../src/core/constants/app_themes';
 import { errorText } from '../../src/core/utils/debug_log';
 import { STARTUP_BOXES } from '../../src/data/box_names';
-import { AiContextRef } from '../../src/features/insights/models/ai_context_ref';
+import { AiContextRef } from '../../src/data/models/ai_context_ref';
 import { AskAiScreen } from '../../src/features/insights/screens/ask_ai_screen';
 import { QUICK_ACTIONS, TRANSACTIONS_BLURB } from '../../src/features/insights/services/ai_context_resolver';
 import { Vesk, VeskX } from '../../src/vesk';

@@ -2,7 +2,7 @@
 // question typed with a phone keyboard's curly apostrophe.
 import { KnowledgeBase } from '../../src/features/insights/engine/knowledge_base';
 import { AiIntentRouter } from '../../src/features/insights/engine/ai_intent_router';
-import { AiContextRef } from '../../src/features/insights/models/ai_context_ref';
+import { AiContextRef } from '../../src/data/models/ai_context_ref';
 
 const root = document.getElementById('root')!;
 const question = 'What’s a fund?';

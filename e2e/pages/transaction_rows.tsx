@@ -11,7 +11,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { State, useStatefulView } from '../../src/toolkit';
 import { AppThemes } from '../../src/core/constants/app_themes';
 import { ICON_GLYPHS } from '../../src/core/constants/icon_glyphs';
-import { SelectionModeMixin } from '../../src/core/utils/selection_mode_mixin';
+import { SelectionModeMixin } from '../../src/shared/widgets/selection_mode_mixin';
 import { BudgetGroup } from '../../src/data/models/budget_group';
 import { BudgetItem } from '../../src/data/models/budget_item';
 import { MonthlyBudgetPlan } from '../../src/data/models/monthly_budget_plan';

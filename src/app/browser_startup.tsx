@@ -15,6 +15,7 @@ import { WatcherAiCurator } from '../features/insights/services/watcher_ai_curat
 import { isMainScreenShown } from '../features/main/main_screen';
 import type { StartupHost } from './startup';
 import { checkAndPerformAutomaticBackup, evaluateStartupNotifications } from './startup_tasks';
+import { openWatcherConversation } from './watcher_conversation';
 import { makeWatcherTapHandler, watcherTapMustWait } from './watcher_taps';
 import { TaveloApp } from './tavelo_app';
 import { StartupFailurePage } from './startup_failure_page';
@@ -76,7 +77,7 @@ export function browserStartupHost(container: HTMLElement): StartupHost {
                 hasNavigator: AppNavigator.state !== null,
               }),
             hold: (payload) => NotificationService.instance.holdPendingWatcherPayload(payload),
-            open: (payload) => FinancialWatcherService.openFromPayload(payload),
+            open: openWatcherConversation,
           }),
         ),
       checkAndPerformAutomaticBackup: _checkAndPerformAutomaticBackup,

@@ -14,7 +14,7 @@ import {
   showModalBottomSheet,
   showProgressDialog,
 } from '.';
-import { confirmDelete } from '../core/utils/confirm_dialog';
+import { confirmDelete } from '../shared/widgets/confirm_dialog';
 
 afterEach(cleanup);
 

@@ -1,10 +1,14 @@
-import type { Theme } from '@mui/material/styles';
 import { cssColor } from './color';
 
-/** A theme, or anything that carries one (a `BuildContext`). */
-export type ThemeSource = Theme | { readonly theme: Theme };
+/** The part of a theme the colours depend on: its light or dark scheme. */
+export interface ThemeBrightness {
+  readonly palette: { readonly mode: 'light' | 'dark' };
+}
 
-function themeOf(source: ThemeSource): Theme {
+/** A theme, or anything that carries one (a `BuildContext`). */
+export type ThemeSource = ThemeBrightness | { readonly theme: ThemeBrightness };
+
+function themeOf(source: ThemeSource): ThemeBrightness {
   return 'palette' in source ? source : source.theme;
 }
 

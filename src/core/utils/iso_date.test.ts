@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { parseIsoLocal, toIsoLocal, tryParseEpochMillisText, tryParseIsoLocal } from './iso_date';
 
+/** `d` moved to `year`, which the Date constructor would read as 19xx below 100. */
+function fullYear(year: number, d: Date): Date {
+  d.setFullYear(year);
+  return d;
+}
+
 describe('local ISO-8601 date text', () => {
   it('writes local time with milliseconds and no offset', () => {
     expect(toIsoLocal(new Date(2025, 2, 4, 9, 5, 7, 30))).toBe('2025-03-04T09:05:07.030');
@@ -19,6 +25,10 @@ describe('local ISO-8601 date text', () => {
     ['date only', '2025-03-04', new Date(2025, 2, 4)],
     ['UTC with Z', '2025-03-04T07:05:07.000Z', new Date(Date.UTC(2025, 2, 4, 7, 5, 7))],
     ['an offset', '2025-03-04T09:05:07+02:00', new Date(Date.UTC(2025, 2, 4, 7, 5, 7))],
+    ['a leap day', '2024-02-29T23:59:59.999', new Date(2024, 1, 29, 23, 59, 59, 999)],
+    ['the last day of a month', '2025-04-30T00:00:00.000', new Date(2025, 3, 30)],
+    ['a year below 100', '0050-06-01T12:00:00.000', fullYear(50, new Date(2000, 5, 1, 12))],
+    ['a year after 9999', '+010000-01-01T00:00:00.000', fullYear(10000, new Date(2000, 0, 1))],
   ])('accepts %s', (_name, text, expected) => {
     expect(parseIsoLocal(text).getTime()).toBe(expected.getTime());
   });
@@ -32,6 +42,9 @@ describe('local ISO-8601 date text', () => {
     ['hour 24', '2025-03-04T24:00:00.000'],
     ['minute 60', '2025-03-04T10:60:00.000'],
     ['April 31st in UTC', '2025-04-31T00:00:00Z'],
+    ['June 31st', '2025-06-31T08:00:00.000'],
+    ['a letter among the digits', '2025-03-0xT09:05:07.030'],
+    ['a sign in the milliseconds', '2025-03-04T09:05:07.-30'],
   ])('refuses %s', (_name, text) => {
     expect(tryParseIsoLocal(text)).toBeNull();
     expect(() => parseIsoLocal(text)).toThrow('Invalid date format');

@@ -22,8 +22,54 @@ export function toIsoLocal(d: Date): string {
 const isoPattern =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+/** The value of `count` decimal digits of `text` from `at`, or −1 when any of them is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The writer's own form ("yyyy-MM-ddTHH:mm:ss.SSS", local, years 100 to 9999) read digit by digit with
+ * one local-time conversion; undefined for any other text, which the full pattern then reads. Every
+ * stored record's date takes this path, so loading a large ledger does not run the pattern per record.
+ */
+function parseWriterForm(text: string): Date | null | undefined {
+  if (
+    text.length !== 23 ||
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const ms = digitsAt(text, 20, 3);
+  // Years below 100 would be read as 19xx by the Date constructor: the full path handles them.
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || ms < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const d = new Date(year, month - 1, day, hour, minute, second, ms);
+  // A day past the month's end (Feb 31) would silently roll into the next month.
+  if (day > 28 && d.getDate() !== day && new Date(year, month - 1, day).getDate() !== day) return null;
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
 /** Parses the writer's form (and the common ISO-8601 variants); null when the text is not a date-time. */
 export function tryParseIsoLocal(text: string): Date | null {
+  const quick = parseWriterForm(text);
+  if (quick !== undefined) return quick;
   const m = isoPattern.exec(text.trim());
   if (!m) return null;
   const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;

@@ -47,3 +47,13 @@ export function storedRecordMap(value: unknown): JsonMap {
   }
   return { ...asJsonMap(value, 'stored record') };
 }
+
+/**
+ * Like `storedRecordMap`, for a decoder that only reads its map and keeps nothing of it: a stored plain
+ * object is handed over as it is instead of copied (the copy was most of the cost of loading a ledger).
+ * A decoder given this view must never change the map, which is the box's own value.
+ */
+export function storedRecordView(value: unknown): JsonMap {
+  if (value instanceof Map) return storedRecordMap(value);
+  return asJsonMap(value, 'stored record');
+}

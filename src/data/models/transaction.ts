@@ -98,6 +98,8 @@ export class SplitTransactionLinkError extends Error {
   }
 }
 
+const NO_SPLITS: readonly TransactionSplit[] = Object.freeze([]);
+
 /**
  * One money movement into or out of a wallet: read from an SMS, left by a USSD payment as a pending
  * placeholder, entered in the form or made by the assistant. Immutable: every change makes a new record.
@@ -149,7 +151,7 @@ export class Transaction {
     this.description = init.description;
     this.walletId = init.walletId ?? null;
     this.status = init.status ?? 'completed';
-    this.splits = Object.freeze([...(init.splits ?? [])]);
+    this.splits = init.splits?.length ? Object.freeze([...init.splits]) : NO_SPLITS;
     Object.freeze(this);
   }
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
 import { openTestVesk } from '../../vesk/testing';
-import { AiContextRef } from '../../features/insights/models/ai_context_ref';
-import { AiConversation } from '../../features/insights/models/ai_conversation';
-import { AiMessage } from '../../features/insights/models/ai_message';
+import { AiContextRef } from '../models/ai_context_ref';
+import { AiConversation } from '../models/ai_conversation';
+import { AiMessage } from '../models/ai_message';
 import { AiConversationRepository } from './ai_conversation_repository';
 
 let cleanup: () => Promise<void>;

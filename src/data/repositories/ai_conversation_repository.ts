@@ -1,5 +1,5 @@
 // The conversation is a plain record without UI; it lives with the assistant's other models.
-import { AiConversation } from '../../features/insights/models/ai_conversation';
+import { AiConversation } from '../models/ai_conversation';
 import { Vesk, type Box } from '../../vesk';
 import { decodeBoxRecords } from './transaction_repository';
 

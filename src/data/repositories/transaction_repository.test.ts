@@ -132,6 +132,15 @@ describe('reading and writing', () => {
 });
 
 describe('countUnassignedForMonth', () => {
+  /** The count read from the box before the ledger list is decoded, checked against the count from the list. */
+  function count(year: number, month: number): number {
+    TransactionRepository.invalidateCache();
+    const fromBox = repo.countUnassignedForMonth(year, month);
+    repo.getAllTransactions();
+    expect(repo.countUnassignedForMonth(year, month)).toBe(fromBox);
+    return fromBox;
+  }
+
   it('counts the local month, last second in and the next first midnight out', async () => {
     await repo.addTransactions([
       tx({ date: new Date(2025, 2, 31, 23, 59, 59) }),
@@ -140,8 +149,8 @@ describe('countUnassignedForMonth', () => {
       tx({ date: new Date(2025, 1, 28, 23, 59, 59, 999) }),
       tx({ date: at(5, 9), type: 'credit', status: 'pending' }),
     ]);
-    expect(repo.countUnassignedForMonth(2025, 3)).toBe(3);
-    expect(repo.countUnassignedForMonth(2025, 4)).toBe(1);
+    expect(count(2025, 3)).toBe(3);
+    expect(count(2025, 4)).toBe(1);
   });
 
   it.each([
@@ -151,7 +160,7 @@ describe('countUnassignedForMonth', () => {
     ['a fund', { fundId: 'f' }],
   ])('leaves out a record with %s', async (_name, over) => {
     await repo.addTransactions([tx(over), tx()]);
-    expect(repo.countUnassignedForMonth(2025, 3)).toBe(1);
+    expect(count(2025, 3)).toBe(1);
   });
 
   it('rolls December over into January', async () => {
@@ -159,7 +168,16 @@ describe('countUnassignedForMonth', () => {
       tx({ date: new Date(2025, 11, 31, 22) }),
       tx({ date: new Date(2026, 0, 1) }),
     ]);
-    expect(repo.countUnassignedForMonth(2025, 12)).toBe(1);
+    expect(count(2025, 12)).toBe(1);
+  });
+
+  it('leaves out a stored record of the month that cannot be read, and one without a date', async () => {
+    await repo.addTransactions([tx(), tx()]);
+    await Vesk.box('transactions').putAll({
+      broken: { ...tx().toJson(), amount: 'lots' },
+      undated: { ...tx().toJson(), date: null },
+    });
+    expect(count(2025, 3)).toBe(2);
   });
 });
 

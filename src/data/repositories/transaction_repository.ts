@@ -3,8 +3,9 @@ import { clock } from '../../core/utils/clock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import type { JsonMap } from '../../core/utils/json_read';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
+import { tryParseIsoLocal } from '../../core/utils/iso_date';
 import { Vesk, type Box } from '../../vesk';
-import { storedRecordMap } from '../models/record_readers';
+import { storedRecordMap, storedRecordView } from '../models/record_readers';
 import { Transaction } from '../models/transaction';
 import { NotificationService } from '../services/notification_service';
 
@@ -50,19 +51,27 @@ export function decodeBoxRecords<T>(
   decode: (map: JsonMap) => T,
   what: string,
   skipped?: (key: string) => void,
+  mapOf: (value: unknown) => JsonMap = storedRecordMap,
 ): T[] {
   const out: T[] = [];
   const values = box.values[Symbol.iterator]();
   for (const key of box.keys) {
     const value: unknown = values.next().value;
     try {
-      out.push(decode(storedRecordMap(value)));
+      out.push(decode(mapOf(value)));
     } catch (e) {
       debugPrint(`⚠️ Skipped unreadable ${what} ${String(key)}: ${errorText(e)}`);
       skipped?.(String(key));
     }
   }
   return out;
+}
+
+/** The "date" text of a stored transaction map, or null when it has none (the record is not decodable). */
+function storedDateText(value: unknown): string | null {
+  const date: unknown =
+    value instanceof Map ? (value as Map<unknown, unknown>).get('date') : (value as JsonMap | null)?.['date'];
+  return typeof date === 'string' ? date : null;
 }
 
 /** The first index of a newest-first list whose transaction is dated before `time`. */
@@ -132,10 +141,16 @@ export class TransactionRepository {
       cachedTransactions = Object.freeze([]);
       return cachedTransactions;
     }
-    const list = decodeBoxRecords(box, Transaction.fromJson, 'transaction');
-    const times = new Map<Transaction, number>();
-    for (const t of list) times.set(t, t.date.getTime());
-    list.sort((a, b) => times.get(b)! - times.get(a)!);
+    // Transaction.fromJson only reads its map, so the stored maps are not copied first.
+    const decoded = decodeBoxRecords(box, Transaction.fromJson, 'transaction', undefined, storedRecordView);
+    const times = new Float64Array(decoded.length);
+    const order = new Array<number>(decoded.length);
+    for (let i = 0; i < decoded.length; i++) {
+      times[i] = decoded[i]!.date.getTime();
+      order[i] = i;
+    }
+    order.sort((a, b) => times[b]! - times[a]!);
+    const list = order.map((i) => decoded[i]!);
     cachedTransactions = Object.freeze(list);
     return cachedTransactions;
   }
@@ -155,14 +170,31 @@ export class TransactionRepository {
    * budget item, income source or fund. Credits, debits and pending records all count.
    */
   countUnassignedForMonth(year: number, month: number): number {
-    const start = new Date(year, month - 1, 1).getTime();
-    const end = new Date(year, month, 1).getTime();
+    const start = new Date(year, month - 1, 1);
+    const end = new Date(year, month, 1);
+    const unassigned = (t: Transaction) =>
+      t.splits.length === 0 && t.budgetItemId === null && t.incomeSourceId === null && t.fundId === null;
     let count = 0;
-    for (const t of this.getAllTransactions()) {
-      const at = t.date.getTime();
-      if (at < start || at >= end) continue;
-      if (t.splits.length === 0 && t.budgetItemId === null && t.incomeSourceId === null && t.fundId === null)
-        count++;
+    if (cachedTransactions) {
+      for (const t of transactionsDatedWithin(cachedTransactions, start, end)) if (unassigned(t)) count++;
+      return count;
+    }
+    // Before the ledger list is first needed (the start-up check), only the month's records are decoded:
+    // every other record is passed over on its date text alone.
+    const from = start.getTime();
+    const until = end.getTime();
+    for (const value of this.box.values) {
+      const date = storedDateText(value);
+      if (date === null) continue;
+      const at = tryParseIsoLocal(date)?.getTime();
+      if (at === undefined || at < from || at >= until) continue;
+      let t: Transaction;
+      try {
+        t = Transaction.fromJson(storedRecordView(value));
+      } catch {
+        continue;
+      }
+      if (unassigned(t)) count++;
     }
     return count;
   }

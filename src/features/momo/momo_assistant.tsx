@@ -8,7 +8,7 @@ import { TransactionRepository } from '../../data/repositories/transaction_repos
 import { FundRepository } from '../../data/repositories/fund_repository';
 import { FinancialContextService } from '../insights/services/financial_context_service';
 import { AiContextResolver } from '../insights/services/ai_context_resolver';
-import { AiContextRef } from '../insights/models/ai_context_ref';
+import { AiContextRef } from '../../data/models/ai_context_ref';
 import { AskAiScreen } from '../insights/screens/ask_ai_screen';
 import type { FundsViewModel } from '../budget/view_models/funds_view_model';
 

@@ -22,7 +22,7 @@ import {
 import type { AppLifecycleState, WidgetsBindingObserver } from '../../toolkit';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { formatThousands, parseGroupedAmount } from '../../core/utils/format';
-import { ThousandsSeparatorInputFormatter } from '../../core/utils/thousands_separator_input_formatter';
+import { ThousandsSeparatorInputFormatter } from '../../shared/widgets/thousands_separator_input_formatter';
 import { NOTIF_KEYS, NotificationService } from '../../data/services/notification_service';
 import { WATCHER_KEYS } from '../insights/services/financial_watcher_service';
 import { PageAppBar } from '../../shared/widgets/page_app_bar';

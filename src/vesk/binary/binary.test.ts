@@ -296,3 +296,28 @@ function flip(b: Uint8Array, at: number): Uint8Array {
   b[at]! ^= 0x10;
   return b;
 }
+
+describe('a box file image scanned in slices', () => {
+  const entries: Frame[] = [];
+  for (let i = 0; i < 600; i++) entries.push(Frame.data(`k${i % 250}`, { n: i, text: `value ${i}` }));
+  for (let i = 0; i < 40; i++) entries.push(Frame.deletion(`k${i * 3}`));
+  const intact = frameBytes(...entries);
+  const cut = intact.slice(0, intact.length - 5);
+  const flipped = intact.slice();
+  flipped[Math.floor(intact.length / 2)]! ^= 0xff;
+
+  it.each([
+    ['an intact image', intact],
+    ['an image with a cut-off tail', cut],
+    ['an image damaged in the middle', flipped],
+  ])('%s gives the same index and damage offset as a scan in one piece', async (_name, bytes) => {
+    const whole = scan(bytes);
+    const keystore = new Keystore();
+    // A budget of 0 yields at every look at the clock.
+    const damage = await FrameHelper.framesFromBytesInSlices(bytes, keystore, registry, 0);
+    expect(damage).toBe(whole.damage);
+    expect([...keystore.getKeys()]).toEqual([...whole.keystore.getKeys()]);
+    expect([...keystore.getValues()]).toEqual([...whole.keystore.getValues()]);
+    expect(keystore.deletedEntries).toBe(whole.keystore.deletedEntries);
+  });
+});

@@ -2,6 +2,7 @@ import { BinaryReaderImpl } from '../binary/binary_reader';
 import type { Keystore } from '../box/keystore';
 import type { TypeRegistryImpl } from '../registry/type_registry';
 import type { RandomAccessFile } from '../../platform/file_system/file_system';
+import { SLICE_BUDGET_MS, yieldToHost } from '../util/yield_to_host';
 
 export const FrameHelper = {
   /**
@@ -22,12 +23,47 @@ export const FrameHelper = {
       keystore.settle();
     }
   },
+
+  /**
+   * Scans like `framesFromBytes`, in slices of at most `budgetMs` milliseconds with a turn of the event
+   * loop between them, so that opening a large box never holds the page for long. The keystore is only
+   * touched by this scan meanwhile (the box is not open yet).
+   */
+  async framesFromBytesInSlices(
+    bytes: Uint8Array,
+    keystore: Keystore,
+    registry: TypeRegistryImpl,
+    budgetMs = SLICE_BUDGET_MS,
+  ): Promise<number> {
+    const reader = new BinaryReaderImpl(bytes, registry);
+    try {
+      let sliceStart = performance.now();
+      let sinceCheck = 0;
+      while (reader.position < bytes.length) {
+        const frameOffset = reader.position;
+        const frame = reader.readFrame(frameOffset);
+        if (!frame) return frameOffset;
+        keystore.insert(frame, false);
+        if (++sinceCheck < FRAMES_PER_CLOCK_CHECK) continue;
+        sinceCheck = 0;
+        if (performance.now() - sliceStart < budgetMs) continue;
+        await yieldToHost();
+        sliceStart = performance.now();
+      }
+      return -1;
+    } finally {
+      keystore.settle();
+    }
+  },
 };
+
+/** How many frames are scanned between two looks at the clock. */
+const FRAMES_PER_CLOCK_CHECK = 64;
 
 export const FrameIoHelper = {
   /**
-   * Reads the whole file in one piece and scans it as `framesFromBytes` does; gives back the bytes read
-   * with the damage offset.
+   * Reads the whole file in one piece and scans it as `framesFromBytesInSlices` does; gives back the
+   * bytes read with the damage offset.
    */
   async framesFromFile(
     file: RandomAccessFile,
@@ -35,6 +71,6 @@ export const FrameIoHelper = {
     registry: TypeRegistryImpl,
   ): Promise<{ damageOffset: number; bytes: Uint8Array }> {
     const bytes = await file.readAll();
-    return { damageOffset: FrameHelper.framesFromBytes(bytes, keystore, registry), bytes };
+    return { damageOffset: await FrameHelper.framesFromBytesInSlices(bytes, keystore, registry), bytes };
   },
 };

@@ -36,7 +36,7 @@ import { AppColors } from '../../../core/constants/app_themes';
 import { budgetIconData } from '../../../core/constants/budget_presets';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
-import { confirmDelete } from '../../../core/utils/confirm_dialog';
+import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { formatThousands } from '../../../core/utils/format';
 import { SHORT_MONTH_NAMES } from '../../../core/utils/local_dates';
 import { clock } from '../../../core/utils/clock';

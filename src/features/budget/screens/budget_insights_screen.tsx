@@ -21,7 +21,7 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
-import { AiContextRef } from '../../insights/models/ai_context_ref';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { FinancialContextService } from '../../insights/services/financial_context_service';
 import { AskAiSection } from '../../insights/widgets/ask_ai_section';
 import { lineageKeyOf } from '../models/item_spending';

@@ -38,7 +38,7 @@ import {
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import { cssColor, withOpacity } from '../../../core/utils/color';
-import { confirmDelete } from '../../../core/utils/confirm_dialog';
+import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatMoney } from '../../../core/utils/format';
 import { formatShortDay } from '../../../core/utils/local_dates';
@@ -48,7 +48,7 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
-import { AiContextRef } from '../../insights/models/ai_context_ref';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AskAiScreen } from '../../insights/screens/ask_ai_screen';
 import { FinancialContextService } from '../../insights/services/financial_context_service';
 import type { FundActivity, FundActivityType } from '../models/fund_activity';

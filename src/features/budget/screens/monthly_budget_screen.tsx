@@ -65,13 +65,13 @@ import { AppColors } from '../../../core/constants/app_themes';
 import { NEW_RECORD_COLOR, NEW_RECORD_ICON, budgetIconData } from '../../../core/constants/budget_presets';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
-import { confirmDelete } from '../../../core/utils/confirm_dialog';
+import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatMoney, formatThousands } from '../../../core/utils/format';
 import { formatShortDay } from '../../../core/utils/local_dates';
-import { MoneyLimitInputFormatter } from '../../../core/utils/money_limit_input_formatter';
-import { SelectionModeMixin } from '../../../core/utils/selection_mode_mixin';
-import { ThousandsSeparatorInputFormatter } from '../../../core/utils/thousands_separator_input_formatter';
+import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
+import { SelectionModeMixin } from '../../../shared/widgets/selection_mode_mixin';
+import { ThousandsSeparatorInputFormatter } from '../../../shared/widgets/thousands_separator_input_formatter';
 import { UiPrefs } from '../../../core/utils/ui_prefs';
 import type { BudgetGroup } from '../../../data/models/budget_group';
 import type { BudgetItem } from '../../../data/models/budget_item';
@@ -81,7 +81,7 @@ import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
-import { AiContextRef } from '../../insights/models/ai_context_ref';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AskAiScreen } from '../../insights/screens/ask_ai_screen';
 import { FinancialContextService } from '../../insights/services/financial_context_service';
 import { AskAiPillButton } from '../../insights/widgets/ask_ai_pill_button';
@@ -112,6 +112,11 @@ const GROUPS_KEY = 'budget_groups_expanded';
 const FUNDS_KEY = 'budget_funds_expanded';
 const GROUP_COLLAPSED_PREFIX = 'budget_group_collapsed_';
 const ITEM_KEY_PREFIX = 'i:';
+/**
+ * Room left under the page's last card: the main screen's floating bar (68 px high, 12 px above the
+ * bottom edge, raised by the phone's bottom inset) with a gap above it, so the last card can be read.
+ */
+const BELOW_LAST_CARD = 'calc(112px + env(safe-area-inset-bottom))';
 
 const AMOUNT_INPUT = Object.freeze([
   FilteringTextInputFormatter.digitsOnly,
@@ -478,7 +483,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     const unreadable = vm.planUnreadable;
     const previous = vm.previousMonthLabel;
     return (
-      <Box sx={{ px: 2.5, pb: 12 }}>
+      <Box sx={{ px: 2.5, pb: BELOW_LAST_CARD }}>
         <Box
           component="section"
           aria-label="No budget"
@@ -549,7 +554,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     const plan = vm.plan!;
     const figures = budgetSummaryFigures(vm, funds.totalContributionsForMonth(vm.viewedYear, vm.viewedMonth));
     return (
-      <Box sx={{ px: 2.5, pb: 14, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ px: 2.5, pb: BELOW_LAST_CARD, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <BudgetSummaryCard figures={figures} />
         {vm.isOverBudget && <OverBudgetBanner amount={vm.overBudgetAmount} />}
         {this._buildIncomeSection(this.context, vm)}
@@ -1095,19 +1100,42 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
           </>
         )}
         <GlyphIcon codePoint={budgetIconData(item.icon).codePoint} color={cssColor(color)} size={22} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, color: this._ink, overflowWrap: 'anywhere' }}>
-          {item.name}
-        </Typography>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography aria-label="Planned" sx={{ fontWeight: 700, fontSize: 14, color: this._ink }}>
-            {formatMoney(item.plannedAmount)}
-          </Typography>
+        {/* When the name's longest word and the amounts do not fit side by side (as beside the check
+            mark and handle of selection mode), the amounts move under the name: names break between
+            words, never inside one that fits the row. */}
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1.25,
+          }}
+        >
           <Typography
-            aria-label="Left"
-            sx={{ fontSize: 12, fontWeight: 600, color: cssColor(left >= 0 ? GREEN : RED) }}
+            sx={{
+              flex: '1 1 auto',
+              width: 'min-content',
+              minWidth: 0,
+              fontSize: 15,
+              color: this._ink,
+              overflowWrap: 'break-word',
+            }}
           >
-            {left >= 0 ? `${formatMoney(left)} left` : `${formatMoney(-left)} over`}
+            {item.name}
           </Typography>
+          <Box sx={{ textAlign: 'right', flexShrink: 0, ml: 'auto' }}>
+            <Typography aria-label="Planned" sx={{ fontWeight: 700, fontSize: 14, color: this._ink }}>
+              {formatMoney(item.plannedAmount)}
+            </Typography>
+            <Typography
+              aria-label="Left"
+              sx={{ fontSize: 12, fontWeight: 600, color: cssColor(left >= 0 ? GREEN : RED) }}
+            >
+              {left >= 0 ? `${formatMoney(left)} left` : `${formatMoney(-left)} over`}
+            </Typography>
+          </Box>
         </Box>
         <Box onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
           <EditDeleteMenu

@@ -712,6 +712,82 @@ describe('changes', () => {
   });
 });
 
+describe('two view models changing one fund', () => {
+  // The goals page holds a copy of the envelope from its last load; meanwhile the budget page (another
+  // view model) stores a change. Saving the edit form from the stale copy must keep that change.
+  const changesElsewhere: Array<
+    [string, (vm: FundsViewModel) => Promise<void>, (f: Fund) => unknown, unknown]
+  > = [
+    [
+      'a budget contribution',
+      (vm) => vm.setContribution('e', 2025, 4, 9_000),
+      (f) => f.contributionFor(2025, 4),
+      9_000,
+    ],
+    [
+      'a manual spend',
+      (vm) => vm.addManualSpend('e', 1_500, new Date(2025, 2, 14), 'Oil'),
+      (f) => f.manualSpends.map((s) => s.amount),
+      [2_500, 1_500],
+    ],
+    [
+      'a removed obligation',
+      (vm) => vm.removeRuleObligation('e', 2025, 1),
+      (f) => f.ruleObligations.has('2025-01'),
+      false,
+    ],
+    ['archiving', (vm) => vm.archiveFund('e'), (f) => f.archived, true],
+  ];
+
+  it.each(changesElsewhere)(
+    'keeps %s stored before a stale copy is saved',
+    async (_name, change, read, kept) => {
+      const screen = await loaded();
+      const stale = screen.envelopeFunds[0]!;
+      const budget = new FundsViewModel(new RecordingNotices());
+      await budget.initialize();
+      await change(budget);
+      await screen.updateFund(stale.copyWith({ name: 'Car', notes: 'Every March' }));
+      const stored = storedFund('e');
+      expect([read(stored), stored.name, stored.notes]).toEqual([kept, 'Car', 'Every March']);
+    },
+  );
+
+  it.each(changesElsewhere)(
+    'keeps %s stored while a stale copy is being saved',
+    async (_name, change, read, kept) => {
+      const screen = await loaded();
+      const stale = screen.envelopeFunds[0]!;
+      const budget = new FundsViewModel(new RecordingNotices());
+      await budget.initialize();
+      await Promise.all([change(budget), screen.updateFund(stale.copyWith({ name: 'Car' }))]);
+      const stored = storedFund('e');
+      expect([read(stored), stored.name]).toEqual([kept, 'Car']);
+    },
+  );
+
+  it('still clears what the form emptied and accrues a changed rule on the stored fund', async () => {
+    const screen = await loaded();
+    const stale = screen.goals[0]!;
+    await new FundsViewModel(new RecordingNotices()).setContribution('g', 2025, 4, 7_000);
+    await screen.updateFund(stale.copyWith({ clearTarget: true, clearTargetDate: true }));
+    const stored = storedFund('g');
+    expect([stored.targetAmount, stored.targetDate, stored.contributionFor(2025, 4)]).toEqual([
+      null,
+      null,
+      7_000,
+    ]);
+
+    const envelopeCopy = screen.envelopeFunds[0]!;
+    await new FundsViewModel(new RecordingNotices()).setContribution('e', 2025, 3, 1_234);
+    await screen.updateFund(envelopeCopy.copyWith({ contributionValue: 8_000 }));
+    expect([
+      storedFund('e').ruleObligations.get('2025-03'),
+      storedFund('e').contributionFor(2025, 3),
+    ]).toEqual([8_000, 1_234]);
+  });
+});
+
 describe('activityFor', () => {
   it('lists obligations, allocations, linked debits and manual spends, newest first', async () => {
     const vm = await loaded();

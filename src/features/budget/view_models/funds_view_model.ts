@@ -563,9 +563,12 @@ export class FundsViewModel extends ChangeNotifier {
   }
 
   /**
-   * Stores the changed fund. A changed rule (or a fund not stored before) is accrued again for this
-   * month at once, its amount replacing this month's earlier obligation. Throws a RangeError, storing
-   * nothing, for an amount that is not finite or has more than 15 digits.
+   * Stores the changed fund. Only the fields the fund form edits are taken from `fund`; they are laid
+   * over the fund as stored when the write runs, so contributions, obligations, spends and the archived
+   * flag stored meanwhile (by another view model, from a copy the screen did not see) are kept. A
+   * changed rule (or a fund not stored before) is accrued again for this month at once, its amount
+   * replacing this month's earlier obligation. Throws a RangeError, storing nothing, for an amount that
+   * is not finite or has more than 15 digits.
    */
   async updateFund(fund: Fund): Promise<void> {
     requireFundMoney(fund);
@@ -575,8 +578,9 @@ export class FundsViewModel extends ChangeNotifier {
         stored === null ||
         stored.contributionType !== fund.contributionType ||
         stored.contributionValue !== fund.contributionValue;
+      const next = stored === null ? fund : withEditedFields(stored, fund);
       await this._fundRepository.upsert(
-        ruleChanged ? fund.copyWith({ clearLastRuleAppliedMonth: true }) : fund,
+        ruleChanged ? next.copyWith({ clearLastRuleAppliedMonth: true }) : next,
       );
     });
     this._load();
@@ -678,6 +682,27 @@ export class FundsViewModel extends ChangeNotifier {
     void this._evaluateStateNotifications();
     this.notifyListeners();
   }
+}
+
+/** `stored` with the fields the fund form edits taken from `edited`; an emptied one is cleared. */
+function withEditedFields(stored: Fund, edited: Fund): Fund {
+  return stored.copyWith({
+    name: edited.name,
+    kind: edited.kind,
+    targetAmount: edited.targetAmount,
+    clearTarget: edited.targetAmount === null,
+    targetDate: edited.targetDate,
+    clearTargetDate: edited.targetDate === null,
+    startingBalance: edited.startingBalance,
+    initialTarget: edited.initialTarget,
+    initialSpent: edited.initialSpent,
+    icon: edited.icon,
+    color: edited.color,
+    contributionType: edited.contributionType,
+    contributionValue: edited.contributionValue,
+    notes: edited.notes,
+    clearNotes: edited.notes === null,
+  });
 }
 
 function clamp(x: number, lo: number, hi: number): number {

@@ -12,7 +12,7 @@ import { AppColors } from '../../../core/constants/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { groupThousands } from '../../../core/utils/format';
-import { MoneyLimitInputFormatter } from '../../../core/utils/money_limit_input_formatter';
+import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
 
 const INT64_MAX = 9223372036854775807n;
 

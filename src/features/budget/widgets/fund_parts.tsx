@@ -11,7 +11,7 @@ import { Navigator, showDialog, useBuildContext } from '../../../toolkit';
 import type { NavigatorSource } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
-import { confirmDelete } from '../../../core/utils/confirm_dialog';
+import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import type { Fund } from '../../../data/models/fund';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';

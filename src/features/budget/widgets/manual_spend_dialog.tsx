@@ -22,8 +22,8 @@ import { AppColors } from '../../../core/constants/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import { cssColor } from '../../../core/utils/color';
-import { MoneyLimitInputFormatter } from '../../../core/utils/money_limit_input_formatter';
-import { ThousandsSeparatorInputFormatter } from '../../../core/utils/thousands_separator_input_formatter';
+import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
+import { ThousandsSeparatorInputFormatter } from '../../../shared/widgets/thousands_separator_input_formatter';
 import { DatePickerBottomSheet } from '../../transaction/widgets/date_picker_bottom_sheet';
 import { startOfDay } from '../../transaction/widgets/month_grid';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { captureDebugLog } from '../../../core/utils/debug_log';
-import { AiContextRef } from '../models/ai_context_ref';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { openInsightsStore } from '../services/insights_testing';
 import type { AiIntent } from './ai_intent';
 import { AI_INTENTS } from './ai_intent';

@@ -13,7 +13,7 @@ import {
 import type { GoalStatus } from '../../budget/models/goal_status';
 import { BudgetHistoryService } from '../../budget/services/budget_history_service';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
-import type { AiContextRef } from '../models/ai_context_ref';
+import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { WatcherFinding, WatcherFindingType } from '../models/watcher_finding';
 import { transactionDisplayLabel } from '../services/transaction_label';
 import { WatcherAnalyzers, WatcherData } from '../services/watcher_analyzers';

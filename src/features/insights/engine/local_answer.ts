@@ -1,4 +1,4 @@
-import type { AiBlock } from '../models/ai_block';
+import type { AiBlock } from '../../../data/models/ai_block';
 
 /** An answer made on the phone: a text and its answer blocks (possibly none). */
 export class LocalAnswer {

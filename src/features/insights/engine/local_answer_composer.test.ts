@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AiCardsBlock, AiTableBlock } from '../models/ai_block';
+import type { AiCardsBlock, AiTableBlock } from '../../../data/models/ai_block';
 import { AI_INTENTS, type AiIntent } from './ai_intent';
 import { FinancialEngineResult } from './financial_engine_result';
 import { FinancialFinding, type FinancialFindingInit } from './financial_finding';

@@ -5,7 +5,7 @@ import {
   AiChartBlock,
   AiChartSeries,
   AiTableBlock,
-} from '../models/ai_block';
+} from '../../../data/models/ai_block';
 import type { FinancialEngineResult } from './financial_engine_result';
 import { type FinancialFinding, type FindingItemValue, rwf } from './financial_finding';
 import { LocalAnswer } from './local_answer';

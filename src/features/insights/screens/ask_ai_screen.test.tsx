@@ -6,7 +6,7 @@ import type { NavigatorState } from '../../../toolkit';
 import { AccountService } from '../../../data/services/account_service';
 import { Vesk } from '../../../vesk';
 import { openTestVesk } from '../../../vesk/testing';
-import { AiContextRef } from '../models/ai_context_ref';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AskAiViewModel } from '../view_models/ask_ai_view_model';
 import { AskAiSection } from '../widgets/ask_ai_section';
 import { AskAiScreen } from './ask_ai_screen';

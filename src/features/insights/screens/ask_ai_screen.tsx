@@ -21,8 +21,8 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { FundRepository } from '../../../data/repositories/fund_repository';
 import { SignInScreen } from '../../account/screens/sign_in_screen';
-import type { AiContextRef } from '../models/ai_context_ref';
-import type { AiConversation } from '../models/ai_conversation';
+import type { AiContextRef } from '../../../data/models/ai_context_ref';
+import type { AiConversation } from '../../../data/models/ai_conversation';
 import { AiContextResolver } from '../services/ai_context_resolver';
 import { FinancialContextService } from '../services/financial_context_service';
 import { AskAiViewModel } from '../view_models/ask_ai_view_model';

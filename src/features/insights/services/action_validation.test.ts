@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import type { JsonMap } from '../../../core/utils/json_read';
 import { openTestVesk } from '../../../vesk/testing';
-import type { ActionPreview } from '../models/proposed_action';
+import type { ActionPreview } from '../../../data/models/proposed_action';
 import { AgentActionService } from './agent_action_service';
 import { action, MONTH, NOW, seedLedger, YEAR } from './agent_action_testing';
 

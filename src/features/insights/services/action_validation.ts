@@ -12,7 +12,11 @@ import type { Fund } from '../../../data/models/fund';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import { SPLIT_LINK_REFUSED, type Transaction } from '../../../data/models/transaction';
 import type { Wallet } from '../../../data/models/wallet';
-import { ActionPreview, type AgentActionType, type ProposedAction } from '../models/proposed_action';
+import {
+  ActionPreview,
+  type AgentActionType,
+  type ProposedAction,
+} from '../../../data/models/proposed_action';
 import {
   amountText,
   findActiveFund,

@@ -14,7 +14,7 @@ import type { Fund } from '../../../data/models/fund';
 import { localMonthStart } from '../../../data/models/month_key';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
-import type { ProposedAction } from '../models/proposed_action';
+import type { ProposedAction } from '../../../data/models/proposed_action';
 
 /** How far (inclusive) a transaction's francs may be from the amount that pins it down. */
 const AMOUNT_WINDOW_RWF = 1;

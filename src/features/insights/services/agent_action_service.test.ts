@@ -8,7 +8,7 @@ import { WalletRepository } from '../../../data/repositories/wallet_repository';
 import { Vesk } from '../../../vesk';
 import { openTestVesk } from '../../../vesk/testing';
 import { Transaction } from '../../../data/models/transaction';
-import { ActionPreview } from '../models/proposed_action';
+import { ActionPreview } from '../../../data/models/proposed_action';
 import { ActionExecutionError, AgentActionService } from './agent_action_service';
 import { action, MONTH, NOW, seedLedger, transactions, YEAR } from './agent_action_testing';
 

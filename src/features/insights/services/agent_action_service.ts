@@ -12,7 +12,7 @@ import { FundWriteQueue } from '../../../data/repositories/fund_write_queue';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
-import type { ActionPreview, AgentActionType, ProposedAction } from '../models/proposed_action';
+import type { ActionPreview, AgentActionType, ProposedAction } from '../../../data/models/proposed_action';
 import { validateActions } from './action_validation';
 import {
   amountText,

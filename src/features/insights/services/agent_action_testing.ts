@@ -16,7 +16,7 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
 import { Vesk } from '../../../vesk';
-import { ProposedAction } from '../models/proposed_action';
+import { ProposedAction } from '../../../data/models/proposed_action';
 
 export const MONTH = 3;
 export const YEAR = 2025;

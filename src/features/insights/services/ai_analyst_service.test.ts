@@ -5,7 +5,7 @@ import { captureDebugLog } from '../../../core/utils/debug_log';
 import { MemorySecureKeyStore } from '../../../platform/secure_store/secure_key_store';
 import { Vesk } from '../../../vesk';
 import { openTestVesk } from '../../../vesk/testing';
-import { AiChartBlock, AiConfirmationBlock } from '../models/ai_block';
+import { AiChartBlock, AiConfirmationBlock } from '../../../data/models/ai_block';
 import {
   AiAnalystException,
   AiAnalystService,

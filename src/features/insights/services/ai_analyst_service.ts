@@ -1,7 +1,7 @@
 import { ApiClient, ApiException } from '../../../core/services/api_client';
 import { isJsonMap, type JsonMap, readStringOr } from '../../../core/utils/json_read';
-import { AiBlock } from '../models/ai_block';
-import { ProposedAction } from '../models/proposed_action';
+import { AiBlock } from '../../../data/models/ai_block';
+import { ProposedAction } from '../../../data/models/proposed_action';
 
 export type ChatRole = 'user' | 'model';
 

@@ -4,7 +4,7 @@ import { Fund } from '../../../data/models/fund';
 import { FundRepository } from '../../../data/repositories/fund_repository';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
 import { openFundsStore } from '../../budget/view_models/funds_testing';
-import { AiContextRef } from '../models/ai_context_ref';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AiContextResolver } from './ai_context_resolver';
 import { FinancialContextService } from './financial_context_service';
 

@@ -5,7 +5,7 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { BudgetHistoryService } from '../../budget/services/budget_history_service';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
-import type { AiContextRef } from '../models/ai_context_ref';
+import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { FinancialContextService } from './financial_context_service';
 
 /** What the assistant is opened with for one context reference. */

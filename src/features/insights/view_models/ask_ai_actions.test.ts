@@ -3,9 +3,10 @@ import { captureDebugLog } from '../../../core/utils/debug_log';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import type { JsonMap } from '../../../core/utils/json_read';
 import { Fund } from '../../../data/models/fund';
+import { AiConversationRepository } from '../../../data/repositories/ai_conversation_repository';
 import { FundRepository } from '../../../data/repositories/fund_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import type { AiConfirmationBlock, AiFormBlock, AiSelectionBlock } from '../models/ai_block';
+import type { AiConfirmationBlock, AiFormBlock, AiSelectionBlock } from '../../../data/models/ai_block';
 import { AgentActionService } from '../services/agent_action_service';
 import { NOW, seedLedger, transactions } from '../services/agent_action_testing';
 import { makeThread, OPEN_QUESTION, openAskAiStore, RecordingAnalyst, rows } from './ask_ai_testing';
@@ -328,6 +329,37 @@ describe('a proposal that fails part-way', () => {
     expect([proposal.status, vm.error, proposal.results]).toEqual([
       'executed',
       null,
+      ['Added RWF 2,500 to "Laptop" (this month: RWF 12,500).', 'Recorded expense "Lunch" (RWF 3,500).'],
+    ]);
+    expect(fund('Laptop')!.contributionFor(2025, 3)).toBe(12500);
+    expect(newTransactions().map((t) => t.description)).toEqual(['Lunch']);
+  });
+
+  it('a thread left and opened again never applies a stored change twice', async () => {
+    const { vm, proposal } = await answered({ actions: [contribution, lunch] });
+    failOnCall(TransactionRepository.prototype, 'addTransaction', 1);
+    await vm.confirm(proposal);
+    await vm.whenSaved();
+    vm.dispose();
+    vi.restoreAllMocks();
+
+    const stored = new AiConversationRepository().getAll()[0]!;
+    const resumed = makeThread(
+      { actions: new AgentActionService() },
+      { contextRef: undefined, resume: stored },
+    );
+    const again = resumed.entries[1]!.proposal!;
+    // The contribution still validates, but it is already stored.
+    expect([
+      again.status,
+      again.previews.map((p) => p.valid),
+      again.isApplied(0),
+      again.isApplied(1),
+    ]).toEqual(['pending', [true, true], true, false]);
+
+    await resumed.confirm(again);
+    expect([again.status, again.results]).toEqual([
+      'executed',
       ['Added RWF 2,500 to "Laptop" (this month: RWF 12,500).', 'Recorded expense "Lunch" (RWF 3,500).'],
     ]);
     expect(fund('Laptop')!.contributionFor(2025, 3)).toBe(12500);

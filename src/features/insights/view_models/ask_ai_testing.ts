@@ -13,9 +13,9 @@ import { FinancialEngineResult } from '../engine/financial_engine_result';
 import { FinancialFinding } from '../engine/financial_finding';
 import { KnowledgeBase, KnowledgeEntry } from '../engine/knowledge_base';
 import { LocalAnswer } from '../engine/local_answer';
-import { AiBlock, AiTableBlock } from '../models/ai_block';
-import { AiContextRef } from '../models/ai_context_ref';
-import { ProposedAction } from '../models/proposed_action';
+import { AiBlock, AiTableBlock } from '../../../data/models/ai_block';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
+import { ProposedAction } from '../../../data/models/proposed_action';
 import type { AnalystQuestion, AnalystReply } from '../services/ai_analyst_service';
 import { type AskAiOptions, type AskAiServices, AskAiViewModel } from './ask_ai_view_model';
 

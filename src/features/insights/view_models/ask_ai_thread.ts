@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json_read';
-import type { AiBlock } from '../models/ai_block';
+import type { AiBlock } from '../../../data/models/ai_block';
 import {
   AiCardsBlock,
   AiChartBlock,
@@ -8,9 +8,9 @@ import {
   AiSelectionBlock,
   AiTableBlock,
   AiTextBlock,
-} from '../models/ai_block';
-import { AiMessage } from '../models/ai_message';
-import { ACTION_FIELD_NAMES, type ActionPreview, ProposedAction } from '../models/proposed_action';
+} from '../../../data/models/ai_block';
+import { AiMessage, type ProposalChangeOutcome } from '../../../data/models/ai_message';
+import { ACTION_FIELD_NAMES, type ActionPreview, ProposedAction } from '../../../data/models/proposed_action';
 import type { ActionOutcome } from '../services/agent_action_service';
 import type { AiTurnKind, ChatTurn } from '../services/ai_analyst_service';
 
@@ -99,7 +99,18 @@ export function messageFrom(entry: ThreadEntry): AiMessage {
     proposalStatus: proposal === null ? null : proposal.status === 'executing' ? 'pending' : proposal.status,
     proposalResults: proposal?.results ?? [],
     proposalPreviews: proposal?.previews ?? [],
+    proposalOutcomes: proposal === null ? [] : openOutcomes(proposal),
   });
+}
+
+/**
+ * What an open proposal's part-way confirmation stored, one per preview, to be kept with the message;
+ * none when nothing of it is stored yet or it is decided.
+ */
+function openOutcomes(proposal: AiProposal): ProposalChangeOutcome[] {
+  const open = proposal.status === 'pending' || proposal.status === 'executing';
+  if (!open || !proposal.outcomes.some((o) => o.applied)) return [];
+  return proposal.outcomes.map((o) => ({ applied: o.applied, line: o.line }));
 }
 
 /** The title's source: the first question, or the first entry of a thread without one. */
@@ -111,7 +122,8 @@ export function titleSource(entries: readonly ThreadEntry[]): string {
 
 /**
  * The entry of a stored message. A proposal still open (no status, "pending" or "executing") is
- * validated again with `validate`, since the data may have changed; a decided one keeps its previews.
+ * validated again with `validate`, since the data may have changed, and keeps which of its changes an
+ * earlier part-way confirmation stored, so they are not applied again; a decided one keeps its previews.
  */
 export function entryFrom(
   message: AiMessage,
@@ -124,19 +136,32 @@ export function entryFrom(
   if (message.proposalPreviews.length > 0) {
     const stored = message.proposalStatus;
     const open = stored === null || stored === 'pending' || stored === 'executing';
-    proposal = open
-      ? new AiProposal(
-          validate(message.proposalPreviews.map((p) => p.action)),
-          'pending',
-          message.proposalResults,
-        )
-      : new AiProposal(
-          message.proposalPreviews,
-          stored === 'executed' ? 'executed' : 'cancelled',
-          message.proposalResults,
-        );
+    if (open) {
+      proposal = new AiProposal(
+        validate(message.proposalPreviews.map((p) => p.action)),
+        'pending',
+        message.proposalResults,
+      );
+      proposal.outcomes = storedOutcomes(message, proposal.previews);
+    } else {
+      proposal = new AiProposal(
+        message.proposalPreviews,
+        stored === 'executed' ? 'executed' : 'cancelled',
+        message.proposalResults,
+      );
+    }
   }
   return new ThreadEntry(turn, proposal, message.blocks);
+}
+
+/**
+ * The outcomes a stored message keeps for its proposal, matched to the fresh previews by place; none
+ * when they do not pair one to one with the proposed actions.
+ */
+function storedOutcomes(message: AiMessage, previews: readonly ActionPreview[]): ActionOutcome[] {
+  const stored = message.proposalOutcomes;
+  if (stored.length !== previews.length) return [];
+  return stored.map((o, i) => ({ preview: previews[i]!, applied: o.applied, line: o.line }));
 }
 
 // ------------------------------------------------------------------------------------------ history

@@ -7,7 +7,7 @@ import { AiAnswerCacheRepository } from '../../../data/repositories/ai_answer_ca
 import { AiConversationRepository } from '../../../data/repositories/ai_conversation_repository';
 import { AccountService } from '../../../data/services/account_service';
 import { MemorySecureKeyStore } from '../../../platform/secure_store/secure_key_store';
-import { ActionPreview, type ProposedAction } from '../models/proposed_action';
+import { ActionPreview, type ProposedAction } from '../../../data/models/proposed_action';
 import { AiAnalystException, AiAnalystService } from '../services/ai_analyst_service';
 import { AgentActionService } from '../services/agent_action_service';
 import { seedLedger } from '../services/agent_action_testing';
@@ -28,7 +28,7 @@ import {
 import { AskAiViewModel } from './ask_ai_view_model';
 import { FinancialEngine } from '../engine/financial_engine';
 import { LocalAnswerComposer } from '../engine/local_answer_composer';
-import { AiContextRef } from '../models/ai_context_ref';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
 
 let cleanup: () => Promise<void>;
 let log: ReturnType<typeof captureDebugLog>;

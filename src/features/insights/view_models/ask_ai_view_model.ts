@@ -22,10 +22,10 @@ import {
   AiSelectionBlock,
   type AiSelectOption,
   AiTableBlock,
-} from '../models/ai_block';
-import type { AiContextRef } from '../models/ai_context_ref';
-import { AiConversation } from '../models/ai_conversation';
-import type { ActionPreview, ProposedAction } from '../models/proposed_action';
+} from '../../../data/models/ai_block';
+import type { AiContextRef } from '../../../data/models/ai_context_ref';
+import { AiConversation } from '../../../data/models/ai_conversation';
+import type { ActionPreview, ProposedAction } from '../../../data/models/proposed_action';
 import { ActionExecutionError, AgentActionService } from '../services/agent_action_service';
 import { AiAnalystException, AiAnalystService, type AnalystReply } from '../services/ai_analyst_service';
 import { EntityDigestBuilder } from '../services/entity_digest_builder';

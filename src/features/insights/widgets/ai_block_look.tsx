@@ -14,7 +14,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useBuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import type { ActionPreview } from '../models/proposed_action';
+import type { ActionPreview } from '../../../data/models/proposed_action';
 import { accent, GREEN_CSS, RED_CSS } from './ai_colors';
 
 /** The colour of result lines and legends: slate on a light theme, white at 70 % on a dark one. */

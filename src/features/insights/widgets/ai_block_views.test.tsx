@@ -5,9 +5,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../core/utils/json_read';
 import { AppThemes } from '../../../core/constants/app_themes';
-import type { AiConfirmationBlock, AiSelectionBlock } from '../models/ai_block';
-import { AiBlock } from '../models/ai_block';
-import { ActionPreview, ProposedAction } from '../models/proposed_action';
+import type { AiConfirmationBlock, AiSelectionBlock } from '../../../data/models/ai_block';
+import { AiBlock } from '../../../data/models/ai_block';
+import { ActionPreview, ProposedAction } from '../../../data/models/proposed_action';
 import { AiBlocksColumn, type AiBlockCallbacks } from './ai_block_views';
 import { AiProposalCard, type AiProposalShown } from './ai_chat_widgets';
 

@@ -30,8 +30,8 @@ import {
   type AiBlock,
   type AiCardData,
   type AiSelectOption,
-} from '../models/ai_block';
-import type { ActionPreview } from '../models/proposed_action';
+} from '../../../data/models/ai_block';
+import type { ActionPreview } from '../../../data/models/proposed_action';
 import { accent, GREEN_CSS, RED_CSS } from './ai_colors';
 import {
   _blockTitle,

@@ -11,7 +11,7 @@ import { LineChart } from '@mui/x-charts/LineChart';
 import { useBuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
-import type { AiChartBlock } from '../models/ai_block';
+import type { AiChartBlock } from '../../../data/models/ai_block';
 import { _blockTitle, AiBlockFrame, mutedLineColor } from './ai_block_look';
 
 /** Series colours, taken in turn by the series' position. */

@@ -12,8 +12,8 @@ import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useBuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import type { AiBlockStatus } from '../models/ai_block';
-import type { ActionPreview } from '../models/proposed_action';
+import type { AiBlockStatus } from '../../../data/models/ai_block';
+import type { ActionPreview } from '../../../data/models/proposed_action';
 import { accent, RED_CSS } from './ai_colors';
 import {
   _resultLines,

@@ -5,7 +5,7 @@ import { GlobalKey, Navigator } from '../../../toolkit';
 import type { NavigatorState } from '../../../toolkit';
 import type { JsonMap } from '../../../core/utils/json_read';
 import { resetClock, setClock } from '../../../core/utils/clock';
-import { AiBlock, type AiFormBlock } from '../models/ai_block';
+import { AiBlock, type AiFormBlock } from '../../../data/models/ai_block';
 import { AiFormBlockView } from './ai_form_block_view';
 
 const form = (map: JsonMap) =>

@@ -20,7 +20,7 @@ import {
 } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
-import type { AiFormBlock, AiFormFieldSpec } from '../models/ai_block';
+import type { AiFormBlock, AiFormFieldSpec } from '../../../data/models/ai_block';
 import { accent, RED_CSS } from './ai_colors';
 import {
   _blockTitle,

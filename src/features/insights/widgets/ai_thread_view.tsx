@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { ControlledTextField, useBuildContext, type TextEditingController } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import type { AiConfirmationBlock } from '../models/ai_block';
+import type { AiConfirmationBlock } from '../../../data/models/ai_block';
 import type { AskAiViewModel } from '../view_models/ask_ai_view_model';
 import { accent } from './ai_colors';
 import { AiBlocksColumn } from './ai_block_views';

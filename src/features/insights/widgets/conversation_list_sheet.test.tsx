@@ -7,8 +7,8 @@ import { resetClock, setClock } from '../../../core/utils/clock';
 import { Vesk } from '../../../vesk';
 import { openTestVesk } from '../../../vesk/testing';
 import { AiConversationRepository } from '../../../data/repositories/ai_conversation_repository';
-import { AiContextRef } from '../models/ai_context_ref';
-import { AiConversation } from '../models/ai_conversation';
+import { AiContextRef } from '../../../data/models/ai_context_ref';
+import { AiConversation } from '../../../data/models/ai_conversation';
 import {
   _bucket,
   _timeLabel,

@@ -30,9 +30,9 @@ import {
 } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
-import { showConfirmDialog } from '../../../core/utils/confirm_dialog';
+import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { AiConversationRepository } from '../../../data/repositories/ai_conversation_repository';
-import type { AiConversation } from '../models/ai_conversation';
+import type { AiConversation } from '../../../data/models/ai_conversation';
 import { accent } from './ai_colors';
 
 /** What the sheet closes with: a conversation to continue, or a new chat. */

@@ -39,7 +39,7 @@ import { AppColors } from '../../../core/constants/app_themes';
 import { budgetIconData } from '../../../core/constants/budget_presets';
 import { withoutBidiControls } from '../../../core/utils/bidi_text';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { showConfirmDialog } from '../../../core/utils/confirm_dialog';
+import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { formatDayMonthYear, formatTime12h, monthYearLabel } from '../../../core/utils/local_dates';
@@ -48,6 +48,7 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
+import { splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { currencyAmountText, transactionAmountText, transactionTitle } from '../transaction_texts';
 import { SheetHandle } from '../widgets/date_picker_bottom_sheet';
 import { TransactionDetailViewModel, type DetailIcon } from '../view_models/transaction_detail_view_model';
@@ -86,6 +87,8 @@ class _TransactionDetailScreenState extends State<{ transaction: Transaction }> 
   }
 
   _budgetLabel(t: Transaction): string {
+    const split = splitLabel(t, storedSplitNames(this._budgetRepository));
+    if (split !== null) return split;
     if (t.budgetItemId !== null) {
       const found = this._budgetRepository.findItem(t.budgetItemId);
       if (found) return `${found.item.name} · ${found.group.name}`;

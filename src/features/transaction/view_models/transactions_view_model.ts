@@ -15,6 +15,7 @@ import { WalletRepository, type WalletListSubscription } from '../../../data/rep
 import { type CaptureSubscription, SmsListenerService } from '../../../data/services/sms_listener_service';
 import { SmsRescanService } from '../../../data/services/sms_rescan_service';
 import { TransactionColumns } from './transaction_columns';
+import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
 import { smsPlatform } from '../../../platform/sms';
 
@@ -146,6 +147,12 @@ export class TransactionsViewModel extends ChangeNotifier {
   wallets: readonly Wallet[] = [];
   _itemNames = new Map<string, string>();
   _incomeSourceNames = new Map<string, string>();
+  /** The names a split record's label is made of: the maps above, and the stored funds. */
+  private readonly _splitNames: SplitTargetNames = {
+    item: (id) => this._itemNames.get(id) ?? null,
+    incomeSource: (id) => this._incomeSourceNames.get(id) ?? null,
+    fund: (id) => storedSplitNames(this._budgetRepository).fund(id),
+  };
   /** Francs of the filtered credits, failed ones left out. */
   totalIncome = 0;
   /** Francs of the filtered other transactions, failed ones left out. */
@@ -392,8 +399,13 @@ export class TransactionsViewModel extends ChangeNotifier {
     return text;
   }
 
-  /** The name of the transaction's budget item, else of its income source, else "Unassigned". */
+  /**
+   * "Split · " and its parts' targets for a record of two or more parts; else the name of the
+   * transaction's budget item, else of its income source, else "Unassigned".
+   */
   _budgetLabel(t: Transaction): string {
+    const split = splitLabel(t, this._splitNames);
+    if (split !== null) return split;
     if (t.budgetItemId !== null) return this._itemNames.get(t.budgetItemId) ?? UNASSIGNED;
     if (t.incomeSourceId !== null) return this._incomeSourceNames.get(t.incomeSourceId) ?? UNASSIGNED;
     return UNASSIGNED;

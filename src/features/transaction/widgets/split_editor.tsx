@@ -20,9 +20,9 @@ import { AppColors } from '../../../core/constants/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { groupThousands, parseGroupedAmount } from '../../../core/utils/format';
-import { MoneyLimitInputFormatter } from '../../../core/utils/money_limit_input_formatter';
+import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
-import { ThousandsSeparatorInputFormatter } from '../../../core/utils/thousands_separator_input_formatter';
+import { ThousandsSeparatorInputFormatter } from '../../../shared/widgets/thousands_separator_input_formatter';
 import type { AddTransactionViewModel } from '../view_models/add_transaction_view_model';
 import { SheetHandle } from './date_picker_bottom_sheet';
 

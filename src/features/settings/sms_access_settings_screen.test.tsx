@@ -3,9 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { NavigatorState } from '../../toolkit';
 import { GlobalKey, Navigator, ScaffoldMessenger } from '../../toolkit';
-import { openSmsSettingsPage, setSmsPlatform, smsPlatform } from './index';
+import { openSmsSettingsPage, setSmsPlatform, smsPlatform } from '../../platform/sms/index';
 import { installSmsAccessSettingsPage } from './sms_access_settings_screen';
-import { type ExportFilePicker, MemorySmsExportStore, SmsExportPlatform } from './sms_export_platform';
+import {
+  type ExportFilePicker,
+  MemorySmsExportStore,
+  SmsExportPlatform,
+} from '../../platform/sms/sms_export_platform';
 
 afterEach(() => {
   cleanup();

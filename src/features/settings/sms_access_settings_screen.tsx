@@ -23,8 +23,12 @@ import {
   State,
   useStatefulView,
 } from '../../toolkit';
-import { registerSmsSettingsPage, smsPlatform } from './index';
-import { type SmsExportImport, SmsExportPlatform, type SmsExportSummary } from './sms_export_platform';
+import { registerSmsSettingsPage, smsPlatform } from '../../platform/sms/index';
+import {
+  type SmsExportImport,
+  SmsExportPlatform,
+  type SmsExportSummary,
+} from '../../platform/sms/sms_export_platform';
 
 /** The snack text after an export was chosen. */
 export function importMessage(result: SmsExportImport): string {

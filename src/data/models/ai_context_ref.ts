@@ -1,4 +1,4 @@
-import { isJsonMap, jsonTextForm, type JsonMap, readStringOr } from '../../../core/utils/json_read';
+import { isJsonMap, jsonTextForm, type JsonMap, readStringOr } from '../../core/utils/json_read';
 
 /** The stored map of a context reference: "kind", then "args" (text values). */
 export type AiContextRefJson = { kind: string; args: Record<string, string> };

@@ -5,8 +5,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { Navigator, showDialog } from '../../toolkit';
 import type { NavigatorSource } from '../../toolkit';
-import { AppColors } from '../constants/app_themes';
-import { cssColor } from './color';
+import { AppColors } from '../../core/constants/app_themes';
+import { cssColor } from '../../core/utils/color';
 
 /**
  * The shared Cancel/Delete alert. Resolves true only when "Delete" is tapped; "Cancel", a tap

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError, type JsonMap } from '../../../core/utils/json_read';
+import { FormatError, type JsonMap } from '../../core/utils/json_read';
 import { ActionPreview, AGENT_ACTION_TYPES, ProposedAction } from './proposed_action';
 
 const read = (map: JsonMap) => ProposedAction.fromJson(map);

@@ -1,6 +1,6 @@
-import { debugPrint } from '../../../core/utils/debug_log';
-import { decimalText } from '../../../core/utils/numbers';
-import { isJsonMap, jsonTextForm, type JsonMap } from '../../../core/utils/json_read';
+import { debugPrint } from '../../core/utils/debug_log';
+import { decimalText } from '../../core/utils/numbers';
+import { isJsonMap, jsonTextForm, type JsonMap } from '../../core/utils/json_read';
 import { ACTION_FIELD_NAMES, ProposedAction } from './proposed_action';
 
 /**

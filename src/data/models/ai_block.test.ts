@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../../../core/utils/debug_log';
-import type { JsonMap } from '../../../core/utils/json_read';
+import { captureDebugLog } from '../../core/utils/debug_log';
+import type { JsonMap } from '../../core/utils/json_read';
 import {
   AiBlock,
   AiCardsBlock,

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, readNullableString } from '../../../core/utils/json_read';
+import { isJsonMap, type JsonMap, readNullableString } from '../../core/utils/json_read';
 
 /**
  * The twelve kinds of change the analyst may propose, in the order validation and execution know

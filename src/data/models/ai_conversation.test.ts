@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetClock, setClock } from '../../../core/utils/clock';
+import { resetClock, setClock } from '../../core/utils/clock';
 import { AiContextRef } from './ai_context_ref';
 import { AiConversation } from './ai_conversation';
 import { AiMessage } from './ai_message';
@@ -157,6 +157,35 @@ describe('messages', () => {
     });
     expect([m.proposalResults, m.proposalPreviews.length, m.blocks]).toEqual([['ok'], 1, []]);
     expect(new AiMessage({ role: 'user', text: 'Hi' }).toJson()).toEqual({ role: 'user', text: 'Hi' });
+  });
+
+  it('keeps which changes of a part-way confirmation are stored, after the previews', () => {
+    const json = {
+      role: 'model',
+      text: 'Two changes.',
+      proposalStatus: 'pending',
+      proposalResults: ['Created goal "Car".'],
+      proposalPreviews: [preview, { ...preview, action: { type: 'createGoal', name: 'Bus' } }],
+      proposalOutcomes: [
+        { applied: true, line: 'Created goal "Car".' },
+        { applied: false, line: null },
+      ],
+    };
+    const message = AiMessage.fromJson(json);
+    expect(message.toJson()).toEqual(json);
+    expect(Object.keys(message.toJson())).toEqual(Object.keys(json));
+  });
+
+  it.each([
+    ['absent', undefined, []],
+    ['not a list', { applied: true }, []],
+    ['a map with applied true', [{ applied: true, line: 'Done.' }], [{ applied: true, line: 'Done.' }]],
+    ['applied that is not true', [{ applied: 'yes', line: 'Done.' }], [{ applied: false, line: 'Done.' }]],
+    ['a line that is not text', [{ applied: true, line: 7 }], [{ applied: true, line: null }]],
+    ['an element that is not a map', ['x'], [{ applied: false, line: null }]],
+  ])('reads stored change outcomes %s', (_case, value, outcomes) => {
+    const m = AiMessage.fromJson({ role: 'model', text: 'x', proposalOutcomes: value });
+    expect(m.proposalOutcomes).toEqual(outcomes);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { TextEditingValue, TextInputFormatter } from '../../toolkit/text_editing';
-import { isAcceptableMoney } from './numbers';
+import { isAcceptableMoney } from '../../core/utils/numbers';
 
 /**
  * Refuses an edit of a money field whose amount (commas removed) is not finite or has more than 15

@@ -1,6 +1,6 @@
 import type { TextEditingValue, TextInputFormatter } from '../../toolkit/text_editing';
 import { textValue } from '../../toolkit/text_editing';
-import { groupThousands } from './format';
+import { groupThousands } from '../../core/utils/format';
 
 /**
  * Groups thousands with "," while an amount is typed (see `groupThousands`); the caret goes to the

@@ -1,7 +1,7 @@
-import { clock } from '../../../core/utils/clock';
-import { toIsoLocal, tryParseIsoLocal } from '../../../core/utils/iso_date';
-import { isJsonMap, type JsonMap, readNullableString, readStringOr } from '../../../core/utils/json_read';
-import { uuidV4 } from '../../../core/utils/uuid';
+import { clock } from '../../core/utils/clock';
+import { toIsoLocal, tryParseIsoLocal } from '../../core/utils/iso_date';
+import { isJsonMap, type JsonMap, readNullableString, readStringOr } from '../../core/utils/json_read';
+import { uuidV4 } from '../../core/utils/uuid';
 import { AiContextRef, type AiContextRefJson } from './ai_context_ref';
 import { AiMessage } from './ai_message';
 

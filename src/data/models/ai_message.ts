@@ -1,8 +1,26 @@
-import { isJsonMap, type JsonMap, readNullableString, readStringOr } from '../../../core/utils/json_read';
+import { isJsonMap, type JsonMap, readNullableString, readStringOr } from '../../core/utils/json_read';
 import { AiBlock } from './ai_block';
 import { ActionPreview } from './proposed_action';
 
 export type AiMessageRole = 'user' | 'model';
+
+/**
+ * What became of one proposed change when a confirmation stopped part-way: whether it is stored, and
+ * its result line. Kept with the message, so a thread opened again never applies a stored change twice.
+ */
+export interface ProposalChangeOutcome {
+  readonly applied: boolean;
+  readonly line: string | null;
+}
+
+function readChangeOutcomes(value: unknown): ProposalChangeOutcome[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((v) => {
+    if (!isJsonMap(v)) return { applied: false, line: null };
+    const line = v['line'];
+    return { applied: v['applied'] === true, line: typeof line === 'string' ? line : null };
+  });
+}
 
 export interface AiMessageInit {
   role: AiMessageRole;
@@ -12,6 +30,7 @@ export interface AiMessageInit {
   proposalStatus?: string | null;
   proposalResults?: readonly string[];
   proposalPreviews?: readonly ActionPreview[];
+  proposalOutcomes?: readonly ProposalChangeOutcome[];
 }
 
 /**
@@ -30,6 +49,11 @@ export class AiMessage {
   readonly proposalStatus: string | null;
   readonly proposalResults: readonly string[];
   readonly proposalPreviews: readonly ActionPreview[];
+  /**
+   * One per preview when a confirmation stored some changes and failed on another; empty otherwise.
+   * The changes marked applied are done and are never applied again.
+   */
+  readonly proposalOutcomes: readonly ProposalChangeOutcome[];
 
   constructor(init: AiMessageInit) {
     this.role = init.role;
@@ -39,6 +63,9 @@ export class AiMessage {
     this.proposalStatus = init.proposalStatus ?? null;
     this.proposalResults = Object.freeze([...(init.proposalResults ?? [])]);
     this.proposalPreviews = Object.freeze([...(init.proposalPreviews ?? [])]);
+    this.proposalOutcomes = Object.freeze(
+      (init.proposalOutcomes ?? []).map((o) => Object.freeze({ applied: o.applied, line: o.line })),
+    );
     Object.freeze(this);
   }
 
@@ -67,10 +94,14 @@ export class AiMessage {
             return preview === null ? [] : [preview];
           })
         : [],
+      proposalOutcomes: readChangeOutcomes(map['proposalOutcomes']),
     });
   }
 
-  /** "role", "text", then "kind" (with "isFallback" for a local answer), blocks and proposal keys when set. */
+  /**
+   * "role", "text", then "kind" (with "isFallback" for a local answer), blocks and proposal keys when
+   * set; "proposalOutcomes" holds one {"applied", "line"} map per preview.
+   */
   toJson(): JsonMap {
     const out: Record<string, unknown> = { role: this.role, text: this.text };
     if (this.kind !== null) out['kind'] = this.kind;
@@ -80,6 +111,8 @@ export class AiMessage {
     if (this.proposalResults.length > 0) out['proposalResults'] = [...this.proposalResults];
     if (this.proposalPreviews.length > 0)
       out['proposalPreviews'] = this.proposalPreviews.map((p) => p.toJson());
+    if (this.proposalOutcomes.length > 0)
+      out['proposalOutcomes'] = this.proposalOutcomes.map((o) => ({ applied: o.applied, line: o.line }));
     return out;
   }
 }
