@@ -23,6 +23,7 @@ import SparkMD5 from 'spark-md5';
 import { withoutBidiControls } from '../../core/utils/bidi_text';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { toIsoLocal, tryParseIsoLocal } from '../../core/utils/iso_date';
+import { DAY_MS } from '../../core/utils/local_dates';
 import { smsAddressKey } from '../../platform/sms/sms_platform';
 import { Transaction } from '../models/transaction';
 
@@ -690,7 +691,6 @@ function storableDate(date: Date): boolean {
 }
 
 const MAX_DATE_MS = 8.64e15;
-const DAY_MS = 86_400_000;
 
 function build(r: ShapeResult, source: SmsSourceWord, body: string, date: Date): Transaction {
   return new Transaction({

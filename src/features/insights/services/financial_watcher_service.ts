@@ -1,5 +1,6 @@
 import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
+import { DAY_MS } from '../../../core/utils/local_dates';
 import { NotificationService } from '../../../data/services/notification_service';
 import type { WatcherTapHandler } from '../../../data/services/notification_service';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
@@ -25,7 +26,6 @@ export const WATCHER_KEYS = Object.freeze({
   health: 'watcher_cat_health',
 });
 
-const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
 /** Routine notices allowed in any seven days; urgent ones never count. */
 const ROUTINE_PER_WEEK = 3;
