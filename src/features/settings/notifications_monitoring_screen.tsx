@@ -280,7 +280,11 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
     onChanged: (value: boolean) => void,
   ): ReactNode {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
+      // The whole row is the switch's label: a tap on its texts flips the switch too.
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, cursor: 'pointer' }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block' }}>
             {title}

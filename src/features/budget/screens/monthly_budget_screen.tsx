@@ -403,7 +403,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     service.transactionRepository = new TransactionRepository();
     let context = '';
     try {
-      context = service.buildMonthContext(funds, vm.viewedMonth, vm.viewedYear);
+      context = service.buildMonthContext(funds.ledger, vm.viewedMonth, vm.viewedYear);
     } catch (e) {
       debugPrint(`⚠️ Could not prepare the assistant: ${errorText(e)}`);
     }

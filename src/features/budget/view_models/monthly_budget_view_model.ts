@@ -21,7 +21,7 @@ import {
   spendingDebitsBetween,
 } from '../models/item_spending';
 import { BudgetHistoryService } from '../services/budget_history_service';
-import { contributionsForMonth } from './funds_view_model';
+import { contributionsForMonth } from '../models/fund_ledger';
 
 /** The notices the budget view model asks for. */
 export type BudgetNotices = Pick<NotificationService, 'evaluateBudgetItem' | 'evaluatePlanVsIncome'>;
