@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openPhone } from './fixtures';
+import { test, expect, openPhone, screenshotsInBothThemes } from './fixtures';
 import { skipOnboarding } from './app_steps';
 
 // The wallet "Cash" (50,000, the default) and one debit of today that belongs to nothing.
@@ -255,5 +255,69 @@ test('screenshots of the budget screens, light and dark', async ({ baseURL }) =>
     await page.getByRole('button', { name: /, choose a month$/ }).tap();
     await shot('picker');
     await close();
+  }
+});
+
+/** How many lines the text of `locator` takes on screen. */
+const linesOf = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+
+/** Scrolls the list holding `locator` to its very end, as a finger would. */
+const scrollToEnd = (locator: Locator) =>
+  locator.evaluate((el) => {
+    for (let p = el.parentElement; p; p = p.parentElement)
+      if (p.scrollHeight > p.clientHeight + 1 && getComputedStyle(p).overflowY === 'auto') {
+        p.scrollTop = p.scrollHeight;
+        return;
+      }
+  });
+
+test('a long item name stays whole beside the selection marks; the last card clears the floating bar', async ({
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const check = async (page: Page, shot: (name: string) => Promise<void>) => {
+    await skipOnboarding(page);
+    await page.goto(SEED);
+    await expect(page.getByRole('status')).toHaveText('Ready');
+    await page.goto('/');
+    await openBudget(page);
+    await page.getByRole('button', { name: 'Create budget' }).tap();
+    await addItem(page, 'Food', 'Groceries', '1250000');
+    const name = itemRow(page, 'Groceries').getByText('Groceries', { exact: true });
+    expect(await linesOf(name)).toBe(1);
+    await itemRow(page, 'Groceries').click({ button: 'right' });
+    await expect(page.getByRole('heading', { name: '1 selected' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Move Groceries' })).toBeVisible();
+    expect(await linesOf(name)).toBe(1);
+    await expect(itemRow(page, 'Groceries').getByLabel('Planned')).toHaveText('RWF 1,250,000');
+    await group(page, 'Food').scrollIntoViewIfNeeded();
+    await shot('budget-selection');
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+
+    await addMedicalFund(page);
+    const last = page.getByRole('group', { name: 'Medical' });
+    await scrollToEnd(last);
+    const bar = page.getByRole('navigation', { name: 'Main' });
+    await expect
+      .poll(
+        async () =>
+          (await bar.boundingBox())!.y - (await last.boundingBox())!.y - (await last.boundingBox())!.height,
+      )
+      .toBeGreaterThanOrEqual(8);
+    await shot('budget-end');
+  };
+  if (process.env.TAVELO_SHOTS) await screenshotsInBothThemes(baseURL!, check);
+  else {
+    const { context, close } = await openPhone(baseURL!);
+    try {
+      await check(context.pages()[0] ?? (await context.newPage()), async () => undefined);
+    } finally {
+      await close();
+    }
   }
 });

@@ -49,11 +49,16 @@ test('notes kept in a box survive a reload, a damaged file and stay out of a sec
   await expect(status).toHaveText('Box notes open: 2 entries');
   await expect(page.locator('#log')).toContainText('Recovering corrupted box.');
   // The file as it was before the cut is kept beside the box.
-  await expect(page.locator('#log')).toContainText('Kept the damaged box file aside as "notes.vesk.damaged"');
-  const keptSize = await page.evaluate(async () => {
+  await expect(page.locator('#log')).toContainText(
+    /Kept the damaged box file aside as "notes\.vesk\.\d{8}T\d{9}Z\.damaged"/,
+  );
+  const copyName = /"(notes\.vesk\.\d{8}T\d{9}Z\.damaged)"/.exec(
+    (await page.locator('#log').textContent())!,
+  )![1]!;
+  const keptSize = await page.evaluate(async (name) => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    return (await (await dir.getFileHandle('notes.vesk.damaged')).getFile()).size;
-  });
+    return (await (await dir.getFileHandle(name)).getFile()).size;
+  }, copyName);
   expect(keptSize).toBeGreaterThan(7);
   await save('c', 'cherry');
   await page.reload();
@@ -77,4 +82,15 @@ test('notes kept in a box survive a reload, a damaged file and stay out of a sec
     'c = cherry',
     'd = date',
   ]);
+});
+
+test('a move whose source is held open is refused and leaves both files as they were', async ({ page }) => {
+  await page.goto(PAGE);
+  const status = page.getByRole('status');
+  await expect(status).toHaveText('Box notes open: 0 entries');
+  await page.getByRole('button', { name: 'Move a held file' }).click();
+  await expect(status).toHaveText(/^Move refused \(.+\); files now 7 and 5 bytes$/);
+  // Once nothing holds it, the same move replaces the destination.
+  await page.getByRole('button', { name: 'Move a free file' }).click();
+  await expect(status).toHaveText('Moved; files now gone and 7 bytes');
 });

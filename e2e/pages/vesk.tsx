@@ -16,6 +16,8 @@ root.innerHTML = `
   <button id="close">Close box</button>
   <button id="damage">Damage the file</button>
   <button id="open">Open box</button>
+  <button id="moveHeld">Move a held file</button>
+  <button id="moveFree">Move a free file</button>
   <p id="dead"></p>
   <ul id="entries" aria-label="Entries"></ul>
   <h2>Log</h2>
@@ -103,6 +105,37 @@ $('damage').addEventListener('click', () =>
   }),
 );
 $('open').addEventListener('click', () => run(open));
+
+// A compaction file of 7 bytes is moved over a box file of 5, as a compaction does. With the source
+// held open (as another tab or a stuck handle would hold it) the move must fail and change nothing.
+async function tryMove(held: boolean): Promise<void> {
+  const fs = await defaultFileSystem();
+  const from = `${Vesk.home}/moved.veskc`;
+  const to = `${Vesk.home}/moved.vesk`;
+  for (const [path, length] of [
+    [from, 7],
+    [to, 5],
+  ] as const) {
+    const file = await fs.open(path, { truncate: true });
+    await file.writeAt(new Uint8Array(length).fill(length), 0);
+    await file.close();
+  }
+  const holder = held ? await fs.lock(from) : null;
+  let outcome = 'Moved';
+  try {
+    await fs.rename(from, to);
+  } catch (e) {
+    outcome = `Move refused (${errorText(e)})`;
+  }
+  const size = async (path: string) =>
+    (await fs.exists(path)) ? `${(await fs.readFile(path)).length} bytes` : 'gone';
+  // Releasing the lock removes its file: the sizes are read while it is still held.
+  const sizes = `${(await size(from)).replace(' bytes', '')} and ${await size(to)}`;
+  await holder?.release();
+  status.textContent = `${outcome}; files now ${sizes}`;
+}
+$('moveHeld').addEventListener('click', () => run(() => tryMove(true)));
+$('moveFree').addEventListener('click', () => run(() => tryMove(false)));
 
 void (async () => {
   try {

@@ -11,6 +11,7 @@ import { FinancialWatcherService } from '../features/insights/services/financial
 import { WatcherAiCurator } from '../features/insights/services/watcher_ai_curator';
 import { isMainScreenShown } from '../features/main/main_screen_presence';
 import { checkAndPerformAutomaticBackup, evaluateStartupNotifications } from './startup_tasks';
+import { openWatcherConversation } from './watcher_conversation';
 import { makeWatcherTapHandler, watcherTapMustWait } from './watcher_taps';
 
 /** The automatic backup check over the cloud backup service. */
@@ -35,7 +36,7 @@ export function evaluateNotifications(): Promise<void> {
       const watcher = new FinancialWatcherService();
       watcher.notifications = NotificationService.instance;
       watcher.curator = new WatcherAiCurator(ApiClient.instance);
-      return watcher.runIfDue(funds);
+      return watcher.runIfDue(funds.ledger);
     },
     countUnassignedForMonth: (year, month) =>
       new TransactionRepository().countUnassignedForMonth(year, month),
@@ -54,7 +55,7 @@ export function registerWatcherTapHandler(): void {
           hasNavigator: AppNavigator.state !== null,
         }),
       hold: (payload) => NotificationService.instance.holdPendingWatcherPayload(payload),
-      open: (payload) => FinancialWatcherService.openFromPayload(payload),
+      open: openWatcherConversation,
     }),
   );
 }

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../core/utils/debug_log';
+import { resetClock, setClock } from '../core/utils/clock';
 import { FileLockedError } from '../platform/file_system/file_system';
 import type { BoxEvent } from './box/change_notifier';
 import {
@@ -69,7 +70,6 @@ describe('crash and fault table', () => {
   it.each<[string, (b: Uint8Array) => void, number]>([
     ['one flipped bit in the last frame', (b) => (b[ends[2]! + 9]! ^= 0x01), 3],
     ['one flipped bit in a middle frame', (b) => (b[ends[0]! + 9]! ^= 0x01), 1],
-    ['one flipped bit in the first length field', (b) => (b[0]! ^= 0x40), 0],
   ])('%s: the frames before it stay, the rest is cut off', async (_name, damage, keep) => {
     const bytes = image.bytes.slice();
     damage(bytes);
@@ -77,34 +77,43 @@ describe('crash and fault table', () => {
     await expectRecovered(keep, keep === 0 ? 0 : ends[keep - 1]!);
   });
 
-  it('a flipped bit in the middle keeps the whole damaged file aside before the cut, one copy per box', async () => {
+  it('a flipped bit in the middle keeps the whole damaged file aside before the cut, each copy under a name of its own', async () => {
     const many = framesImage(Array.from({ length: 200 }, (_, i): [string, unknown] => [`k${i}`, record(i)]));
     const copies: Uint8Array[] = [];
-    for (const damagedFrame of [120, 90]) {
-      const bytes = many.bytes.slice();
-      bytes[many.ends[damagedFrame - 1]! + 7]! ^= 0x10;
-      await writeBoxFile(dir, 'txs', bytes);
-      const log = captureDebugLog();
-      const store = storeOn(dir);
-      const box = await store.openBox('txs');
-      log.stop();
-      expect(box.length).toBe(damagedFrame);
-      expect(await fileSize(dir, 'txs.vesk')).toBe(many.ends[damagedFrame - 1]);
-      expect(await fileBytes(dir, 'txs.vesk.damaged')).toEqual(bytes);
-      expect(log.lines).toEqual([
-        `Kept the damaged box file aside as "txs.vesk.damaged" (${bytes.length} bytes, damaged from byte ${many.ends[damagedFrame - 1]}).`,
-        'Recovering corrupted box.',
-      ]);
-      copies.push(bytes);
-      await store.close();
+    // Both damages within one millisecond: the second copy still gets a name of its own.
+    setClock(new Date(Date.UTC(2026, 11, 27, 6, 55, 12, 123)));
+    const names = ['txs.vesk.20261227T065512123Z.damaged', 'txs.vesk.20261227T065512123Z-2.damaged'];
+    try {
+      for (const [i, damagedFrame] of [120, 90].entries()) {
+        const bytes = many.bytes.slice();
+        bytes[many.ends[damagedFrame - 1]! + 7]! ^= 0x10;
+        await writeBoxFile(dir, 'txs', bytes);
+        const log = captureDebugLog();
+        const store = storeOn(dir);
+        const box = await store.openBox('txs');
+        log.stop();
+        expect(box.length).toBe(damagedFrame);
+        expect(await fileSize(dir, 'txs.vesk')).toBe(many.ends[damagedFrame - 1]);
+        expect(await fileBytes(dir, names[i]!)).toEqual(bytes);
+        expect(log.lines).toEqual([
+          `Kept the damaged box file aside as "${names[i]}" (${bytes.length} bytes, damaged from byte ${many.ends[damagedFrame - 1]}).`,
+          'Recovering corrupted box.',
+        ]);
+        copies.push(bytes);
+        await store.close();
+      }
+    } finally {
+      resetClock();
     }
     expect(copies[0]).not.toEqual(copies[1]);
-    expect(await listDir(dir)).toEqual(['txs.vesk', 'txs.vesk.damaged']);
-    // An intact file opens without touching the copy.
+    expect(await listDir(dir)).toEqual(['txs.vesk', ...names].sort());
+    // The first copy was not overwritten by the second, and an intact file opens without touching either.
+    expect(await fileBytes(dir, names[0]!)).toEqual(copies[0]);
     const store = storeOn(dir);
     await store.openBox('txs');
     await store.close();
-    expect(await fileBytes(dir, 'txs.vesk.damaged')).toEqual(copies[1]);
+    expect(await fileBytes(dir, names[1]!)).toEqual(copies[1]);
+    expect(await listDir(dir)).toEqual(['txs.vesk', ...names].sort());
   });
 
   it('a garbage tail is cut off', async () => {

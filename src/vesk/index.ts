@@ -28,7 +28,8 @@ import { VeskImpl } from './box/vesk_impl';
 import { defaultFileSystem, isNode, loadNodeFileSystem } from '../platform/file_system/select';
 
 export { VeskImpl, type VeskInitOptions } from './box/vesk_impl';
-export { VeskError } from './vesk_error';
+export { VeskError, BoxFileLostError } from './vesk_error';
+export type { BoxOpenOptions } from './backend/backend_manager';
 export { BoxEvent } from './box/change_notifier';
 export type { Box, BoxBase, BoxEntries } from './box/box';
 export { BoxImpl } from './box/box';

@@ -14,7 +14,7 @@
 import { clock } from '../../core/utils/clock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { formatThousands } from '../../core/utils/format';
-import { MONTH_NAMES } from '../../core/utils/local_dates';
+import { DAY_MS, MONTH_NAMES } from '../../core/utils/local_dates';
 import { deviceTimeZone, isKnownTimeZone, zonedParts, zonedToEpochMs } from '../../core/utils/zoned_time';
 import {
   notificationPlatform,
@@ -116,7 +116,6 @@ export const NOTICE_IDS = Object.freeze({
   watcherDigest: 9901,
 });
 
-const DAY_MS = 86_400_000;
 const NUDGE_PAUSE_MS = 3 * DAY_MS;
 const NUDGE_MAX = 2;
 const DEFAULT_WARN_PERCENT = 85;

@@ -20,6 +20,7 @@
 import SparkMD5 from 'spark-md5';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { toIsoLocal, tryParseIsoLocal } from '../../core/utils/iso_date';
+import { DAY_MS } from '../../core/utils/local_dates';
 import { smsAddressKey } from '../../platform/sms/sms_platform';
 import { Transaction } from '../models/transaction';
 
@@ -687,7 +688,6 @@ function storableDate(date: Date): boolean {
 }
 
 const MAX_DATE_MS = 8.64e15;
-const DAY_MS = 86_400_000;
 
 function build(r: ShapeResult, source: SmsSourceWord, body: string, date: Date): Transaction {
   return new Transaction({

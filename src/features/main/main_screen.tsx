@@ -27,7 +27,7 @@ import { SecurityService } from '../../data/services/security_service';
 import { NotificationService } from '../../data/services/notification_service';
 import { TransactionCaptureService } from '../../data/services/transaction_capture_service';
 import { Vesk } from '../../vesk';
-import { FinancialWatcherService } from '../insights/services/financial_watcher_service';
+import { openPendingWatcherConversation } from '../../app/watcher_conversation';
 import { MomoHomeScreen } from '../momo/screens/momo_home_screen';
 import { UnlockRequests } from '../security/unlock_layer';
 import { TransactionsScreen } from '../transaction/screens/transactions_screen';
@@ -142,7 +142,7 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
   }
 
   consumePendingDeepLink(): Promise<void> {
-    return FinancialWatcherService.consumePendingDeepLink();
+    return openPendingWatcherConversation();
   }
 
   /** Offers notices in a snack bar whose button asks for the permission (a browser asks only on a tap). */

@@ -38,6 +38,21 @@ export class FileLockedError extends Error {
   }
 }
 
+/** The error raised when a file that must be there is not. */
+export class FileMissingError extends Error {
+  constructor(readonly path: string) {
+    super(`The file "${path}" does not exist.`);
+    this.name = 'FileMissingError';
+  }
+}
+
+export interface OpenOptions {
+  /** Empties the file. */
+  truncate?: boolean;
+  /** Creates the file when it is missing (the default); false makes a missing file an error. */
+  create?: boolean;
+}
+
 export interface FileSystemApi {
   /** A name for log lines and errors: "node" or "opfs". */
   readonly kind: string;
@@ -47,9 +62,15 @@ export interface FileSystemApi {
   /** The names of the entries of a directory; empty when it does not exist. */
   list(path: string): Promise<string[]>;
   readFile(path: string): Promise<Uint8Array>;
-  /** Opens a file for reading and writing, creating it when missing; `truncate` empties it. */
-  open(path: string, options?: { truncate?: boolean }): Promise<RandomAccessFile>;
-  /** Moves a closed file, replacing whatever is at `to`. */
+  /**
+   * Opens a file for reading and writing; `truncate` empties it. A missing file is created, unless
+   * `create` is false: then the open fails with `FileMissingError`.
+   */
+  open(path: string, options?: OpenOptions): Promise<RandomAccessFile>;
+  /**
+   * Moves a closed file, replacing whatever is at `to`. When it fails, both files are as they were:
+   * the destination is never removed before the source is in its place.
+   */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a closed file; true when there was one. */
   deleteIfExists(path: string): Promise<boolean>;

@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileLockedError } from './file_system';
+import { FileLockedError, FileMissingError } from './file_system';
 import { NodeFileSystem, type WriteChunk } from './node_file_system';
 
 let dir: string;
@@ -11,6 +11,19 @@ beforeEach(async () => (dir = await mkdtemp(join(tmpdir(), 'tavelo-fs-test-'))))
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
 const bytes = Uint8Array.from({ length: 40 }, (_, i) => i + 1);
+
+describe('opening', () => {
+  it('creates a missing file by default, and refuses to when told not to', async () => {
+    const fs = new NodeFileSystem();
+    await expect(fs.open(join(dir, 'gone'), { create: false })).rejects.toBeInstanceOf(FileMissingError);
+    expect(existsSync(join(dir, 'gone'))).toBe(false);
+    await (await fs.open(join(dir, 'made'))).close();
+    expect(existsSync(join(dir, 'made'))).toBe(true);
+    const again = await fs.open(join(dir, 'made'), { create: false });
+    expect(await again.size()).toBe(0);
+    await again.close();
+  });
+});
 
 describe('positioned writes', () => {
   it('keeps writing until every byte is out when the system writes less than asked', async () => {

@@ -4,7 +4,14 @@ import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { FileLockedError, type FileLock, type FileSystemApi, type RandomAccessFile } from './file_system';
+import {
+  FileLockedError,
+  FileMissingError,
+  type FileLock,
+  type FileSystemApi,
+  type OpenOptions,
+  type RandomAccessFile,
+} from './file_system';
 
 /** One positioned write call; resolves to the number of bytes written, which may be fewer than asked. */
 export type WriteChunk = (
@@ -278,9 +285,16 @@ export class NodeFileSystem implements FileSystemApi {
     return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
   }
 
-  async open(path: string, options: { truncate?: boolean } = {}): Promise<RandomAccessFile> {
-    const flags = constants.O_RDWR | constants.O_CREAT | (options.truncate ? constants.O_TRUNC : 0);
-    return new NodeRandomAccessFile(path, await fs.open(path, flags, 0o644), this.writeChunk);
+  async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
+    const create = options.create ?? true;
+    const flags =
+      constants.O_RDWR | (create ? constants.O_CREAT : 0) | (options.truncate ? constants.O_TRUNC : 0);
+    try {
+      return new NodeRandomAccessFile(path, await fs.open(path, flags, 0o644), this.writeChunk);
+    } catch (e) {
+      if (!create && isNotFound(e)) throw new FileMissingError(path);
+      throw e;
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {

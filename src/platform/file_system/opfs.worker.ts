@@ -34,6 +34,13 @@ class LockedError extends Error {
   }
 }
 
+class MissingError extends Error {
+  constructor(readonly path: string) {
+    super(`The file "${path}" does not exist.`);
+    this.name = 'FileMissingError';
+  }
+}
+
 interface OpenFile {
   path: string;
   access: SyncAccessHandle;
@@ -87,8 +94,16 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-async function openAccess(path: string, lockPath?: string): Promise<SyncAccessHandle> {
-  const handle = await fileHandle(path, true);
+async function openAccess(path: string, lockPath?: string, create = true): Promise<SyncAccessHandle> {
+  let handle: OpfsFileHandle;
+  try {
+    handle = await fileHandle(path, create);
+  } catch (e) {
+    if (!create && (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError'))) {
+      throw new MissingError(path);
+    }
+    throw e;
+  }
   try {
     return await handle.createSyncAccessHandle();
   } catch (e) {
@@ -146,7 +161,7 @@ async function handle(req: OpfsRequest): Promise<[unknown, Transferable[]]> {
       return [bytes, [bytes.buffer]];
     }
     case 'open': {
-      const access = await openAccess(req.path);
+      const access = await openAccess(req.path, undefined, req.create);
       if (req.truncate) access.truncate(0);
       const id = nextHandle++;
       files.set(id, { path: req.path, access });
@@ -206,15 +221,10 @@ async function handle(req: OpfsRequest): Promise<[unknown, Transferable[]]> {
       const source = await fileHandle(req.from, false);
       const [toDir, toName] = await parentAndName(req.to);
       if (typeof source.move !== 'function') throw new Error('This browser cannot move files.');
-      try {
-        await source.move(toDir, toName);
-      } catch (e) {
-        // Where moving over an existing file is refused, remove it first: a crash in between leaves only
-        // the moved-from file, which the next open takes up again.
-        if (isNamed(e, 'NotFoundError')) throw e;
-        await toDir.removeEntry(toName).catch(() => undefined);
-        await source.move(toDir, toName);
-      }
+      // One move, replacing the destination. Its failure (a locked source or destination, a full disk)
+      // reaches the caller with both files as they were: removing the destination first and moving again
+      // would lose it whenever the second move fails too.
+      await source.move(toDir, toName);
       return [null, []];
     }
     case 'delete': {
@@ -249,6 +259,7 @@ scope.addEventListener('message', (e) => {
           name: error?.name ?? 'Error',
           message: error?.message ?? String(err),
           ...(err instanceof LockedError ? { locked: err.path } : {}),
+          ...(err instanceof MissingError ? { missing: err.path } : {}),
         },
       });
     },

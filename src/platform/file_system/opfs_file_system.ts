@@ -1,4 +1,11 @@
-import { FileLockedError, type FileLock, type FileSystemApi, type RandomAccessFile } from './file_system';
+import {
+  FileLockedError,
+  FileMissingError,
+  type FileLock,
+  type FileSystemApi,
+  type OpenOptions,
+  type RandomAccessFile,
+} from './file_system';
 import type { OpfsReply, OpfsRequest } from './opfs_protocol';
 
 /** Sends requests to the private-file-system worker; one message round trip per call. */
@@ -17,6 +24,7 @@ class OpfsChannel {
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.result);
       else if (reply.error.locked !== undefined) waiting.reject(new FileLockedError(reply.error.locked));
+      else if (reply.error.missing !== undefined) waiting.reject(new FileMissingError(reply.error.missing));
       else {
         const err = new Error(reply.error.message);
         err.name = reply.error.name;
@@ -113,8 +121,13 @@ export class OpfsFileSystem implements FileSystemApi {
     return this.channel.call({ op: 'readFile', path });
   }
 
-  async open(path: string, options: { truncate?: boolean } = {}): Promise<RandomAccessFile> {
-    const handle = await this.channel.call<number>({ op: 'open', path, truncate: options.truncate ?? false });
+  async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
+    const handle = await this.channel.call<number>({
+      op: 'open',
+      path,
+      truncate: options.truncate ?? false,
+      create: options.create ?? true,
+    });
     return new OpfsRandomAccessFile(path, this.channel, handle);
   }
 

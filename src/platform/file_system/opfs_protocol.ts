@@ -4,7 +4,7 @@ export type OpfsRequest =
   | { op: 'mkdir'; path: string }
   | { op: 'list'; path: string }
   | { op: 'readFile'; path: string }
-  | { op: 'open'; path: string; truncate: boolean }
+  | { op: 'open'; path: string; truncate: boolean; create: boolean }
   | { op: 'size'; handle: number }
   | { op: 'read'; handle: number; position: number; length: number }
   | { op: 'readAll'; handle: number }
@@ -21,4 +21,4 @@ export type OpfsEnvelope = { id: number } & OpfsRequest;
 
 export type OpfsReply =
   | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string; locked?: string } };
+  | { id: number; ok: false; error: { name: string; message: string; locked?: string; missing?: string } };

@@ -14,6 +14,10 @@ import { MonthlyBudgetPlan } from '../../data/models/monthly_budget_plan';
 import type { Transaction, TransactionInit } from '../../data/models/transaction';
 import { testTransaction } from '../../data/models/transaction_testing';
 import { MonthlyBudgetRepository } from '../../data/repositories/monthly_budget_repository';
+import { FundRepository } from '../../data/repositories/fund_repository';
+import { Fund } from '../../data/models/fund';
+import { TransactionSplit } from '../../data/models/transaction_split';
+import CallSplit from '@mui/icons-material/CallSplit';
 import { LONG_PRESS_MS } from '../../toolkit';
 import { Vesk } from '../../vesk';
 import {
@@ -26,6 +30,8 @@ import {
 import { openTestVesk } from '../../vesk/testing';
 
 const tx = (init: Partial<TransactionInit> = {}) => testTransaction({ description: 'Lunch', ...init });
+const part = (targets: Partial<ConstructorParameters<typeof TransactionSplit>[0]>) =>
+  new TransactionSplit({ name: 'Split', amount: 500, amountRWF: 500, ...targets });
 
 let closeStore: () => Promise<void>;
 const plans = new MonthlyBudgetRepository();
@@ -33,6 +39,8 @@ const plans = new MonthlyBudgetRepository();
 beforeAll(async () => {
   closeStore = await openTestVesk();
   await Vesk.openBox('monthly_budgets');
+  await Vesk.openBox('funds');
+  await new FundRepository().upsert(new Fund({ id: 'family', name: 'Family support', kind: 'fund' }));
   MonthlyBudgetRepository.invalidateCache();
   const rent = new BudgetItem({
     id: 'rent',
@@ -73,10 +81,52 @@ describe('the row’s look', () => {
     ],
     ['an unassigned credit', { type: 'credit' }, 'Unassigned', 0xff2bd17e, null, 'Payments'],
     ['an unassigned debit', {}, 'Unassigned', 0xff5b6cf0, null, 'ReceiptLong'],
+    [
+      'a debit split over an item and a fund',
+      {
+        splits: [part({ budgetItemId: 'rent' }), part({ fundId: 'family' }), part({ budgetItemId: 'rent' })],
+      },
+      'Split · Rent, Family support',
+      0xff5b6cf0,
+      null,
+      'CallSplit',
+    ],
+    [
+      'a split whose one known target is named',
+      { splits: [part({ budgetItemId: 'gone' }), part({ fundId: 'family' })] },
+      'Split · Family support',
+      0xff5b6cf0,
+      null,
+      'CallSplit',
+    ],
+    [
+      'a split of targets no longer known',
+      { splits: [part({ budgetItemId: 'gone' }), part({})] },
+      'Split',
+      0xff5b6cf0,
+      null,
+      'CallSplit',
+    ],
+    [
+      'a credit split over an income source and a fund',
+      { type: 'credit', splits: [part({ incomeSourceId: 'salary' }), part({ fundId: 'family' })] },
+      'Split · Salary, Family support',
+      0xff2bd17e,
+      null,
+      'CallSplit',
+    ],
+    [
+      'a record of one part, by that part’s target',
+      { budgetItemId: 'rent', splits: [part({ budgetItemId: 'rent' })] },
+      'Rent',
+      0xff9b7dea,
+      0xe88a,
+      null,
+    ],
   ] as const)('for %s', (_name, init, label, tint, glyph, icon) => {
     const look = transactionRowLook(tx(init), plans);
     expect({ label: look.label, tint: look.tint, glyph: look.glyph }).toEqual({ label, tint, glyph });
-    expect(look.icon).toBe(icon === null ? null : { Payments, ReceiptLong }[icon]);
+    expect(look.icon).toBe(icon === null ? null : { Payments, ReceiptLong, CallSplit }[icon]);
   });
 
   it.each([

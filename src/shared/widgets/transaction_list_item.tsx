@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AccessTime from '@mui/icons-material/AccessTime';
+import CallSplit from '@mui/icons-material/CallSplit';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Payments from '@mui/icons-material/Payments';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
@@ -19,6 +20,7 @@ import { formatTime12h } from '../../core/utils/local_dates';
 import type { Transaction } from '../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../data/repositories/monthly_budget_repository';
 import { GlyphIcon } from './glyph_icon';
+import { type SplitTargetNames, splitLabel, storedSplitNames } from './split_label';
 import { IconTile } from './icon_tile';
 
 const ACCENT = 0xff5b6cf0;
@@ -36,11 +38,19 @@ export interface TransactionRowLook {
 }
 
 /**
- * The row's budget label, icon and tint: the budget item's (found in any month's plan) when the
+ * The row's budget label, icon and tint: for a record split over two or more parts "Split · " and its
+ * parts' targets with the split icon; else the budget item's (found in any month's plan) when the
  * transaction has one, else its income source's, else "Unassigned" with the payments icon for money in
  * and the receipt icon for money out.
  */
-export function transactionRowLook(t: Transaction, plans: MonthlyBudgetRepository): TransactionRowLook {
+export function transactionRowLook(
+  t: Transaction,
+  plans: MonthlyBudgetRepository,
+  names: SplitTargetNames = storedSplitNames(plans),
+): TransactionRowLook {
+  const split = splitLabel(t, names);
+  if (split !== null)
+    return { label: split, tint: t.isIncome ? INCOME : ACCENT, glyph: null, icon: CallSplit };
   if (t.budgetItemId !== null) {
     const item = plans.findItem(t.budgetItemId)?.item ?? null;
     return {

@@ -1,8 +1,23 @@
 import { debugPrint } from '../../core/utils/debug_log';
 import type { FileSystemApi } from '../../platform/file_system/file_system';
 import { defaultFileSystem } from '../../platform/file_system/select';
-import { VeskError } from '../vesk_error';
+import { BoxFileLostError, VeskError } from '../vesk_error';
+import { settleLeftovers } from './leftover_files';
 import { StorageBackendVm } from './storage_backend';
+
+/** How a box file is opened. */
+export interface BoxOpenOptions {
+  /**
+   * Creates the box file when it is missing (the default). False when the box is known to have had a
+   * file: its absence then fails the open with `BoxFileLostError` instead of giving an empty box.
+   */
+  create?: boolean;
+  /**
+   * Lets a box file that is damaged from its first frame be emptied (after a copy of it is kept). Off by
+   * default: such an open fails with `BoxFileLostError` and the file stays as it is.
+   */
+  acceptDamagedStart?: boolean;
+}
 
 /** Box names become file names: lower-case letters, digits and "_" only. */
 export function checkBoxName(name: string): string {
@@ -37,7 +52,11 @@ export class BackendManager {
     return this.fileSystem();
   }
 
-  async open(name: string, path: string | undefined | null): Promise<StorageBackendVm> {
+  async open(
+    name: string,
+    path: string | undefined | null,
+    options: BoxOpenOptions = {},
+  ): Promise<StorageBackendVm> {
     if (!path) throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
     name = checkBoxName(name);
     const dir = trimPath(path);
@@ -46,7 +65,7 @@ export class BackendManager {
     // The lock comes first: the clean-up below must never touch the files of a box another tab holds.
     const lock = await fs.lock(`${dir}/${name}.lock`);
     try {
-      const boxPath = await this.findVeskFileAndCleanUp(name, dir, fs);
+      const boxPath = await this.findVeskFileAndCleanUp(name, dir, fs, options);
       const backend = new StorageBackendVm(fs, boxPath, compactionPathOf(boxPath), lock);
       await backend.open();
       return backend;
@@ -56,22 +75,39 @@ export class BackendManager {
     }
   }
 
-  /** The box file: finishes an interrupted compaction or drops its leftover. */
-  async findVeskFileAndCleanUp(name: string, dir: string, fs?: FileSystemApi): Promise<string> {
+  /**
+   * The box file: finishes an interrupted compaction or replacement, and settles the files left beside
+   * it (see `settleLeftovers`). A missing box file is created only when `options.create` allows it.
+   */
+  async findVeskFileAndCleanUp(
+    name: string,
+    dir: string,
+    fs?: FileSystemApi,
+    options: BoxOpenOptions = {},
+  ): Promise<string> {
     fs ??= await this.fileSystem();
     const boxPath = `${dir}/${name}.vesk`;
     const compactionPath = compactionPathOf(boxPath);
-    if (await fs.exists(boxPath)) {
-      await fs.deleteIfExists(compactionPath);
-    } else if (await fs.exists(compactionPath)) {
-      debugPrint('Restoring compacted file.');
-      await fs.rename(compactionPath, boxPath);
-    } else if (await fs.exists(previousPathOf(boxPath))) {
-      // A file replacement stopped between moving the old file aside and moving the new one in.
-      debugPrint('Restoring the previous box file.');
-      await fs.rename(previousPathOf(boxPath), boxPath);
+    if (!(await fs.exists(boxPath))) {
+      if (await fs.exists(compactionPath)) {
+        debugPrint('Restoring compacted file.');
+        await fs.rename(compactionPath, boxPath);
+      } else if (await fs.exists(previousPathOf(boxPath))) {
+        // A file replacement stopped between moving the old file aside and moving the new one in.
+        debugPrint('Restoring the previous box file.');
+        await fs.rename(previousPathOf(boxPath), boxPath);
+      } else if (options.create === false) {
+        throw new BoxFileLostError(name, 'missing', `The box file "${name}.vesk" is missing.`);
+      } else {
+        await (await fs.open(boxPath)).close();
+      }
     }
-    await fs.deleteIfExists(replacementPathOf(boxPath));
+    await settleLeftovers(fs, boxPath, {
+      compaction: compactionPath,
+      previous: previousPathOf(boxPath),
+      replacement: replacementPathOf(boxPath),
+      joined: joinedPathOf(boxPath),
+    });
     return boxPath;
   }
 
@@ -100,6 +136,11 @@ export function compactionPathOf(boxPath: string): string {
 /** Where a replacement box file is written before it is moved in. */
 export function replacementPathOf(boxPath: string): string {
   return `${boxPath}-new`;
+}
+
+/** Where a compaction file and a box file begun after it are joined before the result replaces the box file. */
+export function joinedPathOf(boxPath: string): string {
+  return `${boxPath}-join`;
 }
 
 /** Where the box file waits while its replacement is moved in. */

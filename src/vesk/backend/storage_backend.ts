@@ -1,4 +1,4 @@
-import { debugPrint } from '../../core/utils/debug_log';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
 import {
   baseName,
   type FileLock,
@@ -12,14 +12,20 @@ import { BufferedFileReader } from '../io/buffered_file_reader';
 import { BufferedFileWriter } from '../io/buffered_file_writer';
 import { FrameIoHelper } from '../io/frame_io_helper';
 import type { TypeRegistryImpl } from '../registry/type_registry';
-import { VeskError } from '../vesk_error';
+import { BoxFileLostError, VeskError } from '../vesk_error';
 import { ReadWriteSync } from './read_write_sync';
+import { keepDamagedCopy } from './damaged_copies';
 
 /** What a compaction keeps: the frames, and how many of them newer queued frames have already replaced. */
 export interface PreparedWrite {
   readonly frames: readonly Frame[];
   readonly lengths: readonly number[];
   readonly bytes: Uint8Array;
+}
+
+/** The box name of a box file path ("/d/txs.vesk" → "txs"). */
+function boxNameOf(path: string): string {
+  return baseName(path).slice(0, -'.vesk'.length);
 }
 
 export interface CompactionPlan {
@@ -54,9 +60,9 @@ export class StorageBackendVm {
     return this.lock.path;
   }
 
-  /** Opens the box file and sets `writeOffset` to its length. */
+  /** Opens the box file, which must exist, and sets `writeOffset` to its length. */
   async open(): Promise<void> {
-    this.file = await this.fs.open(this.path);
+    this.file = await this.fs.open(this.path, { create: false });
     this.writeOffset = await this.file.size();
   }
 
@@ -65,38 +71,36 @@ export class StorageBackendVm {
     return this.file;
   }
 
-  /** Where the bytes of a damaged box file are kept before the damage is cut off: one copy per box. */
-  get damagedCopyPath(): string {
-    return `${this.path}.damaged`;
-  }
-
   /**
    * Loads every frame into the keystore and cuts a damaged tail off. The lock is already held. Before the
-   * cut, the whole file as it was is copied to `damagedCopyPath` (replacing an older copy), so intact
-   * frames behind a damaged one can still be recovered by hand; when that copy fails, nothing is cut and
-   * the error propagates.
+   * cut, the whole file as it was is copied beside it under a name of its own (see `keepDamagedCopy`), so
+   * intact frames behind a damaged one can still be recovered by hand; when that copy fails, nothing is
+   * cut and the error propagates. A damage at the very first frame would cut the whole file: that is
+   * done only when `acceptDamagedStart` says so, and otherwise fails with `BoxFileLostError` (the file
+   * untouched, its copy kept).
    */
-  async initialize(registry: TypeRegistryImpl, keystore: Keystore): Promise<void> {
+  async initialize(
+    registry: TypeRegistryImpl,
+    keystore: Keystore,
+    options: { acceptDamagedStart?: boolean } = {},
+  ): Promise<void> {
     this.registry = registry;
     const { damageOffset, bytes } = await FrameIoHelper.framesFromFile(this.handle, keystore, registry);
     if (damageOffset === -1) return;
-    await this.keepDamagedCopy(bytes);
+    const copy = await keepDamagedCopy(this.fs, this.path, bytes);
     debugPrint(
-      `Kept the damaged box file aside as "${baseName(this.damagedCopyPath)}" (${bytes.length} bytes, damaged from byte ${damageOffset}).`,
+      `Kept the damaged box file aside as "${baseName(copy)}" (${bytes.length} bytes, damaged from byte ${damageOffset}).`,
     );
+    if (damageOffset === 0 && !options.acceptDamagedStart) {
+      throw new BoxFileLostError(
+        boxNameOf(this.path),
+        'damaged',
+        `The box file "${baseName(this.path)}" is damaged from its first byte; it was kept as "${baseName(copy)}".`,
+      );
+    }
     debugPrint('Recovering corrupted box.');
     await this.handle.truncate(damageOffset);
     this.writeOffset = damageOffset;
-  }
-
-  private async keepDamagedCopy(bytes: Uint8Array): Promise<void> {
-    const copy = await this.fs.open(this.damagedCopyPath, { truncate: true });
-    try {
-      await copy.writeAt(bytes, 0);
-      await copy.flush();
-    } finally {
-      await copy.close();
-    }
   }
 
   /** Serialises a batch into one buffer; a value of a kind without a type fails here. */
@@ -163,11 +167,14 @@ export class StorageBackendVm {
       }
       await this.handle.close();
       this.file = null;
+      const length = this.writeOffset;
       try {
         await this.fs.rename(this.compactionPath, this.path);
-      } finally {
-        await this.open();
+      } catch (e) {
+        await this.reopenAfterFailedCompaction(length);
+        throw e;
       }
+      await this.open();
       let offset = 0;
       for (const frame of sorted) {
         frame.offset = offset;
@@ -176,6 +183,25 @@ export class StorageBackendVm {
       this.compactionScheduled = false;
       return superseded;
     });
+  }
+
+  /**
+   * After the compaction file could not replace the box file: the box goes on with its old file, which
+   * must still be there whole (it is never created afresh here, so later writes cannot land in an empty
+   * file). The compaction file, a copy of what the old file holds, is dropped once that is checked.
+   */
+  private async reopenAfterFailedCompaction(length: number): Promise<void> {
+    await this.open();
+    if (this.writeOffset !== length) {
+      throw new VeskError(
+        `The box file "${baseName(this.path)}" changed while it was compacted (${length} bytes before, ${this.writeOffset} after).`,
+      );
+    }
+    await this.fs
+      .deleteIfExists(this.compactionPath)
+      .catch((e: unknown) =>
+        debugPrint(`Could not delete ${baseName(this.compactionPath)}: ${errorText(e)}`),
+      );
   }
 
   /** The whole box file, read after every append and compaction already queued. */

@@ -104,9 +104,12 @@ export class BoxImpl<E = unknown> implements Box<E> {
   }
 
   /** Loads the box file into the index and recovers a damaged tail. */
-  async initialize(registry: Parameters<StorageBackendVm['initialize']>[0]): Promise<void> {
+  async initialize(
+    registry: Parameters<StorageBackendVm['initialize']>[0],
+    options: Parameters<StorageBackendVm['initialize']>[2] = {},
+  ): Promise<void> {
     if (this.preloaded) this.backend.registry = registry;
-    else await this.backend.initialize(registry, this.keystore);
+    else await this.backend.initialize(registry, this.keystore, options);
   }
 
   get(key: VeskKey): E | undefined;

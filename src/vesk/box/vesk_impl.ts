@@ -1,6 +1,6 @@
 import type { FileSystemApi } from '../../platform/file_system/file_system';
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter } from '../adapters/built_in_adapters';
-import { BackendManager, checkBoxName } from '../backend/backend_manager';
+import { BackendManager, checkBoxName, type BoxOpenOptions } from '../backend/backend_manager';
 import { TypeRegistryImpl } from '../registry/type_registry';
 import { VeskError } from '../vesk_error';
 import { BoxImpl, type Box } from './box';
@@ -9,6 +9,7 @@ import {
   decodeBoxFileImage,
   discardReplacementFiles,
   scanBoxFileImage,
+  settleSwapJournal,
   swapInReplacementFiles,
   writeReplacementFiles,
 } from './box_files';
@@ -29,6 +30,11 @@ export class VeskImpl extends TypeRegistryImpl {
   private manager: BackendManager | undefined;
   private defaultManager: BackendManager | undefined;
   private homePath: string | undefined;
+  /**
+   * Folders checked for an interrupted replacement of box files, by path: each is checked once, before
+   * the first box opens from it (and again after a replacement here failed).
+   */
+  private readonly settled = new Map<string, Promise<unknown>>();
   /** Indexes of box files this store has just written, taken up by the next open instead of a scan. */
   private readonly scanned = new Map<string, { dir: string; length: number; keystore: Keystore }>();
 
@@ -53,14 +59,17 @@ export class VeskImpl extends TypeRegistryImpl {
     return this.manager ?? (this.defaultManager ??= BackendManager.select());
   }
 
-  /** Opens the box `name` (case-insensitive) from `path`, or from the home directory. */
-  async openBox<E = unknown>(name: string, path?: string): Promise<Box<E>> {
+  /**
+   * Opens the box `name` (case-insensitive) from `path`, or from the home directory. By default a
+   * missing box file is created; see `BoxOpenOptions` for opening a box that must already have one.
+   */
+  async openBox<E = unknown>(name: string, path?: string, options: BoxOpenOptions = {}): Promise<Box<E>> {
     name = checkBoxName(name);
     const open = this.boxes.get(name);
     if (open) return open as BoxImpl<E>;
     const pending = this.opening.get(name);
     if (pending) return (await pending) as BoxImpl<E>;
-    const opened = this._open(name, path);
+    const opened = this._open(name, path, options);
     this.opening.set(name, opened);
     try {
       return (await opened) as BoxImpl<E>;
@@ -69,23 +78,43 @@ export class VeskImpl extends TypeRegistryImpl {
     }
   }
 
-  private async _open(name: string, path: string | undefined): Promise<BoxImpl<unknown>> {
+  private async _open(
+    name: string,
+    path: string | undefined,
+    options: BoxOpenOptions,
+  ): Promise<BoxImpl<unknown>> {
     // Let the caller record this open before any work starts.
     await Promise.resolve();
     await this.closing.get(name)?.catch(() => undefined);
     let box: BoxImpl<unknown> | undefined;
     try {
-      const backend = await this._manager.open(name, path ?? this.homePath);
+      await this._settle(this._dir(path));
+      const backend = await this._manager.open(name, path ?? this.homePath, options);
       const scanned = this.scanned.get(name);
       this.scanned.delete(name);
       const fresh =
         scanned !== undefined && scanned.dir === this._dir(path) && scanned.length === backend.writeOffset;
       box = new BoxImpl<unknown>(name, this, backend, fresh ? scanned.keystore : undefined);
-      await box.initialize(this);
+      await box.initialize(this, options);
       this.boxes.set(name, box);
       return box;
     } catch (e) {
       if (box) void box.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** Finishes or rolls back a replacement of box files in `dir` that a crash interrupted. */
+  private async _settle(dir: string): Promise<void> {
+    let settling = this.settled.get(dir);
+    if (!settling) {
+      settling = this._manager.fs().then((fs) => settleSwapJournal(fs, dir));
+      this.settled.set(dir, settling);
+    }
+    try {
+      await settling;
+    } catch (e) {
+      if (this.settled.get(dir) === settling) this.settled.delete(dir);
       throw e;
     }
   }
@@ -203,7 +232,13 @@ export class VeskImpl extends TypeRegistryImpl {
       await discardReplacementFiles(fs, dir, names);
       throw e;
     }
-    await swapInReplacementFiles(fs, dir, names);
+    try {
+      await this._settle(dir);
+      await swapInReplacementFiles(fs, dir, names);
+    } catch (e) {
+      this.settled.delete(dir);
+      throw e;
+    }
     for (const [name, { bytes, keystore }] of checked) {
       this.scanned.set(name, { dir, length: bytes.length, keystore });
     }

@@ -47,7 +47,6 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import {
   ControlledTextField,
-  FilteringTextInputFormatter,
   MaterialPageRoute,
   Navigator,
   ScaffoldMessenger,
@@ -67,11 +66,10 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
-import { formatMoney, formatThousands } from '../../../core/utils/format';
+import { formatMoney, formatThousands, parseGroupedAmount } from '../../../core/utils/format';
 import { formatShortDay } from '../../../core/utils/local_dates';
-import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
+import { isAcceptableMoney } from '../../../core/utils/numbers';
 import { SelectionModeMixin } from '../../../shared/widgets/selection_mode_mixin';
-import { ThousandsSeparatorInputFormatter } from '../../../shared/widgets/thousands_separator_input_formatter';
 import { UiPrefs } from '../../../core/utils/ui_prefs';
 import type { BudgetGroup } from '../../../data/models/budget_group';
 import type { BudgetItem } from '../../../data/models/budget_item';
@@ -99,6 +97,7 @@ import { openFundForm } from './add_fund_screen';
 import { openItemEditor } from './add_allocation_screen';
 import { AllocationDetailScreen, type AllocationDetailAnswer } from './allocation_detail_screen';
 import { BudgetInsightsScreen } from './budget_insights_screen';
+import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 const GREEN = 0xff52da98;
 const RED = 0xffff5c6c;
@@ -112,19 +111,16 @@ const GROUPS_KEY = 'budget_groups_expanded';
 const FUNDS_KEY = 'budget_funds_expanded';
 const GROUP_COLLAPSED_PREFIX = 'budget_group_collapsed_';
 const ITEM_KEY_PREFIX = 'i:';
+/**
+ * Room left under the page's last card: the main screen's floating bar (68 px high, 12 px above the
+ * bottom edge, raised by the phone's bottom inset) with a gap above it, so the last card can be read.
+ */
+const BELOW_LAST_CARD = 'calc(112px + env(safe-area-inset-bottom))';
 
-const AMOUNT_INPUT = Object.freeze([
-  FilteringTextInputFormatter.digitsOnly,
-  new ThousandsSeparatorInputFormatter(),
-  new MoneyLimitInputFormatter(),
-]);
-
-/** A typed amount with its grouping commas removed, or null when it is no number. */
-export function readTypedAmount(text: string): number | null {
-  const plain = text.replace(/,/g, '').trim();
-  if (plain === '') return null;
-  const n = Number(plain);
-  return Number.isFinite(n) ? n : null;
+/** A typed amount with its grouping commas removed, or null when it is no amount money can take. */
+function readTypedAmount(text: string): number | null {
+  const amount = parseGroupedAmount(text);
+  return amount !== null && isAcceptableMoney(amount) ? amount : null;
 }
 
 /** The refusal of the income dialog for these texts, or null when they make a source. */
@@ -407,7 +403,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     service.transactionRepository = new TransactionRepository();
     let context = '';
     try {
-      context = service.buildMonthContext(funds, vm.viewedMonth, vm.viewedYear);
+      context = service.buildMonthContext(funds.ledger, vm.viewedMonth, vm.viewedYear);
     } catch (e) {
       debugPrint(`⚠️ Could not prepare the assistant: ${errorText(e)}`);
     }
@@ -478,7 +474,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     const unreadable = vm.planUnreadable;
     const previous = vm.previousMonthLabel;
     return (
-      <Box sx={{ px: 2.5, pb: 12 }}>
+      <Box sx={{ px: 2.5, pb: BELOW_LAST_CARD }}>
         <Box
           component="section"
           aria-label="No budget"
@@ -549,7 +545,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     const plan = vm.plan!;
     const figures = budgetSummaryFigures(vm, funds.totalContributionsForMonth(vm.viewedYear, vm.viewedMonth));
     return (
-      <Box sx={{ px: 2.5, pb: 14, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ px: 2.5, pb: BELOW_LAST_CARD, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <BudgetSummaryCard figures={figures} />
         {vm.isOverBudget && <OverBudgetBanner amount={vm.overBudgetAmount} />}
         {this._buildIncomeSection(this.context, vm)}
@@ -1095,19 +1091,42 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
           </>
         )}
         <GlyphIcon codePoint={budgetIconData(item.icon).codePoint} color={cssColor(color)} size={22} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, color: this._ink, overflowWrap: 'anywhere' }}>
-          {item.name}
-        </Typography>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography aria-label="Planned" sx={{ fontWeight: 700, fontSize: 14, color: this._ink }}>
-            {formatMoney(item.plannedAmount)}
-          </Typography>
+        {/* When the name's longest word and the amounts do not fit side by side (as beside the check
+            mark and handle of selection mode), the amounts move under the name: names break between
+            words, never inside one that fits the row. */}
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1.25,
+          }}
+        >
           <Typography
-            aria-label="Left"
-            sx={{ fontSize: 12, fontWeight: 600, color: cssColor(left >= 0 ? GREEN : RED) }}
+            sx={{
+              flex: '1 1 auto',
+              width: 'min-content',
+              minWidth: 0,
+              fontSize: 15,
+              color: this._ink,
+              overflowWrap: 'break-word',
+            }}
           >
-            {left >= 0 ? `${formatMoney(left)} left` : `${formatMoney(-left)} over`}
+            {item.name}
           </Typography>
+          <Box sx={{ textAlign: 'right', flexShrink: 0, ml: 'auto' }}>
+            <Typography aria-label="Planned" sx={{ fontWeight: 700, fontSize: 14, color: this._ink }}>
+              {formatMoney(item.plannedAmount)}
+            </Typography>
+            <Typography
+              aria-label="Left"
+              sx={{ fontSize: 12, fontWeight: 600, color: cssColor(left >= 0 ? GREEN : RED) }}
+            >
+              {left >= 0 ? `${formatMoney(left)} left` : `${formatMoney(-left)} over`}
+            </Typography>
+          </Box>
         </Box>
         <Box onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
           <EditDeleteMenu
@@ -1502,7 +1521,7 @@ function IncomeDialog(props: { context: BuildContext; source: IncomeSource | nul
           label="Amount"
           fullWidth
           autoFocus={source !== null}
-          inputFormatters={AMOUNT_INPUT}
+          inputFormatters={WHOLE_MONEY_FORMATTERS}
           slotProps={{
             htmlInput: { inputMode: 'numeric' },
             input: {
@@ -1761,7 +1780,7 @@ function ContributionDialog(props: {
           controller={amount}
           autoFocus
           fullWidth
-          inputFormatters={AMOUNT_INPUT}
+          inputFormatters={WHOLE_MONEY_FORMATTERS}
           onChanged={validate}
           slotProps={{
             htmlInput: { 'aria-label': 'Contribution', inputMode: 'numeric' },

@@ -43,6 +43,12 @@ describe('routing with the shipped knowledge file', () => {
     ['How am I doing this month?', 'summary'],
     ['Where can I save money?', 'summary'],
     ['Tell me a joke', 'openEnded'],
+    ['how am i\tdoing', 'summary'],
+    ['  How  am I   doing\t this month?', 'summary'],
+    ['Why am I over \t budget?', 'overBudget'],
+    ['What is\na fund?', 'systemKnowledge'],
+    ['What  is  the difference between a goal and a fund?', 'systemKnowledge'],
+    ['How much\t\tis left to spend?', 'remainingBudget'],
   ])('routes %j to %s', (question, intent) => {
     expect(AiIntentRouter.route(question, workspace, knowledge)).toBe(intent);
   });

@@ -64,10 +64,10 @@ export const AiIntentRouter = {
    * The question's intent: `systemKnowledge` for a question about the app's concepts (only with a
    * knowledge base), `actionRequest` when it asks for a change, else the first money intent whose
    * keywords it holds, else the one the conversation's context names, else `openEnded`. Curly quotes
-   * count as straight ones.
+   * count as straight ones, and every run of blanks, tabs and line breaks as one space.
    */
   route(question: string, contextRef: AiContextRef, knowledge: KnowledgeBase | null): AiIntent {
-    const text = straightenQuotes(question).trim().toLowerCase();
+    const text = straightenQuotes(question).trim().replace(/\s+/g, ' ').toLowerCase();
     if (knowledge && knowledge.isKnowledgeQuestion(text)) return 'systemKnowledge';
     if (actionVerbPattern().test(text)) return 'actionRequest';
     for (const [intent, keywords] of KEYWORD_INTENTS) {

@@ -56,10 +56,28 @@ describe('matching concepts', () => {
 });
 
 describe('answers', () => {
-  it('describes one concept with its examples and how it works', () => {
-    expect(base.answer('What is a goal?')?.text).toBe(
-      'Money saved towards one thing.\n\nExamples:\n• Phone\n• School fees\nRecord what you put in.',
-    );
+  it.each([
+    [
+      'its examples, one empty line, then how it works',
+      goal,
+      'Money saved towards one thing.\n\nExamples:\n• Phone\n• School fees\n\nRecord what you put in.',
+    ],
+    [
+      'how it works on the line after the definition when it has no examples',
+      new KnowledgeEntry({
+        id: 'pin',
+        name: 'PIN',
+        definition: 'Locks the app.',
+        howItWorks: 'Four digits.',
+      }),
+      'Locks the app.\nFour digits.',
+    ],
+  ])('describes one concept with %s', (_name, entry, text) => {
+    expect(entry.describe()).toBe(text);
+  });
+
+  it('answers a question about one concept with its description', () => {
+    expect(base.answer('What is a goal?')?.text).toBe(goal.describe());
   });
 
   it('ends with the last example when there is no how-it-works text, and the definition alone otherwise', () => {

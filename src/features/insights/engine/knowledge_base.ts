@@ -103,10 +103,13 @@ export class KnowledgeEntry {
     });
   }
 
-  /** The definition, then the examples and the how-it-works text when there are any. */
+  /**
+   * The definition, then the examples and the how-it-works text when there are any; after examples one
+   * empty line comes before the how-it-works text, after the definition alone none does.
+   */
   describe(): string {
     const lines = [this.definition];
-    if (this.examples.length > 0) lines.push('', 'Examples:', ...this.examples.map((e) => `• ${e}`));
+    if (this.examples.length > 0) lines.push('', 'Examples:', ...this.examples.map((e) => `• ${e}`), '');
     if (this.howItWorks !== null) lines.push(this.howItWorks);
     return lines.join('\n').trim();
   }

@@ -1,9 +1,5 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
-import { AppNavigator } from '../../../core/navigation/app_navigator';
-import type { BuildContext, MaterialPageRoute, NavigatorState } from '../../../toolkit';
-import type { AskAiScreenProps } from '../screens/ask_ai_screen';
 import { WatcherFinding } from '../models/watcher_finding';
 import { FinancialWatcherService } from './financial_watcher_service';
 import { item, openInsightsStore, plan, seedLedger, txn } from './insights_testing';
@@ -16,19 +12,15 @@ import type { Transaction } from '../../../data/models/transaction';
 import { NotificationService, watcherNotificationId } from '../../../data/services/notification_service';
 import { FakeNotificationPlatform } from '../../../platform/notifications/fake_notification_platform';
 import { Vesk } from '../../../vesk';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundLedger } from '../../budget/models/fund_ledger';
 import { goal, RecordingNotices, seed } from '../../budget/view_models/funds_testing';
 
 const settings = () => Vesk.box('settings');
 
 let cleanup: () => Promise<void>;
-let pushed: MaterialPageRoute[];
 beforeEach(async () => {
   cleanup = await openInsightsStore();
   setClock(new Date(2025, 5, 15, 10));
-  pushed = [];
-  const navigator = { push: (route: MaterialPageRoute) => (pushed.push(route), Promise.resolve()) };
-  vi.spyOn(AppNavigator, 'state', 'get').mockReturnValue(navigator as unknown as NavigatorState);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -46,26 +38,25 @@ describe('a tapped watcher notice', () => {
       confidence: 0.9,
       monthKey: '2025-06',
     });
-    await FinancialWatcherService.openFromPayload(finding.encodePayload());
-    expect(pushed).toHaveLength(1);
-    const page = pushed[0]!.builder({} as BuildContext) as ReactElement<AskAiScreenProps>;
-    expect(page.props.contextBlock.startsWith('FINANCIAL SNAPSHOT (all amounts in RWF)\n')).toBe(true);
-    expect(
-      page.props.contextBlock.endsWith(`money set aside) ==\nNone.\n\n${finding.toContextBlock()}`),
-    ).toBe(true);
-    expect(page.props).toMatchObject({
+    const conversation = await FinancialWatcherService.conversationForPayload(finding.encodePayload());
+    expect(conversation).not.toBeNull();
+    const props = conversation!;
+    expect(props.contextBlock.startsWith('FINANCIAL SNAPSHOT (all amounts in RWF)\n')).toBe(true);
+    expect(props.contextBlock.endsWith(`money set aside) ==\nNone.\n\n${finding.toContextBlock()}`)).toBe(
+      true,
+    );
+    expect(props).toMatchObject({
       subtitle: 'Financial Watcher',
       initialQuestion: 'How can I catch up on my Rent obligation?',
       blurb: 'This session is grounded in your current month and the Watcher finding that opened it.',
     });
-    expect(page.props.contextRef.args).toEqual({ year: '2025', month: '6' });
-    expect(page.props.quickActions).toHaveLength(5);
-    expect(page.props.agentMonth).toBeUndefined();
+    expect(props.contextRef.args).toEqual({ year: '2025', month: '6' });
+    expect(props.quickActions).toHaveLength(5);
+    expect(props).not.toHaveProperty('agentMonth');
   });
 
   it('opens nothing for a payload that does not decode', async () => {
-    await FinancialWatcherService.openFromPayload('watcher:{"type":"Anomaly"}');
-    expect(pushed).toEqual([]);
+    expect(await FinancialWatcherService.conversationForPayload('watcher:{"type":"Anomaly"}')).toBeNull();
   });
 });
 
@@ -100,7 +91,7 @@ const behindGoal = () =>
 
 describe('a watcher run', () => {
   let fake: FakeNotificationPlatform;
-  let funds: FundsViewModel | null = null;
+  let funds: FundLedger | null = null;
   let time = RUN_AT.getTime();
 
   beforeEach(async () => {
@@ -112,7 +103,6 @@ describe('a watcher run', () => {
     await settings().put('watcher_confidence_threshold', 75);
   });
   afterEach(() => {
-    funds?.dispose();
     funds = null;
   });
 
@@ -130,8 +120,7 @@ describe('a watcher run', () => {
       getToken: async () => (reply === undefined ? null : 'token'),
       post: async () => ({ reply: JSON.stringify(reply) }),
     });
-    funds?.dispose();
-    funds = new FundsViewModel(new RecordingNotices());
+    funds = new FundLedger(new RecordingNotices());
     await funds.initialize();
     return watcher.runIfDue(funds);
   }

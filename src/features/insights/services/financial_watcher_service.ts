@@ -1,15 +1,12 @@
-import { MaterialPageRoute } from '../../../toolkit';
-import { createElement } from 'react';
-import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
+import { DAY_MS } from '../../../core/utils/local_dates';
 import { NotificationService } from '../../../data/services/notification_service';
 import type { WatcherTapHandler } from '../../../data/services/notification_service';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundLedger } from '../../budget/models/fund_ledger';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { WatcherFinding } from '../models/watcher_finding';
 import type { WatcherFindingType, WatcherPriority } from '../models/watcher_finding';
-import { AskAiScreen } from '../screens/ask_ai_screen';
 import { FinancialContextService } from './financial_context_service';
 import type { WatcherAiCurator } from './watcher_ai_curator';
 import { WatcherAnalyzers, WatcherData } from './watcher_analyzers';
@@ -29,7 +26,6 @@ export const WATCHER_KEYS = Object.freeze({
   health: 'watcher_cat_health',
 });
 
-const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
 /** Routine notices allowed in any seven days; urgent ones never count. */
 const ROUTINE_PER_WEEK = 3;
@@ -101,7 +97,7 @@ export class FinancialWatcherService {
    * run stored in the future (a clock once set forward) counts as due. The run time is stored however
    * the run ends, and a failure is logged, never passed on.
    */
-  async runIfDue(funds: FundsViewModel): Promise<number> {
+  async runIfDue(funds: FundLedger): Promise<number> {
     if (!FinancialWatcherService.isEnabled) return 0;
     const now = clock.now();
     const nowMs = now.getTime();
@@ -119,7 +115,7 @@ export class FinancialWatcherService {
   }
 
   /** One run at `now`: the number of notices shown. Store and settings failures reach the caller. */
-  async run(funds: FundsViewModel, now: Date): Promise<number> {
+  async run(funds: FundLedger, now: Date): Promise<number> {
     const notifications = this.notifications ?? NotificationService.instance;
     const data = WatcherData.gather(funds, now);
     // Confidences are sums of tenths and twentieths; the tolerance keeps 0.6 + 0.1 + 0.1 at 0.8.
@@ -256,23 +252,22 @@ export class FinancialWatcherService {
     NotificationService.instance.setWatcherTapHandler(handler);
   }
 
-  /** Opens the held watcher payload, if there is one, and forgets it. */
-  static async consumePendingDeepLink(): Promise<void> {
-    const payload = NotificationService.instance.takePendingWatcherPayload();
-    if (payload !== null) await FinancialWatcherService.openFromPayload(payload);
+  /** The held watcher payload, if there is one, which is forgotten. */
+  static takePendingPayload(): string | null {
+    return NotificationService.instance.takePendingWatcherPayload();
   }
 
   /**
-   * Opens the full-screen assistant on the payload's finding and the current month, on the global
-   * navigator, grounded in the month's snapshot and the finding's context block. An undecodable
-   * payload or a missing navigator does nothing.
+   * The assistant conversation a tapped payload opens: the finding's question on the current month,
+   * grounded in the month's snapshot and the finding's context block (the block alone when the
+   * snapshot cannot be built). Null for a payload that does not decode.
    */
-  static async openFromPayload(payload: string): Promise<void> {
+  static async conversationForPayload(payload: string): Promise<WatcherConversation | null> {
     const finding = WatcherFinding.decodePayload(payload);
-    if (!finding || !AppNavigator.state) return;
-    const funds = new FundsViewModel();
+    if (!finding) return null;
+    const funds = new FundLedger();
     const now = clock.now();
-    let monthContext = '';
+    let monthContext: string;
     try {
       await funds.initialize();
       monthContext = new FinancialContextService().buildMonthContext(
@@ -283,28 +278,30 @@ export class FinancialWatcherService {
     } catch (e) {
       debugPrint(`Watcher deep link context failed: ${errorText(e)}`);
       monthContext = '';
-    } finally {
-      funds.dispose();
     }
-    const navigator = AppNavigator.state;
-    if (!navigator) return;
     const block = finding.toContextBlock();
-    void navigator.push(
-      new MaterialPageRoute({
-        builder: () => {
-          const shown = clock.now();
-          return createElement(AskAiScreen, {
-            contextBlock: monthContext === '' ? block : `${monthContext}\n${block}`,
-            contextRef: AiContextRef.month(shown.getMonth() + 1, shown.getFullYear()),
-            subtitle: 'Financial Watcher',
-            quickActions: WATCHER_QUICK_QUESTIONS,
-            blurb: 'This session is grounded in your current month and the Watcher finding that opened it.',
-            initialQuestion: finding.question,
-          });
-        },
-      }),
-    );
+    return {
+      contextBlock: monthContext === '' ? block : `${monthContext}\n${block}`,
+      contextRef: AiContextRef.month(now.getMonth() + 1, now.getFullYear()),
+      subtitle: 'Financial Watcher',
+      quickActions: WATCHER_QUICK_QUESTIONS,
+      blurb: 'This session is grounded in your current month and the Watcher finding that opened it.',
+      initialQuestion: finding.question,
+    };
   }
+}
+
+/** The assistant conversation a tapped watcher notice opens. */
+export interface WatcherConversation {
+  /** The grounding text: the month's snapshot, then the finding's context block. */
+  readonly contextBlock: string;
+  /** The current month. */
+  readonly contextRef: AiContextRef;
+  readonly subtitle: string;
+  readonly quickActions: readonly string[];
+  readonly blurb: string;
+  /** The finding's question, asked once when the conversation opens. */
+  readonly initialQuestion: string;
 }
 
 const WATCHER_QUICK_QUESTIONS: readonly string[] = Object.freeze([

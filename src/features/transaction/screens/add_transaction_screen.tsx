@@ -29,14 +29,8 @@ import type { TransactionType } from '../../../data/models/transaction_type';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { AddTransactionViewModel } from '../view_models/add_transaction_view_model';
 import { DatePickerBottomSheet } from '../widgets/date_picker_bottom_sheet';
-import {
-  AMOUNT_FORMATTERS,
-  FORM_EXPENSE,
-  FORM_INCOME,
-  SplitEditor,
-  _trimAmount,
-  readAmountText,
-} from '../widgets/split_editor';
+import { FORM_EXPENSE, FORM_INCOME, SplitEditor, _trimAmount, readAmountText } from '../widgets/split_editor';
+import { DECIMAL_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 export interface AddTransactionScreenProps {
   /** The transaction to edit; none for a new one. */
@@ -270,7 +264,7 @@ class _AddTransactionScreenState extends State<AddTransactionScreenProps> {
           <CurrencyBadge currency={vm.currency} />
           <ControlledTextField
             controller={this._amountController}
-            inputFormatters={AMOUNT_FORMATTERS}
+            inputFormatters={DECIMAL_MONEY_FORMATTERS}
             variant="standard"
             placeholder="0.00"
             fullWidth

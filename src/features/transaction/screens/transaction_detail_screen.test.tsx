@@ -133,6 +133,7 @@ describe('TransactionDetailScreen', () => {
     const { messenger } = await openDetail(
       ledgerTransaction({ splits: [split('rent', 600), split('groceries', 400)] }),
     );
+    expect(row('Budget')).toBe('BudgetSplit · Rent, Groceries');
     fireEvent.click(screen.getByRole('button', { name: 'Assign a budget' }));
     await waitFor(() =>
       expect(messenger.current?.content).toBe('This transaction is split — edit it to change its parts'),

@@ -47,6 +47,7 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
+import { splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { currencyAmountText, transactionAmountText, transactionTitle } from '../transaction_texts';
 import { SheetHandle } from '../widgets/date_picker_bottom_sheet';
 import { TransactionDetailViewModel, type DetailIcon } from '../view_models/transaction_detail_view_model';
@@ -85,6 +86,8 @@ class _TransactionDetailScreenState extends State<{ transaction: Transaction }> 
   }
 
   _budgetLabel(t: Transaction): string {
+    const split = splitLabel(t, storedSplitNames(this._budgetRepository));
+    if (split !== null) return split;
     if (t.budgetItemId !== null) {
       const found = this._budgetRepository.findItem(t.budgetItemId);
       if (found) return `${found.item.name} · ${found.group.name}`;

@@ -487,6 +487,39 @@ describe('picker figures', () => {
   });
 });
 
+describe('picker figures leave failed records out', () => {
+  it.each([
+    [
+      'an item’s spent',
+      { budgetItemId: 'rent' },
+      (vm: AddTransactionViewModel) => vm.spentForItem('rent'),
+      0,
+    ],
+    [
+      'an income source’s received',
+      { type: 'credit', incomeSourceId: 'bonus' },
+      (vm: AddTransactionViewModel) => vm.receivedForIncomeSource('bonus'),
+      0,
+    ],
+    [
+      'a fund’s balance',
+      { fundId: 'envelope' },
+      (vm: AddTransactionViewModel) => vm.fundBalance(envelope),
+      30_000,
+    ],
+    [
+      'a fund’s balance through a split',
+      { splits: [new TransactionSplit({ fundId: 'envelope', amount: 600, amountRWF: 600 })] },
+      (vm: AddTransactionViewModel) => vm.fundBalance(envelope),
+      30_000,
+    ],
+  ] as const)('%s', async (_name, fields, figure, expected) => {
+    await seedLedger();
+    await storeTransactions(ledgerTransaction({ ...fields, amountRWF: 5_000, status: 'failed' }));
+    expect(figure(await open())).toBe(expected);
+  });
+});
+
 describe('the receipt scanner', () => {
   it('is closed when the view model is disposed', () => {
     const vm = new AddTransactionViewModel();

@@ -315,7 +315,7 @@ export class AddTransactionViewModel extends ChangeNotifier {
     return this._planItem(budgetItemId)?.plannedAmount ?? 0;
   }
 
-  /** Francs the month's other debits gave the item (the edited record never counts). */
+  /** Francs the month's other debits gave the item (the edited record and failed ones never count). */
   spentForItem(budgetItemId: string): number {
     return this._sumInPlanMonth('debit', (t) => t.amountRWFForItem(budgetItemId));
   }
@@ -324,12 +324,12 @@ export class AddTransactionViewModel extends ChangeNotifier {
     return this._planIncomeSource(incomeSourceId)?.plannedAmount ?? 0;
   }
 
-  /** Francs the month's other credits gave the income source. */
+  /** Francs the month's other credits gave the income source (failed ones never count). */
   receivedForIncomeSource(incomeSourceId: string): number {
     return this._sumInPlanMonth('credit', (t) => t.amountRWFForIncomeSource(incomeSourceId));
   }
 
-  /** Starting balance plus all contributions, less every other debit's share (any date). */
+  /** Starting balance plus all contributions, less every other debit's share (any date, not failed). */
   fundBalance(fund: Fund): number {
     let spent = 0;
     for (const t of this._otherTransactions('debit')) spent += t.amountRWFForFund(fund.id);
@@ -349,10 +349,11 @@ export class AddTransactionViewModel extends ChangeNotifier {
     return sum;
   }
 
+  /** The stored records of the type that moved money (not failed), the edited one left out. */
   private *_otherTransactions(type: string): Iterable<Transaction> {
     const editedId = this.editing?.id;
     for (const t of this._transactionRepository.getAllTransactions()) {
-      if (t.type === type && t.id !== editedId) yield t;
+      if (t.type === type && t.status !== 'failed' && t.id !== editedId) yield t;
     }
   }
 

@@ -8,6 +8,8 @@ import type { Transaction, TransactionInit } from '../../../data/models/transact
 import { testTransaction } from '../../../data/models/transaction_testing';
 import { TransactionSplit } from '../../../data/models/transaction_split';
 import { Wallet } from '../../../data/models/wallet';
+import { Fund } from '../../../data/models/fund';
+import { FundRepository } from '../../../data/repositories/fund_repository';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import {
@@ -203,6 +205,25 @@ describe('wallet filter and search', () => {
     const date = new Date(2025, 6, 2);
     expect(vm._budgetLabel(tx({ date, budgetItemId: 'gone', incomeSourceId: 'salary' }))).toBe('Unassigned');
     expect(vm._budgetLabel(tx({ date, incomeSourceId: 'salary' }))).toBe('Salary');
+  });
+
+  it('labels a record split over two or more parts by its parts, and finds it by them', async () => {
+    const salary = new IncomeSource({ id: 'salary', name: 'Salary', plannedAmount: 0 });
+    await new MonthlyBudgetRepository().upsertPlan(
+      new MonthlyBudgetPlan({ year: 2025, month: 7, incomeSources: [salary] }),
+    );
+    await Vesk.openBox('funds');
+    await new FundRepository().upsert(new Fund({ id: 'family', name: 'Family support', kind: 'fund' }));
+    const parts = [
+      new TransactionSplit({ incomeSourceId: 'salary', name: 'Split', amount: 1, amountRWF: 1 }),
+      new TransactionSplit({ fundId: 'family', name: 'Split', amount: 1, amountRWF: 1 }),
+    ];
+    const split = tx({ id: 'two-parts', date: new Date(2025, 6, 2), type: 'credit', splits: parts });
+    await new TransactionRepository().addTransaction(split);
+    const vm = await opened();
+    expect(vm._budgetLabel(split)).toBe('Split · Salary, Family support');
+    vm.setSearch('family support');
+    expect(vm.filteredTransactions.map((t) => t.id)).toEqual(['two-parts']);
   });
 
   it('lists newest first whatever order the store hands out', async () => {

@@ -3,7 +3,7 @@ import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatThousands } from '../../../core/utils/format';
 import { tryParseEpochMillisText } from '../../../core/utils/iso_date';
-import { formatDayMonthYear, SHORT_MONTH_NAMES, startOfDay } from '../../../core/utils/local_dates';
+import { DAY_MS, formatDayMonthYear, SHORT_MONTH_NAMES, startOfDay } from '../../../core/utils/local_dates';
 import { decimalText } from '../../../core/utils/numbers';
 import { UiPrefs } from '../../../core/utils/ui_prefs';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
@@ -15,6 +15,7 @@ import { WalletRepository, type WalletListSubscription } from '../../../data/rep
 import { type CaptureSubscription, SmsListenerService } from '../../../data/services/sms_listener_service';
 import { SmsRescanService } from '../../../data/services/sms_rescan_service';
 import { TransactionColumns } from './transaction_columns';
+import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
 import { smsPlatform } from '../../../platform/sms';
 
@@ -49,7 +50,6 @@ export const DATE_RANGE_CUSTOM_END_KEY = 'transactions_date_range_custom_end';
 /** How often app-made pending transfers are settled while the view model lives. */
 export const PENDING_SWEEP_INTERVAL_MS = 30_000;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const UNASSIGNED = 'Unassigned';
 
 /** A day count added as whole 24-hour steps. */
@@ -146,6 +146,12 @@ export class TransactionsViewModel extends ChangeNotifier {
   wallets: readonly Wallet[] = [];
   _itemNames = new Map<string, string>();
   _incomeSourceNames = new Map<string, string>();
+  /** The names a split record's label is made of: the maps above, and the stored funds. */
+  private readonly _splitNames: SplitTargetNames = {
+    item: (id) => this._itemNames.get(id) ?? null,
+    incomeSource: (id) => this._incomeSourceNames.get(id) ?? null,
+    fund: (id) => storedSplitNames(this._budgetRepository).fund(id),
+  };
   /** Francs of the filtered credits, failed ones left out. */
   totalIncome = 0;
   /** Francs of the filtered other transactions, failed ones left out. */
@@ -392,8 +398,13 @@ export class TransactionsViewModel extends ChangeNotifier {
     return text;
   }
 
-  /** The name of the transaction's budget item, else of its income source, else "Unassigned". */
+  /**
+   * "Split · " and its parts' targets for a record of two or more parts; else the name of the
+   * transaction's budget item, else of its income source, else "Unassigned".
+   */
   _budgetLabel(t: Transaction): string {
+    const split = splitLabel(t, this._splitNames);
+    if (split !== null) return split;
     if (t.budgetItemId !== null) return this._itemNames.get(t.budgetItemId) ?? UNASSIGNED;
     if (t.incomeSourceId !== null) return this._incomeSourceNames.get(t.incomeSourceId) ?? UNASSIGNED;
     return UNASSIGNED;

@@ -28,13 +28,10 @@ describe('the highlighted chip, inferred from the bounds the view model holds', 
     ['"week" on a Wednesday is This Week', 'week', wednesday, 'This Week'],
     ['"month" is This Month', 'month', wednesday, 'This Month'],
     ['"year" is This Year', 'year', wednesday, 'This Year'],
-    [
-      '"month" in January is This Year (the year test comes first)',
-      'month',
-      new Date(2025, 0, 20),
-      'This Year',
-    ],
-    ['"week" whose Monday is the 1st is This Month', 'week', new Date(2025, 8, 3, 9), 'This Month'],
+    ['"month" in January is This Month (it has no end)', 'month', new Date(2025, 0, 20), 'This Month'],
+    ['"year" in January is This Year (it has an end)', 'year', new Date(2025, 0, 20), 'This Year'],
+    ['"month" on 1 January is This Month', 'month', new Date(2025, 0, 1, 8), 'This Month'],
+    ['"week" whose Monday is the 1st is This Week', 'week', new Date(2025, 8, 3, 9), 'This Week'],
     ['"week" on a Monday at 23:59 is Today', 'week', new Date(2025, 6, 14, 23, 59, 30), 'Today'],
     ['"week" on a Monday earlier in the day is This Week', 'week', new Date(2025, 6, 14, 9), 'This Week'],
   ])('%s', (_name, preset, at, label) => {
@@ -47,11 +44,12 @@ describe('the highlighted chip, inferred from the bounds the view model holds', 
 
   it.each([
     [
-      'starting on the 1st of this month is This Month',
+      'starting on the 1st of this month is Custom (a month range has no end)',
       new Date(2025, 6, 1),
       new Date(2025, 6, 10),
-      'This Month',
+      'Custom',
     ],
+    ['starting on 1 January is This Year', new Date(2025, 0, 1), new Date(2025, 2, 10), 'This Year'],
     ['of today alone is Today', new Date(2025, 6, 16), new Date(2025, 6, 16), 'Today'],
     ['of ten days in June is Custom', new Date(2025, 5, 2), new Date(2025, 5, 11), 'Custom'],
   ])('a custom range %s', (_name, customStart, customEnd, label) => {
@@ -75,8 +73,11 @@ describe('the trend chart title', () => {
     expect(chartRangeTitle(label)).toBe(title);
   });
 
-  it('in January "This Month" is titled This Year', () => {
-    expect(chartRangeTitle(chipAfter('month', new Date(2026, 0, 9)))).toBe('This Year');
+  it.each([
+    ['month', 'This Month'],
+    ['year', 'This Year'],
+  ])('in January "%s" keeps its own title', (preset, title) => {
+    expect(chartRangeTitle(chipAfter(preset, new Date(2026, 0, 9)))).toBe(title);
   });
 });
 

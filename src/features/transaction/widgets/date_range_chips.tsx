@@ -14,7 +14,7 @@ import { clock } from '../../../core/utils/clock';
 import { cssColor } from '../../../core/utils/color';
 import { formatShortDay, monthYearLabel } from '../../../core/utils/local_dates';
 import type { DateRangePreset } from '../view_models/transactions_view_model';
-import { MonthGrid } from './month_grid';
+import { MonthGrid } from '../../../shared/widgets/month_grid';
 import { sameDay, startOfDay } from '../../../core/utils/local_dates';
 
 /** The chips in the order shown: label and the preset it applies. */
@@ -40,8 +40,10 @@ export interface DateRangeBounds {
 /**
  * The chip label that matches the bounds, inferred from them rather than remembered, so a restored or
  * hand-picked range highlights the right chip: no bounds "All Time"; only an end "Custom"; a start
- * today with an end at 23:59 "Today"; a start on 1 January "This Year" (before the month test), on
- * the 1st of this month "This Month", on this week's Monday "This Week"; otherwise "Custom".
+ * today with an end at 23:59 "Today"; a start on 1 January with an end "This Year"; a start on the
+ * 1st of this month with no end "This Month"; a start on this week's Monday "This Week"; otherwise
+ * "Custom". A year range always has an end and a month range never does, so in January (when both
+ * start on the 1st) the tapped chip is the one highlighted.
  */
 export function activeDateRangeLabel(bounds: DateRangeBounds, now: Date): string {
   const start = bounds.customStart;
@@ -50,8 +52,8 @@ export function activeDateRangeLabel(bounds: DateRangeBounds, now: Date): string
   if (start === null) return 'Custom';
   if (sameDay(start, now) && end !== null && end.getHours() === 23 && end.getMinutes() === 59) return 'Today';
   const year = now.getFullYear();
-  if (sameDay(start, new Date(year, 0, 1))) return 'This Year';
-  if (sameDay(start, new Date(year, now.getMonth(), 1))) return 'This Month';
+  if (end !== null && sameDay(start, new Date(year, 0, 1))) return 'This Year';
+  if (end === null && sameDay(start, new Date(year, now.getMonth(), 1))) return 'This Month';
   const weekday = now.getDay() === 0 ? 7 : now.getDay();
   if (sameDay(start, new Date(year, now.getMonth(), now.getDate() - (weekday - 1)))) return 'This Week';
   return 'Custom';
