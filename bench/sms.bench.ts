@@ -15,7 +15,7 @@ import { FakeSmsPlatform } from '../src/platform/sms/fake_sms_platform';
 import { parseSmsBackupXml, SmsBackupReader } from '../src/platform/sms/sms_backup_xml';
 import type { SmsMessage } from '../src/platform/sms/sms_platform';
 import { Vesk } from '../src/vesk';
-import { openTestVesk } from '../src/vesk/testing';
+import { openTestVesk } from '../src/testing/vesk_testing';
 import { craftedBodies, type CraftedBody } from './sms_crafted_bodies';
 import { printTable, timeMs } from './table';
 
