@@ -40,6 +40,7 @@ import { TransactionRepository } from '../../../data/repositories/transaction_re
 import { AccountService } from '../../../data/services/account_service';
 import { CategoryService } from '../../../data/services/category_service';
 import { smsPlatform } from '../../../platform/sms';
+import { SMS_EXPORT_FILE_HINT, SmsExportPlatform } from '../../../platform/sms/sms_export_platform';
 import { AppSearchField } from '../../../shared/widgets/app_search_field';
 import { RefreshIndicator } from '../../../shared/widgets/refresh_indicator';
 import { TransactionListItem } from '../../../shared/widgets/transaction_list_item';
@@ -49,11 +50,12 @@ import { AskAiScreen } from '../../insights/screens/ask_ai_screen';
 import { FinancialContextService } from '../../insights/services/financial_context_service';
 import { AskAiPillButton } from '../../insights/widgets/ask_ai_pill_button';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
+import { showDateRangePicker } from '../../../shared/widgets/date_picker';
 import {
   activeDateRangeLabel,
   chartRangeTitle,
   DateRangeChips,
-  showDateRangePicker,
+  FIRST_PICKABLE_DAY,
 } from '../widgets/date_range_chips';
 import { FirstRunCard, importOutcomeSnack } from '../widgets/transactions_first_run';
 import {
@@ -241,7 +243,12 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
       custom && vm.customStart && vm.customEnd
         ? { start: vm.customStart, end: vm.customEnd }
         : { start: null, end: null };
-    const range = await showDateRangePicker(this.context, initial);
+    const range = await showDateRangePicker(this.context, {
+      initial,
+      firstDate: FIRST_PICKABLE_DAY,
+      lastDate: clock.now(),
+      title: 'Select date range',
+    });
     if (!range || !this.mounted) return;
     vm.applyDateRangePreset('custom', { customStart: range.start, customEnd: range.end });
   }
@@ -543,6 +550,7 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
         onImport={() => void this._importFromSms(vm)}
         onCreateWallet={() => void this._createWallet(vm)}
         onSignIn={() => this._signInToRestore()}
+        importHint={smsPlatform() instanceof SmsExportPlatform ? SMS_EXPORT_FILE_HINT : null}
       />
     );
   }
