@@ -37,7 +37,7 @@ import { MonthlyBudgetViewModel } from '../budget/view_models/monthly_budget_vie
 import { GoalsScreen } from '../budget/screens/goals_screen';
 import { FundsViewModel } from '../budget/view_models/funds_view_model';
 import { SettingsScreen } from '../settings/settings_screen';
-import { FIRST_TXN_PROMPT_KEY } from '../onboarding/provider_selection_screen';
+import { FIRST_TXN_PROMPT_KEY } from '../../shared/first_transaction_prompt';
 import { highlightAlignment, pageForSlot, SEND_SLOT } from './main_nav';
 import { countMainScreen, isMainScreenShown } from './main_screen_presence';
 import {
