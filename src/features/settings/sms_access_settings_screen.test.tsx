@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { NavigatorState } from '../../toolkit';
 import { GlobalKey, Navigator, ScaffoldMessenger } from '../../toolkit';
-import { openSmsSettingsPage, setSmsPlatform, smsPlatform } from '../../platform/sms/index';
+import { isMoneySmsSender, openSmsSettingsPage, setSmsPlatform, smsPlatform } from '../../platform/sms/index';
 import { installSmsAccessSettingsPage } from './sms_access_settings_screen';
 import {
   type ExportFilePicker,
@@ -25,7 +25,7 @@ function open(files: Array<string | null>, store = new MemorySmsExportStore()) {
     const text = files[i++] ?? null;
     return text === null ? null : { name: `export-${i}.xml`, text: async () => text };
   };
-  const platform = new SmsExportPlatform(store, pick, openSmsSettingsPage, () => 0);
+  const platform = new SmsExportPlatform(store, pick, isMoneySmsSender, openSmsSettingsPage, () => 0);
   setSmsPlatform(platform);
   const key = new GlobalKey<NavigatorState>();
   render(
@@ -54,15 +54,16 @@ describe('SMS access settings page', () => {
     expect(await platform.permissionStatus()).toBe('denied');
   });
 
-  it('says so when the chosen file is not an SMS backup, and keeps the inbox', async () => {
+  it('says so when the chosen file is not an SMS backup, without the error class, and keeps the inbox', async () => {
     const platform = open([xml('a'), 'not xml']);
     await act(() => platform.requestPermission().then(() => smsPlatform().openAppSettings()));
     await act(async () => (await screen.findByRole('button', { name: 'Choose a newer export' })).click());
     expect(
       await screen.findByText(
-        'Could not read that file: SmsBackupFormatError: This file is not an SMS backup: it has no <smses> list.',
+        'Could not read that file: This file is not an SMS backup: it has no <smses> list.',
       ),
     ).toBeTruthy();
+    expect(screen.queryByText(/SmsBackupFormatError/)).toBeNull();
     expect((await platform.query()).map((m) => m.body)).toEqual(['a']);
   });
 
