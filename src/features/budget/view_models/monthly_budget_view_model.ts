@@ -224,9 +224,11 @@ export class MonthlyBudgetViewModel extends ChangeNotifier {
   // ------------------------------------------------------------------------------------ spent, alerts
 
   /**
-   * Every item's spent from the month's spending debits; the plan is saved once, only when a figure
-   * changed. A changed figure of the current month asks for the item's alert first; an alert that fails
-   * is logged and the recompute goes on.
+   * Every item's spent from the month's spending debits: the one truth of an item's spent. The plan
+   * shown takes the figures at once; the stored plan keeps carrying them (its format has the field),
+   * saved once and only when a figure changed, and is never read for a figure. A changed figure of
+   * the current month asks for the item's alert first; an alert that fails is logged and the
+   * recompute goes on.
    */
   private async _recomputeSpending(): Promise<void> {
     const plan = this.plan;
@@ -236,23 +238,23 @@ export class MonthlyBudgetViewModel extends ChangeNotifier {
       plan.monthStart,
       plan.monthEndExclusive,
     );
-    let changed = false;
-    const groups: BudgetGroup[] = [];
-    for (const group of plan.groups) {
-      const items: BudgetItem[] = [];
-      for (const item of group.items) {
-        const spent = itemSpentOf(debits, item.id);
-        if (spent !== item.spent) {
-          await this._maybeAlert(plan, item, spent);
-          changed = true;
-        }
-        items.push(spent === item.spent ? item : item.copyWith({ spent }));
-      }
-      groups.push(group.copyWith({ items }));
-    }
-    if (!changed) return;
-    this.plan = plan.copyWith({ groups });
-    await this._planRepository.upsertPlan(this.plan);
+    const changed: Array<[BudgetItem, number]> = [];
+    const groups: BudgetGroup[] = plan.groups.map((group) =>
+      group.copyWith({
+        items: group.items.map((item) => {
+          const spent = itemSpentOf(debits, item.id);
+          if (spent === item.spent) return item;
+          changed.push([item, spent]);
+          return item.copyWith({ spent });
+        }),
+      }),
+    );
+    if (changed.length === 0) return;
+    const computed = plan.copyWith({ groups });
+    this.plan = computed;
+    for (const [item, spent] of changed) await this._maybeAlert(plan, item, spent);
+    // A change made meanwhile started from these figures and stored them with itself.
+    if (this.plan === computed) await this._planRepository.upsertPlan(computed);
   }
 
   private async _maybeAlert(plan: MonthlyBudgetPlan, item: BudgetItem, spent: number): Promise<void> {
