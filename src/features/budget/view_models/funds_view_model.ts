@@ -10,7 +10,11 @@ import type { Transaction } from '../../../data/models/transaction';
 import { FundRepository } from '../../../data/repositories/fund_repository';
 import { FundWriteQueue } from '../../../data/repositories/fund_write_queue';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import {
+  type TransactionChangesSubscription,
+  TransactionRepository,
+} from '../../../data/repositories/transaction_repository';
+import type { VeskSubscription } from '../../../vesk';
 import { NotificationService } from '../../../data/services/notification_service';
 import { FundActivity, monthKeyLabel, monthKeyToDate, obligationLabel } from '../models/fund_activity';
 import type { FundDraftFields } from '../models/fund_draft';
@@ -93,6 +97,10 @@ export class FundsViewModel extends ChangeNotifier {
   private readonly _withdrawnThroughMemo = new Map<string, number>();
   private readonly _withdrawnBeforeMonthMemo = new Map<string, number>();
   private readonly _notices: FundNotices | null;
+  private _transactionWatch: TransactionChangesSubscription | null = null;
+  private _fundWatch: VeskSubscription | null = null;
+  /** How many of this view model's own changes are being written. */
+  private _ownWrites = 0;
 
   /** Loads nothing; `notices` stands in for the process-wide notification service (tests). */
   constructor(notices?: FundNotices) {
@@ -369,6 +377,65 @@ export class FundsViewModel extends ChangeNotifier {
       .sort((a, b) => b.date.getTime() - a.date.getTime());
   }
 
+  // --------------------------------------------------------------------------------- live updates
+
+  /**
+   * Watches the transactions and funds boxes while someone listens: a debit linked, unlinked or deleted
+   * elsewhere, or a fund changed by another view model or the assistant, shows at once. The funds are
+   * read again without the notices a load asks for; this view model's own changes notify by themselves.
+   */
+  override addListener(listener: () => void): void {
+    super.addListener(listener);
+    if (!this.hasListeners || this._transactionWatch !== null) return;
+    try {
+      this._transactionWatch = this._transactionRepository.watchTransactions().listen(() => {
+        if (this._ownWrites === 0) this.notifyListeners();
+      });
+      this._fundWatch = this._fundRepository.watch().listen(() => this._onFundsChanged());
+    } catch (e) {
+      debugPrint(`⚠️ Funds are not kept live: ${errorText(e)}`);
+    }
+    // What changed while nobody listened (the page was not shown) shows too.
+    this._onFundsChanged();
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    if (!this.hasListeners) this._unwatch();
+  }
+
+  override dispose(): void {
+    this._unwatch();
+    super.dispose();
+  }
+
+  private _unwatch(): void {
+    this._transactionWatch?.cancel();
+    this._fundWatch?.cancel();
+    this._transactionWatch = null;
+    this._fundWatch = null;
+  }
+
+  private _onFundsChanged(): void {
+    if (this._ownWrites > 0 || !this._initialized || this.isDisposed) return;
+    const stored = Object.freeze(this._fundRepository.getActive());
+    const json = (list: readonly Fund[]) => JSON.stringify(list.map((f) => f.toJson()));
+    if (stored.length === this._funds.length && json(stored) === json(this._funds)) return;
+    this._funds = stored;
+    this._clearWithdrawalMemo();
+    this.notifyListeners();
+  }
+
+  /** Runs one of this view model's own changes; the stores' change events it causes are its own. */
+  private async _own<T>(work: () => Promise<T>): Promise<T> {
+    this._ownWrites++;
+    try {
+      return await work();
+    } finally {
+      this._ownWrites--;
+    }
+  }
+
   // -------------------------------------------------------------------------------------- loading
 
   /** The first call loads, accrues this month's contribution rules, sends the month-start notice and notifies; later calls return at once. */
@@ -376,7 +443,7 @@ export class FundsViewModel extends ChangeNotifier {
     if (this._initialized) return;
     this._initialized = true;
     this._load();
-    await this._applyContributionRules();
+    await this._own(() => this._applyContributionRules());
     await this._checkMonthStart();
     this.notifyListeners();
   }
@@ -384,7 +451,7 @@ export class FundsViewModel extends ChangeNotifier {
   /** Reloads, accrues this month's contribution rules and notifies. */
   async refresh(): Promise<void> {
     this._load();
-    await this._applyContributionRules();
+    await this._own(() => this._applyContributionRules());
     this.notifyListeners();
   }
 
@@ -519,6 +586,10 @@ export class FundsViewModel extends ChangeNotifier {
    * (nothing stored) when the fund is not stored or `change` gives null.
    */
   private _changeStored(id: string, change: (stored: Fund) => Fund | null): Promise<boolean> {
+    return this._own(() => this._changeStoredNow(id, change));
+  }
+
+  private _changeStoredNow(id: string, change: (stored: Fund) => Fund | null): Promise<boolean> {
     return FundWriteQueue.run(async () => {
       const stored = this._fundRepository.getById(id);
       const next = stored === null ? null : change(stored);
@@ -555,9 +626,11 @@ export class FundsViewModel extends ChangeNotifier {
       notes: fields.notes ?? null,
       createdAt: clock.now(),
     });
-    await FundWriteQueue.run(() => this._fundRepository.upsert(fund));
-    this._load();
-    await this._applyContributionRules();
+    await this._own(async () => {
+      await FundWriteQueue.run(() => this._fundRepository.upsert(fund));
+      this._load();
+      await this._applyContributionRules();
+    });
     this.notifyListeners();
     return fund;
   }
@@ -572,6 +645,11 @@ export class FundsViewModel extends ChangeNotifier {
    */
   async updateFund(fund: Fund): Promise<void> {
     requireFundMoney(fund);
+    await this._own(() => this._updateStored(fund));
+    this.notifyListeners();
+  }
+
+  private async _updateStored(fund: Fund): Promise<void> {
     await FundWriteQueue.run(async () => {
       const stored = this._fundRepository.getById(fund.id);
       const ruleChanged =
@@ -585,7 +663,6 @@ export class FundsViewModel extends ChangeNotifier {
     });
     this._load();
     await this._applyContributionRules();
-    this.notifyListeners();
   }
 
   /** Takes the fund out of every list, sum and notice; its data is kept. */
@@ -600,7 +677,7 @@ export class FundsViewModel extends ChangeNotifier {
 
   /** Deletes the fund; transactions linked to it keep their reference, which then counts for no fund. */
   async deleteFund(id: string): Promise<void> {
-    await FundWriteQueue.run(() => this._fundRepository.delete(id));
+    await this._own(() => FundWriteQueue.run(() => this._fundRepository.delete(id)));
     this._load();
     this.notifyListeners();
   }
@@ -658,11 +735,13 @@ export class FundsViewModel extends ChangeNotifier {
     if (ids.length === 0) return;
     const wanted = new Set(ids);
     let updated = 0;
-    for (const t of [...this._transactionRepository.getAllTransactions()]) {
-      if (!wanted.has(t.id) || !t.canLinkWhole) continue;
-      await this._transactionRepository.updateTransaction(t.linkFund(fundId));
-      updated++;
-    }
+    await this._own(async () => {
+      for (const t of [...this._transactionRepository.getAllTransactions()]) {
+        if (!wanted.has(t.id) || !t.canLinkWhole) continue;
+        await this._transactionRepository.updateTransaction(t.linkFund(fundId));
+        updated++;
+      }
+    });
     if (updated > 0) this._afterLinkChange();
   }
 
@@ -673,7 +752,7 @@ export class FundsViewModel extends ChangeNotifier {
   async unlinkTransactionFromFund(transactionId: string): Promise<void> {
     const t = this._transactionRepository.getAllTransactions().find((x) => x.id === transactionId);
     if (t === undefined) return;
-    await this._transactionRepository.updateTransaction(t.linkFund(null));
+    await this._own(() => this._transactionRepository.updateTransaction(t.linkFund(null)));
     this._afterLinkChange();
   }
 
