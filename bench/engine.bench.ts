@@ -5,7 +5,7 @@
 import { resetClock, setClock } from '../src/core/utils/clock';
 import { captureDebugLog } from '../src/core/utils/debug_log';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
-import { FundsViewModel } from '../src/features/budget/view_models/funds_view_model';
+import { FundLedger } from '../src/features/budget/models/fund_ledger';
 import { AI_INTENTS } from '../src/features/insights/engine/ai_intent';
 import { FinancialEngine } from '../src/features/insights/engine/financial_engine';
 import { LocalAnswerComposer } from '../src/features/insights/engine/local_answer_composer';
@@ -34,7 +34,7 @@ export default async function (): Promise<void> {
     const transactions = new TransactionRepository();
     // The ledger is read once, as the main screen does before any question is asked.
     transactions.getAllTransactions();
-    await new FundsViewModel(quiet).initialize();
+    await new FundLedger(quiet).initialize();
 
     const rows: string[][] = [['operation', 'findings', 'median ms', 'max ms', `aim < ${AIM_MS}`]];
     const category = AiContextRef.category(true, 'lineage-1', 'Item 1');
@@ -59,7 +59,7 @@ export default async function (): Promise<void> {
         met,
       ]);
     }
-    const vm = new FundsViewModel(quiet);
+    const vm = new FundLedger(quiet);
     await vm.initialize();
     const service = new FinancialContextService();
     const textRuns: number[] = [];
@@ -67,7 +67,6 @@ export default async function (): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       textRuns.push(await timeMs(() => (length = service.buildMonthContext(vm, MONTH, YEAR).length)));
     }
-    vm.dispose();
     await settle();
     const met = median(textRuns) < AIM_MS ? 'met' : 'MISSED';
     rows.push([

@@ -12,7 +12,7 @@ import { TransactionSplit } from '../src/data/models/transaction_split';
 import { FundRepository } from '../src/data/repositories/fund_repository';
 import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
-import type { FundNotices } from '../src/features/budget/view_models/funds_view_model';
+import type { FundNotices } from '../src/features/budget/models/fund_ledger';
 
 export const MONTHS = 24;
 export const FUNDS = 30;

@@ -2,7 +2,8 @@
 // the cache), the month's unassigned count, the total balance over 10 wallets and one 5,000-record batch.
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../src/data/repositories/wallet_repository';
-import { DAY_MS, makeTransactions, makeWallets } from './ledger_workload';
+import { DAY_MS } from '../src/core/utils/local_dates';
+import { makeTransactions, makeWallets } from './ledger_workload';
 import { fmt, median, printTable, timeMs } from './table';
 import { openBenchStore } from './bench_store';
 

@@ -1,10 +1,9 @@
 // The ledger the benchmarks load: realistic transactions, 70 a day from the start instant on, a mix of SMS
 // and manual records, credits and debits, assigned and split ones, over wallets "wallet-0" … .
+import { DAY_MS } from '../src/core/utils/local_dates';
 import { Transaction } from '../src/data/models/transaction';
 import { TransactionSplit } from '../src/data/models/transaction_split';
 import { Wallet } from '../src/data/models/wallet';
-
-export const DAY_MS = 86_400_000;
 
 /** Records `offset` … `offset + count - 1`; every 13th has no wallet, the others cycle over `walletCount`. */
 export function makeTransactions(

@@ -13,7 +13,8 @@ import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../src/data/repositories/wallet_repository';
 import { TransactionsViewModel } from '../src/features/transaction/view_models/transactions_view_model';
-import { DAY_MS, makeTransactions, makeWallets } from './ledger_workload';
+import { DAY_MS } from '../src/core/utils/local_dates';
+import { makeTransactions, makeWallets } from './ledger_workload';
 import { fmt, median, printTable, timeMs } from './table';
 import { openBenchStore } from './bench_store';
 

@@ -6,7 +6,7 @@
 import { resetClock, setClock } from '../src/core/utils/clock';
 import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
-import { FundsViewModel } from '../src/features/budget/view_models/funds_view_model';
+import { FundLedger } from '../src/features/budget/models/fund_ledger';
 import { WatcherAnalyzers, WatcherData } from '../src/features/insights/services/watcher_analyzers';
 import { NotificationService } from '../src/data/services/notification_service';
 import { FinancialWatcherService } from '../src/features/insights/services/financial_watcher_service';
@@ -17,7 +17,7 @@ import { printTable, timeMs } from './table';
 import { LEDGER_BOXES, openBenchStore } from './bench_store';
 
 /** Gathers and runs every detector; the number of findings. */
-function watch(vm: FundsViewModel): number {
+function watch(vm: FundLedger): number {
   const data = WatcherData.gather(vm, NOW);
   return (
     WatcherAnalyzers.spendingAnomalies(data).length +
@@ -30,8 +30,8 @@ function watch(vm: FundsViewModel): number {
   );
 }
 
-async function freshViewModel(): Promise<FundsViewModel> {
-  const vm = new FundsViewModel(quiet);
+async function freshViewModel(): Promise<FundLedger> {
+  const vm = new FundLedger(quiet);
   await vm.initialize();
   return vm;
 }
@@ -48,13 +48,11 @@ async function measure(count: number): Promise<string[][]> {
     TransactionRepository.invalidateCache();
     let findings = 0;
     const cold = await timeMs(() => (findings = watch(coldVm)));
-    coldVm.dispose();
 
     const warm: number[] = [];
     for (let run = 0; run < 15; run++) {
       const vm = await freshViewModel();
       warm.push(await timeMs(() => watch(vm)));
-      vm.dispose();
     }
     // One whole run as start-up makes it: settings, gather, detectors, filters, digests and notices to
     // a fake layer; no curator (signed out). Markers, sent log and run time are cleared before each.
@@ -72,7 +70,6 @@ async function measure(count: number): Promise<string[][]> {
       const watcher = new FinancialWatcherService();
       watcher.notifications = NotificationService.instance;
       whole.push(await timeMs(async () => (notices = await watcher.runIfDue(vm))));
-      vm.dispose();
     }
     const size = `${transactions.getAllTransactions().length} tx`;
     return [

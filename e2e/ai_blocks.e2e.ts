@@ -26,6 +26,31 @@ test('a wide table wraps long cells at 200 pixels and scrolls sideways', async (
   expect(await scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
 });
 
+test('a table wider than the block says so on its edge, and the edge scrolls it to its last column', async ({
+  page,
+}) => {
+  await page.goto(`${PAGE}?mode=light`);
+  const table = page.getByRole('region', { name: 'Largest expenses' });
+  const more = table.getByRole('button', { name: 'Show more columns' });
+  const earlier = table.getByRole('button', { name: 'Show earlier columns' });
+  await expect(more).toBeVisible();
+  await expect(earlier).toHaveCount(0);
+  const left = table.getByRole('columnheader', { name: 'Left' });
+  const rightEdge = async () => {
+    const [t, l] = [await table.boundingBox(), await left.boundingBox()];
+    return t!.x + t!.width - (l!.x + l!.width);
+  };
+  expect(await rightEdge()).toBeLessThan(0);
+  while (await more.isVisible()) {
+    await more.tap();
+    await page.waitForTimeout(400);
+  }
+  expect(await rightEdge()).toBeGreaterThanOrEqual(0);
+  await expect(earlier).toBeVisible();
+  await earlier.tap();
+  await expect(more).toBeVisible();
+});
+
 test('analyst text with markup shows as written', async ({ page }) => {
   await page.goto(`${PAGE}?mode=light`);
   await expect(page.getByText('Rent is <b>45%</b> of your spending. **Not bold.**')).toBeVisible();

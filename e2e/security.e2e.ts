@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, screenshotsInBothThemes } from './fixtures';
 import { openSettings, skipOnboarding, tapSettingsTab } from './app_steps';
 
 const keypad = (page: Page) => page.getByRole('group', { name: 'PIN keypad' });
@@ -73,8 +73,11 @@ test.describe('the app lock', () => {
       await expect(lockLayer(page).getByText(`Incorrect PIN (${left} attempts left)`)).toBeVisible();
     }
     await enter(page, '1111');
-    const tooMany = lockLayer(page).getByText('Too many attempts. Please restart the app.');
+    // It says when to try again; a restart would not help, and it does not suggest one.
+    const tooMany = lockLayer(page).getByText('Too many attempts', { exact: true });
     await expect(tooMany).toBeVisible();
+    await expect(lockLayer(page).getByText(/^Try again in 0:[0-3]\d$/)).toBeVisible();
+    await expect(lockLayer(page).getByText(/restart/i)).toHaveCount(0);
     await expect(keypad(page)).toBeHidden();
 
     // A reload is no way round the lock-out.
@@ -100,7 +103,7 @@ test.describe('the app lock', () => {
     await page.getByRole('button', { name: 'Change', exact: true }).tap();
     await expect(page.getByText('Enter current PIN')).toBeVisible();
     await enter(page, '1111');
-    await expect(page.getByText('Incorrect PIN', { exact: true })).toBeVisible();
+    await expect(page.getByText('Incorrect PIN (4 attempts left)')).toBeVisible();
     await enter(page, '2580');
     await expect(page.getByText('Enter new PIN')).toBeVisible();
     await enter(page, '2580');
@@ -116,17 +119,20 @@ test.describe('the app lock', () => {
 
     // Wrong current PINs count against the lock's own limit: five lock the change screen and the lock.
     await page.getByRole('button', { name: 'Change', exact: true }).tap();
-    for (let i = 0; i < 4; i++) {
+    // The count goes on from the right PIN that opened the change screen: a fresh five.
+    for (const left of [4, 3, 2, 1]) {
       await enter(page, '2580');
-      await expect(page.getByText('Incorrect PIN', { exact: true })).toBeVisible();
+      await expect(page.getByText(`Incorrect PIN (${left} attempts left)`)).toBeVisible();
     }
     await enter(page, '2580');
     await expect(page.getByText('Too many attempts', { exact: true })).toBeVisible();
+    await expect(page.getByText(/^Try again in 0:[0-3]\d$/)).toBeVisible();
     await expect(keypad(page)).toBeHidden();
     await reloadToLock(page);
-    await expect(lockLayer(page).getByText('Too many attempts. Please restart the app.')).toBeVisible({
+    await expect(lockLayer(page).getByText('Too many attempts', { exact: true })).toBeVisible({
       timeout: 10_000,
     });
+    await expect(lockLayer(page).getByText(/^Try again in 0:[0-3]\d$/)).toBeVisible();
     await expect(keypad(page)).toBeHidden();
   });
 
@@ -164,7 +170,7 @@ test.describe('the app lock', () => {
     await dialog.getByRole('button', { name: 'Remove' }).tap();
     await expect(page.getByText('Verify your current PIN to continue')).toBeVisible();
     await enter(page, '1111');
-    await expect(page.getByText('Incorrect PIN', { exact: true })).toBeVisible();
+    await expect(page.getByText('Incorrect PIN (4 attempts left)')).toBeVisible();
 
     // Leaving without the PIN keeps the lock.
     await page.getByRole('button', { name: 'Back', exact: true }).tap();
@@ -181,6 +187,71 @@ test.describe('the app lock', () => {
     await page.reload();
     await expect(mainBar(page)).toBeVisible({ timeout: 10_000 });
     await expect(lockLayer(page)).toBeHidden();
+  });
+});
+
+test('setting the date a day forward or back during a lock-out neither ends nor lengthens it', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // The page's clocks run as usual, and the test can set the date as a person would in the phone's settings.
+  await page.clock.install();
+  await setUpPin(page, '2580');
+  await reloadToLock(page);
+  for (const left of [4, 3, 2, 1]) {
+    await enter(page, '1111');
+    await expect(lockLayer(page).getByText(`Incorrect PIN (${left} attempts left)`)).toBeVisible();
+  }
+  await enter(page, '1111');
+  const countdown = lockLayer(page).getByText(/^Try again in /);
+  await expect(countdown).toHaveText(/^Try again in 0:[0-3]\d$/);
+  await expect(keypad(page)).toBeHidden();
+  const secondsLeft = async () => Number(/0:(\d\d)$/.exec((await countdown.textContent()) ?? '')?.[1]);
+
+  const DAY = 24 * 60 * 60 * 1000;
+  const today = await page.evaluate(() => Date.now());
+  // A day forward: the keypad does not come back, and the wait does not jump.
+  await page.clock.setSystemTime(today + DAY);
+  await page.clock.runFor(2_000);
+  await expect(keypad(page)).toBeHidden();
+  expect(await secondsLeft()).toBeGreaterThan(15);
+  // A day back (before the lock-out began): the wait is not longer than the lock-out itself.
+  await page.clock.setSystemTime(today - DAY);
+  await page.clock.runFor(2_000);
+  await expect(keypad(page)).toBeHidden();
+  expect(await secondsLeft()).toBeLessThanOrEqual(30);
+  expect(await secondsLeft()).toBeGreaterThan(10);
+
+  // A reload keeps what is left, whatever the date says.
+  await page.reload();
+  await expect(countdown).toHaveText(/^Try again in 0:[0-3]\d$/, { timeout: 10_000 });
+  await expect(keypad(page)).toBeHidden();
+
+  // Time that passes with the app open ends it.
+  await page.clock.runFor(31_000);
+  await expect(keypad(page)).toBeVisible();
+  await enter(page, '2580');
+  await expect(lockLayer(page)).toBeHidden({ timeout: 10_000 });
+});
+
+// Screenshots of the PIN pads' wrong-PIN and lock-out texts for a person to look at: TAVELO_SHOTS=<folder>.
+test('screenshots of the PIN pads, light and dark', async ({ baseURL }) => {
+  test.setTimeout(120_000);
+  await screenshotsInBothThemes(baseURL ?? '', async (page, shot) => {
+    await setUpPin(page, '2580');
+    await page.getByRole('button', { name: 'Change', exact: true }).tap();
+    await enter(page, '1111');
+    await expect(page.getByText('Incorrect PIN (4 attempts left)')).toBeVisible();
+    await shot('change-pin-wrong');
+    await reloadToLock(page);
+    for (const left of [3, 2, 1]) {
+      await enter(page, '1111');
+      await expect(lockLayer(page).getByText(`Incorrect PIN (${left} attempts left)`)).toBeVisible();
+    }
+    await shot('unlock-wrong');
+    await enter(page, '1111');
+    await expect(lockLayer(page).getByText(/^Try again in /)).toBeVisible();
+    await shot('unlock-locked-out');
   });
 });
 

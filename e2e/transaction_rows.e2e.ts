@@ -33,6 +33,24 @@ test('a row shows its budget look, status, wallet and signed amount', async ({ p
   await page.screenshot({ path: test.info().outputPath('rows-light.png') });
 });
 
+test('a name with a right-to-left override does not turn the rest of its row', async ({ page }) => {
+  await page.goto(PAGE);
+  const override = row(page, 'Eric Mugisha (250788111222)');
+  await expect(override).toContainText('-RWF 2,500');
+  // Where each character of the title is drawn: left to right, as the text reads.
+  const lefts = await override.getByText('Eric Mugisha (250788111222)', { exact: true }).evaluate((el) => {
+    const text = el.firstChild!;
+    return Array.from(text.textContent!, (_, i) => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    });
+  });
+  expect(lefts).toHaveLength('Eric Mugisha (250788111222)'.length);
+  for (let i = 1; i < lefts.length; i++) expect(lefts[i], `character ${i}`).toBeGreaterThan(lefts[i - 1]!);
+});
+
 test('a long press starts selecting, taps add and remove rows, the last one leaves', async ({ page }) => {
   await page.goto(PAGE);
   const status = page.getByRole('status');

@@ -64,6 +64,16 @@ async function pickJanuaryRange(page: Page): Promise<void> {
   await expect(picker).toBeHidden();
 }
 
+/** Expects `text` shown whole inside `card`: neither cut short nor running past the card's edges. */
+async function expectWhole(card: Locator, text: string): Promise<void> {
+  const label = card.getByText(text, { exact: true });
+  await expect(label).toBeVisible();
+  const [box, inner] = [await card.boundingBox(), await label.boundingBox()];
+  expect(inner!.x).toBeGreaterThanOrEqual(box!.x);
+  expect(inner!.x + inner!.width).toBeLessThanOrEqual(box!.x + box!.width);
+  expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+}
+
 async function longPress(row: Locator): Promise<void> {
   await row.getByRole('button').first().dispatchEvent('contextmenu');
 }
@@ -114,6 +124,8 @@ test.describe('the Transactions page on the real inbox', () => {
     for (const text of await dayHeaders.allTextContents())
       expect(text).toMatch(/^(0\d|1[0-5]) January 2025$/);
     await expect(home(page).getByRole('region', { name: 'Trend' })).toContainText('Selected Period');
+    for (const name of ['Income', 'Expenses'])
+      await expectWhole(home(page).getByRole('region', { name }), 'vs previous period');
 
     // Select three rows and delete them.
     await longPress(rows(page).nth(0));

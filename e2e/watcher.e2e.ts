@@ -100,8 +100,16 @@ test('the monitoring settings keep their switches, levels and threshold across a
     .getByRole('radio', { name: '70%' })
     .tap();
 
+  // A tap on a row's texts flips its switch as well.
+  await page.getByText('Monthly summary', { exact: true }).tap();
+  await expect(toggle('Monthly summary')).not.toBeChecked();
+  await page.getByText('Recurring charges and subscription cost creep').tap();
+  await expect(toggle('Subscription detection')).not.toBeChecked();
+
   await page.reload();
   await openMonitoringSettings(page);
+  await expect(toggle('Monthly summary')).not.toBeChecked();
+  await expect(toggle('Subscription detection')).not.toBeChecked();
   await expect(toggle('Goal alerts')).not.toBeChecked();
   await expect(toggle('Budget alerts')).toBeChecked();
   await expect(toggle('Large transaction alerts')).toBeChecked();

@@ -50,10 +50,13 @@ function backendSource(text) {
   }
 }
 
-// Scripts come only from the app itself and connections go only to itself and its backend, so an injected
-// script cannot run and nothing can carry the user's data elsewhere. TAVELO_CONNECT_SRC adds backend
-// addresses of a test or development setup. Google's one sign-in script (and its endpoints) is allowed
-// only when the build is set up for Google sign-in.
+// Everything the page loads comes from the app itself unless named below: scripts only from itself, so an
+// injected script cannot run; connections only to itself and its backend, so nothing can carry the user's
+// data elsewhere; pictures from itself or made on the page (data: and blob: addresses). Styles may be set
+// inline, as the UI toolkit writes its styles from the page. No site may show the app in a frame (its PIN
+// pad included), and the page sends no form anywhere. TAVELO_CONNECT_SRC adds backend addresses of a test or
+// development setup. Google's one sign-in script, with its endpoints, its styles and its prompt's frame, is
+// allowed only when the build is set up for Google sign-in.
 function contentSecurityPolicy() {
   const settings = readBuildSettings();
   const google = typeof settings.googleWebClientId === 'string' && settings.googleWebClientId !== '';
@@ -62,16 +65,44 @@ function contentSecurityPolicy() {
     .map(backendSource)
     .filter((t) => t !== null);
   const scripts = ["'self'", ...(google ? ['https://accounts.google.com/gsi/client'] : [])];
+  const styles = ["'self'", "'unsafe-inline'", ...(google ? ['https://accounts.google.com/gsi/style'] : [])];
   const connections = ["'self'", ...new Set(backends), ...(google ? ['https://accounts.google.com/gsi/'] : [])];
+  const frames = google ? ['https://accounts.google.com/gsi/'] : ["'none'"];
   return [
+    "default-src 'self'",
     `script-src ${scripts.join(' ')}`,
+    `style-src ${styles.join(' ')}`,
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
     `connect-src ${connections.join(' ')}`,
+    "worker-src 'self'",
+    `frame-src ${frames.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
   ].join('; ');
 }
 
 const policy = contentSecurityPolicy();
+
+// Sent with every answer, errors included.
+const commonHeaders = {
+  'content-security-policy': policy,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+/** A request address that cannot be read (a malformed % escape, say). */
+class BadRequest extends Error {}
+
+function decodePath(text) {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new BadRequest();
+  }
+}
 
 // The bundler's output: a content hash in the name, so the file at that address never changes.
 const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -83,7 +114,7 @@ async function fileFor(urlPath, wantsPage) {
     base = e2eRoot;
     rel = urlPath.slice('/__e2e'.length);
   }
-  const clean = normalize(decodeURIComponent(rel)).replace(/^([/\\])+/, '');
+  const clean = normalize(decodePath(rel)).replace(/^([/\\])+/, '');
   const full = join(base, clean);
   if (full !== base && !full.startsWith(base + sep)) return null;
   try {
@@ -100,15 +131,20 @@ async function fileFor(urlPath, wantsPage) {
 
 const server = createServer(async (req, res) => {
   try {
-    const path = new URL(req.url ?? '/', `http://${host}`).pathname;
+    let path;
+    try {
+      path = new URL(req.url ?? '/', `http://${host}`).pathname;
+    } catch {
+      throw new BadRequest();
+    }
     const file = await fileFor(path, (req.headers.accept ?? '').includes('text/html'));
     if (!file) {
-      res.writeHead(404).end();
+      res.writeHead(404, commonHeaders).end();
       return;
     }
     const body = await readFile(file);
     const type = types[extname(file)] ?? 'application/octet-stream';
-    const headers = { 'content-type': type, 'content-security-policy': policy };
+    const headers = { ...commonHeaders, 'content-type': type };
     // The entry page, the service worker and the manifest must always be fresh, so a new version is found
     // at the next start; only hashed files never change (pictures under /assets/images keep their names).
     headers['cache-control'] =
@@ -117,7 +153,13 @@ const server = createServer(async (req, res) => {
         : 'no-cache';
     res.writeHead(200, headers).end(body);
   } catch (e) {
-    res.writeHead(500, { 'content-type': 'text/plain' }).end(String(e));
+    // No error text goes to the client; the server's own output names an unexpected failure.
+    if (e instanceof BadRequest) {
+      res.writeHead(400, commonHeaders).end();
+      return;
+    }
+    console.error(`Serving ${req.url} failed:`, e);
+    res.writeHead(500, commonHeaders).end();
   }
 });
 

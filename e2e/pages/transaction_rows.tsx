@@ -50,6 +50,18 @@ const rows: Array<{ t: Transaction; wallet: string | null }> = [
   },
   { t: tx({ id: 'failed', description: 'Airtime', status: 'failed', date: at(0, 15) }), wallet: 'Cash' },
   { t: tx({ id: 'plain', amount: 700 }), wallet: null },
+  // Stored with a right-to-left override in the name, as a record read from an SMS before names were
+  // read without direction controls.
+  {
+    t: tx({
+      id: 'override',
+      description: '',
+      recipient: 'Eric \u202EMugisha (250788111222)',
+      amount: 2_500,
+      date: at(7, 45),
+    }),
+    wallet: 'MTN MoMo',
+  },
 ];
 
 class _RowsState extends SelectionModeMixin(State<Record<string, never>>) {

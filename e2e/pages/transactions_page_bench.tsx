@@ -17,7 +17,8 @@ import {
   TransactionsViewModel,
 } from '../../src/features/transaction/view_models/transactions_view_model';
 import { Vesk, VeskX } from '../../src/vesk';
-import { DAY_MS, makeTransactions, makeWallets } from '../../bench/ledger_workload';
+import { DAY_MS } from '../../src/core/utils/local_dates';
+import { makeTransactions, makeWallets } from '../../bench/ledger_workload';
 
 const BOXES = ['transactions', 'wallets', 'settings', 'monthly_budgets', 'funds'];
 const BATCH = 5_000;

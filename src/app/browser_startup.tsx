@@ -42,7 +42,7 @@ export function _evaluateStartupNotifications(): Promise<void> {
       const watcher = new FinancialWatcherService();
       watcher.notifications = NotificationService.instance;
       watcher.curator = new WatcherAiCurator(ApiClient.instance);
-      return watcher.runIfDue(funds);
+      return watcher.runIfDue(funds.ledger);
     },
     countUnassignedForMonth: (year, month) =>
       new TransactionRepository().countUnassignedForMonth(year, month),

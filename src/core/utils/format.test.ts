@@ -52,6 +52,18 @@ describe('parseGroupedAmount', () => {
     ['empty text', '', null],
     ['a lone point', '.', null],
     ['a trailing point', '12.', 12],
+    ['a leading point', '.5', 0.5],
+    ['spaces around it', ' 700 ', 700],
+    ['a negative pre-filled balance', '-2,500', -2500],
+    ['commas only', ',,', null],
+    ['a minus between digits', '12-3', null],
+    ['letters after digits', '12a', null],
+    ['a hexadecimal text', '0x10', null],
+    ['the word Infinity', 'Infinity', null],
+    ['two points', '1.2.3', null],
+    ['sixteen digits, as they are', '1,000,000,000,000,000', 1e15],
+    ['an exponent beyond any double', '1e999', Infinity],
+    ['a 400-digit paste', '9'.repeat(400), Infinity],
   ])('reads %s', (_name, text, value) => {
     expect(parseGroupedAmount(text)).toBe(value);
   });

@@ -54,10 +54,16 @@ export function groupThousands(text: string): string {
   return hasPoint ? `${grouped}.${decimalPart}` : grouped;
 }
 
-/** The number in a grouped amount text (commas removed); null when it holds no number. */
+/** A decimal number as typed or pasted: a sign, digits with at most one point, an exponent. */
+const AMOUNT_TEXT = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?$/i;
+
+/**
+ * The number an amount text holds once every "," is removed and the ends are trimmed ("1,234.5" →
+ * 1234.5, "12." → 12); null when it holds none (empty, a lone ".", letters, "Infinity", hex). The
+ * number may lie beyond what money takes (a 400-digit paste or "1e999" reads as Infinity, 16 digits
+ * as they are): check it with `isAcceptableMoney` before it is stored, and name the refusal.
+ */
 export function parseGroupedAmount(text: string): number | null {
   const plain = text.replace(/,/g, '').trim();
-  if (plain === '' || plain === '.') return null;
-  const value = Number(plain);
-  return Number.isFinite(value) ? value : null;
+  return AMOUNT_TEXT.test(plain) ? Number(plain) : null;
 }

@@ -72,6 +72,9 @@ export function formatTime12h(d: Date): string {
   return `${two(hour12)}:${two(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The milliseconds of 24 hours; a local day across a clock change is an hour shorter or longer. */
+export const DAY_MS = 86_400_000;
+
 /** True when both dates fall on the same local day. */
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

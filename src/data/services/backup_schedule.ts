@@ -1,7 +1,8 @@
 import { clock } from '../../core/utils/clock';
+import { DAY_MS } from '../../core/utils/local_dates';
 
-/** A day, in milliseconds: the automatic backup runs at most once in this time. */
-const BACKUP_INTERVAL_MS = 86_400_000;
+/** The automatic backup runs at most once a day. */
+const BACKUP_INTERVAL_MS = DAY_MS;
 
 export const BackupSchedule = {
   /**

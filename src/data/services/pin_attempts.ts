@@ -1,17 +1,26 @@
 /**
- * The limit on wrong PINs, shared by every screen that checks one. Failures and the end of a lock-out
- * are kept in the settings box, so a restart (a reload, in a browser) neither forgets them nor resets
- * the count.
+ * The limit on wrong PINs, shared by every screen that checks one. Failures and what is left of a
+ * lock-out are kept in the settings box, so a restart (a reload, in a browser) neither forgets them
+ * nor resets the count.
  *
  * Every fifth failure in a row locks PIN checks: 30 seconds after the fifth, twice as long after each
  * further five (60 s after the tenth, 120 s after the fifteenth…), at most a day. A right PIN resets.
+ *
+ * A lock-out counts down only the time that passes while the app is open, measured on the steady
+ * clock (`clock.elapsedMs`): setting the phone's date forward or back neither ends nor lengthens it.
+ * What is left is stored and only ever lowered, so a restart goes on from there.
  */
 export const MAX_PIN_ATTEMPTS = 5;
 export const FIRST_LOCKOUT_MS = 30_000;
 export const MAX_LOCKOUT_MS = 24 * 60 * 60 * 1000;
 
-/** Settings keys of the count and of the instant (milliseconds since the epoch) the lock-out ends. */
+/** Settings keys of the count and of the milliseconds of lock-out still to wait. */
 export const FAILED_ATTEMPTS_KEY = 'security_failed_attempts';
+export const LOCKOUT_LEFT_KEY = 'security_lockout_left_ms';
+/**
+ * The older form: the instant (milliseconds since the epoch) a lock-out ends. Read once, turned into
+ * what is left, and removed.
+ */
 export const LOCKOUT_UNTIL_KEY = 'security_lockout_until';
 
 /** The lock-out that follows the `failures`-th failure in a row: 0 unless it is a multiple of five. */
@@ -27,14 +36,16 @@ export function attemptsLeft(failures: number): number {
   return MAX_PIN_ATTEMPTS - (failures % MAX_PIN_ATTEMPTS);
 }
 
+/** The longest wait the count of failures can call for: a stored wait is never longer. */
+export function longestLockout(failures: number): number {
+  return lockoutAfter(failures - (failures % MAX_PIN_ATTEMPTS)) || FIRST_LOCKOUT_MS;
+}
+
 /**
- * How long checks stay refused at `nowMs`, from the stored end of the lock-out. A clock set back
- * cannot stretch it: the wait is never longer than the lock-out the count itself calls for.
+ * What is left at `nowMs` of a lock-out stored in the older form (its end on the wall clock), never
+ * more than the count calls for.
  */
-export function lockoutRemaining(failures: number, untilMs: number | null, nowMs: number): number {
-  if (untilMs === null) return 0;
+export function legacyLockoutLeft(failures: number, untilMs: number, nowMs: number): number {
   const left = untilMs - nowMs;
-  if (left <= 0) return 0;
-  const longest = lockoutAfter(failures - (failures % MAX_PIN_ATTEMPTS)) || FIRST_LOCKOUT_MS;
-  return Math.min(left, longest);
+  return left <= 0 ? 0 : Math.min(left, longestLockout(failures));
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Vesk } from '../../vesk';
 import { openTestVesk } from '../../vesk/testing';
-import { resetClock, setClock } from '../../core/utils/clock';
+import { resetClock, setClock, setElapsedClock } from '../../core/utils/clock';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { pbkdf2Sha256Direct } from '../../platform/crypto/web_crypto';
 import {
@@ -45,6 +45,13 @@ let cleanup: () => Promise<void>;
 let auth: FakeAuthenticator;
 let service: SecurityService;
 let now: number;
+/** The steady clock of the app's running time; date changes leave it alone. */
+let elapsed: number;
+/** Time passing while the app is open: both clocks move. */
+const pass = (ms: number) => {
+  now += ms;
+  elapsed += ms;
+};
 
 beforeEach(async () => {
   cleanup = await openTestVesk();
@@ -53,6 +60,8 @@ beforeEach(async () => {
   service = SecurityService.debugUse({ authenticator: auth, pbkdf2: pbkdf2Sha256Direct });
   now = Date.UTC(2025, 2, 5, 10, 0, 0);
   setClock(() => now);
+  elapsed = 5_000;
+  setElapsedClock(() => elapsed);
 });
 afterEach(async () => {
   resetClock();
@@ -135,12 +144,12 @@ describe('attempt limit', () => {
       for (let i = 0; i < 4; i++) seen.push(JSON.stringify(await wrong()));
       expected.push(...[4, 3, 2, 1].map((n) => JSON.stringify({ kind: 'wrong', attemptsLeft: n })));
       const locked = await wrong();
-      expect(locked, `round ${round}`).toEqual({ kind: 'lockedOut', untilMs: now + lockMs });
+      expect(locked, `round ${round}`).toEqual({ kind: 'lockedOut', remainingMs: lockMs });
       // Refused while locked, the right PIN included, and nothing more is counted.
-      expect(await service.checkPin('1234')).toEqual({ kind: 'lockedOut', untilMs: now + lockMs });
-      now += lockMs - 1;
+      expect(await service.checkPin('1234')).toEqual({ kind: 'lockedOut', remainingMs: lockMs });
+      pass(lockMs - 1);
       expect(service.attemptState().lockoutRemainingMs).toBe(1);
-      now += 1;
+      pass(1);
       expect(service.attemptState()).toEqual({ failures: round * 5, lockoutRemainingMs: 0 });
     }
     expect(seen).toEqual(expected);
@@ -181,10 +190,83 @@ describe('attempt limit', () => {
     expect(service.attemptState().lockoutRemainingMs).toBe(30_000);
   });
 
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it.each([
+    ['a day forward', DAY],
+    ['a day back', -DAY],
+  ])('counts only running time when the date is set %s during a lock-out', async (_, shift) => {
+    await storePin('1234');
+    for (let i = 0; i < 5; i++) await wrong();
+    pass(10_000);
+    now += shift;
+    expect(service.attemptState().lockoutRemainingMs).toBe(20_000);
+    expect(await service.checkPin('1234')).toEqual({ kind: 'lockedOut', remainingMs: 20_000 });
+    now -= shift;
+    pass(5_000);
+    now += shift;
+    expect(service.attemptState().lockoutRemainingMs).toBe(15_000);
+    pass(15_000);
+    expect(await service.checkPin('1234')).toEqual({ kind: 'ok' });
+  });
+
+  /** A new process: another service over the same box file, its steady clock starting again. */
+  async function restart(): Promise<SecurityService> {
+    const path = settings().path;
+    await Vesk.close();
+    Vesk.init(path.slice(0, path.lastIndexOf('/')));
+    await Vesk.openBox('settings');
+    elapsed = 0;
+    return SecurityService.debugUse({ authenticator: auth, pbkdf2: pbkdf2Sha256Direct });
+  }
+
+  it('goes on after a restart from what was left, lowering the stored wait only', async () => {
+    await storePin('1234');
+    for (let i = 0; i < 5; i++) await wrong();
+    expect(settings().get('security_lockout_left_ms')).toBe(30_000);
+    pass(12_000);
+    expect(service.attemptState().lockoutRemainingMs).toBe(18_000);
+    expect(settings().get('security_lockout_left_ms')).toBe(18_000);
+    // Half a second later nothing is written; the store still holds the last whole step.
+    pass(500);
+    expect(service.attemptState().lockoutRemainingMs).toBe(17_500);
+    expect(settings().get('security_lockout_left_ms')).toBe(18_000);
+    // Time while the app is closed, and the date moved a day on, do not count.
+    now += DAY;
+    const again = await restart();
+    expect(again.attemptState()).toEqual({ failures: 5, lockoutRemainingMs: 18_000 });
+    pass(18_000);
+    expect(again.attemptState()).toEqual({ failures: 5, lockoutRemainingMs: 0 });
+    expect(settings().get('security_lockout_left_ms')).toBeUndefined();
+    expect(await again.checkPin('9999')).toEqual({ kind: 'wrong', attemptsLeft: 4 });
+  });
+
+  it.each([
+    ['an end 20 s ahead', Date.UTC(2025, 2, 5, 10, 0, 20), 20_000],
+    ['an end a year ahead (capped by the count)', Date.UTC(2026, 2, 5), 30_000],
+    ['an end passed', Date.UTC(2025, 2, 5, 9, 0), 0],
+  ])(
+    'turns a lock-out stored as its end on the wall clock (%s) into what is left',
+    async (_, until, left) => {
+      await storePin('1234');
+      await settings().putAll({ security_failed_attempts: 5, security_lockout_until: until });
+      expect(service.attemptState().lockoutRemainingMs).toBe(left);
+      expect(settings().get('security_lockout_until')).toBeUndefined();
+      // From then on the date does not matter.
+      now += DAY;
+      expect(service.attemptState().lockoutRemainingMs).toBe(left);
+    },
+  );
+
+  it('never waits longer than the count calls for, whatever is stored', async () => {
+    await settings().putAll({ security_failed_attempts: 5, security_lockout_left_ms: DAY });
+    expect(service.attemptState().lockoutRemainingMs).toBe(30_000);
+  });
+
   it('stops doubling at a day', async () => {
     await storePin('1234');
     await settings().put('security_failed_attempts', 199);
-    expect(await wrong()).toEqual({ kind: 'lockedOut', untilMs: now + 24 * 60 * 60 * 1000 });
+    expect(await wrong()).toEqual({ kind: 'lockedOut', remainingMs: 24 * 60 * 60 * 1000 });
   });
 });
 

@@ -13,10 +13,12 @@ import { defaultBiometricAuthenticator } from '../../platform/biometrics/select'
 import { PinVerifierCodec } from './pin_verifier';
 import {
   FAILED_ATTEMPTS_KEY,
+  LOCKOUT_LEFT_KEY,
   LOCKOUT_UNTIL_KEY,
   attemptsLeft,
+  legacyLockoutLeft,
   lockoutAfter,
-  lockoutRemaining,
+  longestLockout,
 } from './pin_attempts';
 
 const SETTINGS_BOX = 'settings';
@@ -40,8 +42,8 @@ export type PinCheck =
   | { readonly kind: 'ok' }
   /** Wrong; `attemptsLeft` more may be tried before the next lock-out (1 to 4). */
   | { readonly kind: 'wrong'; readonly attemptsLeft: number }
-  /** Refused, or wrong and now locked: no check until `untilMs` (milliseconds since the epoch). */
-  | { readonly kind: 'lockedOut'; readonly untilMs: number };
+  /** Refused, or wrong and now locked: no check for `remainingMs` more of the app's running time. */
+  | { readonly kind: 'lockedOut'; readonly remainingMs: number };
 
 /** What the stored count of failures says now. */
 export interface AttemptState {
@@ -53,6 +55,9 @@ export interface AttemptState {
 function storedInt(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
+
+/** How much of a lock-out must pass before the lower remainder is written back. */
+const LOCKOUT_SAVE_STEP_MS = 1000;
 
 /**
  * The process-wide app-lock service. It keeps the lock's state in the "settings" box ("security_pin":
@@ -84,6 +89,9 @@ export class SecurityService {
 
   private _suspended = false;
   private readonly _codec: PinVerifierCodec;
+  /** The stored remainder of the lock-out in force, and the steady-clock time it was read or written. */
+  private _lockoutMark: { leftMs: number; atElapsedMs: number } | null = null;
+  private _lockoutTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     private readonly _authenticator: BiometricAuthenticator,
@@ -146,8 +154,7 @@ export class SecurityService {
   /** The stored count of wrong PINs in a row and what is left of a lock-out, now. */
   attemptState(): AttemptState {
     const failures = storedInt(this._box.get(FAILED_ATTEMPTS_KEY)) ?? 0;
-    const until = storedInt(this._box.get(LOCKOUT_UNTIL_KEY));
-    return { failures, lockoutRemainingMs: lockoutRemaining(failures, until, clock.nowMs()) };
+    return { failures, lockoutRemainingMs: this._lockoutLeft(failures) };
   }
 
   /**
@@ -157,25 +164,94 @@ export class SecurityService {
    */
   async checkPin(pin: string): Promise<PinCheck> {
     const state = this.attemptState();
-    const now = clock.nowMs();
-    if (state.lockoutRemainingMs > 0) return { kind: 'lockedOut', untilMs: now + state.lockoutRemainingMs };
+    if (state.lockoutRemainingMs > 0) return { kind: 'lockedOut', remainingMs: state.lockoutRemainingMs };
     const failures = state.failures + 1;
     const lockout = lockoutAfter(failures);
     await this._box.putAll({
       [FAILED_ATTEMPTS_KEY]: failures,
-      ...(lockout > 0 ? { [LOCKOUT_UNTIL_KEY]: now + lockout } : {}),
+      ...(lockout > 0 ? { [LOCKOUT_LEFT_KEY]: lockout } : {}),
     });
+    if (lockout > 0) {
+      this._lockoutMark = { leftMs: lockout, atElapsedMs: clock.elapsedMs() };
+      this._keepLockout();
+    }
     if (await this.verifyPin(pin)) {
       await this.clearFailedAttempts();
       return { kind: 'ok' };
     }
-    if (lockout > 0) return { kind: 'lockedOut', untilMs: now + lockout };
+    if (lockout > 0) return { kind: 'lockedOut', remainingMs: this.attemptState().lockoutRemainingMs };
     return { kind: 'wrong', attemptsLeft: attemptsLeft(failures) };
+  }
+
+  /**
+   * What is left of the lock-out: the stored remainder less the steady-clock time passed since it was
+   * read or written in this run. A remainder lower by a second or more is written back (removed at
+   * 0), so the stored value only ever goes down and a restart goes on from about where it stopped.
+   */
+  private _lockoutLeft(failures: number): number {
+    const stored = this._storedLockoutLeft(failures);
+    const at = clock.elapsedMs();
+    const mark = this._lockoutMark;
+    if (stored === 0) {
+      this._lockoutMark = null;
+      return 0;
+    }
+    // First read in this run, or the box changed under us (a restore): count from here.
+    if (mark === null || mark.leftMs !== stored || at < mark.atElapsedMs) {
+      this._lockoutMark = { leftMs: stored, atElapsedMs: at };
+      this._keepLockout();
+      return stored;
+    }
+    const left = Math.max(0, stored - (at - mark.atElapsedMs));
+    if (left === 0 || stored - left >= LOCKOUT_SAVE_STEP_MS) this._saveLockoutLeft(left, at);
+    if (left > 0) this._keepLockout();
+    return left;
+  }
+
+  /** The stored remainder, capped by what the count calls for; an older-form end is turned into one. */
+  private _storedLockoutLeft(failures: number): number {
+    const box = this._box;
+    const left = storedInt(box.get(LOCKOUT_LEFT_KEY));
+    if (left !== null) return Math.min(left, longestLockout(failures));
+    const until = storedInt(box.get(LOCKOUT_UNTIL_KEY));
+    if (until === null) return 0;
+    const converted = legacyLockoutLeft(failures, until, clock.nowMs());
+    this._saveLockoutLeft(converted, clock.elapsedMs());
+    return converted;
+  }
+
+  /** Writes the lower remainder (the box shows it at once; the write to disk follows). */
+  private _saveLockoutLeft(leftMs: number, atElapsedMs: number): void {
+    const box = this._box;
+    this._lockoutMark = leftMs > 0 ? { leftMs, atElapsedMs } : null;
+    const writes = [
+      leftMs > 0 ? box.put(LOCKOUT_LEFT_KEY, leftMs) : box.delete(LOCKOUT_LEFT_KEY),
+      ...(box.get(LOCKOUT_UNTIL_KEY) !== undefined ? [box.delete(LOCKOUT_UNTIL_KEY)] : []),
+    ];
+    Promise.all(writes).catch((e: unknown) => debugPrint(`Saving the PIN lock-out failed: ${errorText(e)}`));
+  }
+
+  /**
+   * While a lock-out lasts, reads it once a second, so the stored remainder goes down even when no
+   * screen shows the countdown.
+   */
+  private _keepLockout(): void {
+    if (this._lockoutTimer !== null) return;
+    this._lockoutTimer = setTimeout(() => {
+      this._lockoutTimer = null;
+      if (SecurityService.singleton !== this) return;
+      try {
+        this.attemptState();
+      } catch (e) {
+        debugPrint(`Reading the PIN lock-out failed: ${errorText(e)}`);
+      }
+    }, LOCKOUT_SAVE_STEP_MS);
   }
 
   /** Forgets the count of wrong PINs and any lock-out (after a successful unlock). */
   async clearFailedAttempts(): Promise<void> {
-    await this._box.deleteAll([FAILED_ATTEMPTS_KEY, LOCKOUT_UNTIL_KEY]);
+    this._lockoutMark = null;
+    await this._box.deleteAll([FAILED_ATTEMPTS_KEY, LOCKOUT_LEFT_KEY, LOCKOUT_UNTIL_KEY]);
   }
 
   /**

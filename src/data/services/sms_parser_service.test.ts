@@ -902,3 +902,40 @@ describe.skipIf(!existsSync(fixture))('the real MTN MoMo inbox', () => {
     expect(hits[0]?.t).toMatchObject(want);
   });
 });
+
+describe('direction controls in names', () => {
+  // U+202E (right-to-left override) would show the rest of the line backwards; U+2066 and U+202B
+  // open an isolate and an embedding that the name never closes.
+  it.each([
+    {
+      name: 'MTN transfer, override inside the name',
+      address: MTN,
+      body: '*165*S*12000 RWF transferred to Eric \u202EMugisha (250788111222) from 40011223 at 2024-06-01 10:00:00 . Fee was: 100 RWF. New balance: 8,300 RWF.',
+      want: {
+        recipient: 'Eric Mugisha (250788111222)',
+        description: 'Sent to Eric Mugisha',
+        reference: '40011223',
+      },
+    },
+    {
+      name: 'MTN money received, isolate and embedding around the name',
+      address: MTN,
+      body: 'You have received 2,500 RWF from \u2066Grace\u202B Ineza (*********456) on your mobile money account at 2024-05-10 16:30:51. Message from sender: . Your new balance:7500 RWF. Financial Transaction Id: 70000000001.',
+      want: { recipient: 'Grace Ineza', description: 'Received from Grace Ineza' },
+    },
+    {
+      name: 'Equity transfer, override at the end of the name',
+      address: EQUITY,
+      body: '1,000 RWF was successfully sent to JOHN DOE\u202E 0123****89 charges 20 Ref. AB12',
+      want: { recipient: 'JOHN DOE (0123****89)' },
+    },
+  ])('$name: kept without the controls', ({ address, body, want }) => {
+    const t = parse(body, address);
+    expect(t).not.toBeNull();
+    expect(t).toMatchObject(want);
+    for (const text of [t!.recipient, t!.description, t!.reference])
+      expect(text ?? '').not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    // The record keeps the message as it came, and its id is still made from it.
+    expect(t!.rawMessage).toBe(body);
+  });
+});

@@ -16,10 +16,14 @@
  * - Free text that a payer, merchant, agent or biller typed into a MoMo receipt is not read as MTN's own
  *   words.
  * - A message dated where no date can be is skipped with a log line; the others are read as usual.
+ * - Names and references are kept without direction controls (U+202A–U+202E, U+2066–U+2069), so a
+ *   name never changes how the text around it reads.
  */
 import SparkMD5 from 'spark-md5';
+import { withoutBidiControls } from '../../core/utils/bidi_text';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { toIsoLocal, tryParseIsoLocal } from '../../core/utils/iso_date';
+import { DAY_MS } from '../../core/utils/local_dates';
 import { smsAddressKey } from '../../platform/sms/sms_platform';
 import { Transaction } from '../models/transaction';
 
@@ -687,7 +691,6 @@ function storableDate(date: Date): boolean {
 }
 
 const MAX_DATE_MS = 8.64e15;
-const DAY_MS = 86_400_000;
 
 function build(r: ShapeResult, source: SmsSourceWord, body: string, date: Date): Transaction {
   return new Transaction({
@@ -702,9 +705,10 @@ function build(r: ShapeResult, source: SmsSourceWord, body: string, date: Date):
     amountRWF: r.amountRWF,
     fee: r.fee,
     balanceRWF: r.balanceRWF,
-    reference: r.reference,
-    recipient: r.recipient,
-    description: r.description,
+    // Text read from the SMS never carries direction controls, so a name cannot turn what follows it.
+    reference: r.reference === undefined ? r.reference : withoutBidiControls(r.reference),
+    recipient: r.recipient === undefined ? r.recipient : withoutBidiControls(r.recipient),
+    description: withoutBidiControls(r.description),
     status: 'completed',
     splits: [],
   });

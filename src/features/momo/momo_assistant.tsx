@@ -31,7 +31,7 @@ export async function openWorkspaceAssistant(
   const ref = AiContextRef.workspace;
   let resolved;
   try {
-    resolved = await resolver.resolve(ref, { funds });
+    resolved = await resolver.resolve(ref, { funds: funds?.ledger });
   } catch (e) {
     debugPrint('⚠️ Could not prepare the assistant: ' + errorText(e));
     return false;

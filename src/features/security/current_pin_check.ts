@@ -1,19 +1,23 @@
 import { State } from '../../toolkit';
-import { clock } from '../../core/utils/clock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { SecurityService } from '../../data/services/security_service';
 import { PIN_LENGTH, appendDigit } from './widgets/pin_pad';
 
-/** The red line of a wrong current PIN, and of a lock-out of the PIN screens. */
+/** The red line of a wrong PIN when the count is unknown, and of a lock-out of the PIN screens. */
 export const INCORRECT_PIN = 'Incorrect PIN';
 export const LOCKED_OUT = 'Too many attempts';
+
+/** The red line of a wrong PIN with the tries left before the next lock-out. */
+export function incorrectPinText(attemptsLeft: number): string {
+  return `Incorrect PIN (${attemptsLeft} attempts left)`;
+}
 
 /** What a screen shows after a check of the current PIN. */
 export interface CurrentPinOutcome {
   readonly passed: boolean;
   readonly errorMessage: string;
-  /** When checks are accepted again, during a lock-out; null otherwise. */
-  readonly lockedUntil: number | null;
+  /** Checks are refused until the lock-out has passed. */
+  readonly lockedOut: boolean;
 }
 
 /**
@@ -23,23 +27,23 @@ export interface CurrentPinOutcome {
 export async function checkCurrentPin(service: SecurityService, pin: string): Promise<CurrentPinOutcome> {
   try {
     const result = await service.checkPin(pin);
-    if (result.kind === 'ok') return { passed: true, errorMessage: '', lockedUntil: null };
-    if (result.kind === 'wrong') return { passed: false, errorMessage: INCORRECT_PIN, lockedUntil: null };
-    return { passed: false, errorMessage: LOCKED_OUT, lockedUntil: result.untilMs };
+    if (result.kind === 'ok') return { passed: true, errorMessage: '', lockedOut: false };
+    if (result.kind === 'wrong')
+      return { passed: false, errorMessage: incorrectPinText(result.attemptsLeft), lockedOut: false };
+    return { passed: false, errorMessage: LOCKED_OUT, lockedOut: true };
   } catch (e) {
     debugPrint(`Checking the PIN failed: ${errorText(e)}`);
-    return { passed: false, errorMessage: INCORRECT_PIN, lockedUntil: null };
+    return { passed: false, errorMessage: INCORRECT_PIN, lockedOut: false };
   }
 }
 
-/** The lock-out in force as a screen opens: when it ends, or null. */
-export function lockoutOnOpen(service: SecurityService): number | null {
+/** What is left of the lock-out in force, in milliseconds (0 when checks are accepted). */
+export function lockoutRemaining(service: SecurityService): number {
   try {
-    const { lockoutRemainingMs } = service.attemptState();
-    return lockoutRemainingMs > 0 ? clock.nowMs() + lockoutRemainingMs : null;
+    return service.attemptState().lockoutRemainingMs;
   } catch (e) {
     debugPrint(`Reading the PIN attempts failed: ${errorText(e)}`);
-    return null;
+    return 0;
   }
 }
 
@@ -54,8 +58,8 @@ export abstract class CurrentPinEntryState<P extends object> extends State<P> {
   _errorMessage = '';
   /** A check is running; further keys are ignored. */
   _busy = false;
-  /** While checks are refused: when they are accepted again (milliseconds since the epoch). */
-  _lockedUntil: number | null = null;
+  /** Checks are refused until the lock-out has passed (the countdown shows what is left). */
+  _lockedOut = false;
   _biometricAvailable = false;
 
   /** The red line shown while checks are refused. */
@@ -64,14 +68,13 @@ export abstract class CurrentPinEntryState<P extends object> extends State<P> {
   protected abstract _verify(): Promise<void>;
 
   override initState(): void {
-    this._lockedUntil = lockoutOnOpen(this._service);
-    if (this._lockedUntil !== null) this._errorMessage = this._lockedOutMessage;
+    this._lockedOut = lockoutRemaining(this._service) > 0;
+    if (this._lockedOut) this._errorMessage = this._lockedOutMessage;
     void this._checkBiometric();
   }
 
-  get _lockedOut(): boolean {
-    return this._lockedUntil !== null;
-  }
+  /** What is left of the lock-out, for the countdown. */
+  _lockoutRemaining = (): number => lockoutRemaining(this._service);
 
   /** Offers the biometric check when it is switched on and the platform can check; true when offered. */
   async _checkBiometric(): Promise<boolean> {
@@ -120,7 +123,7 @@ export abstract class CurrentPinEntryState<P extends object> extends State<P> {
   _onLockoutEnd = (): void => {
     if (!this.mounted || !this._lockedOut) return;
     this.setState(() => {
-      this._lockedUntil = null;
+      this._lockedOut = false;
       this._errorMessage = '';
     });
   };

@@ -29,7 +29,7 @@ beforeEach(async () => {
   });
   AppLockState.debugReset();
   log = captureDebugLog();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date', 'performance'] });
 });
 afterEach(async () => {
   cleanup();
@@ -124,9 +124,9 @@ describe('PIN change', () => {
   it('counts wrong current PINs: the fifth locks the screen and the keypad goes', async () => {
     push(<ChangePinScreen />);
     await settle();
-    for (let i = 0; i < 4; i++) {
+    for (const left of [4, 3, 2, 1]) {
       await enter('0000');
-      expect(text('Incorrect PIN')).toBeTruthy();
+      expect(text(`Incorrect PIN (${left} attempts left)`)).toBeTruthy();
     }
     await enter('0000');
     expect(text('Too many attempts')).toBeTruthy();
@@ -173,7 +173,10 @@ describe('the lock layer', () => {
     mountApp();
     act(() => void UnlockRequests.instance.show());
     await settle();
-    expect(text('Too many attempts. Please restart the app.')).toBeTruthy();
+    // It says when to try again, and nothing about a restart (which would not help).
+    expect(text('Too many attempts')).toBeTruthy();
+    expect(text('Try again in 0:30')).toBeTruthy();
+    expect(screen.queryByText(/restart/i)).toBeNull();
     expect(screen.queryByRole('group', { name: 'PIN keypad' })).toBeNull();
   });
 });

@@ -56,6 +56,24 @@ describe('the switches', () => {
     expect(settings().get('watcher_cat_subscriptions')).toBe(false);
   });
 
+  it.each([
+    ['Budget alerts', 'the title', 'Budget alerts', 'notif_budget_alerts', false],
+    ['Goal alerts', 'the subtitle', 'Goal completed, or behind schedule', 'notif_goal_alerts', false],
+    ['Large transaction alerts', 'the title', 'Large transaction alerts', 'notif_large_txn_enabled', true],
+    [
+      'Subscription detection',
+      'the subtitle',
+      'Recurring charges and subscription cost creep',
+      'watcher_cat_subscriptions',
+      false,
+    ],
+  ])('flip %s from a tap on %s of their row', async (name, _part, text, key, after) => {
+    await mount();
+    await act(async () => void fireEvent.click(screen.getByText(text)));
+    expect(toggle(name).checked).toBe(after);
+    expect(settings().get(key)).toBe(after);
+  });
+
   it('cancel the reminder and the month-ready notice when their alerts go off', async () => {
     await NotificationService.instance.scheduleNextMonthReady(5_000);
     await settings().put('notif_month_scheduled_for', '2025-07');

@@ -10,7 +10,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import {
   ControlledTextField,
-  FilteringTextInputFormatter,
   Navigator,
   Scaffold,
   ScaffoldMessenger,
@@ -22,13 +21,13 @@ import {
 import type { AppLifecycleState, WidgetsBindingObserver } from '../../toolkit';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { formatThousands, parseGroupedAmount } from '../../core/utils/format';
-import { ThousandsSeparatorInputFormatter } from '../../shared/widgets/thousands_separator_input_formatter';
 import { NOTIF_KEYS, NotificationService } from '../../data/services/notification_service';
 import { WATCHER_KEYS } from '../insights/services/financial_watcher_service';
 import { PageAppBar } from '../../shared/widgets/page_app_bar';
 import { IconTile } from '../../shared/widgets/icon_tile';
 import { Vesk } from '../../vesk';
 import type { Box as SettingsBox } from '../../vesk';
+import { WHOLE_MONEY_FORMATTERS } from '../../shared/widgets/money_input_formatters';
 
 /** The page's accent: active switches, selected chips, the Smart Monitoring card, the banners. */
 export const MONITORING_ACCENT = '#5B6CF0';
@@ -51,8 +50,6 @@ const accentPanel = (fill: number, edge: number) => ({
   bgcolor: alpha(MONITORING_ACCENT, fill),
   border: `1px solid ${alpha(MONITORING_ACCENT, edge)}`,
 });
-
-const thresholdFormatters = [FilteringTextInputFormatter.digitsOnly, new ThousandsSeparatorInputFormatter()];
 
 /** A switch of the page: its key, title, subtitle and default. */
 interface Toggle {
@@ -283,7 +280,11 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
     onChanged: (value: boolean) => void,
   ): ReactNode {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
+      // The whole row is the switch's label: a tap on its texts flips the switch too.
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, cursor: 'pointer' }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block' }}>
             {title}
@@ -392,7 +393,7 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
             <Box sx={{ px: 2, pb: 2 }}>
               <ControlledTextField
                 controller={this._largeTxnController}
-                inputFormatters={thresholdFormatters}
+                inputFormatters={WHOLE_MONEY_FORMATTERS}
                 onChanged={(text) => this._setLargeThreshold(text)}
                 label="Notify me when I spend more than"
                 fullWidth

@@ -1,11 +1,15 @@
+import { withoutBidiControls } from '../../core/utils/bidi_text';
 import { formatThousands } from '../../core/utils/format';
 import type { Transaction } from '../../data/models/transaction';
 
-/** What a transaction is called on screen: its description, else its recipient, else its sender, else "Transaction". */
+/**
+ * What a transaction is called on screen: its description, else its recipient, else its sender, else
+ * "Transaction"; without direction controls, so a name never turns the text after it.
+ */
 export function transactionTitle(t: Transaction): string {
-  if (t.description !== '') return t.description;
-  if (t.recipient) return t.recipient;
-  if (t.sender) return t.sender;
+  if (t.description !== '') return withoutBidiControls(t.description);
+  if (t.recipient) return withoutBidiControls(t.recipient);
+  if (t.sender) return withoutBidiControls(t.sender);
   return 'Transaction';
 }
 

@@ -226,6 +226,8 @@ describe('wallet editor', () => {
     ['commas only', ',,', 'Please enter a valid number'],
     ['fifteen digits', '999,999,999,999,999', null],
     ['sixteen digits', '1,000,000,000,000,000', 'Please enter at most 15 digits'],
+    ['a 400-digit paste', '9'.repeat(400), 'Please enter at most 15 digits'],
+    ['a hexadecimal text', '0x10', 'Please enter a valid number'],
   ])('balance validator: %s', (_case, text, message) => {
     expect(validateBalance(text)).toBe(message);
   });

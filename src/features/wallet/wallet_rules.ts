@@ -4,6 +4,7 @@
  * choices and save mapping, and the balance keypad.
  */
 import { clock } from '../../core/utils/clock';
+import { parseGroupedAmount } from '../../core/utils/format';
 import { isAcceptableMoney, MAX_MONEY_INTEGER_DIGITS } from '../../core/utils/numbers';
 import type { Wallet } from '../../data/models/wallet';
 
@@ -114,21 +115,13 @@ export function validateWalletName(text: string): string | null {
 
 export function validateBalance(text: string): string | null {
   if (text.trim() === '') return 'Please enter the balance';
-  const value = parseBalanceText(text);
+  const value = parseGroupedAmount(text);
   if (value === null) return 'Please enter a valid number';
   return isAcceptableMoney(value) ? null : TOO_MANY_DIGITS;
 }
 
 /** The message of a money entry with more integer digits than a balance can hold exactly. */
 export const TOO_MANY_DIGITS = `Please enter at most ${MAX_MONEY_INTEGER_DIGITS} digits`;
-
-/** The balance field read as a number once every "," is removed; null when that is not a number. */
-export function parseBalanceText(text: string): number | null {
-  const plain = text.replace(/,/g, '').trim();
-  if (plain === '') return null;
-  const value = Number(plain);
-  return Number.isFinite(value) ? value : null;
-}
 
 /** The texts of the editor's fields and its two choices. */
 export interface WalletEditorFields {
@@ -155,7 +148,7 @@ export function editedWallet(wallet: Wallet, fields: WalletEditorFields): Wallet
     type: fields.type,
     provider: provider === '' ? null : provider,
     accountNumber: accountNumber === '' ? null : accountNumber,
-    balance: (fields.balance === null ? null : parseBalanceText(fields.balance)) ?? wallet.balance,
+    balance: (fields.balance === null ? null : parseGroupedAmount(fields.balance)) ?? wallet.balance,
     currency: fields.currency,
     updatedAt: clock.now(),
   });

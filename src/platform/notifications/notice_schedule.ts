@@ -7,6 +7,7 @@
  */
 import { clock } from '../../core/utils/clock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { DAY_MS } from '../../core/utils/local_dates';
 import { addZonedDays } from '../../core/utils/zoned_time';
 import { isJsonMap, type JsonMap } from '../../core/utils/json_read';
 import type { ChannelImportance, Notice, ScheduledNotice } from './notification_platform';
@@ -98,7 +99,7 @@ export function decodeSchedule(text: string | null): ScheduledNotice[] {
 export function nextDailyTime(at: number, now: number, zone: string): number {
   let next = at;
   // Whole days first, then the last step by the zone's calendar (so a time of day survives offset changes).
-  const behind = Math.floor((now - at) / 86_400_000);
+  const behind = Math.floor((now - at) / DAY_MS);
   if (behind > 1) next = addZonedDays(at, behind - 1, zone);
   while (next <= now) next = addZonedDays(next, 1, zone);
   return next;

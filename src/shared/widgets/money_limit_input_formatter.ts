@@ -1,4 +1,5 @@
 import type { TextEditingValue, TextInputFormatter } from '../../toolkit/text_editing';
+import { parseGroupedAmount } from '../../core/utils/format';
 import { isAcceptableMoney } from '../../core/utils/numbers';
 
 /**
@@ -10,6 +11,7 @@ export class MoneyLimitInputFormatter implements TextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const plain = newValue.text.replace(/,/g, '').trim();
     if (plain === '' || plain === '.') return newValue;
-    return isAcceptableMoney(Number(plain)) ? newValue : oldValue;
+    const value = parseGroupedAmount(plain);
+    return value !== null && isAcceptableMoney(value) ? newValue : oldValue;
   }
 }

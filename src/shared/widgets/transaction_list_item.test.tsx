@@ -134,6 +134,21 @@ describe('the row’s look', () => {
     ['the recipient', { description: '', recipient: 'Eric', sender: 'Grace' }, 'Eric'],
     ['the sender', { description: '', recipient: '', sender: 'Grace' }, 'Grace'],
     ['a plain word', { description: '' }, 'Transaction'],
+    [
+      'a description without its override',
+      { description: 'Sent to Eric \u202EMugisha' },
+      'Sent to Eric Mugisha',
+    ],
+    [
+      'a recipient without its isolate and embedding',
+      { description: '', recipient: '\u2067Eric\u202B (250788111222)' },
+      'Eric (250788111222)',
+    ],
+    [
+      'a sender without its override',
+      { description: '', recipient: '', sender: 'ACME\u202E LTD' },
+      'ACME LTD',
+    ],
   ])('titles a row by %s', (_name, init, title) => {
     expect(transactionTitle(tx(init))).toBe(title);
   });

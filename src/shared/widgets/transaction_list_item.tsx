@@ -13,6 +13,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useLongPress } from '../../toolkit';
 import { budgetIconData } from '../../core/constants/budget_presets';
+import { withoutBidiControls } from '../../core/utils/bidi_text';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { cssColor, darkenLightness, withOpacity } from '../../core/utils/color';
 import { formatThousands } from '../../core/utils/format';
@@ -68,11 +69,15 @@ export function transactionRowLook(
   return { label: UNASSIGNED, tint: ACCENT, glyph: null, icon: ReceiptLong };
 }
 
-/** The row's title: the description, else the recipient, else the sender, else "Transaction". */
+/**
+ * The row's title: the description, else the recipient, else the sender, else "Transaction". Direction
+ * controls are left out (a record stored before names were read without them may still hold some), so a
+ * name never turns the text after it.
+ */
 export function transactionTitle(t: Transaction): string {
-  if (t.description !== '') return t.description;
-  if (t.recipient) return t.recipient;
-  if (t.sender) return t.sender;
+  if (t.description !== '') return withoutBidiControls(t.description);
+  if (t.recipient) return withoutBidiControls(t.recipient);
+  if (t.sender) return withoutBidiControls(t.sender);
   return 'Transaction';
 }
 

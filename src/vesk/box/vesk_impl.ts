@@ -9,6 +9,7 @@ import {
   decodeBoxFileImage,
   discardReplacementFiles,
   scanBoxFileImage,
+  settleSwapJournal,
   swapInReplacementFiles,
   writeReplacementFiles,
 } from './box_files';
@@ -29,6 +30,11 @@ export class VeskImpl extends TypeRegistryImpl {
   private manager: BackendManager | undefined;
   private defaultManager: BackendManager | undefined;
   private homePath: string | undefined;
+  /**
+   * Folders checked for an interrupted replacement of box files, by path: each is checked once, before
+   * the first box opens from it (and again after a replacement here failed).
+   */
+  private readonly settled = new Map<string, Promise<unknown>>();
   /** Indexes of box files this store has just written, taken up by the next open instead of a scan. */
   private readonly scanned = new Map<string, { dir: string; length: number; keystore: Keystore }>();
 
@@ -82,6 +88,7 @@ export class VeskImpl extends TypeRegistryImpl {
     await this.closing.get(name)?.catch(() => undefined);
     let box: BoxImpl<unknown> | undefined;
     try {
+      await this._settle(this._dir(path));
       const backend = await this._manager.open(name, path ?? this.homePath, options);
       const scanned = this.scanned.get(name);
       this.scanned.delete(name);
@@ -93,6 +100,21 @@ export class VeskImpl extends TypeRegistryImpl {
       return box;
     } catch (e) {
       if (box) void box.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** Finishes or rolls back a replacement of box files in `dir` that a crash interrupted. */
+  private async _settle(dir: string): Promise<void> {
+    let settling = this.settled.get(dir);
+    if (!settling) {
+      settling = this._manager.fs().then((fs) => settleSwapJournal(fs, dir));
+      this.settled.set(dir, settling);
+    }
+    try {
+      await settling;
+    } catch (e) {
+      if (this.settled.get(dir) === settling) this.settled.delete(dir);
       throw e;
     }
   }
@@ -210,7 +232,13 @@ export class VeskImpl extends TypeRegistryImpl {
       await discardReplacementFiles(fs, dir, names);
       throw e;
     }
-    await swapInReplacementFiles(fs, dir, names);
+    try {
+      await this._settle(dir);
+      await swapInReplacementFiles(fs, dir, names);
+    } catch (e) {
+      this.settled.delete(dir);
+      throw e;
+    }
     for (const [name, { bytes, keystore }] of checked) {
       this.scanned.set(name, { dir, length: bytes.length, keystore });
     }

@@ -8,7 +8,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Scaffold, State, useListenable, useStatefulView } from '../../../toolkit';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { GREEN_CSS } from '../../insights/widgets/ai_colors';
+import { GREEN_CSS } from '../../../shared/widgets/ai_colors';
 import { AccountViewModel } from '../view_models/account_view_model';
 
 /** The assistant's features, in the order shown. */

@@ -27,7 +27,7 @@ export interface FundActivityInit {
   spendId?: string | null;
 }
 
-/** One dated row of a fund's activity log (`FundsViewModel.activityFor`). */
+/** One dated row of a fund's activity log (`FundLedger.activityFor`). */
 export class FundActivity {
   readonly type: FundActivityType;
   /** When it happened; local midnight on the first of the month for allocations and obligations. */

@@ -2,7 +2,7 @@ import type { ContributionType } from '../../../data/models/contribution_type';
 import type { Fund } from '../../../data/models/fund';
 import type { FundKind } from '../../../data/models/fund_kind';
 
-/** What the add-and-edit fund form asks for; `FundsViewModel.createFund` takes the same fields. */
+/** What the add-and-edit fund form asks for; `FundLedger.createFund` takes the same fields. */
 export interface FundDraftFields {
   readonly kind: FundKind;
   /** Trimmed, not empty. */
@@ -62,7 +62,7 @@ export class FundDraft implements FundDraftFields {
   /**
    * The edited fund: these values replace the fund's own, a missing target, target date or note clears
    * it, and everything else (id, contributions, obligations, spends, last rule month, creation time,
-   * archived flag) stays as it was. Store it with `FundsViewModel.updateFund`.
+   * archived flag) stays as it was. Store it with `FundLedger.updateFund`.
    */
   applyTo(fund: Fund): Fund {
     return fund.copyWith({

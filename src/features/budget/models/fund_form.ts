@@ -1,5 +1,5 @@
 import { NEW_RECORD_COLOR, NEW_RECORD_ICON } from '../../../core/constants/budget_presets';
-import { formatThousands } from '../../../core/utils/format';
+import { formatThousands, parseGroupedAmount } from '../../../core/utils/format';
 import { isAcceptableMoney, roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { ContributionType } from '../../../data/models/contribution_type';
 import type { Fund } from '../../../data/models/fund';
@@ -26,17 +26,9 @@ export interface FundFormValues {
 /** The refusal of an amount beyond what the app keeps (the fields' own filter stops such typing). */
 export const AMOUNT_TOO_LARGE = 'Amounts can have at most 15 digits';
 
-/** The amount a field holds (commas removed, trimmed), or null when it holds no number; may be infinite. */
-export function readFormAmount(text: string): number | null {
-  const plain = text.replace(/,/g, '').trim();
-  if (plain === '' || plain === '.') return null;
-  const value = Number(plain);
-  return Number.isNaN(value) ? null : value;
-}
-
 /** The amount of an optional field: 0 when it is empty or unreadable. */
 function optionalAmount(text: string): number {
-  return readFormAmount(text) ?? 0;
+  return parseGroupedAmount(text) ?? 0;
 }
 
 function readPercentage(text: string): number | null {
@@ -100,7 +92,7 @@ export function initialFundFormValues(fund: Fund | null, initialKind: FundKind):
  */
 export function suggestedMonthly(values: FundFormValues, now: Date): number | null {
   if (values.targetDate === null) return null;
-  const target = readFormAmount(values.target);
+  const target = parseGroupedAmount(values.target);
   if (target === null || target <= 0) return null;
   const missing = target - optionalAmount(values.startingBalance);
   if (missing <= 0) return null;
@@ -113,12 +105,12 @@ export function suggestedMonthly(values: FundFormValues, now: Date): number | nu
 export function fundFormError(values: FundFormValues): string | null {
   if (values.name.trim() === '') return `Please enter a ${values.kind === 'goal' ? 'goal' : 'fund'} name`;
   if (values.kind === 'goal') {
-    const target = readFormAmount(values.target);
+    const target = parseGroupedAmount(values.target);
     if (target === null || target <= 0) return 'Enter a target amount for your goal';
     return tooLarge([values.target, values.startingBalance]);
   }
   if (values.contributionType === 'fixedMonthly') {
-    const fixed = readFormAmount(values.fixedMonthly);
+    const fixed = parseGroupedAmount(values.fixedMonthly);
     if (fixed === null || fixed <= 0) return 'Enter a monthly contribution amount';
   }
   if (values.contributionType === 'percentOfIncome') {
@@ -132,7 +124,7 @@ export function fundFormError(values: FundFormValues): string | null {
 /** The refusal of an amount that is not finite or has more than 15 digits, among the texts of the kind. */
 function tooLarge(texts: readonly string[]): string | null {
   const refused = texts.some((t) => {
-    const value = readFormAmount(t);
+    const value = parseGroupedAmount(t);
     return value !== null && !isAcceptableMoney(value);
   });
   return refused ? AMOUNT_TOO_LARGE : null;
@@ -155,7 +147,7 @@ export function fundDraftFrom(values: FundFormValues): FundDraft {
   return new FundDraft({
     kind: values.kind,
     name: values.name.trim(),
-    targetAmount: goal ? readFormAmount(values.target) : null,
+    targetAmount: goal ? parseGroupedAmount(values.target) : null,
     targetDate: goal ? values.targetDate : null,
     startingBalance: optionalAmount(values.startingBalance),
     icon: values.icon,

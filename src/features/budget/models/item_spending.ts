@@ -1,5 +1,5 @@
 import type { Transaction } from '../../../data/models/transaction';
-import { isSpendingDebit } from '../view_models/fund_withdrawals';
+import { isSpendingDebit } from './spending_debit';
 
 /** What a budget group or item is followed by across months: its `lineageId`, else its own `id`. */
 export function lineageKeyOf(record: { readonly id: string; readonly lineageId: string | null }): string {

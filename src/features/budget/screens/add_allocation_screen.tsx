@@ -21,7 +21,7 @@ import { AppColors } from '../../../core/constants/app_themes';
 import { NEW_RECORD_COLOR, NEW_RECORD_ICON } from '../../../core/constants/budget_presets';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
-import { formatThousands } from '../../../core/utils/format';
+import { formatThousands, parseGroupedAmount } from '../../../core/utils/format';
 import type { BudgetItem } from '../../../data/models/budget_item';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { BudgetAmountField } from '../widgets/budget_amount_field';
@@ -58,9 +58,8 @@ export function readItemEntry(
 ): ItemResult | string {
   const name = nameText.trim();
   if (name === '') return 'Please enter an item name';
-  const plain = amountText.replace(/,/g, '').trim();
-  const amount = plain === '' ? NaN : Number(plain);
-  if (!Number.isFinite(amount) || amount <= 0) return 'Please enter a valid amount';
+  const amount = parseGroupedAmount(amountText);
+  if (amount === null || !Number.isFinite(amount) || amount <= 0) return 'Please enter a valid amount';
   return new ItemResult(name, icon, color, amount);
 }
 

@@ -36,14 +36,12 @@ import { clock } from '../../../core/utils/clock';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { formatThousands } from '../../../core/utils/format';
 import { shortMonthYearLabel } from '../../../core/utils/local_dates';
-import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
-import { ThousandsSeparatorInputFormatter } from '../../../shared/widgets/thousands_separator_input_formatter';
 import type { ContributionType } from '../../../data/models/contribution_type';
 import type { Fund } from '../../../data/models/fund';
 import type { FundKind } from '../../../data/models/fund_kind';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { DatePickerBottomSheet } from '../../transaction/widgets/date_picker_bottom_sheet';
-import { startOfDay } from '../../transaction/widgets/month_grid';
+import { startOfDay } from '../../../shared/widgets/month_grid';
 import type { FundDraft } from '../models/fund_draft';
 import {
   defaultTargetDay,
@@ -58,15 +56,9 @@ import {
 import { AmountInputBox } from '../widgets/budget_amount_field';
 import { IconColorPicker } from '../widgets/icon_color_picker';
 import { showFundError } from '../widgets/fund_feedback';
+import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 const ACCENT = AppColors.accent;
-
-/** The filters of the form's money fields: digits only, grouped while typed, at most 15 digits. */
-const MONEY_FORMATTERS: readonly TextInputFormatter[] = Object.freeze([
-  FilteringTextInputFormatter.digitsOnly,
-  new ThousandsSeparatorInputFormatter(),
-  new MoneyLimitInputFormatter(),
-]);
 
 const PERCENT_FORMATTERS: readonly TextInputFormatter[] = Object.freeze([
   FilteringTextInputFormatter.digitsOnly,
@@ -192,7 +184,7 @@ class _AddFundScreenState extends State<AddFundScreenProps> {
     return (
       <AmountInputBox
         controller={this._controllers[key]}
-        formatters={MONEY_FORMATTERS}
+        formatters={WHOLE_MONEY_FORMATTERS}
         label={label}
         suffix={suffix}
         onChanged={() => this.setState()}

@@ -38,7 +38,7 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { formatThousands } from '../../../core/utils/format';
-import { SHORT_MONTH_NAMES } from '../../../core/utils/local_dates';
+import { DAY_MS, SHORT_MONTH_NAMES } from '../../../core/utils/local_dates';
 import { clock } from '../../../core/utils/clock';
 import type { BudgetItem } from '../../../data/models/budget_item';
 import { SPLIT_LINK_REFUSED, SplitTransactionLinkError } from '../../../data/models/transaction';
@@ -64,7 +64,6 @@ const RED = 0xffff5c6c;
 const ORANGE = 0xffff9f43;
 const PURPLE = 0xff9b7dea;
 const DEEP_PURPLE = 0xff7b5bd6;
-const DAY_MS = 86_400_000;
 
 export interface ItemStatus {
   readonly text: string;

@@ -164,7 +164,9 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
     service.transactionRepository = new TransactionRepository();
     let grounding = '';
     try {
-      grounding = envelope ? service.buildFundContext(fund, vm) : service.buildGoalContext(vm, fund);
+      grounding = envelope
+        ? service.buildFundContext(fund, vm.ledger)
+        : service.buildGoalContext(vm.ledger, fund);
     } catch (e) {
       debugPrint(`⚠️ Could not prepare the assistant: ${errorText(e)}`);
       return;

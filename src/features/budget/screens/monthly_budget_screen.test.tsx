@@ -70,6 +70,8 @@ describe('small rules of the page', () => {
     ['Salary', '0', 'Please enter a valid amount'],
     ['Salary', '', 'Please enter a valid amount'],
     ['Salary', '1,500', null],
+    ['Salary', '1,000,000,000,000,000', 'Please enter a valid amount'],
+    ['Salary', '12a', 'Please enter a valid amount'],
   ])('the income dialog with %j and %j', (name, amount, refusal) => {
     expect(incomeEntryRefusal(name, amount)).toBe(refusal);
   });

@@ -47,7 +47,6 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import {
   ControlledTextField,
-  FilteringTextInputFormatter,
   MaterialPageRoute,
   Navigator,
   ScaffoldMessenger,
@@ -67,11 +66,10 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
-import { formatMoney, formatThousands } from '../../../core/utils/format';
+import { formatMoney, formatThousands, parseGroupedAmount } from '../../../core/utils/format';
 import { formatShortDay } from '../../../core/utils/local_dates';
-import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
+import { isAcceptableMoney } from '../../../core/utils/numbers';
 import { SelectionModeMixin } from '../../../shared/widgets/selection_mode_mixin';
-import { ThousandsSeparatorInputFormatter } from '../../../shared/widgets/thousands_separator_input_formatter';
 import { UiPrefs } from '../../../core/utils/ui_prefs';
 import type { BudgetGroup } from '../../../data/models/budget_group';
 import type { BudgetItem } from '../../../data/models/budget_item';
@@ -99,6 +97,7 @@ import { openFundForm } from './add_fund_screen';
 import { openItemEditor } from './add_allocation_screen';
 import { AllocationDetailScreen, type AllocationDetailAnswer } from './allocation_detail_screen';
 import { BudgetInsightsScreen } from './budget_insights_screen';
+import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 const GREEN = 0xff52da98;
 const RED = 0xffff5c6c;
@@ -118,18 +117,10 @@ const ITEM_KEY_PREFIX = 'i:';
  */
 const BELOW_LAST_CARD = 'calc(112px + env(safe-area-inset-bottom))';
 
-const AMOUNT_INPUT = Object.freeze([
-  FilteringTextInputFormatter.digitsOnly,
-  new ThousandsSeparatorInputFormatter(),
-  new MoneyLimitInputFormatter(),
-]);
-
-/** A typed amount with its grouping commas removed, or null when it is no number. */
-export function readTypedAmount(text: string): number | null {
-  const plain = text.replace(/,/g, '').trim();
-  if (plain === '') return null;
-  const n = Number(plain);
-  return Number.isFinite(n) ? n : null;
+/** A typed amount with its grouping commas removed, or null when it is no amount money can take. */
+function readTypedAmount(text: string): number | null {
+  const amount = parseGroupedAmount(text);
+  return amount !== null && isAcceptableMoney(amount) ? amount : null;
 }
 
 /** The refusal of the income dialog for these texts, or null when they make a source. */
@@ -412,7 +403,7 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     service.transactionRepository = new TransactionRepository();
     let context = '';
     try {
-      context = service.buildMonthContext(funds, vm.viewedMonth, vm.viewedYear);
+      context = service.buildMonthContext(funds.ledger, vm.viewedMonth, vm.viewedYear);
     } catch (e) {
       debugPrint(`⚠️ Could not prepare the assistant: ${errorText(e)}`);
     }
@@ -1530,7 +1521,7 @@ function IncomeDialog(props: { context: BuildContext; source: IncomeSource | nul
           label="Amount"
           fullWidth
           autoFocus={source !== null}
-          inputFormatters={AMOUNT_INPUT}
+          inputFormatters={WHOLE_MONEY_FORMATTERS}
           slotProps={{
             htmlInput: { inputMode: 'numeric' },
             input: {
@@ -1789,7 +1780,7 @@ function ContributionDialog(props: {
           controller={amount}
           autoFocus
           fullWidth
-          inputFormatters={AMOUNT_INPUT}
+          inputFormatters={WHOLE_MONEY_FORMATTERS}
           onChanged={validate}
           slotProps={{
             htmlInput: { 'aria-label': 'Contribution', inputMode: 'numeric' },

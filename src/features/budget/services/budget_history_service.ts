@@ -8,7 +8,7 @@ import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { Vesk } from '../../../vesk';
-import { isSpendingDebit } from '../view_models/fund_withdrawals';
+import { isSpendingDebit } from '../models/spending_debit';
 import { itemSpentOf, lineageKeyOf } from '../models/item_spending';
 
 /** Settings key set to true once older plans have been given lineage ids by name. */

@@ -8,7 +8,7 @@ import { FundRepository } from '../../../data/repositories/fund_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { Vesk } from '../../../vesk';
 import { openTestVesk } from '../../../vesk/testing';
-import type { FundNotices } from './funds_view_model';
+import type { FundNotices } from '../models/fund_ledger';
 
 type NoticeName = keyof FundNotices;
 

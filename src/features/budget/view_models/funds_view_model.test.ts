@@ -9,8 +9,8 @@ import { FundRepository } from '../../../data/repositories/fund_repository';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import type { Fund } from '../../../data/models/fund';
-import { FundWithdrawals } from './fund_withdrawals';
-import { FundsViewModel } from './funds_view_model';
+import { FundWithdrawals } from '../models/fund_withdrawals';
+import { FundsViewModel } from '../view_models/funds_view_model';
 import {
   debit,
   envelope,

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
 import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
-import { monthYearLabel } from '../../../core/utils/local_dates';
+import { DAY_MS, monthYearLabel } from '../../../core/utils/local_dates';
 import { requireMoney } from '../../../core/utils/numbers';
 import { BudgetGroup } from '../../../data/models/budget_group';
 import { BudgetItem } from '../../../data/models/budget_item';
@@ -24,7 +24,7 @@ import {
   spendingDebitsBetween,
 } from '../models/item_spending';
 import { BudgetHistoryService } from '../services/budget_history_service';
-import { contributionsForMonth } from './funds_view_model';
+import { contributionsForMonth } from '../models/fund_ledger';
 
 /** The notices the budget view model asks for. */
 export type BudgetNotices = Pick<NotificationService, 'evaluateBudgetItem' | 'evaluatePlanVsIncome'>;
@@ -42,8 +42,6 @@ export const DEFAULT_GROUP_NAMES: readonly string[] = Object.freeze([
 /** What the budget page says about a month whose stored plan cannot be read. */
 export const UNREADABLE_PLAN_MESSAGE =
   "This month's budget could not be read. It is kept as stored and will not be replaced.";
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The list with one element moved: removed at `oldIndex`, put back before what was at `newIndex`. */
 function moved<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] | null {

@@ -1,43 +1,12 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import {
-  ControlledTextField,
-  FilteringTextInputFormatter,
-  textValue,
-  useBuildContext,
-} from '../../../toolkit';
-import type { TextEditingController, TextEditingValue, TextInputFormatter } from '../../../toolkit';
+import { ControlledTextField, useBuildContext } from '../../../toolkit';
+import type { TextEditingController, TextInputFormatter } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
-import { groupThousands } from '../../../core/utils/format';
-import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
-
-const INT64_MAX = 9223372036854775807n;
-
-/**
- * Groups a whole amount with "," while it is typed ("1234" → "1,234", "007" → "7"), the caret at the
- * end. An empty text passes; an edit that does not read as a signed 64-bit integer keeps the old value.
- */
-export class _ThousandsSeparatorInputFormatter implements TextInputFormatter {
-  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    if (newValue.text === '') return newValue;
-    const plain = newValue.text.replace(/,/g, '');
-    if (!/^-?\d+$/.test(plain)) return oldValue;
-    const n = BigInt(plain);
-    if (n > INT64_MAX || n < -INT64_MAX - 1n) return oldValue;
-    const grouped = groupThousands((n < 0n ? -n : n).toString());
-    return textValue(n < 0n ? `-${grouped}` : grouped);
-  }
-}
-
-/** The filters of a whole-franc money field: digits only, grouped, at most 15 digits. */
-export const WHOLE_AMOUNT_FORMATTERS: readonly TextInputFormatter[] = Object.freeze([
-  FilteringTextInputFormatter.digitsOnly,
-  new _ThousandsSeparatorInputFormatter(),
-  new MoneyLimitInputFormatter(),
-]);
+import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 /**
  * A one-line numeric field in a rounded outlined box: an optional currency tag at the left ("RWF" by
@@ -135,7 +104,7 @@ export function BudgetAmountField(props: { controller: TextEditingController }):
       </Typography>
       <AmountInputBox
         controller={props.controller}
-        formatters={WHOLE_AMOUNT_FORMATTERS}
+        formatters={WHOLE_MONEY_FORMATTERS}
         label="Budget Amount"
         fontSize={22}
       />

@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import {
   ControlledTextField,
-  FilteringTextInputFormatter,
   Navigator,
   State,
   TextEditingController,
@@ -17,15 +16,16 @@ import {
   showModalBottomSheet,
   useStatefulView,
 } from '../../../toolkit';
-import type { BuildContext, NavigatorSource, TextInputFormatter } from '../../../toolkit';
+import type { BuildContext, NavigatorSource } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import { cssColor } from '../../../core/utils/color';
-import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
-import { ThousandsSeparatorInputFormatter } from '../../../shared/widgets/thousands_separator_input_formatter';
+import { parseGroupedAmount } from '../../../core/utils/format';
+import { isAcceptableMoney } from '../../../core/utils/numbers';
 import { DatePickerBottomSheet } from '../../transaction/widgets/date_picker_bottom_sheet';
-import { startOfDay } from '../../transaction/widgets/month_grid';
+import { startOfDay } from '../../../shared/widgets/month_grid';
+import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 /** What the manual spend dialog hands back when saved. */
 export interface _ManualSpendResult {
@@ -36,18 +36,10 @@ export interface _ManualSpendResult {
   readonly note: string | null;
 }
 
-const AMOUNT_FORMATTERS: readonly TextInputFormatter[] = Object.freeze([
-  FilteringTextInputFormatter.digitsOnly,
-  new ThousandsSeparatorInputFormatter(),
-  new MoneyLimitInputFormatter(),
-]);
-
 /** The amount a saved dialog returns: commas and surrounding space removed; 0 when it is no number. */
 export function manualSpendAmount(text: string): number {
-  const plain = text.replace(/,/g, '').trim();
-  if (plain === '') return 0;
-  const value = Number(plain);
-  return Number.isFinite(value) ? value : 0;
+  const value = parseGroupedAmount(text);
+  return value !== null && isAcceptableMoney(value) ? value : 0;
 }
 
 interface AddSpendDialogProps {
@@ -107,7 +99,7 @@ class _AddSpendDialogState extends State<AddSpendDialogProps> {
           </Typography>
           <ControlledTextField
             controller={this._amountController}
-            inputFormatters={AMOUNT_FORMATTERS}
+            inputFormatters={WHOLE_MONEY_FORMATTERS}
             placeholder="0"
             autoFocus
             fullWidth

@@ -12,7 +12,7 @@ import {
 } from '../../../data/repositories/transaction_repository';
 import type { GoalStatus } from '../../budget/models/goal_status';
 import { BudgetHistoryService } from '../../budget/services/budget_history_service';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundLedger } from '../../budget/models/fund_ledger';
 import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { WatcherFinding, WatcherFindingType } from '../models/watcher_finding';
 import { transactionDisplayLabel } from '../services/transaction_label';
@@ -116,7 +116,7 @@ class Analysis {
     this.plan = data.plans.find((p) => p.year === year && p.month === month) ?? null;
   }
 
-  get funds(): FundsViewModel {
+  get funds(): FundLedger {
     return this.data.funds;
   }
 
@@ -161,26 +161,22 @@ export class FinancialEngine {
 
   /**
    * The findings of `intent` for the conversation's focus month, the knowledge findings first, at
-   * most 12. A fresh funds view model is made and initialised for the analysis (with its month-start
-   * side effects) and disposed afterwards, also on failure. Store errors reach the caller.
+   * most 12. A fresh fund ledger is made and initialised for the analysis (with its month-start side
+   * effects). Store errors reach the caller.
    */
   async analyze(
     contextRef: AiContextRef,
     intent: AiIntent,
     knowledge: readonly KnowledgeEntry[],
   ): Promise<FinancialEngineResult> {
-    const funds = new FundsViewModel();
-    try {
-      await funds.initialize();
-      const now = clock.now();
-      const data = WatcherData.gather(funds, now, {
-        planRepository: this.planRepository,
-        transactionRepository: this.transactionRepository,
-      });
-      return this.analyzeData(intent, contextRef, data, now, knowledge);
-    } finally {
-      funds.dispose();
-    }
+    const funds = new FundLedger();
+    await funds.initialize();
+    const now = clock.now();
+    const data = WatcherData.gather(funds, now, {
+      planRepository: this.planRepository,
+      transactionRepository: this.transactionRepository,
+    });
+    return this.analyzeData(intent, contextRef, data, now, knowledge);
   }
 
   /** The result of one analysis over data already gathered. */

@@ -26,7 +26,7 @@ import type { AiConversation } from '../../../data/models/ai_conversation';
 import { AiContextResolver } from '../services/ai_context_resolver';
 import { FinancialContextService } from '../services/financial_context_service';
 import { AskAiViewModel } from '../view_models/ask_ai_view_model';
-import { accent } from '../widgets/ai_colors';
+import { accent } from '../../../shared/widgets/ai_colors';
 import { AccentButton } from '../widgets/ai_block_look';
 import { AiQuickActionChip } from '../widgets/ai_chat_widgets';
 import { AiComposer, AiThreadItems, threadSize } from '../widgets/ai_thread_view';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { Fund } from '../../../data/models/fund';
 import { FundRepository } from '../../../data/repositories/fund_repository';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundLedger } from '../../budget/models/fund_ledger';
 import { openFundsStore } from '../../budget/view_models/funds_testing';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AiContextResolver } from './ai_context_resolver';
@@ -99,19 +99,18 @@ describe('resolving a context reference', () => {
     ]);
   });
 
-  it('uses a given funds view model without disposing it, and disposes its own also on failure', async () => {
-    const given = new FundsViewModel();
-    const disposeGiven = vi.spyOn(given, 'dispose');
+  it('uses a given fund ledger as it is, and makes and initialises its own, also when the call fails', async () => {
+    const given = new FundLedger();
+    const init = vi.spyOn(FundLedger.prototype, 'initialize');
     await resolver.resolve(AiContextRef.workspace, { funds: given });
-    expect(disposeGiven).not.toHaveBeenCalled();
+    expect(init).not.toHaveBeenCalled();
     expect(context.buildWorkspaceContext).toHaveBeenCalledWith(given);
 
-    const dispose = vi.spyOn(FundsViewModel.prototype, 'dispose');
-    const init = vi.spyOn(FundsViewModel.prototype, 'initialize');
     vi.mocked(context.buildWorkspaceContext).mockImplementation(() => {
       throw new Error('no plans');
     });
     await expect(resolver.resolve(AiContextRef.workspace)).rejects.toThrow('no plans');
-    expect([init.mock.calls.length, dispose.mock.calls.length]).toEqual([1, 1]);
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(context.buildWorkspaceContext).mock.calls[1]![0]).toBeInstanceOf(FundLedger);
   });
 });

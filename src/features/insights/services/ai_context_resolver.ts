@@ -4,7 +4,7 @@ import type { FundRepository } from '../../../data/repositories/fund_repository'
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { BudgetHistoryService } from '../../budget/services/budget_history_service';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundLedger } from '../../budget/models/fund_ledger';
 import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { FinancialContextService } from './financial_context_service';
 
@@ -93,22 +93,20 @@ export class AiContextResolver {
 
   /**
    * Resolves `ref` by its kind; missing or malformed arguments, and a subject that no longer exists,
-   * fall back to the whole workspace. Without a funds view model it makes one for the call and
-   * disposes it afterwards, also when the call fails; a given one is used as it is. Errors of the
-   * context texts, stores and view model reach the caller.
+   * fall back to the whole workspace. Without a fund ledger it makes and initialises one for the
+   * call; a given one is used as it is. Errors of the context texts, stores and ledger reach the
+   * caller.
    */
-  async resolve(ref: AiContextRef, options: { funds?: FundsViewModel } = {}): Promise<ResolvedAiContext> {
-    const owned = options.funds ? null : new FundsViewModel();
-    const funds = options.funds ?? owned!;
-    try {
-      if (owned) await owned.initialize();
-      return this._resolve(ref, funds);
-    } finally {
-      owned?.dispose();
+  async resolve(ref: AiContextRef, options: { funds?: FundLedger } = {}): Promise<ResolvedAiContext> {
+    let funds = options.funds;
+    if (!funds) {
+      funds = new FundLedger();
+      await funds.initialize();
     }
+    return this._resolve(ref, funds);
   }
 
-  private _resolve(ref: AiContextRef, funds: FundsViewModel): ResolvedAiContext {
+  private _resolve(ref: AiContextRef, funds: FundLedger): ResolvedAiContext {
     const context = this.contextService;
     if (!context) throw new Error('AiContextResolver needs a contextService');
     const now = clock.now();

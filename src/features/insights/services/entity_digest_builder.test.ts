@@ -4,25 +4,24 @@ import { BudgetGroup } from '../../../data/models/budget_group';
 import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import { Wallet } from '../../../data/models/wallet';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundLedger } from '../../budget/models/fund_ledger';
 import { envelope, goal, RecordingNotices, seed } from '../../budget/view_models/funds_testing';
 import { ENTITY_DIGEST_LIMIT, EntityDigestBuilder } from './entity_digest_builder';
 import { item, openInsightsStore, seedLedger, txn } from './insights_testing';
 
 let cleanup: () => Promise<void>;
-let vm: FundsViewModel;
+let vm: FundLedger;
 beforeEach(async () => {
   cleanup = await openInsightsStore();
   setClock(new Date(2025, 3, 20, 12));
 });
 afterEach(async () => {
-  vm?.dispose();
   resetClock();
   await cleanup();
 });
 
 async function build(month = 4, year = 2025): Promise<string> {
-  vm = new FundsViewModel(new RecordingNotices());
+  vm = new FundLedger(new RecordingNotices());
   await vm.initialize();
   return new EntityDigestBuilder().build({ funds: vm, month, year });
 }

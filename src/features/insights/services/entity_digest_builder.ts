@@ -6,7 +6,7 @@ import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
-import type { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import type { FundLedger } from '../../budget/models/fund_ledger';
 import { transactionDisplayLabel } from './transaction_label';
 
 /** The longest digest, in UTF-16 code units. */
@@ -24,7 +24,7 @@ export class EntityDigestBuilder {
   walletRepository = new WalletRepository();
 
   /** The digest for (year, month) with the goals and funds of the initialised view model. */
-  build({ funds, month, year }: { funds: FundsViewModel; month: number; year: number }): string {
+  build({ funds, month, year }: { funds: FundLedger; month: number; year: number }): string {
     let text = 'Existing things the user may refer to (exact names):\n';
     const write = (line: string) => (text += `${line}\n`);
     const key = monthKey(year, month);

@@ -5,14 +5,14 @@ import { Fund } from '../../../data/models/fund';
 import { FundSpend } from '../../../data/models/fund_spend';
 import { FundRepository } from '../../../data/repositories/fund_repository';
 import { BudgetHistoryService } from '../../budget/services/budget_history_service';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundLedger } from '../../budget/models/fund_ledger';
 import { FIXTURE_NOW, seedFixtureLedger } from '../engine/engine_fixture';
 import { FinancialContextService } from './financial_context_service';
 import { openInsightsStore, seedLedger, txn } from './insights_testing';
 
 let cleanup: () => Promise<void>;
 let log: ReturnType<typeof captureDebugLog>;
-let funds: FundsViewModel;
+let funds: FundLedger;
 
 beforeEach(async () => {
   cleanup = await openInsightsStore();
@@ -20,14 +20,13 @@ beforeEach(async () => {
   log = captureDebugLog();
 });
 afterEach(async () => {
-  funds?.dispose();
   log.stop();
   resetClock();
   await cleanup();
 });
 
-async function loadFunds(): Promise<FundsViewModel> {
-  funds = new FundsViewModel();
+async function loadFunds(): Promise<FundLedger> {
+  funds = new FundLedger();
   await funds.initialize();
   return funds;
 }

@@ -15,7 +15,7 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { itemSpentByDebits, spendingDebitsBetween } from '../../budget/models/item_spending';
 import type { BudgetHistoryReport } from '../../budget/services/budget_history_service';
-import type { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import type { FundLedger } from '../../budget/models/fund_ledger';
 import { fundRuleLabel, goalStatusText } from '../engine/financial_engine';
 import { transactionDisplayLabel } from './transaction_label';
 
@@ -74,14 +74,14 @@ export class FinancialContextService {
   transactionRepository: TransactionRepository = new TransactionRepository();
 
   /** The snapshot of one focus month (1 to 12): budgets, cash flow, largest expenses, goals and funds. */
-  buildMonthContext(funds: FundsViewModel, month: number, year: number): string {
+  buildMonthContext(funds: FundLedger, month: number, year: number): string {
     const out = new Lines();
     this._writeMonthContext(out, funds, year, month);
     return out.toString();
   }
 
   /** The general workspace text for the current month. */
-  buildWorkspaceContext(funds: FundsViewModel): string {
+  buildWorkspaceContext(funds: FundLedger): string {
     return this._currentMonthFocus(
       'FOCUS: The user opened the analyst as their general financial workspace. All domains are equally relevant: budget, transactions, subscriptions, goals, funds and overall health.',
       (out, year, month) => this._writeTransactionsAnalysis(out, year, month),
@@ -90,7 +90,7 @@ export class FinancialContextService {
   }
 
   /** The transactions text for the given focus month (1 to 12). */
-  buildTransactionsContext(funds: FundsViewModel, month: number, year: number): string {
+  buildTransactionsContext(funds: FundLedger, month: number, year: number): string {
     return this._focusText(
       'FOCUS: The user opened the analyst from the Transactions screen. Prioritize the TRANSACTIONS ANALYSIS section; the rest is background.',
       (out) => this._writeTransactionsAnalysis(out, year, month),
@@ -101,7 +101,7 @@ export class FinancialContextService {
   }
 
   /** The text of one savings goal, for the current month. */
-  buildGoalContext(funds: FundsViewModel, goal: Fund): string {
+  buildGoalContext(funds: FundLedger, goal: Fund): string {
     return this._currentMonthFocus(
       `FOCUS: The user opened the analyst from the "${goal.name}" goal. Prioritize the GOAL FOCUS section; the rest is background.`,
       (out, year, month) => this._writeGoalFocus(out, goal, funds, year, month),
@@ -110,7 +110,7 @@ export class FinancialContextService {
   }
 
   /** The text of one spending fund, for the current month. */
-  buildFundContext(fund: Fund, funds: FundsViewModel): string {
+  buildFundContext(fund: Fund, funds: FundLedger): string {
     return this._currentMonthFocus(
       `FOCUS: The user opened the analyst from the "${fund.name}" fund. Prioritize the FUND FOCUS section; the rest is background.`,
       (out, year, month) => this._writeFundFocus(out, fund, funds, year, month),
@@ -152,7 +152,7 @@ export class FinancialContextService {
   private _currentMonthFocus(
     focusLine: string,
     writeFocus: (out: Lines, year: number, month: number) => void,
-    funds: FundsViewModel,
+    funds: FundLedger,
   ): string {
     const now = clock.now();
     const [year, month] = [now.getFullYear(), now.getMonth() + 1];
@@ -162,7 +162,7 @@ export class FinancialContextService {
   private _focusText(
     focusLine: string,
     writeFocus: (out: Lines) => void,
-    funds: FundsViewModel,
+    funds: FundLedger,
     year: number,
     month: number,
   ): string {
@@ -174,7 +174,7 @@ export class FinancialContextService {
     return out.toString();
   }
 
-  private _writeMonthContext(out: Lines, funds: FundsViewModel, year: number, month: number): void {
+  private _writeMonthContext(out: Lines, funds: FundLedger, year: number, month: number): void {
     const now = clock.now();
     out.add(
       'FINANCIAL SNAPSHOT (all amounts in RWF)',
@@ -223,7 +223,7 @@ export class FinancialContextService {
     out: Lines,
     year: number,
     month: number,
-    funds: FundsViewModel,
+    funds: FundLedger,
     options: { comparison?: boolean } = {},
   ): void {
     const comparison = options.comparison ?? false;
@@ -318,7 +318,7 @@ export class FinancialContextService {
     }
   }
 
-  private _writeGoalsSection(out: Lines, funds: FundsViewModel, year: number, month: number): void {
+  private _writeGoalsSection(out: Lines, funds: FundLedger, year: number, month: number): void {
     out.add('== SAVINGS GOALS ==');
     const goals = funds.goals;
     if (goals.length === 0) {
@@ -344,7 +344,7 @@ export class FinancialContextService {
     if (goals.length > LIST_LINES) out.add(`- (+${goals.length - LIST_LINES} more goals not shown)`);
   }
 
-  private _writeFundsSection(out: Lines, funds: FundsViewModel, year: number, month: number): void {
+  private _writeFundsSection(out: Lines, funds: FundLedger, year: number, month: number): void {
     out.add(
       '== SPENDING FUNDS (recurring obligations: "left" = still to fulfil, "available" = money set aside) ==',
     );
@@ -426,7 +426,7 @@ export class FinancialContextService {
     }
   }
 
-  private _writeGoalFocus(out: Lines, goal: Fund, funds: FundsViewModel, year: number, month: number): void {
+  private _writeGoalFocus(out: Lines, goal: Fund, funds: FundLedger, year: number, month: number): void {
     out.add(`== GOAL FOCUS — "${goal.name}" ==`, 'Kind: savings goal');
     let saved = `Saved: ${_n(funds.currentBalance(goal))}`;
     const target = goal.targetAmount;
@@ -461,7 +461,7 @@ export class FinancialContextService {
     out.add(...history);
   }
 
-  private _writeFundFocus(out: Lines, fund: Fund, funds: FundsViewModel, year: number, month: number): void {
+  private _writeFundFocus(out: Lines, fund: Fund, funds: FundLedger, year: number, month: number): void {
     out.add(
       `== FUND FOCUS — "${fund.name}" ==`,
       'Kind: spending fund (recurring obligation)',

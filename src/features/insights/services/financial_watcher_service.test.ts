@@ -12,7 +12,7 @@ import type { Transaction } from '../../../data/models/transaction';
 import { NotificationService, watcherNotificationId } from '../../../data/services/notification_service';
 import { FakeNotificationPlatform } from '../../../platform/notifications/fake_notification_platform';
 import { Vesk } from '../../../vesk';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundLedger } from '../../budget/models/fund_ledger';
 import { goal, RecordingNotices, seed } from '../../budget/view_models/funds_testing';
 
 const settings = () => Vesk.box('settings');
@@ -91,7 +91,7 @@ const behindGoal = () =>
 
 describe('a watcher run', () => {
   let fake: FakeNotificationPlatform;
-  let funds: FundsViewModel | null = null;
+  let funds: FundLedger | null = null;
   let time = RUN_AT.getTime();
 
   beforeEach(async () => {
@@ -103,7 +103,6 @@ describe('a watcher run', () => {
     await settings().put('watcher_confidence_threshold', 75);
   });
   afterEach(() => {
-    funds?.dispose();
     funds = null;
   });
 
@@ -121,8 +120,7 @@ describe('a watcher run', () => {
       getToken: async () => (reply === undefined ? null : 'token'),
       post: async () => ({ reply: JSON.stringify(reply) }),
     });
-    funds?.dispose();
-    funds = new FundsViewModel(new RecordingNotices());
+    funds = new FundLedger(new RecordingNotices());
     await funds.initialize();
     return watcher.runIfDue(funds);
   }

@@ -1,8 +1,9 @@
 import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
+import { DAY_MS } from '../../../core/utils/local_dates';
 import { NotificationService } from '../../../data/services/notification_service';
 import type { WatcherTapHandler } from '../../../data/services/notification_service';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundLedger } from '../../budget/models/fund_ledger';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { WatcherFinding } from '../models/watcher_finding';
 import type { WatcherFindingType, WatcherPriority } from '../models/watcher_finding';
@@ -25,7 +26,6 @@ export const WATCHER_KEYS = Object.freeze({
   health: 'watcher_cat_health',
 });
 
-const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
 /** Routine notices allowed in any seven days; urgent ones never count. */
 const ROUTINE_PER_WEEK = 3;
@@ -97,7 +97,7 @@ export class FinancialWatcherService {
    * run stored in the future (a clock once set forward) counts as due. The run time is stored however
    * the run ends, and a failure is logged, never passed on.
    */
-  async runIfDue(funds: FundsViewModel): Promise<number> {
+  async runIfDue(funds: FundLedger): Promise<number> {
     if (!FinancialWatcherService.isEnabled) return 0;
     const now = clock.now();
     const nowMs = now.getTime();
@@ -115,7 +115,7 @@ export class FinancialWatcherService {
   }
 
   /** One run at `now`: the number of notices shown. Store and settings failures reach the caller. */
-  async run(funds: FundsViewModel, now: Date): Promise<number> {
+  async run(funds: FundLedger, now: Date): Promise<number> {
     const notifications = this.notifications ?? NotificationService.instance;
     const data = WatcherData.gather(funds, now);
     // Confidences are sums of tenths and twentieths; the tolerance keeps 0.6 + 0.1 + 0.1 at 0.8.
@@ -265,7 +265,7 @@ export class FinancialWatcherService {
   static async conversationForPayload(payload: string): Promise<WatcherConversation | null> {
     const finding = WatcherFinding.decodePayload(payload);
     if (!finding) return null;
-    const funds = new FundsViewModel();
+    const funds = new FundLedger();
     const now = clock.now();
     let monthContext: string;
     try {
@@ -278,8 +278,6 @@ export class FinancialWatcherService {
     } catch (e) {
       debugPrint(`Watcher deep link context failed: ${errorText(e)}`);
       monthContext = '';
-    } finally {
-      funds.dispose();
     }
     const block = finding.toContextBlock();
     return {

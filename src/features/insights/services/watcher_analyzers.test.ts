@@ -5,7 +5,7 @@ import { monthKey } from '../../../data/models/month_key';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction, TransactionInit } from '../../../data/models/transaction';
 import { TransactionSplit } from '../../../data/models/transaction_split';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundLedger } from '../../budget/models/fund_ledger';
 import { envelope, goal, RecordingNotices, seed } from '../../budget/view_models/funds_testing';
 import type { WatcherFinding } from '../models/watcher_finding';
 import { item, openInsightsStore, plan, seedLedger, txn } from './insights_testing';
@@ -15,12 +15,11 @@ import { WatcherAnalyzers, WatcherData } from './watcher_analyzers';
 const NOW = new Date(2025, 5, 15, 10);
 
 let cleanup: () => Promise<void>;
-let vm: FundsViewModel | null = null;
+let vm: FundLedger | null = null;
 beforeEach(async () => {
   cleanup = await openInsightsStore();
 });
 afterEach(async () => {
-  vm?.dispose();
   vm = null;
   resetClock();
   await cleanup();
@@ -42,7 +41,7 @@ async function gather({
   setClock(now);
   await seedLedger(plans, transactions);
   await seed(funds);
-  vm = new FundsViewModel(new RecordingNotices());
+  vm = new FundLedger(new RecordingNotices());
   await vm.initialize();
   return WatcherData.gather(vm, now);
 }

@@ -6,8 +6,8 @@ import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
-import { isSpendingDebit } from '../../budget/view_models/fund_withdrawals';
-import type { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { isSpendingDebit } from '../../budget/models/spending_debit';
+import type { FundLedger } from '../../budget/models/fund_ledger';
 import { WatcherFinding, type WatcherFindingType } from '../models/watcher_finding';
 
 /** Planned and spent of one budget-item lineage in one month. */
@@ -44,7 +44,7 @@ export function spendingDebitsByMonth(transactions: readonly Transaction[]): Map
  */
 export class WatcherData {
   readonly now: Date;
-  readonly funds: FundsViewModel;
+  readonly funds: FundLedger;
   readonly plans: readonly MonthlyBudgetPlan[];
   readonly transactions: readonly Transaction[];
   /** Lineages in the order they first appear; each lineage's months oldest first. */
@@ -54,7 +54,7 @@ export class WatcherData {
 
   constructor(init: {
     now: Date;
-    funds: FundsViewModel;
+    funds: FundLedger;
     plans: readonly MonthlyBudgetPlan[];
     transactions: readonly Transaction[];
     cells: ReadonlyMap<string, ReadonlyMap<number, WatcherMonthCell>>;
@@ -86,7 +86,7 @@ export class WatcherData {
    * caller. A missing repository is replaced by a new one. Store errors reach the caller.
    */
   static gather(
-    funds: FundsViewModel,
+    funds: FundLedger,
     now: Date,
     options: { planRepository?: MonthlyBudgetRepository; transactionRepository?: TransactionRepository } = {},
   ): WatcherData {

@@ -378,7 +378,7 @@ export class AskAiViewModel extends ChangeNotifier {
     try {
       funds = this._newFunds();
       await funds.initialize();
-      return this.digestBuilder.build({ funds, month: this.agentMonth, year: this.agentYear });
+      return this.digestBuilder.build({ funds: funds.ledger, month: this.agentMonth, year: this.agentYear });
     } catch (e) {
       debugPrint(`Ask AI: entity digest failed: ${errorText(e)}`);
       return null;

@@ -15,7 +15,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useBuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import type { ActionPreview } from '../../../data/models/proposed_action';
-import { accent, GREEN_CSS, RED_CSS } from './ai_colors';
+import { accent, GREEN_CSS, RED_CSS } from '../../../shared/widgets/ai_colors';
 
 /** The colour of result lines and legends: slate on a light theme, white at 70 % on a dark one. */
 export function mutedLineColor(theme: Theme): string {

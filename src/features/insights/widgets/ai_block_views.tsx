@@ -1,15 +1,17 @@
 /**
  * The views of an answer's typed blocks (text, table, cards, selection, confirmation; the chart and
  * form views have files of their own) and the look they share: the block frame, the title row and the
- * result lines. The views hold no state; the interactive ones only hand the user's act to their
- * callbacks. Every text the analyst sent is shown as plain text.
+ * result lines. The views hold no state but where a table's sideways scroll has reached; the
+ * interactive ones only hand the user's act to their callbacks. Every text the analyst sent is shown as plain text.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import Check from '@mui/icons-material/Check';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import TrendingDown from '@mui/icons-material/TrendingDown';
@@ -32,7 +34,7 @@ import {
   type AiSelectOption,
 } from '../../../data/models/ai_block';
 import type { ActionPreview } from '../../../data/models/proposed_action';
-import { accent, GREEN_CSS, RED_CSS } from './ai_colors';
+import { accent, GREEN_CSS, RED_CSS } from '../../../shared/widgets/ai_colors';
 import {
   _blockTitle,
   _resultLines,
@@ -66,64 +68,134 @@ export function AiTextBlockView(props: { block: AiTextBlock }): ReactNode {
   );
 }
 
-/** A table block: upper-case headers, rows under a faint line, sideways scrolling when wide. */
+/** Which sides of a sideways scroller hide more of its content. */
+function useHiddenSides(): [RefObject<HTMLDivElement | null>, { before: boolean; after: boolean }] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [sides, setSides] = useState({ before: false, after: false });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      const before = el.scrollLeft > 1;
+      const after = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+      setSides((s) => (s.before === before && s.after === after ? s : { before, after }));
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    resized?.observe(el);
+    if (el.firstElementChild) resized?.observe(el.firstElementChild);
+    return () => {
+      el.removeEventListener('scroll', update);
+      resized?.disconnect();
+    };
+  }, []);
+  return [ref, sides];
+}
+
+/**
+ * The sign on a table's edge that more columns lie beyond it: a fade over the cut column with a chevron,
+ * which scrolls the table by most of its width when tapped.
+ */
+function MoreColumnsEdge(props: {
+  side: 'before' | 'after';
+  scroller: RefObject<HTMLDivElement | null>;
+  paper: string;
+}): ReactNode {
+  const after = props.side === 'after';
+  return (
+    <ButtonBase
+      aria-label={after ? 'Show more columns' : 'Show earlier columns'}
+      onClick={() => {
+        const el = props.scroller.current;
+        el?.scrollBy({ left: (after ? 1 : -1) * el.clientWidth * 0.8, behavior: 'smooth' });
+      }}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        [after ? 'right' : 'left']: 0,
+        width: 40,
+        display: 'flex',
+        justifyContent: after ? 'flex-end' : 'flex-start',
+        background: `linear-gradient(to ${after ? 'right' : 'left'}, transparent, ${props.paper} 70%)`,
+        color: accent(),
+      }}
+    >
+      {after ? <ChevronRight /> : <ChevronLeft />}
+    </ButtonBase>
+  );
+}
+
+/**
+ * A table block: upper-case headers, rows under a faint line, sideways scrolling when wide, with a
+ * chevron on each edge that hides columns.
+ */
 export function AiTableBlockView(props: { block: AiTableBlock }): ReactNode {
   const context = useBuildContext();
   const { block } = props;
   const secondary = BudgetColors.textSecondaryColor(context);
   const rowLine = BudgetColors.isLight(context) ? 'rgba(214, 218, 228, 0.6)' : 'rgba(42, 51, 80, 0.6)';
+  const [scroller, hidden] = useHiddenSides();
+  const paper = context.theme.palette.background.paper;
   return (
     <AiBlockFrame maxWidth="90%" label={block.title ?? 'Table'}>
       {block.title !== null && (
         <Box sx={{ mb: '10px' }}>{_blockTitle(context.theme, <TableChartOutlined />, block.title)}</Box>
       )}
-      <Box sx={{ overflowX: 'auto' }} data-testid="table-scroller">
-        <Box component="table" sx={{ borderCollapse: 'collapse', width: 'max-content' }}>
-          <thead>
-            <tr>
-              {block.columns.map((c, i) => (
-                <Box
-                  component="th"
-                  key={i}
-                  sx={{
-                    textAlign: 'start',
-                    pt: '2px',
-                    pb: '6px',
-                    pr: '18px',
-                    fontSize: 12,
-                    fontWeight: 700,
-                    color: secondary,
-                    textTransform: 'uppercase',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {c}
-                </Box>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {block.rows.map((row, r) => (
-              <Box component="tr" key={r} sx={{ borderTop: `1px solid ${rowLine}` }}>
-                {row.map((cell, i) => (
+      <Box sx={{ position: 'relative' }}>
+        <Box ref={scroller} sx={{ overflowX: 'auto' }} data-testid="table-scroller">
+          <Box component="table" sx={{ borderCollapse: 'collapse', width: 'max-content' }}>
+            <thead>
+              <tr>
+                {block.columns.map((c, i) => (
                   <Box
-                    component="td"
+                    component="th"
                     key={i}
                     sx={{
-                      py: '7px',
+                      textAlign: 'start',
+                      pt: '2px',
+                      pb: '6px',
                       pr: '18px',
-                      fontSize: 13,
-                      color: BudgetColors.textColor(context),
-                      verticalAlign: 'top',
+                      fontSize: 12,
+                      fontWeight: 700,
+                      color: secondary,
+                      textTransform: 'uppercase',
+                      whiteSpace: 'nowrap',
                     }}
                   >
-                    <Box sx={{ maxWidth: 200, width: 'max-content', overflowWrap: 'break-word' }}>{cell}</Box>
+                    {c}
                   </Box>
                 ))}
-              </Box>
-            ))}
-          </tbody>
+              </tr>
+            </thead>
+            <tbody>
+              {block.rows.map((row, r) => (
+                <Box component="tr" key={r} sx={{ borderTop: `1px solid ${rowLine}` }}>
+                  {row.map((cell, i) => (
+                    <Box
+                      component="td"
+                      key={i}
+                      sx={{
+                        py: '7px',
+                        pr: '18px',
+                        fontSize: 13,
+                        color: BudgetColors.textColor(context),
+                        verticalAlign: 'top',
+                      }}
+                    >
+                      <Box sx={{ maxWidth: 200, width: 'max-content', overflowWrap: 'break-word' }}>
+                        {cell}
+                      </Box>
+                    </Box>
+                  ))}
+                </Box>
+              ))}
+            </tbody>
+          </Box>
         </Box>
+        {hidden.before && <MoreColumnsEdge side="before" scroller={scroller} paper={paper} />}
+        {hidden.after && <MoreColumnsEdge side="after" scroller={scroller} paper={paper} />}
       </Box>
       {block.footnote !== null && (
         <Typography sx={{ mt: '8px', fontSize: 12, fontWeight: 600, color: secondary }}>

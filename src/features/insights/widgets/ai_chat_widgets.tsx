@@ -14,7 +14,7 @@ import { useBuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import type { AiBlockStatus } from '../../../data/models/ai_block';
 import type { ActionPreview } from '../../../data/models/proposed_action';
-import { accent, RED_CSS } from './ai_colors';
+import { accent, RED_CSS } from '../../../shared/widgets/ai_colors';
 import {
   _resultLines,
   AiBlockFrame,

@@ -21,7 +21,7 @@ import {
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import type { AiFormBlock, AiFormFieldSpec } from '../../../data/models/ai_block';
-import { accent, RED_CSS } from './ai_colors';
+import { accent, RED_CSS } from '../../../shared/widgets/ai_colors';
 import {
   _blockTitle,
   _resultLines,

@@ -11,7 +11,7 @@ import { ControlledTextField, useBuildContext, type TextEditingController } from
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import type { AiConfirmationBlock } from '../../../data/models/ai_block';
 import type { AskAiViewModel } from '../view_models/ask_ai_view_model';
-import { accent } from './ai_colors';
+import { accent } from '../../../shared/widgets/ai_colors';
 import { AiBlocksColumn } from './ai_block_views';
 import {
   AiChatBubble,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
-import { accent } from './ai_colors';
+import { accent } from '../../../shared/widgets/ai_colors';
 
 /** The "Ask AI" pill at the trailing end of a title bar; a tap anywhere on it runs `onTap`. */
 export function AskAiPillButton(props: { onTap: () => void }): ReactNode {

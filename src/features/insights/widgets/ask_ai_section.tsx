@@ -16,7 +16,7 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { SignInScreen } from '../../account/screens/sign_in_screen';
 import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AskAiViewModel } from '../view_models/ask_ai_view_model';
-import { accent } from './ai_colors';
+import { accent } from '../../../shared/widgets/ai_colors';
 import { AiQuickActionChip } from './ai_chat_widgets';
 import { AiComposer, AiThreadItems, threadSize } from './ai_thread_view';
 

@@ -33,7 +33,7 @@ import { clock } from '../../../core/utils/clock';
 import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { AiConversationRepository } from '../../../data/repositories/ai_conversation_repository';
 import type { AiConversation } from '../../../data/models/ai_conversation';
-import { accent } from './ai_colors';
+import { accent } from '../../../shared/widgets/ai_colors';
 
 /** What the sheet closes with: a conversation to continue, or a new chat. */
 export interface ConversationPick {

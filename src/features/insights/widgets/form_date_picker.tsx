@@ -16,8 +16,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Navigator, State, showDialog, useStatefulView, type NavigatorSource } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { MONTH_NAMES, monthYearLabel } from '../../../core/utils/local_dates';
-import { monthGridCells, sameDay, WEEKDAY_NAMES } from '../../transaction/widgets/month_grid';
-import { accent } from './ai_colors';
+import { monthGridCells, sameDay, WEEKDAY_NAMES } from '../../../shared/widgets/month_grid';
+import { accent } from '../../../shared/widgets/ai_colors';
 
 export interface FormDatePickerOptions {
   initialDate: Date;

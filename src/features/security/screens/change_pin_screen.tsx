@@ -5,7 +5,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { SecurityService } from '../../../data/services/security_service';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { PIN_LENGTH, PinEntryPage, StartOverButton, StepBar, appendDigit } from '../widgets/pin_pad';
-import { LOCKED_OUT, checkCurrentPin, lockoutOnOpen } from '../current_pin_check';
+import { LOCKED_OUT, checkCurrentPin, lockoutRemaining } from '../current_pin_check';
 import { PIN_STEP_DELAY_MS } from './setup_pin_screen';
 
 const TITLES = ['Enter current PIN', 'Enter new PIN', 'Confirm new PIN'] as const;
@@ -23,12 +23,15 @@ class _ChangePinScreenState extends State {
   _step = 0;
   _errorMessage = '';
   _busy = false;
-  _lockedUntil: number | null = null;
+  /** Checks of the current PIN are refused until the lock-out has passed. */
+  _lockedOut = false;
 
   override initState(): void {
-    this._lockedUntil = lockoutOnOpen(this._service);
-    if (this._lockedUntil !== null) this._errorMessage = LOCKED_OUT;
+    this._lockedOut = lockoutRemaining(this._service) > 0;
+    if (this._lockedOut) this._errorMessage = LOCKED_OUT;
   }
+
+  _lockoutRemaining = (): number => lockoutRemaining(this._service);
 
   get _currentPin(): string {
     return this._step === 0 ? this._oldPin : this._step === 1 ? this._newPin : this._confirmPin;
@@ -49,7 +52,7 @@ class _ChangePinScreenState extends State {
   }
 
   _onNumberPressed = (digit: string): void => {
-    if (this._busy || this._lockedUntil !== null) return;
+    if (this._busy || this._lockedOut) return;
     const before = this._currentPin;
     const entry = appendDigit(before, digit);
     if (entry === before) return;
@@ -88,7 +91,7 @@ class _ChangePinScreenState extends State {
         return;
       }
       this._errorMessage = outcome.errorMessage;
-      this._lockedUntil = outcome.lockedUntil;
+      this._lockedOut = outcome.lockedOut;
       this._oldPin = '';
     });
   }
@@ -125,7 +128,7 @@ class _ChangePinScreenState extends State {
   _onLockoutEnd = (): void => {
     if (!this.mounted) return;
     this.setState(() => {
-      this._lockedUntil = null;
+      this._lockedOut = false;
       this._errorMessage = '';
     });
   };
@@ -153,7 +156,7 @@ class _ChangePinScreenState extends State {
             filled={this._currentPin.length}
             errorMessage={this._errorMessage}
             busy={this._busy}
-            lockedUntil={this._lockedUntil}
+            lockoutRemaining={this._lockedOut ? this._lockoutRemaining : null}
             onLockoutEnd={this._onLockoutEnd}
             extra={this._step === 2 && <StartOverButton onPress={this._reset} />}
             onDigit={this._onNumberPressed}

@@ -19,7 +19,7 @@ class _ConfirmPinScreenState extends CurrentPinEntryState<{ title: string }> {
     this.setState(() => {
       this._busy = false;
       this._errorMessage = outcome.errorMessage;
-      this._lockedUntil = outcome.lockedUntil;
+      this._lockedOut = outcome.lockedOut;
       this._pin = '';
     });
   }
@@ -41,7 +41,7 @@ class _ConfirmPinScreenState extends CurrentPinEntryState<{ title: string }> {
             filled={this._pin.length}
             errorMessage={this._errorMessage}
             busy={this._busy}
-            lockedUntil={this._lockedUntil}
+            lockoutRemaining={this._lockedOut ? this._lockoutRemaining : null}
             onLockoutEnd={this._onLockoutEnd}
             extra={
               this._biometricAvailable &&

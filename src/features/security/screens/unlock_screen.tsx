@@ -14,9 +14,8 @@ import {
   PinErrorText,
   UseBiometricButton,
 } from '../widgets/pin_pad';
-import { CurrentPinEntryState } from '../current_pin_check';
+import { CurrentPinEntryState, LOCKED_OUT, incorrectPinText } from '../current_pin_check';
 
-export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please restart the app.';
 const BIOMETRIC_PROMPT_DELAY_MS = 500;
 
 export interface UnlockScreenProps {
@@ -27,7 +26,7 @@ export interface UnlockScreenProps {
 }
 
 class _UnlockScreenState extends CurrentPinEntryState<UnlockScreenProps> {
-  protected readonly _lockedOutMessage = TOO_MANY_ATTEMPTS;
+  protected readonly _lockedOutMessage = LOCKED_OUT;
   _biometricPrompted = false;
   private _done = false;
 
@@ -63,10 +62,10 @@ class _UnlockScreenState extends CurrentPinEntryState<UnlockScreenProps> {
       if (!this.mounted) return;
       this.setState(() => {
         if (result.kind === 'wrong') {
-          this._errorMessage = `Incorrect PIN (${result.attemptsLeft} attempts left)`;
+          this._errorMessage = incorrectPinText(result.attemptsLeft);
         } else {
-          this._lockedUntil = result.untilMs;
-          this._errorMessage = TOO_MANY_ATTEMPTS;
+          this._lockedOut = true;
+          this._errorMessage = LOCKED_OUT;
         }
       });
     } catch (e) {
@@ -122,8 +121,8 @@ class _UnlockScreenState extends CurrentPinEntryState<UnlockScreenProps> {
             <PinErrorText text={this._errorMessage} />
           )}
         </Box>
-        {this._lockedUntil !== null && (
-          <LockoutCountdown untilMs={this._lockedUntil} onDone={this._onLockoutEnd} />
+        {this._lockedOut && (
+          <LockoutCountdown remainingMs={this._lockoutRemaining} onDone={this._onLockoutEnd} />
         )}
         {this._biometricAvailable && !this._lockedOut && (
           <UseBiometricButton onPress={() => void this._authenticateWithBiometric()} />

@@ -11,7 +11,6 @@ import Fingerprint from '@mui/icons-material/Fingerprint';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors } from '../../../core/constants/app_themes';
 import { cssColor } from '../../../core/utils/color';
-import { clock } from '../../../core/utils/clock';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 
 /** The accent of the lock screens. */
@@ -68,20 +67,23 @@ export function waitText(ms: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** "Try again in m:ss", counting down each second; calls `onDone` once the time has come. */
-export function LockoutCountdown(props: { untilMs: number; onDone: () => void }): ReactNode {
-  const { untilMs, onDone } = props;
-  const [left, setLeft] = useState(() => untilMs - clock.nowMs());
+/**
+ * "Try again in m:ss", counting down each second what `remainingMs` reports (the lock's own count, which
+ * a change of the phone's date does not move); calls `onDone` once nothing is left.
+ */
+export function LockoutCountdown(props: { remainingMs: () => number; onDone: () => void }): ReactNode {
+  const { remainingMs, onDone } = props;
+  const [left, setLeft] = useState(remainingMs);
   useEffect(() => {
     const tick = () => {
-      const ms = untilMs - clock.nowMs();
+      const ms = remainingMs();
       setLeft(ms);
       if (ms <= 0) onDone();
     };
     tick();
     const timer = setInterval(tick, 1000);
     return () => clearInterval(timer);
-  }, [untilMs, onDone]);
+  }, [remainingMs, onDone]);
   return (
     <Typography variant="bodyMedium" sx={{ color: 'text.secondary', textAlign: 'center', mt: 1 }}>
       {`Try again in ${waitText(left)}`}
@@ -208,13 +210,14 @@ export function PinEntryPage(props: {
   filled: number;
   errorMessage: string;
   busy: boolean;
-  lockedUntil?: number | null;
+  /** During a lock-out: what is left of it, for the countdown (the keypad is hidden meanwhile). */
+  lockoutRemaining?: (() => number) | null;
   onLockoutEnd?: () => void;
   extra?: ReactNode;
   onDigit: (digit: string) => void;
   onBackspace: () => void;
 }): ReactNode {
-  const locked = props.lockedUntil != null;
+  const locked = props.lockoutRemaining != null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', pb: 3 }}>
       <Box
@@ -244,7 +247,7 @@ export function PinEntryPage(props: {
           )}
         </Box>
         {locked && props.onLockoutEnd && (
-          <LockoutCountdown untilMs={props.lockedUntil!} onDone={props.onLockoutEnd} />
+          <LockoutCountdown remainingMs={props.lockoutRemaining!} onDone={props.onLockoutEnd} />
         )}
         {props.extra}
       </Box>

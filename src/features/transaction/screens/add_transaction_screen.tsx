@@ -29,14 +29,8 @@ import type { TransactionType } from '../../../data/models/transaction_type';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { AddTransactionViewModel } from '../view_models/add_transaction_view_model';
 import { DatePickerBottomSheet } from '../widgets/date_picker_bottom_sheet';
-import {
-  AMOUNT_FORMATTERS,
-  FORM_EXPENSE,
-  FORM_INCOME,
-  SplitEditor,
-  _trimAmount,
-  readAmountText,
-} from '../widgets/split_editor';
+import { FORM_EXPENSE, FORM_INCOME, SplitEditor, _trimAmount, readAmountText } from '../widgets/split_editor';
+import { DECIMAL_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 export interface AddTransactionScreenProps {
   /** The transaction to edit; none for a new one. */
@@ -270,7 +264,7 @@ class _AddTransactionScreenState extends State<AddTransactionScreenProps> {
           <CurrencyBadge currency={vm.currency} />
           <ControlledTextField
             controller={this._amountController}
-            inputFormatters={AMOUNT_FORMATTERS}
+            inputFormatters={DECIMAL_MONEY_FORMATTERS}
             variant="standard"
             placeholder="0.00"
             fullWidth
@@ -393,11 +387,27 @@ class _AddTransactionScreenState extends State<AddTransactionScreenProps> {
       vm.type === 'income'
         ? 'linear-gradient(90deg, #10B981, #06B6D4)'
         : 'linear-gradient(90deg, #EF4444, #F43F5E)';
+    const missing = vm.missingTargetText;
     return (
       <Box sx={{ px: 2.5, pt: 1.5, pb: 2, bgcolor: BudgetColors.bgColor(this.context) }}>
+        {missing !== null && (
+          <Typography
+            id="save-hint"
+            sx={{
+              mb: 1,
+              textAlign: 'center',
+              fontSize: 13,
+              fontWeight: 600,
+              color: BudgetColors.textSecondaryColor(this.context),
+            }}
+          >
+            {missing}
+          </Typography>
+        )}
         <Button
           fullWidth
           disabled={!enabled}
+          aria-describedby={missing !== null ? 'save-hint' : undefined}
           onClick={() => void this._save()}
           sx={{
             height: 56,

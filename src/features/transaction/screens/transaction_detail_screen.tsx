@@ -37,6 +37,7 @@ import {
 import type { BuildContext } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
 import { budgetIconData } from '../../../core/constants/budget_presets';
+import { withoutBidiControls } from '../../../core/utils/bidi_text';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
@@ -225,9 +226,10 @@ class _TransactionDetailScreenState extends State<{ transaction: Transaction }> 
     ];
     if (t.fee !== null && t.fee > 0)
       rows.push(this._detailRow(RequestQuoteOutlined, 'Fee', currencyAmountText(t.currency, t.fee)));
-    if (t.reference) rows.push(this._detailRow(TagOutlined, 'Reference', t.reference));
-    if (t.recipient) rows.push(this._detailRow(SendOutlined, 'Recipient', t.recipient));
-    if (t.sender) rows.push(this._detailRow(PersonOutlined, 'Sender', t.sender));
+    // Without direction controls, which a record stored before names were read without them may hold.
+    if (t.reference) rows.push(this._detailRow(TagOutlined, 'Reference', withoutBidiControls(t.reference)));
+    if (t.recipient) rows.push(this._detailRow(SendOutlined, 'Recipient', withoutBidiControls(t.recipient)));
+    if (t.sender) rows.push(this._detailRow(PersonOutlined, 'Sender', withoutBidiControls(t.sender)));
     rows.push(this._detailRow(NotesOutlined, 'Note', '-'));
     return (
       <Box

@@ -565,7 +565,7 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
     const now = clock.now();
     let contextBlock: string;
     try {
-      contextBlock = service.buildTransactionsContext(funds, now.getMonth() + 1, now.getFullYear());
+      contextBlock = service.buildTransactionsContext(funds.ledger, now.getMonth() + 1, now.getFullYear());
     } catch (e) {
       debugPrint(`⚠️ Could not prepare the assistant: ${errorText(e)}`);
       return;

@@ -3,7 +3,7 @@ import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatThousands } from '../../../core/utils/format';
 import { tryParseEpochMillisText } from '../../../core/utils/iso_date';
-import { formatDayMonthYear, SHORT_MONTH_NAMES, startOfDay } from '../../../core/utils/local_dates';
+import { DAY_MS, formatDayMonthYear, SHORT_MONTH_NAMES, startOfDay } from '../../../core/utils/local_dates';
 import { decimalText } from '../../../core/utils/numbers';
 import { UiPrefs } from '../../../core/utils/ui_prefs';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
@@ -52,7 +52,6 @@ export const DATE_RANGE_CUSTOM_END_KEY = 'transactions_date_range_custom_end';
 /** How often app-made pending transfers are settled while the view model lives. */
 export const PENDING_SWEEP_INTERVAL_MS = 30_000;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const UNASSIGNED = 'Unassigned';
 
 /** A day count added as whole 24-hour steps. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { DatePickerBottomSheet } from './date_picker_bottom_sheet';
-import { monthGridCells } from './month_grid';
+import { monthGridCells } from '../../../shared/widgets/month_grid';
 
 describe('monthGridCells', () => {
   it.each([

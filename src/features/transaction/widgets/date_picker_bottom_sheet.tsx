@@ -11,7 +11,7 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { monthYearLabel } from '../../../core/utils/local_dates';
-import { MonthGrid } from './month_grid';
+import { MonthGrid } from '../../../shared/widgets/month_grid';
 import { sameDay, startOfDay } from '../../../core/utils/local_dates';
 
 export interface DatePickerBottomSheetProps {

@@ -14,7 +14,7 @@ import { clock } from '../../../core/utils/clock';
 import { cssColor } from '../../../core/utils/color';
 import { formatShortDay, monthYearLabel } from '../../../core/utils/local_dates';
 import type { DateRangePreset } from '../view_models/transactions_view_model';
-import { MonthGrid } from './month_grid';
+import { MonthGrid } from '../../../shared/widgets/month_grid';
 import { sameDay, startOfDay } from '../../../core/utils/local_dates';
 
 /** The chips in the order shown: label and the preset it applies. */

@@ -10,36 +10,28 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Remove from '@mui/icons-material/Remove';
 import {
   ControlledTextField,
-  FilteringTextInputFormatter,
   Navigator,
   TextEditingController,
   showModalBottomSheet,
 } from '../../../toolkit';
-import type { BuildContext, TextInputFormatter } from '../../../toolkit';
+import type { BuildContext } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { groupThousands, parseGroupedAmount } from '../../../core/utils/format';
-import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
-import { ThousandsSeparatorInputFormatter } from '../../../shared/widgets/thousands_separator_input_formatter';
 import type { AddTransactionViewModel } from '../view_models/add_transaction_view_model';
 import { SheetHandle } from './date_picker_bottom_sheet';
+import { DECIMAL_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 /** The form's green for an income and red for an expense. */
 export const FORM_INCOME = 0xff10b981;
 export const FORM_EXPENSE = 0xffef4444;
 
-/** The formatters of every money field of the form: digits and a point, grouped, within the money limits. */
-export const AMOUNT_FORMATTERS: readonly TextInputFormatter[] = Object.freeze([
-  FilteringTextInputFormatter.allow(/[0-9.]/),
-  new ThousandsSeparatorInputFormatter(),
-  new MoneyLimitInputFormatter(),
-]);
-
 /** The amount a money field holds: commas removed, 0 when it holds no number. */
 export function readAmountText(text: string): number {
-  return parseGroupedAmount(text) ?? 0;
+  const value = parseGroupedAmount(text);
+  return value !== null && Number.isFinite(value) ? value : 0;
 }
 
 /** An amount as the form writes it into a field: whole numbers without decimals, grouped (1500 → "1,500"). */
@@ -236,7 +228,7 @@ export class SplitEditor {
           ) : (
             <ControlledTextField
               controller={this._splitControllers[i]}
-              inputFormatters={AMOUNT_FORMATTERS}
+              inputFormatters={DECIMAL_MONEY_FORMATTERS}
               variant="standard"
               placeholder="0"
               onChanged={(text) => vm.setSplitAmount(i, readAmountText(text))}

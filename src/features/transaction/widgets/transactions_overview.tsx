@@ -370,28 +370,22 @@ export function MiniStatCard(props: {
       >
         {props.amountText}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, minWidth: 0 }}>
+      {/* The comparison goes under the change when the card is too narrow for both: it is never cut. */}
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.5, mt: 0.5, minWidth: 0 }}
+      >
         {props.change !== null && (
-          <>
+          <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
             <Arrow sx={{ fontSize: 13, color: cssColor(up ? INCOME : EXPENSE) }} />
             <Typography
               component="span"
-              sx={{ fontSize: 11, fontWeight: 700, color: cssColor(up ? INCOME : EXPENSE), flexShrink: 0 }}
+              sx={{ fontSize: 11, fontWeight: 700, color: cssColor(up ? INCOME : EXPENSE) }}
             >
               {changePercentText(props.change)}
             </Typography>
-          </>
+          </Box>
         )}
-        <Typography
-          component="span"
-          sx={{
-            fontSize: 11,
-            color: muted,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <Typography component="span" sx={{ fontSize: 11, color: muted, minWidth: 0 }}>
           {props.comparisonLabel}
         </Typography>
       </Box>

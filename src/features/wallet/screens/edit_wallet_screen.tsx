@@ -34,8 +34,6 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatThousands } from '../../../core/utils/format';
-import { MoneyLimitInputFormatter } from '../../../shared/widgets/money_limit_input_formatter';
-import { ThousandsSeparatorInputFormatter } from '../../../shared/widgets/thousands_separator_input_formatter';
 import type { Wallet } from '../../../data/models/wallet';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
@@ -53,6 +51,7 @@ import {
 } from '../wallet_rules';
 import { _getWalletIcon } from '../widgets/wallet_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
+import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 const ACCENT = cssColor(AppColors.accent);
 const SUCCESS = cssColor(AppColors.success);
@@ -70,11 +69,6 @@ const WALLET_TYPES: readonly _WalletTypeTile[] = [
   { value: 'momo', label: 'Mobile Money', icon: PhoneAndroid },
 ];
 
-const balanceFormatters = [
-  FilteringTextInputFormatter.digitsOnly,
-  new ThousandsSeparatorInputFormatter(),
-  new MoneyLimitInputFormatter(),
-];
 const digitsOnly = [FilteringTextInputFormatter.digitsOnly];
 
 class _EditWalletScreenState extends State<{ wallet: Wallet }> {
@@ -363,7 +357,7 @@ class _EditWalletScreenState extends State<{ wallet: Wallet }> {
               {this._label('Current Balance')}
               <TextFormField
                 controller={this._balanceController}
-                inputFormatters={balanceFormatters}
+                inputFormatters={WHOLE_MONEY_FORMATTERS}
                 validator={this._balanceFollowsSms ? undefined : validateBalance}
                 fullWidth
                 placeholder="0"

@@ -18,7 +18,7 @@ import { groupThousands } from '../../../core/utils/format';
 import { CreateWalletViewModel } from '../view_models/create_wallet_view_model';
 import { keypadAmount, keypadBackspace, keypadDecimal, keypadDigit } from '../wallet_rules';
 import { CalculatorWidget } from '../widgets/calculator_widget';
-import { FlowButton } from '../widgets/flow_button';
+import { FlowButton } from '../../../shared/widgets/flow_button';
 import { WalletSuccessScreen } from './wallet_success_screen';
 
 const ACCENT = cssColor(AppColors.accent);

@@ -25,7 +25,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { AccountService } from '../../../data/services/account_service';
 import { CreateWalletViewModel } from '../view_models/create_wallet_view_model';
 import { WalletBalanceScreen } from './wallet_balance_screen';
-import { FlowButton } from '../widgets/flow_button';
+import { FlowButton } from '../../../shared/widgets/flow_button';
 
 const ACCENT = cssColor(AppColors.accent);
 

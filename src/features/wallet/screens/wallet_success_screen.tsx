@@ -19,7 +19,7 @@ import { TransactionRepository } from '../../../data/repositories/transaction_re
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
 import { CreateWalletViewModel } from '../view_models/create_wallet_view_model';
 import { formatInitialBalance } from '../wallet_rules';
-import { FlowButton } from '../widgets/flow_button';
+import { FlowButton } from '../../../shared/widgets/flow_button';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 
 const SUCCESS = cssColor(AppColors.success);

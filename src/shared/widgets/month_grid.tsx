@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useBuildContext } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
-import { BudgetColors } from '../../../core/utils/budget_colors';
-import { cssColor, withOpacity } from '../../../core/utils/color';
-import { formatDayMonthYear, sameDay, startOfDay } from '../../../core/utils/local_dates';
+import { useBuildContext } from '../../toolkit';
+import { AppColors } from '../../core/constants/app_themes';
+import { BudgetColors } from '../../core/utils/budget_colors';
+import { cssColor, withOpacity } from '../../core/utils/color';
+import { formatDayMonthYear, sameDay, startOfDay } from '../../core/utils/local_dates';
 
 /** The weekday names over the grid, weeks starting on Sunday. */
 export const WEEKDAY_NAMES: readonly string[] = Object.freeze([

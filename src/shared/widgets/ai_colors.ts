@@ -1,4 +1,4 @@
-import { cssColor, withOpacity } from '../../../core/utils/color';
+import { cssColor, withOpacity } from '../../core/utils/color';
 
 /** The assistant's accent (ARGB). */
 export const AI_ACCENT = 0xff9b7dea;

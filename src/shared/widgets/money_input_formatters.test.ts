@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { applyInputFormatters, textValue } from '../../../toolkit';
-import { WHOLE_AMOUNT_FORMATTERS } from './budget_amount_field';
+import { applyInputFormatters, textValue } from '../../toolkit';
+import { DECIMAL_MONEY_FORMATTERS, WHOLE_MONEY_FORMATTERS } from './money_input_formatters';
 
 /** What the field shows after the user turns `before` into `typed`. */
 const edit = (before: string, typed: string) =>
-  applyInputFormatters(WHOLE_AMOUNT_FORMATTERS, textValue(before), textValue(typed));
+  applyInputFormatters(WHOLE_MONEY_FORMATTERS, textValue(before), textValue(typed));
 
-describe('the budget amount field', () => {
+describe('a whole-franc money field', () => {
   it('groups digits typed one by one', () => {
     let shown = '';
     const seen: string[] = [];
@@ -35,5 +35,20 @@ describe('the budget amount field', () => {
   it('puts the caret at the end after regrouping', () => {
     const value = edit('1,234', '1,2534');
     expect(value.selection.baseOffset).toBe(value.text.length);
+  });
+});
+
+describe('a money field that takes decimals', () => {
+  const type = (before: string, typed: string) =>
+    applyInputFormatters(DECIMAL_MONEY_FORMATTERS, textValue(before), textValue(typed)).text;
+
+  it.each([
+    ['decimals kept after grouping', '', '1234.56', '1,234.56'],
+    ['a second point dropped', '12.5', '12.5.', '12.5'],
+    ['letters and signs dropped', '', '-1a2', '12'],
+    ['a lone point', '', '.', '0.'],
+    ['16 integer digits refused', '999,999,999,999,999', '9999999999999999', '999,999,999,999,999'],
+  ])('%s', (_name, before, typed, shown) => {
+    expect(type(before, typed)).toBe(shown);
   });
 });

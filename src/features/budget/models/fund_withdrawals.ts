@@ -1,4 +1,5 @@
 import type { Transaction } from '../../../data/models/transaction';
+import { isSpendingDebit } from './spending_debit';
 
 /** One fund's linked debits: their times in ascending order and the running sums of their shares. */
 interface FundDebits {
@@ -10,11 +11,6 @@ interface FundDebits {
 }
 
 const NONE: FundDebits = { times: new Float64Array(0), sums: new Float64Array(1), undated: 0 };
-
-/** True for a debit that moved money: any status but "failed" (a failed payment moved nothing). */
-export function isSpendingDebit(t: Transaction): boolean {
-  return t.type === 'debit' && t.status !== 'failed';
-}
 
 /**
  * Every fund's share of the user's debits (`Transaction.amountRWFForFund`), read from one transaction
