@@ -327,15 +327,10 @@ export class TransactionRepository {
    */
   async updateTransaction(transaction: Transaction): Promise<void> {
     await this.write((box) => box.put(transaction.id, transaction.toJson()));
-    // The record is stored: a reminder that cannot be set up is logged, never reported as a failed save.
-    try {
-      NotificationService.instance.refreshUncategorizedReminderSoon(() => {
-        const now = clock.now();
-        return this.countUnassignedForMonth(now.getFullYear(), now.getMonth() + 1);
-      });
-    } catch (e) {
-      debugPrint(`Uncategorized reminder scheduling failed: ${errorText(e)}`);
-    }
+    NotificationService.refreshUncategorizedReminderSoon(() => {
+      const now = clock.now();
+      return this.countUnassignedForMonth(now.getFullYear(), now.getMonth() + 1);
+    });
   }
 
   /** Removes the record with this id; a missing id is no error. */
