@@ -19,6 +19,7 @@ import { FakeNotificationPlatform } from '../../../platform/notifications/fake_n
 import { inboxSms } from '../../../platform/sms/fake_sms_platform';
 import { Vesk } from '../../../vesk';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { QUICK_ACTIONS, TRANSACTIONS_BLURB } from '../../insights/services/ai_context_resolver';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
 import { transactionsPageHost } from '../transactions_page_host';
 
@@ -81,6 +82,13 @@ describe('the list', () => {
     expect(screen.getByText('No transactions match your filters')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Balance' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Get started' })).toBeNull();
+  });
+
+  it("opens the assistant on the transactions with the resolver's title, blurb and questions", async () => {
+    await showPage([inJuly(1)]);
+    fireEvent.click(screen.getByRole('button', { name: /Ask AI/ }));
+    expect(await screen.findByText(TRANSACTIONS_BLURB)).toBeTruthy();
+    for (const question of QUICK_ACTIONS.transactions) expect(screen.getByText(question)).toBeTruthy();
   });
 
   it('groups the range by day, newest first, and hiding the search field clears its text', async () => {
