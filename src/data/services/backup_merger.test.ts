@@ -8,7 +8,7 @@ import { BackupMerger, DATA_BOXES, ensureBoxesOpen, isFreshDevice, MERGE_PENDING
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FaultyFileSystem, fileBytes } from '../../vesk/test_files';
-import { openPhone, txn, zipOf, type TestPhone } from './backup_test_support';
+import { openPhone, txn, zipOf, type TestPhone } from '../../testing/backup_testing';
 
 let phone: TestPhone;
 beforeEach(async () => (phone = await openPhone()));
