@@ -198,7 +198,7 @@ describe('asking for the SMS permission', () => {
   ])('shows the message of %s, never its class name', async (_name, thrown, shown) => {
     vi.spyOn(world.platform, 'requestPermission').mockRejectedValue(thrown);
     makeVm();
-    await vm.requestSmsPermission(navigator);
+    await vm.requestSmsPermission();
     expect(vm.errorMessage).toBe(`Failed to request SMS permission: ${shown}`);
   });
 
