@@ -31,6 +31,11 @@ async function addLunchOnRent(page: Page, shot?: (name: string) => Promise<void>
   await expect(page.getByRole('textbox', { name: 'Amount' })).toHaveValue('1,500');
   await page.getByRole('textbox', { name: 'Memo' }).fill('Lunch');
   await expect(page.getByRole('combobox', { name: 'Account' })).toHaveText('Cash');
+  // The month has a budget, so the expense waits for its item, and the form says so by the button.
+  const save = page.getByRole('button', { name: 'Add Transaction' });
+  await expect(save).toBeDisabled();
+  await expect(save).toHaveAccessibleDescription('Choose a budget item or fund to save');
+  await expect(page.getByText('Choose a budget item or fund to save')).toBeVisible();
   await shot?.('form');
   await page.getByRole('button', { name: 'Target: Choose budget item' }).tap();
   const picker = page.getByRole('dialog', { name: 'Choose budget item or fund' });
@@ -38,6 +43,8 @@ async function addLunchOnRent(page: Page, shot?: (name: string) => Promise<void>
   await shot?.('split-picker');
   await picker.getByText('Rent', { exact: true }).tap();
   await expect(page.getByRole('button', { name: 'Target: Rent' })).toBeVisible();
+  await expect(page.getByText('Choose a budget item or fund to save')).toBeHidden();
+  await expect(save).toBeEnabled();
   await page.getByRole('button', { name: /^Date / }).tap();
   await expect(page.getByRole('dialog', { name: 'Choose a date' })).toBeVisible();
   await shot?.('date-sheet');

@@ -1,7 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BackendMessages, CODE_LIFETIME_MS } from './backend';
-import { KEPT_BACKUPS, sha256Hex } from './store';
-import { startTestBackend, type TestBackend } from './testing';
+import { connect, type Socket } from 'node:net';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  BackendMessages,
+  CODE_LIFETIME_MS,
+  SEND_LIMIT,
+  SEND_WINDOW_MS,
+  WRONG_CODE_LIMIT,
+  WRONG_CODE_WINDOW_MS,
+} from './backend';
+import { BackendStore, KEPT_BACKUPS, sha256Hex, TOKEN_LIFETIME_MS } from './store';
+import { startTestBackend, type TestBackendOptions, type TestBackend } from './testing';
+import { DEVELOPMENT_GOOGLE_CLIENT_ID } from './defaults';
 
 let backend: TestBackend;
 beforeEach(async () => {
@@ -28,6 +41,13 @@ async function signInByPhone(phone = '0788 123 456'): Promise<string> {
 }
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+async function restart(options: TestBackendOptions): Promise<void> {
+  await backend.close();
+  backend = await startTestBackend(options);
+}
+
+const MINUTE = 60_000;
 
 describe('phone sign-in', () => {
   it('signs in with the returned code and knows the number in any of its written forms', async () => {
@@ -121,6 +141,36 @@ describe('Google sign-in', () => {
   ])('refuses a token issued for %s', async (_name, claims) => {
     const reply = await call('POST', '/auth/google', { idToken: await backend.signGoogleToken(claims) });
     expect(reply).toMatchObject({ status: 401, json: { error: BackendMessages.googleRefused } });
+  });
+
+  const hour = 3600;
+  const issued = () => Math.floor(backend.now / 1000);
+  it.each([
+    ['no expiry', () => ({ exp: undefined })],
+    ['no issue time', () => ({ iat: undefined })],
+    ['no subject', () => ({ sub: undefined })],
+    ['an issue time ten years ahead', () => ({ iat: issued() + 10 * 365 * 24 * hour })],
+    ['an issue time a day ago', () => ({ iat: issued() - 24 * hour, exp: issued() + hour })],
+    ['an audience list without an authorized party', () => ({ aud: [DEVELOPMENT_GOOGLE_CLIENT_ID, 'x'] })],
+    [
+      'an audience list whose authorized party is another app',
+      () => ({ aud: [DEVELOPMENT_GOOGLE_CLIENT_ID, 'x'], azp: 'someone-else.apps.googleusercontent.com' }),
+    ],
+  ])('refuses a token with %s', async (_name, claims) => {
+    const reply = await call('POST', '/auth/google', { idToken: await backend.signGoogleToken(claims()) });
+    expect(reply).toMatchObject({ status: 401, json: { error: BackendMessages.googleRefused } });
+  });
+
+  it.each([
+    [
+      'an audience list whose authorized party is this app',
+      { aud: [DEVELOPMENT_GOOGLE_CLIENT_ID, 'x'], azp: DEVELOPMENT_GOOGLE_CLIENT_ID },
+    ],
+    ['one audience and another authorized party', { azp: 'tavelo-android.apps.googleusercontent.com' }],
+    ['an issue time a minute ahead of this clock', { iat: Math.floor(Date.UTC(2026, 2, 10, 9, 1) / 1000) }],
+  ])('accepts a token with %s', async (_name, claims) => {
+    const reply = await call('POST', '/auth/google', { idToken: await backend.signGoogleToken(claims) });
+    expect(reply.status).toBe(200);
   });
 
   it('refuses a token whose signature is not right', async () => {
@@ -305,5 +355,312 @@ describe('curator', () => {
     expect(byRank.map((v) => v.id)).toEqual(['b', 'a', 'c']);
     expect(verdicts.map((v) => v.keep)).toEqual([true, true, false]);
     expect(verdicts[0]).toMatchObject({ headline: 'Food: Food is rising.', note: 'Confidence 80%.' });
+  });
+});
+
+describe('limits on one-time codes', () => {
+  const phone = '0788 123 456';
+  const send = () => call('POST', '/auth/send-otp', { phone });
+  const verify = (code: string, number = phone) => call('POST', '/auth/verify-otp', { phone: number, code });
+  const wrongFor = (code: unknown) => (code === '000000' ? '111111' : '000000');
+
+  it('holds a number after its wrong codes across re-sends, also against the right code, for the hour', async () => {
+    const start = backend.now;
+    let refusedAsWrong = 0;
+    let lastCode = '';
+    let held = null as Json | null;
+    // Each round sends a new code and tries wrong ones until the code ends or the number is held.
+    for (let round = 0; round < SEND_LIMIT && held === null; round++) {
+      const sent = await send();
+      expect(sent.status).toBe(200);
+      lastCode = sent.json.devCode as string;
+      for (let i = 0; i < 3 && held === null; i++) {
+        const reply = await verify(wrongFor(lastCode));
+        if (reply.status === 400) refusedAsWrong++;
+        else if (reply.status === 429) held = reply.json;
+      }
+      backend.now += MINUTE;
+    }
+    expect(refusedAsWrong).toBe(WRONG_CODE_LIMIT - 1);
+    expect(held).toEqual({
+      error: BackendMessages.numberHeld(start + WRONG_CODE_WINDOW_MS - backend.now + MINUTE),
+    });
+
+    expect(await verify(lastCode)).toMatchObject({
+      status: 429,
+      json: {
+        error: expect.stringMatching(/^Too many wrong codes for this number\. Try again in \d+ minutes\.$/),
+      },
+    });
+    expect((await send()).status).toBe(429);
+    expect(await signInByPhone('0722 000 111')).toEqual(expect.any(String));
+
+    backend.now = start + WRONG_CODE_WINDOW_MS - 1;
+    expect((await send()).status).toBe(429);
+    backend.now = start + WRONG_CODE_WINDOW_MS;
+    expect(await signInByPhone(phone)).toEqual(expect.any(String));
+  });
+
+  it('lets no more than the limit of wrong codes through in an hour, however the codes are sent', async () => {
+    let refusedAsWrong = 0;
+    for (let minute = 0; minute < 60; minute += 4) {
+      const sent = await send();
+      if (sent.status === 200) {
+        for (let i = 0; i < 5; i++) {
+          if ((await verify(wrongFor(sent.json.devCode))).status === 400) refusedAsWrong++;
+        }
+      }
+      backend.now += 4 * MINUTE;
+    }
+    expect(refusedAsWrong).toBeLessThan(WRONG_CODE_LIMIT);
+  });
+
+  it('forgets the wrong codes of a number once it signs in', async () => {
+    for (let round = 0; round < 2; round++) {
+      const sent = await send();
+      for (let i = 0; i < 4; i++) expect((await verify(wrongFor(sent.json.devCode))).status).toBe(400);
+      expect((await verify(sent.json.devCode as string)).status).toBe(200);
+    }
+  });
+
+  it('sends at most five codes to a number in a quarter of an hour and says how long to wait', async () => {
+    const start = backend.now;
+    for (let i = 0; i < SEND_LIMIT; i++) {
+      expect((await send()).status).toBe(200);
+      backend.now += MINUTE;
+    }
+    backend.now = start + 4 * MINUTE + 30_000;
+    expect(await send()).toMatchObject({
+      status: 429,
+      json: { error: 'Too many codes were sent to this number. Try again in 11 minutes.' },
+    });
+    expect(BackendMessages.tooManySends(59_000)).toBe(
+      'Too many codes were sent to this number. Try again in 1 minute.',
+    );
+    expect((await call('POST', '/auth/send-otp', { phone: '0722 000 111' })).status).toBe(200);
+    backend.now = start + SEND_WINDOW_MS;
+    const sent = await send();
+    expect(sent.status).toBe(200);
+    expect((await verify(sent.json.devCode as string)).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  const endpoints = [
+    ['GET', '/backups'],
+    ['GET', '/backups/key'],
+    ['POST', '/ai/chat'],
+  ] as const;
+  const statuses = async (token: string) => {
+    const out: number[] = [];
+    for (const [method, path] of endpoints) {
+      const body = method === 'POST' ? { contextBlock: '', history: [], question: 'Hi' } : undefined;
+      out.push((await call(method, path, body, bearer(token))).status);
+    }
+    return out;
+  };
+
+  it('ends a token at sign-out, and only that token', async () => {
+    const token = await signInByPhone();
+    const otherPhone = await signInByPhone();
+    expect(await call('POST', '/auth/sign-out', {}, bearer(token))).toMatchObject({ status: 200 });
+    expect(await statuses(token)).toEqual([401, 401, 401]);
+    expect(await call('POST', '/auth/sign-out', {}, bearer(token))).toMatchObject({
+      status: 401,
+      json: { error: BackendMessages.signInAgain },
+    });
+    expect(await statuses(otherPhone)).toEqual([200, 200, 200]);
+  });
+
+  it('refuses a sign-out without a token', async () => {
+    expect((await call('POST', '/auth/sign-out', {})).status).toBe(401);
+  });
+
+  it('ends a token when it expires', async () => {
+    const signedInAt = backend.now;
+    const token = await signInByPhone();
+    backend.now = signedInAt + TOKEN_LIFETIME_MS - 1;
+    expect(await statuses(token)).toEqual([200, 200, 200]);
+    backend.now = signedInAt + TOKEN_LIFETIME_MS;
+    expect(await statuses(token)).toEqual([401, 401, 401]);
+    expect(await statuses(await signInByPhone())).toEqual([200, 200, 200]);
+  });
+
+  it('gives tokens of an earlier database an expiry a lifetime after their sign-in', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tavelo-backend-upgrade-'));
+    try {
+      const db = new Database(join(dataDir, 'backend.sqlite'));
+      db.exec(`
+        CREATE TABLE accounts (id TEXT PRIMARY KEY, phone TEXT UNIQUE, email TEXT, google_sub TEXT UNIQUE,
+          backup_key TEXT NOT NULL, created_at INTEGER NOT NULL);
+        CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, account_id TEXT NOT NULL, created_at INTEGER NOT NULL);
+        CREATE TABLE backups (id TEXT PRIMARY KEY, account_id TEXT NOT NULL, seq INTEGER NOT NULL,
+          size INTEGER NOT NULL, checksum TEXT NOT NULL, created_at INTEGER NOT NULL, data BLOB NOT NULL);
+      `);
+      db.prepare("INSERT INTO accounts VALUES ('a', '+250788123456', NULL, NULL, 'key', 1)").run();
+      db.prepare("INSERT INTO tokens VALUES (?, 'a', 1000)").run(sha256Hex('old-token'));
+      db.prepare("INSERT INTO backups VALUES ('b', 'a', 1, 3, ?, 5, ?)").run(
+        sha256Hex(new Uint8Array([7, 8, 9])),
+        Buffer.from([7, 8, 9]),
+      );
+      db.close();
+
+      const store = new BackendStore(dataDir);
+      expect(store.accountForToken('old-token', 1000 + TOKEN_LIFETIME_MS - 1)?.id).toBe('a');
+      expect(store.accountForToken('old-token', 1000 + TOKEN_LIFETIME_MS)).toBeNull();
+      expect(store.latestBackup('a')).toMatchObject({ id: 'b', size: 3 });
+      expect(await readdir(join(dataDir, 'backups'))).toEqual(['b']);
+      store.close();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('browser origins', () => {
+  const fromOrigin = (origin: string, method = 'POST') =>
+    fetch(`${backend.url}/auth/send-otp`, {
+      method,
+      headers:
+        method === 'OPTIONS'
+          ? { Origin: origin, 'Access-Control-Request-Method': 'POST' }
+          : { Origin: origin, 'Content-Type': 'application/json' },
+      body: method === 'POST' ? JSON.stringify({ phone: '0788 123 456' }) : undefined,
+    });
+
+  it.each([
+    ['a loopback address', 'http://127.0.0.1:4173'],
+    ['another loopback port', 'http://127.0.0.1:5173'],
+    ['localhost', 'http://localhost:8080'],
+    ['IPv6 loopback', 'http://[::1]:3000'],
+    ['the configured app origin', 'https://app.tavelo.rw'],
+  ])('answers %s by name', async (_name, origin) => {
+    await restart({ appOrigins: ['https://app.tavelo.rw'] });
+    for (const method of ['OPTIONS', 'POST']) {
+      const res = await fromOrigin(origin, method);
+      expect(res.status).toBe(method === 'OPTIONS' ? 204 : 200);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('vary')).toBe('Origin');
+    }
+  });
+
+  it.each([
+    ['a foreign site', 'https://evil.example'],
+    ['a site named like the app', 'https://app.tavelo.rw.evil.example'],
+    ['a foreign site on a loopback-looking name', 'http://127.0.0.1.evil.example'],
+    ['a sandboxed page', 'null'],
+    ['the app origin over http', 'http://app.tavelo.rw'],
+  ])('refuses %s without sending a code', async (_name, origin) => {
+    await restart({ appOrigins: ['https://app.tavelo.rw'] });
+    for (const method of ['OPTIONS', 'POST']) {
+      const res = await fromOrigin(origin, method);
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(await res.json()).toEqual({ error: BackendMessages.foreignOrigin });
+    }
+    expect(backend.log).toEqual([]);
+  });
+});
+
+describe('slow and many clients', () => {
+  const closed = (socket: Socket) => new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const open = async (url: string) => {
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname);
+    socket.on('error', () => undefined);
+    socket.resume();
+    await new Promise((resolve) => socket.once('connect', resolve));
+    return socket;
+  };
+
+  it('closes a client whose headers do not end in time', async () => {
+    await restart({ limits: { headersTimeoutMs: 200, checkIntervalMs: 50 } });
+    const socket = await open(backend.url);
+    socket.write('POST /auth/send-otp HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await closed(socket);
+  });
+
+  it('closes connections past the cap at once', async () => {
+    await restart({ limits: { maxConnections: 1 } });
+    const first = await open(backend.url);
+    const second = await open(backend.url);
+    await closed(second);
+    first.destroy();
+  });
+});
+
+describe('request bodies', () => {
+  it('reads a JSON body that begins with a byte-order mark', async () => {
+    const res = await fetch(`${backend.url}/auth/send-otp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '\uFEFF' + JSON.stringify({ phone: '0788 123 456' }),
+    });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('backup uploads', () => {
+  const upload = async (token: string, bytes: Uint8Array<ArrayBuffer>, checksum = sha256Hex(bytes)) => {
+    const res = await fetch(`${backend.url}/backups`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/octet-stream',
+        'x-backup-checksum': checksum,
+        ...bearer(token),
+      },
+      body: bytes,
+    });
+    return { status: res.status, json: (await res.json()) as Json };
+  };
+  const sizes = async (token: string) =>
+    ((await call('GET', '/backups', undefined, bearer(token))).json.backups as Json[]).map((b) => b.size);
+
+  it('takes the checksum in capital letters', async () => {
+    const token = await signInByPhone();
+    const bytes = new Uint8Array([1, 2, 3]);
+    expect((await upload(token, bytes, sha256Hex(bytes).toUpperCase())).status).toBe(200);
+  });
+
+  it('keeps each backup in a file of its own and nothing half-written', async () => {
+    const token = await signInByPhone();
+    await upload(token, new Uint8Array([1, 2, 3]));
+    await upload(token, new Uint8Array([1]), sha256Hex('other'));
+    const [latest] = (await call('GET', '/backups', undefined, bearer(token))).json.backups as Json[];
+    expect(await readdir(join(backend.dataDir, 'backups'))).toEqual([latest!.id]);
+    expect(await readdir(join(backend.dataDir, 'incoming'))).toEqual([]);
+  });
+
+  it('refuses an upload over the size limit and keeps the backups it had', async () => {
+    await restart({ limits: { backupBytes: 8, accountQuotaBytes: 8 } });
+    const token = await signInByPhone();
+    await upload(token, new Uint8Array(8));
+    expect(await upload(token, new Uint8Array(9))).toMatchObject({
+      status: 413,
+      json: { error: BackendMessages.tooLarge },
+    });
+    expect(await sizes(token)).toEqual([8]);
+  });
+
+  it('deletes the oldest backups past the account quota, keeping the newest whole', async () => {
+    await restart({ limits: { backupBytes: 10, accountQuotaBytes: 10 } });
+    const token = await signInByPhone();
+    for (const size of [3, 3, 3]) await upload(token, new Uint8Array(size));
+    expect(await sizes(token)).toEqual([3, 3, 3]);
+    await upload(token, new Uint8Array(4));
+    expect(await sizes(token)).toEqual([4, 3, 3]);
+    await upload(token, new Uint8Array(10));
+    expect(await sizes(token)).toEqual([10]);
+    const latest = await fetch(`${backend.url}/backups/latest`, { headers: bearer(token) });
+    expect((await latest.arrayBuffer()).byteLength).toBe(10);
+  });
+
+  it('refuses uploads past the number in flight as busy', async () => {
+    await restart({ limits: { uploadsInFlight: 0 } });
+    const token = await signInByPhone();
+    expect(await upload(token, new Uint8Array([1]))).toMatchObject({
+      status: 503,
+      json: { error: BackendMessages.busy },
+    });
   });
 });

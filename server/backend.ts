@@ -6,10 +6,18 @@
  * repository.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { open, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import type { JWTVerifyGetKey } from 'jose';
-import { BackendStore, sha256Hex, type Account, type BackupEntry } from './store';
+import {
+  ACCOUNT_QUOTA_BYTES,
+  BackendStore,
+  sha256Hex,
+  type Account,
+  type BackupEntry,
+  type ReceivedUpload,
+} from './store';
 import { normalizeRwandanPhone } from './phone';
 import { GoogleTokenVerifier } from './google_tokens';
 import { analystReply, readChatRequest } from './analyst';
@@ -31,14 +39,68 @@ export interface BackendOptions {
   readonly now?: () => number;
   /** Where log lines go (default: the console). */
   readonly log?: (line: string) => void;
+  /**
+   * The origins of the app besides this device's own (any http or https origin on localhost, 127.x.x.x
+   * or [::1], any port), for example "https://app.tavelo.rw". Browsers on any other origin are refused.
+   */
+  readonly appOrigins?: readonly string[];
+  /** The connection limits; tests make them small. */
+  readonly limits?: Partial<ServerLimits>;
 }
+
+/** How long a client may take and how many may connect at once. */
+export interface ServerLimits {
+  /** The most time from a connection (or the end of the last request) to the end of the headers. */
+  readonly headersTimeoutMs: number;
+  /** The most time for a whole request, body included: the app gives a backup 120 s. */
+  readonly requestTimeoutMs: number;
+  /** A connection that sends nothing for this long is closed. */
+  readonly idleTimeoutMs: number;
+  /** How often the server looks for requests past their time. */
+  readonly checkIntervalMs: number;
+  /** Connections past this many are closed at once. */
+  readonly maxConnections: number;
+  /** Uploads past this many at once are refused with 503. */
+  readonly uploadsInFlight: number;
+  /** The largest backup upload. */
+  readonly backupBytes: number;
+  /** The most bytes of backups one account keeps (at least `backupBytes`). */
+  readonly accountQuotaBytes: number;
+}
+
+/** The largest backup upload by default: the app's backups are far smaller. */
+const BACKUP_BODY_LIMIT = 64 * 1024 * 1024;
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 150_000,
+  idleTimeoutMs: 30_000,
+  checkIntervalMs: 1_000,
+  maxConnections: 512,
+  uploadsInFlight: 32,
+  backupBytes: BACKUP_BODY_LIMIT,
+  accountQuotaBytes: ACCOUNT_QUOTA_BYTES,
+};
 
 /** How long a one-time code is valid, and how many wrong tries end it. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_TRIES = 5;
 
+/** Wrong codes for one number, across its codes, that hold it until an hour after the first of them. */
+export const WRONG_CODE_LIMIT = 10;
+export const WRONG_CODE_WINDOW_MS = 60 * 60 * 1000;
+
+/** Codes sent to one number within a quarter of an hour; more are refused until the oldest is that old. */
+export const SEND_LIMIT = 5;
+export const SEND_WINDOW_MS = 15 * 60 * 1000;
+
 const JSON_BODY_LIMIT = 1024 * 1024;
-const BACKUP_BODY_LIMIT = 64 * 1024 * 1024;
+
+/** "1 minute", "12 minutes": a wait rounded up to whole minutes. */
+function minutes(ms: number): string {
+  const n = Math.max(1, Math.ceil(ms / 60_000));
+  return n === 1 ? '1 minute' : `${n} minutes`;
+}
 
 export const BackendMessages = {
   badPhone: 'Enter a Rwandan mobile number, for example 0788 123 456.',
@@ -47,6 +109,9 @@ export const BackendMessages = {
   expiredCode: 'This code has expired. Send a new one.',
   wrongCode: 'That code is not right. Check the SMS and try again.',
   tooManyTries: 'Too many wrong codes. Send a new one.',
+  numberHeld: (waitMs: number) => `Too many wrong codes for this number. Try again in ${minutes(waitMs)}.`,
+  tooManySends: (waitMs: number) =>
+    `Too many codes were sent to this number. Try again in ${minutes(waitMs)}.`,
   googleOff: 'Google sign-in is not set up on this server.',
   googleRefused: 'Google sign-in could not be verified.',
   signInAgain: 'Your session has ended. Sign in again.',
@@ -57,6 +122,8 @@ export const BackendMessages = {
   badFindings: 'The findings are missing.',
   badJson: 'The request is not valid JSON.',
   tooLarge: 'The request is too large.',
+  busy: 'The server is busy. Try again in a minute.',
+  foreignOrigin: 'This page may not use the Tavelo backend.',
   notFound: 'Not found.',
 } as const;
 
@@ -69,17 +136,49 @@ class HttpError extends Error {
   }
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'Authorization, Content-Type, x-backup-checksum',
-  'access-control-expose-headers': 'x-backup-checksum',
-  'access-control-max-age': '600',
-};
+type Headers = Record<string, string>;
 
-function send(res: ServerResponse, status: number, body: unknown): void {
+/**
+ * The answer's cross-origin headers: a browser page may read it only when `origin` (an allowed origin
+ * the request named) is given back.
+ */
+function corsHeaders(origin: string | null): Headers {
+  const headers: Headers = {
+    vary: 'Origin',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-allow-headers': 'Authorization, Content-Type, x-backup-checksum',
+    'access-control-expose-headers': 'x-backup-checksum',
+    'access-control-max-age': '600',
+  };
+  if (origin !== null) headers['access-control-allow-origin'] = origin;
+  return headers;
+}
+
+/** True for an http or https origin on this device: localhost, 127.0.0.0/8 or [::1], any port. */
+function isLoopbackOrigin(url: URL): boolean {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const host = url.hostname.toLowerCase();
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+  );
+}
+
+/** The origin part of `text` ("https://app.tavelo.rw"), or null when it is not an address. */
+function originOf(text: string): string | null {
+  try {
+    const origin = new URL(text).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function send(res: ServerResponse, status: number, body: unknown, headers: Headers = {}): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' }).end(text);
+  res.writeHead(status, { ...headers, 'content-type': 'application/json; charset=utf-8' }).end(text);
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -101,7 +200,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   const body = await readBody(req, JSON_BODY_LIMIT);
   try {
-    const value: unknown = JSON.parse(body.toString('utf8'));
+    // A leading byte-order mark is not part of the JSON text.
+    const value: unknown = JSON.parse(body.toString('utf8').replace(/^\uFEFF/, ''));
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
       return value as Record<string, unknown>;
     }
@@ -126,6 +226,39 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/**
+ * Writes the body to `path` while hashing it, a chunk at a time, so an upload never sits in memory. A
+ * body over `limit` is read to its end and dropped (413), so the client still gets the answer.
+ */
+async function receiveToFile(req: IncomingMessage, path: string, limit: number): Promise<ReceivedUpload> {
+  const hash = createHash('sha256');
+  const file = await open(path, 'wx');
+  let size = 0;
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) continue;
+      hash.update(chunk);
+      await file.write(chunk);
+    }
+  } catch (e) {
+    await file.close();
+    await rm(path, { force: true });
+    throw e;
+  }
+  await file.close();
+  if (size > limit) {
+    await rm(path, { force: true });
+    throw new HttpError(413, BackendMessages.tooLarge);
+  }
+  return { path, size, checksum: hash.digest('hex') };
+}
+
+/** Reads and drops the rest of a request body, so an early answer still reaches the client. */
+function discardBody(req: IncomingMessage): void {
+  if (!req.complete) req.resume();
+}
+
 /** A running development backend. */
 export interface RunningBackend {
   /** The address it listens at, for example http://127.0.0.1:8787. */
@@ -138,56 +271,105 @@ export interface RunningBackend {
 export function backendHandler(options: BackendOptions, store: BackendStore) {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const appOrigins = new Set(
+    (options.appOrigins ?? []).map(originOf).filter((origin): origin is string => origin !== null),
+  );
   const google =
     options.googleKeys !== null && options.googleClientIds.length > 0
       ? new GoogleTokenVerifier(options.googleKeys, options.googleClientIds, now)
       : null;
+  let uploads = 0;
+
+  /** The request's origin when a browser may read the answer; null when it named none; false: refused. */
+  function allowedOrigin(req: IncomingMessage): string | null | false {
+    const origin = req.headers.origin;
+    if (origin === undefined) return null;
+    let url: URL;
+    try {
+      url = new URL(origin);
+    } catch {
+      return false;
+    }
+    if (url.origin === origin && (isLoopbackOrigin(url) || appOrigins.has(url.origin))) return origin;
+    return false;
+  }
 
   const signedIn = (account: Account, user: Record<string, string>) => ({
     token: store.issueToken(account.id, now()),
     user,
   });
 
+  function bearerToken(req: IncomingMessage): string | null {
+    const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    return match ? match[1]! : null;
+  }
+
   function authenticate(req: IncomingMessage): Account {
-    const header = req.headers.authorization ?? '';
-    const match = /^Bearer (\S+)$/.exec(header);
-    const account = match ? store.accountForToken(match[1]!) : null;
+    const token = bearerToken(req);
+    const account = token !== null ? store.accountForToken(token, now()) : null;
     if (!account) throw new HttpError(401, BackendMessages.signInAgain);
     return account;
   }
 
-  async function sendOtp(req: IncomingMessage) {
-    const { phone } = await readJson(req);
-    const normalized = typeof phone === 'string' ? normalizeRwandanPhone(phone) : null;
+  /** Refuses (429) a number held for its wrong codes, saying how long the hold lasts. */
+  function refuseHeldNumber(phone: string): void {
+    const wrong = store.wrongCodes(phone);
+    if (wrong === null || wrong.count < WRONG_CODE_LIMIT) return;
+    const heldUntil = wrong.since + WRONG_CODE_WINDOW_MS;
+    if (now() < heldUntil) throw new HttpError(429, BackendMessages.numberHeld(heldUntil - now()));
+  }
+
+  async function readPhone(req: IncomingMessage) {
+    const body = await readJson(req);
+    const normalized = typeof body.phone === 'string' ? normalizeRwandanPhone(body.phone) : null;
     if (normalized === null) throw new HttpError(400, BackendMessages.badPhone);
+    return { phone: normalized, body };
+  }
+
+  async function sendOtp(req: IncomingMessage) {
+    const { phone } = await readPhone(req);
+    refuseHeldNumber(phone);
+    const sent = store.sendsSince(phone, now() - SEND_WINDOW_MS + 1);
+    if (sent.length >= SEND_LIMIT) {
+      const wait = sent[sent.length - SEND_LIMIT]! + SEND_WINDOW_MS - now();
+      throw new HttpError(429, BackendMessages.tooManySends(wait));
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    store.saveCode(normalized, sha256Hex(`${normalized}:${code}`), now() + CODE_LIFETIME_MS);
+    store.recordSend(phone, now(), now() - SEND_WINDOW_MS);
+    store.saveCode(phone, sha256Hex(`${phone}:${code}`), now() + CODE_LIFETIME_MS);
     if (!options.developmentMode) return { sent: true };
-    log(`One-time code for ${normalized}: ${code}`);
+    log(`One-time code for ${phone}: ${code}`);
     return { sent: true, devCode: code };
   }
 
   async function verifyOtp(req: IncomingMessage) {
-    const { phone, code } = await readJson(req);
-    const normalized = typeof phone === 'string' ? normalizeRwandanPhone(phone) : null;
-    if (normalized === null) throw new HttpError(400, BackendMessages.badPhone);
+    const { phone, body } = await readPhone(req);
+    const { code } = body;
     if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw new HttpError(400, BackendMessages.badCode);
-    const pending = store.pendingCode(normalized);
+    refuseHeldNumber(phone);
+    const pending = store.pendingCode(phone);
     if (!pending) throw new HttpError(400, BackendMessages.noCode);
     if (now() >= pending.expiresAt) {
-      store.deleteCode(normalized);
+      store.deleteCode(phone);
       throw new HttpError(400, BackendMessages.expiredCode);
     }
-    if (!sameText(pending.codeHash, sha256Hex(`${normalized}:${code}`))) {
+    if (!sameText(pending.codeHash, sha256Hex(`${phone}:${code}`))) {
+      const wrong = store.countWrongCode(phone, now(), now() - WRONG_CODE_WINDOW_MS);
+      if (wrong.count >= WRONG_CODE_LIMIT) {
+        store.deleteCode(phone);
+        throw new HttpError(429, BackendMessages.numberHeld(wrong.since + WRONG_CODE_WINDOW_MS - now()));
+      }
       if (pending.attempts + 1 >= CODE_TRIES) {
-        store.deleteCode(normalized);
+        store.deleteCode(phone);
         throw new HttpError(429, BackendMessages.tooManyTries);
       }
-      store.countFailedAttempt(normalized);
+      store.countFailedAttempt(phone);
       throw new HttpError(400, BackendMessages.wrongCode);
     }
-    store.deleteCode(normalized);
-    return signedIn(store.accountForPhone(normalized, now()), { phone: normalized });
+    store.deleteCode(phone);
+    store.clearWrongCodes(phone);
+    return signedIn(store.accountForPhone(phone, now()), { phone });
   }
 
   async function googleSignIn(req: IncomingMessage) {
@@ -207,65 +389,106 @@ export function backendHandler(options: BackendOptions, store: BackendStore) {
     return signedIn(account, email !== null ? { email } : {});
   }
 
-  async function uploadBackup(req: IncomingMessage, account: Account) {
-    const data = await readBody(req, BACKUP_BODY_LIMIT);
-    if (data.length === 0) throw new HttpError(400, BackendMessages.emptyBackup);
-    const checksum = req.headers['x-backup-checksum'];
-    if (typeof checksum === 'string' && checksum !== sha256Hex(data)) {
-      throw new HttpError(400, BackendMessages.badChecksum);
-    }
-    return { backup: entryJson(store.addBackup(account.id, data, now())) };
+  function signOut(req: IncomingMessage): void {
+    const token = bearerToken(req);
+    authenticate(req);
+    store.deleteToken(token!);
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function uploadBackup(req: IncomingMessage, account: Account) {
+    if (uploads >= limits.uploadsInFlight) throw new HttpError(503, BackendMessages.busy);
+    uploads++;
+    let received: ReceivedUpload;
+    try {
+      received = await receiveToFile(req, store.incomingPath(), limits.backupBytes);
+    } finally {
+      uploads--;
+    }
+    try {
+      if (received.size === 0) throw new HttpError(400, BackendMessages.emptyBackup);
+      const checksum = req.headers['x-backup-checksum'];
+      if (typeof checksum === 'string' && checksum.trim().toLowerCase() !== received.checksum) {
+        throw new HttpError(400, BackendMessages.badChecksum);
+      }
+      const entry = store.addBackup(account.id, received, limits.accountQuotaBytes, now());
+      return { backup: entryJson(entry) };
+    } finally {
+      await rm(received.path, { force: true });
+    }
+  }
+
+  async function downloadLatest(res: ServerResponse, account: Account, cors: Headers): Promise<void> {
+    // A backup may be deleted by an upload between the lookup and the opening of its file.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const latest = store.latestBackup(account.id);
+      if (!latest) throw new HttpError(404, BackendMessages.noBackup);
+      let file;
+      try {
+        file = await open(store.backupPath(latest.id), 'r');
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') continue;
+        throw e;
+      }
+      res.writeHead(200, {
+        ...cors,
+        'content-type': 'application/octet-stream',
+        'content-length': String(latest.size),
+        'x-backup-checksum': latest.checksum,
+      });
+      await new Promise<void>((resolve) => {
+        const stream = file.createReadStream();
+        stream.on('error', () => res.destroy());
+        res.on('close', () => resolve());
+        stream.pipe(res);
+      });
+      return;
+    }
+    throw new HttpError(404, BackendMessages.noBackup);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, cors: Headers): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://backend').pathname;
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS).end();
+      res.writeHead(204, cors).end();
       return;
     }
+    const reply = (body: unknown) => send(res, 200, body, cors);
     const key = `${method} ${path}`;
     switch (key) {
       case 'POST /auth/send-otp':
-        return send(res, 200, await sendOtp(req));
+        return reply(await sendOtp(req));
       case 'POST /auth/verify-otp':
-        return send(res, 200, await verifyOtp(req));
+        return reply(await verifyOtp(req));
       case 'POST /auth/google':
-        return send(res, 200, await googleSignIn(req));
+        return reply(await googleSignIn(req));
+      case 'POST /auth/sign-out':
+        signOut(req);
+        return reply({ signedOut: true });
       case 'GET /backups': {
         const backups = store.backups(authenticate(req).id);
-        return send(res, 200, {
+        return reply({
           backups: backups.map(entryJson),
           totalSize: backups.reduce((sum, b) => sum + b.size, 0),
         });
       }
       case 'GET /backups/key':
-        return send(res, 200, { key: authenticate(req).backupKey });
+        return reply({ key: authenticate(req).backupKey });
       case 'POST /backups':
-        return send(res, 200, await uploadBackup(req, authenticate(req)));
-      case 'GET /backups/latest': {
-        const latest = store.latestBackup(authenticate(req).id);
-        if (!latest) throw new HttpError(404, BackendMessages.noBackup);
-        res
-          .writeHead(200, {
-            ...CORS_HEADERS,
-            'content-type': 'application/octet-stream',
-            'x-backup-checksum': latest.checksum,
-          })
-          .end(latest.data);
-        return;
-      }
+        return reply(await uploadBackup(req, authenticate(req)));
+      case 'GET /backups/latest':
+        return downloadLatest(res, authenticate(req), cors);
       case 'POST /ai/chat': {
         authenticate(req);
         const request = readChatRequest(await readJson(req));
         if (!request) throw new HttpError(400, BackendMessages.badQuestion);
-        return send(res, 200, { reply: analystReply(request, new Date(now())) });
+        return reply({ reply: analystReply(request, new Date(now())) });
       }
       case 'POST /ai/curate': {
         authenticate(req);
         const findings = readFindings(await readJson(req));
         if (!findings) throw new HttpError(400, BackendMessages.badFindings);
-        return send(res, 200, { reply: curatorReply(findings) });
+        return reply({ reply: curatorReply(findings) });
       }
       default:
         throw new HttpError(404, BackendMessages.notFound);
@@ -273,13 +496,21 @@ export function backendHandler(options: BackendOptions, store: BackendStore) {
   }
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const origin = allowedOrigin(req);
+    if (origin === false) {
+      // No cross-origin headers: the page can neither read this answer nor send its own requests.
+      discardBody(req);
+      return send(res, 403, { error: BackendMessages.foreignOrigin }, { vary: 'Origin' });
+    }
+    const cors = corsHeaders(origin);
     try {
-      await route(req, res);
+      await route(req, res, cors);
     } catch (e) {
       if (res.headersSent) return;
-      if (e instanceof HttpError) return send(res, e.status, { error: e.message });
+      discardBody(req);
+      if (e instanceof HttpError) return send(res, e.status, { error: e.message }, cors);
       log(`Request ${req.method} ${req.url} failed: ${e instanceof Error ? e.stack : String(e)}`);
-      send(res, 500, { error: 'The development backend failed.' });
+      send(res, 500, { error: 'The development backend failed.' }, cors);
     }
   };
 }
@@ -292,7 +523,17 @@ export async function startBackend(
 ): Promise<RunningBackend> {
   const store = new BackendStore(options.dataDir);
   const handler = backendHandler(options, store);
-  const server = createServer((req, res) => void handler(req, res));
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    (req, res) => void handler(req, res),
+  );
+  server.maxConnections = limits.maxConnections;
+  server.timeout = limits.idleTimeoutMs;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve());

@@ -1,7 +1,8 @@
 /**
  * Checks Google ID tokens: the signature against the configured key set (Google's published keys, or a
- * local key set in tests), the issuer, the audience (one of the configured web client ids) and the
- * expiry. An e-mail address counts only when Google marks it verified.
+ * local key set in tests), the issuer, the audience (one of the configured web client ids), the
+ * authorized party when the audience is a list, the expiry, and the issue time (present, not ahead of
+ * the clock, at most an hour ago). An e-mail address counts only when Google marks it verified.
  */
 import {
   createLocalJWKSet,
@@ -13,6 +14,11 @@ import {
 import { readFileSync } from 'node:fs';
 
 const ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+
+/** Google's ID tokens are good for an hour from their issue. */
+const MAX_TOKEN_AGE_S = 60 * 60;
+/** How far the issuer's clock may differ from ours. */
+const CLOCK_TOLERANCE_S = 5 * 60;
 
 export interface GoogleIdentity {
   readonly subject: string;
@@ -38,8 +44,18 @@ export class GoogleTokenVerifier {
       issuer: ISSUERS,
       audience: [...this.audiences],
       currentDate: new Date(this.now()),
+      requiredClaims: ['exp', 'iat', 'sub'],
+      maxTokenAge: MAX_TOKEN_AGE_S,
+      clockTolerance: CLOCK_TOLERANCE_S,
     });
     if (typeof payload.sub !== 'string' || payload.sub === '') throw new Error('The token names no subject');
+    // A token for several audiences must name us as the party it was issued to.
+    if (Array.isArray(payload.aud)) {
+      const azp = payload.azp;
+      if (typeof azp !== 'string' || !this.audiences.includes(azp)) {
+        throw new Error('The token was issued to another party');
+      }
+    }
     const email = typeof payload.email === 'string' && payload.email_verified === true ? payload.email : null;
     return { subject: payload.sub, email };
   }

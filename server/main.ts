@@ -10,8 +10,12 @@
  *                        is the development builds' id)
  *   --google-keys SRC    the key set of Google ID tokens: an https address or a JWKS file; default
  *                        Google's published keys
+ *   --app-origin ORIGIN  an origin the app is served from, for example https://app.tavelo.rw
+ *                        (repeatable); pages on this device (localhost, 127.x.x.x, [::1], any port)
+ *                        are always allowed, pages anywhere else never
  * The environment can give the same as TAVELO_BACKEND_PORT, TAVELO_BACKEND_DATA,
- * TAVELO_GOOGLE_CLIENT_IDS (comma-separated) and TAVELO_GOOGLE_KEYS.
+ * TAVELO_GOOGLE_CLIENT_IDS (comma-separated), TAVELO_GOOGLE_KEYS and TAVELO_APP_ORIGINS
+ * (comma-separated).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +34,7 @@ const { values } = parseArgs({
     production: { type: 'boolean', default: false },
     'google-client-id': { type: 'string', multiple: true },
     'google-keys': { type: 'string' },
+    'app-origin': { type: 'string', multiple: true },
   },
 });
 
@@ -46,6 +51,15 @@ const clientIds = values['google-client-id'] ??
     DEVELOPMENT_GOOGLE_CLIENT_ID,
   ];
 const developmentMode = !values.production;
+const appOrigins =
+  values['app-origin'] ??
+  (env.TAVELO_APP_ORIGINS ? env.TAVELO_APP_ORIGINS.split(',').map((s) => s.trim()) : []);
+for (const origin of appOrigins) {
+  if (origin !== '' && !/^https?:\/\/[^/]+$/.test(origin)) {
+    console.error(`Not an origin (scheme and host, no path): ${origin}`);
+    process.exit(2);
+  }
+}
 
 const backend = await startBackend(
   {
@@ -53,6 +67,7 @@ const backend = await startBackend(
     developmentMode,
     googleClientIds: clientIds.filter((id) => id !== ''),
     googleKeys: googleKeySet(values['google-keys'] ?? env.TAVELO_GOOGLE_KEYS ?? GOOGLE_KEY_SET_URL),
+    appOrigins: appOrigins.filter((origin) => origin !== ''),
   },
   port,
   values.host ?? '127.0.0.1',

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
-import { startBackend } from './backend';
+import { startBackend, type ServerLimits } from './backend';
 import { DEVELOPMENT_GOOGLE_CLIENT_ID } from './defaults';
 
 export interface TestBackend {
@@ -15,13 +15,21 @@ export interface TestBackend {
   now: number;
   /** Lines the backend logged. */
   readonly log: string[];
+  /** The data folder. */
+  readonly dataDir: string;
   /** An ID token signed with the test key set; claims given replace the defaults. */
   signGoogleToken(claims?: JWTPayload): Promise<string>;
   close(): Promise<void>;
 }
 
+export interface TestBackendOptions {
+  readonly developmentMode?: boolean;
+  readonly appOrigins?: readonly string[];
+  readonly limits?: Partial<ServerLimits>;
+}
+
 /** Starts a backend (development mode unless told otherwise) accepting `DEVELOPMENT_GOOGLE_CLIENT_ID`. */
-export async function startTestBackend(options: { developmentMode?: boolean } = {}): Promise<TestBackend> {
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tavelo-backend-test-'));
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
@@ -35,6 +43,8 @@ export async function startTestBackend(options: { developmentMode?: boolean } = 
       googleKeys: createLocalJWKSet({ keys: [jwk] }),
       now: () => clock.now,
       log: (line) => log.push(line),
+      appOrigins: options.appOrigins,
+      limits: options.limits,
     },
     0,
   );
@@ -47,6 +57,7 @@ export async function startTestBackend(options: { developmentMode?: boolean } = 
       clock.now = value;
     },
     log,
+    dataDir,
     signGoogleToken: (claims = {}) => {
       const issuedAt = Math.floor(clock.now / 1000);
       return new SignJWT({

@@ -7,7 +7,14 @@ import { captureDebugLog } from '../utils/debug_log';
 import { MemorySecureKeyStore, type SecureKeyStore } from '../../platform/secure_store/secure_key_store';
 import type { BackendSettings } from '../constants/backend_settings';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { API_BASE_URL_KEY, ApiClient, ApiException, AUTH_TOKEN_KEY, CONNECTION_FAILED } from './api_client';
+import {
+  API_BASE_URL_KEY,
+  ApiClient,
+  ApiException,
+  AUTH_TOKEN_KEY,
+  CONNECTION_FAILED,
+  NO_BACKEND,
+} from './api_client';
 
 /** A server that records each request and answers from the table of replies by path. */
 interface Recorded {
@@ -200,15 +207,15 @@ describe('base URL', () => {
   });
 
   it.each([
-    ['plain http to another host', 'http://backend.example.com', false],
-    ['another scheme', 'ftp://127.0.0.1', false],
-    ['an address that does not parse', 'http://[::1', false],
-    ['no address at all', '', false],
-    ['https to another host', 'https://backend.example.com', true],
-    ['http to localhost', 'http://localhost:8787', true],
-    ['http to 127.0.0.2', 'http://127.0.0.2:8787', true],
-    ['http to ::1', 'http://[::1]:8787', true],
-  ])('%s (allowed: %s)', async (_name, base, allowed) => {
+    ['plain http to another host', 'http://backend.example.com', false, CONNECTION_FAILED],
+    ['another scheme', 'ftp://127.0.0.1', false, CONNECTION_FAILED],
+    ['an address that does not parse', 'http://[::1', false, CONNECTION_FAILED],
+    ['no address at all', '', false, NO_BACKEND],
+    ['https to another host', 'https://backend.example.com', true, null],
+    ['http to localhost', 'http://localhost:8787', true, null],
+    ['http to 127.0.0.2', 'http://127.0.0.2:8787', true, null],
+    ['http to ::1', 'http://[::1]:8787', true, null],
+  ])('%s (allowed: %s)', async (_name, base, allowed, refusal) => {
     const fetched: string[] = [];
     const api = ApiClient.resetForTesting({
       settings: { defaultBaseUrl: base, googleWebClientId: '', developmentBuild: false },
@@ -224,7 +231,7 @@ describe('base URL', () => {
       expect(fetched).toEqual([`${base}/backups`]);
     } else {
       const error = await failure(api.get('/backups'));
-      expect([error.statusCode, error.error]).toEqual([0, CONNECTION_FAILED]);
+      expect([error.statusCode, error.error]).toEqual([0, refusal]);
       expect(fetched).toEqual([]);
     }
   });

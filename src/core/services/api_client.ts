@@ -12,6 +12,9 @@ import { secureKeyStore, type SecureKeyStore } from '../../platform/secure_store
 /** The message of every failure that got no reply from the server. */
 export const CONNECTION_FAILED = 'Could not reach tavelo. Check your internet connection.';
 
+/** The message of every request in a build that names no backend. */
+export const NO_BACKEND = 'Sign-in is not set up in this build.';
+
 /** The secure key store key of the bearer token. */
 export const AUTH_TOKEN_KEY = 'tavelo_auth_token';
 
@@ -21,6 +24,8 @@ export const API_BASE_URL_KEY = 'api_base_url';
 /** A JSON request (its reply included) gives up after 45 seconds, a backup transfer after 120. */
 const JSON_TIME_LIMIT_MS = 45_000;
 const TRANSFER_TIME_LIMIT_MS = 120_000;
+/** Ending a session on the server is not worth a long wait: the phone has signed out already. */
+const SIGN_OUT_TIME_LIMIT_MS = 10_000;
 
 /** The error of every backend call: the HTTP status (0 when no reply came) and a message for the user. */
 export class ApiException extends Error {
@@ -58,6 +63,7 @@ export interface ApiClientOptions {
   readonly settings?: BackendSettings;
   readonly jsonTimeLimitMs?: number;
   readonly transferTimeLimitMs?: number;
+  readonly signOutTimeLimitMs?: number;
 }
 
 /** Hears every change of the stored token: the token, or null when it was deleted. */
@@ -106,6 +112,7 @@ export class ApiClient {
   private readonly settings: BackendSettings;
   private readonly jsonTimeLimitMs: number;
   private readonly transferTimeLimitMs: number;
+  private readonly signOutTimeLimitMs: number;
   private token: string | null = null;
   private tokenLoaded = false;
   private readonly listeners = new Set<TokenListener>();
@@ -116,6 +123,7 @@ export class ApiClient {
     this.settings = options.settings ?? BUILD_BACKEND_SETTINGS;
     this.jsonTimeLimitMs = options.jsonTimeLimitMs ?? JSON_TIME_LIMIT_MS;
     this.transferTimeLimitMs = options.transferTimeLimitMs ?? TRANSFER_TIME_LIMIT_MS;
+    this.signOutTimeLimitMs = options.signOutTimeLimitMs ?? SIGN_OUT_TIME_LIMIT_MS;
   }
 
   /**
@@ -222,6 +230,17 @@ export class ApiClient {
     return { bytes: reply.bytes, headers: names };
   }
 
+  /**
+   * Asks the backend to end the session of `token` ("/auth/sign-out"), which then stops working on
+   * every phone. It does not touch the stored token. Failures are `ApiException`s as for every call.
+   */
+  async endSession(token: string): Promise<void> {
+    const url = this._url('/auth/sign-out');
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    const reply = await this._request(url, { method: 'POST', headers, body: '{}' }, this.signOutTimeLimitMs);
+    await this._decodeJson(reply, token);
+  }
+
   private async _send(method: 'GET' | 'POST' | 'DELETE', path: string, body: JsonMap | null) {
     const url = this._url(path);
     const token = await this.getToken();
@@ -234,15 +253,15 @@ export class ApiClient {
   }
 
   /**
-   * The address of `path` on the backend. Refuses (as a failed connection) a build without a backend, a
-   * base URL that does not parse, and any scheme but https, except http to this device itself: the token
-   * and the backups never travel in the clear.
+   * The address of `path` on the backend. Refuses a build without a backend (as sign-in not set up),
+   * and (as a failed connection) a base URL that does not parse and any scheme but https, except http
+   * to this device itself: the token and the backups never travel in the clear.
    */
   private _url(path: string): URL {
     const base = this.baseUrl;
     if (base === '') {
       debugPrint('No backend address is set for this build');
-      throw new ApiException(0, CONNECTION_FAILED);
+      throw new ApiException(0, NO_BACKEND);
     }
     let url: URL;
     try {

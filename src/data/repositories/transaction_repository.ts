@@ -8,6 +8,7 @@ import { Vesk, type Box } from '../../vesk';
 import { storedRecordMap, storedRecordView } from '../models/record_readers';
 import { Transaction } from '../models/transaction';
 import { NotificationService } from '../services/notification_service';
+import { SmsParserService } from '../services/sms_parser_service';
 
 const BOX_NAME = 'transactions';
 
@@ -21,25 +22,12 @@ const CONFIRM_WINDOW_MS = 6 * 60 * 60 * 1000;
 const DUPLICATE_WINDOW_MS = 12 * 60 * 60 * 1000;
 /** A pending app-made record older than this was never confirmed by an SMS. */
 const STALE_PENDING_MS = 60 * 1000;
-/** The uncategorised reminder is refreshed once a burst of updates has been quiet this long. */
-const REMINDER_DEBOUNCE_MS = 500;
 /** A phone number matches a placeholder on this many trailing digits. */
 const PHONE_TAIL_DIGITS = 6;
 
-const BALANCE_IN_SMS = /balance(?:\s+is)?[:\s]\s*([\d,]+(?:\.\d+)?)\s*RWF/i;
-
 let cachedTransactions: readonly Transaction[] | null = null;
-let reminderTimer: ReturnType<typeof setTimeout> | null = null;
 
 const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
-
-/** The balance an M-MONEY body states ("balance: 12,500 RWF"), or null when it states none that parses. */
-function balanceInSmsBody(body: string): number | null {
-  const m = BALANCE_IN_SMS.exec(body);
-  const digits = m?.[1]?.replaceAll(',', '');
-  if (!digits || !/^\d+(?:\.\d+)?$/.test(digits)) return null;
-  return Number(digits);
-}
 
 /**
  * Decodes every value of a record box in key order. A value that cannot be decoded is skipped and named
@@ -199,13 +187,18 @@ export class TransactionRepository {
     return count;
   }
 
+  /** True when a record is stored under this id; a keyed look-up that decodes nothing. */
+  hasTransaction(id: string): boolean {
+    return this.box.containsKey(id);
+  }
+
   /** The newest balance an SMS reported among the wallet's own transactions, or null. */
   getLatestBalanceForWallet(walletId: string): number | null {
     for (const t of this.getAllTransactions()) {
       if (t.walletId !== walletId) continue;
       if (t.balanceRWF !== null) return t.balanceRWF;
       if (t.source === 'M-MONEY') {
-        const b = balanceInSmsBody(t.rawMessage);
+        const b = SmsParserService.extractMoMoBalance(t.rawMessage);
         if (b !== null) return b;
       }
     }
@@ -219,7 +212,7 @@ export class TransactionRepository {
       if (t.source !== source) continue;
       if (t.balanceRWF !== null) return t.balanceRWF;
       if (readBody) {
-        const b = balanceInSmsBody(t.rawMessage);
+        const b = SmsParserService.extractMoMoBalance(t.rawMessage);
         if (b !== null) return b;
       }
     }
@@ -253,28 +246,15 @@ export class TransactionRepository {
   }
 
   /**
-   * Stores the record under its id, then (re)starts the 500 ms reminder timer: when a burst of updates
-   * has gone quiet, the uncategorised reminder is refreshed once with the month's count at that moment.
+   * Stores the record under its id, then asks for the uncategorised reminder to be refreshed once a
+   * burst of updates has gone quiet, with the month's count at that moment.
    */
   async updateTransaction(transaction: Transaction): Promise<void> {
     await this.write((box) => box.put(transaction.id, transaction.toJson()));
-    this.restartReminderTimer();
-  }
-
-  private restartReminderTimer(): void {
-    if (reminderTimer !== null) clearTimeout(reminderTimer);
-    reminderTimer = setTimeout(() => {
-      reminderTimer = null;
-      try {
-        const now = clock.now();
-        const count = this.countUnassignedForMonth(now.getFullYear(), now.getMonth() + 1);
-        void NotificationService.instance.syncUncategorizedReminder(count).catch((e: unknown) => {
-          debugPrint(`Uncategorized reminder scheduling failed: ${errorText(e)}`);
-        });
-      } catch (e) {
-        debugPrint(`Uncategorized reminder scheduling failed: ${errorText(e)}`);
-      }
-    }, REMINDER_DEBOUNCE_MS);
+    NotificationService.instance.refreshUncategorizedReminderSoon(() => {
+      const now = clock.now();
+      return this.countUnassignedForMonth(now.getFullYear(), now.getMonth() + 1);
+    });
   }
 
   /** Removes the record with this id; a missing id is no error. */

@@ -3,6 +3,7 @@ import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { FormatError } from '../../core/utils/json_read';
 import { Vesk, type Box, type BoxEvent } from '../../vesk';
 import { Wallet } from '../models/wallet';
+import { senderWallet, smsSourceOfWallet } from '../models/sms_sender_wallet';
 import { decodeBoxRecords, TransactionRepository } from './transaction_repository';
 
 const BOX_NAME = 'wallets';
@@ -82,14 +83,12 @@ export class WalletRepository {
 
   /** The SMS sender that reports this wallet's balance: "M-MONEY", "EQUITYBANK" or null. */
   private _smsSourceForWallet(wallet: Wallet): string | null {
-    if (this.isMomoWallet(wallet)) return 'M-MONEY';
-    if (wallet.provider === 'EquityBank' || wallet.name.includes('Equity')) return 'EQUITYBANK';
-    return null;
+    return smsSourceOfWallet(wallet);
   }
 
   /** True when some active wallet takes the SMS of this sender. */
   hasWalletForSource(source: string): boolean {
-    return this.getActiveWallets().some((w) => this._smsSourceForWallet(w) === source);
+    return senderWallet(this.getAllWallets(), source) !== null;
   }
 
   /**
@@ -112,7 +111,7 @@ export class WalletRepository {
     const peers = this.getActiveWallets().filter((w) => this._smsSourceForWallet(w) === sender);
     if (peers.some((w) => w.id !== wallet.id && holders.has(w.id))) return false;
     if (holders.has(wallet.id) || !wallet.isActive) return true;
-    return peers[0]?.id === wallet.id || !peers.some((w) => w.id === wallet.id);
+    return senderWallet(peers, sender)?.id === wallet.id || !peers.some((w) => w.id === wallet.id);
   }
 
   /** The balance to show: the balance SMS reported for it (`getSmsBalance`), else the stored balance. */

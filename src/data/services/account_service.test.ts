@@ -168,4 +168,41 @@ describe('sign-out', () => {
     expect(await BackupCrypto.getCachedAccountKey()).toBeNull();
     expect(await store.read(AUTH_TOKEN_KEY)).toBeNull();
   });
+
+  const tokenWorks = async (token: string) =>
+    (await fetch(`${backend.url}/backups/key`, { headers: { Authorization: `Bearer ${token}` } })).status;
+
+  it('ends the session on the backend, so the old token works nowhere', async () => {
+    const code = await service.sendOtp('0722 400 500');
+    await service.verifyOtp('0722 400 500', code!);
+    const token = (await store.read(AUTH_TOKEN_KEY))!;
+    expect(await tokenWorks(token)).toBe(200);
+    await service.signOut();
+    expect(await tokenWorks(token)).toBe(401);
+  });
+
+  it.each([
+    ['the phone is offline', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the backend refuses', async () => new Response('{"error":"No."}', { status: 500 })],
+  ])('signs out on the phone when %s', async (_name, signOutReply) => {
+    const code = await service.sendOtp('0722 400 501');
+    await service.verifyOtp('0722 400 501', code!);
+    const token = (await store.read(AUTH_TOKEN_KEY))!;
+    const asked: string[] = [];
+    buildWith(
+      {},
+      {
+        fetch: (input, init) => {
+          if (!String(input).endsWith('/auth/sign-out')) return fetch(input, init);
+          asked.push(new Headers(init?.headers).get('Authorization') ?? '');
+          return signOutReply();
+        },
+      },
+    );
+    await service.signOut();
+    expect(asked).toEqual([`Bearer ${token}`]);
+    expect(await service.isSignedIn()).toBe(false);
+    expect(label()).toBeUndefined();
+    expect(await store.read(AUTH_TOKEN_KEY)).toBeNull();
+  });
 });

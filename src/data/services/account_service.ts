@@ -5,6 +5,7 @@
  */
 import { Vesk } from '../../vesk';
 import { ApiClient, ApiException, type JsonMap } from '../../core/services/api_client';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { BUILD_BACKEND_SETTINGS, type BackendSettings } from '../../core/constants/backend_settings';
 import { googleSignInFactory, type GoogleSignInFactory } from '../../platform/google_sign_in';
 import { BackupCrypto } from './backup_crypto';
@@ -77,11 +78,27 @@ export class AccountService {
     await this._completeSignIn(reply);
   }
 
-  /** Deletes the token, the account label and the cached backup key; nothing is sent to the backend. */
+  /**
+   * Deletes the token, the account label and the cached backup key, then asks the backend to end the
+   * token's session. The phone is signed out whether or not the backend answers (offline, refused).
+   */
   async signOut(): Promise<void> {
-    await this.api.setToken(null);
-    await Vesk.box('settings').delete(ACCOUNT_LABEL_KEY);
-    await BackupCrypto.clearAccountKey();
+    const token = await this.api.getToken();
+    try {
+      await this.api.setToken(null);
+      await Vesk.box('settings').delete(ACCOUNT_LABEL_KEY);
+      await BackupCrypto.clearAccountKey();
+    } finally {
+      if (token !== null) await this._endSession(token);
+    }
+  }
+
+  private async _endSession(token: string): Promise<void> {
+    try {
+      await this.api.endSession(token);
+    } catch (e) {
+      debugPrint(`The backend did not end the session at sign-out: ${errorText(e)}`);
+    }
   }
 
   private async _completeSignIn(reply: JsonMap): Promise<void> {

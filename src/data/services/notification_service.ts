@@ -117,6 +117,8 @@ export const NOTICE_IDS = Object.freeze({
 });
 
 const NUDGE_PAUSE_MS = 3 * DAY_MS;
+/** The uncategorised reminder is refreshed once a burst of updates has been quiet this long. */
+const REMINDER_DEBOUNCE_MS = 500;
 const NUDGE_MAX = 2;
 const DEFAULT_WARN_PERCENT = 85;
 
@@ -191,6 +193,7 @@ const plural = (n: number, word: string) => (n === 1 ? word : `${word}s`);
 
 export class NotificationService {
   private static singleton: NotificationService | null = null;
+  private _reminderTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The one notification service of the process, made on first use. */
   static get instance(): NotificationService {
@@ -678,6 +681,24 @@ export class NotificationService {
     await this._showNotice(this._uncategorizedNotice(count));
     await this.syncUncategorizedReminder(count);
     return true;
+  }
+
+  /**
+   * Re-arms the uncategorised reminder once calls have been quiet for 500 ms, with the count `count`
+   * gives at that moment: a burst of edits refreshes it once. Never throws; a failure is logged.
+   */
+  refreshUncategorizedReminderSoon(count: () => number): void {
+    if (this._reminderTimer !== null) clearTimeout(this._reminderTimer);
+    this._reminderTimer = setTimeout(() => {
+      this._reminderTimer = null;
+      try {
+        void this.syncUncategorizedReminder(count()).catch((e: unknown) => {
+          debugPrint(`Uncategorized reminder scheduling failed: ${errorText(e)}`);
+        });
+      } catch (e) {
+        debugPrint(`Uncategorized reminder scheduling failed: ${errorText(e)}`);
+      }
+    }, REMINDER_DEBOUNCE_MS);
   }
 
   /**

@@ -164,9 +164,9 @@ describe('an incoming SMS', () => {
 
   it('that fails to save is logged and the next SMS is handled', async () => {
     await w.wallets.addWallet(momoWallet());
-    const save = w.transactions.addTransaction.bind(w.transactions);
+    const save = w.transactions.addTransactions.bind(w.transactions);
     let fail = true;
-    listener().transactionRepository.addTransaction = async (t) => {
+    listener().transactionRepository.addTransactions = async (t) => {
       if (fail) {
         fail = false;
         throw new Error('disk full');
@@ -177,7 +177,7 @@ describe('an incoming SMS', () => {
       await deliver(mtn.received(2000));
       await deliver(mtn.received(2000));
     } finally {
-      delete (listener().transactionRepository as Partial<typeof w.transactions>).addTransaction;
+      delete (listener().transactionRepository as Partial<typeof w.transactions>).addTransactions;
     }
     expect(w.log).toContain('❌ Error handling incoming SMS: disk full');
     expect(w.transactions.getAllTransactions()).toHaveLength(1);

@@ -6,16 +6,13 @@
  * One listener per process (`SmsListenerService.instance`); `start` may be called from anywhere, any
  * number of times, also concurrently.
  */
-import { clock } from '../../core/utils/clock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { smsPlatform } from '../../platform/sms';
 import type { SmsMessage, SmsSubscription } from '../../platform/sms/sms_platform';
 import type { Transaction } from '../models/transaction';
-import type { Wallet } from '../models/wallet';
 import { TransactionRepository } from '../repositories/transaction_repository';
 import { WalletRepository } from '../repositories/wallet_repository';
-import { NotificationService } from './notification_service';
-import { SMS_SOURCE_EQUITY, SMS_SOURCE_MTN, SmsParserService } from './sms_parser_service';
+import { SmsIngestService } from './sms_ingest_service';
 
 /** A subscription to one of the capture streams. */
 export interface CaptureSubscription {
@@ -54,38 +51,6 @@ export interface CaptureStream<T> {
   listen(onEvent: (event: T) => void): CaptureSubscription;
 }
 
-/**
- * The first active wallet that takes SMS of `source`: for "EQUITYBANK" provider "EquityBank" or a name
- * containing "Equity"; for "M-MONEY" provider "MTN" or a name containing "MTN" or "MoMo" (case-sensitive).
- * Null for any other source or when no wallet qualifies.
- */
-export function walletForSmsSource(active: readonly Wallet[], source: string): Wallet | null {
-  if (source === SMS_SOURCE_EQUITY) {
-    return active.find((w) => w.provider === 'EquityBank' || w.name.includes('Equity')) ?? null;
-  }
-  if (source === SMS_SOURCE_MTN) {
-    return (
-      active.find((w) => w.provider === 'MTN' || w.name.includes('MTN') || w.name.includes('MoMo')) ?? null
-    );
-  }
-  return null;
-}
-
-/**
- * The alerts after new SMS records: this month's uncategorised count, then the francs of the debits for
- * the large-transaction check. Errors reach the caller.
- */
-export async function notifyForImportedTransactions(
-  repository: TransactionRepository,
-  transactions: readonly Transaction[],
-): Promise<void> {
-  const today = clock.now();
-  const count = repository.countUnassignedForMonth(today.getFullYear(), today.getMonth() + 1);
-  await NotificationService.instance.notifyUncategorizedTransactions(count);
-  const amounts = transactions.filter((t) => t.type === 'debit').map((t) => t.amountRWF);
-  await NotificationService.instance.checkLargeTransactions(amounts);
-}
-
 export class SmsListenerService {
   private static singleton: SmsListenerService | null = null;
 
@@ -109,16 +74,19 @@ export class SmsListenerService {
   private _isListening = false;
   private starting: Promise<void> | null = null;
   private subscription: SmsSubscription | null = null;
-  // Ids of SMS being handled right now: a second delivery of the same SMS that arrives before the first
-  // one is saved must not store it again, publish it again or remove a second placeholder.
-  private readonly handling = new Set<string>();
+  // SMS are handled one after another: a second delivery of the same SMS then finds the first one
+  // stored, and is neither stored nor published again, nor removes a second placeholder.
+  private queue: Promise<void> = Promise.resolve();
   private readonly running = new Set<Promise<void>>();
   private readonly controller = new CaptureBroadcast<Transaction[]>();
+  private readonly ingest: SmsIngestService;
 
   private constructor(
     readonly transactionRepository: TransactionRepository,
     readonly walletRepository: WalletRepository,
-  ) {}
+  ) {
+    this.ingest = new SmsIngestService(transactionRepository, walletRepository);
+  }
 
   /** True once the stream subscription is made; it then lives as long as the process. */
   get isListening(): boolean {
@@ -172,57 +140,27 @@ export class SmsListenerService {
     }
   }
 
-  private async _handleIncomingSms(sms: SmsMessage): Promise<void> {
-    let claimed: string | null = null;
+  private _handleIncomingSms(sms: SmsMessage): Promise<void> {
+    const run = this.queue.then(() => this._ingestOne(sms));
+    this.queue = run;
+    return run;
+  }
+
+  /** Files one SMS through the shared ingest path; logs every failure and never rejects. */
+  private async _ingestOne(sms: SmsMessage): Promise<void> {
     try {
-      // Only received messages are money news; a sent SMS that names the sender proves nothing.
-      if (sms.kind !== 'inbox') return;
-      const address = sms.address ?? '';
-      const body = sms.body ?? '';
-      const date = sms.date === null ? clock.now() : new Date(sms.date);
-      const transaction = SmsParserService.parseSms(body, address, date);
-      if (!transaction) return;
-      if (
-        this.handling.has(transaction.id) ||
-        this.transactionRepository.getAllTransactions().some((t) => t.id === transaction.id)
-      ) {
-        debugPrint('⏭️ Incoming SMS already imported, skipping');
-        return;
-      }
-      this.handling.add(transaction.id);
-      claimed = transaction.id;
-      const walletId = this._getWalletForTransaction(transaction);
-      if (walletId === null) {
-        debugPrint(`⏭️ No active wallet for ${transaction.source}, skipping`);
-        return;
-      }
-      const saved = transaction.copyWith({ walletId });
-      await this.transactionRepository.addTransaction(saved);
-      debugPrint(`💾 Real-time import: saved new transaction ${saved.id}`);
-      if (saved.type === 'debit') {
-        await this.transactionRepository.removePendingDebitPlaceholder(
-          saved.date,
-          saved.recipientPhone,
-          saved.amountRWF,
-        );
-      }
-      const batch = [saved];
-      this.controller.add(batch);
-      await this._notifyForImportedTransactions(batch);
+      const result = await this.ingest.ingest([sms], {
+        confirmPlaceholders: true,
+        onSaved: ({ saved }) => {
+          if (saved.length === 0) return;
+          for (const t of saved) debugPrint(`💾 Real-time import: saved new transaction ${t.id}`);
+          this.controller.add([...saved]);
+        },
+      });
+      if (result.alreadyStored > 0) debugPrint('⏭️ Incoming SMS already imported, skipping');
+      for (const t of result.unfiled) debugPrint(`⏭️ No active wallet for ${t.source}, skipping`);
     } catch (e) {
       debugPrint(`❌ Error handling incoming SMS: ${errorText(e)}`);
-    } finally {
-      if (claimed !== null) this.handling.delete(claimed);
     }
-  }
-
-  private _getWalletForTransaction(transaction: Transaction): string | null {
-    const active = this.walletRepository.getActiveWallets();
-    if (active.length === 0) return null;
-    return walletForSmsSource(active, transaction.source)?.id ?? null;
-  }
-
-  private _notifyForImportedTransactions(transactions: readonly Transaction[]): Promise<void> {
-    return notifyForImportedTransactions(this.transactionRepository, transactions);
   }
 }

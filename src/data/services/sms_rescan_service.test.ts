@@ -148,16 +148,16 @@ describe('rescanAndImportNewTransactions', () => {
 
   it.each([
     {
-      name: 'an MTN SMS goes to a sole cash wallet',
+      name: 'an MTN SMS never goes to a sole cash wallet',
       wallet: cashWallet,
       sms: ['M-Money', mtn.received(100)],
-      filed: true,
+      filed: false,
     },
     {
-      name: 'an Equity SMS goes to a sole cash wallet',
+      name: 'an Equity SMS never goes to a sole cash wallet',
       wallet: cashWallet,
       sms: ['EQUITYBANK', equity.received(5000)],
-      filed: true,
+      filed: false,
     },
     {
       name: 'an Equity SMS never goes to a sole MoMo wallet',

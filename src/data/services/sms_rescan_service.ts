@@ -14,18 +14,10 @@ import { toIsoLocal } from '../../core/utils/iso_date';
 import { Preferences } from '../../platform/preferences';
 import { smsPlatform } from '../../platform/sms';
 import type { SmsMessage } from '../../platform/sms/sms_platform';
-import type { Transaction } from '../models/transaction';
-import type { Wallet } from '../models/wallet';
 import { TransactionRepository } from '../repositories/transaction_repository';
 import { WalletRepository } from '../repositories/wallet_repository';
-import {
-  EQUITY_SMS_ADDRESS,
-  MTN_SMS_ADDRESS,
-  SMS_SOURCE_EQUITY,
-  SMS_SOURCE_MTN,
-  SmsParserService,
-} from './sms_parser_service';
-import { notifyForImportedTransactions, walletForSmsSource } from './sms_listener_service';
+import { EQUITY_SMS_ADDRESS, MTN_SMS_ADDRESS, SMS_SOURCE_EQUITY, SMS_SOURCE_MTN } from './sms_parser_service';
+import { SmsIngestService } from './sms_ingest_service';
 
 /** Preferences key: epoch milliseconds from which the next run reads the inbox. */
 export const LAST_SMS_SCAN_TIMESTAMP_KEY = 'last_sms_scan_timestamp';
@@ -60,17 +52,17 @@ export class SmsRescanService {
       const prefs = await Preferences.instance();
       const lastScan = prefs.getInt(LAST_SMS_SCAN_TIMESTAMP_KEY);
       const lastCount = prefs.getInt(LAST_SMS_SCAN_COUNT_KEY) ?? 0;
-      const knownIds = new Set(this.transactionRepository.getAllTransactions().map((t) => t.id));
+      const storedCount = this.transactionRepository.getAllTransactions().length;
 
       let since: Date | null = null;
-      if (knownIds.size === 0 || lastScan === null) {
+      if (storedCount === 0 || lastScan === null) {
         debugPrint('📅 No previous scan found or forcing full scan');
       } else {
         since = new Date(lastScan);
         debugPrint(`📅 Last scan: ${toIsoLocal(since)}`);
         debugPrint(`📊 Messages scanned in last run: ${lastCount}`);
       }
-      debugPrint(`📊 Existing transactions in DB: ${knownIds.size}`);
+      debugPrint(`📊 Existing transactions in DB: ${storedCount}`);
       const started = clock.nowMs();
       const sinceText = since ? ` (since ${toIsoLocal(since)})` : '';
       const query = { kinds: ['inbox' as const], since: since?.getTime() ?? null };
@@ -97,81 +89,33 @@ export class SmsRescanService {
         return 0;
       }
 
-      let skipped = 0;
-      let failed = 0;
-      let oldestUnfiled: number | null = null;
-      const fresh: Transaction[] = [];
-      const active = this.walletRepository.getActiveWallets();
-      for (const sms of messages) {
-        try {
-          const date = sms.date === null ? clock.now() : new Date(sms.date);
-          const transaction = SmsParserService.parseSms(sms.body ?? '', sms.address ?? '', date);
-          if (!transaction) {
-            failed++;
-            continue;
+      const ingest = new SmsIngestService(this.transactionRepository, this.walletRepository);
+      const result = await ingest.ingest(messages, {
+        onSaved: async ({ saved, alreadyStored, failed, unfiled }) => {
+          debugPrint('\n====== RESCAN SUMMARY ======');
+          debugPrint(`⏱️  Scan duration: ${clock.nowMs() - started}ms`);
+          debugPrint(`✅ New transactions found: ${saved.length}`);
+          debugPrint(`⏭️  Skipped duplicates: ${alreadyStored}`);
+          debugPrint(`❌ Failed to parse: ${failed}`);
+          if (saved.length > 0) {
+            debugPrint(`💾 Saved ${saved.length} new transactions to database`);
+            debugPrint(`   - Equity Bank: ${saved.filter((t) => t.source === SMS_SOURCE_EQUITY).length}`);
+            debugPrint(`   - MTN MoMo: ${saved.filter((t) => t.source === SMS_SOURCE_MTN).length}`);
           }
-          if (knownIds.has(transaction.id)) {
-            skipped++;
-            continue;
-          }
-          const walletId = this._getWalletForTransaction(transaction, active);
-          if (walletId === null) {
-            const at = date.getTime();
-            oldestUnfiled = oldestUnfiled === null ? at : Math.min(oldestUnfiled, at);
-            continue;
-          }
-          fresh.push(transaction.copyWith({ walletId }));
-        } catch (e) {
-          debugPrint(`❌ Error parsing message: ${errorText(e)}`);
-          failed++;
-        }
-      }
-
-      debugPrint('\n====== RESCAN SUMMARY ======');
-      debugPrint(`⏱️  Scan duration: ${clock.nowMs() - started}ms`);
-      debugPrint(`✅ New transactions found: ${fresh.length}`);
-      debugPrint(`⏭️  Skipped duplicates: ${skipped}`);
-      debugPrint(`❌ Failed to parse: ${failed}`);
-
-      if (fresh.length > 0) {
-        await this.transactionRepository.addTransactions(fresh);
-        debugPrint(`💾 Saved ${fresh.length} new transactions to database`);
-        debugPrint(`   - Equity Bank: ${fresh.filter((t) => t.source === SMS_SOURCE_EQUITY).length}`);
-        debugPrint(`   - MTN MoMo: ${fresh.filter((t) => t.source === SMS_SOURCE_MTN).length}`);
-      }
-
-      let mark = started - SCAN_MARK_SAFETY_MARGIN_MS;
-      if (oldestUnfiled !== null) mark = Math.min(mark, oldestUnfiled);
-      await prefs.setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, mark);
-      await prefs.setInt(LAST_SMS_SCAN_COUNT_KEY, messages.length);
-      debugPrint('💾 Updated last scan timestamp');
-
-      if (fresh.length > 0) await this._notifyForImportedTransactions(fresh);
+          // The mark never passes a message no wallet took, so it is read again once one exists.
+          let mark = started - SCAN_MARK_SAFETY_MARGIN_MS;
+          for (const t of unfiled) mark = Math.min(mark, t.date.getTime());
+          await prefs.setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, mark);
+          await prefs.setInt(LAST_SMS_SCAN_COUNT_KEY, messages.length);
+          debugPrint('💾 Updated last scan timestamp');
+        },
+      });
       debugPrint('==============================\n');
-      return fresh.length;
+      return result.saved.length;
     } catch (e) {
       debugPrint(`❌ ERROR in rescanAndImportNewTransactions: ${errorText(e)}`);
       debugPrint(`Stack trace: ${e instanceof Error ? (e.stack ?? '') : ''}`);
       return 0;
     }
-  }
-
-  /**
-   * The sender's wallet among the active ones, else the only active wallet unless that one takes the other
-   * sender's SMS; null otherwise. An Equity Bank SMS never lands in the MoMo wallet (nor the reverse): its
-   * balance would become that wallet's balance.
-   */
-  private _getWalletForTransaction(transaction: Transaction, active: readonly Wallet[]): string | null {
-    if (active.length === 0) return null;
-    const match = walletForSmsSource(active, transaction.source);
-    if (match) return match.id;
-    const sole = active.length === 1 ? active[0] : undefined;
-    if (!sole) return null;
-    const other = transaction.source === SMS_SOURCE_MTN ? SMS_SOURCE_EQUITY : SMS_SOURCE_MTN;
-    return walletForSmsSource([sole], other) ? null : sole.id;
-  }
-
-  private _notifyForImportedTransactions(transactions: readonly Transaction[]): Promise<void> {
-    return notifyForImportedTransactions(this.transactionRepository, transactions);
   }
 }

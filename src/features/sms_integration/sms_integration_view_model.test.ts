@@ -319,7 +319,6 @@ describe('reading the SMS', () => {
 describe('filing into wallets', () => {
   it.each([
     { name: 'an active wallet with the provider key', existing: wallet('Mobile wallet', 'MTN') },
-    { name: 'an inactive wallet with the provider key', existing: wallet('Old phone', 'MTN', 0, false) },
     { name: 'a wallet named with a keyword, in any case', existing: wallet('My MOMO', null) },
   ])('files MTN records into $name', async ({ existing }) => {
     await world.wallets.addWallet(existing);
@@ -332,6 +331,21 @@ describe('filing into wallets', () => {
     expect(stored().every((t) => t.walletId === existing.id)).toBe(true);
     expect(vm.createdWallets.map((w) => w.id)).toEqual([existing.id]);
     expect(world.wallets.getWalletById(existing.id)!.balance).toBe(8500);
+  });
+
+  it('leaves an inactive wallet of the provider alone and files into a new one, as live SMS would', async () => {
+    const old = wallet('Old phone', 'MTN', 0, false);
+    await world.wallets.addWallet(old);
+    world.platform.inbox = [mtnSms(1000, 9000, 1), mtnSms(500, 8500, 2)];
+    makeVm();
+
+    await vm.scanAndImportSms();
+
+    const momo = walletNamed('MTN MoMo')!;
+    expect(world.wallets.getAllWallets()).toHaveLength(2);
+    expect(stored().every((t) => t.walletId === momo.id)).toBe(true);
+    expect(vm.createdWallets.map((w) => w.id)).toEqual([momo.id]);
+    expect(world.wallets.getWalletById(old.id)!.balance).toBe(0);
   });
 
   it('creates a missing wallet per sender, named after the provider, with its opening balance', async () => {

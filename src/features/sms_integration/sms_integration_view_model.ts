@@ -13,14 +13,14 @@
 import { ChangeNotifier, Navigator, NavigatorState } from '../../toolkit';
 import type { NavigatorSource } from '../../toolkit';
 import { FinancialProviders, type FinancialProvider } from '../../core/constants/financial_providers';
-import { clock } from '../../core/utils/clock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import type { Transaction } from '../../data/models/transaction';
-import { Wallet } from '../../data/models/wallet';
+import type { Wallet } from '../../data/models/wallet';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../data/repositories/wallet_repository';
 import { SmsListenerService } from '../../data/services/sms_listener_service';
-import { SMS_SOURCE_EQUITY, SMS_SOURCE_MTN, SmsParserService } from '../../data/services/sms_parser_service';
+import { SmsIngestService } from '../../data/services/sms_ingest_service';
+import { SMS_SOURCE_EQUITY, SMS_SOURCE_MTN } from '../../data/services/sms_parser_service';
 import { smsPlatform } from '../../platform/sms';
 import type { SmsMessage } from '../../platform/sms';
 import { smsAddressKey } from '../../platform/sms/sms_platform';
@@ -37,9 +37,6 @@ import {
 /** What the user reads when the file chosen as SMS access is not an SMS backup export. */
 export const NOT_AN_EXPORT =
   'This file is not an SMS backup export. Choose the XML file your SMS backup app saved (it lists your messages), or continue without SMS.';
-
-/** How long the parser may hold the page before it lets a frame through (milliseconds). */
-const PARSE_SLICE_MS = 8;
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -195,9 +192,7 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
         return;
       }
       this._setState('parsing');
-      await this._parseSmsMessages(kept);
-      this._setState('creatingWallets');
-      await this.fileTransactions(this.parsedTransactions);
+      await this._ingestMessages(kept);
       debugPrint(
         `⚡ SMS Import completed - ${this.createdWallets.length} wallets, ${this.parsedTransactions.length} transactions`,
       );
@@ -218,126 +213,52 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
   }
 
   /**
-   * Parses each message in order, counting it and notifying after each one; a message whose parsing
-   * throws is logged, not counted, and skipped. Lets the page paint between slices of work.
+   * Parses the kept messages (counting each one that parses without throwing, with one notification
+   * each, and letting the page paint between slices of work), then files them by sender into the
+   * provider's active wallet (made when none qualifies), sets the opening balance of a wallet made now
+   * or still at 0, and saves the records not yet stored in one write. Rethrows filing failures; what
+   * was already written stays.
    */
-  async _parseSmsMessages(messages: readonly SmsMessage[]): Promise<void> {
-    const parsed: Transaction[] = [];
-    let sliceStart = performance.now();
-    for (const sms of messages) {
-      try {
-        const date = sms.date === null ? clock.now() : new Date(sms.date);
-        const transaction = SmsParserService.parseSms(sms.body ?? '', sms.address ?? '', date);
-        if (transaction) parsed.push(transaction);
-        this.processedMessages++;
-        this.notifyListeners();
-      } catch (e) {
-        debugPrint(`❌ Exception while parsing: ${errorText(e)}`);
-      }
-      if (performance.now() - sliceStart >= PARSE_SLICE_MS) {
-        await yieldToPage();
-        sliceStart = performance.now();
-      }
-    }
-    this.parsedTransactions = parsed;
-    debugPrint('\n====== PARSING COMPLETE ======');
-    debugPrint(`Total transactions parsed: ${parsed.length}`);
-    debugPrint(`Equity Bank: ${parsed.filter((t) => t.source === SMS_SOURCE_EQUITY).length}`);
-    debugPrint(`MTN MoMo: ${parsed.filter((t) => t.source === SMS_SOURCE_MTN).length}`);
-  }
-
-  /**
-   * Files the records by sender into their provider's wallet (found, else created), sets the opening
-   * balance of a wallet it created or whose balance is still 0, and saves the records not yet stored in
-   * one write. Rethrows its failures; what was already written stays.
-   */
-  async fileTransactions(transactions: readonly Transaction[]): Promise<void> {
+  private async _ingestMessages(messages: readonly SmsMessage[]): Promise<void> {
+    let filing = false;
     try {
-      const groups = new Map<string, Transaction[]>();
-      for (const t of transactions) {
-        const group = groups.get(t.source);
-        if (group) group.push(t);
-        else groups.set(t.source, [t]);
+      const result = await new SmsIngestService(this.transactionRepository, this.walletRepository).ingest(
+        messages,
+        {
+          importHistory: true,
+          yieldToPage,
+          onParsed: (count) => {
+            this.processedMessages = count;
+            this.notifyListeners();
+          },
+          onFiling: (parsed) => {
+            filing = true;
+            this.parsedTransactions = [...parsed];
+            debugPrint('\n====== PARSING COMPLETE ======');
+            debugPrint(`Total transactions parsed: ${parsed.length}`);
+            debugPrint(`Equity Bank: ${parsed.filter((t) => t.source === SMS_SOURCE_EQUITY).length}`);
+            debugPrint(`MTN MoMo: ${parsed.filter((t) => t.source === SMS_SOURCE_MTN).length}`);
+            this._setState('creatingWallets');
+          },
+        },
+      );
+      this.parsedTransactions = [...result.saved];
+      this.createdWallets = [...result.wallets];
+      this.alreadyStored = result.alreadyStored;
+      if (result.alreadyStored > 0) {
+        debugPrint(`⏭️ Left ${result.alreadyStored} already stored transactions as they were`);
       }
-      const storedIds = new Set(this.transactionRepository.getAllTransactions().map((t) => t.id));
-      const filed: Transaction[] = [];
-      const wallets: Wallet[] = [];
-      let alreadyStored = 0;
-      for (const [source, group] of groups) {
-        const fresh = group.filter((t) => !storedIds.has(t.id));
-        alreadyStored += group.length - fresh.length;
-        const provider = FinancialProviders.all.find((p) => p.smsSender === source.toUpperCase());
-        if (!provider) {
-          filed.push(...fresh);
-          continue;
-        }
-        let wallet = this._walletForProvider(provider);
-        let created = false;
-        if (!wallet) {
-          wallet = Wallet.create({
-            name: provider.name,
-            type: provider.walletType,
-            provider: provider.walletProvider,
-            balance: 0,
-          });
-          await this.walletRepository.addWallet(wallet);
-          created = true;
-          debugPrint(`Created missing ${wallet.name} wallet`);
-        }
-        const walletId = wallet.id;
-        for (const t of fresh) filed.push(t.copyWith({ walletId }));
-        if (created || wallet.balance === 0) {
-          await this.walletRepository.updateWalletBalance(walletId, this._balanceFrom(group));
-        }
-        wallets.push(wallet);
-        debugPrint(`${provider.name}: filed ${fresh.length} transactions`);
-      }
-      this.parsedTransactions = filed;
-      this.createdWallets = wallets;
-      this.alreadyStored = alreadyStored;
-      if (alreadyStored > 0) debugPrint(`⏭️ Left ${alreadyStored} already stored transactions as they were`);
-      if (filed.length > 0) {
-        await this.transactionRepository.addTransactions(filed);
-        debugPrint(`Successfully saved ${filed.length} transactions to Vesk`);
-      }
+      if (result.saved.length > 0)
+        debugPrint(`Successfully saved ${result.saved.length} transactions to Vesk`);
       debugPrint('✅ Transaction filing completed successfully');
       debugPrint('==============================\n');
     } catch (e) {
-      debugPrint(`❌ ERROR in fileTransactions: ${errorText(e)}`);
-      debugPrint(`Stack trace: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      if (filing) {
+        debugPrint(`❌ ERROR in fileTransactions: ${errorText(e)}`);
+        debugPrint(`Stack trace: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      }
       throw e;
     }
-  }
-
-  /**
-   * The provider's wallet among all wallets (active or not): the first carrying its provider key, else
-   * the first whose lower-cased name holds one of its keywords; null when none.
-   */
-  _walletForProvider(provider: FinancialProvider): Wallet | null {
-    const all = this.walletRepository.getAllWallets();
-    if (provider.walletProvider !== null) {
-      const exact = all.find((w) => w.provider === provider.walletProvider);
-      if (exact) return exact;
-    }
-    return (
-      all.find((w) => {
-        const name = w.name.toLowerCase();
-        return provider.keywords.some((k) => name.includes(k));
-      }) ?? null
-    );
-  }
-
-  /**
-   * The opening balance of a group: the balance the newest message reported (above 0), else credits
-   * minus debits (which may be negative).
-   */
-  _balanceFrom(transactions: readonly Transaction[]): number {
-    const newestFirst = [...transactions].sort((a, b) => b.date.getTime() - a.date.getTime());
-    const reported = newestFirst.find((t) => t.balanceRWF !== null && t.balanceRWF > 0);
-    if (reported) return reported.balanceRWF!;
-    let sum = 0;
-    for (const t of transactions) sum += t.type === 'credit' ? t.amountRWF : -t.amountRWF;
-    return sum;
   }
 
   /** Marks the first-transaction prompt for the main screen and opens "/home" alone. */

@@ -77,6 +77,8 @@ class _SignInScreenState extends State {
 
   override build(): ReactNode {
     const secondary = BudgetColors.textSecondaryColor(this.context);
+    // A build without a Google client id cannot sign in with Google: the choice is not offered.
+    const googleSetUp = AccountService.instance.settings.googleWebClientId !== '';
     return (
       <Scaffold
         backgroundColor={BudgetColors.bgColor(this.context)}
@@ -142,28 +144,32 @@ class _SignInScreenState extends State {
                 onClick={() => void this._continueWithPhone()}
               />
             </Box>
-            <Divider sx={{ my: 3, color: secondary }}>
-              <Typography variant="bodySmall" sx={{ color: secondary }}>
-                or
-              </Typography>
-            </Divider>
-            <Button
-              variant="outlined"
-              fullWidth
-              disabled={this._busy}
-              startIcon={<Google />}
-              onClick={() => void this._continueWithGoogle()}
-              sx={{
-                height: 52,
-                borderRadius: '12px',
-                textTransform: 'none',
-                fontWeight: 700,
-                color: BudgetColors.textColor(this.context),
-                borderColor: BudgetColors.borderColor(this.context),
-              }}
-            >
-              Continue with Google
-            </Button>
+            {googleSetUp && (
+              <>
+                <Divider sx={{ my: 3, color: secondary }}>
+                  <Typography variant="bodySmall" sx={{ color: secondary }}>
+                    or
+                  </Typography>
+                </Divider>
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  disabled={this._busy}
+                  startIcon={<Google />}
+                  onClick={() => void this._continueWithGoogle()}
+                  sx={{
+                    height: 52,
+                    borderRadius: '12px',
+                    textTransform: 'none',
+                    fontWeight: 700,
+                    color: BudgetColors.textColor(this.context),
+                    borderColor: BudgetColors.borderColor(this.context),
+                  }}
+                >
+                  Continue with Google
+                </Button>
+              </>
+            )}
             <ErrorLine error={this._error} />
           </Box>
         }

@@ -9,9 +9,13 @@ import { SignInScreen } from './sign_in_screen';
 
 const key = new GlobalKey<NavigatorState>();
 const service = AccountService.instance;
+const buildSettings = service.settings;
 let result: Promise<boolean | undefined>;
 
-beforeEach(async () => {
+/** Opens the sign-in screen in a build whose Google client id is `googleWebClientId`. */
+async function openSignIn(googleWebClientId = 'tavelo-development.apps.googleusercontent.com') {
+  cleanup();
+  service.settings = { ...buildSettings, googleWebClientId };
   render(
     <ScaffoldMessenger>
       <Navigator navigatorKey={key} home={<p>Caller</p>} />
@@ -20,10 +24,13 @@ beforeEach(async () => {
   await act(async () => {
     result = key.currentState!.push(new MaterialPageRoute<boolean>({ builder: () => <SignInScreen /> }));
   });
-});
+}
+
+beforeEach(() => openSignIn());
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  service.settings = buildSettings;
 });
 
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
@@ -77,6 +84,15 @@ describe('the sign-in screen', () => {
   });
 });
 
+describe('a build without Google sign-in', () => {
+  it('offers only the phone code', async () => {
+    await openSignIn('');
+    expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+    expect(screen.queryByText('or')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send code' })).toBeTruthy();
+  });
+});
+
 describe('the code screen', () => {
   beforeEach(async () => {
     vi.spyOn(service, 'sendOtp').mockResolvedValue(null);
@@ -101,6 +117,26 @@ describe('the code screen', () => {
     expect(screen.getByRole('alert').textContent).toBe(
       'That code is not right. Check the SMS and try again.',
     );
+  });
+
+  it.each([
+    [
+      'a number held for its wrong codes',
+      'verify',
+      'Too many wrong codes for this number. Try again in 42 minutes.',
+    ],
+    ['too many sends', 'resend', 'Too many codes were sent to this number. Try again in 11 minutes.'],
+  ])('shows the refusal of %s as the backend words it', async (_name, action, message) => {
+    vi.spyOn(service, 'verifyOtp').mockRejectedValue(new ApiException(429, message));
+    vi.mocked(service.sendOtp).mockRejectedValue(new ApiException(429, message));
+    if (action === 'verify') {
+      await type('Code', '123456');
+      await tap('Verify');
+    } else {
+      await tap('Resend code');
+    }
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect((screen.getByRole('button', { name: 'Verify' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('resends on every tap, puts a new development code in the field and says so each time', async () => {

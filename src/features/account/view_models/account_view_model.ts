@@ -53,7 +53,7 @@ export class AccountViewModel extends ChangeNotifier {
     await this.initialize();
   }
 
-  /** Signs out on this phone (nothing is sent to the backend). */
+  /** Signs out on this phone and ends the session on the backend when it can be reached. */
   async signOut(): Promise<void> {
     await this.service.signOut();
     this.signedIn = false;

@@ -45,9 +45,12 @@ afterEach(async () => {
   log.stop();
 });
 
+// A number of its own per sign-in: the backend sends only a few codes to one number in a while.
+let signIns = 0;
 async function signIn(): Promise<void> {
-  const code = await api.post('/auth/send-otp', { phone: '0788 555 101' });
-  const reply = await api.post('/auth/verify-otp', { phone: '0788 555 101', code: code.devCode as string });
+  const phone = `0788 555 ${String(100 + ++signIns)}`;
+  const code = await api.post('/auth/send-otp', { phone });
+  const reply = await api.post('/auth/verify-otp', { phone, code: code.devCode as string });
   await api.setToken(reply.token as string);
 }
 

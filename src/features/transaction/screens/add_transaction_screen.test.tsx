@@ -110,6 +110,8 @@ describe('the save bar', () => {
     const { vm } = await openForm();
     type(amountField(), '2500');
     expect(saveButton().disabled).toBe(true);
+    const hint = () => document.getElementById(saveButton().getAttribute('aria-describedby') ?? '');
+    expect(hint()?.textContent).toBe('Choose a budget item or fund to save');
     fireEvent.click(saveButton());
     expect(storedTransactions()).toHaveLength(0);
 
@@ -125,6 +127,8 @@ describe('the save bar', () => {
     await screen.findByRole('button', { name: 'Target: Rent' });
     expect(screen.queryByRole('dialog', { name: 'Choose budget item or fund' })).toBeNull();
     expect(saveButton().disabled).toBe(false);
+    expect(hint()).toBeNull();
+    expect(screen.queryByText('Choose a budget item or fund to save')).toBeNull();
     expect(vm.splits[0]!.budgetItemId).toBe('rent');
   });
 

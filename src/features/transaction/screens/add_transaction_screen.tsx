@@ -387,11 +387,27 @@ class _AddTransactionScreenState extends State<AddTransactionScreenProps> {
       vm.type === 'income'
         ? 'linear-gradient(90deg, #10B981, #06B6D4)'
         : 'linear-gradient(90deg, #EF4444, #F43F5E)';
+    const missing = vm.missingTargetText;
     return (
       <Box sx={{ px: 2.5, pt: 1.5, pb: 2, bgcolor: BudgetColors.bgColor(this.context) }}>
+        {missing !== null && (
+          <Typography
+            id="save-hint"
+            sx={{
+              mb: 1,
+              textAlign: 'center',
+              fontSize: 13,
+              fontWeight: 600,
+              color: BudgetColors.textSecondaryColor(this.context),
+            }}
+          >
+            {missing}
+          </Typography>
+        )}
         <Button
           fullWidth
           disabled={!enabled}
+          aria-describedby={missing !== null ? 'save-hint' : undefined}
           onClick={() => void this._save()}
           sx={{
             height: 56,

@@ -409,6 +409,47 @@ describe('parts', () => {
   });
 });
 
+describe('what the save button waits for', () => {
+  type Setup = { seed?: Parameters<typeof seedLedger>[0]; act: (vm: AddTransactionViewModel) => void };
+  it.each<[string, Setup, string | null]>([
+    [
+      'an expense with no target in a month with items and funds',
+      { act: () => {} },
+      'Choose a budget item or fund to save',
+    ],
+    [
+      'an expense without a plan while a fund is active',
+      { seed: { plans: [] }, act: () => {} },
+      'Choose a budget item or fund to save',
+    ],
+    [
+      'one of two parts without a target',
+      {
+        act: (vm) => {
+          vm.setSplitItem(0, 'rent');
+          vm.addSplit();
+          vm.setSplitAmount(0, 600);
+        },
+      },
+      'Choose a budget item or fund to save',
+    ],
+    [
+      'an income with no source in a month with sources',
+      { act: (vm) => vm.setType('income') },
+      'Choose an income source to save',
+    ],
+    ['an expense on its item', { act: (vm) => vm.setSplitItem(0, 'rent') }, null],
+    ['an expense in a fund', { act: (vm) => vm.setSplitFund(0, 'envelope') }, null],
+    ['an expense when the month offers no target', { seed: { plans: [], funds: [] }, act: () => {} }, null],
+  ])('%s', async (_name, setup, text) => {
+    await seedLedger(setup.seed);
+    const vm = await openExpense(1_000);
+    setup.act(vm);
+    expect(vm.missingTargetText).toBe(text);
+    if (text !== null) expect(vm.canSave).toBe(false);
+  });
+});
+
 describe('re-dating', () => {
   it('into another month drops the item and income targets the new plan lacks and keeps funds', async () => {
     await seedLedger();

@@ -308,6 +308,18 @@ export class AddTransactionViewModel extends ChangeNotifier {
     return this.amount > 0 && this.wallet !== null && this.type !== null && this.splitsValid;
   }
 
+  /**
+   * Why the form cannot be saved while a part still lacks the target the month requires: what to
+   * choose, said beside the save button; null when every part has one or the month offers none.
+   */
+  get missingTargetText(): string | null {
+    if (this.type === null || !this.hasTargetsForType) return null;
+    if (this.splits.every((d) => d.hasTarget)) return null;
+    return this.type === 'income'
+      ? 'Choose an income source to save'
+      : 'Choose a budget item or fund to save';
+  }
+
   // ------------------------------------------------------------------------------------ picker figures
 
   /** The item's planned francs in the loaded plan; 0 when absent. */
