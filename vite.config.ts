@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsPlugin } from './scripts/build_settings';
@@ -7,8 +8,28 @@ import { buildSettingsPlugin } from './scripts/build_settings';
 const accent = '#5B6CF0';
 const pageBackground = '#FFFFFF';
 
+/**
+ * The toolkit's modules only define views, routes and classes; nothing runs when one is loaded. Telling
+ * the bundler so lets it leave out the parts (and the Material components behind them) that the code of a
+ * chunk never uses, which keeps the first load small.
+ */
+function toolkitWithoutSideEffects(): Plugin {
+  const toolkit = `${resolve(import.meta.dirname, 'src/toolkit')}/`;
+  return {
+    name: 'tavelo-toolkit-without-side-effects',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || !resolved.id.startsWith(toolkit)) return resolved;
+      return { ...resolved, moduleSideEffects: false };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    toolkitWithoutSideEffects(),
     react(),
     buildSettingsPlugin(),
     VitePWA({

@@ -40,6 +40,39 @@ test('signs in with a phone code and out again', async ({ page }) => {
   await expect(page.getByText('+250788123456')).toHaveCount(0);
 });
 
+/** Signs in from the sign-in screen with the development code the backend fills in. */
+async function signInWith(page: Page, phone: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(phone);
+  await page.getByRole('button', { name: 'Send code' }).tap();
+  await expect(page.getByRole('textbox', { name: 'Code' })).toHaveValue(/^\d{6}$/);
+  await page.getByRole('button', { name: 'Verify' }).tap();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+}
+
+test('signing out ends the session on the backend, so the token works nowhere after', async ({ page }) => {
+  await openSignIn(page);
+  await signInWith(page, '0788 123 457');
+  const signOut = page.waitForRequest((r) => r.url().endsWith('/auth/sign-out'));
+  await page.getByRole('button', { name: 'Sign out' }).tap();
+  const token = (await (await signOut).headerValue('authorization')) ?? '';
+  expect(token).toMatch(/^Bearer \S+$/);
+  await expect(page.getByRole('heading', { name: 'No account yet' })).toBeVisible();
+  const status = await fetch(`${backendUrl()}/backups/key`, { headers: { Authorization: token } });
+  expect(status.status).toBe(401);
+});
+
+test('signs out on the phone when the backend cannot be reached', async ({ page }) => {
+  await openSignIn(page);
+  await signInWith(page, '0788 123 458');
+  await page.route('**/auth/sign-out', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Sign out' }).tap();
+  await expect(page.getByRole('heading', { name: 'No account yet' })).toBeVisible();
+  await page.reload();
+  await tapSettingsTab(page);
+  await page.getByRole('button', { name: /^Account/ }).tap();
+  await expect(page.getByRole('heading', { name: 'No account yet' })).toBeVisible();
+});
+
 test('drops letters typed into the phone field', async ({ page }) => {
   await openSignIn(page);
   const field = page.getByRole('textbox', { name: 'Phone number' });

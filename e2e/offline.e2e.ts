@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { persistRefusedLine } from '../src/platform/persistent_storage';
+import { skipOnboarding } from './app_steps';
 
 /** Waits until the page's service worker has finished installing (precached the app) and is active. */
 async function expectActiveWorker(page: Page) {
@@ -144,6 +145,36 @@ test('a wallet made through the app is there when the app starts again with no n
   await page.getByText('Wallets', { exact: true }).click();
   const active = page.getByRole('region', { name: 'Active Wallets' });
   await expect(active.getByText('Bank of Kigali', { exact: true })).toBeVisible();
+});
+
+test('after one visit every tab and a page whose code loads on demand open with no network', async ({
+  page,
+  context,
+}) => {
+  await skipOnboarding(page);
+  await page.goto('/');
+  await expectActiveWorker(page);
+  await expect(mainTab(page, 'Transactions')).toBeVisible();
+
+  await context.setOffline(true);
+  // A fresh page: none of the code of the pages is loaded yet, all of it comes from the worker's cache.
+  await page.reload();
+  expect(await isControlled(page)).toBe(true);
+  for (const [tab, heading] of [
+    ['Budget', 'Budgeting'],
+    ['Goals', 'Goals & Funds'],
+    ['Settings', 'Settings'],
+  ] as const) {
+    await mainTab(page, tab).tap();
+    await expect(page.getByRole('heading', { name: heading })).toBeInViewport();
+  }
+  await mainTab(page, 'Transactions').tap();
+  await expect(mainTab(page, 'Transactions')).toHaveAttribute('aria-current', 'page');
+
+  await mainTab(page, 'Settings').tap();
+  await page.getByRole('button', { name: /^About/ }).tap();
+  await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
+  await expect(page.getByText('This page could not be loaded.')).toHaveCount(0);
 });
 
 /** Serves a copy of the build on a port of its own, so the test can publish a new version into it. */

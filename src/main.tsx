@@ -5,8 +5,8 @@ import { startOfflineSupport } from './platform/service_worker';
 import { runStartup } from './app/startup';
 import { browserStartupHost } from './app/browser_startup';
 import { AppNavigator } from './core/navigation/app_navigator';
-import { installSmsAccessSettingsPage } from './features/settings/sms_access_settings_screen';
 import { notificationPlatform } from './platform/notifications';
+import { registerSmsSettingsPage } from './platform/sms/settings_page';
 
 /** Starts the app: toolkit binding, store and boxes, notifications, the root view, post-frame work. */
 export async function main(): Promise<void> {
@@ -18,7 +18,11 @@ export async function main(): Promise<void> {
   // the layer listens from now on and hands such taps over when the service starts.
   notificationPlatform();
   // "Open app settings" of the SMS layer shows the page where the user picks a newer SMS export.
-  installSmsAccessSettingsPage(() => AppNavigator.state);
+  // Its code loads when it is first opened.
+  registerSmsSettingsPage(async () => {
+    const page = await import('./features/settings/sms_access_settings_screen');
+    page.showSmsAccessSettings(AppNavigator.state);
+  });
   await runStartup(browserStartupHost(document.getElementById('root')!));
 }
 

@@ -15,7 +15,7 @@ import { seedCashWallet, seedMomoWallet } from './seed_wallets';
 import { MonthlyBudgetRepository } from '../../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../../src/data/repositories/wallet_repository';
-import { FIRST_TXN_PROMPT_KEY } from '../../src/features/onboarding/provider_selection_screen';
+import { FIRST_TXN_PROMPT_KEY } from '../../src/shared/first_transaction_prompt';
 import { Vesk, VeskX } from '../../src/vesk';
 
 const root = document.getElementById('root')!;

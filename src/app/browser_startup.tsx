@@ -1,53 +1,39 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { ChangeNotifierProvider, WidgetsBinding } from '../toolkit';
 import { ThemeProvider } from '../core/providers/theme_provider';
-import { AppLockState } from '../core/navigation/app_lock';
-import { AppNavigator } from '../core/navigation/app_navigator';
-import { ApiClient } from '../core/services/api_client';
+import { preloadScreens } from '../core/routes/lazy_screen';
+import { debugPrint, errorText } from '../core/utils/debug_log';
 import { Vesk, VeskX } from '../vesk';
 import { NotificationService } from '../data/services/notification_service';
-import { CloudBackupService } from '../data/services/cloud_backup_service';
-import { BackupSchedule } from '../data/services/backup_schedule';
-import { TransactionRepository } from '../data/repositories/transaction_repository';
-import { FundsViewModel } from '../features/budget/view_models/funds_view_model';
-import { FinancialWatcherService } from '../features/insights/services/financial_watcher_service';
-import { WatcherAiCurator } from '../features/insights/services/watcher_ai_curator';
-import { isMainScreenShown } from '../features/main/main_screen';
 import type { StartupHost } from './startup';
-import { checkAndPerformAutomaticBackup, evaluateStartupNotifications } from './startup_tasks';
-import { openWatcherConversation } from './watcher_conversation';
-import { makeWatcherTapHandler, watcherTapMustWait } from './watcher_taps';
-import { TaveloApp } from './tavelo_app';
+import { loadRouteTable, TaveloApp } from './tavelo_app';
 import { StartupFailurePage } from './startup_failure_page';
 
+// The work after the first frame (backup, watcher, reminders) and the screens behind the routes load
+// on demand: none of their code is needed to draw the splash.
+const postFrameTasks = () => import('./post_frame_tasks');
+
 /** The automatic backup check. */
-export function _checkAndPerformAutomaticBackup(): Promise<void> {
-  return checkAndPerformAutomaticBackup(() => {
-    const backup = CloudBackupService.instance;
-    return {
-      isEnabled: () => backup.isEnabled,
-      isSignedIn: () => backup.isSignedIn(),
-      getLastBackupTime: () => backup.getLastBackupTime(),
-      backup: () => backup.backup(),
-      isDue: (last) => BackupSchedule.isDue(last),
-    };
-  });
+export async function _checkAndPerformAutomaticBackup(): Promise<void> {
+  return (await postFrameTasks()).checkAutomaticBackup();
 }
 
 /** The start-up notification evaluation: the watcher when due, then the uncategorised reminder. */
-export function _evaluateStartupNotifications(): Promise<void> {
-  return evaluateStartupNotifications(() => ({
-    newFunds: () => new FundsViewModel(),
-    runWatcherIfDue: (funds) => {
-      const watcher = new FinancialWatcherService();
-      watcher.notifications = NotificationService.instance;
-      watcher.curator = new WatcherAiCurator(ApiClient.instance);
-      return watcher.runIfDue(funds.ledger);
-    },
-    countUnassignedForMonth: (year, month) =>
-      new TransactionRepository().countUnassignedForMonth(year, month),
-    syncUncategorizedReminder: (count) => NotificationService.instance.syncUncategorizedReminder(count),
-  }));
+export async function _evaluateStartupNotifications(): Promise<void> {
+  return (await postFrameTasks()).evaluateNotifications();
+}
+
+/**
+ * Loads the route table and then every screen in the background, one after the other, so that the page
+ * "/home" opens and no later tap waits for code. Failures are only logged: a screen loads again when shown.
+ */
+async function preloadCode(): Promise<void> {
+  try {
+    await loadRouteTable();
+  } catch (e) {
+    debugPrint(`Could not preload the route table: ${errorText(e)}`);
+  }
+  await preloadScreens();
 }
 
 /** Binds start-up to the browser: the store in the private file system, React in `container`. */
@@ -65,21 +51,17 @@ export function browserStartupHost(container: HTMLElement): StartupHost {
         </ChangeNotifierProvider>,
       ),
     runFailure: (failure) => mount().render(<StartupFailurePage failure={failure} />),
-    addPostFrameCallback: (callback) => WidgetsBinding.instance.addPostFrameCallback(callback),
+    addPostFrameCallback: (callback) =>
+      WidgetsBinding.instance.addPostFrameCallback(() => {
+        callback();
+        void preloadCode();
+      }),
     postFrame: {
-      registerDeepLinkHandler: () =>
-        FinancialWatcherService.registerDeepLinkHandler(
-          makeWatcherTapHandler({
-            mustHold: () =>
-              watcherTapMustWait({
-                lockEngaged: AppLockState.instance.isEngaged,
-                mainScreenShown: isMainScreenShown(),
-                hasNavigator: AppNavigator.state !== null,
-              }),
-            hold: (payload) => NotificationService.instance.holdPendingWatcherPayload(payload),
-            open: openWatcherConversation,
-          }),
-        ),
+      registerDeepLinkHandler: () => {
+        void postFrameTasks()
+          .then((tasks) => tasks.registerWatcherTapHandler())
+          .catch((e: unknown) => debugPrint(`Watcher tap handler install failed: ${errorText(e)}`));
+      },
       checkAndPerformAutomaticBackup: _checkAndPerformAutomaticBackup,
       evaluateStartupNotifications: _evaluateStartupNotifications,
       deleteBoxFromDisk: (name) => Vesk.deleteBoxFromDisk(name),

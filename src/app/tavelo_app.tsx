@@ -1,17 +1,62 @@
-import { useLayoutEffect } from 'react';
+import { useMemo, useLayoutEffect } from 'react';
 import type { ReactNode } from 'react';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { Navigator, ScaffoldMessenger, SystemChrome, usePlatformBrightness, useWatch } from '../toolkit';
+import {
+  MaterialPageRoute,
+  Navigator,
+  ScaffoldMessenger,
+  SystemChrome,
+  usePlatformBrightness,
+  useWatch,
+} from '../toolkit';
+import type { BuildContext, Route, RouteSettings } from '../toolkit';
 import { ThemeProvider } from '../core/providers/theme_provider';
 import { AppThemes } from '../core/constants/app_themes';
 import { AppNavigator } from '../core/navigation/app_navigator';
-import { RouteGenerator } from '../core/routes/route_generator';
+import { lazyScreen } from '../core/routes/lazy_screen';
+import type { RouteGenerator } from '../core/routes/route_generator';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { AppLockGate } from '../features/security/unlock_layer';
 
 export const APP_TITLE = 'Tavelo';
+
+type RouteTable = typeof RouteGenerator;
+
+// The route table, and through it every screen but the splash, loads after the first frame: the splash
+// needs none of it.
+let routeTable: RouteTable | null = null;
+let loadingRouteTable: Promise<RouteTable> | null = null;
+
+/** Loads the route table once; a failed load is tried again next time. */
+export function loadRouteTable(): Promise<RouteTable> {
+  return (loadingRouteTable ??= import('../core/routes/route_generator').then(
+    (m) => (routeTable = m.RouteGenerator),
+    (e: unknown) => {
+      loadingRouteTable = null;
+      throw e;
+    },
+  ));
+}
+
+/** A page pushed before the route table had loaded: built by the table once it has. */
+const DeferredRoutePage = lazyScreen(async () => {
+  const table = await loadRouteTable();
+  return function RoutePage(props: { settings: RouteSettings; context: BuildContext }): ReactNode {
+    const { settings, context } = props;
+    return useMemo(() => table.generateRoute(settings).buildPage(context), [settings, context]);
+  };
+});
+
+/** The named routes of the app: the route table's, also for a name pushed while the table still loads. */
+export function generateRoute(settings: RouteSettings): Route<unknown> {
+  if (routeTable) return routeTable.generateRoute(settings);
+  return new MaterialPageRoute({
+    settings,
+    builder: (context) => <DeferredRoutePage settings={settings} context={context} />,
+  });
+}
 
 // Switching theme cross-fades the page colours instead of jumping.
 const themeChange = {
@@ -50,7 +95,7 @@ export function TaveloApp(): ReactNode {
           <Navigator
             navigatorKey={AppNavigator.key}
             home={<SplashScreen />}
-            onGenerateRoute={RouteGenerator.generateRoute}
+            onGenerateRoute={generateRoute}
             handleBrowserBack
             style={{ height: '100dvh' }}
           />

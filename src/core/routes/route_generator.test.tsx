@@ -8,6 +8,7 @@ import { openTestVesk } from '../../vesk/testing';
 import { MainScreen } from '../../features/main/main_screen';
 import { SettingsScreen } from '../../features/settings/settings_screen';
 import { SmsIntegrationViewModel } from '../../features/sms_integration/sms_integration_view_model';
+import type { LazyScreen } from './lazy_screen';
 import { FallbackPage, RouteGenerator, smsTermsProviders } from './route_generator';
 
 /** The page element a route builds (routes build their page once, from a context). */
@@ -16,6 +17,12 @@ function pageOf(route: Route<unknown>): ReactElement<Record<string, unknown>> {
   const el = (route as MaterialPageRoute).builder({} as BuildContext);
   if (!isValidElement(el)) throw new Error('the route built no element');
   return el as ReactElement<Record<string, unknown>>;
+}
+
+/** The screen an element shows: the screen itself, once loaded, for one whose code loads on demand. */
+async function screenOf(el: ReactElement): Promise<unknown> {
+  const type = el.type as Partial<LazyScreen<object>>;
+  return typeof type.load === 'function' ? type.load() : el.type;
 }
 
 const gen = (name: string, args?: unknown) => RouteGenerator.generateRoute({ name, arguments: args });
@@ -40,7 +47,7 @@ describe('"/home" opens the stored start page', () => {
     const route = gen('/home');
     expect(route.settings.name).toBe('/home');
     const el = pageOf(route);
-    expect(el.type).toBe(MainScreen);
+    expect(await screenOf(el)).toBe(MainScreen);
     expect(el.props).toEqual({ initialIndex, openSend });
   });
 
@@ -107,10 +114,10 @@ describe('other rows', () => {
     expect(a.props).toEqual(b.props);
   });
 
-  it('opens the settings page and keeps the route name', () => {
+  it('opens the settings page and keeps the route name', async () => {
     const route = gen('/settings');
     expect(route.settings.name).toBe('/settings');
-    expect(pageOf(route).type).toBe(SettingsScreen);
+    expect(await screenOf(pageOf(route))).toBe(SettingsScreen);
   });
 
   it('gives provider selection a view model of its own for each visit', () => {

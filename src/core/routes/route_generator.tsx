@@ -9,32 +9,34 @@ import { Transaction } from '../../data/models/transaction';
 import { Wallet } from '../../data/models/wallet';
 import { Vesk } from '../../vesk';
 import { SplashScreen } from '../../features/splash/splash_screen';
-import { OnboardingScreen } from '../../features/onboarding/onboarding_screen';
-import { ProviderSelectionScreen } from '../../features/onboarding/provider_selection_screen';
 import { ProviderSelectionViewModel } from '../../features/onboarding/provider_selection_view_model';
-import { MainScreen } from '../../features/main/main_screen';
-import { SettingsScreen } from '../../features/settings/settings_screen';
 import { SmsIntegrationViewModel } from '../../features/sms_integration/sms_integration_view_model';
-import { SmsLoadingScreen } from '../../features/sms_integration/screens/sms_loading_screen';
-import { SmsTermsScreen } from '../../features/sms_integration/screens/sms_terms_screen';
-import { AboutScreen } from '../../features/settings/about_screen';
-import { HelpSupportScreen } from '../../features/settings/help_support_screen';
-import { WalletSettingsScreen } from '../../features/wallet/screens/wallet_settings_screen';
-import { EditWalletScreen } from '../../features/wallet/screens/edit_wallet_screen';
-import { WalletNameScreen } from '../../features/wallet/screens/wallet_name_screen';
 import { CreateWalletViewModel } from '../../features/wallet/view_models/create_wallet_view_model';
-import { AddTransactionScreen } from '../../features/transaction/screens/add_transaction_screen';
 import { AddTransactionViewModel } from '../../features/transaction/view_models/add_transaction_view_model';
-import { TransactionDetailScreen } from '../../features/transaction/screens/transaction_detail_screen';
 import { TransactionDetailViewModel } from '../../features/transaction/view_models/transaction_detail_view_model';
-import { NotificationsMonitoringScreen } from '../../features/settings/notifications_monitoring_screen';
-import { AiAssistantScreen } from '../../features/account/screens/ai_assistant_screen';
-import { AccountScreen } from '../../features/account/screens/account_screen';
-import { SecuritySettingsScreen } from '../../features/security/screens/security_settings_screen';
-import { SetupPinScreen } from '../../features/security/screens/setup_pin_screen';
-import { ChangePinScreen } from '../../features/security/screens/change_pin_screen';
 import { UnlockScreen } from '../../features/security/screens/unlock_screen';
 import { DEFAULT_START_PAGE, START_PAGE_KEY, homeStartFor } from './start_page';
+import {
+  AboutScreen,
+  AccountScreen,
+  AddTransactionScreen,
+  AiAssistantScreen,
+  ChangePinScreen,
+  EditWalletScreen,
+  HelpSupportScreen,
+  MainScreen,
+  NotificationsMonitoringScreen,
+  OnboardingScreen,
+  ProviderSelectionScreen,
+  SecuritySettingsScreen,
+  SettingsScreen,
+  SetupPinScreen,
+  SmsLoadingScreen,
+  SmsTermsScreen,
+  TransactionDetailScreen,
+  WalletNameScreen,
+  WalletSettingsScreen,
+} from './route_screens';
 
 /** Every named route and the one argument it takes (checked where a route is pushed). */
 declare module '../../toolkit/navigator' {

@@ -251,7 +251,7 @@ export class TransactionRepository {
    */
   async updateTransaction(transaction: Transaction): Promise<void> {
     await this.write((box) => box.put(transaction.id, transaction.toJson()));
-    NotificationService.instance.refreshUncategorizedReminderSoon(() => {
+    NotificationService.refreshUncategorizedReminderSoon(() => {
       const now = clock.now();
       return this.countUnassignedForMonth(now.getFullYear(), now.getMonth() + 1);
     });

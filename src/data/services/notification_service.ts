@@ -193,7 +193,7 @@ const plural = (n: number, word: string) => (n === 1 ? word : `${word}s`);
 
 export class NotificationService {
   private static singleton: NotificationService | null = null;
-  private _reminderTimer: ReturnType<typeof setTimeout> | null = null;
+  private static _reminderTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The one notification service of the process, made on first use. */
   static get instance(): NotificationService {
@@ -684,15 +684,16 @@ export class NotificationService {
   }
 
   /**
-   * Re-arms the uncategorised reminder once calls have been quiet for 500 ms, with the count `count`
-   * gives at that moment: a burst of edits refreshes it once. Never throws; a failure is logged.
+   * Re-arms the uncategorised reminder of the process-wide service once calls have been quiet for
+   * 500 ms, with the count `count` gives at that moment: a burst of edits refreshes it once. The
+   * service is reached only then. Never throws; a failure is logged.
    */
-  refreshUncategorizedReminderSoon(count: () => number): void {
-    if (this._reminderTimer !== null) clearTimeout(this._reminderTimer);
-    this._reminderTimer = setTimeout(() => {
-      this._reminderTimer = null;
+  static refreshUncategorizedReminderSoon(count: () => number): void {
+    if (NotificationService._reminderTimer !== null) clearTimeout(NotificationService._reminderTimer);
+    NotificationService._reminderTimer = setTimeout(() => {
+      NotificationService._reminderTimer = null;
       try {
-        void this.syncUncategorizedReminder(count()).catch((e: unknown) => {
+        void NotificationService.instance.syncUncategorizedReminder(count()).catch((e: unknown) => {
           debugPrint(`Uncategorized reminder scheduling failed: ${errorText(e)}`);
         });
       } catch (e) {

@@ -37,8 +37,9 @@ import { MonthlyBudgetViewModel } from '../budget/view_models/monthly_budget_vie
 import { GoalsScreen } from '../budget/screens/goals_screen';
 import { FundsViewModel } from '../budget/view_models/funds_view_model';
 import { SettingsScreen } from '../settings/settings_screen';
-import { FIRST_TXN_PROMPT_KEY } from '../onboarding/provider_selection_screen';
+import { FIRST_TXN_PROMPT_KEY } from '../../shared/first_transaction_prompt';
 import { highlightAlignment, pageForSlot, SEND_SLOT } from './main_nav';
+import { countMainScreen, isMainScreenShown } from './main_screen_presence';
 import {
   MainScreenController,
   PAGE_BUDGET,
@@ -60,8 +61,6 @@ export interface MainScreenProps {
   /** Open the send-and-pay screen at start (start page "send"). */
   readonly openSend: boolean;
 }
-
-let shownCount = 0;
 
 class _MainScreenState extends State<MainScreenProps> implements MainScreenHost, WidgetsBindingObserver {
   _pageController!: PageController;
@@ -91,7 +90,7 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
     this._controller = new MainScreenController(this, this.widget);
     this._pageController = new PageController({ initialPage: this.widget.initialIndex });
     WidgetsBinding.instance.addObserver(this);
-    shownCount++;
+    countMainScreen(1);
     this._controller.initState();
     WidgetsBinding.instance.addPostFrameCallback(() => {
       if (this.mounted) this._controller.onFirstFrame();
@@ -99,7 +98,7 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
   }
 
   override dispose(): void {
-    shownCount--;
+    countMainScreen(-1);
     WidgetsBinding.instance.removeObserver(this);
     this._pageController.dispose();
     this._transactions?.dispose();
@@ -348,7 +347,4 @@ export function MainScreen(props: MainScreenProps): ReactNode {
   return useStatefulView(() => new _MainScreenState(), props).build();
 }
 
-/** True while a main screen is in the tree (tapped watcher notices wait until one is). */
-export function isMainScreenShown(): boolean {
-  return shownCount > 0;
-}
+export { isMainScreenShown };

@@ -27,12 +27,11 @@ import { BudgetColors } from '../../core/utils/budget_colors';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
 import { ProviderSelectionViewModel } from './provider_selection_view_model';
+import { FIRST_TXN_PROMPT_KEY } from '../../shared/first_transaction_prompt';
 import { IconTile } from '../../shared/widgets/icon_tile';
 
 const ACCENT = '#5B6CF0';
 const OTHER_BANK_ID = 'other_bank';
-/** Read by the main screen, which shows the first-transaction prompt once and deletes the key. */
-export const FIRST_TXN_PROMPT_KEY = 'onboarding_first_txn_prompt';
 
 const ICONS: Record<string, SvgIconComponent> = {
   smartphone: Smartphone,

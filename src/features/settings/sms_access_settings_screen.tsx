@@ -165,9 +165,11 @@ export function openSmsAccessSettings(navigator: NavigatorState, platform: SmsEx
  * navigator); start-up calls it once. Does nothing where the SMS layer is not the export.
  */
 export function installSmsAccessSettingsPage(navigator: () => NavigatorState | null): void {
-  registerSmsSettingsPage(() => {
-    const platform = smsPlatform();
-    const nav = navigator();
-    if (platform instanceof SmsExportPlatform && nav) openSmsAccessSettings(nav, platform);
-  });
+  registerSmsSettingsPage(() => showSmsAccessSettings(navigator()));
+}
+
+/** Opens the page on `nav` when the SMS layer is the user's SMS export; does nothing otherwise. */
+export function showSmsAccessSettings(nav: NavigatorState | null): void {
+  const platform = smsPlatform();
+  if (platform instanceof SmsExportPlatform && nav) openSmsAccessSettings(nav, platform);
 }

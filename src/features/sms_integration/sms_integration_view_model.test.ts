@@ -9,7 +9,8 @@ import { openCaptureWorld, type CaptureWorld } from '../../data/services/sms_cap
 import { inboxSms } from '../../platform/sms/fake_sms_platform';
 import type { SmsMessage } from '../../platform/sms';
 import type { SmsIntegrationState } from './sms_integration_state';
-import { SmsIntegrationViewModel } from './sms_integration_view_model';
+import { SmsIntegrationViewModel, type SmsAccessOutcome } from './sms_integration_view_model';
+import { requestSmsAccess } from './widgets/sms_permission_dialogs';
 
 const NOW = new Date(2025, 0, 20, 9, 0);
 const mtnProvider = FinancialProviders.byId('mtn')!;
@@ -88,7 +89,7 @@ describe('asking for the SMS permission', () => {
     world.platform.inbox = [mtnSms(1000, 9000, 1), mtnSms(500, 8500, 2)];
     const seen = recordStates(makeVm());
 
-    await vm.requestSmsPermission(navigator);
+    expect(await vm.requestSmsPermission()).toBe('imported');
 
     expect(seen.map((s) => s.state)).toEqual([
       'requestingPermission',
@@ -109,25 +110,29 @@ describe('asking for the SMS permission', () => {
       name: 'a refusal',
       answer: 'denied' as const,
       message: 'SMS permission is required to auto-import transactions',
+      outcome: 'denied',
     },
     {
       name: 'a permanent refusal',
       answer: 'permanentlyDenied' as const,
       message: 'Please enable SMS permission in settings',
+      outcome: 'openSettings',
     },
   ])(
-    '$name leaves the flow refused with its message and a dialog over the screen',
-    async ({ answer, message }) => {
+    '$name leaves the flow refused with its message, and the screen to show the dialog',
+    async ({ answer, message, outcome }) => {
       world.platform.status = 'denied';
       world.platform.answer = answer;
       world.platform.inbox = [mtnSms(1000, 9000, 1)];
       makeVm();
 
-      await vm.requestSmsPermission(navigator);
+      expect(await vm.requestSmsPermission()).toBe(outcome);
 
       expect(vm.state).toBe('permissionDenied');
       expect(vm.errorMessage).toBe(message);
-      expect(navigator.currentRoute).toBeInstanceOf(DialogRoute);
+      expect(navigator.routes).toHaveLength(1);
+      void requestSmsAccess(navigator, vm);
+      await vi.waitFor(() => expect(navigator.currentRoute).toBeInstanceOf(DialogRoute));
       expect(world.platform.queries).toHaveLength(0);
       expect(stored()).toHaveLength(0);
       expect(vm.isBusy).toBe(false);
@@ -139,8 +144,8 @@ describe('asking for the SMS permission', () => {
     world.platform.answer = 'denied';
     makeVm();
     const screen = navigator.currentRoute!;
-    const context = { navigator, route: screen } as unknown as Parameters<typeof vm.requestSmsPermission>[0];
-    const asked = vm.requestSmsPermission(context);
+    const context = { navigator, route: screen } as unknown as Parameters<typeof requestSmsAccess>[0];
+    const asked = requestSmsAccess(context, vm);
     navigator.push(new MaterialPageRoute({ builder: () => null, settings: { name: '/home' } }));
     navigator.removeRoute(screen);
     await asked;
@@ -158,7 +163,7 @@ describe('asking for the SMS permission', () => {
       let notified = 0;
       vm.addListener(() => notified++);
 
-      await vm.requestSmsPermission(navigator);
+      expect(await vm.requestSmsPermission()).toBe('skipped');
 
       expect(vm.state).toBe('requestingPermission');
       expect(vm.isBusy).toBe(false);
@@ -173,7 +178,7 @@ describe('asking for the SMS permission', () => {
     );
     const seen = recordStates(makeVm());
 
-    await vm.requestSmsPermission(navigator);
+    expect(await vm.requestSmsPermission()).toBe('skipped');
 
     expect(seen[seen.length - 1]).toEqual({
       state: 'error',
@@ -185,7 +190,7 @@ describe('asking for the SMS permission', () => {
   it('asks the platform before anything is awaited, so a browser can open its chooser inside the tap', () => {
     world.platform.status = 'denied';
     makeVm();
-    void vm.requestSmsPermission(navigator);
+    void vm.requestSmsPermission();
     expect(world.platform.requests).toBe(1);
     expect(vm.state).toBe('requestingPermission');
   });
@@ -196,16 +201,16 @@ describe('one request and one import at a time', () => {
     world.platform.status = 'denied';
     world.platform.inbox = [mtnSms(1000, 9000, 1)];
     makeVm();
-    const taps: Array<Promise<void>> = [];
+    const taps: Array<Promise<SmsAccessOutcome>> = [];
     vm.addListener(() => {
       if (vm.state === 'requestingPermission' || vm.state === 'permissionGranted' || vm.state === 'parsing') {
         expect(vm.isBusy).toBe(true);
-        taps.push(vm.requestSmsPermission(navigator));
+        taps.push(vm.requestSmsPermission());
       }
     });
 
-    await vm.requestSmsPermission(navigator);
-    await Promise.all(taps);
+    await vm.requestSmsPermission();
+    expect(new Set(await Promise.all(taps))).toEqual(new Set(['skipped']));
 
     expect(world.platform.requests).toBe(1);
     expect(world.platform.queries).toHaveLength(1);

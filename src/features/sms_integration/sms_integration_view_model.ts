@@ -8,10 +8,10 @@
  * is (the user's categories and splits survive a second pass after a restore), and a wallet keeps a
  * balance it already has unless the import made the wallet.
  *
- * At most one permission request or import runs at a time; a second tap or call returns at once.
+ * At most one permission request or import runs at a time; a second tap or call returns at once. It
+ * shows nothing and navigates nowhere: its screens act on the outcome of a request.
  */
-import { ChangeNotifier, Navigator, NavigatorState } from '../../toolkit';
-import type { NavigatorSource } from '../../toolkit';
+import { ChangeNotifier } from '../../toolkit';
 import { FinancialProviders, type FinancialProvider } from '../../core/constants/financial_providers';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import type { Transaction } from '../../data/models/transaction';
@@ -26,13 +26,8 @@ import type { SmsMessage } from '../../platform/sms';
 import { smsAddressKey } from '../../platform/sms/sms_platform';
 import { SmsBackupFormatError } from '../../platform/sms/sms_backup_xml';
 import { Vesk } from '../../vesk';
-import { FIRST_TXN_PROMPT_KEY } from '../onboarding/provider_selection_screen';
+import { FIRST_TXN_PROMPT_KEY } from '../../shared/first_transaction_prompt';
 import { SmsIntegrationState } from './sms_integration_state';
-import {
-  showOpenSettingsDialog,
-  showPermissionDeniedDialog,
-  showSmsImportErrorDialog,
-} from './widgets/sms_permission_dialogs';
 
 /** What the user reads when the file chosen as SMS access is not an SMS backup export. */
 export const NOT_AN_EXPORT =
@@ -40,11 +35,12 @@ export const NOT_AN_EXPORT =
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** True while the screen behind a context is still shown (its route is in the stack). */
-function isShown(context: NavigatorSource): boolean {
-  if (context instanceof NavigatorState) return true;
-  return context.route ? context.route.isActive : context.navigator !== null;
-}
+/**
+ * What a permission request leaves the screen to do: nothing more once the import ran (`imported`) or
+ * when there is nothing to act on (`skipped`); say the chosen file is no export (`notAnExport`); offer
+ * to skip or ask again (`denied`); offer to skip or open the settings (`openSettings`).
+ */
+export type SmsAccessOutcome = 'imported' | 'notAnExport' | 'denied' | 'openSettings' | 'skipped';
 
 export interface SmsIntegrationViewModelOptions {
   /** Whose SMS are imported; the providers that support SMS import when absent. */
@@ -114,11 +110,13 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
   /**
    * Asks for the SMS permission and, when granted, starts the listener and runs the import. The
    * platform's request starts before anything is awaited, so a browser opens its file chooser inside
-   * the tap that called this. A refusal shows one of the two dialogs over `context` while its screen is
-   * shown. Returns at once while a request or an import is already running.
+   * the tap that called this. Resolves to what the screen should do next: `imported` once the import
+   * ran (its state says how it ended), `notAnExport` for a chosen file that is no SMS backup export,
+   * `denied` and `openSettings` for a refusal and a permanent one, and `skipped` when a request or an
+   * import was already running, the request failed, or the answer leaves nothing to do.
    */
-  async requestSmsPermission(context: NavigatorSource): Promise<void> {
-    if (this.isBusy) return;
+  async requestSmsPermission(): Promise<SmsAccessOutcome> {
+    if (this.isBusy) return 'skipped';
     this._requesting = true;
     let answer;
     try {
@@ -131,8 +129,7 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
       if (notAnExport) debugPrint(`The chosen file is no SMS backup export: ${errorText(e)}`);
       this._setState('error');
       // A file chooser that got the wrong file must say so, and let the user choose another.
-      if (notAnExport && isShown(context)) void this._showNotAnExportDialog(context);
-      return;
+      return notAnExport ? 'notAnExport' : 'skipped';
     }
     switch (answer) {
       case 'granted':
@@ -141,23 +138,22 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
         this._setState('permissionGranted');
         await SmsListenerService.instance.start();
         await this._runImport();
-        return;
+        return 'imported';
       case 'denied':
         this._requesting = false;
         this.errorMessage = 'SMS permission is required to auto-import transactions';
         this._setState('permissionDenied');
-        if (isShown(context)) void this._showPermissionDeniedDialog(context);
-        return;
+        return 'denied';
       case 'permanentlyDenied':
         this._requesting = false;
         this.errorMessage = 'Please enable SMS permission in settings';
         this._setState('permissionDenied');
-        if (isShown(context)) void this._showOpenSettingsDialog(context);
-        return;
+        return 'openSettings';
       default:
         // Restricted, limited, provisional: nothing to act on; the user may ask again.
         this._requesting = false;
         this.notifyListeners();
+        return 'skipped';
     }
   }
 
@@ -261,43 +257,24 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
     }
   }
 
-  /** Marks the first-transaction prompt for the main screen and opens "/home" alone. */
-  _skipToHome(context: NavigatorSource): void {
+  /**
+   * The user goes on without SMS: marks the first-transaction prompt the main screen shows once. The
+   * write is not awaited; a failure is logged.
+   */
+  skipSmsAccess(): void {
     const failed = (e: unknown) => debugPrint(`Saving the first-transaction prompt failed: ${errorText(e)}`);
     try {
       void Vesk.box('settings').put(FIRST_TXN_PROMPT_KEY, true).catch(failed);
     } catch (e) {
       failed(e);
     }
-    void Navigator.of(context, { rootNavigator: true }).pushNamedAndRemoveUntil('/home', () => false);
   }
 
-  _showNotAnExportDialog(context: NavigatorSource): Promise<void> {
-    return showSmsImportErrorDialog(context, NOT_AN_EXPORT, {
-      onContinueManually: () => {
-        const navigator = Navigator.of(context, { rootNavigator: true });
-        void navigator.pushNamedAndRemoveUntil('/home', () => false);
-        void navigator.pushNamed('/wallets/create');
-      },
-      onChooseAgain: () => void this.requestSmsPermission(context),
-    });
-  }
-
-  _showPermissionDeniedDialog(context: NavigatorSource): Promise<void> {
-    return showPermissionDeniedDialog(context, {
-      onSkip: () => this._skipToHome(context),
-      onTryAgain: () => void this.requestSmsPermission(context),
-    });
-  }
-
-  _showOpenSettingsDialog(context: NavigatorSource): Promise<void> {
-    return showOpenSettingsDialog(context, {
-      onSkip: () => this._skipToHome(context),
-      onOpenSettings: () =>
-        void smsPlatform()
-          .openAppSettings()
-          .catch((e: unknown) => debugPrint(`Opening the SMS settings failed: ${errorText(e)}`)),
-    });
+  /** Opens the system page where SMS access is granted; a failure is logged. */
+  openSmsSettings(): void {
+    void smsPlatform()
+      .openAppSettings()
+      .catch((e: unknown) => debugPrint(`Opening the SMS settings failed: ${errorText(e)}`));
   }
 
   override dispose(): void {

@@ -19,6 +19,7 @@ import {
   type SmsPlatform,
   type SmsStream,
 } from './sms_platform';
+import { openSmsSettingsPage } from './settings_page';
 
 export type {
   SmsKind,
@@ -53,7 +54,6 @@ declare global {
 }
 
 let current: SmsPlatform | null = null;
-let settingsPage: (() => Promise<void> | void) | null = null;
 
 function sessionStore(): Storage | null {
   try {
@@ -93,15 +93,4 @@ export function setSmsPlatform(platform: SmsPlatform | null): void {
   current = platform;
 }
 
-/**
- * Registers the screen that shows the SMS-access settings page of the export layer (choose a newer
- * export, withdraw access); `openAppSettings` opens it.
- */
-export function registerSmsSettingsPage(open: (() => Promise<void> | void) | null): void {
-  settingsPage = open;
-}
-
-/** Opens the registered SMS-access settings page; does nothing when none is registered. */
-export async function openSmsSettingsPage(): Promise<void> {
-  await settingsPage?.();
-}
+export { openSmsSettingsPage, registerSmsSettingsPage } from './settings_page';

@@ -15,7 +15,6 @@
  * - There is no received-SMS stream.
  */
 import { SmsParserService } from '../../data/services/sms_parser_service';
-import { SmsBackupReader } from './sms_backup_xml';
 import {
   applySmsQuery,
   SmsPermissionError,
@@ -204,6 +203,8 @@ export class SmsExportPlatform implements SmsPlatform {
 
   private async importPicked(file: PickedExportFile | null): Promise<SmsExportImport | null> {
     if (!file) return null;
+    // The XML reader loads with the first export read: nothing else needs it.
+    const { SmsBackupReader } = await import('./sms_backup_xml');
     const reader = new SmsBackupReader(isReadSms);
     if (file.pieces) for await (const piece of file.pieces()) reader.write(piece);
     else reader.write(await file.text());

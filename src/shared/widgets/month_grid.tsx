@@ -72,6 +72,8 @@ export interface MonthGridProps {
    * band that joins the ends.
    */
   isInRange?: (date: Date) => boolean;
+  /** The colour of the chosen days and the range band; the app's accent by default. */
+  accentColor?: number;
 }
 
 /**
@@ -84,11 +86,12 @@ export function MonthGrid(props: MonthGridProps): ReactNode {
   const context = useBuildContext();
   const muted = BudgetColors.textSecondaryColor(context);
   const ink = BudgetColors.textColor(context);
-  const accent = cssColor(AppColors.accent);
+  const accentColor = props.accentColor ?? AppColors.accent;
+  const accent = cssColor(accentColor);
   const today = startOfDay(props.today).getTime();
   const first = props.firstDate ? startOfDay(props.firstDate).getTime() : -Infinity;
   const cells = monthGridCells(props.month);
-  const band = cssColor(withOpacity(AppColors.accent, 0.16));
+  const band = cssColor(withOpacity(accentColor, 0.16));
 
   const cell = (c: MonthGridCell, index: number): ReactNode => {
     const date = c.date;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { AppColors } from '../../core/constants/app_themes';
 import { cssColor } from '../../core/utils/color';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
@@ -12,29 +13,37 @@ const SPINNER_PX = 28;
 
 /**
  * Pull to refresh over a scrolling element: a downward pull that starts at the top shows a spinner,
- * and letting go past the trigger distance runs `onRefresh` while the spinner turns. The element can
- * always be pulled, even when its content is shorter than the screen. `strokeWidth` is the spinner's
- * line width in pixels.
+ * and letting go past the trigger distance runs `onRefresh` while the spinner turns (a failure is
+ * logged; the caller reports it if it must). The element can always be pulled, even when its content
+ * is shorter than the screen. A pull that starts on a drag handle (marked `data-no-pull`) moves its
+ * row, never the list. The scrolling element is `scroller` when given (a list that scrolls itself),
+ * else a box of the indicator's own, styled with `sx`, that holds the children. `strokeWidth` is the
+ * spinner's line width in pixels.
  */
 export function RefreshIndicator(props: {
-  scroller: HTMLElement | null;
+  scroller?: HTMLElement | null;
   onRefresh: () => Promise<void>;
   strokeWidth?: number;
+  sx?: SxProps<Theme>;
   children: ReactNode;
 }): ReactNode {
+  const [ownBox, setOwnBox] = useState<HTMLElement | null>(null);
+  const owns = props.scroller === undefined;
+  const scroller = owns ? ownBox : (props.scroller ?? null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useRef(props.onRefresh);
   onRefresh.current = props.onRefresh;
 
   useEffect(() => {
-    const el = props.scroller;
+    const el = scroller;
     if (!el) return;
     let startY: number | null = null;
     let distance = 0;
     let busy = false;
     const down = (e: TouchEvent) => {
-      startY = el.scrollTop <= 0 && !busy ? (e.touches[0]?.clientY ?? null) : null;
+      const onHandle = e.target instanceof Element && e.target.closest('[data-no-pull]') !== null;
+      startY = el.scrollTop <= 0 && !busy && !onHandle ? (e.touches[0]?.clientY ?? null) : null;
       distance = 0;
     };
     const move = (e: TouchEvent) => {
@@ -71,13 +80,25 @@ export function RefreshIndicator(props: {
       el.removeEventListener('touchend', up);
       el.removeEventListener('touchcancel', up);
     };
-  }, [props.scroller]);
+  }, [scroller]);
 
   const shown = refreshing ? PULL_TRIGGER_PX : pull;
   const thickness = ((props.strokeWidth ?? 2.5) * 44) / SPINNER_PX;
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      {props.children}
+      {owns ? (
+        <Box
+          ref={setOwnBox}
+          sx={[
+            { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' },
+            ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
+          ]}
+        >
+          {props.children}
+        </Box>
+      ) : (
+        props.children
+      )}
       {shown > 0 && (
         <Box
           role="progressbar"

@@ -26,7 +26,6 @@ import {
   Scaffold,
   State,
   TextEditingController,
-  showModalBottomSheet,
   useStatefulView,
 } from '../../../toolkit';
 import type { NavigatorSource, TextInputFormatter } from '../../../toolkit';
@@ -40,7 +39,7 @@ import type { ContributionType } from '../../../data/models/contribution_type';
 import type { Fund } from '../../../data/models/fund';
 import type { FundKind } from '../../../data/models/fund_kind';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
-import { DatePickerBottomSheet } from '../../transaction/widgets/date_picker_bottom_sheet';
+import { showDayPickerSheet } from '../../../shared/widgets/date_picker';
 import { startOfDay } from '../../../shared/widgets/month_grid';
 import type { FundDraft } from '../models/fund_draft';
 import {
@@ -140,16 +139,10 @@ class _AddFundScreenState extends State<AddFundScreenProps> {
 
   async _pickDate(): Promise<void> {
     const now = clock.now();
-    const picked = await showModalBottomSheet<Date>(this.context, {
-      isScrollControlled: true,
-      builder: (sheet) => (
-        <DatePickerBottomSheet
-          initialDate={this._targetDate ?? defaultTargetDay(now)}
-          firstDate={firstTargetDay(now)}
-          lastDate={lastTargetDay(now)}
-          onDateSelected={(d) => Navigator.of(sheet).pop(d)}
-        />
-      ),
+    const picked = await showDayPickerSheet(this.context, {
+      initialDate: this._targetDate ?? defaultTargetDay(now),
+      firstDate: firstTargetDay(now),
+      lastDate: lastTargetDay(now),
     });
     if (picked === undefined || !this.mounted) return;
     this.setState(() => (this._targetDate = startOfDay(picked)));

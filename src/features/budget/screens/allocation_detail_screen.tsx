@@ -48,7 +48,7 @@ import { Preferences } from '../../../platform/preferences';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { AddTransactionScreen } from '../../transaction/screens/add_transaction_screen';
 import { AddTransactionViewModel } from '../../transaction/view_models/add_transaction_view_model';
-import { SheetHandle } from '../../transaction/widgets/date_picker_bottom_sheet';
+import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import { itemSpentOf, linkableDebitsForItem, spendingDebitsBetween } from '../models/item_spending';
 import { PressBox } from '../widgets/press_box';
 import { runFundChange, showFundError } from '../widgets/fund_feedback';

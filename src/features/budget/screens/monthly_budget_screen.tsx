@@ -83,7 +83,7 @@ import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AskAiScreen } from '../../insights/screens/ask_ai_screen';
 import { FinancialContextService } from '../../insights/services/financial_context_service';
 import { AskAiPillButton } from '../../insights/widgets/ask_ai_pill_button';
-import { SheetHandle } from '../../transaction/widgets/date_picker_bottom_sheet';
+import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import { FundsViewModel } from '../view_models/funds_view_model';
 import { MonthlyBudgetViewModel, UNREADABLE_PLAN_MESSAGE } from '../view_models/monthly_budget_view_model';
 import { BudgetMonthBar } from '../widgets/budget_month_bar';
@@ -92,7 +92,7 @@ import { runFundChange, showFundError } from '../widgets/fund_feedback';
 import { OptionsMenuButton } from '../widgets/fund_options_button';
 import { IconColorPicker } from '../widgets/icon_color_picker';
 import { PressBox } from '../widgets/press_box';
-import { PullToRefreshBox } from '../widgets/pull_to_refresh_box';
+import { RefreshIndicator } from '../../../shared/widgets/refresh_indicator';
 import { openFundForm } from './add_fund_screen';
 import { openItemEditor } from './add_allocation_screen';
 import { AllocationDetailScreen, type AllocationDetailAnswer } from './allocation_detail_screen';
@@ -1471,19 +1471,14 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
       body = this._buildPlanView(vm);
     }
     return (
-      <PullToRefreshBox
+      <RefreshIndicator
         onRefresh={() => (vm.plan === null || vm.isLoading ? Promise.resolve() : this._refresh(vm))}
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: BudgetColors.bgColor(this.context),
-        }}
+        sx={{ display: 'flex', flexDirection: 'column', bgcolor: BudgetColors.bgColor(this.context) }}
       >
         {this._buildAppBar(vm)}
         <BudgetMonthBar vm={vm} />
         {body}
-      </PullToRefreshBox>
+      </RefreshIndicator>
     );
   }
 }

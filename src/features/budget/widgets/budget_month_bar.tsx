@@ -1,6 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -12,14 +11,11 @@ import FastForward from '@mui/icons-material/FastForward';
 import History from '@mui/icons-material/History';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { Navigator, showModalBottomSheet, useBuildContext } from '../../../toolkit';
-import type { BuildContext, NavigatorSource } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import type { NavigatorSource } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { cssColor, withOpacity } from '../../../core/utils/color';
-import { SHORT_MONTH_NAMES } from '../../../core/utils/local_dates';
-import { SheetHandle } from '../../transaction/widgets/date_picker_bottom_sheet';
+import { DatePicker } from '../../../shared/widgets/date_picker';
 import type { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
 
 const PURPLE = 0xff9b7dea;
@@ -31,97 +27,23 @@ function go(change: () => Promise<void>): void {
   change().catch((e: unknown) => debugPrint(`⚠️ Could not load the month: ${errorText(e)}`));
 }
 
-/** One cell of the picker: filled for the viewed month, outlined for today's, plain otherwise. */
-export type MonthCellLook = 'viewed' | 'today' | 'plain';
-
-/** How the picker draws month `month` (1-12) of `pickerYear`. */
-export function monthCellLook(
-  pickerYear: number,
-  month: number,
-  viewed: { year: number; month: number },
-  today: { year: number; month: number },
-): MonthCellLook {
-  if (pickerYear === viewed.year && month === viewed.month) return 'viewed';
-  if (pickerYear === today.year && month === today.month) return 'today';
-  return 'plain';
-}
-
-function MonthPickerSheet(props: { context: BuildContext; vm: MonthlyBudgetViewModel }): ReactNode {
-  const { vm } = props;
-  const context = useBuildContext();
-  const [opened] = useState(() => clock.now());
-  const [year, setYear] = useState(vm.viewedYear);
-  const today = { year: opened.getFullYear(), month: opened.getMonth() + 1 };
-  const viewed = { year: vm.viewedYear, month: vm.viewedMonth };
-  const close = () => Navigator.of(props.context).pop();
-  const ink = BudgetColors.textColor(context);
-  const accent = cssColor(AppColors.accent);
-  return (
-    <Box
-      role="dialog"
-      aria-label="Choose a month"
-      sx={{ bgcolor: 'background.paper', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pb: 2 }}
-    >
-      <SheetHandle />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
-        <IconButton aria-label="Previous year" onClick={() => setYear((y) => y - 1)} sx={{ color: ink }}>
-          <ChevronLeft />
-        </IconButton>
-        <Typography aria-label="Year" sx={{ fontSize: 24, fontWeight: 800, color: ink }}>
-          {year}
-        </Typography>
-        <IconButton aria-label="Next year" onClick={() => setYear((y) => y + 1)} sx={{ color: ink }}>
-          <ChevronRight />
-        </IconButton>
-      </Box>
-      <Box role="grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1.25 }}>
-        {SHORT_MONTH_NAMES.map((name, i) => {
-          const look = monthCellLook(year, i + 1, viewed, today);
-          return (
-            <ButtonBase
-              key={name}
-              role="gridcell"
-              aria-selected={look === 'viewed'}
-              aria-current={look === 'today' ? 'date' : undefined}
-              onClick={() => {
-                go(() => vm.goToMonth(year, i + 1));
-                close();
-              }}
-              sx={{
-                height: 48,
-                borderRadius: '12px',
-                fontFamily: 'inherit',
-                fontWeight: 600,
-                fontSize: 14,
-                color: look === 'viewed' ? '#FFFFFF' : ink,
-                bgcolor: look === 'viewed' ? accent : BudgetColors.cardAltColor(context),
-                border: look === 'today' ? `1.5px solid ${accent}` : '1.5px solid transparent',
-              }}
-            >
-              {name}
-            </ButtonBase>
-          );
-        })}
-      </Box>
-      <Button
-        fullWidth
-        startIcon={<EventAvailable />}
-        onClick={() => {
-          go(() => vm.goToCurrentMonth());
-          close();
-        }}
-        sx={{ mt: 2, textTransform: 'none', fontWeight: 700, color: accent }}
-      >
-        Go to today
-      </Button>
-    </Box>
-  );
-}
-
-/** Opens the month picker; completes when its sheet closes. */
+/** Opens the month picker on the viewed month; completes when its sheet closes. */
 export async function showMonthPicker(context: NavigatorSource, vm: MonthlyBudgetViewModel): Promise<void> {
   await showModalBottomSheet<void>(context, {
-    builder: (sheet) => <MonthPickerSheet context={sheet} vm={vm} />,
+    builder: (sheet) => (
+      <DatePicker
+        mode="month"
+        initialDate={new Date(vm.viewedYear, vm.viewedMonth - 1, 1)}
+        onMonthSelected={(first) => {
+          go(() => vm.goToMonth(first.getFullYear(), first.getMonth() + 1));
+          Navigator.of(sheet).pop();
+        }}
+        onToday={() => {
+          go(() => vm.goToCurrentMonth());
+          Navigator.of(sheet).pop();
+        }}
+      />
+    ),
   });
 }
 

@@ -6,7 +6,8 @@ import { mountNavigator } from '../../transaction/transaction_screen_testing';
 import { withLedgerStore } from '../../transaction/transaction_testing';
 import { RecordingBudgetNotices } from '../view_models/budget_testing';
 import { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
-import { monthCellLook, showMonthPicker } from './budget_month_bar';
+import { monthCellLook } from '../../../shared/widgets/date_picker';
+import { showMonthPicker } from './budget_month_bar';
 import { IconColorPicker } from './icon_color_picker';
 
 afterEach(cleanup);

@@ -13,7 +13,6 @@ import {
   State,
   TextEditingController,
   showDialog,
-  showModalBottomSheet,
   useStatefulView,
 } from '../../../toolkit';
 import type { BuildContext, NavigatorSource } from '../../../toolkit';
@@ -23,7 +22,7 @@ import { clock } from '../../../core/utils/clock';
 import { cssColor } from '../../../core/utils/color';
 import { parseGroupedAmount } from '../../../core/utils/format';
 import { isAcceptableMoney } from '../../../core/utils/numbers';
-import { DatePickerBottomSheet } from '../../transaction/widgets/date_picker_bottom_sheet';
+import { showDayPickerSheet } from '../../../shared/widgets/date_picker';
 import { startOfDay } from '../../../shared/widgets/month_grid';
 import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
@@ -59,16 +58,10 @@ class _AddSpendDialogState extends State<AddSpendDialogProps> {
 
   async _pickDate(): Promise<void> {
     const now = clock.now();
-    const picked = await showModalBottomSheet<Date>(this.widget.context, {
-      isScrollControlled: true,
-      builder: (sheet) => (
-        <DatePickerBottomSheet
-          initialDate={this._date}
-          firstDate={new Date(2020, 0, 1)}
-          lastDate={new Date(now.getFullYear() + 1, 11, 31)}
-          onDateSelected={(d) => Navigator.of(sheet).pop(d)}
-        />
-      ),
+    const picked = await showDayPickerSheet(this.widget.context, {
+      initialDate: this._date,
+      firstDate: new Date(2020, 0, 1),
+      lastDate: new Date(now.getFullYear() + 1, 11, 31),
     });
     if (picked === undefined || !this.mounted) return;
     // "Done" without a tap hands back the date as it was, time of day included.

@@ -55,9 +55,11 @@ describe('the form block', () => {
   it('opens a month field on the year view at its month and writes the picked month back', async () => {
     show(form({ fields }));
     await act(async () => void fireEvent.click(field('By')));
-    expect(screen.getByRole('button', { name: '2025', pressed: true })).toBeTruthy();
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '2026' })));
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Jul' })));
+    expect(screen.getByLabelText('Year', { exact: true }).textContent).toBe('2025');
+    expect(screen.getByRole('gridcell', { name: 'Mar', selected: true })).toBeTruthy();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Next year' })));
+    expect(screen.getByLabelText('Year', { exact: true }).textContent).toBe('2026');
+    await act(async () => void fireEvent.click(screen.getByRole('gridcell', { name: 'Jul' })));
     expect(field('By').value).toBe('2026-07');
   });
 
@@ -65,7 +67,8 @@ describe('the form block', () => {
     show(form({ fields: [{ key: 'date', label: 'Day', inputType: 'date', value: 'soon' }] }));
     await act(async () => void fireEvent.click(field('Day')));
     expect(screen.getByText('January 2025')).toBeTruthy();
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '9' })));
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '09 January 2025' })));
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Done' })));
     expect(field('Day').value).toBe('2025-01-09');
   });
 

@@ -14,6 +14,8 @@ import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import {
   ControlledTextField,
   FilteringTextInputFormatter,
+  Navigator,
+  showDialog,
   State,
   TextEditingController,
   useStatefulView,
@@ -21,7 +23,7 @@ import {
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import type { AiFormBlock, AiFormFieldSpec } from '../../../data/models/ai_block';
-import { accent, RED_CSS } from '../../../shared/widgets/ai_colors';
+import { accent, AI_ACCENT, RED_CSS } from '../../../shared/widgets/ai_colors';
 import {
   _blockTitle,
   _resultLines,
@@ -30,7 +32,7 @@ import {
   ApplyingLine,
   QuietLine,
 } from './ai_block_look';
-import { showFormDatePicker } from './form_date_picker';
+import { DatePicker } from '../../../shared/widgets/date_picker';
 
 export interface AiFormBlockViewProps {
   block: AiFormBlock;
@@ -88,12 +90,24 @@ class _AiFormBlockViewState extends State<AiFormBlockViewProps> {
     const isMonth = field.inputType === 'month';
     const typed = controller.text.trim();
     const initial = (typed === '' ? null : parseIsoDay(isMonth ? `${typed}-01` : typed)) ?? now;
-    const picked = await showFormDatePicker(this.context, {
+    const bounds = {
       initialDate: initial,
       firstDate: new Date(now.getFullYear() - 5, 0, 1),
       lastDate: new Date(now.getFullYear() + 10, 0, 1),
-      heading: field.label,
-      pickMonth: isMonth,
+      presentation: 'dialog',
+      title: field.label,
+      accentColor: AI_ACCENT,
+    } as const;
+    const picked = await showDialog<Date>(this.context, {
+      builder: (dialog) => {
+        const pick = (d: Date) => Navigator.of(dialog).pop(d);
+        const cancel = () => Navigator.of(dialog).pop();
+        return isMonth ? (
+          <DatePicker mode="month" {...bounds} onMonthSelected={pick} onCancel={cancel} />
+        ) : (
+          <DatePicker mode="day" {...bounds} onDateSelected={pick} onCancel={cancel} />
+        );
+      },
     });
     if (picked === undefined || !this.mounted) return;
     const month = `${picked.getFullYear()}-${pad2(picked.getMonth() + 1)}`;

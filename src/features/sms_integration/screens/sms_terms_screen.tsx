@@ -29,6 +29,7 @@ import { debugPrint } from '../../../core/utils/debug_log';
 import { SmsIntegrationState } from '../sms_integration_state';
 import { SmsIntegrationViewModel } from '../sms_integration_view_model';
 import { FrameThrottle } from '../widgets/frame_throttle';
+import { requestSmsAccess } from '../widgets/sms_permission_dialogs';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 
 const ACCENT = '#5B6CF0';
@@ -108,7 +109,7 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
   // Called straight from the tap: the permission request (a file chooser in a browser) needs it.
   _continue = (): void => {
     if (!this.agreed) return;
-    void this._vm.requestSmsPermission(this.context);
+    void requestSmsAccess(this.context, this._vm);
   };
 
   _buildSection(Icon: SvgIconComponent, title: string, body: string): ReactNode {

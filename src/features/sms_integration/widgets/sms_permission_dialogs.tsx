@@ -1,7 +1,7 @@
 /**
- * The dialogs of the SMS import: the two of a refused SMS permission, and the import's error dialog.
- * Each button closes its dialog first and then runs its action inside the same tap (a retry in a
- * browser opens the file chooser, which needs the tap).
+ * The dialogs of the SMS import: the two of a refused SMS permission, and the import's error dialog,
+ * and the request for SMS access that shows them. Each button closes its dialog first and then runs its
+ * action inside the same tap (a retry in a browser opens the file chooser, which needs the tap).
  */
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
@@ -9,8 +9,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { Navigator, showDialog } from '../../../toolkit';
+import { Navigator, NavigatorState, showDialog } from '../../../toolkit';
 import type { BuildContext, NavigatorSource } from '../../../toolkit';
+import { NOT_AN_EXPORT, type SmsIntegrationViewModel } from '../sms_integration_view_model';
 
 const ACCENT = '#5B6CF0';
 
@@ -94,4 +95,48 @@ export async function showSmsImportErrorDialog(
   if (actions.onChooseAgain)
     buttons.push({ label: 'Choose Again', action: actions.onChooseAgain, primary: true });
   await showDialog(context, { builder: permissionDialog('Error', message, buttons) });
+}
+
+/** True while the screen behind a context is still shown (its route is in the stack). */
+function isShown(context: NavigatorSource): boolean {
+  if (context instanceof NavigatorState) return true;
+  return context.route ? context.route.isActive : context.navigator !== null;
+}
+
+/** Replaces the whole navigation stack with "/home". */
+function goHome(context: NavigatorSource): NavigatorState {
+  const navigator = Navigator.of(context, { rootNavigator: true });
+  void navigator.pushNamedAndRemoveUntil('/home', () => false);
+  return navigator;
+}
+
+/**
+ * Asks `vm` for SMS access (the platform's request starts inside the calling tap) and, while the
+ * screen behind `context` is still shown, acts on the outcome: a chosen file that is no export gets
+ * the error dialog ("Continue Manually" opens "/home" and the wallet flow, "Choose Again" asks again);
+ * a refusal gets "Permission Required" and a permanent one "Permission Denied", whose "Skip" marks the
+ * first-transaction prompt and opens "/home" alone. Resolves when the dialog shown, if any, is closed.
+ */
+export async function requestSmsAccess(context: NavigatorSource, vm: SmsIntegrationViewModel): Promise<void> {
+  const outcome = await vm.requestSmsPermission();
+  if (!isShown(context)) return;
+  const again = () => void requestSmsAccess(context, vm);
+  const skip = () => {
+    vm.skipSmsAccess();
+    goHome(context);
+  };
+  switch (outcome) {
+    case 'notAnExport':
+      return showSmsImportErrorDialog(context, NOT_AN_EXPORT, {
+        onContinueManually: () => void goHome(context).pushNamed('/wallets/create'),
+        onChooseAgain: again,
+      });
+    case 'denied':
+      return showPermissionDeniedDialog(context, { onSkip: skip, onTryAgain: again });
+    case 'openSettings':
+      return showOpenSettingsDialog(context, { onSkip: skip, onOpenSettings: () => vm.openSmsSettings() });
+    case 'imported':
+    case 'skipped':
+      return;
+  }
 }

@@ -17,7 +17,6 @@ import {
   State,
   TextEditingController,
   WidgetsBinding,
-  showModalBottomSheet,
   useStatefulView,
   useWatch,
 } from '../../../toolkit';
@@ -28,7 +27,7 @@ import type { Transaction } from '../../../data/models/transaction';
 import type { TransactionType } from '../../../data/models/transaction_type';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { AddTransactionViewModel } from '../view_models/add_transaction_view_model';
-import { DatePickerBottomSheet } from '../widgets/date_picker_bottom_sheet';
+import { showDayPickerSheet } from '../../../shared/widgets/date_picker';
 import { FORM_EXPENSE, FORM_INCOME, SplitEditor, _trimAmount, readAmountText } from '../widgets/split_editor';
 import { DECIMAL_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
@@ -161,18 +160,9 @@ class _AddTransactionScreenState extends State<AddTransactionScreenProps> {
   }
 
   async _showDatePicker(vm: AddTransactionViewModel): Promise<void> {
-    await showModalBottomSheet<void>(this.context, {
-      isScrollControlled: true,
-      builder: (sheet) => (
-        <DatePickerBottomSheet
-          initialDate={vm.date}
-          onDateSelected={(d) => {
-            vm.setDate(new Date(d.getFullYear(), d.getMonth(), d.getDate()));
-            Navigator.of(sheet).pop();
-          }}
-        />
-      ),
-    });
+    const d = await showDayPickerSheet(this.context, { initialDate: vm.date });
+    if (d === undefined || !this.mounted) return;
+    vm.setDate(new Date(d.getFullYear(), d.getMonth(), d.getDate()));
   }
 
   _card(children: ReactNode, extra: object = {}): ReactNode {

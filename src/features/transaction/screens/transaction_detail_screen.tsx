@@ -50,7 +50,7 @@ import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { currencyAmountText, transactionAmountText, transactionTitle } from '../transaction_texts';
-import { SheetHandle } from '../widgets/date_picker_bottom_sheet';
+import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import { TransactionDetailViewModel, type DetailIcon } from '../view_models/transaction_detail_view_model';
 
 const INCOME = AppColors.success;

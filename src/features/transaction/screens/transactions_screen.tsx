@@ -49,11 +49,12 @@ import { AskAiScreen } from '../../insights/screens/ask_ai_screen';
 import { FinancialContextService } from '../../insights/services/financial_context_service';
 import { AskAiPillButton } from '../../insights/widgets/ask_ai_pill_button';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
+import { showDateRangePicker } from '../../../shared/widgets/date_picker';
 import {
   activeDateRangeLabel,
   chartRangeTitle,
   DateRangeChips,
-  showDateRangePicker,
+  FIRST_PICKABLE_DAY,
 } from '../widgets/date_range_chips';
 import { FirstRunCard, importOutcomeSnack } from '../widgets/transactions_first_run';
 import {
@@ -241,7 +242,12 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
       custom && vm.customStart && vm.customEnd
         ? { start: vm.customStart, end: vm.customEnd }
         : { start: null, end: null };
-    const range = await showDateRangePicker(this.context, initial);
+    const range = await showDateRangePicker(this.context, {
+      initial,
+      firstDate: FIRST_PICKABLE_DAY,
+      lastDate: clock.now(),
+      title: 'Select date range',
+    });
     if (!range || !this.mounted) return;
     vm.applyDateRangePreset('custom', { customStart: range.start, customEnd: range.end });
   }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
-import { activeDateRangeLabel, chartRangeTitle, rangeAfterTap } from './date_range_chips';
+import { rangeAfterTap } from '../../../shared/widgets/date_picker';
+import { activeDateRangeLabel, chartRangeTitle } from './date_range_chips';
 
 afterEach(() => resetClock());
 

@@ -1,21 +1,12 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import { Navigator, State, showDialog, useBuildContext, useStatefulView } from '../../../toolkit';
-import type { BuildContext } from '../../../toolkit';
+import { useBuildContext } from '../../../toolkit';
 import { AppColors } from '../../../core/constants/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { clock } from '../../../core/utils/clock';
 import { cssColor } from '../../../core/utils/color';
-import { formatShortDay, monthYearLabel } from '../../../core/utils/local_dates';
 import type { DateRangePreset } from '../view_models/transactions_view_model';
-import { MonthGrid } from '../../../shared/widgets/month_grid';
-import { sameDay, startOfDay } from '../../../core/utils/local_dates';
+import { sameDay } from '../../../core/utils/local_dates';
 
 /** The chips in the order shown: label and the preset it applies. */
 export const DATE_RANGE_CHIPS: readonly { readonly label: string; readonly value: DateRangePreset }[] =
@@ -64,133 +55,7 @@ export function chartRangeTitle(label: string): string {
   return label === 'This Week' || label === 'This Month' || label === 'This Year' ? label : 'Selected Period';
 }
 
-/** A range being picked: a first day, and a last day once the second tap lands. */
-export interface PickedRange {
-  readonly start: Date | null;
-  readonly end: Date | null;
-}
-
-/**
- * The range after a tap on a day: a tap with no start, with both ends already chosen or before the
- * start begins a new range on that day; any other tap ends the range there (the start day itself gives
- * a one-day range).
- */
-export function rangeAfterTap(range: PickedRange, day: Date): PickedRange {
-  const d = startOfDay(day);
-  if (range.start === null || range.end !== null || d.getTime() < range.start.getTime()) {
-    return { start: d, end: null };
-  }
-  return { start: range.start, end: d };
-}
-
 const ACCENT = AppColors.accent;
-
-interface _RangePickerProps {
-  initial: PickedRange;
-  dialog: BuildContext;
-}
-
-class _DateRangePickerState extends State<_RangePickerProps> {
-  _range: PickedRange = { start: null, end: null };
-  _month!: Date;
-
-  override initState(): void {
-    this._range = this.widget.initial;
-    const shown = this._range.end ?? this._range.start ?? clock.now();
-    this._month = new Date(shown.getFullYear(), shown.getMonth(), 1);
-  }
-
-  _moveMonth(by: number): void {
-    this.setState(() => (this._month = new Date(this._month.getFullYear(), this._month.getMonth() + by, 1)));
-  }
-
-  _summary(): string {
-    const { start, end } = this._range;
-    if (start === null) return 'Choose the first day';
-    if (end === null) return `${formatShortDay(start)} – choose the last day`;
-    return `${formatShortDay(start)} – ${formatShortDay(end)}`;
-  }
-
-  override build(): ReactNode {
-    const now = clock.now();
-    const m = this._month;
-    const canGoBack = m.getTime() > FIRST_PICKABLE_DAY.getTime();
-    const canGoOn = m.getFullYear() * 12 + m.getMonth() < now.getFullYear() * 12 + now.getMonth();
-    const { start, end } = this._range;
-    const ink = BudgetColors.textColor(this.context);
-    const nav = (label: string, enabled: boolean, by: number, icon: ReactNode) => (
-      <IconButton aria-label={label} disabled={!enabled} onClick={() => this._moveMonth(by)}>
-        {icon}
-      </IconButton>
-    );
-    return (
-      <Box sx={{ px: 2.5, pt: 2.5, pb: 1.5, display: 'flex', flexDirection: 'column' }}>
-        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, color: ink }}>
-          Select date range
-        </Typography>
-        <Typography
-          variant="bodyMedium"
-          aria-live="polite"
-          sx={{ color: BudgetColors.textSecondaryColor(this.context), mt: 0.5, mb: 1.5 }}
-        >
-          {this._summary()}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-          {nav('Previous month', canGoBack, -1, <ChevronLeft />)}
-          <Typography component="span" variant="titleSmall" sx={{ fontWeight: 700, color: ink }}>
-            {monthYearLabel(m.getFullYear(), m.getMonth() + 1)}
-          </Typography>
-          {nav('Next month', canGoOn, 1, <ChevronRight />)}
-        </Box>
-        <Box sx={{ height: 300, display: 'flex' }}>
-          <MonthGrid
-            month={m}
-            today={now}
-            firstDate={FIRST_PICKABLE_DAY}
-            isSelected={(d) => (start !== null && sameDay(d, start)) || (end !== null && sameDay(d, end))}
-            isInRange={(d) =>
-              start !== null && end !== null && d.getTime() > start.getTime() && d.getTime() < end.getTime()
-            }
-            onDayTap={(d) => this.setState(() => (this._range = rangeAfterTap(this._range, d)))}
-          />
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-          <Button variant="text" onClick={() => Navigator.of(this.widget.dialog).pop()}>
-            Cancel
-          </Button>
-          <Button
-            variant="text"
-            disabled={start === null || end === null}
-            sx={{ fontWeight: 700, color: cssColor(ACCENT) }}
-            onClick={() => Navigator.of(this.widget.dialog).pop(this._range)}
-          >
-            Save
-          </Button>
-        </Box>
-      </Box>
-    );
-  }
-}
-
-function DateRangePicker(props: _RangePickerProps): ReactNode {
-  return useStatefulView(() => new _DateRangePickerState(), props).build();
-}
-
-/**
- * The custom range dialog: a month grid from 1 January 2020 up to today on which two taps choose the
- * first and last day. Starts on `initial` when both ends are given. Resolves with both days (local
- * midnight) on "Save", and with nothing on "Cancel" or when dismissed.
- */
-export async function showDateRangePicker(
-  context: BuildContext,
-  initial: PickedRange,
-): Promise<{ start: Date; end: Date } | null> {
-  const range = await showDialog<PickedRange>(context, {
-    builder: (dialog) => <DateRangePicker initial={initial} dialog={dialog} />,
-  });
-  if (!range?.start || !range.end) return null;
-  return { start: range.start, end: range.end };
-}
 
 /**
  * The row of six range chips. The highlighted chip is the one `activeLabel` names; a tap on "Custom"

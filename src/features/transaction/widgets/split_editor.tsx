@@ -21,7 +21,7 @@ import { cssColor, withOpacity } from '../../../core/utils/color';
 import { groupThousands, parseGroupedAmount } from '../../../core/utils/format';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { AddTransactionViewModel } from '../view_models/add_transaction_view_model';
-import { SheetHandle } from './date_picker_bottom_sheet';
+import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import { DECIMAL_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 /** The form's green for an income and red for an expense. */

@@ -14,7 +14,7 @@ import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { Navigator, showModalBottomSheet, useBuildContext } from '../../../toolkit';
 import type { BuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { SheetHandle } from './date_picker_bottom_sheet';
+import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 
 /** The bar that replaces the page's app bar while rows are selected: cancel, the count, the two actions. */
 export function SelectionAppBar(props: {

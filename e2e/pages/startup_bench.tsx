@@ -1,0 +1,96 @@
+// The store half of the start-up benchmark, driven by bench/startup.bench.ts through `window.startupBench`
+// on the app's own origin: `seed(n)` stores one MTN wallet and n transactions up to now (70 a day, so
+// this month has rows) and marks the onboarding as seen, so the app opens as for a returning user;
+// `load()` times opening the store and loading every transaction against reading the same bytes from
+// the private file system and `JSON.parse` of the same records.
+import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
+import { WalletRepository } from '../../src/data/repositories/wallet_repository';
+import { STARTUP_BOXES } from '../../src/data/box_names';
+import { Vesk, VeskX } from '../../src/vesk';
+import { captureDebugLog } from '../../src/core/utils/debug_log';
+import { DAY_MS } from '../../src/core/utils/local_dates';
+import { makeTransactions, makeWallets } from '../../bench/ledger_workload';
+
+const BATCH = 5_000;
+
+export interface LoadFigures {
+  /** Open the transactions box and decode every record, ms. */
+  openLoad: number;
+  /** Read the box file's bytes from the private file system, ms. */
+  read: number;
+  /** `JSON.parse` of the same records, ms. */
+  parse: number;
+  bytes: number;
+}
+
+/** What the page offers the benchmark on `window.startupBench`. */
+export interface StartupBench {
+  seed(n: number): Promise<void>;
+  load(): Promise<LoadFigures>;
+}
+
+async function seed(n: number): Promise<void> {
+  captureDebugLog();
+  await VeskX.initDocuments();
+  for (const b of STARTUP_BOXES) await Vesk.deleteBoxFromDisk(b);
+  await Promise.all(STARTUP_BOXES.map((b) => Vesk.openBox(b)));
+  const transactions = new TransactionRepository();
+  await new WalletRepository(transactions).addWallet(makeWallets(1)[0]!);
+  const start = Date.now() - (n / 70) * DAY_MS - DAY_MS / 140;
+  for (let i = 0; i < n; i += BATCH) {
+    await transactions.addTransactions(makeTransactions(Math.min(BATCH, n - i), i, start, 1));
+  }
+  // Notices were offered before: no permission bar over the page.
+  await Vesk.close();
+  localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true');
+}
+
+async function readOpfs(path: string[]): Promise<Uint8Array> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of path.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+  const file = await (await dir.getFileHandle(path[path.length - 1]!)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+async function findBoxFile(name: string): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  const walk = async (dir: FileSystemDirectoryHandle, at: string[]): Promise<string[] | null> => {
+    for await (const [entry, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind === 'file' && entry === name) return [...at, entry];
+      if (handle.kind === 'directory') {
+        const found = await walk(handle as FileSystemDirectoryHandle, [...at, entry]);
+        if (found) return found;
+      }
+    }
+    return null;
+  };
+  const found = await walk(root, []);
+  if (!found) throw new Error(`no ${name} in the private file system`);
+  return found;
+}
+
+async function load(): Promise<LoadFigures> {
+  captureDebugLog();
+  await VeskX.initDocuments();
+  TransactionRepository.invalidateCache();
+  const t0 = performance.now();
+  await Vesk.openBox('transactions');
+  const list = new TransactionRepository().getAllTransactions();
+  const openLoad = performance.now() - t0;
+  const json = JSON.stringify(list.map((t) => t.toJson()));
+  await Vesk.close();
+
+  const path = await findBoxFile('transactions.vesk');
+  const r0 = performance.now();
+  const bytes = await readOpfs(path);
+  const read = performance.now() - r0;
+  const p0 = performance.now();
+  JSON.parse(json);
+  const parse = performance.now() - p0;
+  return { openLoad, read, parse, bytes: bytes.length };
+}
+
+(window as unknown as { startupBench: StartupBench }).startupBench = { seed, load };
+document.getElementById('status')!.textContent = 'ready';

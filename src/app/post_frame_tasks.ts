@@ -1,0 +1,61 @@
+// The one-time work after the first frame, loaded on demand by the browser start-up.
+import { AppLockState } from '../core/navigation/app_lock';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { ApiClient } from '../core/services/api_client';
+import { NotificationService } from '../data/services/notification_service';
+import { CloudBackupService } from '../data/services/cloud_backup_service';
+import { BackupSchedule } from '../data/services/backup_schedule';
+import { TransactionRepository } from '../data/repositories/transaction_repository';
+import { FundsViewModel } from '../features/budget/view_models/funds_view_model';
+import { FinancialWatcherService } from '../features/insights/services/financial_watcher_service';
+import { WatcherAiCurator } from '../features/insights/services/watcher_ai_curator';
+import { isMainScreenShown } from '../features/main/main_screen_presence';
+import { checkAndPerformAutomaticBackup, evaluateStartupNotifications } from './startup_tasks';
+import { openWatcherConversation } from './watcher_conversation';
+import { makeWatcherTapHandler, watcherTapMustWait } from './watcher_taps';
+
+/** The automatic backup check over the cloud backup service. */
+export function checkAutomaticBackup(): Promise<void> {
+  return checkAndPerformAutomaticBackup(() => {
+    const backup = CloudBackupService.instance;
+    return {
+      isEnabled: () => backup.isEnabled,
+      isSignedIn: () => backup.isSignedIn(),
+      getLastBackupTime: () => backup.getLastBackupTime(),
+      backup: () => backup.backup(),
+      isDue: (last) => BackupSchedule.isDue(last),
+    };
+  });
+}
+
+/** The start-up notification evaluation: the watcher when due, then the uncategorised reminder. */
+export function evaluateNotifications(): Promise<void> {
+  return evaluateStartupNotifications(() => ({
+    newFunds: () => new FundsViewModel(),
+    runWatcherIfDue: (funds) => {
+      const watcher = new FinancialWatcherService();
+      watcher.notifications = NotificationService.instance;
+      watcher.curator = new WatcherAiCurator(ApiClient.instance);
+      return watcher.runIfDue(funds.ledger);
+    },
+    countUnassignedForMonth: (year, month) =>
+      new TransactionRepository().countUnassignedForMonth(year, month),
+    syncUncategorizedReminder: (count) => NotificationService.instance.syncUncategorizedReminder(count),
+  }));
+}
+
+/** Lets tapped watcher notices open the assistant once the main screen is up and the app unlocked. */
+export function registerWatcherTapHandler(): void {
+  FinancialWatcherService.registerDeepLinkHandler(
+    makeWatcherTapHandler({
+      mustHold: () =>
+        watcherTapMustWait({
+          lockEngaged: AppLockState.instance.isEngaged,
+          mainScreenShown: isMainScreenShown(),
+          hasNavigator: AppNavigator.state !== null,
+        }),
+      hold: (payload) => NotificationService.instance.holdPendingWatcherPayload(payload),
+      open: openWatcherConversation,
+    }),
+  );
+}
