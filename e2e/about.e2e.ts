@@ -68,6 +68,10 @@ test('the Help page copies the support address and opens each answer on its own'
   await expect(current.getByRole('region', { name: 'How do I import my transactions?' })).toContainText(
     'It reads your MTN MoMo and Equity Bank messages',
   );
+  await expect(current.getByRole('region', { name: 'How do I import my transactions?' })).toContainText(
+    'Tavelo reads an SMS backup export: the XML file an SMS backup app saves of your messages.',
+  );
+  await expect(current.getByText(/Allow SMS access when Tavelo asks/)).toHaveCount(0);
   await current.getByRole('button', { name: 'Do I need an account?' }).tap();
   await expect(current.getByRole('region', { name: 'Do I need an account?' })).toHaveCount(0);
   await expect(current.getByRole('region', { name: 'Is my data private?' })).toBeVisible();

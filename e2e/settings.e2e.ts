@@ -113,6 +113,24 @@ test("the SMS access row opens the SMS layer's access page", async ({ page }) =>
   await page.getByRole('button', { name: /^SMS access/ }).tap();
   await expect(page.getByRole('heading', { name: 'SMS access', level: 1 })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Choose an SMS export' })).toBeVisible();
+
+  // A file that is no SMS backup: the snack bar says why in words, without the error's class name.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose an SMS export' }).tap();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'notes.xml',
+    mimeType: 'text/xml',
+    buffer: Buffer.from('<notes><note>hi</note></notes>'),
+  });
+  await expect(
+    page.getByText('Could not read that file: This file is not an SMS backup: it has no <smses> list.', {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await expect(page.getByText(/SmsBackupFormatError/)).toHaveCount(0);
+
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 });

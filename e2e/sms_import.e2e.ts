@@ -51,6 +51,15 @@ test('the consent screen for MTN MoMo alone: its texts, and Continue only after 
   for (const title of ['What leaves your device', "You're in control"]) {
     await expect(screen.getByRole('region', { name: title })).toBeVisible();
   }
+  // In a browser the SMS come from a backup export, and Continue opens the file chooser at once:
+  // the page says which file before that, and where access is withdrawn.
+  await expect(screen.getByRole('region', { name: "You're in control" })).toContainText(
+    'You can withdraw SMS access anytime in Settings › SMS access',
+  );
+  await expect(screen.getByText(/from your device settings/)).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Continue' })).toHaveAccessibleDescription(
+    'Tavelo reads your SMS from a backup export. Save one with an SMS backup app, then choose its XML file when asked.',
+  );
 
   const agree = screen.getByRole('checkbox', {
     name: 'I agree to Tavelo accessing my SMS messages and using my data as described above',

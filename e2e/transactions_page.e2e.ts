@@ -34,6 +34,10 @@ async function importInbox(page: Page): Promise<void> {
   const card = home(page).getByRole('region', { name: 'Get started' });
   await expect(card).toContainText('or sign in to your Tavelo account to bring your data back.');
   await expect(card.getByRole('button', { name: 'Sign in to restore' })).toBeVisible();
+  // The button opens the file chooser at once, so the card says first which file to choose.
+  await expect(card.getByRole('button', { name: 'Allow SMS access & import' })).toHaveAccessibleDescription(
+    'Tavelo reads your SMS from a backup export. Save one with an SMS backup app, then choose its XML file when asked.',
+  );
   const chooser = page.waitForEvent('filechooser');
   await card.getByRole('button', { name: 'Allow SMS access & import' }).tap();
   await (await chooser).setFiles(fixture);

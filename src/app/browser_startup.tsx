@@ -8,6 +8,9 @@ import { NotificationService } from '../data/services/notification_service';
 import type { StartupHost } from './startup';
 import { loadRouteTable, TaveloApp } from './tavelo_app';
 import { StartupFailurePage } from './startup_failure_page';
+import { keepStoreRecordInPage, type StoreRecordSource } from './store_record_keeper';
+import { readStoreRecord, writeStoreRecord } from '../platform/store_record';
+import { STARTUP_BOXES } from '../data/box_names';
 
 // The work after the first frame (backup, watcher, reminders) and the screens behind the routes load
 // on demand: none of their code is needed to draw the splash.
@@ -36,13 +39,42 @@ async function preloadCode(): Promise<void> {
   await preloadScreens();
 }
 
+/** The record of what the store holds, on the process-wide store and the preferences. */
+const storeRecordSource: StoreRecordSource = {
+  names: STARTUP_BOXES,
+  lengthOf: (name) => Vesk.getBoxWithoutCheckInternal(name)?.length ?? null,
+  read: () => readStoreRecord(),
+  write: (record) => writeStoreRecord(record),
+};
+
 /** Binds start-up to the browser: the store in the private file system, React in `container`. */
 export function browserStartupHost(container: HTMLElement): StartupHost {
   let root: Root | null = null;
   const mount = () => (root ??= createRoot(container));
   return {
     initStore: () => VeskX.initDocuments(),
-    openBox: (name) => Vesk.openBox(name),
+    openBox: (name, options) => Vesk.openBox(name, undefined, options),
+    readStoreRecord: () => readStoreRecord(),
+    writeStoreRecord: (record) => writeStoreRecord(record),
+    // Loaded only when the data was lost: the page and the backup code it needs are not on the way to
+    // the splash otherwise.
+    runDataLost: async (lost) => {
+      const { DataLostPage, dataLostActions } = await import('./data_lost_actions');
+      const actions = dataLostActions(storeRecordSource);
+      await new Promise<void>((resolve) => {
+        mount().render(
+          <DataLostPage
+            lost={lost}
+            actions={{
+              isSignedIn: actions.isSignedIn,
+              restore: () => actions.restore().then(resolve),
+              startAfresh: () => actions.startAfresh().then(resolve),
+            }}
+          />,
+        );
+      });
+    },
+    keepStoreRecord: () => void keepStoreRecordInPage(storeRecordSource),
     initNotifications: () => NotificationService.instance.initialize(),
     runApp: () =>
       mount().render(

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../core/utils/debug_log';
+import type { StoreRecord } from '../platform/store_record';
+import { BoxFileLostError, type BoxOpenOptions } from '../vesk';
 import { runStartup, STARTUP_BOXES, type StartupFailure, type StartupHost } from './startup';
+import type { LostBox } from './store_check';
 
 interface Recorder {
   host: StartupHost;
@@ -9,20 +12,47 @@ interface Recorder {
   settle(name: string, error?: Error): void;
   runPostFrame(): void;
   failure: StartupFailure | null;
+  /** The options each box was opened with. */
+  opened: Map<string, BoxOpenOptions>;
+  /** The records written. */
+  written: StoreRecord[];
+  /** What the data-lost page was shown with, and how to make the user choose. */
+  lost: readonly LostBox[] | null;
+  choose(): void;
+  keeping: boolean;
 }
 
-function recorder(options: { notificationsFail?: boolean; storeFails?: boolean } = {}): Recorder {
+function recorder(
+  options: {
+    notificationsFail?: boolean;
+    storeFails?: boolean;
+    record?: StoreRecord;
+    /** Records per box once open (0 when not given). */
+    lengths?: Record<string, number>;
+  } = {},
+): Recorder {
   const events: string[] = [];
-  const pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  const pending = new Map<
+    string,
+    { resolve: (box: { length: number }) => void; reject: (e: Error) => void }
+  >();
   let postFrame: (() => void) | null = null;
+  let chosen: (() => void) | null = null;
   const rec: Recorder = {
     events,
     failure: null,
+    opened: new Map(),
+    written: [],
+    lost: null,
+    keeping: false,
+    choose() {
+      chosen?.();
+    },
     settle(name, error) {
       const p = pending.get(name);
       if (!p) throw new Error(`no open of ${name}`);
       if (error) p.reject(error);
-      else p.resolve();
+      else p.resolve({ length: options.lengths?.[name] ?? 0 });
     },
     runPostFrame() {
       postFrame?.();
@@ -32,9 +62,22 @@ function recorder(options: { notificationsFail?: boolean; storeFails?: boolean }
         events.push('initStore');
         if (options.storeFails) throw new Error('OPFS is not available');
       },
-      openBox(name) {
+      openBox(name, openOptions) {
         events.push(`open ${name}`);
-        return new Promise<void>((resolve, reject) => pending.set(name, { resolve, reject }));
+        rec.opened.set(name, openOptions);
+        return new Promise((resolve, reject) => pending.set(name, { resolve, reject }));
+      },
+      readStoreRecord: () => options.record ?? null,
+      async writeStoreRecord(record) {
+        rec.written.push(record);
+      },
+      runDataLost(lost) {
+        events.push('runDataLost');
+        rec.lost = lost;
+        return new Promise<void>((resolve) => (chosen = resolve));
+      },
+      keepStoreRecord() {
+        rec.keeping = true;
       },
       async initNotifications() {
         events.push('notifications');
@@ -151,5 +194,116 @@ describe('start-up', () => {
     const failure = await runStartup(rec.host);
     expect(failure).toEqual({ box: null, reason: 'OPFS is not available' });
     expect(rec.events).toEqual(['initStore', 'runFailure']);
+  });
+});
+
+describe('start-up against the record of what the store held', () => {
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeEach(() => (log = captureDebugLog()));
+  afterEach(() => log.stop());
+
+  const held: StoreRecord = {
+    boxes: { ...Object.fromEntries(STARTUP_BOXES.map((b) => [b, 0])), transactions: 1647, wallets: 2 },
+  };
+  const missing = (name: string) =>
+    new BoxFileLostError(name, 'missing', `The box file "${name}.vesk" is missing.`);
+
+  it.each<{
+    name: string;
+    record?: StoreRecord;
+    lengths?: Record<string, number>;
+    errors?: Record<string, Error>;
+    lost: Array<[string, number, LostBox['found']]> | null;
+  }>([
+    { name: 'a new store: no record', lost: null, lengths: { settings: 1 } },
+    {
+      name: 'a store whose boxes are all there',
+      record: held,
+      lengths: { transactions: 1647, wallets: 3 },
+      lost: null,
+    },
+    {
+      name: 'a store whose files are gone',
+      record: held,
+      errors: { transactions: missing('transactions'), wallets: missing('wallets') },
+      lost: [
+        ['wallets', 2, 'missing'],
+        ['transactions', 1647, 'missing'],
+      ],
+    },
+    {
+      name: 'a store whose files are empty',
+      record: held,
+      lengths: { settings: 2 },
+      lost: [
+        ['wallets', 2, 'empty'],
+        ['transactions', 1647, 'empty'],
+      ],
+    },
+    {
+      name: 'a store with a box damaged from its first frame',
+      record: held,
+      lengths: { wallets: 2 },
+      errors: {
+        transactions: new BoxFileLostError('transactions', 'damaged', 'damaged from its first byte'),
+      },
+      lost: [['transactions', 1647, 'damaged']],
+    },
+  ])('$name', async ({ record, lengths, errors, lost }) => {
+    const rec = recorder({ record, lengths });
+    const done = runStartup(rec.host);
+    await tick();
+    // Only a box that held records must have its file; every other may be created.
+    for (const name of STARTUP_BOXES) {
+      expect(rec.opened.get(name)).toEqual({ create: !record || record.boxes[name] === 0 });
+    }
+    STARTUP_BOXES.forEach((b) => rec.settle(b, errors?.[b]));
+    await tick();
+    if (lost === null) {
+      expect(await done).toBeNull();
+      expect(rec.events).not.toContain('runDataLost');
+      expect(rec.written).toEqual([
+        { boxes: Object.fromEntries(STARTUP_BOXES.map((b) => [b, lengths?.[b] ?? 0])) },
+      ]);
+      expect(rec.events).toContain('runApp');
+      expect(rec.keeping).toBe(true);
+      return;
+    }
+    expect(rec.lost?.map((b) => [b.name, b.recorded, b.found])).toEqual(lost);
+    // Nothing goes on, and no record is written, until the user has chosen.
+    expect(rec.events).not.toContain('notifications');
+    expect(rec.events).not.toContain('runApp');
+    expect(rec.written).toEqual([]);
+    expect(
+      log.lines.some(
+        (l) => l.startsWith('The data on this phone was lost:') && l.includes('transactions (1647 records'),
+      ),
+    ).toBe(true);
+    rec.choose();
+    expect(await done).toBeNull();
+    expect(rec.events.slice(-3)).toEqual(['notifications', 'runApp', 'postFrame registered']);
+  });
+
+  it('shows the data-lost page even when another box cannot be opened, and the failure page without a loss', async () => {
+    for (const lostToo of [true, false]) {
+      const rec = recorder({ record: held, lengths: { transactions: 1647, wallets: 2 } });
+      const done = runStartup(rec.host);
+      await tick();
+      const locked = new Error('the box is locked by another tab');
+      STARTUP_BOXES.forEach((b) =>
+        rec.settle(b, b === 'transactions' && lostToo ? missing(b) : b === 'settings' ? locked : undefined),
+      );
+      await tick();
+      if (lostToo) {
+        expect(rec.lost?.map((b) => b.name)).toEqual(['transactions']);
+        expect(rec.events).not.toContain('runFailure');
+        rec.choose();
+        await done;
+      } else {
+        expect(await done).toEqual({ box: 'settings', reason: 'the box is locked by another tab' });
+        expect(rec.events).not.toContain('runDataLost');
+      }
+      expect(rec.written).toEqual([]);
+    }
   });
 });

@@ -1,5 +1,8 @@
 import { debugPrint, errorText } from '../core/utils/debug_log';
 import { STARTUP_BOXES } from '../data/box_names';
+import type { StoreRecord } from '../platform/store_record';
+import type { BoxOpenOptions } from '../vesk';
+import { openRecordedBoxes, type BoxSize, type LostBox } from './store_check';
 
 export { STARTUP_BOXES };
 
@@ -21,7 +24,17 @@ export interface StartupFailure {
 export interface StartupHost {
   /** Makes the store's home the app's documents folder. */
   initStore(): Promise<void>;
-  openBox(name: string): Promise<unknown>;
+  openBox(name: string, options: BoxOpenOptions): Promise<BoxSize>;
+  /** The record, kept outside the box files, of what the store held; null for a new store. */
+  readStoreRecord(): StoreRecord | null;
+  writeStoreRecord(record: StoreRecord): Promise<void>;
+  /**
+   * Mounts the page that says the data on this phone was lost. Resolves once the user has had a backup
+   * restored or chosen to start afresh: every box is open then and the record is written.
+   */
+  runDataLost(lost: readonly LostBox[]): Promise<void>;
+  /** Keeps the record of what the store holds up to date while the app runs. */
+  keepStoreRecord(): void;
   initNotifications(): Promise<void>;
   /** Mounts the root view under the theme provider. */
   runApp(): void;
@@ -42,10 +55,18 @@ export interface StartupHost {
  * The start-up order: store home, the ten boxes opened at once and joined, the notification service
  * (its failure only logged), the root view, then the post-frame work. Completes once the post-frame
  * work is registered. Resolves to the failure when the data could not be opened; nothing is retried and
- * no file is touched then, since the usual cause (another tab holding the boxes) needs the user.
+ * no file is touched then, since the usual cause (another tab holding the boxes) needs the user. When
+ * the record says the store held records that are gone, the data-lost page comes first, and start-up
+ * goes on once the user has restored a backup or started afresh.
  */
 export async function runStartup(host: StartupHost): Promise<StartupFailure | null> {
-  const failure = await openData(host);
+  const { failure, lost } = await openData(host);
+  if (lost) {
+    debugPrint(
+      `The data on this phone was lost: ${lost.map((b) => `${b.name} (${b.recorded} records, ${b.found})`).join(', ')}`,
+    );
+    await host.runDataLost(lost);
+  }
   if (failure) {
     debugPrint(
       failure.box === null
@@ -62,6 +83,7 @@ export async function runStartup(host: StartupHost): Promise<StartupFailure | nu
     debugPrint(`Notification service init failed (continuing): ${errorText(e)}`);
   }
 
+  host.keepStoreRecord();
   host.runApp();
   host.addPostFrameCallback(() => {
     const work = host.postFrame;
@@ -73,21 +95,19 @@ export async function runStartup(host: StartupHost): Promise<StartupFailure | nu
   return null;
 }
 
-async function openData(host: StartupHost): Promise<StartupFailure | null> {
+async function openData(host: StartupHost): Promise<{ failure?: StartupFailure; lost?: readonly LostBox[] }> {
   try {
     await host.initStore();
   } catch (e) {
-    return { box: null, reason: errorText(e) };
+    return { failure: { box: null, reason: errorText(e) } };
   }
-  // Every open is started before the first await, so the ten boxes load side by side.
-  const opens = STARTUP_BOXES.map((name) =>
-    host.openBox(name).then(
-      () => null,
-      (e: unknown): StartupFailure => ({ box: name, reason: errorText(e) }),
-    ),
+  const opening = await openRecordedBoxes(STARTUP_BOXES, host.readStoreRecord(), (name, options) =>
+    host.openBox(name, options),
   );
-  const results = await Promise.all(opens);
-  return results.find((r) => r !== null) ?? null;
+  if (opening.kind === 'failed') return { failure: { box: opening.box, reason: opening.reason } };
+  if (opening.kind === 'lost') return { lost: opening.lost };
+  await host.writeStoreRecord(opening.record);
+  return {};
 }
 
 function runGuarded(fn: () => void): void {

@@ -43,6 +43,15 @@ export function captureDebugLog(): { lines: string[]; stop: () => void } {
   };
 }
 
+/**
+ * What a user reads of an error: the message of an Error without its class name (the name alone when
+ * it has no message), else its text. Log lines keep the class name through `errorText`.
+ */
+export function errorMessageText(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
 /** Formats an error the way log lines show it: the message of an Error, else its text. */
 export function errorText(e: unknown): string {
   if (e instanceof Error)

@@ -36,7 +36,7 @@ export const FAQS: readonly _Faq[] = [
   {
     question: 'How do I import my transactions?',
     answer:
-      'Allow SMS access when Tavelo asks. It reads your MTN MoMo and Equity Bank messages and imports them automatically. Your messages are read on your phone and leave it only inside your encrypted cloud backup.',
+      'Tavelo reads an SMS backup export: the XML file an SMS backup app saves of your messages. Choose that file when Tavelo asks for SMS access, or later in Settings › SMS access. It reads your MTN MoMo and Equity Bank messages and imports them automatically. Your messages are read on your phone and leave it only inside your encrypted cloud backup.',
   },
   {
     question: 'Which providers are supported?',

@@ -54,15 +54,16 @@ describe('SMS access settings page', () => {
     expect(await platform.permissionStatus()).toBe('denied');
   });
 
-  it('says so when the chosen file is not an SMS backup, and keeps the inbox', async () => {
+  it('says so when the chosen file is not an SMS backup, without the error class, and keeps the inbox', async () => {
     const platform = open([xml('a'), 'not xml']);
     await act(() => platform.requestPermission().then(() => smsPlatform().openAppSettings()));
     await act(async () => (await screen.findByRole('button', { name: 'Choose a newer export' })).click());
     expect(
       await screen.findByText(
-        'Could not read that file: SmsBackupFormatError: This file is not an SMS backup: it has no <smses> list.',
+        'Could not read that file: This file is not an SMS backup: it has no <smses> list.',
       ),
     ).toBeTruthy();
+    expect(screen.queryByText(/SmsBackupFormatError/)).toBeNull();
     expect((await platform.query()).map((m) => m.body)).toEqual(['a']);
   });
 

@@ -11,7 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { errorText } from '../../core/utils/debug_log';
+import { errorMessageText } from '../../core/utils/debug_log';
 import { PageAppBar } from '../../shared/widgets/page_app_bar';
 import {
   MaterialPageRoute,
@@ -72,7 +72,7 @@ class _SmsAccessSettingsState extends State<Props> {
       (e: unknown) => {
         if (!this.mounted) return;
         this.setState(() => (this.busy = false));
-        showSnackBar(this.context, { content: `Could not read that file: ${errorText(e)}` });
+        showSnackBar(this.context, { content: `Could not read that file: ${errorMessageText(e)}` });
       },
     );
   }
@@ -100,7 +100,7 @@ class _SmsAccessSettingsState extends State<Props> {
       await this.widget.platform.withdrawAccess();
     } catch (e) {
       if (this.mounted)
-        showSnackBar(this.context, { content: `Could not withdraw SMS access: ${errorText(e)}` });
+        showSnackBar(this.context, { content: `Could not withdraw SMS access: ${errorMessageText(e)}` });
       return;
     }
     await this._load();

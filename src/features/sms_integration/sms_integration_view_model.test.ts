@@ -187,6 +187,21 @@ describe('asking for the SMS permission', () => {
     expect(vm.isBusy).toBe(false);
   });
 
+  it.each([
+    [
+      'a named error',
+      Object.assign(new Error('The storage is full.'), { name: 'QuotaExceededError' }),
+      'The storage is full.',
+    ],
+    ['an error without a message', new TypeError(), 'TypeError'],
+    ['a thrown text', 'no access', 'no access'],
+  ])('shows the message of %s, never its class name', async (_name, thrown, shown) => {
+    vi.spyOn(world.platform, 'requestPermission').mockRejectedValue(thrown);
+    makeVm();
+    await vm.requestSmsPermission(navigator);
+    expect(vm.errorMessage).toBe(`Failed to request SMS permission: ${shown}`);
+  });
+
   it('asks the platform before anything is awaited, so a browser can open its chooser inside the tap', () => {
     world.platform.status = 'denied';
     makeVm();
@@ -428,6 +443,19 @@ describe('filing into wallets', () => {
     });
     expect(vm.parsedTransactions.map((t) => t.amountRWF)).toEqual([300]);
     expect(vm.alreadyStored).toBe(2);
+  });
+
+  it('a failed scan shows the message of its error, not the error class', async () => {
+    world.platform.inbox = [mtnSms(1000, 9000, 1)];
+    const failure = Object.assign(new Error('The database is closed.'), { name: 'InvalidStateError' });
+    vi.spyOn(world.platform, 'query').mockRejectedValue(failure);
+    makeVm();
+    await vm.scanAndImportSms();
+    expect([vm.state, vm.errorMessage]).toEqual([
+      'error',
+      'Failed to scan SMS messages: The database is closed.',
+    ]);
+    expect(world.log).toContain('Error: InvalidStateError: The database is closed.');
   });
 
   it('a failure while filing ends in the error state, whose listeners read the message', async () => {

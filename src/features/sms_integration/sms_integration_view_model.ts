@@ -13,7 +13,7 @@
  */
 import { ChangeNotifier } from '../../toolkit';
 import { FinancialProviders, type FinancialProvider } from '../../core/constants/financial_providers';
-import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { debugPrint, errorMessageText, errorText } from '../../core/utils/debug_log';
 import type { Transaction } from '../../data/models/transaction';
 import type { Wallet } from '../../data/models/wallet';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
@@ -125,7 +125,9 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
     } catch (e) {
       this._requesting = false;
       const notAnExport = e instanceof SmsBackupFormatError;
-      this.errorMessage = notAnExport ? NOT_AN_EXPORT : `Failed to request SMS permission: ${errorText(e)}`;
+      this.errorMessage = notAnExport
+        ? NOT_AN_EXPORT
+        : `Failed to request SMS permission: ${errorMessageText(e)}`;
       if (notAnExport) debugPrint(`The chosen file is no SMS backup export: ${errorText(e)}`);
       this._setState('error');
       // A file chooser that got the wrong file must say so, and let the user choose another.
@@ -203,7 +205,7 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
       debugPrint('❌❌❌ CRITICAL ERROR IN SMS IMPORT ❌❌❌');
       debugPrint(`Error: ${errorText(e)}`);
       debugPrint(`Stack trace: ${e instanceof Error ? (e.stack ?? '') : ''}`);
-      this.errorMessage = `Failed to scan SMS messages: ${errorText(e)}`;
+      this.errorMessage = `Failed to scan SMS messages: ${errorMessageText(e)}`;
       this._setState('error');
     }
   }

@@ -3,7 +3,13 @@ import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import type { NavigatorState } from '../../toolkit';
 import { GlobalKey, Navigator, ScaffoldMessenger, ScaffoldMessengerState } from '../../toolkit';
+import { beforeAll } from 'vitest';
 import { RouteGenerator } from '../../core/routes/route_generator';
+import { preloadScreens } from '../../core/routes/lazy_screen';
+
+// The app loads the code of its screens after its first frame; the tests load it before their first
+// test, so that a pushed page draws as soon as it would in the app.
+beforeAll(() => preloadScreens(), 60_000);
 
 /** The app's navigator (with its named routes) over a plain first page, under a snack-bar messenger. */
 export function mountNavigator(): { nav: NavigatorState; messenger: ScaffoldMessengerState } {

@@ -35,7 +35,10 @@ class NoNotificationPlatform implements NotificationPlatform {
 }
 
 function choose(): NotificationPlatform {
-  if (typeof window === 'undefined' || typeof navigator === 'undefined') return new NoNotificationPlatform();
+  // A page without IndexedDB (a test's simulated page) cannot keep launch taps: it shows nothing either.
+  if (typeof window === 'undefined' || typeof navigator === 'undefined' || typeof indexedDB === 'undefined') {
+    return new NoNotificationPlatform();
+  }
   const hasNotifications = typeof Notification !== 'undefined';
   return new BrowserNotificationPlatform(
     {

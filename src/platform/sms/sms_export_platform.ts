@@ -25,6 +25,13 @@ import {
   type SmsStream,
 } from './sms_platform';
 
+/**
+ * What the screens say before they open the file chooser (it opens at once, inside the tap), so the
+ * user knows which file to choose.
+ */
+export const SMS_EXPORT_FILE_HINT =
+  'Tavelo reads your SMS from a backup export. Save one with an SMS backup app, then choose its XML file when asked.';
+
 /** A kept message with the time its export was chosen (epoch ms). */
 export interface KeptSms extends SmsMessage {
   readonly addedAt: number;

@@ -62,6 +62,11 @@ export class BackendManager {
     const dir = trimPath(path);
     const fs = await this.fileSystem();
     await fs.createDirectory(dir);
+    if (options.create === false && !(await this.anyFileOf(name, dir, fs))) {
+      // Nothing of the box is left: whoever holds its lock (a page whose files were deleted under it
+      // may hold it a while longer) cannot bring it back.
+      throw new BoxFileLostError(name, 'missing', `The box file "${name}.vesk" is missing.`);
+    }
     // The lock comes first: the clean-up below must never touch the files of a box another tab holds.
     const lock = await fs.lock(`${dir}/${name}.lock`);
     try {
@@ -109,6 +114,20 @@ export class BackendManager {
       joined: joinedPathOf(boxPath),
     });
     return boxPath;
+  }
+
+  /** True when the box file or any file that can stand in for it is there. */
+  private async anyFileOf(name: string, dir: string, fs: FileSystemApi): Promise<boolean> {
+    const boxPath = `${dir}/${name}.vesk`;
+    for (const path of [
+      boxPath,
+      compactionPathOf(boxPath),
+      previousPathOf(boxPath),
+      replacementPathOf(boxPath),
+    ]) {
+      if (await fs.exists(path)) return true;
+    }
+    return false;
   }
 
   /** Deletes the box file, the compaction file and the lock file of a closed box, each if present. */

@@ -26,6 +26,8 @@ import { Navigator, Scaffold, State, WidgetsBinding, useStatefulView } from '../
 import { FinancialProviders, type FinancialProvider } from '../../../core/constants/financial_providers';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { debugPrint } from '../../../core/utils/debug_log';
+import { smsPlatform } from '../../../platform/sms';
+import { SMS_EXPORT_FILE_HINT, SmsExportPlatform } from '../../../platform/sms/sms_export_platform';
 import { SmsIntegrationState } from '../sms_integration_state';
 import { SmsIntegrationViewModel } from '../sms_integration_view_model';
 import { FrameThrottle } from '../widgets/frame_throttle';
@@ -35,6 +37,10 @@ import { IconTile } from '../../../shared/widgets/icon_tile';
 const ACCENT = '#5B6CF0';
 const ACCENT_DISABLED = '#D6DAE4';
 const LABEL_DISABLED = '#A9B0C2';
+
+/** Where SMS access is withdrawn when the SMS come from a backup export (not the device settings). */
+const EXPORT_IN_CONTROL =
+  'You can withdraw SMS access anytime in Settings › SMS access, turn cloud backup off, and use the app without an account. Your imported transactions always remain available in the app.';
 
 /** The overlay's status line for each importing state. */
 const STATUS_LINES: Partial<Record<SmsIntegrationState, string>> = {
@@ -227,6 +233,7 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
     const enabled = this.agreed && !busy;
     const providers = this._providers;
     const names = this._providerNames;
+    const fromExportFile = smsPlatform() instanceof SmsExportPlatform;
     const title =
       providers.length === 1
         ? `Import your ${providers[0]!.shortName} transaction history`
@@ -287,16 +294,28 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
                 {this._buildSection(
                   SettingsOutlined,
                   "You're in control",
-                  'You can revoke SMS access anytime from your device settings, turn cloud backup off, and use the app without an account. Your imported transactions always remain available in the app.',
+                  fromExportFile
+                    ? EXPORT_IN_CONTROL
+                    : 'You can revoke SMS access anytime from your device settings, turn cloud backup off, and use the app without an account. Your imported transactions always remain available in the app.',
                 )}
                 {this._buildAgreement()}
               </Box>
               <Box sx={{ px: 3, pt: 1, pb: 3 }}>
+                {fromExportFile && (
+                  <Typography
+                    id="sms-export-hint"
+                    variant="bodySmall"
+                    sx={{ display: 'block', mb: 1.5, color: BudgetColors.textSecondaryColor(this.context) }}
+                  >
+                    {SMS_EXPORT_FILE_HINT}
+                  </Typography>
+                )}
                 <Button
                   fullWidth
                   disableElevation
                   variant="contained"
                   aria-label="Continue"
+                  aria-describedby={fromExportFile ? 'sms-export-hint' : undefined}
                   disabled={!enabled}
                   onClick={this._continue}
                   sx={{

@@ -40,6 +40,7 @@ import { TransactionRepository } from '../../../data/repositories/transaction_re
 import { AccountService } from '../../../data/services/account_service';
 import { CategoryService } from '../../../data/services/category_service';
 import { smsPlatform } from '../../../platform/sms';
+import { SMS_EXPORT_FILE_HINT, SmsExportPlatform } from '../../../platform/sms/sms_export_platform';
 import { AppSearchField } from '../../../shared/widgets/app_search_field';
 import { RefreshIndicator } from '../../../shared/widgets/refresh_indicator';
 import { TransactionListItem } from '../../../shared/widgets/transaction_list_item';
@@ -549,6 +550,7 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
         onImport={() => void this._importFromSms(vm)}
         onCreateWallet={() => void this._createWallet(vm)}
         onSignIn={() => this._signInToRestore()}
+        importHint={smsPlatform() instanceof SmsExportPlatform ? SMS_EXPORT_FILE_HINT : null}
       />
     );
   }

@@ -62,6 +62,8 @@ export function FirstRunCard(props: {
   onImport: () => void;
   onCreateWallet: () => void;
   onSignIn: () => void;
+  /** Said under the import button before it opens a file chooser: which file to choose. */
+  importHint?: string | null;
 }): ReactNode {
   const context = useBuildContext();
   const muted = BudgetColors.textSecondaryColor(context);
@@ -92,16 +94,24 @@ export function FirstRunCard(props: {
         {firstRunMessage(props.hasWallets, props.signedIn)}
       </Typography>
       {props.hasWallets ? (
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={props.importing}
-          onClick={props.onImport}
-          startIcon={props.importing ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <Sms />}
-          sx={filled}
-        >
-          {props.importing ? 'Importing…' : 'Allow SMS access & import'}
-        </Button>
+        <>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={props.importing}
+            onClick={props.onImport}
+            aria-describedby={props.importHint ? 'sms-import-hint' : undefined}
+            startIcon={props.importing ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <Sms />}
+            sx={filled}
+          >
+            {props.importing ? 'Importing…' : 'Allow SMS access & import'}
+          </Button>
+          {props.importHint && (
+            <Typography id="sms-import-hint" variant="bodySmall" sx={{ mt: 1, color: muted }}>
+              {props.importHint}
+            </Typography>
+          )}
+        </>
       ) : (
         <Button
           variant="contained"

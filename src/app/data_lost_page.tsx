@@ -1,0 +1,151 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { FONT_FAMILY } from '../core/constants/app_themes';
+import { errorText } from '../core/utils/debug_log';
+import type { LostBox } from './store_check';
+
+export const DATA_LOST_TITLE = 'The data on this phone was lost';
+export const RESTORE_BACKUP_LABEL = 'Restore cloud backup';
+export const START_AFRESH_LABEL = 'Start afresh';
+
+/** What the data-lost page can do; each resolves once done, or fails with the text to show. */
+export interface DataLostActions {
+  isSignedIn(): Promise<boolean>;
+  /** Brings back the account's latest cloud backup into a new store. */
+  restore(): Promise<void>;
+  /** Makes a new, empty store. */
+  startAfresh(): Promise<void>;
+}
+
+const ACCENT = '#5B6CF0';
+
+// Plain markup, like the start-up failure page: the theme lived in the lost settings. The colours follow
+// the phone's light or dark mode.
+const STYLE = `
+  .tavelo-lost { color: #1B2233; background: #F6F7FB; }
+  .tavelo-lost .muted { color: #5E6679; }
+  .tavelo-lost .card { background: #FFFFFF; border: 1px solid #E3E6EE; }
+  .tavelo-lost .secondary { color: ${ACCENT}; background: transparent; border: 1.5px solid ${ACCENT}; }
+  .tavelo-lost .error { color: #C62839; }
+  @media (prefers-color-scheme: dark) {
+    .tavelo-lost { color: #E8EAF2; background: #12151E; }
+    .tavelo-lost .muted { color: #A3A9B8; }
+    .tavelo-lost .card { background: #1B1F2B; border-color: #2A3040; }
+    .tavelo-lost .secondary { color: #AEB7FF; border-color: #AEB7FF; }
+    .tavelo-lost .error { color: #FF8A96; }
+  }
+`;
+
+const button = {
+  display: 'block',
+  width: '100%',
+  padding: '14px 16px',
+  borderRadius: 12,
+  fontFamily: FONT_FAMILY,
+  fontSize: 16,
+  fontWeight: 600,
+  cursor: 'pointer',
+} as const;
+
+function countText(n: number): string {
+  return `${n.toLocaleString('en-US')} ${n === 1 ? 'record' : 'records'}`;
+}
+
+/**
+ * The page shown instead of the app when the record kept beside the preferences says this phone had
+ * records that are gone (the browser deleted the app's files). It says so plainly, offers the cloud
+ * backup to a signed-in user and a new, empty start on the user's word, and does nothing by itself.
+ */
+export function DataLostPage(props: { lost: readonly LostBox[]; actions: DataLostActions }): ReactNode {
+  const { lost, actions } = props;
+  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  const [working, setWorking] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    actions.isSignedIn().then(
+      (v) => live && setSignedIn(v),
+      () => live && setSignedIn(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [actions]);
+
+  const run = async (text: string, action: () => Promise<void>, failure: string) => {
+    setError(null);
+    setWorking(text);
+    try {
+      await action();
+    } catch (e) {
+      setError(`${failure}: ${errorText(e)}`);
+      setWorking(null);
+    }
+  };
+
+  const total = lost.reduce((sum, b) => sum + b.recorded, 0);
+  return (
+    <main
+      className="tavelo-lost"
+      role="alert"
+      style={{ fontFamily: FONT_FAMILY, minHeight: '100vh', lineHeight: 1.5, boxSizing: 'border-box' }}
+    >
+      <style>{STYLE}</style>
+      <div style={{ maxWidth: 430, margin: '0 auto', padding: '48px 24px' }}>
+        <h1 style={{ fontSize: 24, fontWeight: 700, margin: '0 0 16px' }}>{DATA_LOST_TITLE}</h1>
+        <p style={{ fontSize: 16, margin: '0 0 12px' }}>
+          Tavelo kept {countText(total)} on this phone, and they are no longer there. The browser removed the
+          app&apos;s files, as it may do when the phone runs low on storage.
+        </p>
+        <p style={{ fontSize: 16, margin: '0 0 24px' }}>
+          {signedIn
+            ? 'You are signed in, so you can bring your records back from your latest cloud backup.'
+            : 'If you backed up to the cloud, start afresh and sign in while setting up Tavelo to restore your backup.'}
+        </p>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          {signedIn && (
+            <button
+              type="button"
+              disabled={working !== null}
+              style={{ ...button, color: '#FFFFFF', background: ACCENT, border: 'none' }}
+              onClick={() => void run('Restoring your data...', () => actions.restore(), 'Restore failed')}
+            >
+              {RESTORE_BACKUP_LABEL}
+            </button>
+          )}
+          <button
+            type="button"
+            className={signedIn ? 'secondary' : undefined}
+            disabled={working !== null || signedIn === null}
+            style={signedIn ? button : { ...button, color: '#FFFFFF', background: ACCENT, border: 'none' }}
+            onClick={() =>
+              void run('Starting afresh...', () => actions.startAfresh(), 'Could not start afresh')
+            }
+          >
+            {START_AFRESH_LABEL}
+          </button>
+        </div>
+        {working !== null && (
+          <p role="status" className="muted" style={{ fontSize: 15, margin: '16px 0 0' }}>
+            {working}
+          </p>
+        )}
+        {error !== null && (
+          <p className="error" style={{ fontSize: 15, margin: '16px 0 0', overflowWrap: 'anywhere' }}>
+            {error}
+          </p>
+        )}
+        <div className="card" style={{ borderRadius: 12, padding: '12px 16px', marginTop: 32 }}>
+          <p className="muted" style={{ fontSize: 14, margin: '0 0 4px' }}>
+            {signedIn
+              ? 'Starting afresh gives you an empty Tavelo on this phone. Your cloud backup stays as it is for a day, until the next daily backup: until then you can still restore it from the Account page.'
+              : 'Starting afresh gives you an empty Tavelo on this phone.'}
+          </p>
+          <p className="muted" style={{ fontSize: 13, margin: 0, overflowWrap: 'anywhere' }}>
+            Missing: {lost.map((b) => `${b.name} (${countText(b.recorded)})`).join(', ')}
+          </p>
+        </div>
+      </div>
+    </main>
+  );
+}

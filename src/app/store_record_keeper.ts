@@ -1,0 +1,63 @@
+/**
+ * Keeps the record of what the store holds (platform/store_record.ts) up to date while the app runs:
+ * the counts are looked at every few seconds and when the page is hidden or left, and written only when
+ * they changed, so a burst of writes to the boxes costs nothing here.
+ */
+import { debugPrint, errorText } from '../core/utils/debug_log';
+import { sameStoreRecord, type StoreRecord } from '../platform/store_record';
+
+/** How often the counts are looked at while the app runs; a loss within this window goes unseen. */
+export const STORE_RECORD_INTERVAL_MS = 3000;
+
+export interface StoreRecordSource {
+  readonly names: readonly string[];
+  /** The number of records of an open box, or null while it is closed (as during a restore). */
+  lengthOf(name: string): number | null;
+  read(): StoreRecord | null;
+  write(record: StoreRecord): Promise<void>;
+}
+
+/**
+ * The record as it should be now: the counts of the open boxes, and the last known count of a box that
+ * is closed for the moment.
+ */
+export function currentRecord(source: StoreRecordSource, last: StoreRecord | null): StoreRecord {
+  const boxes: Record<string, number> = {};
+  for (const name of source.names) {
+    const length = source.lengthOf(name);
+    const known = last?.boxes[name];
+    if (length !== null) boxes[name] = length;
+    else if (known !== undefined) boxes[name] = known;
+  }
+  return { boxes };
+}
+
+/** Writes the record when the counts changed; resolves to whether it wrote. Failures are only logged. */
+export async function updateStoreRecord(source: StoreRecordSource): Promise<boolean> {
+  try {
+    const last = source.read();
+    const next = currentRecord(source, last);
+    if (sameStoreRecord(last, next)) return false;
+    await source.write(next);
+    return true;
+  } catch (e) {
+    debugPrint(`Could not update the store record: ${errorText(e)}`);
+    return false;
+  }
+}
+
+/** Starts keeping the record in the page; returns the function that stops it. */
+export function keepStoreRecordInPage(source: StoreRecordSource): () => void {
+  const update = () => void updateStoreRecord(source);
+  const timer = setInterval(update, STORE_RECORD_INTERVAL_MS);
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') update();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', update);
+  return () => {
+    clearInterval(timer);
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', update);
+  };
+}
