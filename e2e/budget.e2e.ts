@@ -281,6 +281,9 @@ test('a long item name stays whole beside the selection marks; the last card cle
 }) => {
   test.setTimeout(120_000);
   const check = async (page: Page, shot: (name: string) => Promise<void>) => {
+    // A phone whose gesture bar takes the bottom 34 pixels: the floating bar sits above it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { bottom: 34 } } as never);
     await skipOnboarding(page);
     await page.goto(SEED);
     await expect(page.getByRole('status')).toHaveText('Ready');

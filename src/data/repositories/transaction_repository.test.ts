@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { Transaction, type TransactionInit } from '../models/transaction';
 import { TransactionSplit } from '../models/transaction_split';
 import { NotificationService } from '../services/notification_service';
@@ -128,6 +128,39 @@ describe('reading and writing', () => {
     const mine = tx({ walletId: 'w1', date: at(2, 1) });
     await repo.addTransactions([tx({ walletId: 'w2' }), mine]);
     expect(repo.getTransactionsByWallet('w1')).toEqual([mine]);
+  });
+});
+
+describe('loading the ledger ahead in slices', () => {
+  it('caches the same newest-first list a read decodes, leaving out an unreadable record', async () => {
+    await repo.addTransactions([tx({ date: at(3, 9) }), tx({ date: at(12, 9) }), tx({ date: at(7, 9) })]);
+    await Vesk.box('transactions').put('broken', { ...tx().toJson(), amount: 'lots' });
+    const expected = ids();
+    TransactionRepository.invalidateCache();
+    const log = captureDebugLog();
+    // A budget of 0 yields after every look at the clock.
+    await TransactionRepository.preload(0);
+    log.stop();
+    const list = repo.getAllTransactions();
+    expect(list.map((t) => t.id)).toEqual(expected);
+    expect(repo.getAllTransactions()).toBe(list);
+    expect(log.lines).toEqual([expect.stringContaining('⚠️ Skipped unreadable transaction broken:')]);
+  });
+
+  it('gives up when a write comes between two slices, so the next read sees the write', async () => {
+    await repo.addTransactions(Array.from({ length: 300 }, () => tx()));
+    TransactionRepository.invalidateCache();
+    const loading = TransactionRepository.preload(0);
+    const added = tx({ date: at(20, 9) });
+    await repo.addTransaction(added);
+    await loading;
+    expect(repo.getAllTransactions()).toHaveLength(301);
+    expect(repo.getAllTransactions()[0]!.id).toBe(added.id);
+  });
+
+  it('does nothing while the box is closed', async () => {
+    await Vesk.box('transactions').close();
+    await expect(TransactionRepository.preload(0)).resolves.toBeUndefined();
   });
 });
 

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../core/utils/json_read';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
 import { tryParseIsoLocal } from '../../core/utils/iso_date';
 import { Vesk, type Box } from '../../vesk';
+import { SLICE_BUDGET_MS, yieldToHost } from '../../vesk/util/yield_to_host';
 import { storedRecordMap, storedRecordView } from '../models/record_readers';
 import { Transaction } from '../models/transaction';
 import { NotificationService } from '../services/notification_service';
@@ -26,6 +27,8 @@ const STALE_PENDING_MS = 60 * 1000;
 const PHONE_TAIL_DIGITS = 6;
 
 let cachedTransactions: readonly Transaction[] | null = null;
+/** Counts the drops of the cached list, so that a load in slices can tell that a write came between. */
+let cacheGeneration = 0;
 
 const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
 
@@ -53,6 +56,18 @@ export function decodeBoxRecords<T>(
     }
   }
   return out;
+}
+
+/** The records newest `date` first, as the frozen list the cache holds. */
+function newestFirst(decoded: readonly Transaction[]): readonly Transaction[] {
+  const times = new Float64Array(decoded.length);
+  const order = new Array<number>(decoded.length);
+  for (let i = 0; i < decoded.length; i++) {
+    times[i] = decoded[i]!.date.getTime();
+    order[i] = i;
+  }
+  order.sort((a, b) => times[b]! - times[a]!);
+  return Object.freeze(order.map((i) => decoded[i]!));
 }
 
 /** The "date" text of a stored transaction map, or null when it has none (the record is not decodable). */
@@ -109,6 +124,39 @@ export class TransactionRepository {
   /** Forgets the cached list; the next read decodes the box again (after a restore or merge). */
   static invalidateCache(): void {
     cachedTransactions = null;
+    cacheGeneration++;
+  }
+
+  /**
+   * Decodes the ledger into the cached list in slices of about `budgetMs` that let the page paint and
+   * answer between them: started while the splash shows, so that the first screen finds the list ready
+   * instead of decoding it in one long task. A write meanwhile abandons the work (the next read decodes
+   * the box again). Resolves at once when the list is already cached or the box is not open.
+   */
+  static async preload(budgetMs = SLICE_BUDGET_MS): Promise<void> {
+    if (cachedTransactions || !Vesk.isBoxOpen(BOX_NAME)) return;
+    const generation = cacheGeneration;
+    const box = Vesk.box(BOX_NAME);
+    const stale = () => generation !== cacheGeneration || cachedTransactions !== null || !box.isOpen;
+    const keys = box.keys[Symbol.iterator]();
+    const values = box.values[Symbol.iterator]();
+    const decoded: Transaction[] = [];
+    let sliceStart = performance.now();
+    for (let n = 1; ; n++) {
+      const key = keys.next();
+      if (key.done) break;
+      const value: unknown = values.next().value;
+      try {
+        decoded.push(Transaction.fromJson(storedRecordView(value)));
+      } catch (e) {
+        debugPrint(`⚠️ Skipped unreadable transaction ${String(key.value)}: ${errorText(e)}`);
+      }
+      if (n % 64 !== 0 || performance.now() - sliceStart < budgetMs) continue;
+      await yieldToHost();
+      if (stale()) return;
+      sliceStart = performance.now();
+    }
+    if (!stale()) cachedTransactions = newestFirst(decoded);
   }
 
   private get box(): Box {
@@ -131,15 +179,7 @@ export class TransactionRepository {
     }
     // Transaction.fromJson only reads its map, so the stored maps are not copied first.
     const decoded = decodeBoxRecords(box, Transaction.fromJson, 'transaction', undefined, storedRecordView);
-    const times = new Float64Array(decoded.length);
-    const order = new Array<number>(decoded.length);
-    for (let i = 0; i < decoded.length; i++) {
-      times[i] = decoded[i]!.date.getTime();
-      order[i] = i;
-    }
-    order.sort((a, b) => times[b]! - times[a]!);
-    const list = order.map((i) => decoded[i]!);
-    cachedTransactions = Object.freeze(list);
+    cachedTransactions = newestFirst(decoded);
     return cachedTransactions;
   }
 

@@ -5,7 +5,7 @@ import { captureDebugLog } from '../../core/utils/debug_log';
 import { STARTUP_BOXES } from '../box_names';
 import { BackupArchiver } from './backup_archiver';
 import { BackupMerger, DATA_BOXES, ensureBoxesOpen, isFreshDevice } from './backup_merger';
-import { openPhone, txn, zipOf, type TestPhone } from './backup_test_support';
+import { openPhone, txn, zipOf, type TestPhone } from '../../testing/backup_testing';
 
 let phone: TestPhone;
 beforeEach(async () => (phone = await openPhone()));

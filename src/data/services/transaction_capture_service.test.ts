@@ -8,7 +8,7 @@ import {
   mtn,
   openCaptureWorld,
   placeholder,
-} from './sms_capture_testing';
+} from '../../testing/sms_capture_testing';
 import { SmsListenerService } from './sms_listener_service';
 import { SmsParserService } from './sms_parser_service';
 import { TransactionCaptureService } from './transaction_capture_service';

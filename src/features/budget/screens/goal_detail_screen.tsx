@@ -26,15 +26,7 @@ import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlined';
 import Savings from '@mui/icons-material/Savings';
-import {
-  MaterialPageRoute,
-  Navigator,
-  Scaffold,
-  State,
-  showDialog,
-  useStatefulView,
-  useWatch,
-} from '../../../toolkit';
+import { Navigator, Scaffold, State, showDialog, useStatefulView, useWatch } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import { cssColor, withOpacity } from '../../../core/utils/color';
@@ -44,13 +36,10 @@ import { formatMoney } from '../../../core/utils/format';
 import { formatShortDay } from '../../../core/utils/local_dates';
 import { Fund } from '../../../data/models/fund';
 import { monthIndexOfKey } from '../../../data/models/month_key';
-import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { AskAiScreen } from '../../insights/screens/ask_ai_screen';
-import { FinancialContextService } from '../../insights/services/financial_context_service';
+import { openAssistant } from '../../insights/open_assistant';
 import type { FundActivity, FundActivityType } from '../models/fund_activity';
 import {
   FundColors,
@@ -158,49 +147,8 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
 
   async _openAskAi(fund: Fund): Promise<void> {
     const vm = this._vm;
-    const envelope = fund.kind === 'fund';
-    const service = new FinancialContextService();
-    service.planRepository = new MonthlyBudgetRepository();
-    service.transactionRepository = new TransactionRepository();
-    let grounding = '';
-    try {
-      grounding = envelope
-        ? service.buildFundContext(fund, vm.ledger)
-        : service.buildGoalContext(vm.ledger, fund);
-    } catch (e) {
-      debugPrint(`⚠️ Could not prepare the assistant: ${errorText(e)}`);
-      return;
-    }
-    const focus = envelope
-      ? ' — its obligation, available balance and activity — plus your wider finances.'
-      : ' — its target, pace and contribution history — plus your wider finances.';
-    await Navigator.of(this.context).push(
-      new MaterialPageRoute({
-        builder: () => (
-          <AskAiScreen
-            contextBlock={grounding}
-            contextRef={envelope ? AiContextRef.fund(fund.id) : AiContextRef.goal(fund.id)}
-            subtitle={fund.name}
-            quickActions={
-              envelope
-                ? [
-                    'Am I keeping up with my obligation?',
-                    'How much have I fulfilled this year?',
-                    'How much obligation remains?',
-                    'How long until I complete this?',
-                  ]
-                : [
-                    'Am I on track?',
-                    'How much should I save monthly?',
-                    'Can I reach this by the target date?',
-                    'What happens if I miss a month?',
-                  ]
-            }
-            blurb={`Answers are grounded in "${fund.name}"${focus}`}
-          />
-        ),
-      }),
-    );
+    const ref = fund.kind === 'fund' ? AiContextRef.fund(fund.id) : AiContextRef.goal(fund.id);
+    if (!(await openAssistant(this.context, () => this.mounted, ref, vm.ledger))) return;
     vm.refresh().catch((e: unknown) => debugPrint(`⚠️ Reloading goals failed: ${errorText(e)}`));
   }
 

@@ -3,11 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ChangeNotifierProvider, MaterialPageRoute, WidgetsBinding } from '../../../toolkit';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
+import { monthBlurb, QUICK_ACTIONS } from '../../insights/services/ai_context_resolver';
 import { Vesk } from '../../../vesk';
-import { mountNavigator } from '../../transaction/transaction_screen_testing';
-import { withLedgerStore } from '../../transaction/transaction_testing';
-import { RecordingBudgetNotices, group, item, plan } from '../view_models/budget_testing';
-import { RecordingNotices } from '../view_models/funds_testing';
+import { mountNavigator } from '../../../testing/transaction_screen_testing';
+import { withLedgerStore } from '../../../testing/transaction_ledger_testing';
+import { RecordingBudgetNotices, group, item, plan } from '../../../testing/budget_testing';
+import { RecordingNotices } from '../../../testing/funds_testing';
 import { FundsViewModel } from '../view_models/funds_view_model';
 import { MonthlyBudgetViewModel, UNREADABLE_PLAN_MESSAGE } from '../view_models/monthly_budget_view_model';
 import { budgetSummaryFigures } from '../widgets/budget_summary_card';
@@ -117,6 +118,14 @@ describe('the Budget page', () => {
     });
     return { budget, funds };
   }
+
+  it("opens the assistant on the viewed month with the resolver's title, blurb and questions", async () => {
+    await plans().upsertPlan(plan(2025, 3, [group('mar')]));
+    await openPage();
+    fireEvent.click(await screen.findByRole('button', { name: /Ask AI/ }));
+    expect(await screen.findByText(monthBlurb('March 2025'))).toBeTruthy();
+    for (const question of QUICK_ACTIONS.month) expect(screen.getByText(question)).toBeTruthy();
+  });
 
   it('says so when creating the month fails, logs it and leaves the empty month', async () => {
     await openPage();

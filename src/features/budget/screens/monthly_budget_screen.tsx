@@ -76,12 +76,9 @@ import type { BudgetItem } from '../../../data/models/budget_item';
 import type { Fund } from '../../../data/models/fund';
 import { IncomeSource } from '../../../data/models/income_source';
 import type { Transaction } from '../../../data/models/transaction';
-import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { AskAiScreen } from '../../insights/screens/ask_ai_screen';
-import { FinancialContextService } from '../../insights/services/financial_context_service';
+import { openAssistant } from '../../insights/open_assistant';
 import { AskAiPillButton } from '../../insights/widgets/ask_ai_pill_button';
 import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import { FundsViewModel } from '../view_models/funds_view_model';
@@ -398,37 +395,8 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
   async _openAskAi(): Promise<void> {
     const vm = this._budget;
     const funds = this._funds;
-    const service = new FinancialContextService();
-    service.planRepository = new MonthlyBudgetRepository();
-    service.transactionRepository = new TransactionRepository();
-    let context = '';
-    try {
-      context = service.buildMonthContext(funds.ledger, vm.viewedMonth, vm.viewedYear);
-    } catch (e) {
-      debugPrint(`⚠️ Could not prepare the assistant: ${errorText(e)}`);
-    }
-    const label = vm.monthLabel;
-    await Navigator.of(this.context).push(
-      new MaterialPageRoute({
-        builder: () => (
-          <AskAiScreen
-            contextBlock={context}
-            contextRef={AiContextRef.month(vm.viewedMonth, vm.viewedYear)}
-            subtitle={label}
-            quickActions={[
-              'Why am I over budget?',
-              'What changed compared to last month?',
-              'What are my largest expenses?',
-              'Am I on track with my goals?',
-              'What should I pay attention to?',
-            ]}
-            blurb={`Answers are grounded in your budget, goals and funds for ${label}. Ask why something changed, compare months, or forecast ahead.`}
-            agentYear={vm.viewedYear}
-            agentMonth={vm.viewedMonth}
-          />
-        ),
-      }),
-    );
+    const ref = AiContextRef.month(vm.viewedMonth, vm.viewedYear);
+    if (!(await openAssistant(this.context, () => this.mounted, ref, funds.ledger))) return;
     vm._reload().catch((e: unknown) => debugPrint(`⚠️ Reloading the budget failed: ${errorText(e)}`));
     funds.refresh().catch((e: unknown) => debugPrint(`⚠️ Reloading funds failed: ${errorText(e)}`));
   }

@@ -10,7 +10,7 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import type { Fund } from '../../../data/models/fund';
 import { FundWithdrawals } from '../models/fund_withdrawals';
-import { FundsViewModel } from '../view_models/funds_view_model';
+import { FundsViewModel } from './funds_view_model';
 import {
   debit,
   envelope,
@@ -19,7 +19,7 @@ import {
   RecordingNotices,
   seed,
   settleNotices,
-} from './funds_testing';
+} from '../../../testing/funds_testing';
 
 const NOW = new Date(2025, 2, 15, 12, 0);
 const funds = new FundRepository();
@@ -851,5 +851,20 @@ describe('activityFor', () => {
 
   it('gives a fund with no history an empty list', () => {
     expect(new FundsViewModel(notices).activityFor(envelope('x'))).toEqual([]);
+  });
+});
+
+describe('the funds view model', () => {
+  it("passes the ledger's updates on to its listeners until it is disposed", async () => {
+    await seed([goal('g1')]);
+    const vm = new FundsViewModel(new RecordingNotices());
+    let told = 0;
+    vm.addListener(() => told++);
+    await vm.initialize();
+    expect(told).toBe(1);
+    expect(vm.goals.map((g) => g.id)).toEqual(['g1']);
+    vm.dispose();
+    await vm.ledger.refresh();
+    expect(told).toBe(1);
   });
 });

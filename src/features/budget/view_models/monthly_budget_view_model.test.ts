@@ -7,8 +7,8 @@ import { TransactionRepository } from '../../../data/repositories/transaction_re
 import { Vesk } from '../../../vesk';
 import { linkableDebitsForItem } from '../models/item_spending';
 import { LINEAGE_BACKFILL_KEY } from '../services/budget_history_service';
-import { group, item, part, plan, RecordingBudgetNotices } from './budget_testing';
-import { debit, envelope, goal, openFundsStore, seed } from './funds_testing';
+import { group, item, part, plan, RecordingBudgetNotices } from '../../../testing/budget_testing';
+import { debit, envelope, goal, openFundsStore, seed } from '../../../testing/funds_testing';
 import { DEFAULT_GROUP_NAMES, MonthlyBudgetViewModel } from './monthly_budget_view_model';
 
 const NOW = new Date(2025, 2, 15, 12, 0);

@@ -5,20 +5,16 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import type { NavigatorState } from '../../../toolkit';
 import { GlobalKey, ScaffoldMessengerState } from '../../../toolkit';
 import type { Transaction } from '../../../data/models/transaction';
-import { testTransaction } from '../../../data/models/transaction_testing';
+import { testTransaction } from '../../../testing/transaction_record_testing';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import {
-  momoWallet,
-  mtn,
-  openCaptureWorld,
-  type CaptureWorld,
-} from '../../../data/services/sms_capture_testing';
+import { momoWallet, mtn, openCaptureWorld, type CaptureWorld } from '../../../testing/sms_capture_testing';
 import { setNotificationPlatform } from '../../../platform/notifications';
 import { FakeNotificationPlatform } from '../../../platform/notifications/fake_notification_platform';
 import { inboxSms } from '../../../platform/sms/fake_sms_platform';
 import { Vesk } from '../../../vesk';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { QUICK_ACTIONS, TRANSACTIONS_BLURB } from '../../insights/services/ai_context_resolver';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
 import { transactionsPageHost } from '../transactions_page_host';
 
@@ -81,6 +77,13 @@ describe('the list', () => {
     expect(screen.getByText('No transactions match your filters')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Balance' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Get started' })).toBeNull();
+  });
+
+  it("opens the assistant on the transactions with the resolver's title, blurb and questions", async () => {
+    await showPage([inJuly(1)]);
+    fireEvent.click(screen.getByRole('button', { name: /Ask AI/ }));
+    expect(await screen.findByText(TRANSACTIONS_BLURB)).toBeTruthy();
+    for (const question of QUICK_ACTIONS.transactions) expect(screen.getByText(question)).toBeTruthy();
   });
 
   it('groups the range by day, newest first, and hiding the search field clears its text', async () => {

@@ -12,7 +12,6 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Search from '@mui/icons-material/Search';
 import { GroupedVirtuoso } from 'react-virtuoso';
 import {
-  MaterialPageRoute,
   Navigator,
   PopScope,
   ScaffoldMessenger,
@@ -35,8 +34,6 @@ import { SelectionModeMixin } from '../../../shared/widgets/selection_mode_mixin
 import { UiPrefs } from '../../../core/utils/ui_prefs';
 import type { Transaction } from '../../../data/models/transaction';
 import type { Wallet } from '../../../data/models/wallet';
-import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { AccountService } from '../../../data/services/account_service';
 import { CategoryService } from '../../../data/services/category_service';
 import { smsPlatform } from '../../../platform/sms';
@@ -46,8 +43,7 @@ import { RefreshIndicator } from '../../../shared/widgets/refresh_indicator';
 import { TransactionListItem } from '../../../shared/widgets/transaction_list_item';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { AskAiScreen } from '../../insights/screens/ask_ai_screen';
-import { FinancialContextService } from '../../insights/services/financial_context_service';
+import { openAssistant } from '../../insights/open_assistant';
 import { AskAiPillButton } from '../../insights/widgets/ask_ai_pill_button';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
 import { showDateRangePicker } from '../../../shared/widgets/date_picker';
@@ -72,16 +68,6 @@ export const OVERVIEW_EXPANDED_KEY = 'transactions_overview_expanded';
 export const BALANCE_HIDDEN_KEY = 'transactions_balance_hidden';
 /** Past this scroll offset the scroll-to-top button shows. */
 export const SCROLL_TO_TOP_OFFSET = 300;
-
-/** The assistant's suggested questions on the transaction history. */
-export const TRANSACTIONS_QUICK_ACTIONS: readonly string[] = Object.freeze([
-  'What are my biggest expenses?',
-  'Which subscriptions do I have?',
-  'What spending patterns do you notice?',
-  'Which category costs me the most?',
-]);
-export const TRANSACTIONS_ASSISTANT_BLURB =
-  'Answers are grounded in your transaction history, budget, goals and funds. Ask about spending patterns, subscriptions or your biggest expenses.';
 
 const ACCENT = AppColors.accent;
 
@@ -567,30 +553,8 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
       return;
     }
     if (!this.mounted) return;
-    const service = new FinancialContextService();
-    service.planRepository = new MonthlyBudgetRepository();
-    service.transactionRepository = new TransactionRepository();
-    const now = clock.now();
-    let contextBlock: string;
-    try {
-      contextBlock = service.buildTransactionsContext(funds.ledger, now.getMonth() + 1, now.getFullYear());
-    } catch (e) {
-      debugPrint(`⚠️ Could not prepare the assistant: ${errorText(e)}`);
-      return;
-    }
-    await Navigator.of(this.context).push(
-      new MaterialPageRoute({
-        builder: () => (
-          <AskAiScreen
-            contextBlock={contextBlock}
-            contextRef={AiContextRef.transactions}
-            subtitle="Transactions"
-            quickActions={TRANSACTIONS_QUICK_ACTIONS}
-            blurb={TRANSACTIONS_ASSISTANT_BLURB}
-          />
-        ),
-      }),
-    );
+    const ref = AiContextRef.transactions;
+    if (!(await openAssistant(this.context, () => this.mounted, ref, funds.ledger))) return;
     void transactions.refresh();
     void funds.refresh().catch((e: unknown) => debugPrint(`Refreshing the funds failed: ${errorText(e)}`));
   }

@@ -5,7 +5,7 @@ import { BudgetItem } from '../../../data/models/budget_item';
 import { IncomeSource } from '../../../data/models/income_source';
 import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction, TransactionInit } from '../../../data/models/transaction';
-import { testTransaction } from '../../../data/models/transaction_testing';
+import { testTransaction } from '../../../testing/transaction_record_testing';
 import { TransactionSplit } from '../../../data/models/transaction_split';
 import { Wallet } from '../../../data/models/wallet';
 import { Fund } from '../../../data/models/fund';
@@ -20,7 +20,7 @@ import {
   openCaptureWorld,
   placeholder,
   type CaptureWorld,
-} from '../../../data/services/sms_capture_testing';
+} from '../../../testing/sms_capture_testing';
 import { SmsListenerService } from '../../../data/services/sms_listener_service';
 import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
 import { inboxSms } from '../../../platform/sms/fake_sms_platform';
