@@ -39,7 +39,7 @@ import { monthIndexOfKey } from '../../../data/models/month_key';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { openAssistant } from '../../insights/open_assistant';
+import { openAssistant } from '../../../shared/assistant';
 import type { FundActivity, FundActivityType } from '../models/fund_activity';
 import {
   FundColors,

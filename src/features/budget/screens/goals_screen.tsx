@@ -39,8 +39,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatMoney } from '../../../core/utils/format';
 import type { Fund } from '../../../data/models/fund';
 import { AppSearchField } from '../../../shared/widgets/app_search_field';
-import { AskAiPillButton } from '../../insights/widgets/ask_ai_pill_button';
-import { openWorkspaceAssistant } from '../../momo/momo_assistant';
+import { AskAiPillButton, openWorkspaceAssistant } from '../../../shared/assistant';
 import type { GoalStatus } from '../models/goal_status';
 import {
   FundColors,
