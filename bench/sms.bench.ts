@@ -10,15 +10,16 @@ import { WalletRepository } from '../src/data/repositories/wallet_repository';
 import { MAX_SMS_BODY_LENGTH, SmsParserService } from '../src/data/services/sms_parser_service';
 import { SmsRescanService } from '../src/data/services/sms_rescan_service';
 import { Preferences } from '../src/platform/preferences';
-import { setSmsPlatform } from '../src/platform/sms';
+import { isMoneySmsSender, setSmsPlatform } from '../src/platform/sms';
 import { FakeSmsPlatform } from '../src/platform/sms/fake_sms_platform';
 import { parseSmsBackupXml, SmsBackupReader } from '../src/platform/sms/sms_backup_xml';
-import { isReadSms } from '../src/platform/sms/sms_export_platform';
 import type { SmsMessage } from '../src/platform/sms/sms_platform';
 import { Vesk } from '../src/vesk';
-import { openTestVesk } from '../src/vesk/testing';
+import { openTestVesk } from '../src/testing/vesk_testing';
 import { craftedBodies, type CraftedBody } from './sms_crafted_bodies';
 import { printTable, timeMs } from './table';
+
+const isReadSms = (m: SmsMessage) => m.kind === 'inbox' && isMoneySmsSender(m.address ?? '');
 
 const fixture = fileURLToPath(new URL('../../shared/fixtures/sms/momo-rw-inbox.xml', import.meta.url));
 const INBOX_SIZE = 50_000;

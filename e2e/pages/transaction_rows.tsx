@@ -16,7 +16,7 @@ import { BudgetGroup } from '../../src/data/models/budget_group';
 import { BudgetItem } from '../../src/data/models/budget_item';
 import { MonthlyBudgetPlan } from '../../src/data/models/monthly_budget_plan';
 import type { Transaction } from '../../src/data/models/transaction';
-import { testTransaction as tx } from '../../src/data/models/transaction_testing';
+import { testTransaction as tx } from '../../src/testing/transaction_record_testing';
 import { MonthlyBudgetRepository } from '../../src/data/repositories/monthly_budget_repository';
 import { TransactionListItem } from '../../src/shared/widgets/transaction_list_item';
 import { Vesk, VeskX } from '../../src/vesk';

@@ -8,7 +8,7 @@ import { MonthlyBudgetPlan } from '../../src/data/models/monthly_budget_plan';
 import type { Transaction } from '../../src/data/models/transaction';
 import { MonthlyBudgetRepository } from '../../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
-import { debit } from '../../src/features/budget/view_models/funds_testing';
+import { debit } from '../../src/testing/funds_testing';
 import { Vesk, VeskX } from '../../src/vesk';
 
 const root = document.getElementById('root')!;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../core/utils/debug_log';
 import { Vesk } from '../vesk';
-import { openTestVesk } from '../vesk/testing';
+import { openTestVesk } from '../testing/vesk_testing';
 import { STARTUP_BOXES } from './startup';
 import { _checkAndPerformAutomaticBackup, _evaluateStartupNotifications } from './browser_startup';
 

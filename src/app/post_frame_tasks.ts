@@ -1,5 +1,6 @@
 // The one-time work after the first frame, loaded on demand by the browser start-up.
 import { AppLockState } from '../core/navigation/app_lock';
+import { debugPrint, errorText } from '../core/utils/debug_log';
 import { AppNavigator } from '../core/navigation/app_navigator';
 import { ApiClient } from '../core/services/api_client';
 import { NotificationService } from '../data/services/notification_service';
@@ -29,7 +30,12 @@ export function checkAutomaticBackup(): Promise<void> {
 }
 
 /** The start-up notification evaluation: the watcher when due, then the uncategorised reminder. */
-export function evaluateNotifications(): Promise<void> {
+export async function evaluateNotifications(): Promise<void> {
+  // The ledger is decoded in slices while the splash shows, so neither this check nor the first screen
+  // decodes it in one long task.
+  await TransactionRepository.preload().catch((e: unknown) =>
+    debugPrint(`Loading the ledger ahead failed (continuing): ${errorText(e)}`),
+  );
   return evaluateStartupNotifications(() => ({
     newFunds: () => new FundsViewModel(),
     runWatcherIfDue: (funds) => {

@@ -5,7 +5,7 @@ import { resetClock, setClock } from '../core/utils/clock';
 import { NotificationService } from '../data/services/notification_service';
 import { WatcherFinding } from '../features/insights/models/watcher_finding';
 import { AskAiScreen, type AskAiScreenProps } from '../features/insights/screens/ask_ai_screen';
-import { openInsightsStore } from '../features/insights/services/insights_testing';
+import { openInsightsStore } from '../testing/insights_testing';
 import type { BuildContext, MaterialPageRoute, NavigatorState } from '../toolkit';
 import { openPendingWatcherConversation, openWatcherConversation } from './watcher_conversation';
 

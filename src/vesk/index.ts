@@ -7,7 +7,7 @@
  *   the Origin Private File System (the files are kept by a dedicated worker). Then
  *   `await Vesk.openBox('wallets')` and so on, and everywhere else `Vesk.box('wallets')`.
  * - Under Node (tests, tools): `Vesk.init(dir)` then `await Vesk.openBox(name)`; nothing else is needed.
- *   Tests use `openTestVesk()` from './testing'.
+ *   Tests use `openTestVesk()` from '../testing/vesk_testing'.
  *
  * A box is opened by one tab or process at a time: a second open elsewhere fails with `FileLockedError`.
  * `Vesk.openBox(name, dir)` opens a box from a folder of its own. Box files are read and replaced through

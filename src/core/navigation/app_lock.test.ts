@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { SecurityService } from '../../data/services/security_service';
 import { captureDebugLog } from '../utils/debug_log';
 import { AppLockState } from './app_lock';

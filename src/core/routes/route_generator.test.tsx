@@ -4,7 +4,7 @@ import { MaterialPageRoute } from '../../toolkit';
 import type { BuildContext, Route } from '../../toolkit';
 import { captureDebugLog } from '../utils/debug_log';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { MainScreen } from '../../features/main/main_screen';
 import { SettingsScreen } from '../../features/settings/settings_screen';
 import { SmsIntegrationViewModel } from '../../features/sms_integration/sms_integration_view_model';

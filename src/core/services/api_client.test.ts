@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { captureDebugLog } from '../utils/debug_log';
 import { MemorySecureKeyStore, type SecureKeyStore } from '../../platform/secure_store/secure_key_store';
 import type { BackendSettings } from '../constants/backend_settings';

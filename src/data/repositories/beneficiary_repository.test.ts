@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { Beneficiary } from '../models/beneficiary';
 import { Merchant } from '../models/merchant';
 import { BeneficiaryRepository } from './beneficiary_repository';

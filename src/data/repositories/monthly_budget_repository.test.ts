@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { BudgetGroup } from '../models/budget_group';
 import { BudgetItem } from '../models/budget_item';
 import { IncomeSource } from '../models/income_source';

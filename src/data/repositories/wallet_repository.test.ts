@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { Transaction, type TransactionInit } from '../models/transaction';
 import { Wallet, type WalletInit } from '../models/wallet';
 import { TransactionRepository } from './transaction_repository';

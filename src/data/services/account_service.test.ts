@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { ApiClient, ApiException, AUTH_TOKEN_KEY } from '../../core/services/api_client';
 import type { BackendSettings } from '../../core/constants/backend_settings';

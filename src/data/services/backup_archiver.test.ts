@@ -8,7 +8,7 @@ import { resetClock, setClock } from '../../core/utils/clock';
 import { API_BASE_URL_KEY } from '../../core/services/api_client';
 import { FaultyFileSystem, framesImage } from '../../vesk/test_files';
 import { BackupArchiver, setUnpackLimitsForTesting } from './backup_archiver';
-import { allBoxesOpen, boxFiles, openPhone, zipOf, type TestPhone } from './backup_test_support';
+import { allBoxesOpen, boxFiles, openPhone, zipOf, type TestPhone } from '../../testing/backup_testing';
 
 let phone: TestPhone;
 let log: ReturnType<typeof captureDebugLog>;

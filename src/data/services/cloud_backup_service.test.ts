@@ -11,7 +11,7 @@ import { BACKUP_KEY_STORE_KEY, BackupCrypto } from './backup_crypto';
 import { BackupSchedule } from './backup_schedule';
 import { CHECKSUM_MISMATCH, CloudBackupMeta, CloudBackupService } from './cloud_backup_service';
 import { SecurityService } from './security_service';
-import { openPhone, txn, type TestPhone } from './backup_test_support';
+import { openPhone, txn, type TestPhone } from '../../testing/backup_testing';
 
 let backend: TestBackend;
 beforeAll(async () => (backend = await startTestBackend()));

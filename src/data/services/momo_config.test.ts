@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { MoMoProviders } from '../../core/constants/financial_providers';
 import { MOMO_OVERRIDES_KEY, MomoConfig, UssdTemplateError } from './momo_config';

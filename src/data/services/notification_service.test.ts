@@ -3,7 +3,7 @@ import { captureDebugLog } from '../../core/utils/debug_log';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { FakeNotificationPlatform } from '../../platform/notifications';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import {
   accrualNotificationId,
   budgetItemNotificationId,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { resetClock, setClock, setElapsedClock } from '../../core/utils/clock';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { pbkdf2Sha256Direct } from '../../platform/crypto/web_crypto';
@@ -227,7 +227,7 @@ describe('attempt limit', () => {
     pass(12_000);
     expect(service.attemptState().lockoutRemainingMs).toBe(18_000);
     expect(settings().get('security_lockout_left_ms')).toBe(18_000);
-    // Half a second later nothing is written; the store still holds the last whole step.
+    // Half a second later nothing is written; the store holds the remainder of the last write.
     pass(500);
     expect(service.attemptState().lockoutRemainingMs).toBe(17_500);
     expect(settings().get('security_lockout_left_ms')).toBe(18_000);

@@ -10,7 +10,7 @@ import {
   mtn,
   openCaptureWorld,
   placeholder,
-} from './sms_capture_testing';
+} from '../../testing/sms_capture_testing';
 import { SmsListenerService } from './sms_listener_service';
 import { SmsParserService } from './sms_parser_service';
 

@@ -10,7 +10,7 @@ import {
   mtn,
   openCaptureWorld,
   placeholder,
-} from './sms_capture_testing';
+} from '../../testing/sms_capture_testing';
 import { SmsParserService } from './sms_parser_service';
 import {
   LAST_SMS_SCAN_COUNT_KEY,

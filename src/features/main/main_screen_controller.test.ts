@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLockState } from '../../core/navigation/app_lock';
 import { SecurityService } from '../../data/services/security_service';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import {
   MainScreenController,
   PAGE_BUDGET,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { MoMoProviders } from '../../core/constants/financial_providers';

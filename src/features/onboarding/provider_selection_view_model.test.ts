@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Wallet } from '../../data/models/wallet';
 import { WalletRepository } from '../../data/repositories/wallet_repository';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { ProviderSelectionViewModel, type WalletStore } from './provider_selection_view_model';
 
 /** A wallet store over a plain list; `failOn` makes the add of that wallet name fail. */

@@ -13,7 +13,7 @@ import { SecurityService } from '../../data/services/security_service';
 import { SetupPinScreen } from './screens/setup_pin_screen';
 import { ChangePinScreen } from './screens/change_pin_screen';
 import { AppLockGate, UnlockRequests } from './unlock_layer';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 
 let cleanupVesk: () => Promise<void>;
 let log: ReturnType<typeof captureDebugLog>;

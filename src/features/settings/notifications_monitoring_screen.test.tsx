@@ -6,7 +6,7 @@ import { ThemeProvider } from '../../core/providers/theme_provider';
 import { NotificationService } from '../../data/services/notification_service';
 import { FakeNotificationPlatform } from '../../platform/notifications/fake_notification_platform';
 import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import { NotificationsMonitoringScreen, SMART_MONITORING_ABOUT } from './notifications_monitoring_screen';
 
 let fake: FakeNotificationPlatform;

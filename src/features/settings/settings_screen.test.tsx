@@ -6,7 +6,7 @@ import { ThemeProvider } from '../../core/providers/theme_provider';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
 import { SettingsScreen } from './settings_screen';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 
 let cleanupVesk: () => Promise<void>;
 // The page looks like a browser here, so the store is given Node's file system explicitly.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { NavigatorState } from '../../toolkit';
 import { GlobalKey, Navigator, ScaffoldMessenger } from '../../toolkit';
-import { openSmsSettingsPage, setSmsPlatform, smsPlatform } from '../../platform/sms/index';
+import { isMoneySmsSender, openSmsSettingsPage, setSmsPlatform, smsPlatform } from '../../platform/sms/index';
 import { installSmsAccessSettingsPage } from './sms_access_settings_screen';
 import {
   type ExportFilePicker,
@@ -25,7 +25,7 @@ function open(files: Array<string | null>, store = new MemorySmsExportStore()) {
     const text = files[i++] ?? null;
     return text === null ? null : { name: `export-${i}.xml`, text: async () => text };
   };
-  const platform = new SmsExportPlatform(store, pick, openSmsSettingsPage, () => 0);
+  const platform = new SmsExportPlatform(store, pick, isMoneySmsSender, openSmsSettingsPage, () => 0);
   setSmsPlatform(platform);
   const key = new GlobalKey<NavigatorState>();
   render(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Wallet } from '../../data/models/wallet';
 import { SmsListenerService } from '../../data/services/sms_listener_service';
 import { SmsRescanService } from '../../data/services/sms_rescan_service';
-import { equity, mtn, openCaptureWorld, type CaptureWorld } from '../../data/services/sms_capture_testing';
+import { equity, mtn, openCaptureWorld, type CaptureWorld } from '../../testing/sms_capture_testing';
 import { inboxSms } from '../../platform/sms/fake_sms_platform';
 import type { SmsMessage } from '../../platform/sms';
 import { SmsIntegrationViewModel } from './sms_integration_view_model';

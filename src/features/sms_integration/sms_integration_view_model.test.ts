@@ -5,7 +5,7 @@ import { Transaction } from '../../data/models/transaction';
 import { Wallet } from '../../data/models/wallet';
 import { SmsListenerService } from '../../data/services/sms_listener_service';
 import { SmsParserService } from '../../data/services/sms_parser_service';
-import { openCaptureWorld, type CaptureWorld } from '../../data/services/sms_capture_testing';
+import { openCaptureWorld, type CaptureWorld } from '../../testing/sms_capture_testing';
 import { inboxSms } from '../../platform/sms/fake_sms_platform';
 import type { SmsMessage } from '../../platform/sms';
 import type { SmsIntegrationState } from './sms_integration_state';
@@ -198,7 +198,7 @@ describe('asking for the SMS permission', () => {
   ])('shows the message of %s, never its class name', async (_name, thrown, shown) => {
     vi.spyOn(world.platform, 'requestPermission').mockRejectedValue(thrown);
     makeVm();
-    await vm.requestSmsPermission(navigator);
+    await vm.requestSmsPermission();
     expect(vm.errorMessage).toBe(`Failed to request SMS permission: ${shown}`);
   });
 

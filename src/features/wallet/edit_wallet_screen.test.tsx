@@ -15,7 +15,7 @@ import { TransactionRepository } from '../../data/repositories/transaction_repos
 import { WalletRepository } from '../../data/repositories/wallet_repository';
 import { Vesk } from '../../vesk';
 import { EditWalletScreen } from './screens/edit_wallet_screen';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 
 let closeStore: () => Promise<void>;
 beforeEach(async () => {

@@ -16,7 +16,7 @@ import { Vesk } from '../../vesk';
 import { WalletSettingsScreen } from './screens/wallet_settings_screen';
 import { WalletSuccessScreen } from './screens/wallet_success_screen';
 import { CreateWalletViewModel } from './view_models/create_wallet_view_model';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 
 let cleanupVesk: () => Promise<void>;
 let log: ReturnType<typeof captureDebugLog>;

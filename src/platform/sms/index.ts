@@ -12,7 +12,9 @@ import {
   SmsExportPlatform,
 } from './sms_export_platform';
 import { SimulatedPhone, simulatedPhoneRequested, type SimulatedPhoneControls } from './simulated_phone';
+import { FinancialProviders } from '../../core/constants/financial_providers';
 import {
+  smsAddressKey,
   SmsPermissionError,
   type SmsMessage,
   type SmsPermissionStatus,
@@ -71,6 +73,13 @@ function localStore(): Storage | null {
   }
 }
 
+const MONEY_SENDERS: ReadonlySet<string> = new Set(
+  FinancialProviders.all.flatMap((p) => (p.smsSender === null ? [] : [p.smsSender])),
+);
+
+/** True for the address of a sender whose SMS the app reads ("M-Money", "EQUITYBANK", in any case). */
+export const isMoneySmsSender = (address: string): boolean => MONEY_SENDERS.has(smsAddressKey(address));
+
 function choose(): SmsPlatform {
   if (typeof window === 'undefined' || typeof document === 'undefined') return new NoSmsPlatform();
   if (simulatedPhoneRequested(window.location, sessionStore())) {
@@ -79,7 +88,7 @@ function choose(): SmsPlatform {
     return phone;
   }
   const store = typeof indexedDB === 'undefined' ? new MemorySmsExportStore() : new IndexedDbSmsExportStore();
-  return new SmsExportPlatform(store, browserExportFilePicker, openSmsSettingsPage);
+  return new SmsExportPlatform(store, browserExportFilePicker, isMoneySmsSender, openSmsSettingsPage);
 }
 
 /** The SMS layer of this process, made on first use. */

@@ -7,6 +7,7 @@ import {
   SmsExportPlatform,
 } from './sms_export_platform';
 import { SmsPermissionError } from './sms_platform';
+import { isMoneySmsSender } from '.';
 
 const sms = (date: number, body: string, type = 1, address = 'M-Money') =>
   `<sms address="${address}" date="${date}" type="${type}" body="${body}" />`;
@@ -26,7 +27,7 @@ describe('SmsExportPlatform', () => {
   it('grants the permission when an export is chosen and keeps its received messages as the inbox', async () => {
     const store = new MemorySmsExportStore();
     const { pick } = chooser(file('backup.xml', sms(1, 'a'), sms(2, 'b', 2), sms(3, 'c', 1, 'EQUITYBANK')));
-    const platform = new SmsExportPlatform(store, pick, undefined, () => 99);
+    const platform = new SmsExportPlatform(store, pick, isMoneySmsSender, undefined, () => 99);
     expect(await platform.permissionStatus()).toBe('denied');
     expect(await platform.requestPermission()).toBe('granted');
     expect((await platform.query({ addresses: ['m-money'] })).map((m) => m.body)).toEqual(['a']);
@@ -35,7 +36,7 @@ describe('SmsExportPlatform', () => {
 
     // a new page (a restart) finds the kept inbox without asking again
     const again = chooser();
-    const later = new SmsExportPlatform(store, again.pick);
+    const later = new SmsExportPlatform(store, again.pick, isMoneySmsSender);
     expect(await later.permissionStatus()).toBe('granted');
     expect(await later.requestPermission()).toBe('granted');
     expect(again.state.opened).toBe(0);
@@ -67,7 +68,7 @@ describe('SmsExportPlatform', () => {
         for (let i = 0; i < text.length; i += 10) yield text.slice(i, i + 10);
       },
     };
-    const platform = new SmsExportPlatform(store, chooser(picked).pick);
+    const platform = new SmsExportPlatform(store, chooser(picked).pick, isMoneySmsSender);
     expect(await platform.requestPermission()).toBe('granted');
     expect(store.saved?.messages.map((m) => m.body)).toEqual(['momo', 'bank']);
     expect((await platform.query()).map((m) => m.body)).toEqual(['momo', 'bank']);
@@ -87,13 +88,13 @@ describe('SmsExportPlatform', () => {
       fileName: 'old.xml',
       importedAt: 0,
     };
-    const platform = new SmsExportPlatform(store, chooser().pick);
+    const platform = new SmsExportPlatform(store, chooser().pick, isMoneySmsSender);
     expect((await platform.query()).map((m) => m.body)).toEqual(['M-Money', 'EQUITYBANK']);
     expect(store.saved?.messages.map((m) => m.address)).toEqual(['M-Money', 'EQUITYBANK']);
   });
 
   it('answers denied when the chooser is cancelled, and refuses to read the inbox', async () => {
-    const platform = new SmsExportPlatform(new MemorySmsExportStore(), chooser(null).pick);
+    const platform = new SmsExportPlatform(new MemorySmsExportStore(), chooser(null).pick, isMoneySmsSender);
     expect(await platform.requestPermission()).toBe('denied');
     await expect(platform.query()).rejects.toThrow(SmsPermissionError);
   });
@@ -102,7 +103,7 @@ describe('SmsExportPlatform', () => {
     const store = new MemorySmsExportStore();
     const bad = { name: 'notes.txt', text: async () => 'hello' };
     const { pick } = chooser(file('one.xml', sms(1, 'a')), bad);
-    const platform = new SmsExportPlatform(store, pick);
+    const platform = new SmsExportPlatform(store, pick, isMoneySmsSender);
     await platform.requestPermission();
     await expect(platform.chooseNewerExport()).rejects.toThrow(SmsBackupFormatError);
     expect((await platform.query()).map((m) => m.body)).toEqual(['a']);
@@ -114,7 +115,7 @@ describe('SmsExportPlatform', () => {
       file('old.xml', sms(1, 'a'), sms(2, 'b')),
       file('new.xml', sms(2, 'b'), sms(3, 'c'), sms(2, 'b2')),
     );
-    const platform = new SmsExportPlatform(new MemorySmsExportStore(), pick);
+    const platform = new SmsExportPlatform(new MemorySmsExportStore(), pick, isMoneySmsSender);
     await platform.requestPermission();
     expect(await platform.chooseNewerExport()).toEqual({
       fileName: 'new.xml',
@@ -131,7 +132,13 @@ describe('SmsExportPlatform', () => {
       file('old.xml', sms(50, 'a')),
       file('new.xml', sms(50, 'a'), sms(120, 'b'), sms(300, 'c')),
     );
-    const platform = new SmsExportPlatform(new MemorySmsExportStore(), pick, undefined, () => now);
+    const platform = new SmsExportPlatform(
+      new MemorySmsExportStore(),
+      pick,
+      isMoneySmsSender,
+      undefined,
+      () => now,
+    );
     await platform.requestPermission();
     expect(await platform.query({ since: 150 })).toEqual([]);
     now = 200;
@@ -146,7 +153,13 @@ describe('SmsExportPlatform', () => {
     let now = 100;
     const undated = '<sms address="M-Money" type="1" body="u" />';
     const { pick } = chooser(file('old.xml', undated), file('new.xml', undated, sms(300, 'c')));
-    const platform = new SmsExportPlatform(new MemorySmsExportStore(), pick, undefined, () => now);
+    const platform = new SmsExportPlatform(
+      new MemorySmsExportStore(),
+      pick,
+      isMoneySmsSender,
+      undefined,
+      () => now,
+    );
     await platform.requestPermission();
     now = 200;
     await platform.chooseNewerExport();
@@ -159,7 +172,7 @@ describe('SmsExportPlatform', () => {
 
   it('forgets the inbox when access is withdrawn', async () => {
     const store = new MemorySmsExportStore();
-    const platform = new SmsExportPlatform(store, chooser(file('x.xml', sms(1, 'a'))).pick);
+    const platform = new SmsExportPlatform(store, chooser(file('x.xml', sms(1, 'a'))).pick, isMoneySmsSender);
     await platform.requestPermission();
     await platform.withdrawAccess();
     expect(await platform.permissionStatus()).toBe('denied');
@@ -169,7 +182,12 @@ describe('SmsExportPlatform', () => {
 
   it('opens the registered settings page', async () => {
     let opened = 0;
-    const platform = new SmsExportPlatform(new MemorySmsExportStore(), chooser().pick, () => void opened++);
+    const platform = new SmsExportPlatform(
+      new MemorySmsExportStore(),
+      chooser().pick,
+      isMoneySmsSender,
+      () => void opened++,
+    );
     await platform.openAppSettings();
     expect(opened).toBe(1);
   });

@@ -14,7 +14,6 @@
  * - A message the export holds without a date is dated when its export was chosen, so it keeps one id.
  * - There is no received-SMS stream.
  */
-import { SmsParserService } from '../../data/services/sms_parser_service';
 import {
   applySmsQuery,
   SmsPermissionError,
@@ -65,9 +64,8 @@ export interface PickedExportFile {
 }
 export type ExportFilePicker = () => Promise<PickedExportFile | null>;
 
-/** Whether the app reads a message of the export: a received SMS of MTN MoMo or Equity Bank. */
-export const isReadSms = (m: SmsMessage) =>
-  m.kind === 'inbox' && SmsParserService.senderWord(m.address ?? '') !== null;
+/** True for the sender address of a message the app reads (the money senders' addresses). */
+export type SmsSenderFilter = (address: string) => boolean;
 
 /** What choosing an export did. */
 export interface SmsExportImport {
@@ -120,15 +118,23 @@ export class SmsExportPlatform implements SmsPlatform {
   /** Set once the kept export is read, so a tap can tell without waiting (the chooser needs the tap). */
   private known = false;
 
+  /** Whether the app reads a message of the export: a received SMS from a sender it reads. */
+  private readonly isReadSms: (m: SmsMessage) => boolean;
+
   /**
-   * `openSettings` shows the layer's settings page (the screens register it); `now` dates the imports.
+   * `readsSender` keeps the messages of the senders the app reads (every other message of an export is
+   * dropped); `openSettings` shows the layer's settings page (the screens register it); `now` dates the
+   * imports.
    */
   constructor(
     private readonly store: SmsExportStore,
     private readonly pickFile: ExportFilePicker,
+    readsSender: SmsSenderFilter,
     private readonly openSettings: () => Promise<void> | void = () => undefined,
     private readonly now: () => number = () => Date.now(),
   ) {
+    const isReadSms = (m: SmsMessage) => m.kind === 'inbox' && readsSender(m.address ?? '');
+    this.isReadSms = isReadSms;
     this.loaded = store.load().then(
       async (s) => {
         // An export kept before only these senders were kept still holds every sender's messages.
@@ -212,7 +218,7 @@ export class SmsExportPlatform implements SmsPlatform {
     if (!file) return null;
     // The XML reader loads with the first export read: nothing else needs it.
     const { SmsBackupReader } = await import('./sms_backup_xml');
-    const reader = new SmsBackupReader(isReadSms);
+    const reader = new SmsBackupReader(this.isReadSms);
     if (file.pieces) for await (const piece of file.pieces()) reader.write(piece);
     else reader.write(await file.text());
     const { messages } = reader.close();

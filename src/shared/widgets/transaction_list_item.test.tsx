@@ -12,7 +12,7 @@ import { BudgetItem } from '../../data/models/budget_item';
 import { IncomeSource } from '../../data/models/income_source';
 import { MonthlyBudgetPlan } from '../../data/models/monthly_budget_plan';
 import type { Transaction, TransactionInit } from '../../data/models/transaction';
-import { testTransaction } from '../../data/models/transaction_testing';
+import { testTransaction } from '../../testing/transaction_record_testing';
 import { MonthlyBudgetRepository } from '../../data/repositories/monthly_budget_repository';
 import { FundRepository } from '../../data/repositories/fund_repository';
 import { Fund } from '../../data/models/fund';
@@ -27,7 +27,7 @@ import {
   transactionTitle,
   walletChipColor,
 } from './transaction_list_item';
-import { openTestVesk } from '../../vesk/testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 
 const tx = (init: Partial<TransactionInit> = {}) => testTransaction({ description: 'Lunch', ...init });
 const part = (targets: Partial<ConstructorParameters<typeof TransactionSplit>[0]>) =>

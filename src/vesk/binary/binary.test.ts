@@ -321,3 +321,28 @@ describe('a box file image scanned in slices', () => {
     expect(keystore.deletedEntries).toBe(whole.keystore.deletedEntries);
   });
 });
+
+describe('CRC-32 over long and odd-sized ranges', () => {
+  /** The plain byte-at-a-time definition. */
+  function reference(bytes: Uint8Array, offset: number, length: number): number {
+    let crc = 0xffffffff;
+    for (let i = offset; i < offset + length; i++) {
+      crc ^= bytes[i]!;
+      for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+    }
+    return (crc ^ 0xffffffff) >>> 0;
+  }
+  const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 131 + (i >> 3)) & 0xff);
+
+  it.each([
+    [0, 1000],
+    [3, 997],
+    [1, 7],
+    [5, 8],
+    [9, 9],
+    [0, 0],
+    [17, 503],
+  ])('from byte %i, %i bytes', (offset, length) => {
+    expect(Crc32.compute(bytes, offset, length)).toBe(reference(bytes, offset, length));
+  });
+});

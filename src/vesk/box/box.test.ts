@@ -7,7 +7,7 @@ import { Crc32 } from '../crypto/crc32';
 import { FileLockedError } from '../../platform/file_system/file_system';
 import { NodeFileSystem } from '../../platform/file_system/node_file_system';
 import { Vesk, VeskError, type Box } from '../index';
-import { openTestVesk } from '../testing';
+import { openTestVesk } from '../../testing/vesk_testing';
 import {
   FaultyFileSystem,
   fileBytes,

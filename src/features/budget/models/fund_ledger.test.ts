@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { captureDebugLog } from '../../../core/utils/debug_log';
-import { FundsViewModel } from '../view_models/funds_view_model';
-import { envelope, goal, openFundsStore, RecordingNotices, seed } from '../view_models/funds_testing';
+import { envelope, goal, openFundsStore, RecordingNotices, seed } from '../../../testing/funds_testing';
 import { FundLedger } from './fund_ledger';
 
 let cleanup: () => Promise<void>;
@@ -63,20 +62,5 @@ describe('the fund ledger', () => {
       0.25,
       'inProgress',
     ]);
-  });
-});
-
-describe('the funds view model', () => {
-  it("passes the ledger's updates on to its listeners until it is disposed", async () => {
-    await seed([goal('g1')]);
-    const vm = new FundsViewModel(new RecordingNotices());
-    let told = 0;
-    vm.addListener(() => told++);
-    await vm.initialize();
-    expect(told).toBe(1);
-    expect(vm.goals.map((g) => g.id)).toEqual(['g1']);
-    vm.dispose();
-    await vm.ledger.refresh();
-    expect(told).toBe(1);
   });
 });

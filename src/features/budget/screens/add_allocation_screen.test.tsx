@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { NEW_RECORD_COLOR, NEW_RECORD_ICON } from '../../../core/constants/budget_presets';
 import { BudgetItem } from '../../../data/models/budget_item';
-import { mountNavigator } from '../../transaction/transaction_screen_testing';
+import { mountNavigator } from '../../../testing/transaction_screen_testing';
 import { ItemResult, openItemEditor, readItemEntry } from './add_allocation_screen';
 
 afterEach(cleanup);

@@ -5,14 +5,14 @@ import { MaterialPageRoute } from '../../../toolkit';
 import { SPLIT_LINK_REFUSED } from '../../../data/models/transaction';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { Preferences } from '../../../platform/preferences';
-import { mountNavigator } from '../../transaction/transaction_screen_testing';
+import { mountNavigator } from '../../../testing/transaction_screen_testing';
 import {
   ledgerTransaction,
   storeTransactions,
   storedTransactions,
   withLedgerStore,
-} from '../../transaction/transaction_testing';
-import { item, part } from '../view_models/budget_testing';
+} from '../../../testing/transaction_ledger_testing';
+import { item, part } from '../../../testing/budget_testing';
 import { spendingDebitsBetween } from '../models/item_spending';
 import {
   AllocationDetailScreen,

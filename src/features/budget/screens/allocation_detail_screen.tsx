@@ -30,7 +30,7 @@ import { SPLIT_LINK_REFUSED, SplitTransactionLinkError } from '../../../data/mod
 import type { Transaction } from '../../../data/models/transaction';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { Preferences } from '../../../platform/preferences';
-import { AddTransactionScreen } from '../../transaction/screens/add_transaction_screen';
+import { AddTransactionScreen } from '../../../shared/transaction_form';
 import { AddTransactionViewModel } from '../../transaction/view_models/add_transaction_view_model';
 import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import { itemSpentOf, linkableDebitsForItem, spendingDebitsBetween } from '../models/item_spending';

@@ -5,10 +5,10 @@ import { ChangeNotifierProvider, MaterialPageRoute, WidgetsBinding } from '../..
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { monthBlurb, QUICK_ACTIONS } from '../../insights/services/ai_context_resolver';
 import { Vesk } from '../../../vesk';
-import { mountNavigator } from '../../transaction/transaction_screen_testing';
-import { withLedgerStore } from '../../transaction/transaction_testing';
-import { RecordingBudgetNotices, group, item, plan } from '../view_models/budget_testing';
-import { RecordingNotices } from '../view_models/funds_testing';
+import { mountNavigator } from '../../../testing/transaction_screen_testing';
+import { withLedgerStore } from '../../../testing/transaction_ledger_testing';
+import { RecordingBudgetNotices, group, item, plan } from '../../../testing/budget_testing';
+import { RecordingNotices } from '../../../testing/funds_testing';
 import { FundsViewModel } from '../view_models/funds_view_model';
 import { MonthlyBudgetViewModel, UNREADABLE_PLAN_MESSAGE } from '../view_models/monthly_budget_view_model';
 import { budgetSummaryFigures } from '../widgets/budget_summary_card';

@@ -5,8 +5,8 @@ import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { Vesk } from '../../../vesk';
-import { group, item, part, plan } from '../view_models/budget_testing';
-import { debit, openFundsStore } from '../view_models/funds_testing';
+import { group, item, part, plan } from '../../../testing/budget_testing';
+import { debit, openFundsStore } from '../../../testing/funds_testing';
 import { BudgetHistoryService, LINEAGE_BACKFILL_KEY } from './budget_history_service';
 
 const plans = new MonthlyBudgetRepository();

@@ -1,7 +1,7 @@
 import { clock } from '../../../core/utils/clock';
 import type { Fund } from '../../../data/models/fund';
 import type { GoalStatus } from '../models/goal_status';
-import type { FundsViewModel } from '../view_models/funds_view_model';
+import type { FundsViewModel } from './funds_view_model';
 
 /** The year and month (1–12) of now, local time: the month the goal and fund screens show. */
 export function currentMonth(): { year: number; month: number } {

@@ -10,7 +10,7 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import type { Fund } from '../../../data/models/fund';
 import { FundWithdrawals } from '../models/fund_withdrawals';
-import { FundsViewModel } from '../view_models/funds_view_model';
+import { FundsViewModel } from './funds_view_model';
 import {
   debit,
   envelope,
@@ -19,7 +19,7 @@ import {
   RecordingNotices,
   seed,
   settleNotices,
-} from './funds_testing';
+} from '../../../testing/funds_testing';
 
 const NOW = new Date(2025, 2, 15, 12, 0);
 const funds = new FundRepository();
@@ -788,6 +788,42 @@ describe('two view models changing one fund', () => {
   });
 });
 
+describe('changes made elsewhere show at once on a listened view model', () => {
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a linked debit deleted', () => transactions.deleteTransaction('g-feb'), 3_000],
+    [
+      'a debit linked',
+      () => transactions.updateTransaction(debit('free', new Date(2025, 2, 10), 800, { fundId: 'g' })),
+      -800,
+    ],
+    [
+      'a contribution stored by another view model',
+      () => new FundsViewModel(new RecordingNotices()).setContribution('g', 2025, 4, 4_000),
+      4_000,
+    ],
+  ])('%s', async (_name, change, delta) => {
+    const vm = await loaded();
+    let notified = 0;
+    vm.addListener(() => notified++);
+    const before = vm.currentBalance(vm.goals[0]!);
+    await change();
+    await vi.waitFor(() => expect(notified).toBeGreaterThan(0));
+    expect(vm.currentBalance(vm.goals[0]!) - before).toBe(delta);
+    vm.dispose();
+  });
+
+  it('tells nobody twice for its own change', async () => {
+    const vm = await loaded();
+    let notified = 0;
+    vm.addListener(() => notified++);
+    await vm.setContribution('g', 2025, 4, 4_000);
+    await vm.linkTransactionsToFund(['free'], 'g');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(notified).toBe(2);
+    vm.dispose();
+  });
+});
+
 describe('activityFor', () => {
   it('lists obligations, allocations, linked debits and manual spends, newest first', async () => {
     const vm = await loaded();
@@ -851,5 +887,20 @@ describe('activityFor', () => {
 
   it('gives a fund with no history an empty list', () => {
     expect(new FundsViewModel(notices).activityFor(envelope('x'))).toEqual([]);
+  });
+});
+
+describe('the funds view model', () => {
+  it("passes the ledger's updates on to its listeners until it is disposed", async () => {
+    await seed([goal('g1')]);
+    const vm = new FundsViewModel(new RecordingNotices());
+    let told = 0;
+    vm.addListener(() => told++);
+    await vm.initialize();
+    expect(told).toBe(1);
+    expect(vm.goals.map((g) => g.id)).toEqual(['g1']);
+    vm.dispose();
+    await vm.ledger.refresh();
+    expect(told).toBe(1);
   });
 });

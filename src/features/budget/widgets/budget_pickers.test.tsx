@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { BUDGET_PRESET_COLORS, BUDGET_PRESET_ICONS } from '../../../core/constants/budget_presets';
-import { mountNavigator } from '../../transaction/transaction_screen_testing';
-import { withLedgerStore } from '../../transaction/transaction_testing';
-import { RecordingBudgetNotices } from '../view_models/budget_testing';
+import { mountNavigator } from '../../../testing/transaction_screen_testing';
+import { withLedgerStore } from '../../../testing/transaction_ledger_testing';
+import { RecordingBudgetNotices } from '../../../testing/budget_testing';
 import { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
 import { monthCellLook } from '../../../shared/widgets/date_picker';
 import { showMonthPicker } from './budget_month_bar';

@@ -7,7 +7,7 @@ import type { NavigatorState } from '../../../toolkit';
 import { GlobalKey, Navigator, useBuildContext } from '../../../toolkit';
 import { AppThemes } from '../../../core/constants/app_themes';
 import type { Transaction } from '../../../data/models/transaction';
-import { debit } from '../view_models/funds_testing';
+import { debit } from '../../../testing/funds_testing';
 import { matchingTransactions, showLinkTransactionsSheet } from './link_transactions_sheet';
 
 afterEach(cleanup);

@@ -4,7 +4,7 @@ import { captureDebugLog } from '../../../core/utils/debug_log';
 import { Fund } from '../../../data/models/fund';
 import { FundRepository } from '../../../data/repositories/fund_repository';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { item, openInsightsStore, plan, seedLedger, txn } from '../services/insights_testing';
+import { item, openInsightsStore, plan, seedLedger, txn } from '../../../testing/insights_testing';
 import type { AiIntent } from './ai_intent';
 import { FinancialEngine } from './financial_engine';
 

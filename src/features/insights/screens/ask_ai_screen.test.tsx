@@ -5,7 +5,7 @@ import { GlobalKey, MaterialPageRoute, Navigator } from '../../../toolkit';
 import type { NavigatorState } from '../../../toolkit';
 import { AccountService } from '../../../data/services/account_service';
 import { Vesk } from '../../../vesk';
-import { openTestVesk } from '../../../vesk/testing';
+import { openTestVesk } from '../../../testing/vesk_testing';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AskAiViewModel } from '../view_models/ask_ai_view_model';
 import { AskAiSection } from '../widgets/ask_ai_section';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import type { JsonMap } from '../../../core/utils/json_read';
-import { openTestVesk } from '../../../vesk/testing';
+import { openTestVesk } from '../../../testing/vesk_testing';
 import type { ActionPreview } from '../../../data/models/proposed_action';
 import { AgentActionService } from './agent_action_service';
-import { action, MONTH, NOW, seedLedger, YEAR } from './agent_action_testing';
+import { action, MONTH, NOW, seedLedger, YEAR } from '../../../testing/agent_action_testing';
 
 let cleanup: () => Promise<void>;
 beforeEach(async () => {

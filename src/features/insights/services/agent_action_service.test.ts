@@ -6,11 +6,11 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
 import { Vesk } from '../../../vesk';
-import { openTestVesk } from '../../../vesk/testing';
+import { openTestVesk } from '../../../testing/vesk_testing';
 import { Transaction } from '../../../data/models/transaction';
 import { ActionPreview } from '../../../data/models/proposed_action';
 import { ActionExecutionError, AgentActionService } from './agent_action_service';
-import { action, MONTH, NOW, seedLedger, transactions, YEAR } from './agent_action_testing';
+import { action, MONTH, NOW, seedLedger, transactions, YEAR } from '../../../testing/agent_action_testing';
 
 let cleanup: () => Promise<void>;
 let service: AgentActionService;

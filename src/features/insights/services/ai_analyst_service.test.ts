@@ -4,7 +4,7 @@ import { ApiClient, ApiException, AUTH_TOKEN_KEY } from '../../../core/services/
 import { captureDebugLog } from '../../../core/utils/debug_log';
 import { MemorySecureKeyStore } from '../../../platform/secure_store/secure_key_store';
 import { Vesk } from '../../../vesk';
-import { openTestVesk } from '../../../vesk/testing';
+import { openTestVesk } from '../../../testing/vesk_testing';
 import { AiChartBlock, AiConfirmationBlock } from '../../../data/models/ai_block';
 import {
   AiAnalystException,

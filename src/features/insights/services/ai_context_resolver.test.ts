@@ -3,7 +3,7 @@ import { resetClock, setClock } from '../../../core/utils/clock';
 import { Fund } from '../../../data/models/fund';
 import { FundRepository } from '../../../data/repositories/fund_repository';
 import { FundLedger } from '../../budget/models/fund_ledger';
-import { openFundsStore } from '../../budget/view_models/funds_testing';
+import { openFundsStore } from '../../../testing/funds_testing';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AiContextResolver } from './ai_context_resolver';
 import { FinancialContextService } from './financial_context_service';

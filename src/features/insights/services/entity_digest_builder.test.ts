@@ -5,9 +5,9 @@ import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import { Wallet } from '../../../data/models/wallet';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
 import { FundLedger } from '../../budget/models/fund_ledger';
-import { envelope, goal, RecordingNotices, seed } from '../../budget/view_models/funds_testing';
+import { envelope, goal, RecordingNotices, seed } from '../../../testing/funds_testing';
 import { ENTITY_DIGEST_LIMIT, EntityDigestBuilder } from './entity_digest_builder';
-import { item, openInsightsStore, seedLedger, txn } from './insights_testing';
+import { item, openInsightsStore, seedLedger, txn } from '../../../testing/insights_testing';
 
 let cleanup: () => Promise<void>;
 let vm: FundLedger;

@@ -6,9 +6,9 @@ import { FundSpend } from '../../../data/models/fund_spend';
 import { FundRepository } from '../../../data/repositories/fund_repository';
 import { BudgetHistoryService } from '../../budget/services/budget_history_service';
 import { FundLedger } from '../../budget/models/fund_ledger';
-import { FIXTURE_NOW, seedFixtureLedger } from '../engine/engine_fixture';
+import { FIXTURE_NOW, seedFixtureLedger } from '../../../testing/engine_testing';
 import { FinancialContextService } from './financial_context_service';
-import { openInsightsStore, seedLedger, txn } from './insights_testing';
+import { openInsightsStore, seedLedger, txn } from '../../../testing/insights_testing';
 
 let cleanup: () => Promise<void>;
 let log: ReturnType<typeof captureDebugLog>;
@@ -73,7 +73,7 @@ describe('edges of the texts', () => {
   });
 
   it('lists eight items of a ten-item group, shows "over by" from one franc, and counts the rest', async () => {
-    const { item, plan } = await import('./insights_testing');
+    const { item, plan } = await import('../../../testing/insights_testing');
     const items = Array.from({ length: 10 }, (_, i) => item(`i${i}`, 1_000, { name: `Item ${i}` }));
     await seedLedger(
       [plan(2025, 3, items, [5_000])],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { WatcherFinding } from '../models/watcher_finding';
 import { FinancialWatcherService } from './financial_watcher_service';
-import { item, openInsightsStore, plan, seedLedger, txn } from './insights_testing';
+import { item, openInsightsStore, plan, seedLedger, txn } from '../../../testing/insights_testing';
 import { WatcherAiCurator } from './watcher_ai_curator';
 import { captureDebugLog } from '../../../core/utils/debug_log';
 import type { Fund } from '../../../data/models/fund';
@@ -13,7 +13,7 @@ import { NotificationService, watcherNotificationId } from '../../../data/servic
 import { FakeNotificationPlatform } from '../../../platform/notifications/fake_notification_platform';
 import { Vesk } from '../../../vesk';
 import { FundLedger } from '../../budget/models/fund_ledger';
-import { goal, RecordingNotices, seed } from '../../budget/view_models/funds_testing';
+import { goal, RecordingNotices, seed } from '../../../testing/funds_testing';
 
 const settings = () => Vesk.box('settings');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { txn } from './insights_testing';
+import { txn } from '../../../testing/insights_testing';
 import { transactionDisplayLabel } from './transaction_label';
 
 const label = (fields: Parameters<typeof txn>[2]) =>

@@ -6,9 +6,9 @@ import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan
 import type { Transaction, TransactionInit } from '../../../data/models/transaction';
 import { TransactionSplit } from '../../../data/models/transaction_split';
 import { FundLedger } from '../../budget/models/fund_ledger';
-import { envelope, goal, RecordingNotices, seed } from '../../budget/view_models/funds_testing';
+import { envelope, goal, RecordingNotices, seed } from '../../../testing/funds_testing';
 import type { WatcherFinding } from '../models/watcher_finding';
-import { item, openInsightsStore, plan, seedLedger, txn } from './insights_testing';
+import { item, openInsightsStore, plan, seedLedger, txn } from '../../../testing/insights_testing';
 import { WatcherAnalyzers, WatcherData } from './watcher_analyzers';
 
 // The watcher runs on 15 June 2025; its "current month" is June, "last month" May.

@@ -8,8 +8,14 @@ import { FundRepository } from '../../../data/repositories/fund_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import type { AiConfirmationBlock, AiFormBlock, AiSelectionBlock } from '../../../data/models/ai_block';
 import { AgentActionService } from '../services/agent_action_service';
-import { NOW, seedLedger, transactions } from '../services/agent_action_testing';
-import { makeThread, OPEN_QUESTION, openAskAiStore, RecordingAnalyst, rows } from './ask_ai_testing';
+import { NOW, seedLedger, transactions } from '../../../testing/agent_action_testing';
+import {
+  makeThread,
+  OPEN_QUESTION,
+  openAskAiStore,
+  RecordingAnalyst,
+  rows,
+} from '../../../testing/ask_ai_testing';
 import type { AskAiViewModel } from './ask_ai_view_model';
 
 let cleanup: () => Promise<void>;

@@ -10,7 +10,7 @@ import { MemorySecureKeyStore } from '../../../platform/secure_store/secure_key_
 import { ActionPreview, type ProposedAction } from '../../../data/models/proposed_action';
 import { AiAnalystException, AiAnalystService } from '../services/ai_analyst_service';
 import { AgentActionService } from '../services/agent_action_service';
-import { seedLedger } from '../services/agent_action_testing';
+import { seedLedger } from '../../../testing/agent_action_testing';
 import {
   ACTION_QUESTION,
   APP_QUESTION,
@@ -24,7 +24,7 @@ import {
   openAskAiStore,
   RecordingAnalyst,
   rows,
-} from './ask_ai_testing';
+} from '../../../testing/ask_ai_testing';
 import { AskAiViewModel } from './ask_ai_view_model';
 import { FinancialEngine } from '../engine/financial_engine';
 import { LocalAnswerComposer } from '../engine/local_answer_composer';

@@ -5,7 +5,7 @@ import { GlobalKey, Navigator } from '../../../toolkit';
 import type { NavigatorState } from '../../../toolkit';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { Vesk } from '../../../vesk';
-import { openTestVesk } from '../../../vesk/testing';
+import { openTestVesk } from '../../../testing/vesk_testing';
 import { AiConversationRepository } from '../../../data/repositories/ai_conversation_repository';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AiConversation } from '../../../data/models/ai_conversation';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ChangeNotifierProvider, MaterialPageRoute } from '../../../toolkit';
-import { mountNavigator } from '../transaction_screen_testing';
+import { mountNavigator } from '../../../testing/transaction_screen_testing';
 import {
   ledgerTransaction,
   seedLedger,
@@ -11,7 +11,7 @@ import {
   storedTransactions,
   failNextWalletWrite,
   withLedgerStore,
-} from '../transaction_testing';
+} from '../../../testing/transaction_ledger_testing';
 import { AddTransactionViewModel } from '../view_models/add_transaction_view_model';
 import { AddTransactionScreen, type AddTransactionScreenProps } from './add_transaction_screen';
 

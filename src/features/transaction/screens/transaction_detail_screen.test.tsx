@@ -4,14 +4,14 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { Transaction } from '../../../data/models/transaction';
 import { TransactionSplit } from '../../../data/models/transaction_split';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { mountNavigator } from '../transaction_screen_testing';
+import { mountNavigator } from '../../../testing/transaction_screen_testing';
 import {
   ledgerTransaction,
   storeTransactions,
   storedBalances,
   storedTransactions,
   withLedgerStore,
-} from '../transaction_testing';
+} from '../../../testing/transaction_ledger_testing';
 import { TransactionDetailViewModel } from '../view_models/transaction_detail_view_model';
 
 afterEach(() => cleanup());

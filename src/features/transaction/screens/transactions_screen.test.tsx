@@ -5,15 +5,10 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import type { NavigatorState } from '../../../toolkit';
 import { GlobalKey, ScaffoldMessengerState } from '../../../toolkit';
 import type { Transaction } from '../../../data/models/transaction';
-import { testTransaction } from '../../../data/models/transaction_testing';
+import { testTransaction } from '../../../testing/transaction_record_testing';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import {
-  momoWallet,
-  mtn,
-  openCaptureWorld,
-  type CaptureWorld,
-} from '../../../data/services/sms_capture_testing';
+import { momoWallet, mtn, openCaptureWorld, type CaptureWorld } from '../../../testing/sms_capture_testing';
 import { setNotificationPlatform } from '../../../platform/notifications';
 import { FakeNotificationPlatform } from '../../../platform/notifications/fake_notification_platform';
 import { inboxSms } from '../../../platform/sms/fake_sms_platform';

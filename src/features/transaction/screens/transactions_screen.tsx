@@ -43,8 +43,7 @@ import { RefreshIndicator } from '../../../shared/widgets/refresh_indicator';
 import { TransactionListItem } from '../../../shared/widgets/transaction_list_item';
 import { FundsViewModel } from '../../budget/view_models/funds_view_model';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { openAssistant } from '../../insights/open_assistant';
-import { AskAiPillButton } from '../../insights/widgets/ask_ai_pill_button';
+import { AskAiPillButton, openAssistant } from '../../../shared/assistant';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
 import { showDateRangePicker } from '../../../shared/widgets/date_picker';
 import {

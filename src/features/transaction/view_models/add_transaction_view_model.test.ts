@@ -15,7 +15,7 @@ import {
   storedTransactions,
   failNextWalletWrite,
   withLedgerStore,
-} from '../transaction_testing';
+} from '../../../testing/transaction_ledger_testing';
 import { AddTransactionViewModel } from './add_transaction_view_model';
 
 const log = withLedgerStore();

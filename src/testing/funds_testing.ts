@@ -2,13 +2,13 @@
  * For tests of the funds view model: a recording stand-in for the notification service, a store with
  * the boxes the view model reads, and short makers of transactions and funds.
  */
-import { Fund, type FundInit } from '../../../data/models/fund';
-import { Transaction, type TransactionInit } from '../../../data/models/transaction';
-import { FundRepository } from '../../../data/repositories/fund_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { Vesk } from '../../../vesk';
-import { openTestVesk } from '../../../vesk/testing';
-import type { FundNotices } from '../models/fund_ledger';
+import { Fund, type FundInit } from '../data/models/fund';
+import { Transaction, type TransactionInit } from '../data/models/transaction';
+import { FundRepository } from '../data/repositories/fund_repository';
+import { TransactionRepository } from '../data/repositories/transaction_repository';
+import { Vesk } from '../vesk';
+import { openTestVesk } from './vesk_testing';
+import type { FundNotices } from '../features/budget/models/fund_ledger';
 
 type NoticeName = keyof FundNotices;
 

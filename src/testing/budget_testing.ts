@@ -2,13 +2,13 @@
  * For tests of the budget view model and history: a recording stand-in for the budget notices, and
  * short makers of plans, groups, items and splits.
  */
-import { BudgetGroup } from '../../../data/models/budget_group';
-import { BudgetItem, type BudgetItemInit } from '../../../data/models/budget_item';
-import { IncomeSource } from '../../../data/models/income_source';
-import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
-import { TransactionSplit } from '../../../data/models/transaction_split';
+import { BudgetGroup } from '../data/models/budget_group';
+import { BudgetItem, type BudgetItemInit } from '../data/models/budget_item';
+import { IncomeSource } from '../data/models/income_source';
+import { MonthlyBudgetPlan } from '../data/models/monthly_budget_plan';
+import { TransactionSplit } from '../data/models/transaction_split';
 import { NoticeRecorder } from './funds_testing';
-import type { BudgetNotices } from './monthly_budget_view_model';
+import type { BudgetNotices } from '../features/budget/view_models/monthly_budget_view_model';
 
 type NoticeName = keyof BudgetNotices;
 

@@ -2,16 +2,16 @@
  * For tests of the financial engine, the local answers and the context texts: one small ledger (two
  * monthly plans, about thirty transactions, two goals and two funds) seen on 14 March 2025 at 10:00.
  */
-import { BudgetGroup } from '../../../data/models/budget_group';
-import { BudgetItem } from '../../../data/models/budget_item';
-import { Fund } from '../../../data/models/fund';
-import { IncomeSource } from '../../../data/models/income_source';
-import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
-import type { Transaction, TransactionInit } from '../../../data/models/transaction';
-import { TransactionSplit } from '../../../data/models/transaction_split';
-import { FundRepository } from '../../../data/repositories/fund_repository';
-import { debit } from '../../budget/view_models/funds_testing';
-import { seedLedger } from '../services/insights_testing';
+import { BudgetGroup } from '../data/models/budget_group';
+import { BudgetItem } from '../data/models/budget_item';
+import { Fund } from '../data/models/fund';
+import { IncomeSource } from '../data/models/income_source';
+import { MonthlyBudgetPlan } from '../data/models/monthly_budget_plan';
+import type { Transaction, TransactionInit } from '../data/models/transaction';
+import { TransactionSplit } from '../data/models/transaction_split';
+import { FundRepository } from '../data/repositories/fund_repository';
+import { debit } from './funds_testing';
+import { seedLedger } from './insights_testing';
 
 /** The moment the fixture is looked at. */
 export const FIXTURE_NOW = new Date(2025, 2, 14, 10, 0);

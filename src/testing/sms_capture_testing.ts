@@ -3,20 +3,20 @@
  * uses, the SMS layer's fake, memory preferences, a fixed clock, and a record of the notification calls.
  */
 import { vi } from 'vitest';
-import { captureDebugLog } from '../../core/utils/debug_log';
-import { resetClock, setClock } from '../../core/utils/clock';
-import { Preferences } from '../../platform/preferences';
-import { setSmsPlatform } from '../../platform/sms';
-import { FakeSmsPlatform } from '../../platform/sms/fake_sms_platform';
-import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
-import { Transaction } from '../models/transaction';
-import { Wallet } from '../models/wallet';
-import { TransactionRepository } from '../repositories/transaction_repository';
-import { WalletRepository } from '../repositories/wallet_repository';
-import { NotificationService } from './notification_service';
-import { SmsListenerService } from './sms_listener_service';
-import { TransactionCaptureService } from './transaction_capture_service';
+import { captureDebugLog } from '../core/utils/debug_log';
+import { resetClock, setClock } from '../core/utils/clock';
+import { Preferences } from '../platform/preferences';
+import { setSmsPlatform } from '../platform/sms';
+import { FakeSmsPlatform } from '../platform/sms/fake_sms_platform';
+import { Vesk } from '../vesk';
+import { openTestVesk } from './vesk_testing';
+import { Transaction } from '../data/models/transaction';
+import { Wallet } from '../data/models/wallet';
+import { TransactionRepository } from '../data/repositories/transaction_repository';
+import { WalletRepository } from '../data/repositories/wallet_repository';
+import { NotificationService } from '../data/services/notification_service';
+import { SmsListenerService } from '../data/services/sms_listener_service';
+import { TransactionCaptureService } from '../data/services/transaction_capture_service';
 
 export interface CaptureWorld {
   platform: FakeSmsPlatform;

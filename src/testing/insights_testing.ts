@@ -2,18 +2,18 @@
  * For tests of the watcher and the assistant texts: a store with the boxes they read, and short makers
  * of plans, items and transactions.
  */
-import { BudgetGroup } from '../../../data/models/budget_group';
-import { BudgetItem } from '../../../data/models/budget_item';
-import { IncomeSource } from '../../../data/models/income_source';
-import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
-import type { Transaction, TransactionInit } from '../../../data/models/transaction';
-import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { WalletRepository } from '../../../data/repositories/wallet_repository';
-import { uuidV4 } from '../../../core/utils/uuid';
-import { Vesk } from '../../../vesk';
-import { debit } from '../../budget/view_models/funds_testing';
-import { openTestVesk } from '../../../vesk/testing';
+import { BudgetGroup } from '../data/models/budget_group';
+import { BudgetItem } from '../data/models/budget_item';
+import { IncomeSource } from '../data/models/income_source';
+import { MonthlyBudgetPlan } from '../data/models/monthly_budget_plan';
+import type { Transaction, TransactionInit } from '../data/models/transaction';
+import { MonthlyBudgetRepository } from '../data/repositories/monthly_budget_repository';
+import { TransactionRepository } from '../data/repositories/transaction_repository';
+import { WalletRepository } from '../data/repositories/wallet_repository';
+import { uuidV4 } from '../core/utils/uuid';
+import { Vesk } from '../vesk';
+import { debit } from './funds_testing';
+import { openTestVesk } from './vesk_testing';
 
 /** A fresh store with every box the watcher and the digest read; resolves to its cleanup. */
 export async function openInsightsStore(): Promise<() => Promise<void>> {

@@ -5,21 +5,21 @@
  * store the test opened.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { resetClock, setClock } from '../../core/utils/clock';
-import { captureDebugLog } from '../../core/utils/debug_log';
-import { BudgetGroup } from '../../data/models/budget_group';
-import { BudgetItem } from '../../data/models/budget_item';
-import { Fund } from '../../data/models/fund';
-import { IncomeSource } from '../../data/models/income_source';
-import { MonthlyBudgetPlan } from '../../data/models/monthly_budget_plan';
-import { Transaction, type TransactionInit } from '../../data/models/transaction';
-import { Wallet } from '../../data/models/wallet';
-import { FundRepository } from '../../data/repositories/fund_repository';
-import { MonthlyBudgetRepository } from '../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../data/repositories/transaction_repository';
-import { WalletRepository } from '../../data/repositories/wallet_repository';
-import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../vesk/testing';
+import { resetClock, setClock } from '../core/utils/clock';
+import { captureDebugLog } from '../core/utils/debug_log';
+import { BudgetGroup } from '../data/models/budget_group';
+import { BudgetItem } from '../data/models/budget_item';
+import { Fund } from '../data/models/fund';
+import { IncomeSource } from '../data/models/income_source';
+import { MonthlyBudgetPlan } from '../data/models/monthly_budget_plan';
+import { Transaction, type TransactionInit } from '../data/models/transaction';
+import { Wallet } from '../data/models/wallet';
+import { FundRepository } from '../data/repositories/fund_repository';
+import { MonthlyBudgetRepository } from '../data/repositories/monthly_budget_repository';
+import { TransactionRepository } from '../data/repositories/transaction_repository';
+import { WalletRepository } from '../data/repositories/wallet_repository';
+import { Vesk } from '../vesk';
+import { openTestVesk } from './vesk_testing';
 
 export const LEDGER_BOXES = ['transactions', 'wallets', 'settings', 'monthly_budgets', 'funds'] as const;
 

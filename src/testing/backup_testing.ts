@@ -3,9 +3,9 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import { Vesk } from '../../vesk';
-import type { FileSystemApi } from '../../platform/file_system/file_system';
-import { STARTUP_BOXES } from '../box_names';
+import { Vesk } from '../vesk';
+import type { FileSystemApi } from '../platform/file_system/file_system';
+import { STARTUP_BOXES } from '../data/box_names';
 
 export interface TestPhone {
   readonly dir: string;

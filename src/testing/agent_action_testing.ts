@@ -3,20 +3,20 @@
  * three groups (Groceries in two of them), a goal, a fund, an archived goal, two wallets and a dozen
  * transactions around the month's edges.
  */
-import type { JsonMap } from '../../../core/utils/json_read';
-import { BudgetGroup } from '../../../data/models/budget_group';
-import { BudgetItem } from '../../../data/models/budget_item';
-import { Fund } from '../../../data/models/fund';
-import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
-import { Transaction, type TransactionInit } from '../../../data/models/transaction';
-import { TransactionSplit } from '../../../data/models/transaction_split';
-import { Wallet } from '../../../data/models/wallet';
-import { FundRepository } from '../../../data/repositories/fund_repository';
-import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { WalletRepository } from '../../../data/repositories/wallet_repository';
-import { Vesk } from '../../../vesk';
-import { ProposedAction } from '../../../data/models/proposed_action';
+import type { JsonMap } from '../core/utils/json_read';
+import { BudgetGroup } from '../data/models/budget_group';
+import { BudgetItem } from '../data/models/budget_item';
+import { Fund } from '../data/models/fund';
+import { MonthlyBudgetPlan } from '../data/models/monthly_budget_plan';
+import { Transaction, type TransactionInit } from '../data/models/transaction';
+import { TransactionSplit } from '../data/models/transaction_split';
+import { Wallet } from '../data/models/wallet';
+import { FundRepository } from '../data/repositories/fund_repository';
+import { MonthlyBudgetRepository } from '../data/repositories/monthly_budget_repository';
+import { TransactionRepository } from '../data/repositories/transaction_repository';
+import { WalletRepository } from '../data/repositories/wallet_repository';
+import { Vesk } from '../vesk';
+import { ProposedAction } from '../data/models/proposed_action';
 
 export const MONTH = 3;
 export const YEAR = 2025;

@@ -3,21 +3,25 @@
  * script, an engine with one fixed finding, an answer composer, a knowledge base of one concept, and
  * a store with the boxes the thread reads and writes.
  */
-import type { JsonMap } from '../../../core/utils/json_read';
-import { Vesk } from '../../../vesk';
-import { openTestVesk } from '../../../vesk/testing';
-import { RecordingNotices } from '../../budget/view_models/funds_testing';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
-import type { AiIntent } from '../engine/ai_intent';
-import { FinancialEngineResult } from '../engine/financial_engine_result';
-import { FinancialFinding } from '../engine/financial_finding';
-import { KnowledgeBase, KnowledgeEntry } from '../engine/knowledge_base';
-import { LocalAnswer } from '../engine/local_answer';
-import { AiBlock, AiTableBlock } from '../../../data/models/ai_block';
-import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { ProposedAction } from '../../../data/models/proposed_action';
-import type { AnalystQuestion, AnalystReply } from '../services/ai_analyst_service';
-import { type AskAiOptions, type AskAiServices, AskAiViewModel } from './ask_ai_view_model';
+import type { JsonMap } from '../core/utils/json_read';
+import { Vesk } from '../vesk';
+import { openTestVesk } from './vesk_testing';
+import { RecordingNotices } from './funds_testing';
+import { FundsViewModel } from '../features/budget/view_models/funds_view_model';
+import type { AiIntent } from '../features/insights/engine/ai_intent';
+import { FinancialEngineResult } from '../features/insights/engine/financial_engine_result';
+import { FinancialFinding } from '../features/insights/engine/financial_finding';
+import { KnowledgeBase, KnowledgeEntry } from '../features/insights/engine/knowledge_base';
+import { LocalAnswer } from '../features/insights/engine/local_answer';
+import { AiBlock, AiTableBlock } from '../data/models/ai_block';
+import { AiContextRef } from '../data/models/ai_context_ref';
+import { ProposedAction } from '../data/models/proposed_action';
+import type { AnalystQuestion, AnalystReply } from '../features/insights/services/ai_analyst_service';
+import {
+  type AskAiOptions,
+  type AskAiServices,
+  AskAiViewModel,
+} from '../features/insights/view_models/ask_ai_view_model';
 
 /** Routed to `summary`; the composer answers it on the phone. */
 export const MONEY_QUESTION = 'How am I doing this month?';

@@ -12,7 +12,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../platform/file_system/node_file_system';
-import { Vesk } from './index';
+import { Vesk } from '../vesk/index';
 
 export async function openTestVesk(): Promise<() => Promise<void>> {
   await Vesk.close();

@@ -1,4 +1,4 @@
-import { Transaction, type TransactionInit } from './transaction';
+import { Transaction, type TransactionInit } from '../data/models/transaction';
 
 /**
  * A transaction for tests and test pages: a completed manual debit of 1,500 RWF on 5 March 2025 at
