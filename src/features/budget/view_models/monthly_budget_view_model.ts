@@ -233,9 +233,11 @@ export class MonthlyBudgetViewModel extends ChangeNotifier {
   // ------------------------------------------------------------------------------------ spent, alerts
 
   /**
-   * Every item's spent from the month's spending debits; the plan is saved once, only when a figure
-   * changed. A changed figure of the current month asks for the item's alert first; an alert that fails
-   * is logged and the recompute goes on.
+   * Every item's spent from the month's spending debits: the one truth of an item's spent. The plan
+   * shown takes the figures at once; the stored plan keeps carrying them (its format has the field),
+   * saved once and only when a figure changed, and is never read for a figure. A changed figure of
+   * the current month asks for the item's alert first; an alert that fails is logged and the
+   * recompute goes on.
    */
   private async _recomputeSpending(): Promise<boolean> {
     const plan = this.plan;

@@ -17,6 +17,7 @@ import {
 import { WalletRepository, type WalletListSubscription } from '../../../data/repositories/wallet_repository';
 import { type CaptureSubscription, SmsListenerService } from '../../../data/services/sms_listener_service';
 import { SmsRescanService } from '../../../data/services/sms_rescan_service';
+import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
 import { TransactionColumns } from './transaction_columns';
 import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { smsPlatform } from '../../../platform/sms';
@@ -737,24 +738,10 @@ export class TransactionsViewModel extends ChangeNotifier {
     }, PENDING_SWEEP_INTERVAL_MS);
   }
 
-  /** One sweep: removes placeholders an SMS already recorded and settles stale ones; reloads when any. */
+  /** One sweep of the capture service's pending transfers; reloads when it changed any. */
   async _sweepPendingTransfers(): Promise<void> {
-    const removed = await this._transactionRepository.cleanupPlaceholderDuplicates();
-    const resolved = await this._transactionRepository.resolveStalePendingTransfers(
-      await this._smsCanConfirm(),
-    );
-    if (removed + resolved === 0) return;
-    await this.reloadData();
-    debugPrint(`⚡ Pending sweep: resolved ${resolved}, de-duped ${removed} transfer(s)`);
-  }
-
-  /** Whether SMS access is granted (asked without a prompt); false when asking fails. */
-  async _smsCanConfirm(): Promise<boolean> {
-    try {
-      return (await smsPlatform().permissionStatus()) === 'granted';
-    } catch {
-      return false;
-    }
+    const changed = await TransactionCaptureService.sweepPendingTransfers(this._transactionRepository);
+    if (changed > 0) await this.reloadData();
   }
 
   /** Rescans the inbox, tidies pending transfers and reloads. Never throws. */
@@ -765,8 +752,7 @@ export class TransactionsViewModel extends ChangeNotifier {
     try {
       const n = await this._rescanService.rescanAndImportNewTransactions();
       this.lastImportedCount = n;
-      await this._transactionRepository.cleanupPlaceholderDuplicates();
-      await this._transactionRepository.resolveStalePendingTransfers(await this._smsCanConfirm());
+      await TransactionCaptureService.sweepPendingTransfers(this._transactionRepository);
       await this._loadData();
       this._applyFilters();
       if (n > 0) debugPrint(`Successfully imported ${n} new transactions!`);
