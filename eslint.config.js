@@ -42,6 +42,17 @@ const belowData = {
   ],
 };
 
+// A feature opens another feature's screens and widgets only through what src/shared offers; the
+// main screen is the app shell's and composes the pages.
+const featureEdges = {
+  patterns: [
+    {
+      regex: '^(\\.\\./)+(?!shared/)[a-z_]+/(screens|widgets)/',
+      message: "Another feature's screens and widgets are reached through src/shared.",
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -69,6 +80,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['src/features/main/**'],
+    rules: { 'no-restricted-imports': ['error', featureEdges] },
   },
   {
     files: ['src/vesk/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],

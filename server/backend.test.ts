@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -629,6 +629,24 @@ describe('backup uploads', () => {
     const [latest] = (await call('GET', '/backups', undefined, bearer(token))).json.backups as Json[];
     expect(await readdir(join(backend.dataDir, 'backups'))).toEqual([latest!.id]);
     expect(await readdir(join(backend.dataDir, 'incoming'))).toEqual([]);
+  });
+
+  it('keeps nothing of an upload whose client goes away mid-body', async () => {
+    const token = await signInByPhone();
+    const { hostname, port } = new URL(backend.url);
+    const socket = connect(Number(port), hostname);
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /backups HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\n` +
+        'Content-Type: application/octet-stream\r\nContent-Length: 1000\r\n\r\n' +
+        'x'.repeat(100),
+    );
+    await vi.waitFor(async () => expect(await readdir(join(backend.dataDir, 'incoming'))).toHaveLength(1));
+    socket.destroy();
+    await vi.waitFor(async () => expect(await readdir(join(backend.dataDir, 'incoming'))).toEqual([]));
+    expect(await sizes(token)).toEqual([]);
+    expect(await readdir(join(backend.dataDir, 'backups'))).toEqual([]);
   });
 
   it('refuses an upload over the size limit and keeps the backups it had', async () => {

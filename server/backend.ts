@@ -7,7 +7,9 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import type { AddressInfo } from 'node:net';
 import type { JWTVerifyGetKey } from 'jose';
 import {
@@ -232,21 +234,26 @@ function sameText(a: string, b: string): boolean {
  */
 async function receiveToFile(req: IncomingMessage, path: string, limit: number): Promise<ReceivedUpload> {
   const hash = createHash('sha256');
-  const file = await open(path, 'wx');
   let size = 0;
   try {
-    for await (const chunk of req as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > limit) continue;
-      hash.update(chunk);
-      await file.write(chunk);
-    }
+    await pipeline(
+      req,
+      async function* (chunks: AsyncIterable<Buffer>) {
+        for await (const chunk of chunks) {
+          size += chunk.length;
+          if (size > limit) continue;
+          hash.update(chunk);
+          yield chunk;
+        }
+      },
+      createWriteStream(path, { flags: 'wx' }),
+    );
+    // A client that went away mid-body has not sent its backup.
+    if (!req.complete) throw new Error('The upload ended early');
   } catch (e) {
-    await file.close();
     await rm(path, { force: true });
     throw e;
   }
-  await file.close();
   if (size > limit) {
     await rm(path, { force: true });
     throw new HttpError(413, BackendMessages.tooLarge);
@@ -435,12 +442,8 @@ export function backendHandler(options: BackendOptions, store: BackendStore) {
         'content-length': String(latest.size),
         'x-backup-checksum': latest.checksum,
       });
-      await new Promise<void>((resolve) => {
-        const stream = file.createReadStream();
-        stream.on('error', () => res.destroy());
-        res.on('close', () => resolve());
-        stream.pipe(res);
-      });
+      // A client that goes away mid-download ends the copy; the file is closed either way.
+      await pipeline(file.createReadStream(), res).catch(() => undefined);
       return;
     }
     throw new HttpError(404, BackendMessages.noBackup);

@@ -4,7 +4,10 @@ import { Vesk } from '../../vesk';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { STARTUP_BOXES } from '../box_names';
 import { BackupArchiver } from './backup_archiver';
-import { BackupMerger, DATA_BOXES, ensureBoxesOpen, isFreshDevice } from './backup_merger';
+import { BackupMerger, DATA_BOXES, ensureBoxesOpen, isFreshDevice, MERGE_PENDING_KEY } from './backup_merger';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { FaultyFileSystem, fileBytes } from '../../vesk/test_files';
 import { openPhone, txn, zipOf, type TestPhone } from '../../testing/backup_testing';
 
 let phone: TestPhone;
@@ -141,5 +144,97 @@ describe('a fresh phone', () => {
     expect(isFreshDevice()).toBe(true);
     await ensureBoxesOpen();
     expect(STARTUP_BOXES.every((n) => Vesk.isBoxOpen(n))).toBe(true);
+  });
+});
+
+describe('a merge cut short and run again', () => {
+  // A backup with twins, a replacement of an untouched local record whose fingerprint changes, and a new
+  // id carrying the fingerprint that local record had: which of them come in depends on what the phone
+  // held before the merge, not on what a first, interrupted run already wrote.
+  const before = {
+    transactions: {
+      l1: txn('l1', { reference: 'shared' }),
+      u1: txn('u1', { reference: 'old-ref' }),
+    },
+    wallets: { w1: { id: 'w1', name: 'Mine' } },
+  };
+  const backup = {
+    transactions: {
+      b1: txn('b1', { reference: 'shared' }),
+      b2: txn('b2', { reference: 'pair' }),
+      b3: txn('b3', { reference: 'pair', category: 'Food' }),
+      u1: txn('u1', { reference: 'new-ref', category: 'Food' }),
+      b4: txn('b4', { reference: 'old-ref' }),
+    },
+    wallets: { w1: { id: 'w1', name: 'Theirs' }, w2: { id: 'w2', name: 'Savings' } },
+    funds: { f1: { id: 'f1', name: 'School fees' } },
+    merchants: { m1: { id: 'm1', name: 'Shop' } },
+  };
+
+  async function seedBefore(): Promise<void> {
+    for (const [name, entries] of Object.entries(before)) await Vesk.box(name).putAll(entries);
+  }
+
+  function contents(): Record<string, unknown> {
+    return Object.fromEntries(
+      STARTUP_BOXES.filter((n) => n !== 'settings').map((n) => [n, Object.fromEntries(Vesk.box(n).toMap())]),
+    );
+  }
+
+  /** What one uninterrupted merge of the backup leaves. */
+  async function uninterrupted(): Promise<Record<string, unknown>> {
+    const zip = await backupOf(backup);
+    await seedBefore();
+    await BackupMerger.mergeFromBytes(zip);
+    return contents();
+  }
+
+  it.each([
+    ['the wallets are written', 'wallets.vesk', false],
+    ['the funds are written', 'funds.vesk', false],
+    ['the merchants are written', 'merchants.vesk', false],
+    [
+      'the wallets are written, with the transactions batch torn after its first record',
+      'wallets.vesk',
+      true,
+    ],
+  ])('ends as one uninterrupted run when the app dies as %s', async (_name, failing, tear) => {
+    const expected = await uninterrupted();
+    await phone.close();
+
+    const fs = new FaultyFileSystem();
+    phone = await openPhone(fs);
+    const zip = await backupOf(backup);
+    await seedBefore();
+    const transactionsBefore = (await fileBytes(phone.dir, 'transactions.vesk')).length;
+    fs.failWriteNumber(1, failing);
+    await expect(BackupMerger.mergeFromBytes(zip)).rejects.toThrow('EIO');
+    await Vesk.close();
+    if (tear) {
+      // As a crash in the middle of the transactions' one write would leave it: its first frame only.
+      const bytes = await fileBytes(phone.dir, 'transactions.vesk');
+      const firstFrame = new DataView(bytes.buffer, bytes.byteOffset + transactionsBefore).getUint32(0, true);
+      await writeFile(
+        join(phone.dir, 'transactions.vesk'),
+        bytes.subarray(0, transactionsBefore + firstFrame + 3),
+      );
+    }
+    const log = captureDebugLog();
+    await ensureBoxesOpen();
+    log.stop();
+    await BackupMerger.mergeFromBytes(zip);
+    expect(contents()).toEqual(expected);
+    expect(Vesk.box('settings').containsKey(MERGE_PENDING_KEY)).toBe(false);
+  });
+
+  it('judges a different backup afresh', async () => {
+    const zip = await backupOf(backup);
+    await seedBefore();
+    await Vesk.box('settings').put(MERGE_PENDING_KEY, { backup: 'another backup', fingerprints: [] });
+    await BackupMerger.mergeFromBytes(zip);
+    // The pending fingerprints of another backup were not used: b1 is still a twin of l1.
+    expect(Vesk.box('transactions').containsKey('b1')).toBe(false);
+    expect(Vesk.box('transactions').containsKey('b4')).toBe(false);
+    expect(Vesk.box('settings').containsKey(MERGE_PENDING_KEY)).toBe(false);
   });
 });

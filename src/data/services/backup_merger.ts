@@ -10,6 +10,11 @@
  * - "wallets", "budgets", "monthly_budgets", "funds", "beneficiaries", "merchants", "ai_conversations":
  *   keys missing locally are added; local records are never changed.
  * - "settings", "ai_answer_cache" and any other box: never merged.
+ *
+ * A merge cut short (the app killed part-way) can be run again with the same backup and ends as one
+ * uninterrupted run would have: the fingerprints of the local transactions as they were before the
+ * first write are kept in the settings ("backup_merge_pending") until the merge is done, and a new run
+ * of the same backup judges new ids against those, not against the records the first run already added.
  */
 import { Vesk, type VeskKey } from '../../vesk';
 import { debugPrint } from '../../core/utils/debug_log';
@@ -17,6 +22,23 @@ import { decimalText } from '../../core/utils/numbers';
 import { STARTUP_BOXES } from '../box_names';
 import { isPlainObject } from '../../vesk/registry/value_kinds';
 import { BackupArchiver, decodeBackupBox, dropRepositoryCaches } from './backup_archiver';
+import { BackupCrypto } from './backup_crypto';
+
+/** Settings key of the merge under way: the backup's checksum and the local fingerprints before it. */
+export const MERGE_PENDING_KEY = 'backup_merge_pending';
+
+interface PendingMerge {
+  readonly backup: string;
+  readonly fingerprints: readonly string[];
+}
+
+function pendingMergeOf(value: unknown): PendingMerge | null {
+  if (!isPlainObject(value)) return null;
+  const { backup, fingerprints } = value as { backup?: unknown; fingerprints?: unknown };
+  if (typeof backup !== 'string' || !Array.isArray(fingerprints)) return null;
+  if (!fingerprints.every((f) => typeof f === 'string')) return null;
+  return { backup, fingerprints: fingerprints as string[] };
+}
 
 /** The boxes that hold the user's data: a phone where all of them are empty is fresh. */
 export const DATA_BOXES: readonly string[] = STARTUP_BOXES.filter(
@@ -101,27 +123,51 @@ export const BackupMerger = {
   async mergeFromBytes(zip: Uint8Array): Promise<number> {
     const merged = ['transactions', ...ADD_MISSING_BOXES];
     const unpacking = BackupArchiver.unpack(zip, merged);
+    const checksum = await BackupCrypto.sha256Hex(zip);
+    const settings = Vesk.getBoxWithoutCheckInternal('settings');
+    const pending = pendingMergeOf(settings?.get(MERGE_PENDING_KEY));
+    const resumed = pending !== null && pending.backup === checksum;
     // Worked out while the backup worker unpacks.
-    const fingerprints = BackupMerger._localFingerprints();
+    const local = resumed ? null : BackupMerger._localFingerprints();
     const { files, decoded } = await unpacking;
     for (const name of merged) {
       const bytes = files.get(name);
       if (bytes !== undefined && !decoded.has(name)) decoded.set(name, decodeBackupBox(name, bytes));
     }
+    // A merge cut short goes on from the fingerprints its first run saw, with those of any transaction
+    // stored since (a record the first run wrote is the backup's copy, and is left out).
+    const fingerprints =
+      local ?? BackupMerger._localFingerprints(decoded.get('transactions'), pending?.fingerprints);
+    if (settings !== undefined && !resumed) {
+      await settings.put(MERGE_PENDING_KEY, { backup: checksum, fingerprints: [...fingerprints] });
+    }
     let total = await BackupMerger._mergeTransactions(decoded.get('transactions'), fingerprints);
     for (const name of ADD_MISSING_BOXES)
       total += await BackupMerger._mergeAddMissing(name, decoded.get(name));
+    if (settings?.isOpen) {
+      await settings.delete(MERGE_PENDING_KEY);
+      // The fingerprints may be large: drop their frame from the settings file now.
+      await settings.compact();
+    }
     dropRepositoryCaches();
     debugPrint(`Backup merge complete: ${total} records added/updated`);
     return total;
   },
 
-  /** The fingerprints of the transactions on the phone (those stored as maps). */
-  _localFingerprints(): Set<string> {
-    const fingerprints = new Set<string>();
-    for (const value of Vesk.box('transactions').values) {
+  /**
+   * The fingerprints of the transactions on the phone (those stored as maps), after `earlier` when
+   * given; a record equal to the copy `backup` holds under its key is then left out.
+   */
+  _localFingerprints(backup?: ReadonlyMap<VeskKey, unknown>, earlier: readonly string[] = []): Set<string> {
+    const fingerprints = new Set<string>(earlier);
+    const box = Vesk.box('transactions');
+    for (const key of box.keys) {
+      const value = box.get(key);
       const map = value instanceof Map ? asJsonMap(value) : isPlainObject(value) ? value : null;
-      if (map !== null) fingerprints.add(BackupMerger.transactionFingerprint(map));
+      if (map === null) continue;
+      const copy = backup?.get(key);
+      if (copy !== undefined && sameRecord(map, asJsonMap(copy))) continue;
+      fingerprints.add(BackupMerger.transactionFingerprint(map));
     }
     return fingerprints;
   },

@@ -20,7 +20,7 @@ import { PageAppBar } from '../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { cssColor } from '../../core/utils/color';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
-import { LOGO_ASSET } from '../splash/splash_screen';
+import { LOGO_ASSET } from '../../shared/brand';
 import { IconTile } from '../../shared/widgets/icon_tile';
 
 const ACCENT = cssColor(AppColors.accent);

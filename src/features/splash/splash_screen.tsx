@@ -5,12 +5,11 @@ import Typography from '@mui/material/Typography';
 import { Navigator, State, delay, useStatefulView } from '../../toolkit';
 import { Preferences } from '../../platform/preferences';
 import { ONBOARDING_SEEN_KEY } from '../onboarding/onboarding_flag';
+import { LOGO_ASSET } from '../../shared/brand';
 import { IconTile } from '../../shared/widgets/icon_tile';
 
 /** How long the splash stays before the first real screen. */
 export const SPLASH_DELAY_MS = 2000;
-
-export const LOGO_ASSET = 'assets/images/logo.png';
 
 class _SplashScreenState extends State {
   override initState(): void {

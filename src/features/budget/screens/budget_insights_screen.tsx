@@ -23,7 +23,7 @@ import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { FinancialContextService } from '../../insights/services/financial_context_service';
-import { AskAiSection } from '../../insights/widgets/ask_ai_section';
+import { AskAiSection } from '../../../shared/assistant';
 import { lineageKeyOf } from '../models/item_spending';
 import {
   BudgetHistoryService,

@@ -20,7 +20,7 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { FundRepository } from '../../../data/repositories/fund_repository';
-import { SignInScreen } from '../../account/screens/sign_in_screen';
+import { SignInScreen } from '../../../shared/sign_in';
 import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { AiConversation } from '../../../data/models/ai_conversation';
 import { AiContextResolver } from '../services/ai_context_resolver';

@@ -1,0 +1,5 @@
+/** The add-and-edit transaction form as other features open it (a budget item's "Add transaction"). */
+export {
+  AddTransactionScreen,
+  type AddTransactionScreenProps,
+} from '../features/transaction/screens/add_transaction_screen';
