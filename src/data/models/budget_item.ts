@@ -45,7 +45,11 @@ export class BudgetItem {
   readonly icon: number | null;
   readonly color: number | null;
   readonly plannedAmount: number;
-  /** What was spent against the item in the month, as last computed by the budget. */
+  /**
+   * What was spent against the item in the month, as the budget last computed it from the month's
+   * debits; kept because the stored format carries it. The figure itself is always computed from the
+   * debits (`itemSpentOf`), never read from here as truth.
+   */
   readonly spent: number;
 
   constructor(init: BudgetItemInit) {

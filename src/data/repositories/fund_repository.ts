@@ -1,4 +1,4 @@
-import { Vesk, type Box } from '../../vesk';
+import { Vesk, type Box, type BoxEvent, type VeskStream } from '../../vesk';
 import { Fund } from '../models/fund';
 import { storedRecordMap } from '../models/record_readers';
 import { decodeBoxRecords } from './transaction_repository';
@@ -48,6 +48,11 @@ export class FundRepository {
   /** Stores the fund under its id, replacing any stored one. Rejects when the box is not open or the write fails. */
   async upsert(fund: Fund): Promise<void> {
     await this._box.put(fund.id, fund.toJson());
+  }
+
+  /** Every change of the "funds" box, one event per stored or removed fund; reads made on receiving one see it. */
+  watch(): VeskStream<BoxEvent> {
+    return this._box.watch();
   }
 
   /** Deletes the fund of that id; an id that is not stored is no error. */

@@ -428,3 +428,64 @@ describe('transactions dated within a range', () => {
     expect(found.map((t) => t.id)).toEqual(ids);
   });
 });
+
+describe('watchTransactions', () => {
+  /** Collects the deliveries, each as its sorted ids and the list read on receiving it. */
+  function watch() {
+    const seen: Array<{ ids: string[]; read: string[] }> = [];
+    const sub = new TransactionRepository().watchTransactions().listen(({ ids: changed }) => {
+      seen.push({ ids: [...changed].sort(), read: ids() });
+    });
+    return { seen, sub };
+  }
+  const delivered = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['an add', async () => repo.addTransaction(tx({ id: 'a' })), ['a']],
+    ['a batch of 1,600 in one delivery', async () => repo.addTransactions(batch(1_600)), null],
+    [
+      'a write through another instance',
+      async () => new TransactionRepository().addTransaction(tx({ id: 'b' })),
+      ['b'],
+    ],
+    [
+      'a write straight to the box',
+      async () => Vesk.box('transactions').put('c', tx({ id: 'c' }).toJson()),
+      ['c'],
+    ],
+  ] as const)('delivers %s, and a read on receiving it sees the change', async (_name, write, expected) => {
+    ids(); // the list is cached before the write
+    const { seen } = watch();
+    await write();
+    await delivered();
+    expect(seen).toHaveLength(1);
+    const stored = ids().sort();
+    expect(seen[0]!.ids).toEqual(expected ?? stored);
+    expect([...seen[0]!.read].sort()).toEqual(stored);
+  });
+
+  it('delivers a delete elsewhere with the record gone, and nothing once cancelled', async () => {
+    await repo.addTransactions([tx({ id: 'keep' }), tx({ id: 'gone' })]);
+    ids();
+    const { seen, sub } = watch();
+    await new TransactionRepository().deleteTransaction('gone');
+    await delivered();
+    expect(seen).toEqual([{ ids: ['gone'], read: ['keep'] }]);
+    sub.cancel();
+    await repo.deleteTransaction('keep');
+    await delivered();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('reads again only the records a write touched', async () => {
+    await repo.addTransactions([tx({ id: 'x', date: at(1, 9) }), tx({ id: 'y', date: at(2, 9) })]);
+    const [y, x] = repo.getAllTransactions();
+    await repo.updateTransaction(y!.copyWith({ description: 'changed' }));
+    const [y2, x2] = repo.getAllTransactions();
+    expect([x2 === x, y2 === y, y2!.description]).toEqual([true, false, 'changed']);
+  });
+});
+
+function batch(n: number): Transaction[] {
+  return Array.from({ length: n }, (_, i) => tx({ id: `b${i}`, date: new Date(2025, 0, 1, 0, i) }));
+}

@@ -27,6 +27,28 @@ const STALE_PENDING_MS = 60 * 1000;
 const PHONE_TAIL_DIGITS = 6;
 
 let cachedTransactions: readonly Transaction[] | null = null;
+/** The record each stored value was decoded to; records are immutable, so they are shared. */
+const decodedValues = new WeakMap<object, Transaction>();
+
+/** What `watchTransactions` tells: the ids written or removed by one or more writes of the box. */
+export interface TransactionChanges {
+  /** The ids whose record was stored, replaced or removed. */
+  readonly ids: ReadonlySet<string>;
+}
+
+/** A subscription to `watchTransactions`; `cancel()` stops delivery at once. */
+export interface TransactionChangesSubscription {
+  cancel(): void;
+}
+
+/** The stream `watchTransactions` gives. */
+export interface TransactionChangesStream {
+  listen(
+    onChanges: (changes: TransactionChanges) => void,
+    options?: { onDone?: () => void },
+  ): TransactionChangesSubscription;
+}
+
 /** Counts the drops of the cached list, so that a load in slices can tell that a write came between. */
 let cacheGeneration = 0;
 
@@ -36,6 +58,8 @@ const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
  * Decodes every value of a record box in key order. A value that cannot be decoded is skipped and named
  * in one debug line ("⚠️ Skipped unreadable <what> <key>: <reason>") and handed to `skipped`, so one
  * damaged entry never hides the others. Shared by the repositories whose lists must survive a bad record.
+ * With `decoded`, a stored value already decoded (the box keeps the same value object until its key is
+ * written again) gives the same record without being read again, so a rebuild reads only what changed.
  */
 export function decodeBoxRecords<T>(
   box: Box,
@@ -43,13 +67,22 @@ export function decodeBoxRecords<T>(
   what: string,
   skipped?: (key: string) => void,
   mapOf: (value: unknown) => JsonMap = storedRecordMap,
+  decoded?: WeakMap<object, T>,
 ): T[] {
   const out: T[] = [];
   const values = box.values[Symbol.iterator]();
   for (const key of box.keys) {
     const value: unknown = values.next().value;
+    const stored = typeof value === 'object' && value !== null ? value : null;
+    const known = stored === null ? undefined : decoded?.get(stored);
+    if (known !== undefined) {
+      out.push(known);
+      continue;
+    }
     try {
-      out.push(decode(mapOf(value)));
+      const record = decode(mapOf(value));
+      if (stored !== null) decoded?.set(stored, record);
+      out.push(record);
     } catch (e) {
       debugPrint(`⚠️ Skipped unreadable ${what} ${String(key)}: ${errorText(e)}`);
       skipped?.(String(key));
@@ -147,7 +180,9 @@ export class TransactionRepository {
       if (key.done) break;
       const value: unknown = values.next().value;
       try {
-        decoded.push(Transaction.fromJson(storedRecordView(value)));
+        const record = Transaction.fromJson(storedRecordView(value));
+        if (typeof value === 'object' && value !== null) decodedValues.set(value, record);
+        decoded.push(record);
       } catch (e) {
         debugPrint(`⚠️ Skipped unreadable transaction ${String(key.value)}: ${errorText(e)}`);
       }
@@ -178,7 +213,14 @@ export class TransactionRepository {
       return cachedTransactions;
     }
     // Transaction.fromJson only reads its map, so the stored maps are not copied first.
-    const decoded = decodeBoxRecords(box, Transaction.fromJson, 'transaction', undefined, storedRecordView);
+    const decoded = decodeBoxRecords(
+      box,
+      Transaction.fromJson,
+      'transaction',
+      undefined,
+      storedRecordView,
+      decodedValues,
+    );
     cachedTransactions = newestFirst(decoded);
     return cachedTransactions;
   }
@@ -257,6 +299,43 @@ export class TransactionRepository {
       }
     }
     return null;
+  }
+
+  /**
+   * The changes of the "transactions" box, whoever wrote them (this repository, another instance, a
+   * merge): one delivery per burst, after every change the box announced at once (all the records of
+   * one write), with the ids they touched. The cached list is dropped before a delivery, so a read
+   * made on receiving it sees the changes. A failed write's rollback is delivered too.
+   */
+  watchTransactions(): TransactionChangesStream {
+    const changes = this.box.watch();
+    return {
+      listen: (onChanges, options = {}) => {
+        let pending: Set<string> | null = null;
+        let active = true;
+        const flush = () => {
+          const ids = pending;
+          pending = null;
+          if (!active || ids === null) return;
+          TransactionRepository.invalidateCache();
+          onChanges({ ids });
+        };
+        const subscription = changes.listen((event) => {
+          if (pending === null) {
+            pending = new Set();
+            // The box queues every event of one write at once, so this runs after the last of them.
+            queueMicrotask(flush);
+          }
+          pending.add(String(event.key));
+        }, options);
+        return {
+          cancel: () => {
+            active = false;
+            subscription.cancel();
+          },
+        };
+      },
+    };
   }
 
   // --------------------------------------------------------------------------------------------- writes

@@ -227,7 +227,7 @@ describe('attempt limit', () => {
     pass(12_000);
     expect(service.attemptState().lockoutRemainingMs).toBe(18_000);
     expect(settings().get('security_lockout_left_ms')).toBe(18_000);
-    // Half a second later nothing is written; the store still holds the last whole step.
+    // Half a second later nothing is written; the store holds the remainder of the last write.
     pass(500);
     expect(service.attemptState().lockoutRemainingMs).toBe(17_500);
     expect(settings().get('security_lockout_left_ms')).toBe(18_000);

@@ -56,8 +56,11 @@ function storedInt(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
-/** How much of a lock-out must pass before the lower remainder is written back. */
-const LOCKOUT_SAVE_STEP_MS = 1000;
+/**
+ * How much of a lock-out must pass before the lower remainder is written back, and how often it is
+ * read while nothing else reads it: a restart may wait up to this much longer, never shorter.
+ */
+const LOCKOUT_SAVE_STEP_MS = 5000;
 
 /**
  * The process-wide app-lock service. It keeps the lock's state in the "settings" box ("security_pin":
@@ -185,7 +188,7 @@ export class SecurityService {
 
   /**
    * What is left of the lock-out: the stored remainder less the steady-clock time passed since it was
-   * read or written in this run. A remainder lower by a second or more is written back (removed at
+   * read or written in this run. A remainder lower by five seconds or more is written back (removed at
    * 0), so the stored value only ever goes down and a restart goes on from about where it stopped.
    */
   private _lockoutLeft(failures: number): number {
@@ -232,7 +235,7 @@ export class SecurityService {
   }
 
   /**
-   * While a lock-out lasts, reads it once a second, so the stored remainder goes down even when no
+   * While a lock-out lasts, reads it every few seconds, so the stored remainder goes down even when no
    * screen shows the countdown.
    */
   private _keepLockout(): void {

@@ -14,7 +14,7 @@ import { SmsParserService } from './sms_parser_service';
 import { TransactionCaptureService } from './transaction_capture_service';
 
 const now = new Date(2024, 5, 10, 12, 0, 0);
-const at = (h: number, m = 0) => new Date(2024, 5, 10, h, m, 0);
+const at = (h: number, m = 0, s = 0) => new Date(2024, 5, 10, h, m, s);
 let w: CaptureWorld;
 let events: number[];
 
@@ -111,5 +111,19 @@ describe('ensureStarted', () => {
     expect(events).toEqual([2]);
     expect(SmsListenerService.instance.isListening).toBe(false);
     expect(w.log).toContain('❌ Error scanning for new transactions: disk full');
+  });
+});
+
+describe('sweepPendingTransfers', () => {
+  it.each([
+    ['with SMS access, drops a stale placeholder the SMS will have recorded', 'granted' as const, []],
+    ['without SMS access, keeps a stale placeholder as completed', 'denied' as const, ['completed']],
+  ])('%s', async (_name, status, left) => {
+    w.platform.status = status;
+    await w.transactions.addTransactions([placeholder(5000, at(11)), placeholder(700, at(11, 59, 30))]);
+    expect(await TransactionCaptureService.sweepPendingTransfers(w.transactions)).toBe(1);
+    const stale = w.transactions.getAllTransactions().filter((t) => t.amountRWF === 5000);
+    expect(stale.map((t) => t.status)).toEqual(left);
+    expect(w.transactions.getAllTransactions().filter((t) => t.status === 'pending')).toHaveLength(1);
   });
 });

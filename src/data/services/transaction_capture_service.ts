@@ -33,6 +33,33 @@ export class TransactionCaptureService {
   }
 
   /**
+   * One sweep of the placeholders USSD payments left behind: removes those an SMS debit already
+   * recorded, then settles the stale pending ones (an SMS can still confirm them only while SMS access
+   * is granted). Resolves to how many records changed. Store errors reach the caller.
+   */
+  static async sweepPendingTransfers(
+    transactions: TransactionRepository = new TransactionRepository(),
+  ): Promise<number> {
+    const removed = await transactions.cleanupPlaceholderDuplicates();
+    const resolved = await transactions.resolveStalePendingTransfers(
+      await TransactionCaptureService.smsCanConfirm(),
+    );
+    if (removed + resolved > 0) {
+      debugPrint(`⚡ Pending sweep: resolved ${resolved}, de-duped ${removed} transfer(s)`);
+    }
+    return removed + resolved;
+  }
+
+  /** Whether SMS access is granted (asked without a prompt); false when asking fails. */
+  static async smsCanConfirm(): Promise<boolean> {
+    try {
+      return (await smsPlatform().permissionStatus()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * The capture run; only the first call of the process does any work, later calls (also during the
    * run) return at once. Never throws.
    */

@@ -94,6 +94,8 @@ export class FundLedger {
   private readonly _withdrawnBeforeMonthMemo = new Map<string, number>();
   private readonly _notices: FundNotices | null;
   private readonly _listeners = new Set<() => void>();
+  /** How many of this ledger's own changes are being written. */
+  private _ownWrites = 0;
 
   /** Loads nothing; `notices` stands in for the process-wide notification service (tests). */
   constructor(notices?: FundNotices) {
@@ -389,6 +391,38 @@ export class FundLedger {
       .sort((a, b) => b.date.getTime() - a.date.getTime());
   }
 
+  // ---------------------------------------------------------------------------- changes elsewhere
+
+  /** True while one of this ledger's own changes is being written: the store events it raises are its own. */
+  get isWriting(): boolean {
+    return this._ownWrites > 0;
+  }
+
+  /**
+   * Reads the active funds again after a change another writer made, without the notices a load asks
+   * for. True (listeners told) when they differ from those loaded; false before the first load.
+   */
+  reloadStoredFunds(): boolean {
+    if (!this._initialized) return false;
+    const stored = Object.freeze(this._fundRepository.getActive());
+    const json = (list: readonly Fund[]) => JSON.stringify(list.map((f) => f.toJson()));
+    if (stored.length === this._funds.length && json(stored) === json(this._funds)) return false;
+    this._funds = stored;
+    this._clearWithdrawalMemo();
+    this._updated();
+    return true;
+  }
+
+  /** Runs one of this ledger's own changes. */
+  private async _own<T>(work: () => Promise<T>): Promise<T> {
+    this._ownWrites++;
+    try {
+      return await work();
+    } finally {
+      this._ownWrites--;
+    }
+  }
+
   // -------------------------------------------------------------------------------------- loading
 
   /** The first call loads, accrues this month's contribution rules, sends the month-start notice and notifies; later calls return at once. */
@@ -396,7 +430,7 @@ export class FundLedger {
     if (this._initialized) return;
     this._initialized = true;
     this._load();
-    await this._applyContributionRules();
+    await this._own(() => this._applyContributionRules());
     await this._checkMonthStart();
     this._updated();
   }
@@ -404,7 +438,7 @@ export class FundLedger {
   /** Reloads, accrues this month's contribution rules and notifies. */
   async refresh(): Promise<void> {
     this._load();
-    await this._applyContributionRules();
+    await this._own(() => this._applyContributionRules());
     this._updated();
   }
 
@@ -539,6 +573,10 @@ export class FundLedger {
    * (nothing stored) when the fund is not stored or `change` gives null.
    */
   private _changeStored(id: string, change: (stored: Fund) => Fund | null): Promise<boolean> {
+    return this._own(() => this._changeStoredNow(id, change));
+  }
+
+  private _changeStoredNow(id: string, change: (stored: Fund) => Fund | null): Promise<boolean> {
     return FundWriteQueue.run(async () => {
       const stored = this._fundRepository.getById(id);
       const next = stored === null ? null : change(stored);
@@ -575,9 +613,11 @@ export class FundLedger {
       notes: fields.notes ?? null,
       createdAt: clock.now(),
     });
-    await FundWriteQueue.run(() => this._fundRepository.upsert(fund));
-    this._load();
-    await this._applyContributionRules();
+    await this._own(async () => {
+      await FundWriteQueue.run(() => this._fundRepository.upsert(fund));
+      this._load();
+      await this._applyContributionRules();
+    });
     this._updated();
     return fund;
   }
@@ -592,6 +632,11 @@ export class FundLedger {
    */
   async updateFund(fund: Fund): Promise<void> {
     requireFundMoney(fund);
+    await this._own(() => this._updateStored(fund));
+    this._updated();
+  }
+
+  private async _updateStored(fund: Fund): Promise<void> {
     await FundWriteQueue.run(async () => {
       const stored = this._fundRepository.getById(fund.id);
       const ruleChanged =
@@ -605,7 +650,6 @@ export class FundLedger {
     });
     this._load();
     await this._applyContributionRules();
-    this._updated();
   }
 
   /** Takes the fund out of every list, sum and notice; its data is kept. */
@@ -620,7 +664,7 @@ export class FundLedger {
 
   /** Deletes the fund; transactions linked to it keep their reference, which then counts for no fund. */
   async deleteFund(id: string): Promise<void> {
-    await FundWriteQueue.run(() => this._fundRepository.delete(id));
+    await this._own(() => FundWriteQueue.run(() => this._fundRepository.delete(id)));
     this._load();
     this._updated();
   }
@@ -678,11 +722,13 @@ export class FundLedger {
     if (ids.length === 0) return;
     const wanted = new Set(ids);
     let updated = 0;
-    for (const t of [...this._transactionRepository.getAllTransactions()]) {
-      if (!wanted.has(t.id) || !t.canLinkWhole) continue;
-      await this._transactionRepository.updateTransaction(t.linkFund(fundId));
-      updated++;
-    }
+    await this._own(async () => {
+      for (const t of [...this._transactionRepository.getAllTransactions()]) {
+        if (!wanted.has(t.id) || !t.canLinkWhole) continue;
+        await this._transactionRepository.updateTransaction(t.linkFund(fundId));
+        updated++;
+      }
+    });
     if (updated > 0) this._afterLinkChange();
   }
 
@@ -693,7 +739,7 @@ export class FundLedger {
   async unlinkTransactionFromFund(transactionId: string): Promise<void> {
     const t = this._transactionRepository.getAllTransactions().find((x) => x.id === transactionId);
     if (t === undefined) return;
-    await this._transactionRepository.updateTransaction(t.linkFund(null));
+    await this._own(() => this._transactionRepository.updateTransaction(t.linkFund(null)));
     this._afterLinkChange();
   }
 

@@ -788,6 +788,42 @@ describe('two view models changing one fund', () => {
   });
 });
 
+describe('changes made elsewhere show at once on a listened view model', () => {
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a linked debit deleted', () => transactions.deleteTransaction('g-feb'), 3_000],
+    [
+      'a debit linked',
+      () => transactions.updateTransaction(debit('free', new Date(2025, 2, 10), 800, { fundId: 'g' })),
+      -800,
+    ],
+    [
+      'a contribution stored by another view model',
+      () => new FundsViewModel(new RecordingNotices()).setContribution('g', 2025, 4, 4_000),
+      4_000,
+    ],
+  ])('%s', async (_name, change, delta) => {
+    const vm = await loaded();
+    let notified = 0;
+    vm.addListener(() => notified++);
+    const before = vm.currentBalance(vm.goals[0]!);
+    await change();
+    await vi.waitFor(() => expect(notified).toBeGreaterThan(0));
+    expect(vm.currentBalance(vm.goals[0]!) - before).toBe(delta);
+    vm.dispose();
+  });
+
+  it('tells nobody twice for its own change', async () => {
+    const vm = await loaded();
+    let notified = 0;
+    vm.addListener(() => notified++);
+    await vm.setContribution('g', 2025, 4, 4_000);
+    await vm.linkTransactionsToFund(['free'], 'g');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(notified).toBe(2);
+    vm.dispose();
+  });
+});
+
 describe('activityFor', () => {
   it('lists obligations, allocations, linked debits and manual spends, newest first', async () => {
     const vm = await loaded();

@@ -1,6 +1,13 @@
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
 import type { Fund } from '../../../data/models/fund';
 import type { Transaction } from '../../../data/models/transaction';
+import { FundRepository } from '../../../data/repositories/fund_repository';
+import {
+  type TransactionChangesSubscription,
+  TransactionRepository,
+} from '../../../data/repositories/transaction_repository';
+import { debugPrint, errorText } from '../../../core/utils/debug_log';
+import type { VeskSubscription } from '../../../vesk';
 import type { FundActivity } from '../models/fund_activity';
 import type { FundDraftFields } from '../models/fund_draft';
 import { FundLedger, type FundNotices } from '../models/fund_ledger';
@@ -15,6 +22,10 @@ export class FundsViewModel extends ChangeNotifier {
   /** The ledger this view model shows; plain code (engine, context texts, watcher) takes it directly. */
   readonly ledger: FundLedger;
   private readonly _unsubscribe: () => void;
+  private _transactionWatch: TransactionChangesSubscription | null = null;
+  private _fundWatch: VeskSubscription | null = null;
+  /** The transaction list when the last listener went, to tell whether it changed meanwhile. */
+  private _listUnwatched: readonly Transaction[] | null = null;
 
   /** Loads nothing; `notices` stands in for the process-wide notification service (tests). */
   constructor(notices?: FundNotices) {
@@ -24,8 +35,57 @@ export class FundsViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._unwatch();
     this._unsubscribe();
     super.dispose();
+  }
+
+  // ------------------------------------------------------------------------------------ live updates
+
+  /**
+   * Watches the transactions and funds boxes while someone listens: a debit linked, unlinked or deleted
+   * elsewhere, or a fund changed by another view model or the assistant, shows at once. The ledger's
+   * own changes notify by themselves.
+   */
+  override addListener(listener: () => void): void {
+    super.addListener(listener);
+    if (!this.hasListeners || this._transactionWatch !== null) return;
+    try {
+      this._transactionWatch = new TransactionRepository().watchTransactions().listen(() => {
+        if (!this.ledger.isWriting) this.notifyListeners();
+      });
+      this._fundWatch = new FundRepository().watch().listen(() => {
+        if (!this.ledger.isWriting) this.ledger.reloadStoredFunds();
+      });
+    } catch (e) {
+      debugPrint(`⚠️ Funds are not kept live: ${errorText(e)}`);
+    }
+    // What changed while nobody listened (the page was not shown) shows too.
+    if (this.ledger.reloadStoredFunds()) return;
+    const seen = this._listUnwatched;
+    this._listUnwatched = null;
+    if (seen !== null && seen !== this._currentTransactions()) this.notifyListeners();
+  }
+
+  private _currentTransactions(): readonly Transaction[] | null {
+    try {
+      return new TransactionRepository().getAllTransactions();
+    } catch {
+      return null;
+    }
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    if (!this.hasListeners) this._unwatch();
+  }
+
+  private _unwatch(): void {
+    if (this._transactionWatch !== null) this._listUnwatched = this._currentTransactions();
+    this._transactionWatch?.cancel();
+    this._fundWatch?.cancel();
+    this._transactionWatch = null;
+    this._fundWatch = null;
   }
 
   // ------------------------------------------------------------------------------------------ lists

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { captureDebugLog } from '../../../core/utils/debug_log';
 import type { Transaction } from '../../../data/models/transaction';
@@ -218,6 +218,61 @@ describe('months', () => {
     await plans.upsertPlan(plan(2025, 3, []));
     await vm.initialize();
     expect(vm.plan).toBeNull();
+  });
+});
+
+describe('spent follows writes made elsewhere, without a reload', () => {
+  const MARCH = plan(2025, 3, [group('g', [item('A', 10_000), item('B', 10_000)])]);
+  const mid = new Date(2025, 2, 10, 9, 0);
+  const elsewhere = new TransactionRepository();
+
+  it.each<[string, () => Promise<void>, { A: number; B: number }]>([
+    [
+      'a split',
+      () =>
+        elsewhere.updateTransaction(debit('t', mid, 5_000, { splits: [part('A', 2_000), part('B', 3_000)] })),
+      { A: 2_000, B: 3_000 },
+    ],
+    ['a delete', () => elsewhere.deleteTransaction('t'), { A: 0, B: 0 }],
+    [
+      'a new debit',
+      () => elsewhere.addTransaction(debit('u', mid, 700, { budgetItemId: 'B' })),
+      { A: 5_000, B: 700 },
+    ],
+    [
+      'a debit that failed',
+      () => elsewhere.updateTransaction(debit('t', mid, 5_000, { budgetItemId: 'A', status: 'failed' })),
+      { A: 0, B: 0 },
+    ],
+  ])('after %s the page shows and stores the new figures', async (_name, write, expected) => {
+    await plans.upsertPlan(MARCH);
+    await transactions.addTransactions([debit('t', mid, 5_000, { budgetItemId: 'A' })]);
+    const { vm, told } = await viewing();
+    expect(spentOf(vm)).toEqual({ A: 5_000, B: 0 });
+    await write();
+    await vi.waitFor(() => expect(told()).toBe(1));
+    expect(spentOf(vm)).toEqual(expected);
+    await vi.waitFor(() => {
+      MonthlyBudgetRepository.invalidateCache();
+      const stored = plans.getPlan(2025, 3)!;
+      expect(Object.fromEntries(stored.groups[0]!.items.map((i) => [i.id, i.spent]))).toEqual(expected);
+    });
+  });
+
+  it('catches up on writes made while nobody listened, and stops with its last listener', async () => {
+    await plans.upsertPlan(MARCH);
+    await transactions.addTransactions([debit('t', mid, 5_000, { budgetItemId: 'A' })]);
+    const vm = new MonthlyBudgetViewModel(notices);
+    const listener = () => {};
+    vm.addListener(listener);
+    await vm.goToMonth(2025, 3);
+    vm.removeListener(listener);
+    await elsewhere.deleteTransaction('t');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(spentOf(vm)).toEqual({ A: 5_000, B: 0 });
+    vm.addListener(listener);
+    await vi.waitFor(() => expect(spentOf(vm)).toEqual({ A: 0, B: 0 }));
+    vm.dispose();
   });
 });
 

@@ -11,7 +11,10 @@ import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
 import { FundRepository } from '../../../data/repositories/fund_repository';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import {
+  type TransactionChangesSubscription,
+  TransactionRepository,
+} from '../../../data/repositories/transaction_repository';
 import { NotificationService } from '../../../data/services/notification_service';
 import {
   isDatedWithin,
@@ -80,6 +83,11 @@ export class MonthlyBudgetViewModel extends ChangeNotifier {
   /** The viewed month's plan; null when it has none or its stored plan cannot be read. */
   plan: MonthlyBudgetPlan | null = null;
   private _planUnreadable = false;
+  private _transactionWatch: TransactionChangesSubscription | null = null;
+  /** The transaction list the viewed plan's spent figures were last computed from. */
+  private _spentFrom: readonly Transaction[] | null = null;
+  /** How many of this view model's own changes are being written. */
+  private _ownWrites = 0;
 
   /** Views the current month; loads nothing. `notices` stands in for the notification service (tests). */
   constructor(notices?: BudgetNotices) {
@@ -195,6 +203,7 @@ export class MonthlyBudgetViewModel extends ChangeNotifier {
     this.plan = this._planRepository.getPlan(this._viewedYear, this._viewedMonth);
     this._planUnreadable =
       this.plan === null && this._planRepository.holdsPlan(this._viewedYear, this._viewedMonth);
+    this._spentFrom = this._transactionRepository.getAllTransactions();
     if (this.plan !== null) await this._recomputeSpending();
   }
 
@@ -224,35 +233,99 @@ export class MonthlyBudgetViewModel extends ChangeNotifier {
   // ------------------------------------------------------------------------------------ spent, alerts
 
   /**
-   * Every item's spent from the month's spending debits; the plan is saved once, only when a figure
-   * changed. A changed figure of the current month asks for the item's alert first; an alert that fails
-   * is logged and the recompute goes on.
+   * Every item's spent from the month's spending debits: the one truth of an item's spent. The plan
+   * shown takes the figures at once; the stored plan keeps carrying them (its format has the field),
+   * saved once and only when a figure changed, and is never read for a figure. A changed figure of
+   * the current month asks for the item's alert first; an alert that fails is logged and the
+   * recompute goes on.
    */
-  private async _recomputeSpending(): Promise<void> {
+  private async _recomputeSpending(): Promise<boolean> {
     const plan = this.plan;
-    if (plan === null || !plan.hasItems) return;
+    if (plan === null || !plan.hasItems) return false;
     const debits = spendingDebitsBetween(
       this._transactionRepository.getAllTransactions(),
       plan.monthStart,
       plan.monthEndExclusive,
     );
-    let changed = false;
-    const groups: BudgetGroup[] = [];
-    for (const group of plan.groups) {
-      const items: BudgetItem[] = [];
-      for (const item of group.items) {
-        const spent = itemSpentOf(debits, item.id);
-        if (spent !== item.spent) {
-          await this._maybeAlert(plan, item, spent);
-          changed = true;
-        }
-        items.push(spent === item.spent ? item : item.copyWith({ spent }));
-      }
-      groups.push(group.copyWith({ items }));
-    }
-    if (!changed) return;
+    const changed: Array<[BudgetItem, number]> = [];
+    const groups = plan.groups.map((group) =>
+      group.copyWith({
+        items: group.items.map((item) => {
+          const spent = itemSpentOf(debits, item.id);
+          if (spent === item.spent) return item;
+          changed.push([item, spent]);
+          return item.copyWith({ spent });
+        }),
+      }),
+    );
+    if (changed.length === 0) return false;
+    // The new figures are taken and their save queued before anything is awaited, so a plan change
+    // made meanwhile builds on them and is saved after them, never under them.
     this.plan = plan.copyWith({ groups });
-    await this._planRepository.upsertPlan(this.plan);
+    const saved = this._planRepository.upsertPlan(this.plan);
+    saved.catch(() => {});
+    for (const [item, spent] of changed) await this._maybeAlert(plan, item, spent);
+    await saved;
+    return true;
+  }
+
+  // ------------------------------------------------------------------------------------ live updates
+
+  /** Watches the transactions box while someone listens, so spent follows writes made anywhere. */
+  override addListener(listener: () => void): void {
+    super.addListener(listener);
+    this._watchTransactions();
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    if (!this.hasListeners) this._unwatchTransactions();
+  }
+
+  override dispose(): void {
+    this._unwatchTransactions();
+    super.dispose();
+  }
+
+  private _watchTransactions(): void {
+    if (this._transactionWatch !== null || !this.hasListeners) return;
+    try {
+      this._transactionWatch = this._transactionRepository
+        .watchTransactions()
+        .listen(() => this._onTransactionsChanged());
+    } catch (e) {
+      debugPrint(`⚠️ Budget spent is not kept live: ${errorText(e)}`);
+    }
+    // Writes made while nobody listened (the page was not shown) count too.
+    if (this._spentFrom !== null) this._onTransactionsChanged();
+  }
+
+  private _unwatchTransactions(): void {
+    this._transactionWatch?.cancel();
+    this._transactionWatch = null;
+  }
+
+  /**
+   * After a write of the transactions box made elsewhere (a split, a delete, a save on another screen,
+   * an SMS), the viewed plan's spent figures are computed again, saved when they changed, and shown.
+   * This view model's own changes notify by themselves.
+   */
+  private _onTransactionsChanged(): void {
+    if (this._ownWrites > 0 || this.plan === null || this.isDisposed) return;
+    let list: readonly Transaction[];
+    try {
+      list = this._transactionRepository.getAllTransactions();
+    } catch (e) {
+      debugPrint(`⚠️ Budget spent could not be recomputed: ${errorText(e)}`);
+      return;
+    }
+    if (list === this._spentFrom) return;
+    this._spentFrom = list;
+    void this._recomputeSpending()
+      .then((changed) => {
+        if (changed) this.notifyListeners();
+      })
+      .catch((e: unknown) => debugPrint(`⚠️ Budget spent could not be recomputed: ${errorText(e)}`));
   }
 
   private async _maybeAlert(plan: MonthlyBudgetPlan, item: BudgetItem, spent: number): Promise<void> {
@@ -367,8 +440,13 @@ export class MonthlyBudgetViewModel extends ChangeNotifier {
   ): Promise<void> {
     if (this.plan === null) return;
     this.plan = change(this.plan);
-    await this._planRepository.upsertPlan(this.plan);
-    if (after) await after();
+    this._ownWrites++;
+    try {
+      await this._planRepository.upsertPlan(this.plan);
+      if (after) await after();
+    } finally {
+      this._ownWrites--;
+    }
     this.notifyListeners();
   }
 

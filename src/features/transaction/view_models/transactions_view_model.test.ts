@@ -426,7 +426,7 @@ describe('live updates', () => {
     await TransactionCaptureService.ensureStarted();
     await vi.waitFor(() => expect(vm.allTransactions).toHaveLength(2));
     expect(vm.lastImportedCount).toBe(0);
-    expect(world.log).toContain('⚡ Deferred SMS capture: reloaded after 2 change(s)');
+    expect(world.log).toContain('⚡ Transactions changed: reloaded after 2 change(s)');
   });
 
   it('does not reload after a capture run that changed nothing', async () => {
@@ -466,6 +466,73 @@ describe('live updates', () => {
 
     await world.wallets.addWallet(momoWallet());
     await vi.waitFor(() => expect(vm.allTransactions).toHaveLength(1));
+  });
+
+  it.each([
+    [
+      'a record stored by another screen',
+      async () =>
+        new TransactionRepository().addTransaction(
+          tx({ id: 'new', date: new Date(2025, 6, 14), amount: 700 }),
+        ),
+      ['new', 'a', 'b'],
+      3_700,
+    ],
+    ['a delete made elsewhere', async () => new TransactionRepository().deleteTransaction('a'), ['b'], 2_000],
+    [
+      'a record changed straight in the box',
+      async () =>
+        Vesk.box('transactions').put(
+          'b',
+          tx({ id: 'b', date: new Date(2025, 6, 12), amount: 5_000 }).toJson(),
+        ),
+      ['a', 'b'],
+      6_000,
+    ],
+  ] as const)(
+    'shows %s through the box’s change stream, with totals and count',
+    async (_name, write, list, spent) => {
+      await store(
+        tx({ id: 'a', date: new Date(2025, 6, 13) }),
+        tx({ id: 'b', date: new Date(2025, 6, 12), amount: 2_000 }),
+      );
+      const vm = await opened();
+      await write();
+      await vi.waitFor(() => expect(ids(vm.filteredTransactions)).toEqual(list));
+      expect([vm.totalExpenses, [...vm.groupedTransactions.values()].flat().length]).toEqual([
+        spent,
+        list.length,
+      ]);
+    },
+  );
+
+  it('reloads once for a burst of 1,600 records stored in one write', async () => {
+    const vm = await opened();
+    const reload = vi.spyOn(vm, 'reloadData');
+    await store(
+      ...Array.from({ length: 1_600 }, (_, i) => tx({ id: `s${i}`, date: new Date(2025, 6, 1, 0, i) })),
+    );
+    await vi.waitFor(() => expect(vm.allTransactions).toHaveLength(1_600));
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('finds a changed record by its new text and the others by their old', async () => {
+    await store(
+      tx({ id: 'a', date: new Date(2025, 6, 13), description: 'Taxi' }),
+      tx({ id: 'b', date: new Date(2025, 6, 12), description: 'Bread' }),
+    );
+    const vm = await opened();
+    vm.setSearch('taxi');
+    expect(ids(vm.filteredTransactions)).toEqual(['a']);
+    await new TransactionRepository().updateTransaction(
+      vm.allTransactions[0]!.copyWith({ description: 'Moto' }),
+    );
+    await vi.waitFor(() => expect(ids(vm.filteredTransactions)).toEqual([]));
+    vm.setSearch('bread');
+    expect(ids(vm.filteredTransactions)).toEqual(['b']);
+    vm.setSearch('moto');
+    expect(ids(vm.filteredTransactions)).toEqual(['a']);
   });
 
   it('stops listening once disposed', async () => {

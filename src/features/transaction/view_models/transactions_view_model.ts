@@ -10,13 +10,16 @@ import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan
 import type { Transaction } from '../../../data/models/transaction';
 import type { Wallet } from '../../../data/models/wallet';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import {
+  type TransactionChangesSubscription,
+  TransactionRepository,
+} from '../../../data/repositories/transaction_repository';
 import { WalletRepository, type WalletListSubscription } from '../../../data/repositories/wallet_repository';
 import { type CaptureSubscription, SmsListenerService } from '../../../data/services/sms_listener_service';
 import { SmsRescanService } from '../../../data/services/sms_rescan_service';
+import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
 import { TransactionColumns } from './transaction_columns';
 import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
-import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
 import { smsPlatform } from '../../../platform/sms';
 
 /** List orders of the Transactions page; the list is always newest first. */
@@ -112,8 +115,8 @@ function changePercent(current: number, previous: number): number {
 /**
  * The state holder of the Transactions page: the stored transactions with the active wallets, the
  * date-range, wallet and search filters (the range kept as a UI preference), the day groups, the totals,
- * trend chart and period comparison of the filtered list, live reloads from SMS capture and wallet
- * changes, a 30-second sweep of app-made pending transfers, refresh, the first SMS import and the bulk
+ * trend chart and period comparison of the filtered list, live reloads on every change of the
+ * transactions and wallets boxes (whoever wrote it), a 30-second sweep of app-made pending transfers, refresh, the first SMS import and the bulk
  * delete and recategorise of a selection.
  *
  * Every figure is in francs (`amountRWF`), and a "failed" transaction never counts as income or
@@ -127,7 +130,7 @@ export class TransactionsViewModel extends ChangeNotifier {
   readonly _smsListener: SmsListenerService;
   _realtimeSubscription: CaptureSubscription | null = null;
   _walletSubscription: WalletListSubscription | null = null;
-  _captureSubscription: CaptureSubscription | null = null;
+  _transactionSubscription: TransactionChangesSubscription | null = null;
   _pendingSweepTimer: ReturnType<typeof setInterval> | null = null;
 
   isLoading = false;
@@ -189,6 +192,9 @@ export class TransactionsViewModel extends ChangeNotifier {
   private _passMatches = new Uint8Array(0);
   // The indexes in `allTransactions` of `filteredTransactions`.
   private _filteredIndexes: number[] = [];
+  // The ids a change of the box touched, until the next filter pass: every other record keeps the
+  // search text made for it.
+  private _changedIds: ReadonlySet<string> | null = null;
 
   constructor() {
     super();
@@ -232,8 +238,12 @@ export class TransactionsViewModel extends ChangeNotifier {
   }
 
   private _startLiveUpdates(): void {
+    try {
+      this._listenForTransactionChanges();
+    } catch (e) {
+      debugPrint(`⚠️ Transactions are not watched: ${errorText(e)}`);
+    }
     this._listenForRealtimeTransactions();
-    this._listenForCaptureCompletion();
     this._startPendingSweep();
     this._listenForWalletChanges();
   }
@@ -346,9 +356,10 @@ export class TransactionsViewModel extends ChangeNotifier {
     this._rebuildBudgetLookup();
     const all = this.allTransactions;
     if (this._columns.list !== all) {
+      this._haystacks = this._searchTextsKeptFor(all);
       this._columns = new TransactionColumns(all);
-      this._haystacks = this._noSearchTexts(all.length);
     }
+    this._changedIds = null;
     const cols = this._columns;
     this._passWallet = this.walletFilterId === null ? ANY_WALLET : cols.numberOfWallet(this.walletFilterId);
     this._passMatches = new Uint8Array(all.length);
@@ -378,6 +389,26 @@ export class TransactionsViewModel extends ChangeNotifier {
     if (matches && this.searchQuery !== '') matches = this._haystack(i).includes(this.searchQuery);
     this._passMatches[i] = matches ? 1 : 2;
     return matches;
+  }
+
+  /**
+   * The search texts for a newly loaded list: after a change of the box, those already made for records
+   * it did not touch are kept (the names they were made with are unchanged); all others are made anew.
+   */
+  private _searchTextsKeptFor(next: readonly Transaction[]): Array<string | undefined> {
+    const texts = this._noSearchTexts(next.length);
+    const changed = this._changedIds;
+    const previous = this._columns.list;
+    if (changed === null || this._haystacks.length !== previous.length) return texts;
+    const kept = new Map<string, string>();
+    for (let i = 0; i < previous.length; i++) {
+      const text = this._haystacks[i];
+      const id = previous[i]!.id;
+      if (text !== undefined && !changed.has(id)) kept.set(id, text);
+    }
+    if (kept.size === 0) return texts;
+    for (let i = 0; i < next.length; i++) texts[i] = kept.get(next[i]!.id);
+    return texts;
   }
 
   /** A slot per transaction for its search text, none made yet (a filled array stays fast to index). */
@@ -654,22 +685,27 @@ export class TransactionsViewModel extends ChangeNotifier {
     );
   }
 
+  /**
+   * Every write of the transactions box, whoever made it (SMS capture, another screen, the assistant,
+   * a restore), reloads the list once per burst of changes; search texts of untouched records are kept.
+   */
+  _listenForTransactionChanges(): void {
+    if (this._transactionSubscription) return;
+    this._transactionSubscription = this._transactionRepository.watchTransactions().listen(({ ids }) => {
+      this._changedIds = ids;
+      this._reloadQuietly();
+      debugPrint(`⚡ Transactions changed: reloaded after ${ids.size} change(s)`);
+    });
+  }
+
+  /** Counts what a real-time SMS batch added, for the page's notice; the list reloads from the box. */
   _listenForRealtimeTransactions(): void {
     if (this._realtimeSubscription) return;
     this._realtimeSubscription = this._smsListener.onNewTransactions.listen((batch) => {
       if (batch.length === 0) return;
       this.lastImportedCount = batch.length;
-      this._reloadQuietly();
+      this.notifyListeners();
       debugPrint(`⚡ Real-time: ${batch.length} new transaction(s) on transactions list`);
-    });
-  }
-
-  _listenForCaptureCompletion(): void {
-    if (this._captureSubscription) return;
-    this._captureSubscription = TransactionCaptureService.onCaptureCompleted.listen((count) => {
-      if (count <= 0) return;
-      this._reloadQuietly();
-      debugPrint(`⚡ Deferred SMS capture: reloaded after ${count} change(s)`);
     });
   }
 
@@ -702,24 +738,10 @@ export class TransactionsViewModel extends ChangeNotifier {
     }, PENDING_SWEEP_INTERVAL_MS);
   }
 
-  /** One sweep: removes placeholders an SMS already recorded and settles stale ones; reloads when any. */
+  /** One sweep of the capture service's pending transfers; reloads when it changed any. */
   async _sweepPendingTransfers(): Promise<void> {
-    const removed = await this._transactionRepository.cleanupPlaceholderDuplicates();
-    const resolved = await this._transactionRepository.resolveStalePendingTransfers(
-      await this._smsCanConfirm(),
-    );
-    if (removed + resolved === 0) return;
-    await this.reloadData();
-    debugPrint(`⚡ Pending sweep: resolved ${resolved}, de-duped ${removed} transfer(s)`);
-  }
-
-  /** Whether SMS access is granted (asked without a prompt); false when asking fails. */
-  async _smsCanConfirm(): Promise<boolean> {
-    try {
-      return (await smsPlatform().permissionStatus()) === 'granted';
-    } catch {
-      return false;
-    }
+    const changed = await TransactionCaptureService.sweepPendingTransfers(this._transactionRepository);
+    if (changed > 0) await this.reloadData();
   }
 
   /** Rescans the inbox, tidies pending transfers and reloads. Never throws. */
@@ -730,8 +752,7 @@ export class TransactionsViewModel extends ChangeNotifier {
     try {
       const n = await this._rescanService.rescanAndImportNewTransactions();
       this.lastImportedCount = n;
-      await this._transactionRepository.cleanupPlaceholderDuplicates();
-      await this._transactionRepository.resolveStalePendingTransfers(await this._smsCanConfirm());
+      await TransactionCaptureService.sweepPendingTransfers(this._transactionRepository);
       await this._loadData();
       this._applyFilters();
       if (n > 0) debugPrint(`Successfully imported ${n} new transactions!`);
@@ -800,11 +821,11 @@ export class TransactionsViewModel extends ChangeNotifier {
   /** Ends the subscriptions and the sweep; the view model no longer notifies. */
   override dispose(): void {
     this._realtimeSubscription?.cancel();
-    this._captureSubscription?.cancel();
+    this._transactionSubscription?.cancel();
     this._walletSubscription?.cancel();
     if (this._pendingSweepTimer !== null) clearInterval(this._pendingSweepTimer);
     this._realtimeSubscription = null;
-    this._captureSubscription = null;
+    this._transactionSubscription = null;
     this._walletSubscription = null;
     this._pendingSweepTimer = null;
     super.dispose();
