@@ -132,7 +132,7 @@ async function storePlans(list: readonly MonthlyBudgetPlan[]): Promise<void> {
 }
 
 /** The four figures on a ledger of `total` transactions, in a store of its own. */
-async function measure(total: number): Promise<Record<string, number>> {
+export async function measure(total: number): Promise<Record<string, number>> {
   const store = await openBenchStore('budget', LEDGER_BOXES);
   try {
     const transactions = new TransactionRepository();

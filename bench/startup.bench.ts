@@ -24,7 +24,8 @@ import { makeTransactions, makeWallets } from './ledger_workload';
 import { fmt, median, printTable } from './table';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const SIZES = [50_000, 200_000];
+// `BENCH_STARTUP_SIZES=50000` runs one size only.
+const SIZES = process.env.BENCH_STARTUP_SIZES?.split(',').map(Number) ?? [50_000, 200_000];
 const RUNS = 3;
 const PHONE = { width: 390, height: 844 };
 const SEED_PAGE = '/__e2e/e2e/pages/startup_bench.html';
@@ -327,11 +328,15 @@ export default async function run(): Promise<void> {
         ratio(fifty.firstPaint / empty(false).times.firstPaint),
         met(fifty.firstPaint <= 1.5 * empty(false).times.firstPaint),
       ],
-      [
-        'first paint at 200,000 ≤ 1.5× empty store',
-        ratio(at('200,000 transactions').firstPaint / empty(false).times.firstPaint),
-        met(at('200,000 transactions').firstPaint <= 1.5 * empty(false).times.firstPaint),
-      ],
+      ...(SIZES.includes(200_000)
+        ? [
+            [
+              'first paint at 200,000 ≤ 1.5× empty store',
+              ratio(at('200,000 transactions').firstPaint / empty(false).times.firstPaint),
+              met(at('200,000 transactions').firstPaint <= 1.5 * empty(false).times.firstPaint),
+            ],
+          ]
+        : []),
       [
         'first paint at 50,000, CPU 4×, ≤ 1.5× empty',
         ratio(fiftySlow.firstPaint / empty(true).times.firstPaint),

@@ -16,11 +16,10 @@ import { item, part } from '../../../testing/budget_testing';
 import { spendingDebitsBetween } from '../models/item_spending';
 import {
   AllocationDetailScreen,
-  itemStatus,
   newExpenseDate,
-  rowDateText,
   type AllocationDetailAnswer,
 } from './allocation_detail_screen';
+import { itemStatus, rowDateText } from './allocation_detail_look';
 
 afterEach(cleanup);
 

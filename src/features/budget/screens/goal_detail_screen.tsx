@@ -6,87 +6,45 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import Add from '@mui/icons-material/Add';
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
-import Autorenew from '@mui/icons-material/Autorenew';
-import Business from '@mui/icons-material/Business';
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import Flag from '@mui/icons-material/Flag';
-import LinkIcon from '@mui/icons-material/Link';
 import MoreVert from '@mui/icons-material/MoreVert';
-import NotesOutlined from '@mui/icons-material/NotesOutlined';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlined';
 import Savings from '@mui/icons-material/Savings';
 import { Navigator, Scaffold, State, showDialog, useStatefulView, useWatch } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { clock } from '../../../core/utils/clock';
-import { cssColor, withOpacity } from '../../../core/utils/color';
+import { cssColor } from '../../../core/utils/color';
 import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatMoney } from '../../../core/utils/format';
 import { formatShortDay } from '../../../core/utils/local_dates';
-import { Fund } from '../../../data/models/fund';
-import { monthIndexOfKey } from '../../../data/models/month_key';
-import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
-import { IconTile } from '../../../shared/widgets/icon_tile';
+import type { Fund } from '../../../data/models/fund';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { openAssistant } from '../../../shared/assistant';
-import type { FundActivity, FundActivityType } from '../models/fund_activity';
-import {
-  FundColors,
-  createdLabel,
-  fundingRuleValue,
-  goalStatusLook,
-  monthLabelOf,
-  percentText,
-  ruleCaption,
-  signedMoney,
-} from '../models/fund_labels';
-import type { GoalStatus } from '../models/goal_status';
+import type { FundActivity } from '../models/fund_activity';
+import { FundColors } from '../models/fund_labels';
 import { FundsViewModel } from '../view_models/funds_view_model';
-import { currentMonth, goalFigures } from '../view_models/fund_figures';
 import { runFundChange } from '../widgets/fund_feedback';
 import { showLinkTransactionsSheet } from '../widgets/link_transactions_sheet';
 import { OptionsMenuButton, type MenuEntry } from '../widgets/fund_options_button';
 import { showAddSpendDialog } from '../widgets/manual_spend_dialog';
 import { openFundForm } from './add_fund_screen';
-import { FundIconBox, FundProgressBar, confirmArchiveFund, confirmDeleteFund } from '../widgets/fund_parts';
+import { confirmArchiveFund, confirmDeleteFund } from '../widgets/fund_parts';
+import { buildGoalContent } from './goal_detail_goal_view';
+import { buildFundContent } from './goal_detail_fund_view';
 
 /** "5 Mar 2025": a day on the goal and fund screens. */
 const _dateLabel = formatShortDay;
 
 type DetailAction = 'edit' | 'stop' | 'archive' | 'delete';
 
-/** The months of a goal's history, newest first: from its creation (or an earlier keyed contribution) to now. */
-export function historyMonths(fund: Fund, now: Date): Array<{ year: number; month: number }> {
-  let start = fund.createdAt.getFullYear() * 12 + fund.createdAt.getMonth() + 1;
-  for (const key of fund.monthlyContributions.keys()) {
-    const index = monthIndexOfKey(key);
-    if (index !== null) start = Math.min(start, index);
-  }
-  const end = now.getFullYear() * 12 + now.getMonth() + 1;
-  const months: Array<{ year: number; month: number }> = [];
-  for (let i = end; i >= start; i--) {
-    const year = Math.floor((i - 1) / 12);
-    months.push({ year, month: i - year * 12 });
-  }
-  return months;
-}
-
 export interface GoalDetailScreenProps {
   fundId: string;
 }
 
-class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
+export class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
   get _vm(): FundsViewModel {
     return this.context.read(FundsViewModel);
   }
@@ -276,492 +234,7 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
     );
   }
 
-  _statusBadge(status: GoalStatus, progress: number | null): ReactNode {
-    const look = goalStatusLook(status, progress);
-    const green = status === 'funded' || status === 'onTrack';
-    return (
-      <Box
-        component="span"
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1,
-          py: 0.25,
-          borderRadius: '12px',
-          fontSize: 12,
-          fontWeight: 600,
-          whiteSpace: 'nowrap',
-          color: cssColor(look.color),
-          bgcolor: cssColor(green ? FundColors.darkGreen : withOpacity(look.color, 0.15)),
-        }}
-      >
-        {green && (
-          <Box
-            component="span"
-            sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: cssColor(look.color) }}
-          />
-        )}
-        {look.text}
-      </Box>
-    );
-  }
-
-  _buildGoalContent(vm: FundsViewModel, fund: Fund): ReactNode {
-    const now = clock.now();
-    const { balance, progress, status, suggested } = goalFigures(
-      vm,
-      fund,
-      now.getFullYear(),
-      now.getMonth() + 1,
-    );
-    const orange = 0xffff9f43;
-    const notes = fund.notes?.trim() ?? '';
-    return (
-      <>
-        <Box component="section" aria-label="Goal" sx={this._cardSx()}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <IconTile size={52} radius="14px" sx={{ flexShrink: 0, bgcolor: cssColor(0xff3e2723) }}>
-              {fund.icon !== null ? (
-                <GlyphIcon codePoint={fund.icon} color={cssColor(orange)} size={28} />
-              ) : (
-                <Business sx={{ color: cssColor(orange), fontSize: 28 }} />
-              )}
-            </IconTile>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
-                {this._heroName(fund.name)}
-                {this._statusBadge(status, progress)}
-              </Box>
-              <Typography sx={{ fontSize: 13, color: this._muted }}>
-                {fund.targetAmount !== null ? `Target: ${formatMoney(fund.targetAmount)}` : 'No target'}
-              </Typography>
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 2 }}>
-            <Typography
-              aria-label="Balance"
-              sx={{
-                fontSize: 28,
-                fontWeight: 800,
-                color: cssColor(FundColors.green),
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {formatMoney(balance)}
-            </Typography>
-            {progress !== null && (
-              <Typography sx={{ fontSize: 14, fontWeight: 700, color: this._muted }}>
-                {percentText(progress)}
-              </Typography>
-            )}
-          </Box>
-          {progress !== null && (
-            <Box sx={{ mt: 1 }}>
-              <FundProgressBar value={progress} color={FundColors.green} height={8} label="Goal progress" />
-            </Box>
-          )}
-          <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-            {this._statCard(
-              'Remaining',
-              this._value(
-                fund.targetAmount !== null ? formatMoney(Math.max(0, fund.targetAmount - balance)) : 'N/A',
-              ),
-            )}
-            {fund.targetDate !== null
-              ? this._statCard('Due date', this._value(monthLabelOf(fund.targetDate)))
-              : this._statCard('Started', this._value(monthLabelOf(fund.createdAt)))}
-          </Box>
-          {suggested !== null && suggested > 0 && (
-            <Box sx={{ mt: 1.5 }}>
-              {this._statCard(
-                'Suggested this month',
-                this._value(formatMoney(suggested), cssColor(FundColors.purple)),
-              )}
-            </Box>
-          )}
-        </Box>
-        {notes !== '' && (
-          <Box component="section" aria-label="Notes" sx={this._cardSx()}>
-            <Typography sx={{ fontSize: 12, fontWeight: 700, color: this._muted }}>Notes</Typography>
-            <Typography sx={{ color: this._ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-              {notes}
-            </Typography>
-          </Box>
-        )}
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color: this._ink }}>
-          Contribution history
-        </Typography>
-        {this._buildHistory(vm, fund, now)}
-      </>
-    );
-  }
-
-  _buildHistory(vm: FundsViewModel, fund: Fund, now: Date): ReactNode {
-    const rows = historyMonths(fund, now).map(({ year, month }) => {
-      const contribution = fund.monthlyContributions.get(Fund.monthKey(year, month)) ?? 0;
-      const after =
-        fund.startingBalance + fund.contributionsThrough(year, month) - vm.spendingThrough(fund, year, month);
-      const label = monthLabelOf(new Date(year, month - 1, 1));
-      return this._historyRow(
-        `${year}-${month}`,
-        label,
-        formatMoney(after),
-        contribution > 0 ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: cssColor(FundColors.green) }}>
-            <AddCircleOutline sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontWeight: 700, fontSize: 14, color: 'inherit' }}>
-              + {formatMoney(contribution)}
-            </Typography>
-          </Box>
-        ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: this._muted }}>
-            <RemoveCircleOutline sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 13, color: 'inherit' }}>No contribution</Typography>
-          </Box>
-        ),
-      );
-    });
-    if (fund.startingBalance > 0) {
-      rows.push(
-        this._historyRow(
-          'start',
-          'Starting balance',
-          formatMoney(fund.startingBalance),
-          <Flag sx={{ color: cssColor(FundColors.purple), fontSize: 18 }} />,
-        ),
-      );
-    }
-    return (
-      <Box
-        role="list"
-        aria-label="Contribution history"
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
-        {rows}
-      </Box>
-    );
-  }
-
-  _historyRow(key: string, label: string, balance: string, end: ReactNode): ReactNode {
-    return (
-      <Box
-        key={key}
-        role="listitem"
-        aria-label={label}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 1.5,
-          borderRadius: '14px',
-          bgcolor: 'background.paper',
-          border: `1px solid ${BudgetColors.borderColor(this.context)}`,
-        }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, color: this._ink }}>{label}</Typography>
-          <Typography sx={{ fontSize: 13, color: this._muted }}>{balance}</Typography>
-        </Box>
-        {end}
-      </Box>
-    );
-  }
-
   // ---- envelope view ----
-
-  _buildFundHero(vm: FundsViewModel, fund: Fund, y: number, m: number): ReactNode {
-    const color = fund.color ?? FundColors.purple;
-    const left = vm.outstandingLeft(fund, y, m);
-    const progress = vm.fundProgress(fund, y, m);
-    const available = vm.balanceThrough(fund, y, m);
-    const caption = ruleCaption(fund);
-    return (
-      <Box component="section" aria-label="Fund" sx={this._cardSx()}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <FundIconBox fund={fund} fallbackColor={FundColors.purple} size={52} />
-          <Box sx={{ minWidth: 0 }}>
-            {this._heroName(fund.name)}
-            <Typography sx={{ fontSize: 13, color: this._muted }}>Ongoing fund</Typography>
-          </Box>
-        </Box>
-        <Typography sx={{ mt: 2, fontSize: 13, color: this._muted }}>Left to fulfil</Typography>
-        <Typography aria-label="Left to fulfil" sx={{ fontSize: 28, fontWeight: 800, color: this._ink }}>
-          {formatMoney(left)}
-        </Typography>
-        {progress !== null && (
-          <Box sx={{ mt: 1 }}>
-            <FundProgressBar value={progress} color={color} label="Fulfilled" />
-            <Typography sx={{ mt: 0.75, fontSize: 12, color: this._muted }}>
-              {percentText(progress)} fulfilled
-            </Typography>
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-          {this._statCard(
-            'Available',
-            this._value(signedMoney(available), cssColor(available < 0 ? FundColors.red : FundColors.green)),
-          )}
-          {this._statCard('Completed', this._value(formatMoney(vm.totalSpent(fund, y, m))))}
-        </Box>
-        {caption !== null && (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 0.75,
-              mt: 1.5,
-              color: cssColor(FundColors.purple),
-            }}
-          >
-            <Autorenew sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'inherit' }}>{caption}</Typography>
-          </Box>
-        )}
-      </Box>
-    );
-  }
-
-  _buildSpendActions(fund: Fund): ReactNode {
-    const sx = {
-      flex: 1,
-      minWidth: 0,
-      height: 48,
-      px: 1,
-      borderRadius: '14px',
-      textTransform: 'none',
-      fontWeight: 700,
-      whiteSpace: 'nowrap',
-    } as const;
-    return (
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button
-          variant="outlined"
-          startIcon={<Add />}
-          sx={sx}
-          onClick={() => void this._addManualSpend(fund)}
-        >
-          Add spending
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<LinkIcon />}
-          sx={sx}
-          onClick={() => void this._linkTransaction(fund)}
-        >
-          Link transaction
-        </Button>
-      </Box>
-    );
-  }
-
-  _summaryRow(icon: ReactNode, label: string, value: string): ReactNode {
-    return (
-      <Box
-        key={label}
-        role="group"
-        aria-label={label}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}
-      >
-        {icon}
-        <Typography sx={{ fontSize: 14, color: this._muted, flexShrink: 0 }}>{label}</Typography>
-        <Typography
-          sx={{
-            ml: 'auto',
-            fontSize: 14,
-            fontWeight: 600,
-            color: this._ink,
-            textAlign: 'right',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {value}
-        </Typography>
-      </Box>
-    );
-  }
-
-  _buildFundSummaryCard(fund: Fund): ReactNode {
-    const seeds = (
-      [
-        ['Initial obligation', fund.initialTarget, null],
-        ['Starting available', fund.startingBalance, FundColors.green],
-        ['Imported spent', fund.initialSpent, FundColors.purple],
-      ] as const
-    ).filter(([, amount]) => amount > 0);
-    const notes = fund.notes?.trim() ?? '';
-    const iconSx = { fontSize: 18, color: this._muted };
-    return (
-      <Box component="section" aria-label="Fund summary" sx={this._cardSx()}>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.2, color: this._muted, mb: 1 }}>
-          FUND SUMMARY
-        </Typography>
-        {seeds.map(([label, amount, color], i) => (
-          <Box key={label} role="group" aria-label={label} sx={{ display: 'flex', gap: 1.25 }}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 14, pt: 0.75 }}>
-              <Box
-                sx={{
-                  width: 12,
-                  height: 12,
-                  borderRadius: '50%',
-                  border: `2px solid ${cssColor(FundColors.purple)}`,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <Box
-                  sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: cssColor(FundColors.purple) }}
-                />
-              </Box>
-              {i < seeds.length - 1 && (
-                <Box
-                  sx={{
-                    flex: 1,
-                    minHeight: 14,
-                    borderLeft: `2px dotted ${BudgetColors.borderColor(this.context)}`,
-                  }}
-                />
-              )}
-            </Box>
-            <Typography sx={{ fontSize: 14, color: this._muted, py: 0.5 }}>{label}</Typography>
-            <Typography
-              sx={{
-                ml: 'auto',
-                py: 0.5,
-                fontSize: 14,
-                fontWeight: 700,
-                color: color ? cssColor(color) : this._ink,
-              }}
-            >
-              {formatMoney(amount)}
-            </Typography>
-          </Box>
-        ))}
-        {seeds.length > 0 && <Divider sx={{ my: 1 }} />}
-        {this._summaryRow(<CalendarMonthOutlined sx={iconSx} />, 'Created', createdLabel(fund.createdAt))}
-        {this._summaryRow(<Autorenew sx={iconSx} />, 'Auto funding', fundingRuleValue(fund))}
-        {notes !== '' && this._summaryRow(<NotesOutlined sx={iconSx} />, 'Notes', notes)}
-      </Box>
-    );
-  }
-
-  _rowMenu(fund: Fund, row: FundActivity): ReactNode {
-    type RowAction = 'remove' | 'stop' | 'delete' | 'unlink';
-    const entries: MenuEntry<RowAction>[] = [];
-    if (row.type === 'ruleObligation') {
-      entries.push({ label: 'Remove obligation', value: 'remove', danger: true });
-      if (fund.contributionType !== 'manual') entries.push({ label: 'Stop auto funding', value: 'stop' });
-    }
-    if (row.type === 'manualSpend' && row.spendId !== null)
-      entries.push({ label: 'Delete', value: 'delete', danger: true });
-    if (row.type === 'transactionSpend' && row.transactionId !== null)
-      entries.push({ label: 'Unlink', value: 'unlink' });
-    if (entries.length === 0) return null;
-    return (
-      <OptionsMenuButton<RowAction>
-        label={`Options for ${row.title}`}
-        entries={entries}
-        onSelected={(value) => {
-          if (value === 'remove') void this._confirmRemoveObligation(fund, row);
-          if (value === 'stop') void this._confirmStopAutoFunding(fund);
-          if (value === 'delete' && row.spendId !== null)
-            void this._confirmRemoveManualSpend(fund, row.spendId);
-          if (value === 'unlink' && row.transactionId !== null)
-            void this._unlinkTransaction(row.transactionId);
-        }}
-      />
-    );
-  }
-
-  _buildActivityRow(fund: Fund, row: FundActivity, index: number): ReactNode {
-    const looks: Record<FundActivityType, { Icon: typeof Autorenew; color: number }> = {
-      ruleObligation: { Icon: Autorenew, color: FundColors.purple },
-      allocation: { Icon: AccountBalanceWalletOutlined, color: FundColors.green },
-      transactionSpend: { Icon: ReceiptLongOutlined, color: FundColors.red },
-      manualSpend: { Icon: EditOutlined, color: FundColors.red },
-    };
-    const { Icon, color } = looks[row.type];
-    const amount = `${row.amount >= 0 ? '+' : '-'}${formatMoney(Math.abs(row.amount))}`;
-    return (
-      <Box
-        key={`${row.type}-${row.transactionId ?? row.spendId ?? row.subtitle ?? ''}-${index}`}
-        role="listitem"
-        aria-label={row.title}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.25,
-          pl: 1.5,
-          pr: 0.5,
-          py: 1.25,
-          borderRadius: '14px',
-          bgcolor: 'background.paper',
-          border: `1px solid ${BudgetColors.borderColor(this.context)}`,
-        }}
-      >
-        <IconTile size={36} radius="10px" sx={{ flexShrink: 0, bgcolor: cssColor(withOpacity(color, 0.15)) }}>
-          <Icon sx={{ color: cssColor(color), fontSize: 20 }} />
-        </IconTile>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: this._ink }}>
-              {row.title}
-            </Typography>
-            {row.type === 'manualSpend' && (
-              <Box
-                component="span"
-                sx={{
-                  px: 0.75,
-                  borderRadius: '6px',
-                  fontSize: 10,
-                  fontWeight: 700,
-                  color: cssColor(FundColors.purple),
-                  bgcolor: cssColor(withOpacity(FundColors.purple, 0.15)),
-                }}
-              >
-                MANUAL
-              </Box>
-            )}
-          </Box>
-          <Typography sx={{ fontSize: 12, color: this._muted }}>
-            {row.subtitle ?? _dateLabel(row.date)}
-          </Typography>
-        </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: cssColor(color), whiteSpace: 'nowrap' }}>
-          {amount}
-        </Typography>
-        <Box sx={{ width: 34, display: 'flex', justifyContent: 'center' }}>{this._rowMenu(fund, row)}</Box>
-      </Box>
-    );
-  }
-
-  _buildFundContent(vm: FundsViewModel, fund: Fund): ReactNode {
-    const { year: y, month: m } = currentMonth();
-    const activity = vm.activityFor(fund);
-    return (
-      <>
-        {this._buildFundHero(vm, fund, y, m)}
-        {this._buildSpendActions(fund)}
-        {this._buildFundSummaryCard(fund)}
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color: this._ink }}>
-          Activity
-        </Typography>
-        {activity.length === 0 ? (
-          <Box sx={{ ...this._cardSx(), textAlign: 'center' }}>
-            <Typography sx={{ color: this._muted }}>
-              No activity yet. Add spending, link a transaction, or allocate from your budget.
-            </Typography>
-          </Box>
-        ) : (
-          <Box role="list" aria-label="Activity" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {activity.map((row, i) => this._buildActivityRow(fund, row, i))}
-          </Box>
-        )}
-      </>
-    );
-  }
 
   // ---- frame ----
 
@@ -841,7 +314,7 @@ class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
     } else {
       body = (
         <Box sx={{ px: 2.5, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {fund.kind === 'fund' ? this._buildFundContent(vm, fund) : this._buildGoalContent(vm, fund)}
+          {fund.kind === 'fund' ? buildFundContent(this, vm, fund) : buildGoalContent(this, vm, fund)}
         </Box>
       );
     }

@@ -12,14 +12,10 @@ import { RecordingNotices } from '../../../testing/funds_testing';
 import { FundsViewModel } from '../view_models/funds_view_model';
 import { MonthlyBudgetViewModel, UNREADABLE_PLAN_MESSAGE } from '../view_models/monthly_budget_view_model';
 import { budgetSummaryFigures } from '../widgets/budget_summary_card';
-import {
-  MonthlyBudgetScreen,
-  contributionRefusal,
-  contributionRoom,
-  incomeEntryRefusal,
-  reorderTarget,
-  selectedItemPairs,
-} from './monthly_budget_screen';
+import { contributionRefusal, contributionRoom } from './budget_funds_section';
+import { reorderTarget } from './budget_groups_section';
+import { incomeEntryRefusal } from './budget_income_section';
+import { MonthlyBudgetScreen, selectedItemPairs } from './monthly_budget_screen';
 
 afterEach(cleanup);
 

@@ -103,8 +103,9 @@ function ScrollToTopButton(props: { shown: ValueNotifier<boolean>; onTap: () => 
       data-hero-tag="transactionsScrollTop"
       onClick={props.onTap}
       sx={{
+        // On the left, over the rows' icons: on the right it would hide their amounts.
         position: 'absolute',
-        right: 16,
+        left: 16,
         bottom: 120,
         bgcolor: cssColor(ACCENT),
         color: '#FFFFFF',
@@ -170,8 +171,22 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
     this._showScrollToTop.value = show;
   };
 
+  /**
+   * Jumps to the top at once: a smooth scroll through a virtual list stops short, as the rows rendered
+   * on the way replace their estimated heights with measured ones. Should measuring still move the list
+   * in the next frames, it is put back at the top.
+   */
   _scrollToTop(): void {
-    this._scrollController?.scrollTo({ top: 0, behavior: 'smooth' });
+    const el = this._scrollController;
+    if (el === null) return;
+    el.scrollTo({ top: 0 });
+    let frames = 3;
+    const settle = () => {
+      if (!el.isConnected || el.scrollTop <= 0 || frames-- <= 0) return;
+      el.scrollTo({ top: 0 });
+      requestAnimationFrame(settle);
+    };
+    requestAnimationFrame(settle);
   }
 
   /** Shows the notice once per import: clearing the count does not notify. */
