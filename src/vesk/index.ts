@@ -10,11 +10,15 @@
  *   Tests use `openTestVesk()` from '../testing/vesk_testing'.
  *
  * A box is opened by one tab or process at a time: a second open elsewhere fails with `FileLockedError`.
+ * `openBox(name, undefined, { create: false })` opens a box that must already have a file: a missing one
+ * (or one damaged from its first frame, unless `acceptDamagedStart`) fails with `BoxFileLostError`
+ * instead of giving an empty box.
  * `Vesk.openBox(name, dir)` opens a box from a folder of its own. Box files are read and replaced through
  * the store, never around it: `boxFileNames()` lists them, `readBoxFile(name)` gives a box file's bytes
  * (an open box after its queued writes), `decodeBoxFile(bytes)` reads an image strictly, and
- * `replaceBoxFiles(images, { beforeSwap })` puts new files in place all or nothing (the boxes must be
- * closed by the time `beforeSwap` is done; open them again afterwards).
+ * `replaceBoxFiles(images, { beforeSwap })` puts new files in place all or nothing, also across a crash:
+ * the next open of a box in that folder finishes or undoes an interrupted replacement for every box (the
+ * boxes must be closed by the time `beforeSwap` is done; open them again afterwards).
  *
  * Changes: `box.watch().listen((e) => …)` gives every `BoxEvent` (key, value, deleted) after the change,
  * and returns a subscription to `cancel()`; `for await (const e of box.watch())` works too.

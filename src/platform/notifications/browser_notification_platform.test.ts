@@ -64,6 +64,7 @@ function world(
   const platform = new BrowserNotificationPlatform(host, launchStore, store);
   return {
     platform,
+    container,
     registration,
     store,
     post: (data: unknown) => container.dispatchEvent(Object.assign(new Event('message'), { data })),
@@ -126,6 +127,18 @@ describe('showing a notice', () => {
     release();
     await Promise.all([showing, cancelling]);
     expect(calls).toEqual(['show 📝 Categorize your transactions', 'shown', 'list']);
+  });
+
+  it('waits for a worker that registers after the notice was raised', async () => {
+    const { platform, container } = world({ registration: null });
+    const late = new FakeRegistration();
+    let register: (r: FakeRegistration) => void = () => undefined;
+    container['ready'] = new Promise<FakeRegistration>((resolve) => (register = resolve));
+    const showing = platform.show(notice('low'));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    register(late);
+    await showing;
+    expect(late.shown.map((n) => n.title)).toEqual(['📝 Categorize your transactions']);
   });
 
   it('fails while no service worker is registered', async () => {

@@ -128,17 +128,23 @@ export class BrowserNotificationPlatform implements NotificationPlatform {
     const container = this.host.serviceWorker;
     if (!container) throw new Error('notices need a service worker, which this page cannot have');
     const reg = await container.getRegistration();
-    if (!reg) throw new Error('the service worker is not registered yet');
-    if (reg.active) return reg;
+    if (reg?.active) return reg;
+    // At start-up a notice can come before the app's worker is registered (it registers once the page has
+    // loaded): wait for it rather than lose the notice.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new Error('the service worker did not start')),
+        () =>
+          reject(
+            new Error(reg ? 'the service worker did not start' : 'the service worker is not registered yet'),
+          ),
         WORKER_READY_TIMEOUT_MS,
       );
     });
     try {
-      return await Promise.race([container.ready, late]);
+      const ready = await Promise.race([container.ready, late]);
+      if (!ready) throw new Error('the service worker is not registered yet');
+      return ready;
     } finally {
       clearTimeout(timer);
     }
