@@ -11,5 +11,4 @@ describe('the total cards’ trend lines', () => {
     expect(container.querySelector('svg')).toBeNull();
     await waitFor(() => expect(container.querySelector('svg')).not.toBeNull());
   });
-
 });
