@@ -119,11 +119,6 @@ export function readNullableMap(m: JsonMap, key: string): JsonMap | null {
   return isJsonMap(v) ? v : fail(key, 'a map or null', v);
 }
 
-/** Reads a list whose elements must all be maps, each turned into a record by `read`. */
-export function readMapList<T>(m: JsonMap, key: string, read: (e: JsonMap) => T): T[] {
-  return readList(m, key).map((e, i) => read(asJsonMap(e, `${key}[${i}]`)));
-}
-
 /** A required ISO-8601 date-time text. */
 export function readDate(m: JsonMap, key: string, parse: (t: string) => Date): Date {
   const t = readString(m, key);

@@ -9,11 +9,6 @@ export function argb(x: number): number {
   return x >>> 0;
 }
 
-/** True for a finite number with no fractional part. */
-export function isWholeNumber(x: unknown): x is number {
-  return typeof x === 'number' && Number.isInteger(x);
-}
-
 /** The most integer digits a money entry takes: beyond 15 a double no longer holds every whole franc. */
 export const MAX_MONEY_INTEGER_DIGITS = 15;
 

@@ -3,9 +3,9 @@ import { cssColor, withOpacity } from '../../core/utils/color';
 /** The assistant's accent (ARGB). */
 export const AI_ACCENT = 0xff9b7dea;
 /** Applied changes and valid previews. */
-export const AI_GREEN = 0xff52da98;
+const AI_GREEN = 0xff52da98;
 /** Errors and refused previews. */
-export const AI_RED = 0xffff5c6c;
+const AI_RED = 0xffff5c6c;
 
 /** The accent at `opacity` (0 … 1), as a CSS colour. */
 export function accent(opacity = 1): string {

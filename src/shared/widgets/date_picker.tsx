@@ -30,7 +30,7 @@ import { MonthGrid } from './month_grid';
 import { SheetHandle } from './sheet_handle';
 
 /** A range being picked: a first day, and a last day once the second tap lands. */
-export interface PickedRange {
+interface PickedRange {
   readonly start: Date | null;
   readonly end: Date | null;
 }
@@ -49,7 +49,7 @@ export function rangeAfterTap(range: PickedRange, day: Date): PickedRange {
 }
 
 /** One cell of the month view: filled for the chosen month, outlined for today's, plain otherwise. */
-export type MonthCellLook = 'viewed' | 'today' | 'plain';
+type MonthCellLook = 'viewed' | 'today' | 'plain';
 
 /** How the month view draws month `month` (1-12) of `pickerYear`. */
 export function monthCellLook(
@@ -81,7 +81,7 @@ interface _Common {
   onCancel?: () => void;
 }
 
-export type DatePickerProps = _Common &
+type DatePickerProps = _Common &
   (
     | {
         mode: 'day';

@@ -9,18 +9,10 @@ import { cssColor, withOpacity } from '../../core/utils/color';
 import { formatDayMonthYear, sameDay, startOfDay } from '../../core/utils/local_dates';
 
 /** The weekday names over the grid, weeks starting on Sunday. */
-export const WEEKDAY_NAMES: readonly string[] = Object.freeze([
-  'Sun',
-  'Mon',
-  'Tue',
-  'Wed',
-  'Thu',
-  'Fri',
-  'Sat',
-]);
+const WEEKDAY_NAMES: readonly string[] = Object.freeze(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
 
 /** One cell of a month grid. Cells of the neighbouring months carry their day number but no date. */
-export interface MonthGridCell {
+interface MonthGridCell {
   readonly day: number;
   readonly isCurrentMonth: boolean;
   readonly isSunday: boolean;
@@ -56,7 +48,7 @@ export function monthGridCells(month: Date): MonthGridCell[] {
 /** The day helpers the pickers that show this grid also use. */
 export { sameDay, startOfDay };
 
-export interface MonthGridProps {
+interface MonthGridProps {
   /** Any date in the month shown. */
   month: Date;
   /** Days after this day cannot be chosen. */

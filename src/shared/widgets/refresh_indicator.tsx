@@ -8,7 +8,7 @@ import { cssColor } from '../../core/utils/color';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
-export const PULL_TRIGGER_PX = 64;
+const PULL_TRIGGER_PX = 64;
 const SPINNER_PX = 28;
 
 /**

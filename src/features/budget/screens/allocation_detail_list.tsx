@@ -14,7 +14,7 @@ import { PressBox } from '../widgets/press_box';
 import type { _AllocationDetailScreenState } from './allocation_detail_screen';
 import { RED, rowDateText } from './allocation_detail_look';
 
-export function buildRow(s: _AllocationDetailScreenState, t: Transaction): ReactNode {
+function buildRow(s: _AllocationDetailScreenState, t: Transaction): ReactNode {
   const muted = BudgetColors.textSecondaryColor(s.context);
   const title = t.description !== '' ? t.description : t.category;
   return (

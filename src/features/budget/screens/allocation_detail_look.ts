@@ -12,7 +12,7 @@ export const ORANGE = 0xffff9f43;
 export const PURPLE = 0xff9b7dea;
 export const DEEP_PURPLE = 0xff7b5bd6;
 
-export interface ItemStatus {
+interface ItemStatus {
   readonly text: string;
   readonly icon: SvgIconComponent;
   readonly color: number;

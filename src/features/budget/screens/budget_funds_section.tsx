@@ -38,7 +38,7 @@ import { GREEN, RED, PURPLE, ACCENT, FUNDS_KEY, Chevron, TintBox } from './budge
 import type { _MonthlyBudgetScreenState } from './monthly_budget_screen';
 import { readTypedAmount } from './budget_income_section';
 
-export function buildFundsSubheader(s: _MonthlyBudgetScreenState, text: string): ReactNode {
+function buildFundsSubheader(s: _MonthlyBudgetScreenState, text: string): ReactNode {
   return (
     <Typography
       component="h3"
@@ -49,7 +49,7 @@ export function buildFundsSubheader(s: _MonthlyBudgetScreenState, text: string):
   );
 }
 
-export function buildNoFunds(s: _MonthlyBudgetScreenState, context: BuildContext): ReactNode {
+function buildNoFunds(s: _MonthlyBudgetScreenState, context: BuildContext): ReactNode {
   return (
     <ButtonBase
       onClick={() => void addFund(s, context)}
@@ -120,7 +120,7 @@ export function buildFundsSection(
   );
 }
 
-export function buildFundSummaryRow(
+function buildFundSummaryRow(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -235,7 +235,7 @@ export function buildFundSummaryRow(
   );
 }
 
-export async function setFundContribution(
+async function setFundContribution(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -261,7 +261,7 @@ export async function setFundContribution(
   await s._write('Could not save the contribution', () => funds.setContribution(fund.id, y, m, amount));
 }
 
-export async function removeFundContribution(
+async function removeFundContribution(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -292,7 +292,7 @@ export async function removeFundContribution(
   });
 }
 
-export async function addFund(s: _MonthlyBudgetScreenState, context: BuildContext): Promise<void> {
+async function addFund(s: _MonthlyBudgetScreenState, context: BuildContext): Promise<void> {
   const funds = s._funds;
   const draft = await openFundForm(context, null, 'fund');
   if (draft === undefined || !s.mounted) return;
@@ -310,7 +310,7 @@ export function contributionRoom(unassigned: number, others: number, current: nu
   return left > 0 ? left : 0;
 }
 
-export function ContributionDialog(props: {
+function ContributionDialog(props: {
   context: BuildContext;
   fund: Fund;
   current: number;

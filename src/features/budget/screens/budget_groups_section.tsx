@@ -105,7 +105,7 @@ export function buildNoGroups(
   );
 }
 
-export function showGroupEditor(
+function showGroupEditor(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   group: BudgetGroup | null = null,
@@ -126,7 +126,7 @@ export async function addGroupTo(
   await s._write('Could not add the group', () => vm.addGroup(draft.name, draft.icon, draft.color));
 }
 
-export async function editGroup(
+async function editGroup(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -139,7 +139,7 @@ export async function editGroup(
   );
 }
 
-export async function confirmDeleteGroup(
+async function confirmDeleteGroup(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -154,16 +154,12 @@ export async function confirmDeleteGroup(
   await s._write('Could not delete the group', () => vm.removeGroup(group.id));
 }
 
-export function toggleGroupCollapsed(
-  s: _MonthlyBudgetScreenState,
-  groupId: string,
-  collapsed: boolean,
-): void {
+function toggleGroupCollapsed(s: _MonthlyBudgetScreenState, groupId: string, collapsed: boolean): void {
   s._flip(GROUP_COLLAPSED_PREFIX + groupId, !collapsed);
   s.setState(() => undefined);
 }
 
-export function openGroupInsights(
+function openGroupInsights(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -314,7 +310,7 @@ export function buildGroupCard(
   );
 }
 
-export function buildItemTile(
+function buildItemTile(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -420,7 +416,7 @@ export function buildItemTile(
   );
 }
 
-export async function addItemTo(
+async function addItemTo(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -434,7 +430,7 @@ export async function addItemTo(
   );
 }
 
-export async function editItem(
+async function editItem(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -448,7 +444,7 @@ export async function editItem(
   );
 }
 
-export async function confirmDeleteItem(
+async function confirmDeleteItem(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -460,7 +456,7 @@ export async function confirmDeleteItem(
   await s._write('Could not delete the item', () => vm.removeItem(group.id, item.id));
 }
 
-export async function openItemDetail(
+async function openItemDetail(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -488,7 +484,7 @@ export async function openItemDetail(
 }
 
 /** The sensors of a sortable list: a pointer after `delay` ms (0: at once) and the keyboard. */
-export function useListSensors(delay: number) {
+function useListSensors(delay: number) {
   const constraint = delay > 0 ? { delay, tolerance: 8 } : { distance: 4 };
   return useSensors(
     useSensor(MouseSensor, { activationConstraint: constraint }),
@@ -561,10 +557,9 @@ export function SortableRow(props: {
   );
 }
 
-export type DragHandle = ReturnType<typeof useSortable>['listeners'] &
-  ReturnType<typeof useSortable>['attributes'];
+type DragHandle = ReturnType<typeof useSortable>['listeners'] & ReturnType<typeof useSortable>['attributes'];
 
-export function GroupEditorSheet(props: { context: BuildContext; group: BudgetGroup | null }): ReactNode {
+function GroupEditorSheet(props: { context: BuildContext; group: BudgetGroup | null }): ReactNode {
   const { group } = props;
   const context = useBuildContext();
   const [name] = useState(() => new TextEditingController(group?.name ?? ''));

@@ -48,7 +48,7 @@ import {
 } from './budget_page_parts';
 import type { _MonthlyBudgetScreenState } from './monthly_budget_screen';
 
-export function incomeChooserIcon(s: _MonthlyBudgetScreenState, Icon: SvgIconComponent): ReactNode {
+function incomeChooserIcon(s: _MonthlyBudgetScreenState, Icon: SvgIconComponent): ReactNode {
   return (
     <TintBox color={GREEN}>
       <Icon sx={{ color: cssColor(GREEN), fontSize: 20 }} />
@@ -56,7 +56,7 @@ export function incomeChooserIcon(s: _MonthlyBudgetScreenState, Icon: SvgIconCom
   );
 }
 
-export function formatShortDate(s: _MonthlyBudgetScreenState, date: Date): string {
+function formatShortDate(s: _MonthlyBudgetScreenState, date: Date): string {
   return formatShortDay(date);
 }
 
@@ -121,7 +121,7 @@ export function buildIncomeSection(
   );
 }
 
-export function buildIncomeTile(
+function buildIncomeTile(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -150,7 +150,7 @@ export function buildIncomeTile(
   );
 }
 
-export async function confirmDeleteIncome(
+async function confirmDeleteIncome(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -165,7 +165,7 @@ export async function confirmDeleteIncome(
   await s._write('Could not remove the income source', () => vm.removeIncomeSource(source.id));
 }
 
-export async function addIncome(
+async function addIncome(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -183,7 +183,7 @@ export async function addIncome(
   );
 }
 
-export async function editIncome(
+async function editIncome(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -196,7 +196,7 @@ export async function editIncome(
   );
 }
 
-export function showIncomeDialog(
+function showIncomeDialog(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -208,7 +208,7 @@ export function showIncomeDialog(
   });
 }
 
-export function showAddIncomeChooser(
+function showAddIncomeChooser(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -263,7 +263,7 @@ export function showAddIncomeChooser(
   });
 }
 
-export async function linkIncomeFromTransaction(
+async function linkIncomeFromTransaction(
   s: _MonthlyBudgetScreenState,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
@@ -301,7 +301,7 @@ export function incomeEntryRefusal(name: string, amountText: string): string | n
   return null;
 }
 
-export function IncomeDialog(props: { context: BuildContext; source: IncomeSource | null }): ReactNode {
+function IncomeDialog(props: { context: BuildContext; source: IncomeSource | null }): ReactNode {
   const { source } = props;
   const [name] = useState(() => new TextEditingController(source?.name ?? ''));
   const [amount] = useState(
@@ -355,7 +355,7 @@ export function IncomeDialog(props: { context: BuildContext; source: IncomeSourc
   );
 }
 
-export function IncomeLinkSheet(props: {
+function IncomeLinkSheet(props: {
   context: BuildContext;
   transactions: readonly Transaction[];
   title: string;

@@ -34,7 +34,7 @@ import { FundIconBox, FundProgressBar } from '../widgets/fund_parts';
 
 import type { _GoalDetailScreenState } from './goal_detail_screen';
 
-export function buildFundHero(
+function buildFundHero(
   s: _GoalDetailScreenState,
   vm: FundsViewModel,
   fund: Fund,
@@ -92,7 +92,7 @@ export function buildFundHero(
   );
 }
 
-export function buildSpendActions(s: _GoalDetailScreenState, fund: Fund): ReactNode {
+function buildSpendActions(s: _GoalDetailScreenState, fund: Fund): ReactNode {
   const sx = {
     flex: 1,
     minWidth: 0,
@@ -120,12 +120,7 @@ export function buildSpendActions(s: _GoalDetailScreenState, fund: Fund): ReactN
   );
 }
 
-export function summaryRow(
-  s: _GoalDetailScreenState,
-  icon: ReactNode,
-  label: string,
-  value: string,
-): ReactNode {
+function summaryRow(s: _GoalDetailScreenState, icon: ReactNode, label: string, value: string): ReactNode {
   return (
     <Box
       key={label}
@@ -151,7 +146,7 @@ export function summaryRow(
   );
 }
 
-export function buildFundSummaryCard(s: _GoalDetailScreenState, fund: Fund): ReactNode {
+function buildFundSummaryCard(s: _GoalDetailScreenState, fund: Fund): ReactNode {
   const seeds = (
     [
       ['Initial obligation', fund.initialTarget, null],
@@ -214,7 +209,7 @@ export function buildFundSummaryCard(s: _GoalDetailScreenState, fund: Fund): Rea
   );
 }
 
-export function rowMenu(s: _GoalDetailScreenState, fund: Fund, row: FundActivity): ReactNode {
+function rowMenu(s: _GoalDetailScreenState, fund: Fund, row: FundActivity): ReactNode {
   type RowAction = 'remove' | 'stop' | 'delete' | 'unlink';
   const entries: MenuEntry<RowAction>[] = [];
   if (row.type === 'ruleObligation') {
@@ -240,7 +235,7 @@ export function rowMenu(s: _GoalDetailScreenState, fund: Fund, row: FundActivity
   );
 }
 
-export function buildActivityRow(
+function buildActivityRow(
   s: _GoalDetailScreenState,
   fund: Fund,
   row: FundActivity,

@@ -38,11 +38,7 @@ function historyMonths(fund: Fund, now: Date): Array<{ year: number; month: numb
   return months;
 }
 
-export function statusBadge(
-  s: _GoalDetailScreenState,
-  status: GoalStatus,
-  progress: number | null,
-): ReactNode {
+function statusBadge(s: _GoalDetailScreenState, status: GoalStatus, progress: number | null): ReactNode {
   const look = goalStatusLook(status, progress);
   const green = status === 'funded' || status === 'onTrack';
   return (
@@ -163,12 +159,7 @@ export function buildGoalContent(s: _GoalDetailScreenState, vm: FundsViewModel, 
   );
 }
 
-export function buildHistory(
-  s: _GoalDetailScreenState,
-  vm: FundsViewModel,
-  fund: Fund,
-  now: Date,
-): ReactNode {
+function buildHistory(s: _GoalDetailScreenState, vm: FundsViewModel, fund: Fund, now: Date): ReactNode {
   const rows = historyMonths(fund, now).map(({ year, month }) => {
     const contribution = fund.monthlyContributions.get(Fund.monthKey(year, month)) ?? 0;
     const after =
@@ -216,7 +207,7 @@ export function buildHistory(
   );
 }
 
-export function historyRow(
+function historyRow(
   s: _GoalDetailScreenState,
   key: string,
   label: string,

@@ -31,7 +31,7 @@ import { currentMonth, goalFigures } from '../view_models/fund_figures';
 import { FundIconBox, FundProgressBar } from '../widgets/fund_parts';
 import type { _GoalsScreenState } from './goals_screen';
 
-export function badgePill(s: _GoalsScreenState, text: string, color: number, background: number): ReactNode {
+function badgePill(s: _GoalsScreenState, text: string, color: number, background: number): ReactNode {
   return (
     <Box
       component="span"
@@ -51,11 +51,7 @@ export function badgePill(s: _GoalsScreenState, text: string, color: number, bac
   );
 }
 
-export function buildStatusBadge(
-  s: _GoalsScreenState,
-  status: GoalStatus,
-  progress: number | null,
-): ReactNode {
+function buildStatusBadge(s: _GoalsScreenState, status: GoalStatus, progress: number | null): ReactNode {
   const look = goalStatusLook(status, progress);
   const text = status === 'inProgress' && progress !== null ? percentText(progress) : look.text;
   return badgePill(s, text, look.color, withOpacity(look.color, 0.15));
@@ -86,12 +82,7 @@ export function card(s: _GoalsScreenState, fund: Fund, children: ReactNode): Rea
   );
 }
 
-export function cardHeader(
-  s: _GoalsScreenState,
-  fund: Fund,
-  fallbackColor: number,
-  badge: ReactNode,
-): ReactNode {
+function cardHeader(s: _GoalsScreenState, fund: Fund, fallbackColor: number, badge: ReactNode): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <FundIconBox fund={fund} fallbackColor={fallbackColor} />
@@ -106,7 +97,7 @@ export function cardHeader(
   );
 }
 
-export function panelHalf(
+function panelHalf(
   s: _GoalsScreenState,
   Icon: SvgIconComponent,
   color: number,
@@ -223,7 +214,7 @@ export function buildFundCard(s: _GoalsScreenState, vm: FundsViewModel, goal: Fu
   );
 }
 
-export function envelopeRuleCaption(s: _GoalsScreenState, envelope: Fund): string | null {
+function envelopeRuleCaption(s: _GoalsScreenState, envelope: Fund): string | null {
   return ruleCaption(envelope);
 }
 

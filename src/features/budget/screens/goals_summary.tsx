@@ -13,7 +13,7 @@ import type { _GoalsScreenState } from './goals_screen';
 
 const GOAL_CARD_IMAGE = 'assets/images/goal-card.png';
 
-export function summaryCountText(s: _GoalsScreenState, vm: FundsViewModel): string {
+function summaryCountText(s: _GoalsScreenState, vm: FundsViewModel): string {
   return summaryCountLabel(vm.envelopeFunds.length, vm.goals.length);
 }
 

@@ -21,7 +21,7 @@ import { IconTile } from '../../../shared/widgets/icon_tile';
 import type { _WalletSettingsScreenState } from './wallet_settings_screen';
 import { ACCENT, AMBER, DANGER, SUCCESS } from './wallet_settings_colors';
 
-export function buildCardAction(
+function buildCardAction(
   s: _WalletSettingsScreenState,
   color: string,
   icon: SvgIconComponent,

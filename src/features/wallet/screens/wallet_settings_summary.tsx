@@ -13,7 +13,7 @@ import { IconTile } from '../../../shared/widgets/icon_tile';
 import type { _WalletSettingsScreenState } from './wallet_settings_screen';
 import { SUCCESS } from './wallet_settings_colors';
 
-export function buildSummaryChip(
+function buildSummaryChip(
   s: _WalletSettingsScreenState,
   label: string,
   value: string,
