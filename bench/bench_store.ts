@@ -9,7 +9,7 @@ import { Vesk } from '../src/vesk';
 /** The boxes of the budget, funds and insights benches. */
 export const LEDGER_BOXES: readonly string[] = ['funds', 'transactions', 'monthly_budgets', 'settings'];
 
-export interface BenchStore {
+interface BenchStore {
   /** Closes the store and removes its folder. */
   close(): Promise<void>;
 }

@@ -14,8 +14,8 @@ import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import type { FundNotices } from '../src/features/budget/models/fund_ledger';
 
-export const MONTHS = 24;
-export const FUNDS = 30;
+const MONTHS = 24;
+const FUNDS = 30;
 const ITEMS = 30;
 const MERCHANTS = 200;
 const SUBSCRIPTIONS = 12;

@@ -14,7 +14,7 @@ const MTN = 'M-Money';
 const EQUITY = 'EQUITYBANK';
 
 /** One message of each shape the parser reads, in the wording of each year. */
-export const SAMPLE_BODIES: ReadonlyArray<{ address: string; body: string }> = [
+const SAMPLE_BODIES: ReadonlyArray<{ address: string; body: string }> = [
   ...[
     '*165*S*12000 RWF transferred to Eric Mugisha (250788111222) from 40011223 at 2024-06-01 10:00:00 . Fee was: 100 RWF. New balance: 8,300 RWF. Kanda *182*2*1# .*EN#',
     '*165*S*2500 RWF transferred to Eric NKURUNZIZA (250781234567) at 2026-03-02 11:00:00 .Fee: 100RWF.Balance: 42600RWF.*EN# Dial *182*1*3# and send money abroad *RW#,TxId:29911223350*S*',

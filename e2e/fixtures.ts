@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from './chromium';
 
-export const phone = { width: 390, height: 844 };
+const phone = { width: 390, height: 844 };
 
 /** Opens a persistent profile in a fresh folder: OPFS on an in-memory profile is far slower. */
 export async function openPhone(baseURL: string, colorScheme: 'light' | 'dark' = 'light') {

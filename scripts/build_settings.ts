@@ -4,9 +4,9 @@ import { loadEnv, type Plugin } from 'vite';
 import { DEVELOPMENT_BACKEND_URL, DEVELOPMENT_GOOGLE_CLIENT_ID } from '../server/defaults';
 
 /** The file of the build output that records the settings for the static server. */
-export const SETTINGS_FILE = 'build-settings.json';
+const SETTINGS_FILE = 'build-settings.json';
 
-export interface BuildSettings {
+interface BuildSettings {
   readonly apiBaseUrl: string;
   readonly googleWebClientId: string;
   readonly developmentBuild: boolean;
@@ -21,7 +21,7 @@ function configured(value: string | undefined): string | null {
  * or the mode's .env files. Development and test builds default to the development backend; a production
  * build has no backend unless one is configured (the production backend is not part of this repository).
  */
-export function resolveBuildSettings(mode: string, root = process.cwd()): BuildSettings {
+function resolveBuildSettings(mode: string, root = process.cwd()): BuildSettings {
   const env: Record<string, string | undefined> = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
   const developmentBuild = mode === 'development' || mode === 'test';
   return {

@@ -8,7 +8,7 @@
  * The answer text names the question, the mode, and how many findings, turns and context lines came.
  */
 
-export interface ChatRequest {
+interface ChatRequest {
   readonly contextBlock: string;
   readonly findings: readonly unknown[];
   readonly mode: string | null;

@@ -25,7 +25,7 @@ import { GoogleTokenVerifier } from './google_tokens';
 import { analystReply, readChatRequest } from './analyst';
 import { curatorReply, readFindings } from './curator';
 
-export interface BackendOptions {
+interface BackendOptions {
   /** The folder of the database; made when missing. */
   readonly dataDir: string;
   /**
@@ -73,7 +73,7 @@ export interface ServerLimits {
 /** The largest backup upload by default: the app's backups are far smaller. */
 const BACKUP_BODY_LIMIT = 64 * 1024 * 1024;
 
-export const DEFAULT_LIMITS: ServerLimits = {
+const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 150_000,
   idleTimeoutMs: 30_000,
@@ -86,7 +86,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
 
 /** How long a one-time code is valid, and how many wrong tries end it. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const CODE_TRIES = 5;
+const CODE_TRIES = 5;
 
 /** Wrong codes for one number, across its codes, that hold it until an hour after the first of them. */
 export const WRONG_CODE_LIMIT = 10;
@@ -267,7 +267,7 @@ function discardBody(req: IncomingMessage): void {
 }
 
 /** A running development backend. */
-export interface RunningBackend {
+interface RunningBackend {
   /** The address it listens at, for example http://127.0.0.1:8787. */
   readonly url: string;
   readonly server: Server;
@@ -275,7 +275,7 @@ export interface RunningBackend {
 }
 
 /** The request handler over a store; `startBackend` serves it. */
-export function backendHandler(options: BackendOptions, store: BackendStore) {
+function backendHandler(options: BackendOptions, store: BackendStore) {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const limits = { ...DEFAULT_LIMITS, ...options.limits };

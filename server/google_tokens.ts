@@ -20,7 +20,7 @@ const MAX_TOKEN_AGE_S = 60 * 60;
 /** How far the issuer's clock may differ from ours. */
 const CLOCK_TOLERANCE_S = 5 * 60;
 
-export interface GoogleIdentity {
+interface GoogleIdentity {
   readonly subject: string;
   readonly email: string | null;
 }

@@ -36,7 +36,7 @@ export interface BackupEntry {
   readonly createdAt: number;
 }
 
-export interface PendingCode {
+interface PendingCode {
   readonly codeHash: string;
   readonly expiresAt: number;
   readonly attempts: number;
@@ -50,7 +50,7 @@ export interface ReceivedUpload {
 }
 
 /** The wrong codes entered for a number since `since`. */
-export interface WrongCodes {
+interface WrongCodes {
   readonly since: number;
   readonly count: number;
 }
