@@ -6,7 +6,7 @@
 import type * as NodeFs from 'node:fs/promises';
 import { isNode } from './file_system/select';
 
-export interface AssetBundle {
+interface AssetBundle {
   /** The whole file as text; rejects when there is no such asset. */
   loadString(path: string): Promise<string>;
 }

@@ -16,7 +16,7 @@ export interface PersistableStorage {
  * `already`: the storage was persistent before the call; `granted`: the browser agreed now; `refused`: it
  * said no; `unsupported`: this browser cannot be asked; `failed`: asking raised an error.
  */
-export type PersistentStorageResult = 'already' | 'granted' | 'refused' | 'unsupported' | 'failed';
+type PersistentStorageResult = 'already' | 'granted' | 'refused' | 'unsupported' | 'failed';
 
 export const persistRefusedLine =
   'Persistent storage was refused: the browser may evict the app data under storage pressure';

@@ -15,7 +15,7 @@ export const offlineReadyLine = 'Tavelo is ready to work offline';
 export const updateWaitingLine =
   'A new version of Tavelo is ready: it starts the next time the app is opened';
 export const registrationFailedPrefix = 'Service worker registration failed: ';
-export const noServiceWorkerLine =
+const noServiceWorkerLine =
   'Service workers are not available on this page (it needs https or localhost): the app needs a network to start';
 
 /** The part of workbox-window's `Workbox` used here. */
@@ -24,7 +24,7 @@ export interface WorkerRegistrar {
   register(): Promise<unknown>;
 }
 
-export interface RegisterOptions {
+interface RegisterOptions {
   /** False in development: the dev server has no worker, and a worker would hide its fresh modules. */
   enabled?: boolean;
   makeRegistrar?: (scriptUrl: string) => WorkerRegistrar;

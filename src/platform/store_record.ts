@@ -6,7 +6,7 @@
  */
 import { Preferences } from './preferences';
 
-export const STORE_RECORD_KEY = 'store_record';
+const STORE_RECORD_KEY = 'store_record';
 
 /** The boxes of the store and the number of records each held when last seen. */
 export interface StoreRecord {

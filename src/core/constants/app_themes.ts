@@ -21,7 +21,7 @@ export const AppColors = Object.freeze({
 });
 
 /** The colour roles of one theme, as CSS colours (`theme.palette.scheme.primaryContainer`). */
-export interface AppColorScheme {
+interface AppColorScheme {
   brightness: 'light' | 'dark';
   primary: string;
   onPrimary: string;

@@ -10,7 +10,7 @@ export interface ContactInfo {
   readonly supportEmail: string;
 }
 
-export const DEFAULT_CONTACT_INFO: ContactInfo = Object.freeze({
+const DEFAULT_CONTACT_INFO: ContactInfo = Object.freeze({
   websiteUrl: 'https://tavelo.app',
   privacyPolicyUrl: 'https://tavelo.app/privacy',
   termsOfServiceUrl: 'https://tavelo.app/terms',

@@ -173,7 +173,7 @@ function amountDigits(amount: number): string {
   return String(amount);
 }
 
-export interface MoMoProviderInit {
+interface MoMoProviderInit {
   readonly id: string;
   readonly name: string;
   readonly shortName: string;
@@ -186,7 +186,7 @@ export interface MoMoProviderInit {
 }
 
 /** The fields `copyWith` can replace (the USSD overrides); a missing or null value keeps the old one. */
-export interface MoMoProviderChanges {
+interface MoMoProviderChanges {
   balance?: string | null;
   pay?: string | null;
   postPin?: readonly string[] | null;

@@ -9,7 +9,7 @@ export type StartPage = 'transactions' | 'budget' | 'send' | 'goals';
 export const DEFAULT_START_PAGE: StartPage = 'transactions';
 
 /** What "/home" hands the main screen. */
-export interface HomeStart {
+interface HomeStart {
   /** The page shown first: 0 Transactions, 1 Budget, 2 Goals. */
   readonly initialIndex: number;
   /** Open the send-and-pay screen on top of the Transactions page. */

@@ -48,7 +48,7 @@ export class ApiException extends Error {
 }
 
 /** A downloaded body: its bytes and the reply headers (names in lower case). */
-export interface ApiBytesResponse {
+interface ApiBytesResponse {
   readonly bytes: Uint8Array;
   readonly headers: Readonly<Record<string, string>>;
 }
@@ -57,7 +57,7 @@ export interface ApiBytesResponse {
 export type JsonMap = Record<string, unknown>;
 
 /** What a client is made with; the defaults are the real ones. */
-export interface ApiClientOptions {
+interface ApiClientOptions {
   readonly fetch?: typeof fetch;
   readonly secureStore?: SecureKeyStore;
   readonly settings?: BackendSettings;
@@ -67,7 +67,7 @@ export interface ApiClientOptions {
 }
 
 /** Hears every change of the stored token: the token, or null when it was deleted. */
-export type TokenListener = (token: string | null) => void;
+type TokenListener = (token: string | null) => void;
 
 interface Reply {
   readonly status: number;

@@ -1,12 +1,12 @@
 import { cssColor } from './color';
 
 /** The part of a theme the colours depend on: its light or dark scheme. */
-export interface ThemeBrightness {
+interface ThemeBrightness {
   readonly palette: { readonly mode: 'light' | 'dark' };
 }
 
 /** A theme, or anything that carries one (a `BuildContext`). */
-export type ThemeSource = ThemeBrightness | { readonly theme: ThemeBrightness };
+type ThemeSource = ThemeBrightness | { readonly theme: ThemeBrightness };
 
 function themeOf(source: ThemeSource): ThemeBrightness {
   return 'palette' in source ? source : source.theme;

@@ -77,20 +77,7 @@ export function readInt(m: JsonMap, key: string): number {
   const v = m[key];
   return Number.isInteger(v) ? (v as number) : fail(key, 'an integer', v);
 }
-export function readNullableInt(m: JsonMap, key: string): number | null {
-  const v = m[key];
-  if (v === undefined || v === null) return null;
-  return Number.isInteger(v) ? (v as number) : fail(key, 'an integer or null', v);
-}
-export function readIntOr(m: JsonMap, key: string, fallback: number): number {
-  return readNullableInt(m, key) ?? fallback;
-}
-
-export function readBool(m: JsonMap, key: string): boolean {
-  const v = m[key];
-  return typeof v === 'boolean' ? v : fail(key, 'a boolean', v);
-}
-export function readNullableBool(m: JsonMap, key: string): boolean | null {
+function readNullableBool(m: JsonMap, key: string): boolean | null {
   const v = m[key];
   if (v === undefined || v === null) return null;
   return typeof v === 'boolean' ? v : fail(key, 'a boolean or null', v);
@@ -98,20 +85,10 @@ export function readNullableBool(m: JsonMap, key: string): boolean | null {
 export function readBoolOr(m: JsonMap, key: string, fallback: boolean): boolean {
   return readNullableBool(m, key) ?? fallback;
 }
-
-export function readList(m: JsonMap, key: string): readonly unknown[] {
-  const v = m[key];
-  return Array.isArray(v) ? v : fail(key, 'a list', v);
-}
 export function readNullableList(m: JsonMap, key: string): readonly unknown[] | null {
   const v = m[key];
   if (v === undefined || v === null) return null;
   return Array.isArray(v) ? v : fail(key, 'a list or null', v);
-}
-
-export function readMap(m: JsonMap, key: string): JsonMap {
-  const v = m[key];
-  return isJsonMap(v) ? v : fail(key, 'a map', v);
 }
 export function readNullableMap(m: JsonMap, key: string): JsonMap | null {
   const v = m[key];

@@ -4,7 +4,7 @@
  */
 
 /** A wall-clock date and time: month 1 to 12, hour 0 to 23. */
-export interface ZonedParts {
+interface ZonedParts {
   readonly year: number;
   readonly month: number;
   readonly day: number;

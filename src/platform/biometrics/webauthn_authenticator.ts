@@ -9,7 +9,7 @@ import {
 } from './biometric_authenticator';
 
 /** Where this browser keeps the id of the credential it registered (never in the box files). */
-export const CREDENTIAL_ID_PREF = 'webauthn_credential_id';
+const CREDENTIAL_ID_PREF = 'webauthn_credential_id';
 
 const TIMEOUT_MS = 60_000;
 /** Authenticator-data flags: user present (bit 0) and user verified (bit 2). */

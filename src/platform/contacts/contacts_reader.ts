@@ -41,7 +41,7 @@ function pickerOf(nav: unknown): ContactPicker | null {
 }
 
 /** The Contact Picker API of the browser; must be called from a tap. */
-export class BrowserContactsReader implements ContactsReader {
+class BrowserContactsReader implements ContactsReader {
   private readonly picker = pickerOf(typeof navigator !== 'undefined' ? navigator : undefined);
 
   get available(): boolean {

@@ -78,12 +78,6 @@ export interface FileSystemApi {
   lock(path: string): Promise<FileLock>;
 }
 
-/** The directory part of a path ("/a/b/c.vesk" → "/a/b"). */
-export function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i <= 0 ? '/' : path.slice(0, i);
-}
-
 /** The last part of a path. */
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

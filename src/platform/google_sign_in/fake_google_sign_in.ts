@@ -1,7 +1,7 @@
 import type { GoogleSignInClient, GoogleSignInFactory, GoogleSignInOptions } from './google_sign_in';
 
 /** What the fake's next sign-in does: give an account with this ID token, or none, cancel, or fail. */
-export type FakeGoogleOutcome =
+type FakeGoogleOutcome =
   { readonly idToken: string | null } | { readonly cancelled: true } | { readonly error: Error };
 
 /** Google sign-in for tests: every client made gives the set outcome; the options of each are kept. */

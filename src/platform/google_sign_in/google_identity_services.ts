@@ -6,7 +6,7 @@
  */
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInOptions } from './google_sign_in';
 
-export const GOOGLE_IDENTITY_SCRIPT = 'https://accounts.google.com/gsi/client';
+const GOOGLE_IDENTITY_SCRIPT = 'https://accounts.google.com/gsi/client';
 
 interface PromptMoment {
   isNotDisplayed(): boolean;

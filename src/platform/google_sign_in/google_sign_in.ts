@@ -9,7 +9,7 @@ export interface GoogleSignInOptions {
 }
 
 /** The authentication of a signed-in Google account. */
-export interface GoogleAuthentication {
+interface GoogleAuthentication {
   readonly idToken: string | null;
 }
 

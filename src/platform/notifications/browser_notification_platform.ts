@@ -21,16 +21,16 @@ import type {
 } from './notification_platform';
 
 /** The preferences key of the schedule (device-local: it never travels in a backup). */
-export const SCHEDULE_PREFS_KEY = 'notification_schedule';
+const SCHEDULE_PREFS_KEY = 'notification_schedule';
 
 /** The schedule in the app's preferences. */
-export const preferencesScheduleStore: ScheduleStore = {
+const preferencesScheduleStore: ScheduleStore = {
   load: () => Preferences.sync().getString(SCHEDULE_PREFS_KEY),
   save: (text) => void Preferences.sync().setString(SCHEDULE_PREFS_KEY, text),
 };
 
 /** The options `showNotification` takes in Chrome (some are missing from the DOM typings). */
-export interface ShowOptions extends NotificationOptions {
+interface ShowOptions extends NotificationOptions {
   renotify?: boolean;
   vibrate?: number[];
   timestamp?: number;

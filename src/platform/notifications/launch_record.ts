@@ -11,9 +11,9 @@
  * A tap is never carried in the page's address, so a crafted link cannot pose as one.
  */
 export const TAP_MESSAGE = 'tavelo-notification-tap';
-export const LAUNCH_DB = 'tavelo-notifications';
-export const LAUNCH_STORE = 'launch';
-export const LAUNCH_KEY = 'tap';
+const LAUNCH_DB = 'tavelo-notifications';
+const LAUNCH_STORE = 'launch';
+const LAUNCH_KEY = 'tap';
 
 /** A tap as the worker hands it over. */
 export interface TapRecord {

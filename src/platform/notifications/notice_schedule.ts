@@ -105,7 +105,7 @@ export function nextDailyTime(at: number, now: number, zone: string): number {
   return next;
 }
 
-export interface NoticeScheduleOptions {
+interface NoticeScheduleOptions {
   store: ScheduleStore;
   /** Shows one due notice; a failure is logged and the schedule goes on. */
   show: (notice: Notice) => Promise<void>;

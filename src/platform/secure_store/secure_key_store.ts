@@ -41,7 +41,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** Keeps the values in the browser's IndexedDB, one record per key. */
-export class IndexedDbSecureKeyStore implements SecureKeyStore {
+class IndexedDbSecureKeyStore implements SecureKeyStore {
   private database: Promise<IDBDatabase> | null = null;
 
   private open(): Promise<IDBDatabase> {

@@ -23,14 +23,7 @@ import {
 } from './sms_platform';
 import { openSmsSettingsPage } from './settings_page';
 
-export type {
-  SmsKind,
-  SmsMessage,
-  SmsPermissionStatus,
-  SmsPlatform,
-  SmsQuery,
-  SmsStream,
-} from './sms_platform';
+export type { SmsMessage } from './sms_platform';
 
 /** Where there is no SMS: permission denied, nothing to read, no stream. */
 class NoSmsPlatform implements SmsPlatform {

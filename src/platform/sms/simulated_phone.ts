@@ -22,7 +22,7 @@ import {
 } from './sms_platform';
 
 /** One SMS as the test hook takes it. */
-export interface SimulatedSms {
+interface SimulatedSms {
   address: string;
   body: string;
   /** Epoch milliseconds; now when absent. */

@@ -32,12 +32,12 @@ export const SMS_EXPORT_FILE_HINT =
   'Tavelo reads your SMS from a backup export. Save one with an SMS backup app, then choose its XML file when asked.';
 
 /** A kept message with the time its export was chosen (epoch ms). */
-export interface KeptSms extends SmsMessage {
+interface KeptSms extends SmsMessage {
   readonly addedAt: number;
 }
 
 /** What this layer keeps on the device. */
-export interface SavedSmsExport {
+interface SavedSmsExport {
   /** Received messages, oldest first. */
   messages: KeptSms[];
   /** Name of the last export chosen. */
@@ -47,7 +47,7 @@ export interface SavedSmsExport {
 }
 
 /** Where the kept export lives. */
-export interface SmsExportStore {
+interface SmsExportStore {
   load(): Promise<SavedSmsExport | null>;
   save(saved: SavedSmsExport): Promise<void>;
   clear(): Promise<void>;
@@ -57,7 +57,7 @@ export interface SmsExportStore {
  * A chosen file: its name and its text, whole or (when the file can be read so) piece by piece; null
  * when the user cancelled the chooser.
  */
-export interface PickedExportFile {
+interface PickedExportFile {
   name: string;
   text: () => Promise<string>;
   pieces?: () => AsyncIterable<string>;
@@ -65,7 +65,7 @@ export interface PickedExportFile {
 export type ExportFilePicker = () => Promise<PickedExportFile | null>;
 
 /** True for the sender address of a message the app reads (the money senders' addresses). */
-export type SmsSenderFilter = (address: string) => boolean;
+type SmsSenderFilter = (address: string) => boolean;
 
 /** What choosing an export did. */
 export interface SmsExportImport {

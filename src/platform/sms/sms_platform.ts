@@ -82,7 +82,7 @@ export function smsAddressKey(address: string): string {
 }
 
 /** Address matching of the inbox query: equal addresses by `smsAddressKey`. */
-export function addressMatches(address: string | null, wanted: readonly string[] | undefined): boolean {
+function addressMatches(address: string | null, wanted: readonly string[] | undefined): boolean {
   if (!wanted) return true;
   const a = smsAddressKey(address ?? '');
   return wanted.some((w) => smsAddressKey(w) === a);

@@ -1,7 +1,7 @@
 import { USSD_CHANNEL_NAME, type MethodArgs, type MethodChannel } from './method_channel';
 
 /** One recorded call of the fake channel. */
-export interface RecordedCall {
+interface RecordedCall {
   method: string;
   args: MethodArgs;
 }

@@ -1,4 +1,3 @@
-export { PlatformError, USSD_CHANNEL_NAME, type MethodArgs, type MethodChannel } from './method_channel';
-export { ussdChannel, useUssdChannel } from './ussd_channel';
-export { BrowserUssdChannel, telLinkFor } from './browser_ussd_channel';
-export { FakeUssdChannel, type RecordedCall } from './fake_ussd_channel';
+export { PlatformError, type MethodChannel } from './method_channel';
+export { ussdChannel } from './ussd_channel';
+export { FakeUssdChannel } from './fake_ussd_channel';

@@ -21,8 +21,3 @@ export function ussdChannel(): MethodChannel {
   current ??= typeof document !== 'undefined' ? new BrowserUssdChannel() : new NoUssdChannel();
   return current;
 }
-
-/** Replaces the process's channel (tests, harness pages); `null` goes back to the default. */
-export function useUssdChannel(channel: MethodChannel | null): void {
-  current = channel;
-}
