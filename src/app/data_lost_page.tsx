@@ -3,7 +3,7 @@ import { FONT_FAMILY } from '../core/constants/app_themes';
 import { errorText } from '../core/utils/debug_log';
 import type { LostBox } from './store_check';
 
-export const DATA_LOST_TITLE = 'The data on this phone was lost';
+const DATA_LOST_TITLE = 'The data on this phone was lost';
 export const RESTORE_BACKUP_LABEL = 'Restore cloud backup';
 export const START_AFRESH_LABEL = 'Start afresh';
 

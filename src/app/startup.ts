@@ -7,7 +7,7 @@ import { openRecordedBoxes, type BoxSize, type LostBox } from './store_check';
 export { STARTUP_BOXES };
 
 /** A box the app no longer uses; its files are removed after the first frame. */
-export const OBSOLETE_BOX = 'insights';
+const OBSOLETE_BOX = 'insights';
 
 /** Why the app could not start: shown on a plain page instead of the app. */
 export interface StartupFailure {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { FONT_FAMILY } from '../core/constants/app_themes';
 import type { StartupFailure } from './startup';
 
-export const STARTUP_FAILURE_TITLE = 'Tavelo could not open its data';
+const STARTUP_FAILURE_TITLE = 'Tavelo could not open its data';
 
 /**
  * The one page shown when the app's data could not be opened. Plain markup on purpose: it must work

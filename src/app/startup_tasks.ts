@@ -30,7 +30,7 @@ export async function checkAndPerformAutomaticBackup(service: () => AutoBackupPo
 }
 
 /** A short-lived funds state for the watcher run. */
-export interface DisposableFunds {
+interface DisposableFunds {
   initialize(): Promise<void>;
   dispose(): void;
 }

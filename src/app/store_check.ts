@@ -30,12 +30,12 @@ export type StoreOpening =
  * How each box is opened: a box that held records by the record must already have its file; any other
  * (a new store, a box added since, a box that was empty) may be created.
  */
-export function openOptionsFor(name: string, record: StoreRecord | null): BoxOpenOptions {
+function openOptionsFor(name: string, record: StoreRecord | null): BoxOpenOptions {
   return { create: (record?.boxes[name] ?? 0) === 0 };
 }
 
 /** The record of the boxes as they are now. */
-export function recordOf(lengths: ReadonlyMap<string, number>): StoreRecord {
+function recordOf(lengths: ReadonlyMap<string, number>): StoreRecord {
   return { boxes: Object.fromEntries(lengths) };
 }
 

@@ -7,7 +7,7 @@ import { debugPrint, errorText } from '../core/utils/debug_log';
 import { sameStoreRecord, type StoreRecord } from '../platform/store_record';
 
 /** How often the counts are looked at while the app runs; a loss within this window goes unseen. */
-export const STORE_RECORD_INTERVAL_MS = 3000;
+const STORE_RECORD_INTERVAL_MS = 3000;
 
 export interface StoreRecordSource {
   readonly names: readonly string[];

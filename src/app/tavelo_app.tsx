@@ -20,7 +20,7 @@ import type { RouteGenerator } from '../core/routes/route_generator';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { AppLockGate } from '../features/security/unlock_layer';
 
-export const APP_TITLE = 'Tavelo';
+const APP_TITLE = 'Tavelo';
 
 type RouteTable = typeof RouteGenerator;
 
@@ -50,7 +50,7 @@ const DeferredRoutePage = lazyScreen(async () => {
 });
 
 /** The named routes of the app: the route table's, also for a name pushed while the table still loads. */
-export function generateRoute(settings: RouteSettings): Route<unknown> {
+function generateRoute(settings: RouteSettings): Route<unknown> {
   if (routeTable) return routeTable.generateRoute(settings);
   return new MaterialPageRoute({
     settings,

@@ -1,7 +1,7 @@
 import { debugPrint, errorText } from '../core/utils/debug_log';
 
 /** What the tap handler of watcher notices needs. */
-export interface WatcherTapPorts {
+interface WatcherTapPorts {
   /**
    * True while a tapped notice must wait: the app lock is engaged, or no main screen is up yet (splash,
    * onboarding), where the assistant would be pushed under a screen that is about to be replaced.

@@ -11,8 +11,3 @@ export const STARTUP_BOXES = [
   'ai_conversations',
   'ai_answer_cache',
 ] as const;
-
-/** The boxes a restore reopens; "ai_answer_cache" stays closed until the next start. */
-export const RESTORED_BOXES: readonly string[] = Object.freeze(
-  STARTUP_BOXES.filter((name) => name !== 'ai_answer_cache'),
-);

@@ -3,7 +3,6 @@
  * inline card and the "Ask AI" pill. The screens themselves live with the assistant's feature.
  */
 export { openAssistant } from '../features/insights/open_assistant';
-export { AskAiScreen, type AskAiScreenProps } from '../features/insights/screens/ask_ai_screen';
 export { AskAiPillButton } from '../features/insights/widgets/ask_ai_pill_button';
-export { AskAiSection, type AskAiSectionProps } from '../features/insights/widgets/ask_ai_section';
+export { AskAiSection } from '../features/insights/widgets/ask_ai_section';
 export { openWorkspaceAssistant } from '../features/momo/momo_assistant';

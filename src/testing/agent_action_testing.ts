@@ -23,7 +23,7 @@ export const YEAR = 2025;
 /** The tests' "now": a Friday morning in the working month. */
 export const NOW = new Date(2025, 2, 14, 9, 5);
 
-export const BOXES = ['wallets', 'transactions', 'monthly_budgets', 'funds', 'settings'] as const;
+const BOXES = ['wallets', 'transactions', 'monthly_budgets', 'funds', 'settings'] as const;
 
 export function action(map: JsonMap): ProposedAction {
   const a = ProposedAction.fromJson(map);
@@ -46,7 +46,7 @@ const tx = (
     ...init,
   });
 
-export const plan = () =>
+const plan = () =>
   new MonthlyBudgetPlan({
     id: 'plan-march',
     year: YEAR,
@@ -86,7 +86,7 @@ export const plan = () =>
     ],
   });
 
-export const funds = () => [
+const funds = () => [
   new Fund({
     id: 'f-laptop',
     name: 'Laptop',
@@ -106,7 +106,7 @@ export const funds = () => [
   new Fund({ id: 'f-phone', name: 'Old phone', kind: 'goal', targetAmount: 1, archived: true }),
 ];
 
-export const wallets = () => [
+const wallets = () => [
   new Wallet({ id: 'w-momo', name: 'MoMo', type: 'momo', provider: 'MTN', balance: 5000, currency: 'RWF' }),
   new Wallet({
     id: 'w-bank',

@@ -37,7 +37,7 @@ export const LOCAL_TEXT = 'You spent RWF 67,500 of RWF 100,000 planned.';
 export const FALLBACK_TEXT = 'March so far: RWF 67,500 spent.';
 
 /** One reply to give, or a failure to throw. */
-export type Scripted = Partial<{ answer: string; actions: JsonMap[]; blocks: JsonMap[] }> | Error;
+type Scripted = Partial<{ answer: string; actions: JsonMap[]; blocks: JsonMap[] }> | Error;
 
 /** An analyst that records each question and answers with the next scripted reply ("Analyst answer N" by default). */
 export class RecordingAnalyst {
@@ -59,7 +59,7 @@ export class RecordingAnalyst {
   }
 }
 
-export const monthSummary = () =>
+const monthSummary = () =>
   new FinancialFinding({
     type: 'month_summary',
     subject: 'March 2025',
@@ -79,15 +79,15 @@ export class FixedEngine {
   }
 }
 
-export const localTable = () =>
+const localTable = () =>
   new AiTableBlock({ title: 'Budget groups', columns: ['Group', 'Spent'], rows: [['Food', 'RWF 45,500']] });
 
-export const composer = {
+const composer = {
   compose: (r: FinancialEngineResult) => (r.isEmpty ? null : new LocalAnswer(LOCAL_TEXT, [localTable()])),
   composeFallback: (r: FinancialEngineResult) => (r.isEmpty ? null : new LocalAnswer(FALLBACK_TEXT)),
 };
 
-export const knowledge = () =>
+const knowledge = () =>
   KnowledgeBase.of([
     new KnowledgeEntry({ id: 'fund', name: 'Fund', aliases: ['fund', 'funds'], definition: FUND_DEFINITION }),
   ]);

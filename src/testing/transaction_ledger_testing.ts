@@ -21,7 +21,7 @@ import { WalletRepository } from '../data/repositories/wallet_repository';
 import { Vesk } from '../vesk';
 import { openTestVesk } from './vesk_testing';
 
-export const LEDGER_BOXES = ['transactions', 'wallets', 'settings', 'monthly_budgets', 'funds'] as const;
+const LEDGER_BOXES = ['transactions', 'wallets', 'settings', 'monthly_budgets', 'funds'] as const;
 
 export const momoWallet = new Wallet({
   id: 'wa',
@@ -42,7 +42,7 @@ export const cashWallet = new Wallet({
   updatedAt: new Date(2025, 0, 1),
 });
 
-export const rent = new BudgetItem({
+const rent = new BudgetItem({
   id: 'rent',
   name: 'Rent',
   category: 'Rent',
@@ -50,13 +50,13 @@ export const rent = new BudgetItem({
   icon: 0xe88a,
   color: 0xff7b5bd6,
 });
-export const groceries = new BudgetItem({
+const groceries = new BudgetItem({
   id: 'groceries',
   name: 'Groceries',
   category: 'Food',
   plannedAmount: 80_000,
 });
-export const oldRent = new BudgetItem({
+const oldRent = new BudgetItem({
   id: 'old-rent',
   name: 'Old Rent',
   category: 'Rent',
@@ -90,7 +90,7 @@ export const envelope = new Fund({
   monthlyContributions: new Map([['2025-03', 10_000]]),
   createdAt: new Date(2025, 0, 2),
 });
-export const goal = new Fund({
+const goal = new Fund({
   id: 'goal',
   name: 'New Laptop',
   kind: 'goal',
@@ -98,7 +98,7 @@ export const goal = new Fund({
 });
 
 /** Opens the ledger boxes in the store the test made, and drops every cached list. */
-export async function openLedgerBoxes(): Promise<void> {
+async function openLedgerBoxes(): Promise<void> {
   for (const name of LEDGER_BOXES) await Vesk.openBox(name);
   TransactionRepository.invalidateCache();
   WalletRepository.invalidateCache();
@@ -106,7 +106,7 @@ export async function openLedgerBoxes(): Promise<void> {
 }
 
 /** The instant the tests run at: noon on 20 March 2025. */
-export const TEST_NOW = new Date(2025, 2, 20, 12, 0);
+const TEST_NOW = new Date(2025, 2, 20, 12, 0);
 
 /**
  * Gives each test of the calling file a store of its own on a temporary folder (the Node file system,

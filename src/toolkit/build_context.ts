@@ -12,7 +12,7 @@ import type { Brightness } from './media_query';
 export type ProviderType<T> = abstract new (...args: any[]) => T;
 
 /** The providers visible at one point of the tree, nearest first. */
-export type ProviderScope = ReadonlyMap<ProviderType<unknown>, ChangeNotifier | unknown>;
+type ProviderScope = ReadonlyMap<ProviderType<unknown>, ChangeNotifier | unknown>;
 
 export const NavigatorContext = createContext<NavigatorState | null>(null);
 export const RouteContext = createContext<Route<unknown> | null>(null);

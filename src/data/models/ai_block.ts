@@ -12,17 +12,17 @@ import { ACTION_FIELD_NAMES, ProposedAction } from './proposed_action';
  */
 
 /** The state of an interactive block, stored by name. */
-export const AI_BLOCK_STATUSES = Object.freeze(['pending', 'executing', 'executed', 'cancelled'] as const);
+const AI_BLOCK_STATUSES = Object.freeze(['pending', 'executing', 'executed', 'cancelled'] as const);
 export type AiBlockStatus = (typeof AI_BLOCK_STATUSES)[number];
 
 /** The input kinds of a form field. */
-export const FORM_INPUT_TYPES = Object.freeze(['text', 'number', 'month', 'date', 'select'] as const);
-export type FormInputType = (typeof FORM_INPUT_TYPES)[number];
+const FORM_INPUT_TYPES = Object.freeze(['text', 'number', 'month', 'date', 'select'] as const);
+type FormInputType = (typeof FORM_INPUT_TYPES)[number];
 
-export const CARD_TRENDS = Object.freeze(['up', 'down', 'flat'] as const);
-export type CardTrend = (typeof CARD_TRENDS)[number];
+const CARD_TRENDS = Object.freeze(['up', 'down', 'flat'] as const);
+type CardTrend = (typeof CARD_TRENDS)[number];
 
-export type ChartType = 'bar' | 'line';
+type ChartType = 'bar' | 'line';
 
 // ------------------------------------------------------------------------------------ reading rules
 

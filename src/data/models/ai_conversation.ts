@@ -6,7 +6,7 @@ import { AiContextRef, type AiContextRefJson } from './ai_context_ref';
 import { AiMessage } from './ai_message';
 
 /** The stored map of a conversation, keys in this order. */
-export type AiConversationJson = {
+type AiConversationJson = {
   id: string;
   title: string;
   createdAt: string;
@@ -15,7 +15,7 @@ export type AiConversationJson = {
   messages: JsonMap[];
 };
 
-export interface AiConversationInit {
+interface AiConversationInit {
   /** A new random UUID when not given. */
   id?: string | null;
   title: string;

@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap, readNullableString, readStringOr } from '../..
 import { AiBlock } from './ai_block';
 import { ActionPreview } from './proposed_action';
 
-export type AiMessageRole = 'user' | 'model';
+type AiMessageRole = 'user' | 'model';
 
 /**
  * What became of one proposed change when a confirmation stopped part-way: whether it is stored, and
@@ -22,7 +22,7 @@ function readChangeOutcomes(value: unknown): ProposalChangeOutcome[] {
   });
 }
 
-export interface AiMessageInit {
+interface AiMessageInit {
   role: AiMessageRole;
   text: string;
   kind?: string | null;

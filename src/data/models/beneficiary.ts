@@ -15,7 +15,7 @@ import { readNullableDate } from './record_readers';
 export const DEFAULT_RECIPIENT_PROVIDER_ID = 'mtn';
 
 /** The stored map of a saved recipient, in field order (the photo is never stored). */
-export type BeneficiaryJson = {
+type BeneficiaryJson = {
   id: string;
   name: string;
   phone: string;
@@ -26,7 +26,7 @@ export type BeneficiaryJson = {
   createdAt: string;
 };
 
-export interface BeneficiaryInit {
+interface BeneficiaryInit {
   /** A new random UUID when not given. */
   id?: string;
   name: string;

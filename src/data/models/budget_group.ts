@@ -13,7 +13,7 @@ export type BudgetGroupJson = {
   items: BudgetItemJson[];
 };
 
-export interface BudgetGroupInit {
+interface BudgetGroupInit {
   /** A new random UUID when not given. */
   id?: string | null;
   lineageId?: string | null;
@@ -25,7 +25,7 @@ export interface BudgetGroupInit {
 }
 
 /** The fields `copyWith` can replace; a missing or null value keeps the old one. */
-export type BudgetGroupChanges = {
+type BudgetGroupChanges = {
   [K in 'name' | 'icon' | 'color' | 'items' | 'lineageId']?: BudgetGroupInit[K] | null;
 };
 

@@ -30,7 +30,7 @@ export interface BudgetItemInit {
 }
 
 /** The fields `copyWith` can replace; a missing or null value keeps the old one. */
-export type BudgetItemChanges = {
+type BudgetItemChanges = {
   [K in 'name' | 'category' | 'icon' | 'color' | 'lineageId' | 'plannedAmount' | 'spent']?:
     BudgetItemInit[K] | null;
 };

@@ -11,7 +11,7 @@ import { readNullableDate } from './record_readers';
 import { CATEGORY_TYPES, type CategoryType } from './category_type';
 
 /** The stored map of a category: all nine keys, in field order. */
-export type CategoryJson = {
+type CategoryJson = {
   id: string;
   name: string;
   description: string;
@@ -23,7 +23,7 @@ export type CategoryJson = {
   updatedAt: string | null;
 };
 
-export interface CategoryInit {
+interface CategoryInit {
   id: string;
   name: string;
   description: string;

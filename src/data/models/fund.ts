@@ -19,10 +19,10 @@ import { localMonthStart, monthIndex, monthIndexOfKey, monthKey } from './month_
 import { readLenientDate, readMapListOrEmpty, readNullableTruncated } from './record_readers';
 
 /** A month map: month key → amount in francs, in the order the entries were added. */
-export type MonthAmounts = ReadonlyMap<string, number>;
+type MonthAmounts = ReadonlyMap<string, number>;
 
 /** The stored map of a fund: all nineteen keys, in field order, absent optional values as null. */
-export type FundJson = {
+type FundJson = {
   id: string;
   name: string;
   kind: FundKind;
@@ -76,7 +76,7 @@ export interface FundInit {
  * What `copyWith` can change. A missing or null value keeps the field; the `clear…` flags remove
  * `targetAmount`, `targetDate`, `lastRuleAppliedMonth` and `notes`, whatever value is given beside them.
  */
-export interface FundChanges {
+interface FundChanges {
   name?: string | null;
   kind?: FundKind | null;
   targetAmount?: number | null;

@@ -7,7 +7,7 @@ import { readLenientDate } from './record_readers';
 /** The stored map of a spend, in field order. */
 export type FundSpendJson = { id: string; amount: number; date: string; note: string | null };
 
-export interface FundSpendInit {
+interface FundSpendInit {
   /** A new random UUID when not given. */
   id?: string | null;
   amount: number;

@@ -4,7 +4,7 @@ import { uuidV4 } from '../../core/utils/uuid';
 /** The stored map of an income source, in field order. */
 export type IncomeSourceJson = { id: string; name: string; plannedAmount: number };
 
-export interface IncomeSourceInit {
+interface IncomeSourceInit {
   /** A new random UUID when not given. */
   id?: string | null;
   name: string;

@@ -6,7 +6,7 @@ import { DEFAULT_RECIPIENT_PROVIDER_ID } from './beneficiary';
 import { readNullableDate } from './record_readers';
 
 /** The stored map of a saved merchant, in field order. */
-export type MerchantJson = {
+type MerchantJson = {
   id: string;
   name: string;
   code: string;
@@ -16,7 +16,7 @@ export type MerchantJson = {
   createdAt: string;
 };
 
-export interface MerchantInit {
+interface MerchantInit {
   /** A new random UUID when not given. */
   id?: string;
   name: string;

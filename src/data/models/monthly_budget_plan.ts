@@ -16,7 +16,7 @@ import { localMonthStart } from './month_key';
 import { readMapListOrEmpty, readNullableDate } from './record_readers';
 
 /** The stored map of a plan, in field order. */
-export type MonthlyBudgetPlanJson = {
+type MonthlyBudgetPlanJson = {
   id: string;
   year: number;
   month: number;
@@ -26,7 +26,7 @@ export type MonthlyBudgetPlanJson = {
   updatedAt: string;
 };
 
-export interface MonthlyBudgetPlanInit {
+interface MonthlyBudgetPlanInit {
   /** A new random UUID when not given. */
   id?: string | null;
   year: number;
@@ -41,9 +41,9 @@ export interface MonthlyBudgetPlanInit {
 }
 
 /** Suffixes of the ids a plan stored in the older single-list form gets for its derived parts. */
-export const LEGACY_INCOME_ID_SUFFIX = ':income';
-export const LEGACY_GROUP_ID_SUFFIX = ':budget';
-export const LEGACY_ITEM_ID_SUFFIX = ':item:';
+const LEGACY_INCOME_ID_SUFFIX = ':income';
+const LEGACY_GROUP_ID_SUFFIX = ':budget';
+const LEGACY_ITEM_ID_SUFFIX = ':item:';
 
 const sum = (values: readonly number[]) => values.reduce((s, v) => s + v, 0);
 

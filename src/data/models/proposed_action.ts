@@ -22,7 +22,7 @@ export const AGENT_ACTION_TYPES = Object.freeze([
 export type AgentActionType = (typeof AGENT_ACTION_TYPES)[number];
 
 /** The member of that exact name (case counts), or null. */
-export function agentActionTypeFromName(name: string | null): AgentActionType | null {
+function agentActionTypeFromName(name: string | null): AgentActionType | null {
   return (AGENT_ACTION_TYPES as readonly string[]).includes(name ?? '') ? (name as AgentActionType) : null;
 }
 
@@ -60,7 +60,7 @@ export const ACTION_FIELD_NAMES: readonly string[] = Object.freeze([
   'newName',
 ]);
 
-export type ProposedActionInit = { type: AgentActionType; name: string } & {
+type ProposedActionInit = { type: AgentActionType; name: string } & {
   [K in TextField]?: string | null;
 } & { [K in AmountField]?: number | null };
 
@@ -162,7 +162,7 @@ function jsonNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-export interface ActionPreviewInit {
+interface ActionPreviewInit {
   action: ProposedAction;
   label: string;
   detail?: string | null;

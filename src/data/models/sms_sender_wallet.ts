@@ -8,7 +8,7 @@ export function providerForSmsSource(source: string): FinancialProvider | null {
 }
 
 /** True when the wallet carries the provider's key, or its lower-cased name holds one of its keywords. */
-export function walletBelongsTo(wallet: Wallet, provider: FinancialProvider): boolean {
+function walletBelongsTo(wallet: Wallet, provider: FinancialProvider): boolean {
   if (provider.walletProvider !== null && wallet.provider === provider.walletProvider) return true;
   const name = wallet.name.toLowerCase();
   return provider.keywords.some((k) => name.includes(k));

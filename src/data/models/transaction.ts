@@ -14,7 +14,7 @@ import { uuidV4 } from '../../core/utils/uuid';
 import { TransactionSplit, type TransactionSplitJson } from './transaction_split';
 
 /** The stored map of a transaction: all 22 keys, in field order, absent optional values as null. */
-export type TransactionJson = {
+type TransactionJson = {
   id: string;
   date: string;
   source: string;
@@ -71,7 +71,7 @@ export interface TransactionInit {
 }
 
 /** The fields `copyWith` can replace; a missing or null value keeps the old one. */
-export interface TransactionChanges {
+interface TransactionChanges {
   amount?: number | null;
   amountRWF?: number | null;
   category?: string | null;

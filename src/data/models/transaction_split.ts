@@ -10,7 +10,7 @@ export type TransactionSplitJson = {
   amountRWF: number;
 };
 
-export interface TransactionSplitInit {
+interface TransactionSplitInit {
   budgetItemId?: string | null;
   incomeSourceId?: string | null;
   fundId?: string | null;

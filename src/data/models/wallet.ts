@@ -12,7 +12,7 @@ import {
 import { uuidV4 } from '../../core/utils/uuid';
 
 /** The stored map of a wallet: all ten keys, in field order, nulls written. */
-export type WalletJson = {
+type WalletJson = {
   id: string;
   name: string;
   type: string;
@@ -46,7 +46,7 @@ export interface WalletInit {
 }
 
 /** The fields `copyWith` can replace; a missing or null value keeps the old one. */
-export interface WalletChanges {
+interface WalletChanges {
   accountNumber?: string | null;
   balance?: number | null;
   currency?: string | null;

@@ -7,7 +7,7 @@ import { storedRecordMap } from '../models/record_readers';
 const BOX_NAME = 'ai_answer_cache';
 
 /** The most answers kept; the least recently read or written go first. */
-export const ANSWER_CACHE_LIMIT = 200;
+const ANSWER_CACHE_LIMIT = 200;
 
 /** The store's limit on a text key, in UTF-8 bytes. */
 const MAX_KEY_BYTES = 255;

@@ -6,7 +6,7 @@ import { decodeBoxRecords } from './transaction_repository';
 const BOX_NAME = 'ai_conversations';
 
 /** The most conversations kept; the least recently updated go first. */
-export const CONVERSATION_LIMIT = 100;
+const CONVERSATION_LIMIT = 100;
 
 /**
  * The assistant's saved conversations, in the "ai_conversations" box under their ids, at most 100.

@@ -9,7 +9,7 @@ const BOX_NAME = 'beneficiaries';
 const RECENT_LIMIT = 5;
 
 /** Anything the recipient order can sort: saved recipients and merchants alike. */
-export interface RankedRecipient {
+interface RankedRecipient {
   readonly isFavorite: boolean;
   readonly lastUsedAt: Date | null;
   readonly displayName: string;
@@ -19,7 +19,7 @@ export interface RankedRecipient {
  * The picker's order: favourites first; then the more recently used; then used before never used;
  * then by lower-cased display name, by character code.
  */
-export function compareRecipients(a: RankedRecipient, b: RankedRecipient): number {
+function compareRecipients(a: RankedRecipient, b: RankedRecipient): number {
   if (a.isFavorite !== b.isFavorite) return a.isFavorite ? -1 : 1;
   if (a.lastUsedAt && b.lastUsedAt) return b.lastUsedAt.getTime() - a.lastUsedAt.getTime();
   if (a.lastUsedAt) return -1;
@@ -30,7 +30,7 @@ export function compareRecipients(a: RankedRecipient, b: RankedRecipient): numbe
 }
 
 /** The used records, most recently used first, at most five. */
-export function mostRecent<T extends RankedRecipient>(records: readonly T[]): T[] {
+function mostRecent<T extends RankedRecipient>(records: readonly T[]): T[] {
   return records
     .filter((r) => r.lastUsedAt !== null)
     .sort((a, b) => b.lastUsedAt!.getTime() - a.lastUsedAt!.getTime())

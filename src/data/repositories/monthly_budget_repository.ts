@@ -11,7 +11,7 @@ import { decodeBoxRecords } from './transaction_repository';
 const BOX_NAME = 'monthly_budgets';
 
 /** A budget item with the group that holds it. */
-export interface ItemWithGroup {
+interface ItemWithGroup {
   readonly group: BudgetGroup;
   readonly item: BudgetItem;
 }

@@ -31,7 +31,7 @@ let cachedTransactions: readonly Transaction[] | null = null;
 const decodedValues = new WeakMap<object, Transaction>();
 
 /** What `watchTransactions` tells: the ids written or removed by one or more writes of the box. */
-export interface TransactionChanges {
+interface TransactionChanges {
   /** The ids whose record was stored, replaced or removed. */
   readonly ids: ReadonlySet<string>;
 }
@@ -42,7 +42,7 @@ export interface TransactionChangesSubscription {
 }
 
 /** The stream `watchTransactions` gives. */
-export interface TransactionChangesStream {
+interface TransactionChangesStream {
   listen(
     onChanges: (changes: TransactionChanges) => void,
     options?: { onDone?: () => void },

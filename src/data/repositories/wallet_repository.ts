@@ -20,7 +20,7 @@ export interface WalletListSubscription {
 }
 
 /** The stream `watchWallets` gives: one full wallet list per change of the "wallets" box. */
-export interface WalletListStream extends AsyncIterable<readonly Wallet[]> {
+interface WalletListStream extends AsyncIterable<readonly Wallet[]> {
   listen(
     onData: (wallets: readonly Wallet[]) => void,
     options?: { onDone?: () => void },

@@ -10,7 +10,7 @@ import { BUILD_BACKEND_SETTINGS, type BackendSettings } from '../../core/constan
 import { googleSignInFactory, type GoogleSignInFactory } from '../../platform/google_sign_in';
 import { BackupCrypto } from './backup_crypto';
 
-export const ACCOUNT_LABEL_KEY = 'account_label';
+const ACCOUNT_LABEL_KEY = 'account_label';
 
 export const GOOGLE_CANCELLED = 'Google sign-in was cancelled.';
 export const GOOGLE_NO_ID_TOKEN = 'Google did not return an ID token.';

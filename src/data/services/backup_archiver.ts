@@ -14,12 +14,10 @@ import { API_BASE_URL_KEY } from '../../core/services/api_client';
 import { DEFAULT_UNPACK_LIMITS, type UnpackLimits } from './backup_codec';
 import { BackupJobs } from './backup_jobs';
 
-export { RESTORED_BOXES } from '../box_names';
-
-export const NO_BACKUP_IN_FILE = 'This file does not contain a Tavelo backup.';
+const NO_BACKUP_IN_FILE = 'This file does not contain a Tavelo backup.';
 
 /** The only entry names a backup may bring in: the box files of the boxes the app opens. */
-export const KNOWN_BOX_FILES: readonly string[] = STARTUP_BOXES.map((name) => `${name}.vesk`);
+const KNOWN_BOX_FILES: readonly string[] = STARTUP_BOXES.map((name) => `${name}.vesk`);
 
 /** Drops every repository cache, after a restore or merge changed the boxes underneath them. */
 export function dropRepositoryCaches(): void {
@@ -38,7 +36,7 @@ export function decodeBackupBox(name: string, bytes: Uint8Array): Map<VeskKey, u
 }
 
 /** The box files of a backup by box name, and the entries of those that came decoded. */
-export interface UnpackedBackup {
+interface UnpackedBackup {
   readonly files: Map<string, Uint8Array>;
   readonly decoded: Map<string, Map<VeskKey, unknown>>;
 }

@@ -9,7 +9,7 @@
 import { Unzip, UnzipInflate, zipSync, type UnzipFile } from 'fflate';
 import { base64ToBytes, bytesToBase64 } from '../../core/utils/base64';
 
-export const CONTAINER_MAGIC = new Uint8Array([0x54, 0x56, 0x4c, 0x31]);
+const CONTAINER_MAGIC = new Uint8Array([0x54, 0x56, 0x4c, 0x31]);
 const TAG_BYTES = 16;
 export const NONCE_BYTES = 12;
 export const KEY_BYTES = 32;
@@ -20,7 +20,7 @@ export function isContainer(bytes: Uint8Array): boolean {
 }
 
 /** Whether a key can be used for the container: an AES-GCM key of 256 bits. */
-export function isBackupKey(key: CryptoKey): boolean {
+function isBackupKey(key: CryptoKey): boolean {
   const algorithm = key.algorithm as AesKeyAlgorithm;
   return algorithm.name === 'AES-GCM' && algorithm.length === KEY_BYTES * 8;
 }

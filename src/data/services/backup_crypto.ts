@@ -16,9 +16,9 @@ import { BackupJobs } from './backup_jobs';
 
 export const BACKUP_KEY_STORE_KEY = 'tavelo_backup_key';
 
-export const KEY_LENGTH_MESSAGE = 'The backup key must be exactly 32 bytes.';
-export const NOT_ENCRYPTED_MESSAGE = 'Not an encrypted Tavelo backup.';
-export const OTHER_ACCOUNT_MESSAGE = 'This backup belongs to a different Tavelo account.';
+const KEY_LENGTH_MESSAGE = 'The backup key must be exactly 32 bytes.';
+const NOT_ENCRYPTED_MESSAGE = 'Not an encrypted Tavelo backup.';
+const OTHER_ACCOUNT_MESSAGE = 'This backup belongs to a different Tavelo account.';
 export const CORRUPTED_MESSAGE = 'This backup file is corrupted or unreadable.';
 
 /**

@@ -24,7 +24,7 @@ export type BackupJob =
   | { op: 'unzip'; zip: Uint8Array; wanted: string[]; limits: UnpackLimits; decode: string[] };
 
 /** An unpacked archive, with the entries of the box files asked for that decode to plain JSON values. */
-export interface UnpackedBoxes extends UnpackedArchive {
+interface UnpackedBoxes extends UnpackedArchive {
   readonly decoded: Map<string, Map<VeskKey, unknown>>;
 }
 

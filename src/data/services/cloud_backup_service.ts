@@ -10,7 +10,7 @@ import { BackupCrypto, BackupCryptoException, CORRUPTED_MESSAGE } from './backup
 import { BackupMerger, ensureBoxesOpen, isFreshDevice } from './backup_merger';
 
 const SETTINGS_BOX = 'settings';
-export const BACKUP_ENABLED_KEY = 'cloud_backup_enabled';
+const BACKUP_ENABLED_KEY = 'cloud_backup_enabled';
 export const LAST_BACKUP_TIME_KEY = 'last_cloud_backup_time';
 const NOT_SIGNED_IN = 'Sign in to your Tavelo account to use cloud backup.';
 export const CHECKSUM_MISMATCH = 'The downloaded backup is corrupted. Please try again.';

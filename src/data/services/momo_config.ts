@@ -17,7 +17,7 @@ import { ussdTemplateProblem, type UssdTemplateKind } from './ussd_service';
 export const MOMO_OVERRIDES_KEY = 'momo_ussd_overrides';
 
 /** The part of a box that the configuration uses. */
-export interface SettingsBox {
+interface SettingsBox {
   get(key: string): unknown;
   put(key: string, value: unknown): Promise<void>;
 }
@@ -28,7 +28,7 @@ export class UssdTemplateError extends Error {
 }
 
 /** One provider's stored override entry. */
-export interface UssdOverrideEntry {
+interface UssdOverrideEntry {
   send: string;
   pay: string;
   balance: string;
@@ -40,7 +40,7 @@ type OverrideMap = Record<string, Record<string, unknown>>;
 const TEMPLATE_KINDS: readonly UssdTemplateKind[] = ['send', 'pay', 'balance'];
 
 /** The first problem of the provider's three templates, or null when all are sound. */
-export function providerTemplatesProblem(provider: MoMoProvider): string | null {
+function providerTemplatesProblem(provider: MoMoProvider): string | null {
   for (const kind of TEMPLATE_KINDS) {
     const problem = ussdTemplateProblem(kind, provider[kind]);
     if (problem) return problem;

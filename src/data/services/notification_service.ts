@@ -36,27 +36,27 @@ export type NotificationPermissionResult = 'granted' | 'denied' | 'permanentlyDe
  * Shows the user an offer to allow notifications (a snack bar with a button); `ask` asks the system and
  * must be called from the button's tap, since a browser asks only then.
  */
-export type PermissionOffer = (ask: () => Promise<NotificationPermissionResult>) => void;
+type PermissionOffer = (ask: () => Promise<NotificationPermissionResult>) => void;
 
 const WATCHER_PREFIX = 'watcher:';
 
 /** The app's zone: scheduled notices keep its time of day. */
-export const APP_TIME_ZONE = 'Africa/Kigali';
+const APP_TIME_ZONE = 'Africa/Kigali';
 const ICON = '/icons/icon-192.png';
 
-export const CHANNEL_HIGH: NotificationChannel = Object.freeze({
+const CHANNEL_HIGH: NotificationChannel = Object.freeze({
   id: 'alerts_high',
   name: 'Important alerts',
   description: 'Urgent budget, fund and goal alerts that need your attention',
   importance: 'high',
 });
-export const CHANNEL_MEDIUM: NotificationChannel = Object.freeze({
+const CHANNEL_MEDIUM: NotificationChannel = Object.freeze({
   id: 'alerts_medium',
   name: 'Reminders',
   description: 'Actionable reminders about transactions, goals and funds',
   importance: 'default',
 });
-export const CHANNEL_LOW: NotificationChannel = Object.freeze({
+const CHANNEL_LOW: NotificationChannel = Object.freeze({
   id: 'alerts_low',
   name: 'Monthly updates',
   description: 'Quiet updates when a new budget month starts',
@@ -108,7 +108,7 @@ export const NOTIF_KEYS = Object.freeze({
 });
 
 /** The fixed notice ids. */
-export const NOTICE_IDS = Object.freeze({
+const NOTICE_IDS = Object.freeze({
   planOverIncome: 2001,
   uncategorized: 6001,
   largeTransactions: 6002,
@@ -159,13 +159,13 @@ export const watcherNotificationId = hashedId(9000, 900);
 const _monthSuffix = /_(\d{4})-(\d{2})$/;
 
 /** The month index (year × 12 + month) of a month-suffixed marker key, or null. */
-export function markerMonthIndex(key: string): number | null {
+function markerMonthIndex(key: string): number | null {
   const m = _monthSuffix.exec(key);
   return m ? monthIndex(Number(m[1]), Number(m[2])) : null;
 }
 
 /** The markers to keep at `now` (local time): all but the month-suffixed ones before the previous month. */
-export function markersToKeep(keys: Iterable<string>, now: Date): Set<string> {
+function markersToKeep(keys: Iterable<string>, now: Date): Set<string> {
   const cutoff = monthIndex(now.getFullYear(), now.getMonth() + 1) - 1;
   const kept = new Set<string>();
   for (const key of keys) {

@@ -10,9 +10,9 @@
  * clock (`clock.elapsedMs`): setting the phone's date forward or back neither ends nor lengthens it.
  * What is left is stored and only ever lowered, so a restart goes on from there.
  */
-export const MAX_PIN_ATTEMPTS = 5;
-export const FIRST_LOCKOUT_MS = 30_000;
-export const MAX_LOCKOUT_MS = 24 * 60 * 60 * 1000;
+const MAX_PIN_ATTEMPTS = 5;
+const FIRST_LOCKOUT_MS = 30_000;
+const MAX_LOCKOUT_MS = 24 * 60 * 60 * 1000;
 
 /** Settings keys of the count and of the milliseconds of lock-out still to wait. */
 export const FAILED_ATTEMPTS_KEY = 'security_failed_attempts';

@@ -12,30 +12,30 @@ import { randomBytes, sha256 } from '../../platform/crypto/web_crypto';
  * Older form: 64 lower-case hexadecimal characters, the plain SHA-256 of the PIN. It is accepted only
  * so that a match can replace it with the current form.
  */
-export const PIN_VERIFIER_SCHEME = 'pbkdf2_sha256';
+const PIN_VERIFIER_SCHEME = 'pbkdf2_sha256';
 /** The iteration count of every new verifier. */
 export const PIN_VERIFIER_ITERATIONS = 600_000;
 /** A stored count above this is refused, so a damaged or crafted verifier cannot hang the check. */
-export const PIN_VERIFIER_MAX_ITERATIONS = 10_000_000;
-export const PIN_SALT_BYTES = 16;
-export const PIN_KEY_BYTES = 32;
+const PIN_VERIFIER_MAX_ITERATIONS = 10_000_000;
+const PIN_SALT_BYTES = 16;
+const PIN_KEY_BYTES = 32;
 
 const LEGACY = /^[0-9a-f]{64}$/;
 
 /** A parsed current-form verifier. */
-export interface PinVerifier {
+interface PinVerifier {
   readonly iterations: number;
   readonly salt: Uint8Array;
   readonly key: Uint8Array;
 }
 
 /** What a stored verifier says about an entered PIN. */
-export type PinMatch = 'match' | 'legacyMatch' | 'noMatch';
+type PinMatch = 'match' | 'legacyMatch' | 'noMatch';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /** The current-form text of a verifier. */
-export function formatPinVerifier(v: PinVerifier): string {
+function formatPinVerifier(v: PinVerifier): string {
   return [PIN_VERIFIER_SCHEME, String(v.iterations), bytesToBase64(v.salt), bytesToBase64(v.key)].join('$');
 }
 

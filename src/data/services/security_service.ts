@@ -27,7 +27,7 @@ const ENABLED_KEY = 'security_enabled';
 const BIOMETRIC_KEY = 'biometric_enabled';
 
 /** The reason the biometric prompt shows. */
-export const BIOMETRIC_REASON = 'Please authenticate to access Tavelo';
+const BIOMETRIC_REASON = 'Please authenticate to access Tavelo';
 
 const AUTH_OPTIONS: BiometricAuthOptions = {
   localizedReason: BIOMETRIC_REASON,
@@ -38,7 +38,7 @@ const AUTH_OPTIONS: BiometricAuthOptions = {
 };
 
 /** The outcome of a counted PIN check (`checkPin`). */
-export type PinCheck =
+type PinCheck =
   | { readonly kind: 'ok' }
   /** Wrong; `attemptsLeft` more may be tried before the next lock-out (1 to 4). */
   | { readonly kind: 'wrong'; readonly attemptsLeft: number }
@@ -46,7 +46,7 @@ export type PinCheck =
   | { readonly kind: 'lockedOut'; readonly remainingMs: number };
 
 /** What the stored count of failures says now. */
-export interface AttemptState {
+interface AttemptState {
   readonly failures: number;
   /** Milliseconds until checks are accepted again; 0 when they are. */
   readonly lockoutRemainingMs: number;

@@ -18,7 +18,7 @@ import { SmsParserService } from './sms_parser_service';
 /** How long parsing may hold the page before it lets a frame through (milliseconds). */
 const PARSE_SLICE_MS = 8;
 
-export interface SmsIngestOptions {
+interface SmsIngestOptions {
   /**
    * The first-run import of the SMS history: a sender no active wallet takes gets a wallet made from
    * its provider, and each sender's wallet that was made now or still shows 0 takes the opening
@@ -37,7 +37,7 @@ export interface SmsIngestOptions {
   yieldToPage?: () => Promise<void>;
 }
 
-export interface SmsIngestResult {
+interface SmsIngestResult {
   /** Every record the messages gave, in message order. */
   readonly parsed: readonly Transaction[];
   /** The records stored by this run, filed into their wallets. */
@@ -56,7 +56,7 @@ export interface SmsIngestResult {
  * The opening balance a sender's records report: the balance of the newest record that states one
  * above 0, else credits minus debits (which may be negative).
  */
-export function openingBalanceOf(transactions: readonly Transaction[]): number {
+function openingBalanceOf(transactions: readonly Transaction[]): number {
   const newestFirst = [...transactions].sort((a, b) => b.date.getTime() - a.date.getTime());
   const reported = newestFirst.find((t) => t.balanceRWF !== null && t.balanceRWF > 0);
   if (reported) return reported.balanceRWF!;
@@ -69,7 +69,7 @@ export function openingBalanceOf(transactions: readonly Transaction[]): number {
  * The alerts after new SMS records: this month's uncategorised count, then the francs of the debits for
  * the large-transaction check. Errors reach the caller.
  */
-export async function notifyForImportedTransactions(
+async function notifyForImportedTransactions(
   repository: TransactionRepository,
   transactions: readonly Transaction[],
 ): Promise<void> {

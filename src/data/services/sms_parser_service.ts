@@ -30,14 +30,14 @@ import { Transaction } from '../models/transaction';
 /** The parser's sender words; they become the `source` of every record it builds. */
 export const SMS_SOURCE_MTN = 'M-MONEY';
 export const SMS_SOURCE_EQUITY = 'EQUITYBANK';
-export type SmsSourceWord = typeof SMS_SOURCE_MTN | typeof SMS_SOURCE_EQUITY;
+type SmsSourceWord = typeof SMS_SOURCE_MTN | typeof SMS_SOURCE_EQUITY;
 
 /** The sender addresses the phone shows for the two supported senders (compared without case). */
 export const MTN_SMS_ADDRESS = 'M-Money';
 export const EQUITY_SMS_ADDRESS = 'EQUITYBANK';
 
 /** Francs per US dollar for Equity Bank messages in USD: a fixed factor, no rate table. */
-export const USD_TO_RWF = 1440.0;
+const USD_TO_RWF = 1440.0;
 
 /**
  * The longest body an SMS can have: 255 concatenated parts of 153 characters. A longer text is no SMS

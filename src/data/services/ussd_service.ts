@@ -126,7 +126,7 @@ export function ussdTemplateProblem(kind: UssdTemplateKind, template: string): s
 }
 
 /** Null when `amount` is a whole number of francs above 0, else the message for the user. */
-export function amountProblem(amount: number): string | null {
+function amountProblem(amount: number): string | null {
   return Number.isSafeInteger(amount) && amount > 0 ? null : UssdMessages.amount;
 }
 
@@ -134,21 +134,21 @@ export function amountProblem(amount: number): string | null {
  * Null when `phone` is written with digits and separators only and normalises to a mobile number
  * (`normalizePhone`), else the message for the user.
  */
-export function phoneProblem(phone: string): string | null {
+function phoneProblem(phone: string): string | null {
   return PHONE_TEXT.test(phone) && MOBILE_NUMBER.test(UssdService.normalizePhone(phone))
     ? null
     : UssdMessages.phone;
 }
 
 /** Null when `code` is a merchant code (digits only), else the message for the user. */
-export function merchantCodeProblem(code: string): string | null {
+function merchantCodeProblem(code: string): string | null {
   return MERCHANT_CODE.test(code) ? null : UssdMessages.merchantCode;
 }
 
 /** How long a balance check may wait for the network's reply. */
-export const USSD_RUN_TIMEOUT_MS = 60_000;
+const USSD_RUN_TIMEOUT_MS = 60_000;
 
-export interface UssdServiceOptions {
+interface UssdServiceOptions {
   channel?: MethodChannel;
   permission?: PhonePermission;
   /** Time limit of `run`; 60 seconds unless a test says otherwise. */

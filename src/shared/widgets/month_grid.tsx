@@ -6,7 +6,7 @@ import { useBuildContext } from '../../toolkit';
 import { AppColors } from '../../core/constants/app_themes';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../core/utils/color';
-import { formatDayMonthYear, sameDay, startOfDay } from '../../core/utils/local_dates';
+import { formatDayMonthYear, startOfDay } from '../../core/utils/local_dates';
 
 /** The weekday names over the grid, weeks starting on Sunday. */
 const WEEKDAY_NAMES: readonly string[] = Object.freeze(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
@@ -45,8 +45,8 @@ export function monthGridCells(month: Date): MonthGridCell[] {
   return cells;
 }
 
-/** The day helpers the pickers that show this grid also use. */
-export { sameDay, startOfDay };
+/** The day helper the pickers that show this grid also use. */
+export { startOfDay };
 
 interface MonthGridProps {
   /** Any date in the month shown. */

@@ -30,7 +30,7 @@ const PENDING = 0xffff9f43;
 const UNASSIGNED = 'Unassigned';
 
 /** What the row's leading square shows: a glyph of the icon font or a built-in icon, in a tint. */
-export interface TransactionRowLook {
+interface TransactionRowLook {
   readonly label: string;
   readonly tint: number;
   readonly glyph: number | null;

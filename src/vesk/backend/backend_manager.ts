@@ -148,7 +148,7 @@ export class BackendManager {
   }
 }
 
-export function compactionPathOf(boxPath: string): string {
+function compactionPathOf(boxPath: string): string {
   return `${boxPath.slice(0, -5)}.veskc`;
 }
 
@@ -158,7 +158,7 @@ export function replacementPathOf(boxPath: string): string {
 }
 
 /** Where a compaction file and a box file begun after it are joined before the result replaces the box file. */
-export function joinedPathOf(boxPath: string): string {
+function joinedPathOf(boxPath: string): string {
   return `${boxPath}-join`;
 }
 

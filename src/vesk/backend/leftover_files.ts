@@ -10,7 +10,7 @@ import { Crc32 } from '../crypto/crc32';
 import { keepAside, keepDamagedCopy } from './damaged_copies';
 
 /** Where the bounds of the intact frames of a file image end, and each frame's place. */
-export interface FrameBounds {
+interface FrameBounds {
   /** Start and end of each intact frame, in file order. */
   readonly frames: ReadonlyArray<readonly [number, number]>;
   /** Where the first damaged frame starts, or −1 when every byte belongs to an intact frame. */
@@ -53,7 +53,7 @@ function sameBytes(
  * replaced it); `disjoint` when none of them is (the box file was begun afresh after the compaction);
  * `mixed` otherwise.
  */
-export function relationOf(
+function relationOf(
   compaction: Uint8Array,
   compactionBounds: FrameBounds,
   box: Uint8Array,
@@ -100,7 +100,7 @@ async function writeWhole(fs: FileSystemApi, path: string, parts: readonly Uint8
 }
 
 /** The paths of the files that may lie beside the box file `boxPath`. */
-export interface LeftoverPaths {
+interface LeftoverPaths {
   readonly compaction: string;
   readonly previous: string;
   readonly replacement: string;

@@ -17,7 +17,7 @@ import { ReadWriteSync } from './read_write_sync';
 import { keepDamagedCopy } from './damaged_copies';
 
 /** What a compaction keeps: the frames, and how many of them newer queued frames have already replaced. */
-export interface PreparedWrite {
+interface PreparedWrite {
   readonly frames: readonly Frame[];
   readonly lengths: readonly number[];
   readonly bytes: Uint8Array;
@@ -28,7 +28,7 @@ function boxNameOf(path: string): string {
   return baseName(path).slice(0, -'.vesk'.length);
 }
 
-export interface CompactionPlan {
+interface CompactionPlan {
   frames: Frame[];
   superseded: number;
 }

@@ -14,7 +14,7 @@ export type BoxEntries<E> =
   Readonly<Record<string, E>> | ReadonlyMap<VeskKey, E> | Iterable<readonly [VeskKey, E]>;
 
 /** What a box needs of the store that opened it. */
-export interface BoxOwner {
+interface BoxOwner {
   unregisterBox(name: string): void;
   /** Told of a close or delete still running, so that opening the box again waits for it. */
   boxClosing(name: string, done: Promise<void>): void;

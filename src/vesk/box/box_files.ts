@@ -85,11 +85,11 @@ export async function discardReplacementFiles(
 }
 
 /** The file that says a replacement of box files is under way in a folder, and of which boxes. */
-export function swapJournalPathOf(dir: string): string {
+function swapJournalPathOf(dir: string): string {
   return `${dir}/${SWAP_JOURNAL}`;
 }
 
-export const SWAP_JOURNAL = 'box_swap.journal';
+const SWAP_JOURNAL = 'box_swap.journal';
 
 interface SwapEntry {
   readonly name: string;

@@ -5,7 +5,7 @@ import { ChangeNotifier, type BoxEvent } from './change_notifier';
 import type { VeskStream } from './vesk_stream';
 
 /** A write batch that is in the index and not yet committed or cancelled. */
-export class KeyTransaction {
+class KeyTransaction {
   /** Keys the batch put, in batch order. */
   readonly added: VeskKey[] = [];
   /** The frame each key held before the batch replaced or removed it. */

@@ -15,7 +15,7 @@ export interface TypeAdapter<T = unknown> {
 }
 
 /** An adapter with its type id. */
-export class ResolvedAdapter<T = unknown> {
+class ResolvedAdapter<T = unknown> {
   constructor(
     readonly typeId: number,
     readonly adapter: TypeAdapter<T>,

@@ -23,7 +23,7 @@ function randomTop(): number {
 }
 
 /** Keys in ascending order: integers numerically first, then strings by UTF-16 code units. */
-export function sortKeys(keys: VeskKey[]): VeskKey[] {
+function sortKeys(keys: VeskKey[]): VeskKey[] {
   const ints: number[] = [];
   const strings: string[] = [];
   for (const k of keys) {
