@@ -15,7 +15,7 @@ export function slotForPage(page: number): number {
 }
 
 /** Number of slots in the bar, spread evenly over its width. */
-export const SLOT_COUNT = 5;
+const SLOT_COUNT = 5;
 
 /**
  * Horizontal alignment (−1 left edge … 1 right edge) of the centre of the sliding highlight: the

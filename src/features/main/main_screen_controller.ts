@@ -10,15 +10,15 @@ export const PAGE_GOALS = 2;
 export const PAGE_SETTINGS = 3;
 
 /** Delays of the main screen's one-shot steps, in milliseconds. */
-export const LOCK_CHECK_DELAY_MS = 300;
-export const FIRST_TXN_PROMPT_DELAY_MS = 1000;
-export const PERMISSION_NUDGE_DELAY_MS = 3000;
+const LOCK_CHECK_DELAY_MS = 300;
+const FIRST_TXN_PROMPT_DELAY_MS = 1000;
+const PERMISSION_NUDGE_DELAY_MS = 3000;
 
 /** App lifecycle states as the page visibility reports them. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 /** The shell's shared lock state, as the main screen uses it. */
-export type AppLockPort = Pick<
+type AppLockPort = Pick<
   AppLockState,
   'isEngaged' | 'unlockDue' | 'unlockShowing' | 'markPaused' | 'markUnlockDue' | 'beginUnlock' | 'endUnlock'
 >;

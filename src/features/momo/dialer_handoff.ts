@@ -6,7 +6,7 @@
  */
 
 /** The part of the app-lock service that a hand-off uses. */
-export interface LockSuspension {
+interface LockSuspension {
   suspendSecurity(): void;
   resumeSecurity(): void;
 }

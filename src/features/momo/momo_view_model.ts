@@ -26,7 +26,7 @@ import { dialerHandoff } from './app_dialer_handoff';
 import type { DialerHandoff } from './dialer_handoff';
 
 /** The largest amount the keypad takes: nine digits. */
-export const MAX_AMOUNT_DIGITS = 9;
+const MAX_AMOUNT_DIGITS = 9;
 
 /** The code reached the dialer but the placeholder could not be saved; the transfer still runs. */
 export class TransferNotRecordedError extends Error {
@@ -40,7 +40,7 @@ export class TransferNotRecordedError extends Error {
   }
 }
 
-export interface MomoViewModelDeps {
+interface MomoViewModelDeps {
   /** Makes the service of each request (a fresh one per balance check). */
   ussd?: () => UssdService;
   transactions?: Pick<TransactionRepository, 'addTransaction'>;
@@ -68,7 +68,7 @@ export function walletIdForProvider(activeWallets: readonly Wallet[], provider: 
 }
 
 /** The pending debit left by a transfer or payment handed to the dialer. */
-export function buildPlaceholderDebit(args: {
+function buildPlaceholderDebit(args: {
   provider: MoMoProvider;
   amount: number;
   recipient: string;

@@ -7,9 +7,9 @@ import { Beneficiary } from '../../data/models/beneficiary';
 import type { DeviceContact } from '../../data/services/contacts_service';
 
 /** A trimmed query at least this long offers "Send to …". */
-export const SEND_TO_MIN_CHARS = 7;
+const SEND_TO_MIN_CHARS = 7;
 /** A trimmed query at least this long offers "Pay merchant code …". */
-export const MERCHANT_MIN_CHARS = 4;
+const MERCHANT_MIN_CHARS = 4;
 
 export function showsSendTo(query: string): boolean {
   return query.trim().length >= SEND_TO_MIN_CHARS;

@@ -5,7 +5,7 @@ import { TransactionRepository } from '../../data/repositories/transaction_repos
 import { WalletRepository } from '../../data/repositories/wallet_repository';
 
 /** The outcome of creating the first wallets. */
-export interface ProviderSelectionResult {
+interface ProviderSelectionResult {
   /** The ticked providers whose SMS can be imported, in table order (also when their wallet existed). */
   readonly smsProviders: readonly FinancialProvider[];
 }
@@ -20,7 +20,7 @@ const CASH_ID = 'cash';
  * The name of the wallet made for a provider: the trimmed typed bank name for the row that needs one
  * (when not blank), otherwise the provider's own name.
  */
-export function walletNameFor(provider: FinancialProvider, customBankName: string): string {
+function walletNameFor(provider: FinancialProvider, customBankName: string): string {
   const typed = customBankName.trim();
   return provider.needsCustomName && typed !== '' ? typed : provider.name;
 }
@@ -29,7 +29,7 @@ export function walletNameFor(provider: FinancialProvider, customBankName: strin
  * Whether an existing wallet already stands for the provider: same provider key (when the row has
  * one), or the same name ignoring case. Such a provider gets no second wallet.
  */
-export function isCoveredBy(
+function isCoveredBy(
   provider: FinancialProvider,
   name: string,
   existing: readonly Pick<Wallet, 'provider' | 'name'>[],

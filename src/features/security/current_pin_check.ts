@@ -4,7 +4,7 @@ import { SecurityService } from '../../data/services/security_service';
 import { PIN_LENGTH, appendDigit } from './widgets/pin_pad';
 
 /** The red line of a wrong PIN when the count is unknown, and of a lock-out of the PIN screens. */
-export const INCORRECT_PIN = 'Incorrect PIN';
+const INCORRECT_PIN = 'Incorrect PIN';
 export const LOCKED_OUT = 'Too many attempts';
 
 /** The red line of a wrong PIN with the tries left before the next lock-out. */
@@ -13,7 +13,7 @@ export function incorrectPinText(attemptsLeft: number): string {
 }
 
 /** What a screen shows after a check of the current PIN. */
-export interface CurrentPinOutcome {
+interface CurrentPinOutcome {
   readonly passed: boolean;
   readonly errorMessage: string;
   /** Checks are refused until the lock-out has passed. */

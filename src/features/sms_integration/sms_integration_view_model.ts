@@ -42,7 +42,7 @@ const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
  */
 export type SmsAccessOutcome = 'imported' | 'notAnExport' | 'denied' | 'openSettings' | 'skipped';
 
-export interface SmsIntegrationViewModelOptions {
+interface SmsIntegrationViewModelOptions {
   /** Whose SMS are imported; the providers that support SMS import when absent. */
   providers?: readonly FinancialProvider[];
   transactionRepository?: TransactionRepository;

@@ -9,7 +9,7 @@ import { LOGO_ASSET } from '../../shared/brand';
 import { IconTile } from '../../shared/widgets/icon_tile';
 
 /** How long the splash stays before the first real screen. */
-export const SPLASH_DELAY_MS = 2000;
+const SPLASH_DELAY_MS = 2000;
 
 class _SplashScreenState extends State {
   override initState(): void {

@@ -11,7 +11,7 @@ import type { Wallet } from '../../data/models/wallet';
 // ------------------------------------------------------------------------------------ wallet list
 
 /** The icon a wallet type is shown with: "bank" a bank building, "momo" a phone, else a wallet. */
-export type WalletIconKind = 'bank' | 'momo' | 'wallet';
+type WalletIconKind = 'bank' | 'momo' | 'wallet';
 
 export function walletIconKind(type: string): WalletIconKind {
   const t = type.toLowerCase();
@@ -83,7 +83,7 @@ export async function deleteWalletRecords(
 export const WALLET_CURRENCIES = ['RWF', 'USD', 'EUR'] as const;
 
 /** Provider suggestions by wallet type; a type without an entry offers none. */
-export const PROVIDER_OPTIONS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+const PROVIDER_OPTIONS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   bank: ['Bank of Kigali', 'Equity Bank', 'I&M Bank', 'Access Bank', 'Other'],
   momo: ['MTN', 'Airtel', 'Other'],
 });
@@ -121,7 +121,7 @@ export function validateBalance(text: string): string | null {
 }
 
 /** The message of a money entry with more integer digits than a balance can hold exactly. */
-export const TOO_MANY_DIGITS = `Please enter at most ${MAX_MONEY_INTEGER_DIGITS} digits`;
+const TOO_MANY_DIGITS = `Please enter at most ${MAX_MONEY_INTEGER_DIGITS} digits`;
 
 /** The texts of the editor's fields and its two choices. */
 export interface WalletEditorFields {

@@ -21,7 +21,7 @@ import { AccountService } from '../../../data/services/account_service';
 import { FlowButton } from '../../../shared/widgets/flow_button';
 import { ACCOUNT_ACCENT, ErrorLine } from '../widgets/sign_in_parts';
 
-export interface OtpScreenProps {
+interface OtpScreenProps {
   /** The phone number the code was sent to, as it was sent. */
   readonly phone: string;
   /** The development code the send-code call returned, put in the field at once. */

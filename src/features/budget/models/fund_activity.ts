@@ -9,15 +9,7 @@ import { localMonthStart, monthIndexOfKey, monthOfIndex } from '../../../data/mo
  */
 export type FundActivityType = 'allocation' | 'ruleObligation' | 'transactionSpend' | 'manualSpend';
 
-/** The members in declared order. */
-export const FUND_ACTIVITY_TYPES: readonly FundActivityType[] = Object.freeze([
-  'allocation',
-  'ruleObligation',
-  'transactionSpend',
-  'manualSpend',
-]);
-
-export interface FundActivityInit {
+interface FundActivityInit {
   type: FundActivityType;
   date: Date;
   amount: number;

@@ -24,7 +24,7 @@ export interface FundFormValues {
 }
 
 /** The refusal of an amount beyond what the app keeps (the fields' own filter stops such typing). */
-export const AMOUNT_TOO_LARGE = 'Amounts can have at most 15 digits';
+const AMOUNT_TOO_LARGE = 'Amounts can have at most 15 digits';
 
 /** The amount of an optional field: 0 when it is empty or unreadable. */
 function optionalAmount(text: string): number {

@@ -4,12 +4,3 @@
  * or above the month's ideal balance), `behind` (dated and short of it).
  */
 export type GoalStatus = 'openEnded' | 'inProgress' | 'funded' | 'onTrack' | 'behind';
-
-/** The members in declared order. */
-export const GOAL_STATUSES: readonly GoalStatus[] = Object.freeze([
-  'openEnded',
-  'inProgress',
-  'funded',
-  'onTrack',
-  'behind',
-]);

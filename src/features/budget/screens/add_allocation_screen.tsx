@@ -38,7 +38,7 @@ export class ItemResult {
   ) {}
 }
 
-export interface AddAllocationScreenProps {
+interface AddAllocationScreenProps {
   /** The item to edit; none to add one. */
   item: BudgetItem | null;
   /** Money of the month not yet given to items or funds; a hint shows only when above 0. */
@@ -212,7 +212,7 @@ class _AddAllocationScreenState extends State<AddAllocationScreenProps> {
 }
 
 /** The form that adds or edits a budget item; it pops an `ItemResult`, or nothing when left. */
-export function AddAllocationScreen(props: AddAllocationScreenProps): ReactNode {
+function AddAllocationScreen(props: AddAllocationScreenProps): ReactNode {
   return useStatefulView(() => new _AddAllocationScreenState(), props).build();
 }
 

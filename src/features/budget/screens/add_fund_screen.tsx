@@ -66,7 +66,7 @@ const PERCENT_FORMATTERS: readonly TextInputFormatter[] = Object.freeze([
 
 const kindWord = (kind: FundKind): string => (kind === 'goal' ? 'Goal' : 'Fund');
 
-export interface AddFundScreenProps {
+interface AddFundScreenProps {
   /** The goal or fund to edit; none to make a new one. */
   fund: Fund | null;
   /** The kind a new one starts as. */
@@ -541,7 +541,7 @@ class _AddFundScreenState extends State<AddFundScreenProps> {
  * The form that makes or edits a goal or a fund. It pops a `FundDraft` when saved, nothing when left;
  * it reads and writes no store.
  */
-export function AddFundScreen(props: AddFundScreenProps): ReactNode {
+function AddFundScreen(props: AddFundScreenProps): ReactNode {
   return useStatefulView(() => new _AddFundScreenState(), props).build();
 }
 

@@ -19,12 +19,7 @@ import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import type { _AllocationDetailScreenState } from './allocation_detail_screen';
 import { DEEP_PURPLE, GREEN, itemStatus, PURPLE, RED } from './allocation_detail_look';
 
-export function figure(
-  s: _AllocationDetailScreenState,
-  label: string,
-  amount: number,
-  color: string,
-): ReactNode {
+function figure(s: _AllocationDetailScreenState, label: string, amount: number, color: string): ReactNode {
   return (
     <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <Typography variant="bodySmall" sx={{ color: BudgetColors.textSecondaryColor(s.context) }}>

@@ -8,7 +8,7 @@ import { SHORT_MONTH_NAMES } from '../../../core/utils/local_dates';
 
 export const GREEN = 0xff52da98;
 export const RED = 0xffff5c6c;
-export const ORANGE = 0xffff9f43;
+const ORANGE = 0xffff9f43;
 export const PURPLE = 0xff9b7dea;
 export const DEEP_PURPLE = 0xff7b5bd6;
 

@@ -43,7 +43,7 @@ import { buildList } from './allocation_detail_list';
 import { RED } from './allocation_detail_look';
 
 /** Preferences key: once true, the auto-detection banner stays hidden on every item. */
-export const AUTO_DETECT_BANNER_KEY = 'allocation_auto_detect_banner_dismissed';
+const AUTO_DETECT_BANNER_KEY = 'allocation_auto_detect_banner_dismissed';
 
 /** The date a new expense of the month gets: now inside the month, else its first or last day. */
 export function newExpenseDate(now: Date, monthStart: Date, monthEndExclusive: Date): Date {
@@ -52,7 +52,7 @@ export function newExpenseDate(now: Date, monthStart: Date, monthEndExclusive: D
   return now;
 }
 
-export interface AllocationDetailScreenProps {
+interface AllocationDetailScreenProps {
   item: BudgetItem;
   monthLabel: string;
   currency: string;

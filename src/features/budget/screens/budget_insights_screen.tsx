@@ -37,7 +37,7 @@ const PURPLE = 0xff9b7dea;
 const GREEN = 0xff52da98;
 
 /** Whose history the screen shows. */
-export interface BudgetInsightsScreenProps {
+interface BudgetInsightsScreenProps {
   /** The lineage key of the item or group. */
   readonly subjectId: string;
   /** The item's or group's name. */

@@ -40,7 +40,7 @@ const _dateLabel = formatShortDay;
 
 type DetailAction = 'edit' | 'stop' | 'archive' | 'delete';
 
-export interface GoalDetailScreenProps {
+interface GoalDetailScreenProps {
   fundId: string;
 }
 

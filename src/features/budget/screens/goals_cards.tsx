@@ -57,7 +57,7 @@ function buildStatusBadge(s: _GoalsScreenState, status: GoalStatus, progress: nu
   return badgePill(s, text, look.color, withOpacity(look.color, 0.15));
 }
 
-export function card(s: _GoalsScreenState, fund: Fund, children: ReactNode): ReactNode {
+function card(s: _GoalsScreenState, fund: Fund, children: ReactNode): ReactNode {
   return (
     <Box
       key={fund.id}
@@ -117,7 +117,7 @@ function panelHalf(
   );
 }
 
-export function panel(s: _GoalsScreenState, left: ReactNode, right: ReactNode): ReactNode {
+function panel(s: _GoalsScreenState, left: ReactNode, right: ReactNode): ReactNode {
   return (
     <Box
       sx={(theme) => ({

@@ -36,7 +36,7 @@ export class BudgetHistoryPoint {
 }
 
 /** One item lineage of a group's history, under its newest name, icon and colour. */
-export class BudgetHistoryCategory {
+class BudgetHistoryCategory {
   constructor(
     readonly name: string,
     readonly icon: number | null,

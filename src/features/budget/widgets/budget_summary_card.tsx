@@ -12,7 +12,7 @@ const RED = 0xffff5c6c;
 const WALLET_IMAGE = '/assets/images/wallet.png';
 
 /** The card's figures, with the month's fund contributions counted as planned and as spent. */
-export interface BudgetSummaryFigures {
+interface BudgetSummaryFigures {
   left: number;
   income: number;
   planned: number;

@@ -18,7 +18,7 @@ const GLYPH_NAMES: ReadonlyMap<number, string> = new Map(
 /** The outline of the chosen colour chip. */
 const SELECTED_RING = 0xff1b2233;
 
-export interface IconColorPickerProps {
+interface IconColorPickerProps {
   /** The code point of the chosen icon; a value that is no preset highlights no chip. */
   icon: number;
   /** The ARGB value of the chosen colour; compared whole, alpha included. */

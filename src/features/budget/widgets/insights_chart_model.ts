@@ -1,10 +1,10 @@
 import type { BudgetHistoryPoint } from '../services/budget_history_service';
 
 /** The most months the history chart draws: the newest ones. */
-export const CHART_MONTHS = 12;
+const CHART_MONTHS = 12;
 
 /** What the history chart of the insights screen draws, worked out from a report's points. */
-export interface InsightsChartModel {
+interface InsightsChartModel {
   /** The newest twelve points (all with fewer), oldest first. */
   readonly shown: readonly BudgetHistoryPoint[];
   readonly subtitle: 'Last 12 months' | 'All tracked months';

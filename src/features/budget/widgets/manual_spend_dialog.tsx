@@ -27,7 +27,7 @@ import { startOfDay } from '../../../shared/widgets/month_grid';
 import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 
 /** What the manual spend dialog hands back when saved. */
-export interface _ManualSpendResult {
+interface _ManualSpendResult {
   /** Francs; 0 when the amount field holds no number. */
   readonly amount: number;
   readonly date: Date;

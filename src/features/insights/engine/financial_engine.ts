@@ -90,7 +90,7 @@ export function goalStatusText(status: GoalStatus): string {
 }
 
 /** The focus month of a question: the month a "month" context names, else now's month. */
-export function focusMonth(ref: AiContextRef, now: Date): { year: number; month: number } {
+function focusMonth(ref: AiContextRef, now: Date): { year: number; month: number } {
   if (ref.kind !== 'month') return { year: now.getFullYear(), month: now.getMonth() + 1 };
   const year = intArg(ref, 'year') ?? now.getFullYear();
   const month = Math.min(12, Math.max(1, intArg(ref, 'month') ?? now.getMonth() + 1));

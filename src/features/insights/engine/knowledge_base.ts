@@ -5,7 +5,7 @@ import { FinancialFinding } from './financial_finding';
 import { LocalAnswer } from './local_answer';
 
 /** The knowledge file among the app's bundled assets. */
-export const KNOWLEDGE_ASSET = 'assets/ai/tavelo_knowledge.json';
+const KNOWLEDGE_ASSET = 'assets/ai/tavelo_knowledge.json';
 
 /** The most entries one question matches. */
 const MAX_MATCHES = 3;

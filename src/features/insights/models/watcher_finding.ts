@@ -15,8 +15,6 @@ export type WatcherFindingType =
 /** How urgent a finding is; an earlier member is more urgent. */
 export type WatcherPriority = 'high' | 'medium' | 'low';
 
-export const WATCHER_PRIORITIES: readonly WatcherPriority[] = Object.freeze(['high', 'medium', 'low']);
-
 interface TypeInfo {
   readonly token: string;
   readonly priority: WatcherPriority;
@@ -37,12 +35,7 @@ export const WATCHER_FINDING_TYPES: readonly WatcherFindingType[] = Object.freez
   Object.keys(TYPE_INFO) as WatcherFindingType[],
 );
 
-/** The token of a type, as payloads, fingerprints and the context block write it ("anomaly"). */
-export function watcherTypeToken(type: WatcherFindingType): string {
-  return TYPE_INFO[type].token;
-}
-
-export const WATCHER_PAYLOAD_PREFIX = 'watcher:';
+const WATCHER_PAYLOAD_PREFIX = 'watcher:';
 
 export interface WatcherFindingInit {
   type: WatcherFindingType;

@@ -33,7 +33,7 @@ import {
 } from './agent_action_lookups';
 
 /** What validation reads; each is asked afresh when needed. */
-export interface ValidationSources {
+interface ValidationSources {
   plan(): MonthlyBudgetPlan | null;
   activeFunds(): readonly Fund[];
   wallets(): readonly Wallet[];
@@ -71,7 +71,7 @@ const STORES_AMOUNT: ReadonlySet<AgentActionType> = new Set([
 ]);
 
 /** Why an amount beyond what a money entry takes is refused, as the ledger's own entries refuse it. */
-export const AMOUNT_TOO_LARGE = 'Amounts can have at most 15 digits before the decimal point.';
+const AMOUNT_TOO_LARGE = 'Amounts can have at most 15 digits before the decimal point.';
 
 const WALLET_KIND_TEXT = { momo: 'MTN MoMo wallet', bank: 'Bank wallet', cash: 'Cash wallet' } as const;
 

@@ -47,7 +47,7 @@ export function parseTargetMonth(text: string | null): Date | null {
 }
 
 /** A funding rule read from an action. */
-export interface FundingRule {
+interface FundingRule {
   readonly type: ContributionType;
   readonly value: number;
 }
@@ -84,7 +84,7 @@ export function ruleText(rule: FundingRule): string {
 export const amountText = (amount: number | null): string => formatThousands(amount ?? 0);
 
 /** A budget item with the group it is in. */
-export interface FoundItem {
+interface FoundItem {
   readonly group: BudgetGroup;
   readonly item: BudgetItem;
 }
@@ -144,7 +144,7 @@ export function findActiveFund(active: readonly Fund[], name: string): Fund | nu
 /** "goal" or "fund". */
 export const fundKindWord = (fund: Fund): string => (fund.kind === 'goal' ? 'goal' : 'fund');
 
-export type ActionWalletKind = 'momo' | 'bank' | 'cash';
+type ActionWalletKind = 'momo' | 'bank' | 'cash';
 
 /** "momo" and "bank" exactly; anything else is a cash wallet. */
 export function walletKindOf(action: ProposedAction): ActionWalletKind {

@@ -51,7 +51,7 @@ export interface ActionOutcome {
 }
 
 /** The result of applying a list of previews. */
-export interface ActionExecution {
+interface ActionExecution {
   /** One per preview, in the order given. */
   readonly outcomes: readonly ActionOutcome[];
   /** The result lines: those of the plan changes first, then the others, each group in preview order. */

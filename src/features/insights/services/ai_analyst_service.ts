@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap, readStringOr } from '../../../core/utils/json_
 import { AiBlock } from '../../../data/models/ai_block';
 import { ProposedAction } from '../../../data/models/proposed_action';
 
-export type ChatRole = 'user' | 'model';
+type ChatRole = 'user' | 'model';
 
 /**
  * What a turn of a thread is: a question or an analyst answer given without an on-device one (`ai`),
@@ -41,7 +41,7 @@ export class AiAnalystException extends Error {
   }
 }
 
-export const AnalystMessages = Object.freeze({
+const AnalystMessages = Object.freeze({
   signIn: 'Sign in to use the analyst.',
   noAnswer: 'The analyst returned no answer.',
 });
@@ -62,7 +62,7 @@ export interface AnalystQuestion {
 }
 
 /** The "/ai/chat" body: keys in the order the backend documents, optional ones only when they say something. */
-export function analystRequestBody(q: AnalystQuestion): JsonMap {
+function analystRequestBody(q: AnalystQuestion): JsonMap {
   const body: Record<string, unknown> = { contextBlock: q.contextBlock };
   if (q.findings && q.findings.length > 0) {
     body['findings'] = q.findings.map((f) => ({ ...f }));

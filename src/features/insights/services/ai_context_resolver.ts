@@ -9,7 +9,7 @@ import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { FinancialContextService } from './financial_context_service';
 
 /** What the assistant is opened with for one context reference. */
-export interface ResolvedAiContext {
+interface ResolvedAiContext {
   readonly contextText: string;
   readonly title: string;
   readonly blurb: string;
@@ -66,7 +66,7 @@ export const TRANSACTIONS_BLURB =
   'Answers are grounded in your transaction history, budget, goals and funds. Ask about spending patterns, subscriptions or your biggest expenses.';
 
 /** The blurb of a goal's or a fund's conversation. */
-export function fundBlurb(kind: 'goal' | 'fund', name: string): string {
+function fundBlurb(kind: 'goal' | 'fund', name: string): string {
   const about =
     kind === 'fund'
       ? ' — its obligation, available balance and activity — plus your wider finances.'

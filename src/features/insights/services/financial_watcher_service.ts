@@ -43,7 +43,7 @@ const DETECTORS: readonly (readonly [string, readonly ((d: WatcherData) => Watch
 ];
 
 /** The notice title of each kind of finding. */
-export const WATCHER_TITLES: Readonly<Record<WatcherFindingType, string>> = Object.freeze({
+const WATCHER_TITLES: Readonly<Record<WatcherFindingType, string>> = Object.freeze({
   spendingAnomaly: '⚠️ Unusual spending',
   budgetTrend: '📈 Spending trend',
   subscriptionDetected: '📺 Recurring subscription',
@@ -292,7 +292,7 @@ export class FinancialWatcherService {
 }
 
 /** The assistant conversation a tapped watcher notice opens. */
-export interface WatcherConversation {
+interface WatcherConversation {
   /** The grounding text: the month's snapshot, then the finding's context block. */
   readonly contextBlock: string;
   /** The current month. */

@@ -12,7 +12,7 @@ const NOTE_MAX = 240;
  * The curator's verdict on a run's findings, keyed by their fingerprints: the rank order (dropped ones
  * included), the routine findings not worth a notice, and the checked headlines and notes.
  */
-export class WatcherCuration {
+class WatcherCuration {
   constructor(
     readonly order: readonly string[],
     readonly dropped: ReadonlySet<string>,
@@ -28,10 +28,10 @@ export class WatcherCuration {
 }
 
 /** What the curator needs of the backend client. */
-export type CuratorTransport = Pick<ApiClient, 'getToken' | 'post'>;
+type CuratorTransport = Pick<ApiClient, 'getToken' | 'post'>;
 
 /** The "/ai/curate" body: one map per finding, in the order given. */
-export function curateRequestBody(findings: readonly WatcherFinding[]): JsonMap {
+function curateRequestBody(findings: readonly WatcherFinding[]): JsonMap {
   return {
     findings: findings.map((f) => ({
       id: f.fingerprint,

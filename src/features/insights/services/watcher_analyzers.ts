@@ -11,7 +11,7 @@ import type { FundLedger } from '../../budget/models/fund_ledger';
 import { WatcherFinding, type WatcherFindingType } from '../models/watcher_finding';
 
 /** Planned and spent of one budget-item lineage in one month. */
-export class WatcherMonthCell {
+class WatcherMonthCell {
   planned = 0;
   spent = 0;
 }
@@ -25,7 +25,7 @@ function dateMonthIdx(d: Date): number {
  * The debits that moved money (every status but "failed": a failed payment spent nothing), grouped by
  * the month index of their date; each month keeps the order of the given list.
  */
-export function spendingDebitsByMonth(transactions: readonly Transaction[]): Map<number, Transaction[]> {
+function spendingDebitsByMonth(transactions: readonly Transaction[]): Map<number, Transaction[]> {
   const byMonth = new Map<number, Transaction[]>();
   for (const t of transactions) {
     if (!isSpendingDebit(t)) continue;

@@ -20,7 +20,7 @@ import type { AiTurnKind, ChatTurn } from '../services/ai_analyst_service';
  */
 
 /** Where a proposal stands: offered, being applied, applied, or declined. */
-export type ProposalStatus = 'pending' | 'executing' | 'executed' | 'cancelled';
+type ProposalStatus = 'pending' | 'executing' | 'executed' | 'cancelled';
 
 /** Whether the analyst may be asked: not yet known, signed in, or a sign-in is needed. */
 export type AiGate = 'unknown' | 'ready' | 'needsAccount';

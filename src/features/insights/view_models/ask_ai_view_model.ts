@@ -41,10 +41,8 @@ import {
   titleSource,
 } from './ask_ai_thread';
 
-export { AiProposal, ThreadEntry, type AiGate, type ProposalStatus } from './ask_ai_thread';
-
 /** The texts the thread shows. */
-export const AskAiTexts = Object.freeze({
+const AskAiTexts = Object.freeze({
   setUp: 'Here is what I can set up.',
   explanationUnavailable:
     'The AI explanation is unavailable right now — the on-device answer above still stands.',
@@ -60,7 +58,7 @@ export const AskAiTexts = Object.freeze({
 });
 
 /** Writes the on-device answer of a money question from the engine's findings. */
-export interface AnswerComposer {
+interface AnswerComposer {
   /** The answer of the result's intent, or none. */
   compose(result: FinancialEngineResult): LocalAnswer | null;
   /** The summary answer shown when the analyst fails, or none. */

@@ -23,7 +23,7 @@ export function mutedLineColor(theme: Theme): string {
 }
 
 /** The block frame: card colour, a one-pixel border, the shape of an answer bubble. */
-export function _blockDecoration(theme: Theme, borderColor?: string): SxProps<Theme> {
+function _blockDecoration(theme: Theme, borderColor?: string): SxProps<Theme> {
   return {
     bgcolor: theme.palette.background.paper,
     border: `1px solid ${borderColor ?? BudgetColors.borderColor(theme)}`,
@@ -50,7 +50,7 @@ export function _blockTitle(theme: Theme, icon: ReactNode, title: string): React
 }
 
 /** The "Applied" badge. */
-export function AppliedBadge(): ReactNode {
+function AppliedBadge(): ReactNode {
   return (
     <Box
       component="span"

@@ -48,7 +48,7 @@ import { AiChartBlockView } from './ai_chart_block_view';
 import { AiFormBlockView } from './ai_form_block_view';
 
 /** A text block: selectable plain text. */
-export function AiTextBlockView(props: { block: AiTextBlock }): ReactNode {
+function AiTextBlockView(props: { block: AiTextBlock }): ReactNode {
   const context = useBuildContext();
   return (
     <AiBlockFrame maxWidth="78%" py="10px" label="Text">
@@ -131,7 +131,7 @@ function MoreColumnsEdge(props: {
  * A table block: upper-case headers, rows under a faint line, sideways scrolling when wide, with a
  * chevron on each edge that hides columns.
  */
-export function AiTableBlockView(props: { block: AiTableBlock }): ReactNode {
+function AiTableBlockView(props: { block: AiTableBlock }): ReactNode {
   const context = useBuildContext();
   const { block } = props;
   const secondary = BudgetColors.textSecondaryColor(context);
@@ -285,7 +285,7 @@ function _card(theme: Theme, card: AiCardData, key: number): ReactNode {
 }
 
 /** A cards block: one panel per card with its trend, value, subtitle and progress. */
-export function AiCardsBlockView(props: { block: AiCardsBlock }): ReactNode {
+function AiCardsBlockView(props: { block: AiCardsBlock }): ReactNode {
   const context = useBuildContext();
   const { block } = props;
   return (
@@ -301,7 +301,7 @@ export function AiCardsBlockView(props: { block: AiCardsBlock }): ReactNode {
 }
 
 /** A selection block: the options as chips; once one is picked every chip is inert. */
-export function AiSelectionBlockView(props: {
+function AiSelectionBlockView(props: {
   block: AiSelectionBlock;
   onSelect: (block: AiSelectionBlock, option: AiSelectOption) => Promise<void> | void;
 }): ReactNode {
@@ -363,7 +363,7 @@ export function AiSelectionBlockView(props: {
  * then the buttons, progress or outcome by the block's status. Confirm is disabled, with the reason
  * shown, when the preview says the action cannot be applied (or there is no preview).
  */
-export function AiConfirmationBlockView(props: {
+function AiConfirmationBlockView(props: {
   block: AiConfirmationBlock;
   /** What validating the block's action says now; null when it gave nothing. */
   preview: ActionPreview | null;

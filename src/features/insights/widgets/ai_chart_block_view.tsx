@@ -15,7 +15,7 @@ import type { AiChartBlock } from '../../../data/models/ai_block';
 import { _blockTitle, AiBlockFrame, mutedLineColor } from './ai_block_look';
 
 /** Series colours, taken in turn by the series' position. */
-export const SERIES_COLORS = [0xff9b7dea, 0xff52da98, 0xff8390f2, 0xfff0a35b] as const;
+const SERIES_COLORS = [0xff9b7dea, 0xff52da98, 0xff8390f2, 0xfff0a35b] as const;
 
 /** The colour of the series at `index` (a fifth series takes the first colour again). */
 export function seriesColor(index: number): string {

@@ -34,7 +34,7 @@ import {
 } from './ai_block_look';
 import { DatePicker } from '../../../shared/widgets/date_picker';
 
-export interface AiFormBlockViewProps {
+interface AiFormBlockViewProps {
   block: AiFormBlock;
   onSubmit: (block: AiFormBlock, values: Record<string, string>) => Promise<void>;
 }
@@ -50,7 +50,7 @@ const NUMBER_INPUT = [FilteringTextInputFormatter.allow(/[0-9.]/)];
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The local date of "YYYY-MM-DD" (a real calendar day), or null. */
-export function parseIsoDay(text: string): Date | null {
+function parseIsoDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];

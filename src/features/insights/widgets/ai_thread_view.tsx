@@ -27,7 +27,7 @@ export function threadSize(vm: AskAiViewModel): number {
 }
 
 /** The checked preview of a confirmation block's action in the thread's working month. */
-export function confirmationPreview(vm: AskAiViewModel, block: AiConfirmationBlock) {
+function confirmationPreview(vm: AskAiViewModel, block: AiConfirmationBlock) {
   return vm.actions.validate([block.action], vm.agentMonth, vm.agentYear)[0] ?? null;
 }
 

@@ -21,14 +21,14 @@ import { AiQuickActionChip } from './ai_chat_widgets';
 import { AiComposer, AiThreadItems, threadSize } from './ai_thread_view';
 
 /** The card's fixed suggested questions. */
-export const SECTION_QUESTIONS = Object.freeze([
+const SECTION_QUESTIONS = Object.freeze([
   'Explain this trend',
   'Compare to last month',
   'Forecast spending',
   "What's unusual?",
 ]);
 
-export interface AskAiSectionProps {
+interface AskAiSectionProps {
   contextBlock: string;
   contextRef: AiContextRef;
 }

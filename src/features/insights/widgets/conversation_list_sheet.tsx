@@ -41,7 +41,7 @@ export interface ConversationPick {
   readonly startNew: boolean;
 }
 
-export type ConversationBucket = 'Today' | 'Yesterday' | 'This week' | 'Older';
+type ConversationBucket = 'Today' | 'Yesterday' | 'This week' | 'Older';
 
 /** The day heading of a conversation last saved at `time`, counted in calendar days before `now`. */
 export function _bucket(time: Date, now: Date): ConversationBucket {

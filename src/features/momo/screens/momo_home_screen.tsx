@@ -203,7 +203,7 @@ function MomoHomeView(props: { state: _MomoHomeScreenState }): ReactNode {
  * stays on one line instead of breaking after a comma. The widths are those of the bold figures and
  * commas in em; 56px is the room "RWF" and the gap take.
  */
-export function amountFontSize(formatted: string): string {
+function amountFontSize(formatted: string): string {
   const commas = formatted.split(',').length - 1;
   const em = (formatted.length - commas) * 0.61 + commas * 0.31;
   return `min(64px, calc((100cqi - 56px) / ${em.toFixed(2)}))`;

@@ -15,11 +15,11 @@ import { MomoConfig, UssdTemplateError, parsePostPin } from '../../../data/servi
 import { ACCENT, DANGER, SUCCESS } from '../momo_colors';
 import { MomoAppBar } from '../widgets/momo_app_bar';
 
-export const USSD_HELP_TEXT =
+const USSD_HELP_TEXT =
   'Tokens: {number} {amount} {code}. Adjust if your telco menus differ. Post-PIN steps are comma-separated digits auto-typed after the PIN.';
 
 /** Post-PIN steps from the field: split at "," and trimmed; none for a blank field. */
-export function postPinFromField(text: string): string[] {
+function postPinFromField(text: string): string[] {
   return parsePostPin(text) ?? [];
 }
 

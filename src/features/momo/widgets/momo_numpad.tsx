@@ -7,7 +7,7 @@ import { useBuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { ACCENT } from '../momo_colors';
 
-export interface MomoNumpadProps {
+interface MomoNumpadProps {
   /** Called with the digit's text, "0" to "9". */
   onDigit: (digit: string) => void;
   onClear: () => void;

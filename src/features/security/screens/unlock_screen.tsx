@@ -18,7 +18,7 @@ import { CurrentPinEntryState, LOCKED_OUT, incorrectPinText } from '../current_p
 
 const BIOMETRIC_PROMPT_DELAY_MS = 500;
 
-export interface UnlockScreenProps {
+interface UnlockScreenProps {
   /**
    * Called once, at the first success. Without it (the named route) the screen pops itself with true.
    */

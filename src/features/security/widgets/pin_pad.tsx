@@ -62,7 +62,7 @@ export function PinErrorText(props: { text: string }): ReactNode {
 }
 
 /** m:ss of a wait in milliseconds, rounded up to the second. */
-export function waitText(ms: number): string {
+function waitText(ms: number): string {
   const s = Math.max(0, Math.ceil(ms / 1000));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }

@@ -48,7 +48,7 @@ function permissionDialog(title: string, text: string, buttons: readonly DialogB
 }
 
 /** "Permission Required": skip to the app, or ask again. Resolves when the dialog is closed. */
-export async function showPermissionDeniedDialog(
+async function showPermissionDeniedDialog(
   context: NavigatorSource,
   actions: { onSkip: () => void; onTryAgain: () => void },
 ): Promise<void> {
@@ -65,7 +65,7 @@ export async function showPermissionDeniedDialog(
 }
 
 /** "Permission Denied" (permanently): skip to the app, or open the SMS access settings. */
-export async function showOpenSettingsDialog(
+async function showOpenSettingsDialog(
   context: NavigatorSource,
   actions: { onSkip: () => void; onOpenSettings: () => void },
 ): Promise<void> {

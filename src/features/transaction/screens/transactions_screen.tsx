@@ -63,20 +63,20 @@ import {
 import { SelectionAppBar, showCategorySheet } from '../widgets/transactions_selection_bar';
 
 /** Stored UI preferences of the page. */
-export const OVERVIEW_EXPANDED_KEY = 'transactions_overview_expanded';
-export const BALANCE_HIDDEN_KEY = 'transactions_balance_hidden';
+const OVERVIEW_EXPANDED_KEY = 'transactions_overview_expanded';
+const BALANCE_HIDDEN_KEY = 'transactions_balance_hidden';
 /** Past this scroll offset the scroll-to-top button shows. */
-export const SCROLL_TO_TOP_OFFSET = 300;
+const SCROLL_TO_TOP_OFFSET = 300;
 
 const ACCENT = AppColors.accent;
 
 /** The text of the notice after new imports. */
-export function importNoticeText(n: number): string {
+function importNoticeText(n: number): string {
   return `Imported ${n} new transaction${n === 1 ? '' : 's'}!`;
 }
 
 /** The message under the list header when nothing passes the filters. */
-export function emptyListMessage(hasActiveFilters: boolean): string {
+function emptyListMessage(hasActiveFilters: boolean): string {
   return hasActiveFilters ? 'No transactions match your filters' : 'No transactions yet';
 }
 

@@ -16,13 +16,13 @@ import { TransactionRepository } from '../../../data/repositories/transaction_re
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
 
 /** Francs per unit of any other currency the form may hold (an edited record's own currency). */
-export const FOREIGN_TO_RWF_RATE = 1440.0;
+const FOREIGN_TO_RWF_RATE = 1440.0;
 
 /** Drafts whose total lies closer than this to the amount are fully allocated. */
 const ALLOCATION_TOLERANCE = 0.01;
 
 /** The form's mutable draft of one part of the amount and the target it goes to. */
-export class SplitDraft {
+class SplitDraft {
   budgetItemId: string | null;
   incomeSourceId: string | null;
   fundId: string | null;

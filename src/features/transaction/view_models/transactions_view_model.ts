@@ -23,9 +23,9 @@ import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../sh
 import { smsPlatform } from '../../../platform/sms';
 
 /** List orders of the Transactions page; the list is always newest first. */
-export type SortBy = 'dateNewest';
+type SortBy = 'dateNewest';
 
-export const SortBy = {
+const SortBy = {
   dateNewest: 'dateNewest',
   values: ['dateNewest'] as const,
 } as const;

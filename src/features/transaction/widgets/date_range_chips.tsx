@@ -9,7 +9,7 @@ import type { DateRangePreset } from '../view_models/transactions_view_model';
 import { sameDay } from '../../../core/utils/local_dates';
 
 /** The chips in the order shown: label and the preset it applies. */
-export const DATE_RANGE_CHIPS: readonly { readonly label: string; readonly value: DateRangePreset }[] =
+const DATE_RANGE_CHIPS: readonly { readonly label: string; readonly value: DateRangePreset }[] =
   Object.freeze([
     { label: 'All Time', value: 'all' },
     { label: 'Today', value: 'today' },
@@ -23,7 +23,7 @@ export const DATE_RANGE_CHIPS: readonly { readonly label: string; readonly value
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 
 /** What the chips read of the view model: the range bounds (either may be open). */
-export interface DateRangeBounds {
+interface DateRangeBounds {
   readonly customStart: Date | null;
   readonly customEnd: Date | null;
 }

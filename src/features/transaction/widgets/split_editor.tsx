@@ -48,7 +48,7 @@ function plainWhole(x: number): string {
 type PickedTarget = { kind: 'item' | 'income' | 'fund'; id: string };
 
 /** The part of the form's state that the split editor needs. */
-export interface SplitEditorHost {
+interface SplitEditorHost {
   readonly context: BuildContext;
   readonly mounted: boolean;
   setState(fn?: () => void): void;

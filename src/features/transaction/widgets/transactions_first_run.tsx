@@ -15,7 +15,7 @@ import { cssColor } from '../../../core/utils/color';
 import type { SmsImportOutcome } from '../view_models/transactions_view_model';
 
 /** The first-run card's message, by whether a wallet exists and whether the user is signed in. */
-export function firstRunMessage(hasWallets: boolean, signedIn: boolean): string {
+function firstRunMessage(hasWallets: boolean, signedIn: boolean): string {
   if (!hasWallets) return 'Create a wallet first, then import your Mobile Money history from SMS.';
   if (signedIn) return 'Import your Mobile Money history from SMS to get started.';
   return 'Import your Mobile Money history from SMS, or sign in to your Tavelo account to bring your data back.';

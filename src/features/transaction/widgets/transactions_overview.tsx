@@ -29,7 +29,7 @@ import { cssColor, withOpacity } from '../../../core/utils/color';
 import type { Wallet } from '../../../data/models/wallet';
 
 /** The picture under the balance card. */
-export const OVERVIEW_CARD_ASSET = 'assets/images/overview-card.png';
+const OVERVIEW_CARD_ASSET = 'assets/images/overview-card.png';
 
 const INCOME = 0xff52da98;
 const EXPENSE = 0xffff5c6c;
@@ -46,7 +46,7 @@ export function changePercentText(change: number): string {
 }
 
 /** The value axis of the trend chart: its top, rounded up to a multiple of 10,000, and its step. */
-export interface TrendAxis {
+interface TrendAxis {
   readonly maxY: number;
   /** The distance between two titles and grid lines. */
   readonly step: number;
@@ -322,7 +322,7 @@ export function Sparkline(props: { color: number; points: readonly number[] }): 
 }
 
 /** One of the two total cards: icon and title, amount, change against the earlier period, trend line. */
-export function MiniStatCard(props: {
+function MiniStatCard(props: {
   comparisonLabel: string;
   color: number;
   icon: SvgIconComponent;
