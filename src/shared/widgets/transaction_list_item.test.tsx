@@ -20,13 +20,8 @@ import { TransactionSplit } from '../../data/models/transaction_split';
 import CallSplit from '@mui/icons-material/CallSplit';
 import { LONG_PRESS_MS } from '../../toolkit';
 import { Vesk } from '../../vesk';
-import {
-  signedAmountText,
-  TransactionListItem,
-  transactionRowLook,
-  transactionTitle,
-  walletChipColor,
-} from './transaction_list_item';
+import { TransactionListItem, transactionRowLook, walletChipColor } from './transaction_list_item';
+import { transactionAmountText, transactionTitle } from '../transaction_texts';
 import { openTestVesk } from '../../testing/vesk_testing';
 
 const tx = (init: Partial<TransactionInit> = {}) => testTransaction({ description: 'Lunch', ...init });
@@ -158,7 +153,7 @@ describe('the row’s look', () => {
     ['a credit in dollars', { type: 'credit', currency: 'USD', amount: 10.5 }, '+USD 11'],
     ['nothing', { amount: 0 }, '-RWF 0'],
   ])('writes the amount of %s', (_name, init, text) => {
-    expect(signedAmountText(tx(init))).toBe(text);
+    expect(transactionAmountText(tx(init))).toBe(text);
   });
 
   it.each([

@@ -13,16 +13,15 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useLongPress } from '../../toolkit';
 import { budgetIconData } from '../../core/constants/budget_presets';
-import { withoutBidiControls } from '../../core/utils/bidi_text';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { cssColor, darkenLightness, withOpacity } from '../../core/utils/color';
-import { formatThousands } from '../../core/utils/format';
 import { formatTime12h } from '../../core/utils/local_dates';
 import type { Transaction } from '../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../data/repositories/monthly_budget_repository';
 import { GlyphIcon } from './glyph_icon';
 import { type SplitTargetNames, splitLabel, storedSplitNames } from './split_label';
 import { IconTile } from './icon_tile';
+import { currencyAmountText, transactionAmountText, transactionTitle } from '../transaction_texts';
 
 const ACCENT = 0xff5b6cf0;
 const INCOME = 0xff2bd17e;
@@ -67,23 +66,6 @@ export function transactionRowLook(
   }
   if (t.isIncome) return { label: UNASSIGNED, tint: INCOME, glyph: null, icon: Payments };
   return { label: UNASSIGNED, tint: ACCENT, glyph: null, icon: ReceiptLong };
-}
-
-/**
- * The row's title: the description, else the recipient, else the sender, else "Transaction". Direction
- * controls are left out (a record stored before names were read without them may still hold some), so a
- * name never turns the text after it.
- */
-export function transactionTitle(t: Transaction): string {
-  if (t.description !== '') return withoutBidiControls(t.description);
-  if (t.recipient) return withoutBidiControls(t.recipient);
-  if (t.sender) return withoutBidiControls(t.sender);
-  return 'Transaction';
-}
-
-/** "+RWF 1,500" for money in, "-RWF 1,500" otherwise: the record's own currency and whole amount. */
-export function signedAmountText(t: Transaction): string {
-  return `${t.isIncome ? '+' : '-'}${t.currency} ${formatThousands(t.amount)}`;
 }
 
 /** The wallet chip's colour, from the wallet's name: Equity red, MTN or mobile money yellow, else green. */
@@ -235,7 +217,7 @@ export function TransactionListItem(props: {
             textDecoration: failed ? 'line-through' : 'none',
           }}
         >
-          {signedAmountText(t)}
+          {transactionAmountText(t)}
         </Typography>
         {t.fee !== null && t.fee > 0 && (
           <Box
@@ -250,7 +232,7 @@ export function TransactionListItem(props: {
               bgcolor: BudgetColors.cardAltColor(theme),
             }}
           >
-            {`Fee: ${t.currency} ${formatThousands(t.fee)}`}
+            {`Fee: ${currencyAmountText(t.currency, t.fee)}`}
           </Box>
         )}
       </Box>

@@ -49,7 +49,11 @@ import { TransactionRepository } from '../../../data/repositories/transaction_re
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
-import { currencyAmountText, transactionAmountText, transactionTitle } from '../transaction_texts';
+import {
+  currencyAmountText,
+  transactionAmountText,
+  transactionTitle,
+} from '../../../shared/transaction_texts';
 import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import { TransactionDetailViewModel, type DetailIcon } from '../view_models/transaction_detail_view_model';
 

@@ -1,4 +1,5 @@
 import { memo, useEffect, useId, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -99,15 +100,23 @@ export function trendHasData(
 // -------------------------------------------------------------------------------------------- the parts
 
 /**
- * False for the first frame of the calling component, then true: a heavy chart is drawn one frame after
- * the page around it, so the page (and its list) paints first.
+ * False until the frame that first shows the calling component has been painted, then true: a heavy
+ * chart is drawn in a task of its own after the page around it (and its list) is on screen. Each chart
+ * draws in its own task, so no single task holds all of them.
  */
 function useAfterFirstFrame(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (ready) return;
-    const id = requestAnimationFrame(() => setReady(true));
-    return () => cancelAnimationFrame(id);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs just before that frame paints; the timer it sets runs after the paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => flushSync(() => setReady(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [ready]);
   return ready;
 }
@@ -280,31 +289,34 @@ export function Sparkline(props: { color: number; points: readonly number[] }): 
   const gradient = `spark-${useId().replace(/:/g, '')}`;
   const largest = Math.max(0, ...props.points);
   const color = cssColor(props.color);
+  const drawn = useAfterFirstFrame();
   return (
     <Box aria-hidden sx={{ height: 40, mx: -1.5, mb: -1.5, mt: 1 }}>
-      <SparkLineChart
-        data={[...props.points]}
-        height={40}
-        area
-        curve="linear"
-        color={cssColor(withOpacity(props.color, 0.8))}
-        xAxis={{ min: 0, max: Math.max(1, props.points.length - 1) }}
-        yAxis={{ min: 0, max: largest > 0 ? largest : 1 }}
-        margin={{ top: 2, bottom: 0, left: 0, right: 0 }}
-        disableClipping
-        sx={{
-          [`& .${lineClasses.area}`]: { fill: `url(#${gradient})` },
-          [`& .${lineClasses.line}`]: { strokeWidth: 1.5 },
-          '& *': { transitionDuration: `${ANIMATION_MS}ms` },
-        }}
-      >
-        <defs>
-          <linearGradient id={gradient} x1="0" x2="0" y1="0" y2="1">
-            <stop offset="0%" stopColor={color} stopOpacity={0.3} />
-            <stop offset="100%" stopColor={color} stopOpacity={0} />
-          </linearGradient>
-        </defs>
-      </SparkLineChart>
+      {drawn && (
+        <SparkLineChart
+          data={[...props.points]}
+          height={40}
+          area
+          curve="linear"
+          color={cssColor(withOpacity(props.color, 0.8))}
+          xAxis={{ min: 0, max: Math.max(1, props.points.length - 1) }}
+          yAxis={{ min: 0, max: largest > 0 ? largest : 1 }}
+          margin={{ top: 2, bottom: 0, left: 0, right: 0 }}
+          disableClipping
+          sx={{
+            [`& .${lineClasses.area}`]: { fill: `url(#${gradient})` },
+            [`& .${lineClasses.line}`]: { strokeWidth: 1.5 },
+            '& *': { transitionDuration: `${ANIMATION_MS}ms` },
+          }}
+        >
+          <defs>
+            <linearGradient id={gradient} x1="0" x2="0" y1="0" y2="1">
+              <stop offset="0%" stopColor={color} stopOpacity={0.3} />
+              <stop offset="100%" stopColor={color} stopOpacity={0} />
+            </linearGradient>
+          </defs>
+        </SparkLineChart>
+      )}
     </Box>
   );
 }

@@ -1,6 +1,6 @@
-import { withoutBidiControls } from '../../core/utils/bidi_text';
-import { formatThousands } from '../../core/utils/format';
-import type { Transaction } from '../../data/models/transaction';
+import { withoutBidiControls } from '../core/utils/bidi_text';
+import { formatThousands } from '../core/utils/format';
+import type { Transaction } from '../data/models/transaction';
 
 /**
  * What a transaction is called on screen: its description, else its recipient, else its sender, else
