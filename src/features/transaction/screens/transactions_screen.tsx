@@ -61,10 +61,11 @@ import {
   TrendChart,
 } from '../widgets/transactions_overview';
 import { SelectionAppBar, showCategorySheet } from '../widgets/transactions_selection_bar';
+import { SettingsKeys } from '../../../data/settings_keys';
 
 /** Stored UI preferences of the page. */
-const OVERVIEW_EXPANDED_KEY = 'transactions_overview_expanded';
-const BALANCE_HIDDEN_KEY = 'transactions_balance_hidden';
+const OVERVIEW_EXPANDED_KEY = SettingsKeys.transactionsOverviewExpanded;
+const BALANCE_HIDDEN_KEY = SettingsKeys.transactionsBalanceHidden;
 /** Past this scroll offset the scroll-to-top button shows. */
 const SCROLL_TO_TOP_OFFSET = 300;
 
