@@ -37,6 +37,7 @@ import { GoalDetailScreen } from './goal_detail_screen';
 import { buildCreateGoalCard, buildEnvelopeCard, buildFundCard } from './goals_cards';
 import { buildCollapsibleHeader, buildSummary, countBadge } from './goals_summary';
 import { ArchivedSheet } from './goals_archived_sheet';
+import { BELOW_LAST_CARD } from './budget_page_parts';
 
 type CardAction = 'edit' | 'archive' | 'delete';
 
@@ -263,7 +264,7 @@ export class _GoalsScreenState extends State {
     const envelopes = shown.filter((f) => f.kind === 'fund');
     const goals = shown.filter((f) => f.kind === 'goal');
     return (
-      <Box sx={{ px: 2.5, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ px: 2.5, pt: 1, pb: BELOW_LAST_CARD, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {buildSummary(this, vm)}
         <AppSearchField
           controller={this._searchController}
