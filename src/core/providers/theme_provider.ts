@@ -1,12 +1,12 @@
 import { ChangeNotifier } from '../../toolkit';
 import type { BuildContext } from '../../toolkit';
 import { Vesk } from '../../vesk';
+import { SettingsKeys } from '../../data/settings_keys';
 
 /** The user's choice: follow the phone, or always light, or always dark. */
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 const SETTINGS_BOX = 'settings';
-const THEME_MODE_KEY = 'theme_mode';
 
 /**
  * Holds the theme mode, stored as "theme_mode" in the "settings" box, and tells the root view when
@@ -23,7 +23,7 @@ export class ThemeProvider extends ChangeNotifier {
   /** Synchronous: "light" and "dark" as stored, other texts or none give system; a non-text keeps dark. */
   _load(): void {
     try {
-      const stored = Vesk.box(SETTINGS_BOX).get(THEME_MODE_KEY);
+      const stored = Vesk.box(SETTINGS_BOX).get(SettingsKeys.themeMode);
       if (stored !== undefined && typeof stored !== 'string') return;
       this.themeMode = stored === 'light' ? 'light' : stored === 'dark' ? 'dark' : 'system';
     } catch {
@@ -44,7 +44,7 @@ export class ThemeProvider extends ChangeNotifier {
     this.themeMode = mode;
     this.notifyListeners();
     try {
-      await Vesk.box(SETTINGS_BOX).put(THEME_MODE_KEY, mode);
+      await Vesk.box(SETTINGS_BOX).put(SettingsKeys.themeMode, mode);
     } catch {
       // The mode stays changed in memory until the next start.
     }

@@ -8,6 +8,7 @@ import { Vesk } from '../../vesk';
 import { BUILD_BACKEND_SETTINGS, type BackendSettings } from '../constants/backend_settings';
 import { debugPrint, errorText } from '../utils/debug_log';
 import { secureKeyStore, type SecureKeyStore } from '../../platform/secure_store/secure_key_store';
+import { SettingsKeys } from '../../data/settings_keys';
 
 /** The message of every failure that got no reply from the server. */
 export const CONNECTION_FAILED = 'Could not reach tavelo. Check your internet connection.';
@@ -19,7 +20,7 @@ export const NO_BACKEND = 'Sign-in is not set up in this build.';
 export const AUTH_TOKEN_KEY = 'tavelo_auth_token';
 
 /** The settings key that names another backend in development and test builds. */
-export const API_BASE_URL_KEY = 'api_base_url';
+export const API_BASE_URL_KEY = SettingsKeys.apiBaseUrl;
 
 /** A JSON request (its reply included) gives up after 45 seconds, a backup transfer after 120. */
 const JSON_TIME_LIMIT_MS = 45_000;

@@ -5,10 +5,10 @@ import { Vesk, type Box, type BoxEvent } from '../../vesk';
 import { Wallet } from '../models/wallet';
 import { senderWallet, smsSourceOfWallet } from '../models/sms_sender_wallet';
 import { decodeBoxRecords, TransactionRepository } from './transaction_repository';
+import { SettingsKeys } from '../settings_keys';
 
 const BOX_NAME = 'wallets';
 const SETTINGS_BOX = 'settings';
-const DEFAULT_WALLET_KEY = 'default_wallet_id';
 
 let cachedWallets: readonly Wallet[] | null = null;
 /** The change event the cached list was last rebuilt for, so subscribers to one event share one rebuild. */
@@ -128,10 +128,10 @@ export class WalletRepository {
 
   /** The default wallet's id, or null when none is set. Throws a TypeError when the stored value is not text. */
   getDefaultWalletId(): string | null {
-    const v: unknown = Vesk.box(SETTINGS_BOX).get(DEFAULT_WALLET_KEY);
+    const v: unknown = Vesk.box(SETTINGS_BOX).get(SettingsKeys.defaultWalletId);
     if (v === undefined || v === null || v === '') return null;
     if (typeof v !== 'string')
-      throw new FormatError(`"${DEFAULT_WALLET_KEY}" must be text, found ${typeof v}`);
+      throw new FormatError(`"${SettingsKeys.defaultWalletId}" must be text, found ${typeof v}`);
     return v;
   }
 
@@ -215,7 +215,7 @@ export class WalletRepository {
   /** Makes the wallet with this id the default; null or the empty text removes the default. */
   async setDefaultWalletId(id: string | null): Promise<void> {
     const settings = Vesk.box(SETTINGS_BOX);
-    if (id) await settings.put(DEFAULT_WALLET_KEY, id);
-    else await settings.delete(DEFAULT_WALLET_KEY);
+    if (id) await settings.put(SettingsKeys.defaultWalletId, id);
+    else await settings.delete(SettingsKeys.defaultWalletId);
   }
 }

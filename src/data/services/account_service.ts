@@ -9,8 +9,9 @@ import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { BUILD_BACKEND_SETTINGS, type BackendSettings } from '../../core/constants/backend_settings';
 import { googleSignInFactory, type GoogleSignInFactory } from '../../platform/google_sign_in';
 import { BackupCrypto } from './backup_crypto';
+import { SettingsKeys } from '../settings_keys';
 
-export const ACCOUNT_LABEL_KEY = 'account_label';
+export const ACCOUNT_LABEL_KEY = SettingsKeys.accountLabel;
 
 export const GOOGLE_CANCELLED = 'Google sign-in was cancelled.';
 export const GOOGLE_NO_ID_TOKEN = 'Google did not return an ID token.';

@@ -23,9 +23,10 @@ import { STARTUP_BOXES } from '../box_names';
 import { isPlainObject } from '../../vesk/registry/value_kinds';
 import { BackupArchiver, decodeBackupBox, dropRepositoryCaches } from './backup_archiver';
 import { BackupCrypto } from './backup_crypto';
+import { SettingsKeys } from '../settings_keys';
 
 /** Settings key of the merge under way: the backup's checksum and the local fingerprints before it. */
-export const MERGE_PENDING_KEY = 'backup_merge_pending';
+export const MERGE_PENDING_KEY = SettingsKeys.backupMergePending;
 
 interface PendingMerge {
   readonly backup: string;

@@ -8,10 +8,11 @@ import { AccountService } from './account_service';
 import { BackupArchiver } from './backup_archiver';
 import { BackupCrypto, BackupCryptoException, CORRUPTED_MESSAGE } from './backup_crypto';
 import { BackupMerger, ensureBoxesOpen, isFreshDevice } from './backup_merger';
+import { SettingsKeys } from '../settings_keys';
 
 const SETTINGS_BOX = 'settings';
-export const BACKUP_ENABLED_KEY = 'cloud_backup_enabled';
-export const LAST_BACKUP_TIME_KEY = 'last_cloud_backup_time';
+export const BACKUP_ENABLED_KEY = SettingsKeys.cloudBackupEnabled;
+export const LAST_BACKUP_TIME_KEY = SettingsKeys.lastCloudBackupTime;
 const NOT_SIGNED_IN = 'Sign in to your Tavelo account to use cloud backup.';
 export const CHECKSUM_MISMATCH = 'The downloaded backup is corrupted. Please try again.';
 const CHECKSUM_HEADER = 'x-backup-checksum';

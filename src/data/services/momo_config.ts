@@ -13,8 +13,9 @@ import { debugPrint } from '../../core/utils/debug_log';
 import { MoMoProviders, type MoMoProvider } from '../../core/constants/financial_providers';
 import { Vesk } from '../../vesk';
 import { ussdTemplateProblem, type UssdTemplateKind } from './ussd_service';
+import { SettingsKeys } from '../settings_keys';
 
-export const MOMO_OVERRIDES_KEY = 'momo_ussd_overrides';
+export const MOMO_OVERRIDES_KEY = SettingsKeys.momoUssdOverrides;
 
 /** The part of a box that the configuration uses. */
 export interface SettingsBox {

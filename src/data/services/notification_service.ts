@@ -25,6 +25,7 @@ import {
 import { Vesk } from '../../vesk';
 import type { Box } from '../../vesk';
 import { monthIndex, monthKey as monthKeyOf } from '../models/month_key';
+import { OBSOLETE_SETTINGS_KEYS, SettingsKeys } from '../settings_keys';
 
 /** Handles a tapped "watcher:" payload (the whole payload text, prefix included). */
 export type WatcherTapHandler = (payload: string) => void;
@@ -72,39 +73,25 @@ export const OBSOLETE_CHANNELS: readonly string[] = [
   'financial_insights',
   'momo_payments',
 ];
-/** Settings keys of earlier versions, deleted at every start. */
-export const OBSOLETE_SETTINGS_KEYS: readonly string[] = [
-  'notification_history',
-  'notified_budgets',
-  'last_budget_summary',
-  'last_transaction_summary',
-  'last_uncategorized_reminder',
-  'last_backup_reminder',
-  'last_monthly_report',
-  'last_weekly_insight',
-  'notif_backup_alerts',
-  'notif_weekly_insights',
-  'notif_monthly_reports',
-  'notif_daily_summary',
-];
+export { OBSOLETE_SETTINGS_KEYS };
 
 export const NOTIF_KEYS = Object.freeze({
-  markers: 'notif_markers',
-  promptCount: 'notif_perm_prompt_count',
-  promptLastMs: 'notif_perm_prompt_last_ms',
-  budgetAlerts: 'notif_budget_alerts',
-  fundAlerts: 'notif_fund_alerts',
-  goalAlerts: 'notif_goal_alerts',
-  transactionAlerts: 'notif_transaction_alerts',
-  monthly: 'notif_monthly',
-  largeTxnEnabled: 'notif_large_txn_enabled',
-  largeTxnThreshold: 'notif_large_txn_threshold',
-  budgetWarnThreshold: 'notif_budget_warn_threshold',
-  uncategorizedLast: 'notif_uncategorized_last',
-  lastSeenMonth: 'notif_last_seen_month',
-  monthScheduledFor: 'notif_month_scheduled_for',
-  monthScheduledAt: 'notif_month_scheduled_at',
-  watcherEnabled: 'watcher_enabled',
+  markers: SettingsKeys.notifMarkers,
+  promptCount: SettingsKeys.notifPermPromptCount,
+  promptLastMs: SettingsKeys.notifPermPromptLastMs,
+  budgetAlerts: SettingsKeys.notifBudgetAlerts,
+  fundAlerts: SettingsKeys.notifFundAlerts,
+  goalAlerts: SettingsKeys.notifGoalAlerts,
+  transactionAlerts: SettingsKeys.notifTransactionAlerts,
+  monthly: SettingsKeys.notifMonthly,
+  largeTxnEnabled: SettingsKeys.notifLargeTxnEnabled,
+  largeTxnThreshold: SettingsKeys.notifLargeTxnThreshold,
+  budgetWarnThreshold: SettingsKeys.notifBudgetWarnThreshold,
+  uncategorizedLast: SettingsKeys.notifUncategorizedLast,
+  lastSeenMonth: SettingsKeys.notifLastSeenMonth,
+  monthScheduledFor: SettingsKeys.notifMonthScheduledFor,
+  monthScheduledAt: SettingsKeys.notifMonthScheduledAt,
+  watcherEnabled: SettingsKeys.watcherEnabled,
 });
 
 /** The fixed notice ids. */

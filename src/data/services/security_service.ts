@@ -20,11 +20,9 @@ import {
   lockoutAfter,
   longestLockout,
 } from './pin_attempts';
+import { SettingsKeys } from '../settings_keys';
 
 const SETTINGS_BOX = 'settings';
-const PIN_KEY = 'security_pin';
-const ENABLED_KEY = 'security_enabled';
-const BIOMETRIC_KEY = 'biometric_enabled';
 
 /** The reason the biometric prompt shows. */
 export const BIOMETRIC_REASON = 'Please authenticate to access Tavelo';
@@ -119,19 +117,19 @@ export class SecurityService {
    * flag, and when the "settings" box is not open.
    */
   isSecurityEnabled(): boolean {
-    return this._flag(ENABLED_KEY);
+    return this._flag(SettingsKeys.securityEnabled);
   }
 
   /** True when a verifier is stored. */
   isPinSet(): boolean {
-    return this._box.get(PIN_KEY) !== undefined;
+    return this._box.get(SettingsKeys.securityPin) !== undefined;
   }
 
   /** Stores a new verifier of `pin` (fresh salt, 600,000 rounds), then turns the lock on. */
   async setPin(pin: string): Promise<void> {
     const verifier = await this._codec.create(pin);
-    await this._box.put(PIN_KEY, verifier);
-    await this._box.put(ENABLED_KEY, true);
+    await this._box.put(SettingsKeys.securityPin, verifier);
+    await this._box.put(SettingsKeys.securityEnabled, true);
   }
 
   /** Replaces the PIN; the caller has checked the current one. */
@@ -144,12 +142,13 @@ export class SecurityService {
    * replaces it with the current form. Counts nothing: screens use `checkPin`.
    */
   async verifyPin(pin: string): Promise<boolean> {
-    const stored = this._box.get(PIN_KEY);
+    const stored = this._box.get(SettingsKeys.securityPin);
     if (typeof stored !== 'string') return false;
     const match = await this._codec.check(pin, stored);
     if (match === 'legacyMatch') {
       // Only when the stored value is still the one just tested.
-      if (this._box.get(PIN_KEY) === stored) await this._box.put(PIN_KEY, await this._codec.create(pin));
+      if (this._box.get(SettingsKeys.securityPin) === stored)
+        await this._box.put(SettingsKeys.securityPin, await this._codec.create(pin));
     }
     return match !== 'noMatch';
   }
@@ -263,26 +262,26 @@ export class SecurityService {
    * suspension flag is left as it is.
    */
   async disableSecurity(): Promise<void> {
-    await this._box.delete(PIN_KEY);
-    await this._box.put(BIOMETRIC_KEY, false);
-    await this._box.put(ENABLED_KEY, false);
+    await this._box.delete(SettingsKeys.securityPin);
+    await this._box.put(SettingsKeys.biometricEnabled, false);
+    await this._box.put(SettingsKeys.securityEnabled, false);
     await this.clearFailedAttempts();
     await this._forgetBiometric();
   }
 
   /** The settings flag "biometric_enabled" (false when absent). */
   isBiometricEnabled(): boolean {
-    return this._flag(BIOMETRIC_KEY);
+    return this._flag(SettingsKeys.biometricEnabled);
   }
 
   /** Stores true under "biometric_enabled"; tests nothing itself. */
   async enableBiometric(): Promise<void> {
-    await this._box.put(BIOMETRIC_KEY, true);
+    await this._box.put(SettingsKeys.biometricEnabled, true);
   }
 
   /** Stores false under "biometric_enabled" and forgets the registered biometric. */
   async disableBiometric(): Promise<void> {
-    await this._box.put(BIOMETRIC_KEY, false);
+    await this._box.put(SettingsKeys.biometricEnabled, false);
     await this._forgetBiometric();
   }
 

@@ -45,6 +45,7 @@ import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatMoney } from '../../../core/utils/format';
 import { UiPrefs } from '../../../core/utils/ui_prefs';
+import { budgetGroupCollapsedKey } from '../../../data/settings_keys';
 import type { BudgetGroup } from '../../../data/models/budget_group';
 import type { BudgetItem } from '../../../data/models/budget_item';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
@@ -62,7 +63,6 @@ import {
   PURPLE,
   ACCENT,
   ITEM_COLOR,
-  GROUP_COLLAPSED_PREFIX,
   ITEM_KEY_PREFIX,
   plannedTotalOf,
   Chevron,
@@ -155,7 +155,7 @@ async function confirmDeleteGroup(
 }
 
 function toggleGroupCollapsed(s: _MonthlyBudgetScreenState, groupId: string, collapsed: boolean): void {
-  s._flip(GROUP_COLLAPSED_PREFIX + groupId, !collapsed);
+  s._flip(budgetGroupCollapsedKey(groupId), !collapsed);
   s.setState(() => undefined);
 }
 
@@ -181,7 +181,7 @@ export function buildGroupCard(
 ): ReactNode {
   void index;
   const color = group.color ?? PURPLE;
-  const collapsed = UiPrefs.getBool(GROUP_COLLAPSED_PREFIX + group.id, false);
+  const collapsed = UiPrefs.getBool(budgetGroupCollapsedKey(group.id), false);
   const planned = plannedTotalOf(group);
   const subtitle =
     vm.totalIncome > 0

@@ -10,9 +10,10 @@ import { TransactionRepository } from '../../../data/repositories/transaction_re
 import { Vesk } from '../../../vesk';
 import { isSpendingDebit } from '../models/spending_debit';
 import { itemSpentOf, lineageKeyOf } from '../models/item_spending';
+import { SettingsKeys } from '../../../data/settings_keys';
 
 /** Settings key set to true once older plans have been given lineage ids by name. */
-export const LINEAGE_BACKFILL_KEY = 'budget_lineage_backfill_v1';
+export const LINEAGE_BACKFILL_KEY = SettingsKeys.budgetLineageBackfill;
 
 /** How many of a group's item lineages its report ranks. */
 const TOP_CATEGORIES = 5;

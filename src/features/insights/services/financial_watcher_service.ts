@@ -10,20 +10,21 @@ import type { WatcherFindingType, WatcherPriority } from '../models/watcher_find
 import { FinancialContextService } from './financial_context_service';
 import type { WatcherAiCurator } from './watcher_ai_curator';
 import { WatcherAnalyzers, WatcherData } from './watcher_analyzers';
+import { SettingsKeys } from '../../../data/settings_keys';
 import { Vesk } from '../../../vesk';
 
 /** The watcher's settings keys in the "settings" box. */
 export const WATCHER_KEYS = Object.freeze({
-  enabled: 'watcher_enabled',
-  lastRun: 'watcher_last_run',
-  confidenceThreshold: 'watcher_confidence_threshold',
-  sentLog: 'watcher_sent_log',
-  anomalies: 'watcher_cat_anomalies',
-  trends: 'watcher_cat_trends',
-  subscriptions: 'watcher_cat_subscriptions',
-  goals: 'watcher_cat_goals',
-  funds: 'watcher_cat_funds',
-  health: 'watcher_cat_health',
+  enabled: SettingsKeys.watcherEnabled,
+  lastRun: SettingsKeys.watcherLastRun,
+  confidenceThreshold: SettingsKeys.watcherConfidenceThreshold,
+  sentLog: SettingsKeys.watcherSentLog,
+  anomalies: SettingsKeys.watcherCatAnomalies,
+  trends: SettingsKeys.watcherCatTrends,
+  subscriptions: SettingsKeys.watcherCatSubscriptions,
+  goals: SettingsKeys.watcherCatGoals,
+  funds: SettingsKeys.watcherCatFunds,
+  health: SettingsKeys.watcherCatHealth,
 });
 
 const WEEK_MS = 7 * DAY_MS;

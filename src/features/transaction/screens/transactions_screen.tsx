@@ -61,10 +61,11 @@ import {
   TrendChart,
 } from '../widgets/transactions_overview';
 import { SelectionAppBar, showCategorySheet } from '../widgets/transactions_selection_bar';
+import { SettingsKeys } from '../../../data/settings_keys';
 
 /** Stored UI preferences of the page. */
-export const OVERVIEW_EXPANDED_KEY = 'transactions_overview_expanded';
-export const BALANCE_HIDDEN_KEY = 'transactions_balance_hidden';
+export const OVERVIEW_EXPANDED_KEY = SettingsKeys.transactionsOverviewExpanded;
+export const BALANCE_HIDDEN_KEY = SettingsKeys.transactionsBalanceHidden;
 /** Past this scroll offset the scroll-to-top button shows. */
 export const SCROLL_TO_TOP_OFFSET = 300;
 

@@ -21,6 +21,7 @@ import { TransactionCaptureService } from '../../../data/services/transaction_ca
 import { TransactionColumns } from './transaction_columns';
 import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { smsPlatform } from '../../../platform/sms';
+import { SettingsKeys } from '../../../data/settings_keys';
 
 /** List orders of the Transactions page; the list is always newest first. */
 export type SortBy = 'dateNewest';
@@ -46,9 +47,9 @@ export const SmsImportOutcome = {
 export type DateRangePreset = 'all' | 'today' | 'week' | 'month' | 'year' | 'custom';
 
 /** UI preference keys of the stored date range. */
-export const DATE_RANGE_PRESET_KEY = 'transactions_date_range_preset';
-export const DATE_RANGE_CUSTOM_START_KEY = 'transactions_date_range_custom_start';
-export const DATE_RANGE_CUSTOM_END_KEY = 'transactions_date_range_custom_end';
+export const DATE_RANGE_PRESET_KEY = SettingsKeys.transactionsDateRangePreset;
+export const DATE_RANGE_CUSTOM_START_KEY = SettingsKeys.transactionsDateRangeCustomStart;
+export const DATE_RANGE_CUSTOM_END_KEY = SettingsKeys.transactionsDateRangeCustomEnd;
 
 /** How often app-made pending transfers are settled while the view model lives. */
 export const PENDING_SWEEP_INTERVAL_MS = 30_000;
