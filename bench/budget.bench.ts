@@ -12,14 +12,12 @@ import { Transaction } from '../src/data/models/transaction';
 import { TransactionSplit } from '../src/data/models/transaction_split';
 import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
-import {
-  BudgetHistoryService,
-  LINEAGE_BACKFILL_KEY,
-} from '../src/features/budget/services/budget_history_service';
+import { BudgetHistoryService } from '../src/features/budget/services/budget_history_service';
 import { MonthlyBudgetViewModel } from '../src/features/budget/view_models/monthly_budget_view_model';
 import { Vesk } from '../src/vesk';
 import { printTable, timeMs } from './table';
 import { LEDGER_BOXES, openBenchStore } from './bench_store';
+import { SettingsKeys } from '../src/data/settings_keys';
 
 const SIZES = [5_000, 20_000, 50_000];
 const MONTHS = 24;
@@ -165,7 +163,7 @@ export async function measure(total: number): Promise<Record<string, number>> {
       () => BudgetHistoryService.ensureLineageBackfill(),
       async () => {
         await storePlans(legacy);
-        await Vesk.box('settings').delete(LINEAGE_BACKFILL_KEY);
+        await Vesk.box('settings').delete(SettingsKeys.budgetLineageBackfill);
       },
     );
     if (new BudgetHistoryService().buildItemReport(lineage).monthsTracked !== MONTHS)

@@ -1,8 +1,8 @@
 // Points the app of this browser profile at a backend: "?url=" is written to the "api_base_url" setting,
 // which test builds honour, so the browser tests reach the development backend they started.
 import { errorText } from '../../src/core/utils/debug_log';
-import { API_BASE_URL_KEY } from '../../src/core/services/api_client';
 import { Vesk, VeskX } from '../../src/vesk';
+import { SettingsKeys } from '../../src/data/settings_keys';
 
 const root = document.getElementById('root')!;
 root.innerHTML = `<p role="status" id="status">Opening…</p>`;
@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   if (!url) throw new Error('No ?url= given');
   await VeskX.initDocuments();
   await Vesk.openBox('settings');
-  await Vesk.box('settings').put(API_BASE_URL_KEY, url);
+  await Vesk.box('settings').put(SettingsKeys.apiBaseUrl, url);
   await Vesk.close();
   status.textContent = 'Ready';
 }

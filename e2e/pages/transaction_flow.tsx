@@ -15,8 +15,8 @@ import { seedCashWallet, seedMomoWallet } from './seed_wallets';
 import { MonthlyBudgetRepository } from '../../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../../src/data/repositories/wallet_repository';
-import { FIRST_TXN_PROMPT_KEY } from '../../src/shared/first_transaction_prompt';
 import { Vesk, VeskX } from '../../src/vesk';
+import { SettingsKeys } from '../../src/data/settings_keys';
 
 const root = document.getElementById('root')!;
 
@@ -58,7 +58,7 @@ async function seed(): Promise<void> {
         ],
       }),
     );
-    await Vesk.box('settings').put(FIRST_TXN_PROMPT_KEY, true);
+    await Vesk.box('settings').put(SettingsKeys.firstTransactionPrompt, true);
     await Vesk.close();
     status.textContent = 'Ready';
   } catch (e) {

@@ -13,12 +13,12 @@ import { WalletRepository } from '../../src/data/repositories/wallet_repository'
 import { FundsViewModel } from '../../src/features/budget/view_models/funds_view_model';
 import { transactionsPageHost } from '../../src/features/transaction/transactions_page_host';
 import {
-  DATE_RANGE_PRESET_KEY,
   TransactionsViewModel,
 } from '../../src/features/transaction/view_models/transactions_view_model';
 import { Vesk, VeskX } from '../../src/vesk';
 import { DAY_MS } from '../../src/core/utils/local_dates';
 import { makeTransactions, makeWallets } from '../../bench/ledger_workload';
+import { SettingsKeys } from '../../src/data/settings_keys';
 
 const BOXES = ['transactions', 'wallets', 'settings', 'monthly_budgets', 'funds'];
 const BATCH = 5_000;
@@ -67,7 +67,7 @@ async function seed(n: number): Promise<void> {
   for (let i = 0; i < n; i += BATCH) {
     await transactions.addTransactions(makeTransactions(Math.min(BATCH, n - i), i, start, 1));
   }
-  await Vesk.box('settings').put(DATE_RANGE_PRESET_KEY, 'all');
+  await Vesk.box('settings').put(SettingsKeys.transactionsDateRangePreset, 'all');
   await Vesk.close();
 }
 

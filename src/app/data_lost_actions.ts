@@ -4,7 +4,7 @@
  */
 import { clock } from '../core/utils/clock';
 import { AccountService } from '../data/services/account_service';
-import { CloudBackupService, LAST_BACKUP_TIME_KEY } from '../data/services/cloud_backup_service';
+import { CloudBackupService } from '../data/services/cloud_backup_service';
 import { LAST_SMS_SCAN_COUNT_KEY, LAST_SMS_SCAN_TIMESTAMP_KEY } from '../data/services/sms_rescan_service';
 import { STARTUP_BOXES } from '../data/box_names';
 import { ONBOARDING_SEEN_KEY } from '../features/onboarding/onboarding_flag';
@@ -12,6 +12,7 @@ import { Preferences } from '../platform/preferences';
 import { FileLockedError, Vesk } from '../vesk';
 import type { DataLostActions } from './data_lost_page';
 import { updateStoreRecord, type StoreRecordSource } from './store_record_keeper';
+import { SettingsKeys } from '../data/settings_keys';
 
 export { DataLostPage } from './data_lost_page';
 
@@ -62,7 +63,7 @@ export function dataLostActions(source: StoreRecordSource): DataLostActions {
       // The new store would otherwise be backed up at once and become the account's latest backup, in
       // place of the one that still holds the lost records.
       if (await AccountService.instance.isSignedIn()) {
-        await Vesk.box('settings').put(LAST_BACKUP_TIME_KEY, clock.nowMs());
+        await Vesk.box('settings').put(SettingsKeys.lastCloudBackupTime, clock.nowMs());
       }
       await forgetSmsScanMarks();
       await (await Preferences.instance()).remove(ONBOARDING_SEEN_KEY);

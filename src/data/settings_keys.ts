@@ -30,7 +30,7 @@ export const SettingsKeys = Object.freeze({
   securityFailedAttempts: 'security_failed_attempts',
   /** Lockout time still to wait, in milliseconds (PIN attempts). */
   securityLockoutLeftMs: 'security_lockout_left_ms',
-  /** The lockout end of earlier versions, read once and replaced (PIN attempts). */
+  /** The older form, the instant a lock-out ends; read once, turned into what is left, removed (PIN attempts). */
   securityLockoutUntil: 'security_lockout_until',
 
   // Backup
@@ -38,7 +38,7 @@ export const SettingsKeys = Object.freeze({
   cloudBackupEnabled: 'cloud_backup_enabled',
   /** When the last cloud backup was made, epoch milliseconds (cloud backup service). */
   lastCloudBackupTime: 'last_cloud_backup_time',
-  /** A merge of a backup that was interrupted and resumes at the next start (backup merger). */
+  /** The merge under way, resumed at the next start: the backup's checksum and the local fingerprints (backup merger). */
   backupMergePending: 'backup_merge_pending',
 
   // MoMo
@@ -46,7 +46,7 @@ export const SettingsKeys = Object.freeze({
   momoUssdOverrides: 'momo_ussd_overrides',
 
   // Budget
-  /** Set once budget lineages were filled in for older months (budget history service). */
+  /** True once older plans have been given lineage ids by name (budget history service). */
   budgetLineageBackfill: 'budget_lineage_backfill_v1',
   /** Whether the income section of the budget page is open (budget page). */
   budgetIncomeExpanded: 'budget_income_expanded',

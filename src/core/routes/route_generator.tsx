@@ -15,7 +15,7 @@ import { CreateWalletViewModel } from '../../features/wallet/view_models/create_
 import { AddTransactionViewModel } from '../../features/transaction/view_models/add_transaction_view_model';
 import { TransactionDetailViewModel } from '../../features/transaction/view_models/transaction_detail_view_model';
 import { UnlockScreen } from '../../features/security/screens/unlock_screen';
-import { DEFAULT_START_PAGE, START_PAGE_KEY, homeStartFor } from './start_page';
+import { DEFAULT_START_PAGE, homeStartFor } from './start_page';
 import {
   AboutScreen,
   AccountScreen,
@@ -37,6 +37,7 @@ import {
   WalletNameScreen,
   WalletSettingsScreen,
 } from './route_screens';
+import { SettingsKeys } from '../../data/settings_keys';
 
 /** Every named route and the one argument it takes (checked where a route is pushed). */
 declare module '../../toolkit/navigator' {
@@ -101,7 +102,7 @@ function wrongArgument(name: string, wanted: string): never {
 /** The stored start page; an unreadable settings box opens the default page. */
 function readStartPage(): unknown {
   try {
-    return Vesk.box('settings').get(START_PAGE_KEY, DEFAULT_START_PAGE);
+    return Vesk.box('settings').get(SettingsKeys.startPage, DEFAULT_START_PAGE);
   } catch (e) {
     debugPrint(`Reading the start page failed: ${errorText(e)}`);
     return DEFAULT_START_PAGE;

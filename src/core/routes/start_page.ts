@@ -1,10 +1,7 @@
-import { SettingsKeys } from '../../data/settings_keys';
 /**
  * The page the app opens on. The settings page stores one of the four values under "start_page" in
  * the "settings" box; "/home" reads it each time the route is built.
  */
-export const START_PAGE_KEY = SettingsKeys.startPage;
-
 export type StartPage = 'transactions' | 'budget' | 'send' | 'goals';
 
 export const DEFAULT_START_PAGE: StartPage = 'transactions';

@@ -7,14 +7,8 @@ import { captureDebugLog } from '../utils/debug_log';
 import { MemorySecureKeyStore, type SecureKeyStore } from '../../platform/secure_store/secure_key_store';
 import type { BackendSettings } from '../constants/backend_settings';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
-import {
-  API_BASE_URL_KEY,
-  ApiClient,
-  ApiException,
-  AUTH_TOKEN_KEY,
-  CONNECTION_FAILED,
-  NO_BACKEND,
-} from './api_client';
+import { ApiClient, ApiException, AUTH_TOKEN_KEY, CONNECTION_FAILED, NO_BACKEND } from './api_client';
+import { SettingsKeys } from '../../data/settings_keys';
 
 /** A server that records each request and answers from the table of replies by path. */
 interface Recorded {
@@ -192,16 +186,16 @@ describe('failed connections', () => {
 describe('base URL', () => {
   it('honours "api_base_url" in a development build, from the next request on', async () => {
     const api = client({ defaultBaseUrl: 'http://127.0.0.1:9' });
-    await Vesk.box('settings').put(API_BASE_URL_KEY, serverUrl);
+    await Vesk.box('settings').put(SettingsKeys.apiBaseUrl, serverUrl);
     expect(api.baseUrl).toBe(serverUrl);
     expect(await api.get('/x')).toEqual({ ok: true });
-    await Vesk.box('settings').put(API_BASE_URL_KEY, 'http://127.0.0.1:9');
+    await Vesk.box('settings').put(SettingsKeys.apiBaseUrl, 'http://127.0.0.1:9');
     expect((await failure(api.get('/x'))).statusCode).toBe(0);
   });
 
   it('ignores "api_base_url" in a production build', async () => {
     const api = client({ developmentBuild: false });
-    await Vesk.box('settings').put(API_BASE_URL_KEY, 'https://collector.example.com');
+    await Vesk.box('settings').put(SettingsKeys.apiBaseUrl, 'https://collector.example.com');
     expect(api.baseUrl).toBe(serverUrl);
     expect(await api.get('/x')).toEqual({ ok: true });
   });

@@ -19,9 +19,6 @@ export const NO_BACKEND = 'Sign-in is not set up in this build.';
 /** The secure key store key of the bearer token. */
 export const AUTH_TOKEN_KEY = 'tavelo_auth_token';
 
-/** The settings key that names another backend in development and test builds. */
-export const API_BASE_URL_KEY = SettingsKeys.apiBaseUrl;
-
 /** A JSON request (its reply included) gives up after 45 seconds, a backup transfer after 120. */
 const JSON_TIME_LIMIT_MS = 45_000;
 const TRANSFER_TIME_LIMIT_MS = 120_000;
@@ -134,7 +131,7 @@ export class ApiClient {
    */
   get baseUrl(): string {
     if (this.settings.developmentBuild && Vesk.isBoxOpen('settings')) {
-      const value = Vesk.box('settings').get(API_BASE_URL_KEY);
+      const value = Vesk.box('settings').get(SettingsKeys.apiBaseUrl);
       if (typeof value === 'string' && value.trim() !== '') return value.trim();
     }
     return this.settings.defaultBaseUrl;

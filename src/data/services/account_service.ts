@@ -11,8 +11,6 @@ import { googleSignInFactory, type GoogleSignInFactory } from '../../platform/go
 import { BackupCrypto } from './backup_crypto';
 import { SettingsKeys } from '../settings_keys';
 
-export const ACCOUNT_LABEL_KEY = SettingsKeys.accountLabel;
-
 export const GOOGLE_CANCELLED = 'Google sign-in was cancelled.';
 export const GOOGLE_NO_ID_TOKEN = 'Google did not return an ID token.';
 
@@ -42,7 +40,7 @@ export class AccountService {
 
   /** The signed-in account's phone or e-mail address ("account_label"), or null. */
   get accountLabel(): string | null {
-    const value = Vesk.box('settings').get(ACCOUNT_LABEL_KEY);
+    const value = Vesk.box('settings').get(SettingsKeys.accountLabel);
     return typeof value === 'string' ? value : null;
   }
 
@@ -87,7 +85,7 @@ export class AccountService {
     const token = await this.api.getToken();
     try {
       await this.api.setToken(null);
-      await Vesk.box('settings').delete(ACCOUNT_LABEL_KEY);
+      await Vesk.box('settings').delete(SettingsKeys.accountLabel);
       await BackupCrypto.clearAccountKey();
     } finally {
       if (token !== null) await this._endSession(token);
@@ -111,6 +109,6 @@ export class AccountService {
     const user = reply.user !== null && typeof reply.user === 'object' ? (reply.user as JsonMap) : {};
     const label =
       typeof user.phone === 'string' ? user.phone : typeof user.email === 'string' ? user.email : 'Account';
-    await Vesk.box('settings').put(ACCOUNT_LABEL_KEY, label);
+    await Vesk.box('settings').put(SettingsKeys.accountLabel, label);
   }
 }

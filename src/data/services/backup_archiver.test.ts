@@ -5,10 +5,10 @@ import { unzipSync } from 'fflate';
 import { Vesk } from '../../vesk';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { resetClock, setClock } from '../../core/utils/clock';
-import { API_BASE_URL_KEY } from '../../core/services/api_client';
 import { FaultyFileSystem, framesImage } from '../../vesk/test_files';
 import { BackupArchiver, setUnpackLimitsForTesting } from './backup_archiver';
 import { allBoxesOpen, boxFiles, openPhone, zipOf, type TestPhone } from '../../testing/backup_testing';
+import { SettingsKeys } from '../settings_keys';
 
 let phone: TestPhone;
 let log: ReturnType<typeof captureDebugLog>;
@@ -126,14 +126,14 @@ describe('the overwrite restore', () => {
   });
 
   it('keeps the phone own backend address, never the backup one', async () => {
-    await Vesk.box('settings').put(API_BASE_URL_KEY, 'http://127.0.0.1:6666');
+    await Vesk.box('settings').put(SettingsKeys.apiBaseUrl, 'http://127.0.0.1:6666');
     const zip = await BackupArchiver.createArchiveBytes();
-    await Vesk.box('settings').put(API_BASE_URL_KEY, 'http://127.0.0.1:7777');
+    await Vesk.box('settings').put(SettingsKeys.apiBaseUrl, 'http://127.0.0.1:7777');
     await BackupArchiver.restoreFromBytes(zip);
-    expect(Vesk.box('settings').get(API_BASE_URL_KEY)).toBe('http://127.0.0.1:7777');
-    await Vesk.box('settings').delete(API_BASE_URL_KEY);
+    expect(Vesk.box('settings').get(SettingsKeys.apiBaseUrl)).toBe('http://127.0.0.1:7777');
+    await Vesk.box('settings').delete(SettingsKeys.apiBaseUrl);
     await BackupArchiver.restoreFromBytes(zip);
-    expect(Vesk.box('settings').get(API_BASE_URL_KEY)).toBeUndefined();
+    expect(Vesk.box('settings').get(SettingsKeys.apiBaseUrl)).toBeUndefined();
     expect(log.lines).toContain('Ignored the backend address of the restored backup');
   });
 });

@@ -10,9 +10,9 @@ import { TransactionRepository } from '../repositories/transaction_repository';
 import { WalletRepository } from '../repositories/wallet_repository';
 import { MonthlyBudgetRepository } from '../repositories/monthly_budget_repository';
 import { STARTUP_BOXES } from '../box_names';
-import { API_BASE_URL_KEY } from '../../core/services/api_client';
 import { DEFAULT_UNPACK_LIMITS, type UnpackLimits } from './backup_codec';
 import { BackupJobs } from './backup_jobs';
+import { SettingsKeys } from '../settings_keys';
 
 export { RESTORED_BOXES } from '../box_names';
 
@@ -94,7 +94,7 @@ export const BackupArchiver = {
   async restoreFromBytes(zip: Uint8Array): Promise<void> {
     const { files } = await BackupArchiver.unpack(zip);
     const settings = Vesk.getBoxWithoutCheckInternal('settings');
-    const address = settings?.get(API_BASE_URL_KEY);
+    const address = settings?.get(SettingsKeys.apiBaseUrl);
     let closed = false;
     try {
       await Vesk.replaceBoxFiles(files, {
@@ -130,14 +130,14 @@ export const BackupArchiver = {
     }
     if (Vesk.isBoxOpen('settings')) {
       const settings = Vesk.box('settings');
-      const restored = settings.get(API_BASE_URL_KEY);
+      const restored = settings.get(SettingsKeys.apiBaseUrl);
       if (restored !== undefined && restored !== ownAddress) {
         debugPrint('Ignored the backend address of the restored backup');
       }
       if (ownAddress !== undefined) {
-        if (restored !== ownAddress) await settings.put(API_BASE_URL_KEY, ownAddress);
+        if (restored !== ownAddress) await settings.put(SettingsKeys.apiBaseUrl, ownAddress);
       } else if (restored !== undefined) {
-        await settings.delete(API_BASE_URL_KEY);
+        await settings.delete(SettingsKeys.apiBaseUrl);
       }
     }
     dropRepositoryCaches();

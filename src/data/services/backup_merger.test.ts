@@ -4,11 +4,12 @@ import { Vesk } from '../../vesk';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { STARTUP_BOXES } from '../box_names';
 import { BackupArchiver } from './backup_archiver';
-import { BackupMerger, DATA_BOXES, ensureBoxesOpen, isFreshDevice, MERGE_PENDING_KEY } from './backup_merger';
+import { BackupMerger, DATA_BOXES, ensureBoxesOpen, isFreshDevice } from './backup_merger';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FaultyFileSystem, fileBytes } from '../../vesk/test_files';
 import { openPhone, txn, zipOf, type TestPhone } from '../../testing/backup_testing';
+import { SettingsKeys } from '../settings_keys';
 
 let phone: TestPhone;
 beforeEach(async () => (phone = await openPhone()));
@@ -224,17 +225,20 @@ describe('a merge cut short and run again', () => {
     log.stop();
     await BackupMerger.mergeFromBytes(zip);
     expect(contents()).toEqual(expected);
-    expect(Vesk.box('settings').containsKey(MERGE_PENDING_KEY)).toBe(false);
+    expect(Vesk.box('settings').containsKey(SettingsKeys.backupMergePending)).toBe(false);
   });
 
   it('judges a different backup afresh', async () => {
     const zip = await backupOf(backup);
     await seedBefore();
-    await Vesk.box('settings').put(MERGE_PENDING_KEY, { backup: 'another backup', fingerprints: [] });
+    await Vesk.box('settings').put(SettingsKeys.backupMergePending, {
+      backup: 'another backup',
+      fingerprints: [],
+    });
     await BackupMerger.mergeFromBytes(zip);
     // The pending fingerprints of another backup were not used: b1 is still a twin of l1.
     expect(Vesk.box('transactions').containsKey('b1')).toBe(false);
     expect(Vesk.box('transactions').containsKey('b4')).toBe(false);
-    expect(Vesk.box('settings').containsKey(MERGE_PENDING_KEY)).toBe(false);
+    expect(Vesk.box('settings').containsKey(SettingsKeys.backupMergePending)).toBe(false);
   });
 });

@@ -25,9 +25,6 @@ import { BackupArchiver, decodeBackupBox, dropRepositoryCaches } from './backup_
 import { BackupCrypto } from './backup_crypto';
 import { SettingsKeys } from '../settings_keys';
 
-/** Settings key of the merge under way: the backup's checksum and the local fingerprints before it. */
-export const MERGE_PENDING_KEY = SettingsKeys.backupMergePending;
-
 interface PendingMerge {
   readonly backup: string;
   readonly fingerprints: readonly string[];
@@ -126,7 +123,7 @@ export const BackupMerger = {
     const unpacking = BackupArchiver.unpack(zip, merged);
     const checksum = await BackupCrypto.sha256Hex(zip);
     const settings = Vesk.getBoxWithoutCheckInternal('settings');
-    const pending = pendingMergeOf(settings?.get(MERGE_PENDING_KEY));
+    const pending = pendingMergeOf(settings?.get(SettingsKeys.backupMergePending));
     const resumed = pending !== null && pending.backup === checksum;
     // Worked out while the backup worker unpacks.
     const local = resumed ? null : BackupMerger._localFingerprints();
@@ -140,13 +137,16 @@ export const BackupMerger = {
     const fingerprints =
       local ?? BackupMerger._localFingerprints(decoded.get('transactions'), pending?.fingerprints);
     if (settings !== undefined && !resumed) {
-      await settings.put(MERGE_PENDING_KEY, { backup: checksum, fingerprints: [...fingerprints] });
+      await settings.put(SettingsKeys.backupMergePending, {
+        backup: checksum,
+        fingerprints: [...fingerprints],
+      });
     }
     let total = await BackupMerger._mergeTransactions(decoded.get('transactions'), fingerprints);
     for (const name of ADD_MISSING_BOXES)
       total += await BackupMerger._mergeAddMissing(name, decoded.get(name));
     if (settings?.isOpen) {
-      await settings.delete(MERGE_PENDING_KEY);
+      await settings.delete(SettingsKeys.backupMergePending);
       // The fingerprints may be large: drop their frame from the settings file now.
       await settings.compact();
     }

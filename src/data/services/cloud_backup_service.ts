@@ -11,8 +11,6 @@ import { BackupMerger, ensureBoxesOpen, isFreshDevice } from './backup_merger';
 import { SettingsKeys } from '../settings_keys';
 
 const SETTINGS_BOX = 'settings';
-export const BACKUP_ENABLED_KEY = SettingsKeys.cloudBackupEnabled;
-export const LAST_BACKUP_TIME_KEY = SettingsKeys.lastCloudBackupTime;
 const NOT_SIGNED_IN = 'Sign in to your Tavelo account to use cloud backup.';
 export const CHECKSUM_MISMATCH = 'The downloaded backup is corrupted. Please try again.';
 const CHECKSUM_HEADER = 'x-backup-checksum';
@@ -85,14 +83,14 @@ export class CloudBackupService {
 
   /** The settings flag "cloud_backup_enabled" (true when absent); throws when it is not a flag. */
   get isEnabled(): boolean {
-    const value = this._settings.get(BACKUP_ENABLED_KEY);
+    const value = this._settings.get(SettingsKeys.cloudBackupEnabled);
     if (value === undefined) return true;
     if (typeof value !== 'boolean') throw new FormatError('"cloud_backup_enabled" must be a bool');
     return value;
   }
 
   async setEnabled(on: boolean): Promise<void> {
-    await this._settings.put(BACKUP_ENABLED_KEY, on);
+    await this._settings.put(SettingsKeys.cloudBackupEnabled, on);
   }
 
   /** Whether the account service holds a bearer token. */
@@ -102,7 +100,7 @@ export class CloudBackupService {
 
   /** "last_cloud_backup_time" (milliseconds since the epoch) as a date, or null when absent. */
   getLastBackupTime(): Date | null {
-    const value = this._settings.get(LAST_BACKUP_TIME_KEY);
+    const value = this._settings.get(SettingsKeys.lastCloudBackupTime);
     if (value === undefined || value === null) return null;
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw new FormatError('"last_cloud_backup_time" must be a number');
@@ -156,7 +154,7 @@ export class CloudBackupService {
     const reply = await this.api.postBytes(container, {
       [CHECKSUM_HEADER]: await BackupCrypto.sha256Hex(container),
     });
-    await this._settings.put(LAST_BACKUP_TIME_KEY, clock.nowMs());
+    await this._settings.put(SettingsKeys.lastCloudBackupTime, clock.nowMs());
     debugPrint(`Cloud backup uploaded (${container.length} bytes)`);
     return CloudBackupMeta.fromJson(reply.backup);
   }

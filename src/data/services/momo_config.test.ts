@@ -3,7 +3,8 @@ import { Vesk } from '../../vesk';
 import { openTestVesk } from '../../testing/vesk_testing';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { MoMoProviders } from '../../core/constants/financial_providers';
-import { MOMO_OVERRIDES_KEY, MomoConfig, UssdTemplateError } from './momo_config';
+import { MomoConfig, UssdTemplateError } from './momo_config';
+import { SettingsKeys } from '../settings_keys';
 
 let cleanup: () => Promise<void>;
 beforeEach(async () => {
@@ -28,7 +29,7 @@ describe('MomoConfig', () => {
 
   it('stores a saved row as a map of four texts under its id', async () => {
     await new MomoConfig().save(MoMoProviders.mtn);
-    expect(settings().get(MOMO_OVERRIDES_KEY)).toEqual({ mtn: mtnEntry });
+    expect(settings().get(SettingsKeys.momoUssdOverrides)).toEqual({ mtn: mtnEntry });
   });
 
   it('applies saved templates and post-PIN steps from the next read on', async () => {
@@ -49,7 +50,7 @@ describe('MomoConfig', () => {
     await config.save(MoMoProviders.mtn.copyWith({ balance: '*182*6*2#' }));
     await config.save(MoMoProviders.airtel);
     expect(config.byId('mtn').balance).toBe('*182*6*2#');
-    expect(Object.keys(settings().get(MOMO_OVERRIDES_KEY) as object)).toEqual(['mtn', 'airtel']);
+    expect(Object.keys(settings().get(SettingsKeys.momoUssdOverrides) as object)).toEqual(['mtn', 'airtel']);
   });
 
   it.each([
@@ -57,12 +58,12 @@ describe('MomoConfig', () => {
     ['an empty text', '', []],
     ['blanks only', '   ', []],
   ])('reads post-PIN steps stored as %s', async (_name, stored, steps) => {
-    await settings().put(MOMO_OVERRIDES_KEY, { mtn: { ...mtnEntry, postPin: stored } });
+    await settings().put(SettingsKeys.momoUssdOverrides, { mtn: { ...mtnEntry, postPin: stored } });
     expect(new MomoConfig().byId('mtn').postPin).toEqual(steps);
   });
 
   it('gives the MTN row, with its overrides, for an unknown id', async () => {
-    await settings().put(MOMO_OVERRIDES_KEY, { mtn: { ...mtnEntry, balance: '*182*6*9#' } });
+    await settings().put(SettingsKeys.momoUssdOverrides, { mtn: { ...mtnEntry, balance: '*182*6*9#' } });
     expect(new MomoConfig().byId('mpesa')).toMatchObject({ id: 'mtn', balance: '*182*6*9#' });
   });
 
@@ -74,7 +75,7 @@ describe('MomoConfig', () => {
   ])('refuses to save %s and writes nothing', async (_name, change) => {
     const config = new MomoConfig();
     await expect(config.save(MoMoProviders.mtn.copyWith(change))).rejects.toBeInstanceOf(UssdTemplateError);
-    expect(settings().get(MOMO_OVERRIDES_KEY)).toBeUndefined();
+    expect(settings().get(SettingsKeys.momoUssdOverrides)).toBeUndefined();
   });
 
   it('names the missing tokens in the refusal', async () => {
@@ -85,7 +86,7 @@ describe('MomoConfig', () => {
 
   it('ignores an unsound stored template in favour of the built-in one, keeping the sound ones', async () => {
     const log = captureDebugLog();
-    await settings().put(MOMO_OVERRIDES_KEY, {
+    await settings().put(SettingsKeys.momoUssdOverrides, {
       mtn: { send: '', pay: '*182*8*1*{code}*{amount}#*1#', balance: '*182*6*3#', postPin: '' },
     });
     const mtn = new MomoConfig().byId('mtn');
@@ -102,7 +103,7 @@ describe('MomoConfig', () => {
     ['an entry that is not a map', { mtn: 'x' }],
     ['values that are not texts', { mtn: { send: 5, pay: null, balance: true, postPin: 7 } }],
   ])('reads the built-in rows when the stored value is %s', async (_name, stored) => {
-    await settings().put(MOMO_OVERRIDES_KEY, stored);
+    await settings().put(SettingsKeys.momoUssdOverrides, stored);
     expect(new MomoConfig().providers()).toEqual([MoMoProviders.mtn, MoMoProviders.airtel]);
   });
 });

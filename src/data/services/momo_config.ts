@@ -15,8 +15,6 @@ import { Vesk } from '../../vesk';
 import { ussdTemplateProblem, type UssdTemplateKind } from './ussd_service';
 import { SettingsKeys } from '../settings_keys';
 
-export const MOMO_OVERRIDES_KEY = SettingsKeys.momoUssdOverrides;
-
 /** The part of a box that the configuration uses. */
 export interface SettingsBox {
   get(key: string): unknown;
@@ -91,12 +89,12 @@ export class MomoConfig {
       postPin: provider.postPin.join(','),
     };
     overrides[provider.id] = { ...entry };
-    await this.settings().put(MOMO_OVERRIDES_KEY, overrides);
+    await this.settings().put(SettingsKeys.momoUssdOverrides, overrides);
   }
 
   /** A fresh copy of the stored overrides; entries that are not maps are dropped. */
   private overrides(): OverrideMap {
-    const stored = asRecord(this.settings().get(MOMO_OVERRIDES_KEY));
+    const stored = asRecord(this.settings().get(SettingsKeys.momoUssdOverrides));
     const out: OverrideMap = {};
     if (!stored) return out;
     for (const [id, value] of Object.entries(stored)) {

@@ -1,4 +1,3 @@
-import { SettingsKeys } from '../settings_keys';
 /**
  * The limit on wrong PINs, shared by every screen that checks one. Failures and what is left of a
  * lock-out are kept in the settings box, so a restart (a reload, in a browser) neither forgets them
@@ -14,15 +13,6 @@ import { SettingsKeys } from '../settings_keys';
 export const MAX_PIN_ATTEMPTS = 5;
 export const FIRST_LOCKOUT_MS = 30_000;
 export const MAX_LOCKOUT_MS = 24 * 60 * 60 * 1000;
-
-/** Settings keys of the count and of the milliseconds of lock-out still to wait. */
-export const FAILED_ATTEMPTS_KEY = SettingsKeys.securityFailedAttempts;
-export const LOCKOUT_LEFT_KEY = SettingsKeys.securityLockoutLeftMs;
-/**
- * The older form: the instant (milliseconds since the epoch) a lock-out ends. Read once, turned into
- * what is left, and removed.
- */
-export const LOCKOUT_UNTIL_KEY = SettingsKeys.securityLockoutUntil;
 
 /** The lock-out that follows the `failures`-th failure in a row: 0 unless it is a multiple of five. */
 export function lockoutAfter(failures: number): number {

@@ -11,15 +11,7 @@ import {
 } from '../../platform/biometrics/biometric_authenticator';
 import { defaultBiometricAuthenticator } from '../../platform/biometrics/select';
 import { PinVerifierCodec } from './pin_verifier';
-import {
-  FAILED_ATTEMPTS_KEY,
-  LOCKOUT_LEFT_KEY,
-  LOCKOUT_UNTIL_KEY,
-  attemptsLeft,
-  legacyLockoutLeft,
-  lockoutAfter,
-  longestLockout,
-} from './pin_attempts';
+import { attemptsLeft, legacyLockoutLeft, lockoutAfter, longestLockout } from './pin_attempts';
 import { SettingsKeys } from '../settings_keys';
 
 const SETTINGS_BOX = 'settings';
@@ -155,7 +147,7 @@ export class SecurityService {
 
   /** The stored count of wrong PINs in a row and what is left of a lock-out, now. */
   attemptState(): AttemptState {
-    const failures = storedInt(this._box.get(FAILED_ATTEMPTS_KEY)) ?? 0;
+    const failures = storedInt(this._box.get(SettingsKeys.securityFailedAttempts)) ?? 0;
     return { failures, lockoutRemainingMs: this._lockoutLeft(failures) };
   }
 
@@ -170,8 +162,8 @@ export class SecurityService {
     const failures = state.failures + 1;
     const lockout = lockoutAfter(failures);
     await this._box.putAll({
-      [FAILED_ATTEMPTS_KEY]: failures,
-      ...(lockout > 0 ? { [LOCKOUT_LEFT_KEY]: lockout } : {}),
+      [SettingsKeys.securityFailedAttempts]: failures,
+      ...(lockout > 0 ? { [SettingsKeys.securityLockoutLeftMs]: lockout } : {}),
     });
     if (lockout > 0) {
       this._lockoutMark = { leftMs: lockout, atElapsedMs: clock.elapsedMs() };
@@ -213,9 +205,9 @@ export class SecurityService {
   /** The stored remainder, capped by what the count calls for; an older-form end is turned into one. */
   private _storedLockoutLeft(failures: number): number {
     const box = this._box;
-    const left = storedInt(box.get(LOCKOUT_LEFT_KEY));
+    const left = storedInt(box.get(SettingsKeys.securityLockoutLeftMs));
     if (left !== null) return Math.min(left, longestLockout(failures));
-    const until = storedInt(box.get(LOCKOUT_UNTIL_KEY));
+    const until = storedInt(box.get(SettingsKeys.securityLockoutUntil));
     if (until === null) return 0;
     const converted = legacyLockoutLeft(failures, until, clock.nowMs());
     this._saveLockoutLeft(converted, clock.elapsedMs());
@@ -227,8 +219,12 @@ export class SecurityService {
     const box = this._box;
     this._lockoutMark = leftMs > 0 ? { leftMs, atElapsedMs } : null;
     const writes = [
-      leftMs > 0 ? box.put(LOCKOUT_LEFT_KEY, leftMs) : box.delete(LOCKOUT_LEFT_KEY),
-      ...(box.get(LOCKOUT_UNTIL_KEY) !== undefined ? [box.delete(LOCKOUT_UNTIL_KEY)] : []),
+      leftMs > 0
+        ? box.put(SettingsKeys.securityLockoutLeftMs, leftMs)
+        : box.delete(SettingsKeys.securityLockoutLeftMs),
+      ...(box.get(SettingsKeys.securityLockoutUntil) !== undefined
+        ? [box.delete(SettingsKeys.securityLockoutUntil)]
+        : []),
     ];
     Promise.all(writes).catch((e: unknown) => debugPrint(`Saving the PIN lock-out failed: ${errorText(e)}`));
   }
@@ -253,7 +249,11 @@ export class SecurityService {
   /** Forgets the count of wrong PINs and any lock-out (after a successful unlock). */
   async clearFailedAttempts(): Promise<void> {
     this._lockoutMark = null;
-    await this._box.deleteAll([FAILED_ATTEMPTS_KEY, LOCKOUT_LEFT_KEY, LOCKOUT_UNTIL_KEY]);
+    await this._box.deleteAll([
+      SettingsKeys.securityFailedAttempts,
+      SettingsKeys.securityLockoutLeftMs,
+      SettingsKeys.securityLockoutUntil,
+    ]);
   }
 
   /**

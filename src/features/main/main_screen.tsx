@@ -37,7 +37,6 @@ import { MonthlyBudgetViewModel } from '../budget/view_models/monthly_budget_vie
 import { GoalsScreen } from '../budget/screens/goals_screen';
 import { FundsViewModel } from '../budget/view_models/funds_view_model';
 import { SettingsScreen } from '../settings/settings_screen';
-import { FIRST_TXN_PROMPT_KEY } from '../../shared/first_transaction_prompt';
 import { highlightAlignment, pageForSlot, SEND_SLOT } from './main_nav';
 import { countMainScreen, isMainScreenShown } from './main_screen_presence';
 import {
@@ -47,6 +46,7 @@ import {
   PAGE_TRANSACTIONS,
   type MainScreenHost,
 } from './main_screen_controller';
+import { SettingsKeys } from '../../data/settings_keys';
 
 const PRIMARY = '#5B6CF0';
 const SELECTED = '#9B7DEA';
@@ -170,12 +170,12 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
     let settings;
     try {
       settings = Vesk.box('settings');
-      if (settings.get(FIRST_TXN_PROMPT_KEY, false) !== true) return;
+      if (settings.get(SettingsKeys.firstTransactionPrompt, false) !== true) return;
     } catch (e) {
       debugPrint(`Reading the first-transaction prompt failed: ${errorText(e)}`);
       return;
     }
-    void settings.delete(FIRST_TXN_PROMPT_KEY).catch((e: unknown) => {
+    void settings.delete(SettingsKeys.firstTransactionPrompt).catch((e: unknown) => {
       debugPrint(`Clearing the first-transaction prompt failed: ${errorText(e)}`);
     });
     this.context.messenger?.showSnackBar({

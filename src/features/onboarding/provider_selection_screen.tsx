@@ -27,8 +27,8 @@ import { BudgetColors } from '../../core/utils/budget_colors';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
 import { ProviderSelectionViewModel } from './provider_selection_view_model';
-import { FIRST_TXN_PROMPT_KEY } from '../../shared/first_transaction_prompt';
 import { IconTile } from '../../shared/widgets/icon_tile';
+import { SettingsKeys } from '../../data/settings_keys';
 
 const ACCENT = '#5B6CF0';
 const OTHER_BANK_ID = 'other_bank';
@@ -75,7 +75,7 @@ class _ProviderSelectionScreenState extends State {
         });
         return;
       }
-      await Vesk.box('settings').put(FIRST_TXN_PROMPT_KEY, true);
+      await Vesk.box('settings').put(SettingsKeys.firstTransactionPrompt, true);
       if (!this.mounted) return;
       void Navigator.of(this.context).pushNamedAndRemoveUntil('/home', () => false);
     } catch (e) {

@@ -23,9 +23,10 @@ import { ThemeProvider } from '../../core/providers/theme_provider';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { smsPlatform } from '../../platform/sms';
 import { Vesk } from '../../vesk';
-import { DEFAULT_START_PAGE, START_PAGE_KEY } from '../../core/routes/start_page';
+import { DEFAULT_START_PAGE } from '../../core/routes/start_page';
 import { AppearanceSheet, SettingsRowText, StartScreenSheet } from './widgets/settings_sheets';
 import { IconTile } from '../../shared/widgets/icon_tile';
+import { SettingsKeys } from '../../data/settings_keys';
 
 export const SETTINGS_ACCENT = '#5B6CF0';
 
@@ -159,7 +160,7 @@ class _SettingsScreenState extends State {
   _showStartScreenSelector(context: BuildContext): void {
     let current: unknown = DEFAULT_START_PAGE;
     try {
-      current = Vesk.box('settings').get(START_PAGE_KEY, DEFAULT_START_PAGE);
+      current = Vesk.box('settings').get(SettingsKeys.startPage, DEFAULT_START_PAGE);
     } catch (e) {
       debugPrint(`Reading the start page failed: ${errorText(e)}`);
     }
@@ -221,7 +222,7 @@ function sheetColor(context: BuildContext): string {
 function saveStartPage(value: string): void {
   try {
     void Vesk.box('settings')
-      .put(START_PAGE_KEY, value)
+      .put(SettingsKeys.startPage, value)
       .catch((e: unknown) => debugPrint(`Saving the start page failed: ${errorText(e)}`));
   } catch (e) {
     debugPrint(`Saving the start page failed: ${errorText(e)}`);

@@ -26,8 +26,8 @@ import type { SmsMessage } from '../../platform/sms';
 import { smsAddressKey } from '../../platform/sms/sms_platform';
 import { SmsBackupFormatError } from '../../platform/sms/sms_backup_xml';
 import { Vesk } from '../../vesk';
-import { FIRST_TXN_PROMPT_KEY } from '../../shared/first_transaction_prompt';
 import { SmsIntegrationState } from './sms_integration_state';
+import { SettingsKeys } from '../../data/settings_keys';
 
 /** What the user reads when the file chosen as SMS access is not an SMS backup export. */
 export const NOT_AN_EXPORT =
@@ -266,7 +266,7 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
   skipSmsAccess(): void {
     const failed = (e: unknown) => debugPrint(`Saving the first-transaction prompt failed: ${errorText(e)}`);
     try {
-      void Vesk.box('settings').put(FIRST_TXN_PROMPT_KEY, true).catch(failed);
+      void Vesk.box('settings').put(SettingsKeys.firstTransactionPrompt, true).catch(failed);
     } catch (e) {
       failed(e);
     }

@@ -34,9 +34,10 @@ import type { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_
 import { showFundError } from '../widgets/fund_feedback';
 import { openFundForm } from './add_fund_screen';
 import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
-import { GREEN, RED, PURPLE, ACCENT, FUNDS_KEY, Chevron, TintBox } from './budget_page_parts';
+import { GREEN, RED, PURPLE, ACCENT, Chevron, TintBox } from './budget_page_parts';
 import type { _MonthlyBudgetScreenState } from './monthly_budget_screen';
 import { readTypedAmount } from './budget_income_section';
+import { SettingsKeys } from '../../../data/settings_keys';
 
 function buildFundsSubheader(s: _MonthlyBudgetScreenState, text: string): ReactNode {
   return (
@@ -88,7 +89,7 @@ export function buildFundsSection(
           aria-expanded={open}
           onClick={() => {
             s.setState(() => (s._fundsExpanded = !open));
-            s._flip(FUNDS_KEY, !open);
+            s._flip(SettingsKeys.budgetFundsExpanded, !open);
           }}
           sx={{ gap: 0.5, py: 0.5 }}
         >

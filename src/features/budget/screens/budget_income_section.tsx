@@ -37,16 +37,9 @@ import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import type { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
 import { showFundError } from '../widgets/fund_feedback';
 import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
-import {
-  GREEN,
-  INCOME_KEY,
-  Chevron,
-  TintBox,
-  cardSx,
-  EditDeleteMenu,
-  type Chooser,
-} from './budget_page_parts';
+import { GREEN, Chevron, TintBox, cardSx, EditDeleteMenu, type Chooser } from './budget_page_parts';
 import type { _MonthlyBudgetScreenState } from './monthly_budget_screen';
+import { SettingsKeys } from '../../../data/settings_keys';
 
 function incomeChooserIcon(s: _MonthlyBudgetScreenState, Icon: SvgIconComponent): ReactNode {
   return (
@@ -73,7 +66,7 @@ export function buildIncomeSection(
         aria-expanded={open}
         onClick={() => {
           s.setState(() => (s._incomeExpanded = !open));
-          s._flip(INCOME_KEY, !open);
+          s._flip(SettingsKeys.budgetIncomeExpanded, !open);
         }}
         sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 2 }}
       >

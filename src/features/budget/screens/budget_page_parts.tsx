@@ -8,7 +8,6 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import type { BudgetGroup } from '../../../data/models/budget_group';
 import { OptionsMenuButton } from '../widgets/fund_options_button';
-import { SettingsKeys } from '../../../data/settings_keys';
 
 export const GREEN = 0xff52da98;
 
@@ -21,12 +20,6 @@ export const ACCENT = AppColors.accent;
 export const ITEM_COLOR = 0xff5b6cf0;
 
 export const EMPTY_IMAGE = '/assets/images/empty-budget.png';
-
-export const INCOME_KEY = SettingsKeys.budgetIncomeExpanded;
-
-export const GROUPS_KEY = SettingsKeys.budgetGroupsExpanded;
-
-export const FUNDS_KEY = SettingsKeys.budgetFundsExpanded;
 
 export const ITEM_KEY_PREFIX = 'i:';
 

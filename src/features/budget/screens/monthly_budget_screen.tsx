@@ -30,9 +30,6 @@ import {
   PURPLE,
   ACCENT,
   EMPTY_IMAGE,
-  INCOME_KEY,
-  GROUPS_KEY,
-  FUNDS_KEY,
   ITEM_KEY_PREFIX,
   BELOW_LAST_CARD,
   Chevron,
@@ -41,6 +38,7 @@ import { buildIncomeSection } from './budget_income_section';
 import { addGroupTo, buildGroupCard, buildNoGroups } from './budget_groups_section';
 import { buildFundsSection } from './budget_funds_section';
 import { SortableList, SortableRow, reorderTarget } from './budget_groups_section';
+import { SettingsKeys } from '../../../data/settings_keys';
 
 /** The (group, item) pairs a selection names, in selection order; unknown keys name nothing. */
 export function selectedItemPairs(
@@ -77,9 +75,9 @@ export class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
   }
 
   override initState(): void {
-    this._incomeExpanded = UiPrefs.getBool(INCOME_KEY, true);
-    this._groupsExpanded = UiPrefs.getBool(GROUPS_KEY, true);
-    this._fundsExpanded = UiPrefs.getBool(FUNDS_KEY, true);
+    this._incomeExpanded = UiPrefs.getBool(SettingsKeys.budgetIncomeExpanded, true);
+    this._groupsExpanded = UiPrefs.getBool(SettingsKeys.budgetGroupsExpanded, true);
+    this._fundsExpanded = UiPrefs.getBool(SettingsKeys.budgetFundsExpanded, true);
     WidgetsBinding.instance.addPostFrameCallback(() => {
       if (!this.mounted) return;
       this._budget
@@ -279,7 +277,7 @@ export class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
               onClick={() => {
                 const open = !this._groupsExpanded;
                 this.setState(() => (this._groupsExpanded = open));
-                this._flip(GROUPS_KEY, open);
+                this._flip(SettingsKeys.budgetGroupsExpanded, open);
               }}
               sx={{ gap: 0.5, py: 0.5 }}
             >

@@ -7,7 +7,8 @@ import { TransactionRepository } from '../../../data/repositories/transaction_re
 import { Vesk } from '../../../vesk';
 import { group, item, part, plan } from '../../../testing/budget_testing';
 import { debit, openFundsStore } from '../../../testing/funds_testing';
-import { BudgetHistoryService, LINEAGE_BACKFILL_KEY } from './budget_history_service';
+import { BudgetHistoryService } from './budget_history_service';
+import { SettingsKeys } from '../../../data/settings_keys';
 
 const plans = new MonthlyBudgetRepository();
 const transactions = new TransactionRepository();
@@ -160,7 +161,7 @@ describe('group report', () => {
 });
 
 describe('lineage backfill', () => {
-  const flag = () => Vesk.box('settings').get(LINEAGE_BACKFILL_KEY);
+  const flag = () => Vesk.box('settings').get(SettingsKeys.budgetLineageBackfill);
   const lineages = (year: number, month: number) =>
     plans.getPlan(year, month)!.groups.map((g) => [g.lineageId, g.items.map((i) => i.lineageId)]);
 

@@ -12,9 +12,6 @@ import { isSpendingDebit } from '../models/spending_debit';
 import { itemSpentOf, lineageKeyOf } from '../models/item_spending';
 import { SettingsKeys } from '../../../data/settings_keys';
 
-/** Settings key set to true once older plans have been given lineage ids by name. */
-export const LINEAGE_BACKFILL_KEY = SettingsKeys.budgetLineageBackfill;
-
 /** How many of a group's item lineages its report ranks. */
 const TOP_CATEGORIES = 5;
 
@@ -192,7 +189,7 @@ export class BudgetHistoryService {
    */
   static async ensureLineageBackfill(): Promise<void> {
     const settings = Vesk.box('settings');
-    if (settings.get(LINEAGE_BACKFILL_KEY) === true) return;
+    if (settings.get(SettingsKeys.budgetLineageBackfill) === true) return;
     const repository = new MonthlyBudgetRepository();
     const { plans, unreadableKeys } = repository.readAllPlans();
     const groupLineages = new Map<string, string>();
@@ -224,7 +221,7 @@ export class BudgetHistoryService {
       );
       return;
     }
-    await settings.put(LINEAGE_BACKFILL_KEY, true);
+    await settings.put(SettingsKeys.budgetLineageBackfill, true);
   }
 }
 

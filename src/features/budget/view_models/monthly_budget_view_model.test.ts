@@ -6,10 +6,10 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { Vesk } from '../../../vesk';
 import { linkableDebitsForItem } from '../models/item_spending';
-import { LINEAGE_BACKFILL_KEY } from '../services/budget_history_service';
 import { group, item, part, plan, RecordingBudgetNotices } from '../../../testing/budget_testing';
 import { debit, envelope, goal, openFundsStore, seed } from '../../../testing/funds_testing';
 import { DEFAULT_GROUP_NAMES, MonthlyBudgetViewModel } from './monthly_budget_view_model';
+import { SettingsKeys } from '../../../data/settings_keys';
 
 const NOW = new Date(2025, 2, 15, 12, 0);
 const plans = new MonthlyBudgetRepository();
@@ -214,7 +214,7 @@ describe('months', () => {
   it('runs the lineage backfill on the first initialize only', async () => {
     const vm = new MonthlyBudgetViewModel(notices);
     await vm.initialize();
-    expect(Vesk.box('settings').get(LINEAGE_BACKFILL_KEY)).toBe(true);
+    expect(Vesk.box('settings').get(SettingsKeys.budgetLineageBackfill)).toBe(true);
     await plans.upsertPlan(plan(2025, 3, []));
     await vm.initialize();
     expect(vm.plan).toBeNull();

@@ -63,9 +63,6 @@ import {
 import { SelectionAppBar, showCategorySheet } from '../widgets/transactions_selection_bar';
 import { SettingsKeys } from '../../../data/settings_keys';
 
-/** Stored UI preferences of the page. */
-export const OVERVIEW_EXPANDED_KEY = SettingsKeys.transactionsOverviewExpanded;
-export const BALANCE_HIDDEN_KEY = SettingsKeys.transactionsBalanceHidden;
 /** Past this scroll offset the scroll-to-top button shows. */
 export const SCROLL_TO_TOP_OFFSET = 300;
 
@@ -138,8 +135,8 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
   }
 
   override initState(): void {
-    this._overviewExpanded = UiPrefs.getBool(OVERVIEW_EXPANDED_KEY, true);
-    this._balanceHidden = UiPrefs.getBool(BALANCE_HIDDEN_KEY, false);
+    this._overviewExpanded = UiPrefs.getBool(SettingsKeys.transactionsOverviewExpanded, true);
+    this._balanceHidden = UiPrefs.getBool(SettingsKeys.transactionsBalanceHidden, false);
     void AccountService.instance
       .isSignedIn()
       .then((signedIn) => {
@@ -220,12 +217,12 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
 
   _toggleOverview = (): void => {
     this.setState(() => (this._overviewExpanded = !this._overviewExpanded));
-    void UiPrefs.setBool(OVERVIEW_EXPANDED_KEY, this._overviewExpanded);
+    void UiPrefs.setBool(SettingsKeys.transactionsOverviewExpanded, this._overviewExpanded);
   };
 
   _toggleBalanceHidden = (): void => {
     this.setState(() => (this._balanceHidden = !this._balanceHidden));
-    void UiPrefs.setBool(BALANCE_HIDDEN_KEY, this._balanceHidden);
+    void UiPrefs.setBool(SettingsKeys.transactionsBalanceHidden, this._balanceHidden);
   };
 
   // ------------------------------------------------------------------------------------ date range

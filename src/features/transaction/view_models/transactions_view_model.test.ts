@@ -25,13 +25,8 @@ import { SmsListenerService } from '../../../data/services/sms_listener_service'
 import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
 import { inboxSms } from '../../../platform/sms/fake_sms_platform';
 import { Vesk } from '../../../vesk';
-import {
-  DATE_RANGE_CUSTOM_END_KEY,
-  DATE_RANGE_CUSTOM_START_KEY,
-  DATE_RANGE_PRESET_KEY,
-  PENDING_SWEEP_INTERVAL_MS,
-  TransactionsViewModel,
-} from './transactions_view_model';
+import { PENDING_SWEEP_INTERVAL_MS, TransactionsViewModel } from './transactions_view_model';
+import { SettingsKeys } from '../../../data/settings_keys';
 
 // Tuesday 15 July 2025, 10:00.
 const NOW = new Date(2025, 6, 15, 10, 0);
@@ -89,7 +84,7 @@ describe('date ranges', () => {
     const vm = await opened();
     vm.applyDateRangePreset(preset);
     expect([vm.customStart, vm.customEnd]).toEqual([start, end]);
-    expect(UiPrefs.getString(DATE_RANGE_PRESET_KEY, '')).toBe(preset);
+    expect(UiPrefs.getString(SettingsKeys.transactionsDateRangePreset, '')).toBe(preset);
   });
 
   it('widens a custom end to the end of its day and keeps the picked days for the next start', async () => {
@@ -102,7 +97,7 @@ describe('date ranges', () => {
     await vm.reloadData();
     vm.applyDateRangePreset('custom', { customStart: from, customEnd: to });
     expect(ids(vm.filteredTransactions)).toEqual(['in']);
-    expect(UiPrefs.getString(DATE_RANGE_CUSTOM_END_KEY, '')).toBe(String(to.getTime()));
+    expect(UiPrefs.getString(SettingsKeys.transactionsDateRangeCustomEnd, '')).toBe(String(to.getTime()));
 
     const next = await opened();
     expect([next.customStart, next.customEnd]).toEqual([from, new Date(2025, 2, 5, 23, 59, 59, 999)]);
@@ -114,9 +109,9 @@ describe('date ranges', () => {
     ['a start a Date cannot hold', '99999999999999999', '1741132800000'],
     ['a fractional start', '1740787200000.5', '1741132800000'],
   ])('restores this month when the stored custom range has %s', async (_name, start, end) => {
-    await UiPrefs.setString(DATE_RANGE_PRESET_KEY, 'custom');
-    await UiPrefs.setString(DATE_RANGE_CUSTOM_START_KEY, start);
-    if (end !== null) await UiPrefs.setString(DATE_RANGE_CUSTOM_END_KEY, end);
+    await UiPrefs.setString(SettingsKeys.transactionsDateRangePreset, 'custom');
+    await UiPrefs.setString(SettingsKeys.transactionsDateRangeCustomStart, start);
+    if (end !== null) await UiPrefs.setString(SettingsKeys.transactionsDateRangeCustomEnd, end);
     const vm = await opened();
     expect([vm.customStart, vm.customEnd]).toEqual([new Date(2025, 6, 1), null]);
   });

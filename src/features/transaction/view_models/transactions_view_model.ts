@@ -46,11 +46,6 @@ export const SmsImportOutcome = {
 /** A date-range preset of the page: "all", "today", "week", "month", "year" or "custom". */
 export type DateRangePreset = 'all' | 'today' | 'week' | 'month' | 'year' | 'custom';
 
-/** UI preference keys of the stored date range. */
-export const DATE_RANGE_PRESET_KEY = SettingsKeys.transactionsDateRangePreset;
-export const DATE_RANGE_CUSTOM_START_KEY = SettingsKeys.transactionsDateRangeCustomStart;
-export const DATE_RANGE_CUSTOM_END_KEY = SettingsKeys.transactionsDateRangeCustomEnd;
-
 /** How often app-made pending transfers are settled while the view model lives. */
 export const PENDING_SWEEP_INTERVAL_MS = 30_000;
 
@@ -277,10 +272,13 @@ export class TransactionsViewModel extends ChangeNotifier {
     range: { customStart?: Date | null; customEnd?: Date | null } = {},
   ): void {
     this._applyPresetDates(preset, range);
-    void UiPrefs.setString(DATE_RANGE_PRESET_KEY, preset);
+    void UiPrefs.setString(SettingsKeys.transactionsDateRangePreset, preset);
     if (preset === 'custom' && range.customStart && range.customEnd) {
-      void UiPrefs.setString(DATE_RANGE_CUSTOM_START_KEY, String(range.customStart.getTime()));
-      void UiPrefs.setString(DATE_RANGE_CUSTOM_END_KEY, String(range.customEnd.getTime()));
+      void UiPrefs.setString(
+        SettingsKeys.transactionsDateRangeCustomStart,
+        String(range.customStart.getTime()),
+      );
+      void UiPrefs.setString(SettingsKeys.transactionsDateRangeCustomEnd, String(range.customEnd.getTime()));
     }
     this._applyFilters();
   }
@@ -303,13 +301,15 @@ export class TransactionsViewModel extends ChangeNotifier {
 
   /** The stored range, "month" when none is stored or a stored custom bound is unreadable. */
   _restoreDateRangePreset(): void {
-    const preset = UiPrefs.getString(DATE_RANGE_PRESET_KEY, 'month');
+    const preset = UiPrefs.getString(SettingsKeys.transactionsDateRangePreset, 'month');
     if (preset !== 'custom') {
       this._applyPresetDates(preset);
       return;
     }
-    const start = tryParseEpochMillisText(UiPrefs.getString(DATE_RANGE_CUSTOM_START_KEY, ''));
-    const end = tryParseEpochMillisText(UiPrefs.getString(DATE_RANGE_CUSTOM_END_KEY, ''));
+    const start = tryParseEpochMillisText(
+      UiPrefs.getString(SettingsKeys.transactionsDateRangeCustomStart, ''),
+    );
+    const end = tryParseEpochMillisText(UiPrefs.getString(SettingsKeys.transactionsDateRangeCustomEnd, ''));
     if (!start || !end) this._applyPresetDates('month');
     else this._applyPresetDates('custom', { customStart: start, customEnd: end });
   }
