@@ -42,6 +42,20 @@ async function signInByPhone(phone = '0788 123 456'): Promise<string> {
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
+/** Uploads a backup with its checksum (the right one unless given); the status and the JSON reply. */
+async function upload(token: string, bytes: Uint8Array<ArrayBuffer>, checksum = sha256Hex(bytes)) {
+  const res = await fetch(`${backend.url}/backups`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/octet-stream',
+      'x-backup-checksum': checksum,
+      ...bearer(token),
+    },
+    body: bytes,
+  });
+  return { status: res.status, json: (await res.json()) as Json };
+}
+
 async function restart(options: TestBackendOptions): Promise<void> {
   await backend.close();
   backend = await startTestBackend(options);
@@ -201,19 +215,6 @@ describe('authenticated requests', () => {
 });
 
 describe('backups', () => {
-  async function upload(token: string, bytes: Uint8Array<ArrayBuffer>, checksum = sha256Hex(bytes)) {
-    const res = await fetch(`${backend.url}/backups`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/octet-stream',
-        'x-backup-checksum': checksum,
-        ...bearer(token),
-      },
-      body: bytes,
-    });
-    return { status: res.status, json: (await res.json()) as Json };
-  }
-
   it('lists, sizes and serves the newest backup of the account only, with its checksum', async () => {
     const token = await signInByPhone();
     backend.now = Date.UTC(2026, 2, 10, 10, 0, 0);
@@ -601,18 +602,6 @@ describe('request bodies', () => {
 });
 
 describe('backup uploads', () => {
-  const upload = async (token: string, bytes: Uint8Array<ArrayBuffer>, checksum = sha256Hex(bytes)) => {
-    const res = await fetch(`${backend.url}/backups`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/octet-stream',
-        'x-backup-checksum': checksum,
-        ...bearer(token),
-      },
-      body: bytes,
-    });
-    return { status: res.status, json: (await res.json()) as Json };
-  };
   const sizes = async (token: string) =>
     ((await call('GET', '/backups', undefined, bearer(token))).json.backups as Json[]).map((b) => b.size);
 
