@@ -1,4 +1,5 @@
 import { clock } from '../../../core/utils/clock';
+import { memoOnList } from '../../../core/utils/list_memo';
 import { formatShortMonthDay, monthYearLabel, shortMonthYearLabel } from '../../../core/utils/local_dates';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
@@ -103,7 +104,6 @@ class Analysis {
   readonly period: string;
   readonly label: string;
   readonly plan: MonthlyBudgetPlan | null;
-  private readonly byMonth = new Map<number, Transaction[]>();
 
   constructor(
     readonly data: WatcherData,
@@ -131,11 +131,14 @@ class Analysis {
     ).filter((t) => t.status !== 'failed');
   }
 
-  /** The month's transactions that did not fail, debits and credits, in the gathered order. */
-  monthTransactions(idx: number): Transaction[] {
-    let list = this.byMonth.get(idx);
-    if (!list) this.byMonth.set(idx, (list = this.transactionsBetween(idx, idx)));
-    return list;
+  /**
+   * The month's transactions that did not fail, debits and credits, in the gathered order; kept with
+   * the ledger list, so later answers on the same ledger find the month ready.
+   */
+  monthTransactions(idx: number): readonly Transaction[] {
+    return memoOnList(this.data.transactions, `monthTransactions:${idx}`, [], () =>
+      Object.freeze(this.transactionsBetween(idx, idx)),
+    );
   }
 
   monthDebits(): Transaction[] {

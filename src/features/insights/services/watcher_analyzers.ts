@@ -5,6 +5,7 @@ import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { memoOnList } from '../../../core/utils/list_memo';
 import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
 import { isSpendingDebit } from '../../budget/models/spending_debit';
 import type { FundLedger } from '../../budget/models/fund_ledger';
@@ -35,6 +36,34 @@ function spendingDebitsByMonth(transactions: readonly Transaction[]): Map<number
     else byMonth.set(idx, [t]);
   }
   return byMonth;
+}
+
+/** The plans oldest month first, and planned and spent per lineage and month with each lineage's name. */
+function lineageGrid(
+  newestFirstPlans: readonly MonthlyBudgetPlan[],
+  transactions: readonly Transaction[],
+): Pick<WatcherData, 'plans' | 'cells' | 'labels'> {
+  const plans = Object.freeze([...newestFirstPlans].reverse());
+  const debitsByMonth = spendingDebitsByMonth(transactions);
+  const cells = new Map<string, Map<number, WatcherMonthCell>>();
+  const labels = new Map<string, string>();
+  for (const plan of plans) {
+    const idx = monthIndex(plan.year, plan.month);
+    const spentByItem = itemSpentByDebits(debitsByMonth.get(idx) ?? []);
+    for (const group of plan.groups) {
+      for (const item of group.items) {
+        const lineage = lineageKeyOf(item);
+        let months = cells.get(lineage);
+        if (!months) cells.set(lineage, (months = new Map()));
+        let cell = months.get(idx);
+        if (!cell) months.set(idx, (cell = new WatcherMonthCell()));
+        cell.planned += item.plannedAmount;
+        cell.spent += spentByItem.get(item.id) ?? 0;
+        labels.set(lineage, item.name);
+      }
+    }
+  }
+  return { plans, cells, labels };
 }
 
 /**
@@ -92,27 +121,12 @@ export class WatcherData {
   ): WatcherData {
     const planRepository = options.planRepository ?? new MonthlyBudgetRepository();
     const transactionRepository = options.transactionRepository ?? new TransactionRepository();
-    const plans = [...planRepository.getAllPlans()].reverse();
+    const allPlans = planRepository.getAllPlans();
     const transactions = transactionRepository.getAllTransactions();
-    const debitsByMonth = spendingDebitsByMonth(transactions);
-    const cells = new Map<string, Map<number, WatcherMonthCell>>();
-    const labels = new Map<string, string>();
-    for (const plan of plans) {
-      const idx = monthIndex(plan.year, plan.month);
-      const spentByItem = itemSpentByDebits(debitsByMonth.get(idx) ?? []);
-      for (const group of plan.groups) {
-        for (const item of group.items) {
-          const lineage = lineageKeyOf(item);
-          let months = cells.get(lineage);
-          if (!months) cells.set(lineage, (months = new Map()));
-          let cell = months.get(idx);
-          if (!cell) months.set(idx, (cell = new WatcherMonthCell()));
-          cell.planned += item.plannedAmount;
-          cell.spent += spentByItem.get(item.id) ?? 0;
-          labels.set(lineage, item.name);
-        }
-      }
-    }
+    // The grid reads only the ledger and the plans: it is made again only when either is written.
+    const { plans, cells, labels } = memoOnList(transactions, 'watcherGrid', [allPlans], () =>
+      lineageGrid(allPlans, transactions),
+    );
     return new WatcherData({ now, funds, plans, transactions, cells, labels });
   }
 }
@@ -213,9 +227,6 @@ const isLinked = (t: Transaction) =>
   t.fundId !== null ||
   t.splits.some((s) => s.budgetItemId !== null || s.fundId !== null);
 
-// The subscription and savings detectors read the same runs of the same snapshot.
-const runsOfData = new WeakMap<WatcherData, readonly SubscriptionRun[]>();
-
 /** A debit with the parts of its date the runs compare, each read from the date once. */
 interface Charge {
   readonly t: Transaction;
@@ -224,12 +235,18 @@ interface Charge {
   readonly day: number;
 }
 
+/**
+ * The recurring runs of the ledger. They read nothing but the transactions: the subscription and savings
+ * detectors of every run and answer share them until the ledger is written.
+ */
 function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
-  const known = runsOfData.get(data);
-  if (known) return known;
+  return memoOnList(data.transactions, 'subscriptionRuns', [], () => subscriptionRunsOf(data.transactions));
+}
+
+function subscriptionRunsOf(transactions: readonly Transaction[]): readonly SubscriptionRun[] {
   const groups = new Map<string, Transaction[]>();
   const keys = new Map<string, string>();
-  for (const t of data.transactions) {
+  for (const t of transactions) {
     if (t.type !== 'debit' || t.status === 'failed' || !(t.amountRWF > 0)) continue;
     const key = _merchantKey(t, keys);
     if (key.length < 3) continue;
@@ -282,7 +299,6 @@ function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
       budgeted: 2 * linked > charges.length,
     });
   }
-  runsOfData.set(data, runs);
   return runs;
 }
 
@@ -491,17 +507,9 @@ export const WatcherAnalyzers = Object.freeze({
   /** At most one: next month's expected outflow 5 % and 10,000 or more above its expected income. */
   cashflowRisks(data: WatcherData): WatcherFinding[] {
     const current = data.currentIdx;
-    const seen = new Set<number>();
-    let credits = 0;
-    let debits = 0;
-    for (const t of data.transactions) {
-      if (t.status === 'failed') continue;
-      const idx = dateMonthIdx(t.date);
-      if (idx < current - 3 || idx > current - 1) continue;
-      seen.add(idx);
-      if (t.type === 'credit') credits += t.amountRWF;
-      else if (t.type === 'debit') debits += t.amountRWF;
-    }
+    const { seen, credits, debits } = memoOnList(data.transactions, 'cashflowQuarter', [current], () =>
+      lastThreeMonths(data.transactions, current),
+    );
     if (seen.size < 2) return [];
     const [nextYear, nextMonth] = monthOfIndex(current + 1);
     const nextPlan = data.plans.find((p) => p.year === nextYear && p.month === nextMonth) ?? null;
@@ -530,6 +538,28 @@ export const WatcherAnalyzers = Object.freeze({
     ];
   },
 });
+
+/**
+ * The months among the three before `current` that have a transaction that did not fail, and the
+ * credits and debits of those months added in the order of the list.
+ */
+function lastThreeMonths(
+  transactions: readonly Transaction[],
+  current: number,
+): { seen: ReadonlySet<number>; credits: number; debits: number } {
+  const seen = new Set<number>();
+  let credits = 0;
+  let debits = 0;
+  for (const t of transactions) {
+    if (t.status === 'failed') continue;
+    const idx = dateMonthIdx(t.date);
+    if (idx < current - 3 || idx > current - 1) continue;
+    seen.add(idx);
+    if (t.type === 'credit') credits += t.amountRWF;
+    else if (t.type === 'debit') debits += t.amountRWF;
+  }
+  return { seen, credits, debits };
+}
 
 /** What a fund's contribution rule adds in one month with the given income. */
 function monthlyRuleAmount(fund: Fund, income: number): number {
