@@ -30,6 +30,9 @@ const gc = runInNewContext('gc') as () => void;
 interface Figures {
   keystroke: number;
   firstKeystroke: number;
+  firstKeystrokeAtOnce: number;
+  /** From the list shown until every search text is made in idle slices (wall clock). */
+  searchTextsMade: number;
   /** What the search shows at its last keystroke, of the list it searches. */
   shown: string;
   itemReport: number;
@@ -59,10 +62,19 @@ async function figures(n: number): Promise<Figures> {
     const heap = process.memoryUsage().heapUsed - before;
     await new FundLedger(quiet).initialize();
 
+    // Typed at once, before the slices that make the search texts after the list shows have run.
+    const early = new TransactionsViewModel();
+    await early.initialize();
+    early.applyDateRangePreset('all');
+    early.setWalletFilter(null);
+    const firstAtOnce = await timeMs(() => early.setSearch(QUERY.slice(0, 1)));
+    early.dispose();
+
     const vm = new TransactionsViewModel();
     await vm.initialize();
     vm.applyDateRangePreset('all');
     vm.setWalletFilter(null);
+    const textsMade = await timeMs(() => vm.searchTextsMade());
     const first = await timeMs(() => vm.setSearch(QUERY.slice(0, 1)));
     const keys: number[] = [];
     for (let i = 2; i <= QUERY.length; i++) keys.push(await timeMs(() => vm.setSearch(QUERY.slice(0, i))));
@@ -92,6 +104,8 @@ async function figures(n: number): Promise<Figures> {
     return {
       keystroke: median(keys),
       firstKeystroke: first,
+      firstKeystrokeAtOnce: firstAtOnce,
+      searchTextsMade: textsMade,
       shown,
       itemReport: 0,
       engineSlowest: slowest,
@@ -132,7 +146,9 @@ export default async function run(): Promise<void> {
   ];
   printTable([
     ['answer', ...results.map((r) => `${r.n.toLocaleString('en-US')} tx`), 'growth (data ×10, ×4)'],
-    line('all-time search, first keystroke (search texts made)', (f) => f.firstKeystroke),
+    line('all-time search, first keystroke once the list shows', (f) => f.firstKeystroke),
+    line('  (search texts made in slices after the list shows)', (f) => f.searchTextsMade),
+    line('  (first keystroke typed at once: it makes them)', (f) => f.firstKeystrokeAtOnce),
     line(`all-time search, keystroke (median, "${QUERY}")`, (f) => f.keystroke),
     line('item report over 24 months', (f) => f.itemReport),
     line('engine answer, slowest intent', (f) => f.engineSlowest),
