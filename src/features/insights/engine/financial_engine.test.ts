@@ -124,6 +124,28 @@ describe('answers after the ledger, a plan, a fund or the month changes', () => 
 
   const changes: Array<[string, AiIntent, () => Promise<void>]> = [
     [
+      'a transaction on an item of a followed group',
+      'categorySpend',
+      () =>
+        new TransactionRepository().addTransaction(
+          txn(march(13), 12_000, { recipient: 'Java House', budgetItemId: '3-eating' }),
+        ),
+    ],
+    [
+      'the month, for recurring charges',
+      'subscriptions',
+      async () => {
+        setClock(new Date(2025, 3, 1, 0, 0, 30));
+      },
+    ],
+    [
+      'the month, for a followed group',
+      'categorySpend',
+      async () => {
+        setClock(new Date(2025, 3, 1, 0, 0, 30));
+      },
+    ],
+    [
       'a transaction linked to an item and a fund',
       'summary',
       () =>
@@ -169,8 +191,8 @@ describe('answers after the ledger, a plan, a fund or the month changes', () => 
   ];
 
   it.each(changes)('answers anew after %s', async (_change, intent, change) => {
-    const answer = async () =>
-      goldenText(await new FinancialEngine().analyze(AiContextRef.workspace, intent, []));
+    const ref = CONTEXT_OF[intent] ?? AiContextRef.workspace;
+    const answer = async () => goldenText(await new FinancialEngine().analyze(ref, intent, []));
     const before = await answer();
     expect(await answer()).toBe(before);
     await change();

@@ -6,6 +6,7 @@ import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { memoOnList } from '../../../core/utils/list_memo';
+import { median } from '../../../core/utils/median';
 import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
 import { isSpendingDebit } from '../../budget/models/spending_debit';
 import type { FundLedger } from '../../budget/models/fund_ledger';
@@ -38,12 +39,16 @@ function spendingDebitsByMonth(transactions: readonly Transaction[]): Map<number
   return byMonth;
 }
 
-/** The plans oldest month first, and planned and spent per lineage and month with each lineage's name. */
-function lineageGrid(
-  newestFirstPlans: readonly MonthlyBudgetPlan[],
-  transactions: readonly Transaction[],
-): Pick<WatcherData, 'plans' | 'cells' | 'labels'> {
-  const plans = Object.freeze([...newestFirstPlans].reverse());
+/** Planned and spent per budget-item lineage and month, with each lineage's name. */
+interface LineageGrid {
+  /** Lineages in the order they first appear; each lineage's months oldest first. */
+  readonly cells: ReadonlyMap<string, ReadonlyMap<number, WatcherMonthCell>>;
+  /** The item name of each lineage in the newest plan that holds it. */
+  readonly labels: ReadonlyMap<string, string>;
+}
+
+/** The grid of the plans (oldest month first) over the spending debits of their months. */
+function lineageGrid(plans: readonly MonthlyBudgetPlan[], transactions: readonly Transaction[]): LineageGrid {
   const debitsByMonth = spendingDebitsByMonth(transactions);
   const cells = new Map<string, Map<number, WatcherMonthCell>>();
   const labels = new Map<string, string>();
@@ -63,38 +68,44 @@ function lineageGrid(
       }
     }
   }
-  return { plans, cells, labels };
+  return { cells, labels };
 }
 
 /**
  * The ledger as the watcher's detectors read it, taken once at the start of a run: every plan (oldest
  * month first), every transaction (newest first), the funds view model, and planned and spent per
- * budget-item lineage and month.
+ * budget-item lineage and month (worked out when first read: not every answer needs it).
  */
 export class WatcherData {
   readonly now: Date;
   readonly funds: FundLedger;
   readonly plans: readonly MonthlyBudgetPlan[];
   readonly transactions: readonly Transaction[];
-  /** Lineages in the order they first appear; each lineage's months oldest first. */
-  readonly cells: ReadonlyMap<string, ReadonlyMap<number, WatcherMonthCell>>;
-  /** The item name of each lineage in the newest plan that holds it. */
-  readonly labels: ReadonlyMap<string, string>;
+  private readonly _makeGrid: () => LineageGrid;
+  private _grid: LineageGrid | null = null;
 
   constructor(init: {
     now: Date;
     funds: FundLedger;
     plans: readonly MonthlyBudgetPlan[];
     transactions: readonly Transaction[];
-    cells: ReadonlyMap<string, ReadonlyMap<number, WatcherMonthCell>>;
-    labels: ReadonlyMap<string, string>;
+    grid: () => LineageGrid;
   }) {
     this.now = init.now;
     this.funds = init.funds;
     this.plans = init.plans;
     this.transactions = init.transactions;
-    this.cells = init.cells;
-    this.labels = init.labels;
+    this._makeGrid = init.grid;
+  }
+
+  /** Lineages in the order they first appear; each lineage's months oldest first. */
+  get cells(): ReadonlyMap<string, ReadonlyMap<number, WatcherMonthCell>> {
+    return (this._grid ??= this._makeGrid()).cells;
+  }
+
+  /** The item name of each lineage in the newest plan that holds it. */
+  get labels(): ReadonlyMap<string, string> {
+    return (this._grid ??= this._makeGrid()).labels;
   }
 
   /** year × 12 + month (1 to 12) of a local date: consecutive months differ by 1. */
@@ -123,24 +134,15 @@ export class WatcherData {
     const transactionRepository = options.transactionRepository ?? new TransactionRepository();
     const allPlans = planRepository.getAllPlans();
     const transactions = transactionRepository.getAllTransactions();
+    const plans = memoOnList(allPlans, 'oldestFirst', [], () => Object.freeze([...allPlans].reverse()));
     // The grid reads only the ledger and the plans: it is made again only when either is written.
-    const { plans, cells, labels } = memoOnList(transactions, 'watcherGrid', [allPlans], () =>
-      lineageGrid(allPlans, transactions),
-    );
-    return new WatcherData({ now, funds, plans, transactions, cells, labels });
+    const grid = () =>
+      memoOnList(transactions, 'watcherGrid', [allPlans], () => lineageGrid(plans, transactions));
+    return new WatcherData({ now, funds, plans, transactions, grid });
   }
 }
 
 // ----------------------------------------------------------------------------------------- helpers
-
-/** The median; 0 for no values. */
-function _median(values: readonly number[]): number {
-  if (values.length === 0) return 0;
-  // A typed array sorts numbers by value without calling back into a comparator.
-  const sorted = Float64Array.from(values).sort();
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** Population standard deviation over the mean; 0 for no values or a mean of 0. */
 function _coefficientOfVariation(values: readonly number[]): number {
@@ -257,7 +259,7 @@ function subscriptionRunsOf(transactions: readonly Transaction[]): readonly Subs
   const runs: SubscriptionRun[] = [];
   for (const [key, group] of groups) {
     if (group.length < 3) continue;
-    const m = _median(group.map((t) => t.amountRWF));
+    const m = median(group.map((t) => t.amountRWF));
     if (m <= 0) continue;
     const close: Charge[] = [];
     for (const t of group) {
@@ -275,7 +277,7 @@ function subscriptionRunsOf(transactions: readonly Transaction[]): readonly Subs
     if (last - first + 1 < 3) continue;
     const months = Array.from({ length: last - first + 1 }, (_, i) => first + i);
     const inRun = close.filter((c) => c.idx >= first);
-    const medianDay = _median(inRun.map((c) => c.day));
+    const medianDay = median(inRun.map((c) => c.day));
     let daySpread = 0;
     let amountSpread = 0;
     for (const c of inRun) {
@@ -293,7 +295,7 @@ function subscriptionRunsOf(transactions: readonly Transaction[]): readonly Subs
       charges,
       chargeMonths: inRun.map((c) => c.idx),
       months,
-      amount: _median(charges.map((t) => t.amountRWF)),
+      amount: median(charges.map((t) => t.amountRWF)),
       amountSpread,
       daySpread,
       budgeted: 2 * linked > charges.length,
@@ -322,7 +324,7 @@ export const WatcherAnalyzers = Object.freeze({
       if (!cell) continue;
       const history = _trailingCompleted(months, current).map((c) => c.spent);
       if (history.length < 3) continue;
-      const m = _median(history);
+      const m = median(history);
       if (m <= 0) continue;
       const ratio = cell.spent / m;
       if (ratio < 2 || cell.spent - m < 10_000) continue;
@@ -407,7 +409,7 @@ export const WatcherAnalyzers = Object.freeze({
     if (runs.length === 0) return [];
     const current = data.currentIdx;
     const windowMedian = (run: SubscriptionRun, centre: number) =>
-      _median(
+      median(
         run.charges.filter((_, i) => Math.abs(run.chargeMonths[i]! - centre) <= 1).map((t) => t.amountRWF),
       );
     let nowTotal = 0;
