@@ -8,7 +8,6 @@ import { TransactionRepository } from '../../../data/repositories/transaction_re
 import { memoOnList } from '../../../core/utils/list_memo';
 import { median } from '../../../core/utils/median';
 import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
-import { isSpendingDebit } from '../../budget/models/spending_debit';
 import type { FundLedger } from '../../budget/models/fund_ledger';
 import { WatcherFinding, type WatcherFindingType } from '../models/watcher_finding';
 
@@ -23,18 +22,60 @@ function dateMonthIdx(d: Date): number {
   return monthIndex(d.getFullYear(), d.getMonth() + 1);
 }
 
+const DEBIT = 1;
+const CREDIT = 2;
+const FAILED = 4;
+
+/**
+ * The fields the watcher's whole-ledger passes read, laid out once per ledger list as typed arrays
+ * indexed like the list: the passes then walk a few contiguous arrays instead of every record and its
+ * date, and each date's local month is worked out once instead of once per pass.
+ */
+interface LedgerColumns {
+  /** `date` in epoch milliseconds. */
+  readonly times: Float64Array;
+  /** The month index of `date` (NaN for a date that is not a valid time). */
+  readonly months: Float64Array;
+  /** `amountRWF`. */
+  readonly francs: Float64Array;
+  /** DEBIT or CREDIT for those types (0 for any other), with FAILED for that status: a spending debit is DEBIT alone. */
+  readonly kinds: Uint8Array;
+}
+
+function ledgerColumns(transactions: readonly Transaction[]): LedgerColumns {
+  return memoOnList(transactions, 'watcherColumns', [], () => {
+    const n = transactions.length;
+    const times = new Float64Array(n);
+    const months = new Float64Array(n);
+    const francs = new Float64Array(n);
+    const kinds = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const t = transactions[i]!;
+      const d = t.date;
+      times[i] = d.getTime();
+      months[i] = dateMonthIdx(d);
+      francs[i] = t.amountRWF;
+      kinds[i] =
+        (t.type === 'debit' ? DEBIT : t.type === 'credit' ? CREDIT : 0) |
+        (t.status === 'failed' ? FAILED : 0);
+    }
+    return { times, months, francs, kinds };
+  });
+}
+
 /**
  * The debits that moved money (every status but "failed": a failed payment spent nothing), grouped by
  * the month index of their date; each month keeps the order of the given list.
  */
 function spendingDebitsByMonth(transactions: readonly Transaction[]): Map<number, Transaction[]> {
+  const { months, kinds } = ledgerColumns(transactions);
   const byMonth = new Map<number, Transaction[]>();
-  for (const t of transactions) {
-    if (!isSpendingDebit(t)) continue;
-    const idx = dateMonthIdx(t.date);
+  for (let i = 0; i < transactions.length; i++) {
+    if (kinds[i] !== DEBIT) continue;
+    const idx = months[i]!;
     const list = byMonth.get(idx);
-    if (list) list.push(t);
-    else byMonth.set(idx, [t]);
+    if (list) list.push(transactions[i]!);
+    else byMonth.set(idx, [transactions[i]!]);
   }
   return byMonth;
 }
@@ -246,26 +287,28 @@ function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
 }
 
 function subscriptionRunsOf(transactions: readonly Transaction[]): readonly SubscriptionRun[] {
-  const groups = new Map<string, Transaction[]>();
+  const { times, months: monthOf, francs, kinds } = ledgerColumns(transactions);
+  // Each merchant's charges as indexes of the list, in its order.
+  const groups = new Map<string, number[]>();
   const keys = new Map<string, string>();
-  for (const t of transactions) {
-    if (t.type !== 'debit' || t.status === 'failed' || !(t.amountRWF > 0)) continue;
-    const key = _merchantKey(t, keys);
+  for (let i = 0; i < transactions.length; i++) {
+    if (kinds[i] !== DEBIT || !(francs[i]! > 0)) continue;
+    const key = _merchantKey(transactions[i]!, keys);
     if (key.length < 3) continue;
     const group = groups.get(key);
-    if (group) group.push(t);
-    else groups.set(key, [t]);
+    if (group) group.push(i);
+    else groups.set(key, [i]);
   }
   const runs: SubscriptionRun[] = [];
   for (const [key, group] of groups) {
     if (group.length < 3) continue;
-    const m = median(group.map((t) => t.amountRWF));
+    const m = median(group.map((i) => francs[i]!));
     if (m <= 0) continue;
     const close: Charge[] = [];
-    for (const t of group) {
-      if (Math.abs(t.amountRWF - m) / m > 0.1) continue;
-      const d = t.date;
-      close.push({ t, time: d.getTime(), idx: dateMonthIdx(d), day: d.getDate() });
+    for (const i of group) {
+      if (Math.abs(francs[i]! - m) / m > 0.1) continue;
+      const t = transactions[i]!;
+      close.push({ t, time: times[i]!, idx: monthOf[i]!, day: t.date.getDate() });
     }
     if (close.length < 3) continue;
     // In date order, oldest first; equal dates keep the order of the ledger list.
@@ -549,16 +592,18 @@ function lastThreeMonths(
   transactions: readonly Transaction[],
   current: number,
 ): { seen: ReadonlySet<number>; credits: number; debits: number } {
+  const { months, francs, kinds } = ledgerColumns(transactions);
   const seen = new Set<number>();
   let credits = 0;
   let debits = 0;
-  for (const t of transactions) {
-    if (t.status === 'failed') continue;
-    const idx = dateMonthIdx(t.date);
+  for (let i = 0; i < transactions.length; i++) {
+    const kind = kinds[i]!;
+    if (kind & FAILED) continue;
+    const idx = months[i]!;
     if (idx < current - 3 || idx > current - 1) continue;
     seen.add(idx);
-    if (t.type === 'credit') credits += t.amountRWF;
-    else if (t.type === 'debit') debits += t.amountRWF;
+    if (kind === CREDIT) credits += francs[i]!;
+    else if (kind === DEBIT) debits += francs[i]!;
   }
   return { seen, credits, debits };
 }
