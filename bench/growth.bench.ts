@@ -170,7 +170,10 @@ export default async function run(): Promise<void> {
   printTable([
     ['answer', ...results.map((r) => `${r.n.toLocaleString('en-US')} tx`), 'growth (data ×10, ×4)'],
     line('all-time search, first keystroke once the list shows', (f) => f.firstKeystroke),
-    line('  (search texts made in slices after the list shows)', (f) => f.searchTextsMade),
+    line(
+      '  (search texts made in idle slices, from half a second after the list shows)',
+      (f) => f.searchTextsMade,
+    ),
     line('  (first keystroke typed at once: it makes them)', (f) => f.firstKeystrokeAtOnce),
     line(`all-time search, keystroke (median, "${QUERY}")`, (f) => f.keystroke),
     line('item report over 24 months', (f) => f.itemReport),

@@ -314,10 +314,12 @@ describe('search texts made after the list shows', () => {
     await ledger();
     const vm = await opened();
     const labels = vi.spyOn(vm, '_budgetLabel');
+    // Waits for the work already started, which ends at its first look without making any text.
+    const made = vm.searchTextsMade();
     vm.dispose();
-    await vm.searchTextsMade();
-    await settle();
+    await made;
     expect(labels).not.toHaveBeenCalled();
+    expect(vm.filteredTransactions.length).toBeGreaterThan(0);
   });
 });
 

@@ -109,6 +109,21 @@ function changePercent(current: number, previous: number): number {
   return current > 0 ? 100 : 0;
 }
 
+/** How long after the list shows the search texts start to be made. */
+const SEARCH_TEXTS_DELAY_MS = 500;
+
+/**
+ * Resolves at the page's next idle moment, when it has drawn and has nothing else to do: the browser's
+ * idle callback where there is one, else a turn of the event loop.
+ */
+function idleMoment(): Promise<void> {
+  const requestIdle = (globalThis as { requestIdleCallback?: (callback: () => void) => number })
+    .requestIdleCallback;
+  if (typeof requestIdle === 'function')
+    return new Promise((resolve) => requestIdle.call(globalThis, () => resolve()));
+  return yieldToHost();
+}
+
 /**
  * The state holder of the Transactions page: the stored transactions with the active wallets, the
  * date-range, wallet and search filters (the range kept as a UI preference), the day groups, the totals,
@@ -384,10 +399,11 @@ export class TransactionsViewModel extends ChangeNotifier {
   }
 
   /**
-   * Makes the search texts still missing in slices that let the page paint and answer between them,
-   * starting after the list shows, so that the first keystroke of a search finds them made instead of
-   * making one for every record. A reload or a change of the budget names starts the work again for
-   * the new texts; a keystroke meanwhile makes whatever is still missing itself.
+   * Makes the search texts still missing in slices run when the page is idle (never in the way of
+   * drawing the list or of input), starting half a second after the list shows, so that the first
+   * keystroke of a search finds them made instead of making one for every record. A reload or a change
+   * of the budget names starts the work again for the new texts; a keystroke meanwhile makes whatever
+   * is still missing itself.
    */
   private _prepareSearchTexts(): void {
     const texts = this._haystacks;
@@ -407,13 +423,15 @@ export class TransactionsViewModel extends ChangeNotifier {
       texts === this._haystacks &&
       list === this.allTransactions &&
       list === this._columns.list;
-    await yieldToHost();
+    // Out of the way of the first rows and of the work that starts with them.
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_TEXTS_DELAY_MS));
+    await idleMoment();
     let sliceStart = performance.now();
     for (let i = 0; i < list.length; i++) {
       if (!current()) return;
       if (texts[i] === undefined) this._haystack(i);
       if ((i & 63) !== 63 || performance.now() - sliceStart < SLICE_BUDGET_MS) continue;
-      await yieldToHost();
+      await idleMoment();
       sliceStart = performance.now();
     }
   }
