@@ -57,6 +57,12 @@ class NodeRandomAccessFile implements RandomAccessFile {
     return this.read(0, await this.size());
   }
 
+  async sha256(): Promise<Uint8Array> {
+    return new Uint8Array(
+      await crypto.subtle.digest('SHA-256', (await this.readAll()) as Uint8Array<ArrayBuffer>),
+    );
+  }
+
   async writeAt(bytes: Uint8Array, position: number): Promise<void> {
     try {
       let done = 0;
