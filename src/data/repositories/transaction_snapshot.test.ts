@@ -183,11 +183,12 @@ describe('opening from the snapshot', () => {
 /** Flips one bit of the byte at `at`. */
 const flip = (bytes: Uint8Array, at: number) => (bytes[at]! ^= 0x04);
 
-/** Sets the 32-bit number at `at` and seals the snapshot again, so only the number is wrong. */
-function setAndSeal(bytes: Uint8Array, at: number, value: number): Uint8Array {
+/** Sets the 32-bit number at `at` and seals the snapshot again (its last 32 bytes are the SHA-256 of the rest). */
+async function setAndSeal(bytes: Uint8Array, at: number, value: number): Promise<Uint8Array> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   view.setUint32(at, value, true);
-  view.setUint32(bytes.length - 4, Crc32.compute(bytes, 0, bytes.length - 4), true);
+  const body = bytes.slice(0, bytes.length - 32);
+  bytes.set(new Uint8Array(await crypto.subtle.digest('SHA-256', body)), bytes.length - 32);
   return bytes;
 }
 
@@ -201,7 +202,7 @@ function indexOfText(bytes: Uint8Array, text: string): number {
 }
 
 describe('a snapshot that may not be used is dropped, the box opens from its file, and a new one is made', () => {
-  it.each<[string, (bytes: Uint8Array) => Uint8Array | null, string]>([
+  it.each<[string, (bytes: Uint8Array) => Uint8Array | null | Promise<Uint8Array>, string]>([
     ['a flipped bit in the header', (b) => (flip(b, 20), b), 'the snapshot is damaged'],
     ['a flipped bit in a number column', (b) => (flip(b, 64 + 8 * 3), b), 'the snapshot is damaged'],
     [
@@ -209,7 +210,7 @@ describe('a snapshot that may not be used is dropped, the box opens from its fil
       (b) => (flip(b, indexOfText(b, 'Uwase Aline (2507880001') + 3), b),
       'the snapshot is damaged',
     ],
-    ['a flipped bit in its checksum', (b) => (flip(b, b.length - 1), b), 'the snapshot is damaged'],
+    ['a flipped bit in its digest', (b) => (flip(b, b.length - 1), b), 'the snapshot is damaged'],
     ['cut short by a few bytes', (b) => b.subarray(0, b.length - 7), 'the snapshot is cut short or too long'],
     ['cut short inside its header', (b) => b.subarray(0, 40), 'the snapshot is cut short'],
     ['an empty file', () => new Uint8Array(0), 'the snapshot is cut short'],
@@ -228,7 +229,7 @@ describe('a snapshot that may not be used is dropped, the box opens from its fil
     ['missing', () => null, ''],
   ])('%s', async (_name, damage, reason) => {
     expect(await box().writeSnapshot()).toBe(true);
-    const damaged = damage(await snapshotBytes());
+    const damaged = await damage(await snapshotBytes());
     if (damaged === null) await rm(snapshotFile());
     else await writeFile(snapshotFile(), damaged);
 

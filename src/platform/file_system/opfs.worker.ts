@@ -180,9 +180,8 @@ async function handle(req: OpfsRequest): Promise<[unknown, Transferable[]]> {
     }
     case 'sha256': {
       const access = file(req.handle).access;
-      const digest = new Uint8Array(
-        await crypto.subtle.digest('SHA-256', readAt(access, 0, access.getSize()) as Uint8Array<ArrayBuffer>),
-      );
+      const bytes = readAt(access, 0, req.length ?? access.getSize());
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
       return [digest, [digest.buffer]];
     }
     case 'writeAt': {

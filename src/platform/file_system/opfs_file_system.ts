@@ -66,8 +66,8 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     return this.channel.call({ op: 'readAll', handle: this.handle });
   }
 
-  sha256(): Promise<Uint8Array> {
-    return this.channel.call({ op: 'sha256', handle: this.handle });
+  sha256(length?: number): Promise<Uint8Array> {
+    return this.channel.call({ op: 'sha256', handle: this.handle, length });
   }
 
   writeAt(bytes: Uint8Array, position: number): Promise<void> {

@@ -11,7 +11,7 @@
  * bytes in the snapshot. A box opened from it gives each such record as the frame's memo and makes the
  * value itself (`codec.valueOf`) only when it is asked for.
  *
- * When it is trusted: its own CRC-32 (over every byte before it) must match, its format and codec
+ * When it is trusted: its own checksum (a SHA-256 digest of every byte before it) must match, its format and codec
  * versions must be the current ones, and it must have been made from exactly the box file that is there
  * now: the file's length and the SHA-256 digest of all of its bytes are stored in it and compared with
  * the file at every open. That binding is enough because whatever changes the box file (an append, a
@@ -25,10 +25,14 @@
  * the CRC-32 of a box file depends on its frame lengths alone, not on what the frames hold.)
  */
 import { debugPrint, errorText } from '../../core/utils/debug_log';
-import { baseName, type FileSystemApi, type RandomAccessFile } from '../../platform/file_system/file_system';
+import {
+  baseName,
+  FileMissingError,
+  type FileSystemApi,
+  type RandomAccessFile,
+} from '../../platform/file_system/file_system';
 import { BinaryReaderImpl } from '../binary/binary_reader';
 import { Frame } from '../binary/frame';
-import { Crc32 } from '../crypto/crc32';
 import type { TypeRegistryImpl } from '../registry/type_registry';
 import type { VeskKey } from '../util/key_comparator';
 import { SLICE_BUDGET_MS, yieldToHost } from '../util/yield_to_host';
@@ -53,6 +57,8 @@ export interface BoxSnapshotCodec<R> {
 const MAGIC = [0x56, 0x45, 0x53, 0x4b, 0x53, 0x4e, 0x41, 0x50]; // "VESKSNAP"
 const FORMAT_VERSION = 1;
 const HEADER = 96;
+/** The length of a SHA-256 digest. */
+const DIGEST = 32;
 /** Where the digest of the box file lies in the header. */
 const DIGEST_AT = 64;
 const NO_TEXT = 0xffffffff;
@@ -175,20 +181,6 @@ async function sha256(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
 }
 
-async function crcInSlices(bytes: Uint8Array): Promise<number> {
-  const STEP = 1 << 20;
-  let crc = 0;
-  let sliceStart = performance.now();
-  for (let at = 0; at < bytes.length; at += STEP) {
-    crc = Crc32.update(crc, bytes, at, Math.min(STEP, bytes.length - at));
-    if (performance.now() - sliceStart >= SLICE_BUDGET_MS) {
-      await yieldToHost();
-      sliceStart = performance.now();
-    }
-  }
-  return crc;
-}
-
 /** True when `text` holds no lone surrogate, so that its UTF-8 form decodes back to the same text. */
 function wellFormed(text: string): boolean {
   return !/\p{Surrogate}/u.test(text);
@@ -203,7 +195,7 @@ export async function encodeSnapshot<R>(
   codec: BoxSnapshotCodec<R>,
 ): Promise<Uint8Array | null> {
   const { frames, offsets, lengths, bytes } = captured;
-  const boxDigest = await sha256(bytes);
+  const boxDigest = sha256(bytes);
   const out = new SnapshotWriter();
   const records: R[] = [];
   const raw: Uint8Array[] = [];
@@ -239,7 +231,13 @@ export async function encodeSnapshot<R>(
   if (!wellFormed(allTexts)) return null;
   const utf8 = new TextEncoder().encode(allTexts);
   const size =
-    HEADER + out.nums.length * 8 + out.refs.length * 4 + out.texts.length * 4 + utf8.length + rawLength + 4;
+    HEADER +
+    out.nums.length * 8 +
+    out.refs.length * 4 +
+    out.texts.length * 4 +
+    utf8.length +
+    rawLength +
+    DIGEST;
   const file = new Uint8Array(size);
   const view = new DataView(file.buffer);
   file.set(MAGIC, 0);
@@ -261,7 +259,7 @@ export async function encodeSnapshot<R>(
   ];
   header.forEach((v, i) => view.setUint32(8 + i * 4, v, true));
   view.setFloat64(16, bytes.length, true);
-  file.set(boxDigest, DIGEST_AT);
+  file.set(await boxDigest, DIGEST_AT);
   let at = HEADER;
   new Float64Array(file.buffer, at, out.nums.length).set(out.nums);
   at += out.nums.length * 8;
@@ -276,7 +274,7 @@ export async function encodeSnapshot<R>(
     file.set(part, at);
     at += part.length;
   }
-  view.setUint32(at, await crcInSlices(file.subarray(0, at)), true);
+  file.set(await sha256(file.subarray(0, at)), at);
   return file;
 }
 
@@ -287,13 +285,17 @@ interface DecodedSnapshot {
   readonly keystore: Keystore;
 }
 
-/** Reads a snapshot made by `encodeSnapshot`; throws with the reason when it cannot be used. */
-export function decodeSnapshot<R>(
+/**
+ * Reads a snapshot made by `encodeSnapshot`; throws with the reason when it cannot be used.
+ * `bodyDigest` gives the SHA-256 of all of `image` but its last 32 bytes (worked out here unless given).
+ */
+export async function decodeSnapshot<R>(
   image: Uint8Array,
   codec: BoxSnapshotCodec<R>,
   registry: TypeRegistryImpl,
-): DecodedSnapshot {
-  if (image.length < HEADER + 4) throw new Error('the snapshot is cut short');
+  bodyDigest?: (length: number) => Promise<Uint8Array>,
+): Promise<DecodedSnapshot> {
+  if (image.length < HEADER + DIGEST) throw new Error('the snapshot is cut short');
   for (let i = 0; i < MAGIC.length; i++) if (image[i] !== MAGIC[i]) throw new Error('not a snapshot');
   // The typed columns need their buffer to start where the file starts.
   const bytes = image.byteOffset % 8 === 0 ? image : image.slice();
@@ -311,9 +313,56 @@ export function decodeSnapshot<R>(
     u32(52),
     u32(56),
   ] as const;
-  const size = HEADER + numCount * 8 + refCount * 4 + textCount * 4 + utf8Length + rawLength + 4;
+  const size = HEADER + numCount * 8 + refCount * 4 + textCount * 4 + utf8Length + rawLength + DIGEST;
   if (size !== bytes.length) throw new Error('the snapshot is cut short or too long');
-  if (Crc32.compute(bytes, 0, size - 4) !== u32(size - 4)) throw new Error('the snapshot is damaged');
+  // Its digest is worked out off the main thread while the columns are read here; nothing read is
+  // used unless it matches.
+  const digest = bodyDigest?.(size - DIGEST) ?? sha256(bytes.subarray(0, size - DIGEST));
+  const intact = digest.then(
+    (d) => sameBytes(d, bytes.subarray(size - DIGEST)),
+    () => false,
+  );
+  let decoded: DecodedSnapshot;
+  try {
+    decoded = readColumns(
+      bytes,
+      view,
+      { entries, deleted, refCount, numCount, textCount, utf8Length, rawLength, recordCount },
+      codec,
+      registry,
+    );
+  } catch (e) {
+    if (!(await intact)) throw damaged();
+    throw e;
+  }
+  if (!(await intact)) throw damaged();
+  return decoded;
+}
+
+function damaged(): Error {
+  return new Error('the snapshot is damaged');
+}
+
+interface Counts {
+  readonly entries: number;
+  readonly deleted: number;
+  readonly refCount: number;
+  readonly numCount: number;
+  readonly textCount: number;
+  readonly utf8Length: number;
+  readonly rawLength: number;
+  readonly recordCount: number;
+}
+
+function readColumns<R>(
+  bytes: Uint8Array,
+  view: DataView,
+  { entries, deleted, refCount, numCount, textCount, utf8Length, rawLength, recordCount }: Counts,
+  codec: BoxSnapshotCodec<R>,
+  registry: TypeRegistryImpl,
+): DecodedSnapshot {
+  // Every entry takes four references at least, and has at most one record.
+  if (entries * 4 > refCount || recordCount > entries) throw corrupt();
   let at = bytes.byteOffset + HEADER;
   const nums = new Float64Array(bytes.buffer, at, numCount);
   at += numCount * 8;
@@ -372,7 +421,7 @@ export function decodeSnapshot<R>(
   keystore.resetDeletedEntries(deleted);
   return {
     boxLength: view.getFloat64(16, true),
-    boxDigest: bytes.slice(DIGEST_AT, DIGEST_AT + 32),
+    boxDigest: bytes.slice(DIGEST_AT, DIGEST_AT + DIGEST),
     keystore,
   };
 }
@@ -399,20 +448,31 @@ export async function openFromSnapshot<R>(
   registry: TypeRegistryImpl,
 ): Promise<Keystore | null> {
   const path = snapshotPathOf(file.path);
+  let snapshot: RandomAccessFile | null = null;
   let checking: Promise<Uint8Array> | null = null;
   try {
-    if (!LITTLE_ENDIAN || !(await fs.exists(path))) return null;
-    // The snapshot is asked for first: where one worker serves both, it reads the snapshot, then works
-    // out the digest of the box file while the snapshot is decoded here.
-    const reading = fs.readFile(path);
+    if (!LITTLE_ENDIAN) return null;
+    try {
+      snapshot = await fs.open(path, { create: false });
+    } catch (e) {
+      if (e instanceof FileMissingError) return null;
+      throw e;
+    }
+    const image = await snapshot.readAll();
+    const own = snapshot;
+    const bodyDigest = own.sha256 ? (length: number) => own.sha256!(length) : undefined;
+    // Asked for once the snapshot is here: where one worker serves every file, it works out the
+    // digests while the snapshot is decoded here.
     checking = fileDigest(file);
-    const snapshot = decodeSnapshot(await reading, codec, registry);
-    if (snapshot.boxLength !== boxLength || !sameBytes(snapshot.boxDigest, await checking)) {
+    const decoded = await decodeSnapshot(image, codec, registry, bodyDigest);
+    if (decoded.boxLength !== boxLength || !sameBytes(decoded.boxDigest, await checking)) {
       throw new Error('the box file changed since it was made');
     }
-    return snapshot.keystore;
+    await snapshot.close();
+    return decoded.keystore;
   } catch (e) {
     await checking?.catch(() => undefined);
+    await snapshot?.close().catch(() => undefined);
     debugPrint(`Dropped the snapshot of "${baseName(file.path)}": ${errorText(e)}.`);
     await deleteSnapshot(fs, file.path);
     return null;

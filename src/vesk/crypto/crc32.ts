@@ -22,16 +22,8 @@ const TABLES: Uint32Array = (() => {
 export const Crc32 = {
   /** The checksum of `length` bytes of `bytes` starting at `offset`, as an unsigned 32-bit integer. */
   compute(bytes: Uint8Array, offset = 0, length: number = bytes.length - offset): number {
-    return Crc32.update(0, bytes, offset, length);
-  },
-
-  /**
-   * The checksum of what `crc` was the checksum of followed by `length` bytes of `bytes` from `offset`:
-   * a long run can be checked piece by piece (`update(0, …)` starts afresh).
-   */
-  update(crc: number, bytes: Uint8Array, offset = 0, length: number = bytes.length - offset): number {
     const t = TABLES;
-    crc = (crc ^ 0xffffffff) >>> 0;
+    let crc = 0xffffffff;
     let i = offset;
     const end = offset + length;
     const end8 = end - 7;
