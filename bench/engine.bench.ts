@@ -1,9 +1,10 @@
 // The financial engine and the month context text on the insights benches' large ledger: 50,000
 // transactions over 24 months with a plan per month, 30 goals and funds and a dozen subscriptions.
-// Times `analyze` and the offline answer for every intent (a fresh engine each time, as each question makes its own) and the
-// month snapshot of the current month.
+// Times `analyze` and the offline answer for every intent (a fresh engine each time, as each question makes its own),
+// asked again on the same ledger and first after a write, and the month snapshot of the current month.
 import { resetClock, setClock } from '../src/core/utils/clock';
 import { captureDebugLog } from '../src/core/utils/debug_log';
+import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import { FundLedger } from '../src/features/budget/models/fund_ledger';
 import { AI_INTENTS } from '../src/features/insights/engine/ai_intent';
@@ -18,6 +19,14 @@ import { LEDGER_BOXES, openBenchStore } from './bench_store';
 const TRANSACTIONS = 50_000;
 const RUNS = 7;
 const AIM_MS = 100;
+
+/** Decodes the ledger and plans anew, as after a write: nothing worked out from the old lists is reused. */
+function rereadLedger(transactions: TransactionRepository): void {
+  TransactionRepository.invalidateCache();
+  MonthlyBudgetRepository.invalidateCache();
+  transactions.getAllTransactions();
+  new MonthlyBudgetRepository().getAllPlans();
+}
 
 /** Lets the notices the view models started without waiting finish before the store closes. */
 async function settle(): Promise<void> {
@@ -36,19 +45,26 @@ export default async function (): Promise<void> {
     transactions.getAllTransactions();
     await new FundLedger(quiet).initialize();
 
-    const rows: string[][] = [['operation', 'findings', 'median ms', 'max ms', `aim < ${AIM_MS}`]];
+    const rows: string[][] = [
+      ['operation', 'findings', 'median ms', 'max ms', 'first after a write, median ms', `aim < ${AIM_MS}`],
+    ];
     const category = AiContextRef.category(true, 'lineage-1', 'Item 1');
     for (const intent of AI_INTENTS) {
       const context = intent === 'categorySpend' ? category : AiContextRef.workspace;
       const runs: number[] = [];
+      const fresh: number[] = [];
       let findings = 0;
-      for (let i = 0; i < RUNS; i++) {
-        const ms = await timeMs(async () => {
+      const answer = () =>
+        timeMs(async () => {
           const result = await new FinancialEngine().analyze(context, intent, []);
           LocalAnswerComposer.compose(result);
           findings = result.findings.length;
         });
-        runs.push(ms);
+      for (let i = 0; i < RUNS; i++) runs.push(await answer());
+      // The first answer after a write: the ledger and plans read anew (not timed), nothing kept.
+      for (let i = 0; i < RUNS; i++) {
+        rereadLedger(transactions);
+        fresh.push(await answer());
       }
       const met = median(runs) < AIM_MS ? 'met' : 'MISSED';
       rows.push([
@@ -56,6 +72,7 @@ export default async function (): Promise<void> {
         String(findings),
         fmt(median(runs)),
         fmt(Math.max(...runs)),
+        fmt(median(fresh)),
         met,
       ]);
     }
@@ -74,6 +91,7 @@ export default async function (): Promise<void> {
       '-',
       fmt(median(textRuns)),
       fmt(Math.max(...textRuns)),
+      '-',
       met,
     ]);
     log.stop();

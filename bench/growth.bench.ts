@@ -7,6 +7,7 @@ import { setFlagsFromString } from 'node:v8';
 import { resetClock, setClock } from '../src/core/utils/clock';
 import { captureDebugLog } from '../src/core/utils/debug_log';
 import { AiContextRef } from '../src/data/models/ai_context_ref';
+import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import { FundLedger } from '../src/features/budget/models/fund_ledger';
 import { AI_INTENTS } from '../src/features/insights/engine/ai_intent';
@@ -31,12 +32,18 @@ const gc = runInNewContext('gc') as () => void;
 interface Figures {
   keystroke: number;
   firstKeystroke: number;
+  firstKeystrokeAtOnce: number;
+  /** From the list shown until every search text is made in idle slices (wall clock). */
+  searchTextsMade: number;
   /** What the search shows at its last keystroke, of the list it searches. */
   shown: string;
   itemReport: number;
   engineSlowest: number;
   slowestIntent: string;
   summary: number;
+  /** The slowest intent's first answer after a write (nothing kept from earlier answers). */
+  engineFirstAfterWrite: number;
+  firstAfterWriteIntent: string;
   heapPerTransaction: number;
   heapWithoutSnapshot: number;
   storedPerTransaction: number;
@@ -70,10 +77,19 @@ async function figures(n: number): Promise<Figures> {
     const heap = await openLedgerHeap();
     await new FundLedger(quiet).initialize();
 
+    // Typed at once, before the slices that make the search texts after the list shows have run.
+    const early = new TransactionsViewModel();
+    await early.initialize();
+    early.applyDateRangePreset('all');
+    early.setWalletFilter(null);
+    const firstAtOnce = await timeMs(() => early.setSearch(QUERY.slice(0, 1)));
+    early.dispose();
+
     const vm = new TransactionsViewModel();
     await vm.initialize();
     vm.applyDateRangePreset('all');
     vm.setWalletFilter(null);
+    const textsMade = await timeMs(() => vm.searchTextsMade());
     const first = await timeMs(() => vm.setSearch(QUERY.slice(0, 1)));
     const keys: number[] = [];
     for (let i = 2; i <= QUERY.length; i++) keys.push(await timeMs(() => vm.setSearch(QUERY.slice(0, i))));
@@ -83,6 +99,8 @@ async function figures(n: number): Promise<Figures> {
     let slowest = 0;
     let slowestIntent = '';
     let summary = 0;
+    let slowestFresh = 0;
+    let slowestFreshIntent = '';
     for (const intent of AI_INTENTS) {
       const context =
         intent === 'categorySpend'
@@ -99,15 +117,34 @@ async function figures(n: number): Promise<Figures> {
       const ms = median(runs);
       if (ms > slowest) [slowest, slowestIntent] = [ms, intent];
       if (intent === 'summary') summary = ms;
+      // The first answer after a write: the ledger and plans read anew (not timed), nothing kept.
+      const fresh: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        TransactionRepository.invalidateCache();
+        MonthlyBudgetRepository.invalidateCache();
+        new TransactionRepository().getAllTransactions();
+        new MonthlyBudgetRepository().getAllPlans();
+        fresh.push(
+          await timeMs(async () =>
+            LocalAnswerComposer.compose(await new FinancialEngine().analyze(context, intent, [])),
+          ),
+        );
+      }
+      const freshMs = median(fresh);
+      if (freshMs > slowestFresh) [slowestFresh, slowestFreshIntent] = [freshMs, intent];
     }
     return {
       keystroke: median(keys),
       firstKeystroke: first,
+      firstKeystrokeAtOnce: firstAtOnce,
+      searchTextsMade: textsMade,
       shown,
       itemReport: 0,
       engineSlowest: slowest,
       slowestIntent,
       summary,
+      engineFirstAfterWrite: slowestFresh,
+      firstAfterWriteIntent: slowestFreshIntent,
       heapPerTransaction: heap / n,
       heapWithoutSnapshot: heapWithoutSnapshot / n,
       storedPerTransaction: stored / n,
@@ -144,11 +181,14 @@ export default async function run(): Promise<void> {
   ];
   printTable([
     ['answer', ...results.map((r) => `${r.n.toLocaleString('en-US')} tx`), 'growth (data ×10, ×4)'],
-    line('all-time search, first keystroke (search texts made)', (f) => f.firstKeystroke),
+    line('all-time search, first keystroke once the list shows', (f) => f.firstKeystroke),
+    line('  (search texts made in slices after the list shows)', (f) => f.searchTextsMade),
+    line('  (first keystroke typed at once: it makes them)', (f) => f.firstKeystrokeAtOnce),
     line(`all-time search, keystroke (median, "${QUERY}")`, (f) => f.keystroke),
     line('item report over 24 months', (f) => f.itemReport),
     line('engine answer, slowest intent', (f) => f.engineSlowest),
     line('engine answer, summary', (f) => f.summary),
+    line('engine answer, first after a write, slowest intent', (f) => f.engineFirstAfterWrite),
     line('heap per transaction (open ledger, from its snapshot)', (f) => f.heapPerTransaction, 'B'),
     line('heap per transaction (open ledger, from the box file)', (f) => f.heapWithoutSnapshot, 'B'),
     line('stored bytes per transaction', (f) => f.storedPerTransaction, 'B'),
@@ -156,12 +196,20 @@ export default async function run(): Promise<void> {
   const big = results[results.length - 1]!.f;
   console.log(`\nsearch shows at its last keystroke: ${results.map((r) => r.f.shown).join('; ')}`);
   console.log(`slowest intent at each size: ${results.map((r) => r.f.slowestIntent).join(', ')}`);
+  console.log(
+    `slowest first answer after a write at each size: ${results.map((r) => r.f.firstAfterWriteIntent).join(', ')}`,
+  );
   printTable([
     ['aim at 200,000', 'measured', 'met'],
     [
       'engine answer < 150 ms',
       `${fmt(big.engineSlowest)} ms (${big.slowestIntent})`,
       big.engineSlowest < 150 ? 'met' : 'MISSED',
+    ],
+    [
+      'engine answer < 150 ms, first after a write',
+      `${fmt(big.engineFirstAfterWrite)} ms (${big.firstAfterWriteIntent})`,
+      big.engineFirstAfterWrite < 150 ? 'met' : 'MISSED',
     ],
     ['search keystroke < 50 ms', `${fmt(big.keystroke)} ms`, big.keystroke < 50 ? 'met' : 'MISSED'],
     [

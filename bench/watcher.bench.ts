@@ -2,7 +2,8 @@
 // 30 items (a third of the debits linked to them, some through splits), 30 funds (goals and envelopes),
 // 200 merchants of which 12 charge the same amount every month. Times `WatcherData.gather` plus all
 // seven detectors on a freshly initialised funds view model: with the ledger list already read (the
-// watcher's case at start-up, after the main screen has loaded the ledger) and from a cold cache.
+// watcher's case at start-up, after the main screen has loaded the ledger), again on the same lists
+// (what an earlier run worked out from them is kept) and from a cold cache.
 import { resetClock, setClock } from '../src/core/utils/clock';
 import { MonthlyBudgetRepository } from '../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
@@ -30,6 +31,14 @@ function watch(vm: FundLedger): number {
   );
 }
 
+/** Decodes the ledger and plans anew, as after a write or at a new start. */
+function rereadLedger(transactions: TransactionRepository): void {
+  TransactionRepository.invalidateCache();
+  MonthlyBudgetRepository.invalidateCache();
+  transactions.getAllTransactions();
+  new MonthlyBudgetRepository().getAllPlans();
+}
+
 async function freshViewModel(): Promise<FundLedger> {
   const vm = new FundLedger(quiet);
   await vm.initialize();
@@ -49,10 +58,19 @@ async function measure(count: number): Promise<string[][]> {
     let findings = 0;
     const cold = await timeMs(() => (findings = watch(coldVm)));
 
+    // Each run reads the ledger anew first (not timed), so that nothing worked out by an earlier run
+    // on the same lists is reused: the watcher's case at start-up.
     const warm: number[] = [];
     for (let run = 0; run < 15; run++) {
+      rereadLedger(transactions);
       const vm = await freshViewModel();
       warm.push(await timeMs(() => watch(vm)));
+    }
+    // Again on the same lists, as an engine answer after the watcher's run finds them.
+    const kept: number[] = [];
+    for (let run = 0; run < 15; run++) {
+      const vm = await freshViewModel();
+      kept.push(await timeMs(() => watch(vm)));
     }
     // One whole run as start-up makes it: settings, gather, detectors, filters, digests and notices to
     // a fake layer; no curator (signed out). Markers, sent log and run time are cleared before each.
@@ -66,6 +84,7 @@ async function measure(count: number): Promise<string[][]> {
     for (let run = 0; run < 15; run++) {
       for (const key of ['notif_markers', 'watcher_sent_log', 'watcher_last_run']) await settings.delete(key);
       fake.shown.length = 0;
+      rereadLedger(transactions);
       const vm = await freshViewModel();
       const watcher = new FinancialWatcherService();
       watcher.notifications = NotificationService.instance;
@@ -78,6 +97,12 @@ async function measure(count: number): Promise<string[][]> {
         size,
         fmt(median(warm)),
         `median of 15, ledger already read, ${findings} findings (aim < 200)`,
+      ],
+      [
+        'gather + 7 detectors, again',
+        size,
+        fmt(median(kept)),
+        'median of 15, on the lists an earlier run read (results kept)',
       ],
       ['gather + 7 detectors, cold', size, fmt(cold), 'includes decoding the ledger from its box'],
       [

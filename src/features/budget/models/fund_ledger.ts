@@ -191,7 +191,7 @@ export class FundLedger {
     this._ensureWithdrawalMemoFresh();
     const known = map.get(key);
     if (known !== undefined) return known;
-    this._withdrawals ??= new FundWithdrawals(this._memoTransactions!);
+    this._withdrawals ??= FundWithdrawals.of(this._memoTransactions!);
     const value = compute(this._withdrawals);
     map.set(key, value);
     return value;

@@ -1,4 +1,5 @@
 import type { Transaction } from '../../../data/models/transaction';
+import { memoOnList } from '../../../core/utils/list_memo';
 import { isSpendingDebit } from './spending_debit';
 
 /** One fund's linked debits: their times in ascending order and the running sums of their shares. */
@@ -19,6 +20,14 @@ const NONE: FundDebits = { times: new Float64Array(0), sums: new Float64Array(1)
  */
 export class FundWithdrawals {
   private readonly byFund: ReadonlyMap<string, FundDebits>;
+
+  /**
+   * The withdrawals of a transaction list, made once per frozen list (the repository's ledger) and
+   * shared by every fund ledger that reads it until the ledger is written.
+   */
+  static of(transactions: readonly Transaction[]): FundWithdrawals {
+    return memoOnList(transactions, 'fundWithdrawals', [], () => new FundWithdrawals(transactions));
+  }
 
   constructor(transactions: readonly Transaction[]) {
     const collected = new Map<string, { times: number[]; shares: number[] }>();

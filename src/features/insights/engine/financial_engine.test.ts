@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { captureDebugLog } from '../../../core/utils/debug_log';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { openInsightsStore } from '../../../testing/insights_testing';
+import { FundRepository } from '../../../data/repositories/fund_repository';
+import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
+import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { openInsightsStore, txn } from '../../../testing/insights_testing';
 import type { AiIntent } from './ai_intent';
 import { AI_INTENTS } from './ai_intent';
 import { FIXTURE_NOW, seedFixtureLedger } from '../../../testing/engine_testing';
@@ -111,5 +114,93 @@ describe('the focus month', () => {
     expect(result.findings.slice(3).map((f) => f.summary)).toEqual(
       alone.findings.slice(0, 9).map((f) => f.summary),
     );
+  });
+});
+
+describe('answers after the ledger, a plan, a fund or the month changes', () => {
+  const march = (day: number) => new Date(2025, 2, day, 9, 0);
+  const monthly = (month: number) =>
+    txn(new Date(2025, month - 1, 6, 9, 0), 7_000, { recipient: 'Netflix', category: 'Subscriptions' });
+
+  const changes: Array<[string, AiIntent, () => Promise<void>]> = [
+    [
+      'a transaction on an item of a followed group',
+      'categorySpend',
+      () =>
+        new TransactionRepository().addTransaction(
+          txn(march(13), 12_000, { recipient: 'Java House', budgetItemId: '3-eating' }),
+        ),
+    ],
+    [
+      'the month, for recurring charges',
+      'subscriptions',
+      async () => {
+        setClock(new Date(2025, 3, 1, 0, 0, 30));
+      },
+    ],
+    [
+      'the month, for a followed group',
+      'categorySpend',
+      async () => {
+        setClock(new Date(2025, 3, 1, 0, 0, 30));
+      },
+    ],
+    [
+      'a transaction linked to an item and a fund',
+      'summary',
+      () =>
+        new TransactionRepository().addTransactions([
+          txn(march(13), 90_000, { recipient: 'Simba Supermarket', budgetItemId: '3-groceries' }),
+          txn(march(13), 30_000, { recipient: 'Kigali Auto Garage', fundId: 'f-car' }),
+        ]),
+    ],
+    [
+      'three monthly charges of a new merchant',
+      'subscriptions',
+      () => new TransactionRepository().addTransactions([monthly(1), monthly(2), monthly(3)]),
+    ],
+    [
+      'a plan',
+      'overBudget',
+      async () => {
+        const repo = new MonthlyBudgetRepository();
+        const plan = repo.getPlan(2025, 3)!;
+        const groups = plan.groups.map((g) =>
+          g.copyWith({
+            items: g.items.map((i) => (i.id === '3-groceries' ? i.copyWith({ plannedAmount: 10_000 }) : i)),
+          }),
+        );
+        await repo.upsertPlan(plan.copyWith({ groups }));
+      },
+    ],
+    [
+      'a fund',
+      'goalProgress',
+      async () => {
+        const repo = new FundRepository();
+        await repo.upsert(repo.getById('g-phone')!.withContribution(2025, 3, 220_000));
+      },
+    ],
+    [
+      'the month, at midnight',
+      'cashflow',
+      async () => {
+        setClock(new Date(2025, 3, 1, 0, 0, 30));
+      },
+    ],
+  ];
+
+  it.each(changes)('answers anew after %s', async (_change, intent, change) => {
+    const ref = CONTEXT_OF[intent] ?? AiContextRef.workspace;
+    const answer = async () => goldenText(await new FinancialEngine().analyze(ref, intent, []));
+    const before = await answer();
+    expect(await answer()).toBe(before);
+    await change();
+    const after = await answer();
+    expect(after).not.toBe(before);
+    // The same answer as one worked out with nothing kept from earlier questions.
+    TransactionRepository.invalidateCache();
+    MonthlyBudgetRepository.invalidateCache();
+    expect(await answer()).toBe(after);
   });
 });

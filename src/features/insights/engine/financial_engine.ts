@@ -1,4 +1,5 @@
 import { clock } from '../../../core/utils/clock';
+import { memoOnList } from '../../../core/utils/list_memo';
 import { formatShortMonthDay, monthYearLabel, shortMonthYearLabel } from '../../../core/utils/local_dates';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
@@ -103,7 +104,6 @@ class Analysis {
   readonly period: string;
   readonly label: string;
   readonly plan: MonthlyBudgetPlan | null;
-  private readonly byMonth = new Map<number, Transaction[]>();
 
   constructor(
     readonly data: WatcherData,
@@ -131,11 +131,14 @@ class Analysis {
     ).filter((t) => t.status !== 'failed');
   }
 
-  /** The month's transactions that did not fail, debits and credits, in the gathered order. */
-  monthTransactions(idx: number): Transaction[] {
-    let list = this.byMonth.get(idx);
-    if (!list) this.byMonth.set(idx, (list = this.transactionsBetween(idx, idx)));
-    return list;
+  /**
+   * The month's transactions that did not fail, debits and credits, in the gathered order; kept with
+   * the ledger list, so later answers on the same ledger find the month ready.
+   */
+  monthTransactions(idx: number): readonly Transaction[] {
+    return memoOnList(this.data.transactions, `monthTransactions:${idx}`, [], () =>
+      Object.freeze(this.transactionsBetween(idx, idx)),
+    );
   }
 
   monthDebits(): Transaction[] {
@@ -408,10 +411,18 @@ export class FinancialEngine {
     const lineage = ref.args['lineage'];
     if (ref.kind !== 'category' || lineage === undefined) return null;
     const title = ref.args['title'] ?? 'Category';
-    const report =
-      ref.args['isGroup'] === 'true'
-        ? this.historyService.buildGroupReport(lineage)
-        : this.historyService.buildItemReport(lineage);
+    const isGroup = ref.args['isGroup'] === 'true';
+    // A report reads the ledger, the plans and this month (its spent this month): kept until one moves.
+    const now = clock.now();
+    const report = memoOnList(
+      this.transactionRepository.getAllTransactions(),
+      `categoryHistory:${isGroup}:${lineage}`,
+      [this.planRepository.getAllPlans(), now.getFullYear(), now.getMonth()],
+      () =>
+        isGroup
+          ? this.historyService.buildGroupReport(lineage)
+          : this.historyService.buildItemReport(lineage),
+    );
     const base = { type: 'category_history', subject: title, subjectId: lineage, period: 'all-time' };
     if (report.points.length === 0) {
       return new FinancialFinding({ ...base, summary: `No months tracked yet for ${title}.` });
@@ -582,22 +593,9 @@ export class FinancialEngine {
   }
 
   private _subscriptionList(a: Analysis): FinancialFinding {
-    const charges = new Map<string, { name: string; total: number; months: Set<number> }>();
-    for (const t of a.transactionsBetween(a.idx - 5, a.idx)) {
-      if (t.type !== 'debit') continue;
-      const label = transactionDisplayLabel(t);
-      if (label === '') continue;
-      const key = label.toLowerCase();
-      let charge = charges.get(key);
-      if (!charge) charges.set(key, (charge = { name: label, total: 0, months: new Set() }));
-      charge.name = label;
-      charge.total += t.amountRWF;
-      charge.months.add(WatcherData.monthIdx(t.date));
-    }
-    const recurring = [...charges.values()]
-      .filter((c) => c.months.size >= 3)
-      .map((c) => ({ name: c.name, perMonth: c.total / c.months.size, monthsSeen: c.months.size }))
-      .sort((x, y) => y.perMonth - x.perMonth);
+    const recurring = memoOnList(a.data.transactions, 'recurringCharges', [a.idx], () =>
+      recurringCharges(a.transactionsBetween(a.idx - 5, a.idx)),
+    );
     const base = { type: 'subscription_list', subject: 'Recurring charges', period: a.period };
     if (recurring.length === 0) {
       return new FinancialFinding({
@@ -617,6 +615,35 @@ export class FinancialEngine {
         '(charged in 3+ of the last 6 months).',
     });
   }
+}
+
+/** A label charged in three or more months of the debits given. */
+interface RecurringCharge {
+  readonly name: string;
+  readonly perMonth: number;
+  readonly monthsSeen: number;
+}
+
+/** The debits' labels charged in three or more months, the highest charge per month first. */
+function recurringCharges(transactions: readonly Transaction[]): readonly RecurringCharge[] {
+  const charges = new Map<string, { name: string; total: number; months: Set<number> }>();
+  for (const t of transactions) {
+    if (t.type !== 'debit') continue;
+    const label = transactionDisplayLabel(t);
+    if (label === '') continue;
+    const key = label.toLowerCase();
+    let charge = charges.get(key);
+    if (!charge) charges.set(key, (charge = { name: label, total: 0, months: new Set() }));
+    charge.name = label;
+    charge.total += t.amountRWF;
+    charge.months.add(WatcherData.monthIdx(t.date));
+  }
+  return Object.freeze(
+    [...charges.values()]
+      .filter((c) => c.months.size >= 3)
+      .map((c) => ({ name: c.name, perMonth: c.total / c.months.size, monthsSeen: c.months.size }))
+      .sort((x, y) => y.perMonth - x.perMonth),
+  );
 }
 
 /** The funds whose id is the focus id, then all others, each part in its order. */

@@ -5,8 +5,9 @@ import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { memoOnList } from '../../../core/utils/list_memo';
+import { median } from '../../../core/utils/median';
 import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
-import { isSpendingDebit } from '../../budget/models/spending_debit';
 import type { FundLedger } from '../../budget/models/fund_ledger';
 import { WatcherFinding, type WatcherFindingType } from '../models/watcher_finding';
 
@@ -21,51 +22,131 @@ function dateMonthIdx(d: Date): number {
   return monthIndex(d.getFullYear(), d.getMonth() + 1);
 }
 
+const DEBIT = 1;
+const CREDIT = 2;
+const FAILED = 4;
+
+/**
+ * The fields the watcher's whole-ledger passes read, laid out once per ledger list as typed arrays
+ * indexed like the list: the passes then walk a few contiguous arrays instead of every record and its
+ * date, and each date's local month is worked out once instead of once per pass.
+ */
+interface LedgerColumns {
+  /** `date` in epoch milliseconds. */
+  readonly times: Float64Array;
+  /** The month index of `date` (NaN for a date that is not a valid time). */
+  readonly months: Float64Array;
+  /** `amountRWF`. */
+  readonly francs: Float64Array;
+  /** DEBIT or CREDIT for those types (0 for any other), with FAILED for that status: a spending debit is DEBIT alone. */
+  readonly kinds: Uint8Array;
+}
+
+function ledgerColumns(transactions: readonly Transaction[]): LedgerColumns {
+  return memoOnList(transactions, 'watcherColumns', [], () => {
+    const n = transactions.length;
+    const times = new Float64Array(n);
+    const months = new Float64Array(n);
+    const francs = new Float64Array(n);
+    const kinds = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const t = transactions[i]!;
+      const d = t.date;
+      times[i] = d.getTime();
+      months[i] = dateMonthIdx(d);
+      francs[i] = t.amountRWF;
+      kinds[i] =
+        (t.type === 'debit' ? DEBIT : t.type === 'credit' ? CREDIT : 0) |
+        (t.status === 'failed' ? FAILED : 0);
+    }
+    return { times, months, francs, kinds };
+  });
+}
+
 /**
  * The debits that moved money (every status but "failed": a failed payment spent nothing), grouped by
  * the month index of their date; each month keeps the order of the given list.
  */
 function spendingDebitsByMonth(transactions: readonly Transaction[]): Map<number, Transaction[]> {
+  const { months, kinds } = ledgerColumns(transactions);
   const byMonth = new Map<number, Transaction[]>();
-  for (const t of transactions) {
-    if (!isSpendingDebit(t)) continue;
-    const idx = dateMonthIdx(t.date);
+  for (let i = 0; i < transactions.length; i++) {
+    if (kinds[i] !== DEBIT) continue;
+    const idx = months[i]!;
     const list = byMonth.get(idx);
-    if (list) list.push(t);
-    else byMonth.set(idx, [t]);
+    if (list) list.push(transactions[i]!);
+    else byMonth.set(idx, [transactions[i]!]);
   }
   return byMonth;
+}
+
+/** Planned and spent per budget-item lineage and month, with each lineage's name. */
+interface LineageGrid {
+  /** Lineages in the order they first appear; each lineage's months oldest first. */
+  readonly cells: ReadonlyMap<string, ReadonlyMap<number, WatcherMonthCell>>;
+  /** The item name of each lineage in the newest plan that holds it. */
+  readonly labels: ReadonlyMap<string, string>;
+}
+
+/** The grid of the plans (oldest month first) over the spending debits of their months. */
+function lineageGrid(plans: readonly MonthlyBudgetPlan[], transactions: readonly Transaction[]): LineageGrid {
+  const debitsByMonth = spendingDebitsByMonth(transactions);
+  const cells = new Map<string, Map<number, WatcherMonthCell>>();
+  const labels = new Map<string, string>();
+  for (const plan of plans) {
+    const idx = monthIndex(plan.year, plan.month);
+    const spentByItem = itemSpentByDebits(debitsByMonth.get(idx) ?? []);
+    for (const group of plan.groups) {
+      for (const item of group.items) {
+        const lineage = lineageKeyOf(item);
+        let months = cells.get(lineage);
+        if (!months) cells.set(lineage, (months = new Map()));
+        let cell = months.get(idx);
+        if (!cell) months.set(idx, (cell = new WatcherMonthCell()));
+        cell.planned += item.plannedAmount;
+        cell.spent += spentByItem.get(item.id) ?? 0;
+        labels.set(lineage, item.name);
+      }
+    }
+  }
+  return { cells, labels };
 }
 
 /**
  * The ledger as the watcher's detectors read it, taken once at the start of a run: every plan (oldest
  * month first), every transaction (newest first), the funds view model, and planned and spent per
- * budget-item lineage and month.
+ * budget-item lineage and month (worked out when first read: not every answer needs it).
  */
 export class WatcherData {
   readonly now: Date;
   readonly funds: FundLedger;
   readonly plans: readonly MonthlyBudgetPlan[];
   readonly transactions: readonly Transaction[];
-  /** Lineages in the order they first appear; each lineage's months oldest first. */
-  readonly cells: ReadonlyMap<string, ReadonlyMap<number, WatcherMonthCell>>;
-  /** The item name of each lineage in the newest plan that holds it. */
-  readonly labels: ReadonlyMap<string, string>;
+  private readonly _makeGrid: () => LineageGrid;
+  private _grid: LineageGrid | null = null;
 
   constructor(init: {
     now: Date;
     funds: FundLedger;
     plans: readonly MonthlyBudgetPlan[];
     transactions: readonly Transaction[];
-    cells: ReadonlyMap<string, ReadonlyMap<number, WatcherMonthCell>>;
-    labels: ReadonlyMap<string, string>;
+    grid: () => LineageGrid;
   }) {
     this.now = init.now;
     this.funds = init.funds;
     this.plans = init.plans;
     this.transactions = init.transactions;
-    this.cells = init.cells;
-    this.labels = init.labels;
+    this._makeGrid = init.grid;
+  }
+
+  /** Lineages in the order they first appear; each lineage's months oldest first. */
+  get cells(): ReadonlyMap<string, ReadonlyMap<number, WatcherMonthCell>> {
+    return (this._grid ??= this._makeGrid()).cells;
+  }
+
+  /** The item name of each lineage in the newest plan that holds it. */
+  get labels(): ReadonlyMap<string, string> {
+    return (this._grid ??= this._makeGrid()).labels;
   }
 
   /** year × 12 + month (1 to 12) of a local date: consecutive months differ by 1. */
@@ -92,41 +173,17 @@ export class WatcherData {
   ): WatcherData {
     const planRepository = options.planRepository ?? new MonthlyBudgetRepository();
     const transactionRepository = options.transactionRepository ?? new TransactionRepository();
-    const plans = [...planRepository.getAllPlans()].reverse();
+    const allPlans = planRepository.getAllPlans();
     const transactions = transactionRepository.getAllTransactions();
-    const debitsByMonth = spendingDebitsByMonth(transactions);
-    const cells = new Map<string, Map<number, WatcherMonthCell>>();
-    const labels = new Map<string, string>();
-    for (const plan of plans) {
-      const idx = monthIndex(plan.year, plan.month);
-      const spentByItem = itemSpentByDebits(debitsByMonth.get(idx) ?? []);
-      for (const group of plan.groups) {
-        for (const item of group.items) {
-          const lineage = lineageKeyOf(item);
-          let months = cells.get(lineage);
-          if (!months) cells.set(lineage, (months = new Map()));
-          let cell = months.get(idx);
-          if (!cell) months.set(idx, (cell = new WatcherMonthCell()));
-          cell.planned += item.plannedAmount;
-          cell.spent += spentByItem.get(item.id) ?? 0;
-          labels.set(lineage, item.name);
-        }
-      }
-    }
-    return new WatcherData({ now, funds, plans, transactions, cells, labels });
+    const plans = memoOnList(allPlans, 'oldestFirst', [], () => Object.freeze([...allPlans].reverse()));
+    // The grid reads only the ledger and the plans: it is made again only when either is written.
+    const grid = () =>
+      memoOnList(transactions, 'watcherGrid', [allPlans], () => lineageGrid(plans, transactions));
+    return new WatcherData({ now, funds, plans, transactions, grid });
   }
 }
 
 // ----------------------------------------------------------------------------------------- helpers
-
-/** The median; 0 for no values. */
-function _median(values: readonly number[]): number {
-  if (values.length === 0) return 0;
-  // A typed array sorts numbers by value without calling back into a comparator.
-  const sorted = Float64Array.from(values).sort();
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** Population standard deviation over the mean; 0 for no values or a mean of 0. */
 function _coefficientOfVariation(values: readonly number[]): number {
@@ -213,9 +270,6 @@ const isLinked = (t: Transaction) =>
   t.fundId !== null ||
   t.splits.some((s) => s.budgetItemId !== null || s.fundId !== null);
 
-// The subscription and savings detectors read the same runs of the same snapshot.
-const runsOfData = new WeakMap<WatcherData, readonly SubscriptionRun[]>();
-
 /** A debit with the parts of its date the runs compare, each read from the date once. */
 interface Charge {
   readonly t: Transaction;
@@ -224,29 +278,37 @@ interface Charge {
   readonly day: number;
 }
 
+/**
+ * The recurring runs of the ledger. They read nothing but the transactions: the subscription and savings
+ * detectors of every run and answer share them until the ledger is written.
+ */
 function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
-  const known = runsOfData.get(data);
-  if (known) return known;
-  const groups = new Map<string, Transaction[]>();
+  return memoOnList(data.transactions, 'subscriptionRuns', [], () => subscriptionRunsOf(data.transactions));
+}
+
+function subscriptionRunsOf(transactions: readonly Transaction[]): readonly SubscriptionRun[] {
+  const { times, months: monthOf, francs, kinds } = ledgerColumns(transactions);
+  // Each merchant's charges as indexes of the list, in its order.
+  const groups = new Map<string, number[]>();
   const keys = new Map<string, string>();
-  for (const t of data.transactions) {
-    if (t.type !== 'debit' || t.status === 'failed' || !(t.amountRWF > 0)) continue;
-    const key = _merchantKey(t, keys);
+  for (let i = 0; i < transactions.length; i++) {
+    if (kinds[i] !== DEBIT || !(francs[i]! > 0)) continue;
+    const key = _merchantKey(transactions[i]!, keys);
     if (key.length < 3) continue;
     const group = groups.get(key);
-    if (group) group.push(t);
-    else groups.set(key, [t]);
+    if (group) group.push(i);
+    else groups.set(key, [i]);
   }
   const runs: SubscriptionRun[] = [];
   for (const [key, group] of groups) {
     if (group.length < 3) continue;
-    const m = _median(group.map((t) => t.amountRWF));
+    const m = median(group.map((i) => francs[i]!));
     if (m <= 0) continue;
     const close: Charge[] = [];
-    for (const t of group) {
-      if (Math.abs(t.amountRWF - m) / m > 0.1) continue;
-      const d = t.date;
-      close.push({ t, time: d.getTime(), idx: dateMonthIdx(d), day: d.getDate() });
+    for (const i of group) {
+      if (Math.abs(francs[i]! - m) / m > 0.1) continue;
+      const t = transactions[i]!;
+      close.push({ t, time: times[i]!, idx: monthOf[i]!, day: t.date.getDate() });
     }
     if (close.length < 3) continue;
     // In date order, oldest first; equal dates keep the order of the ledger list.
@@ -258,7 +320,7 @@ function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
     if (last - first + 1 < 3) continue;
     const months = Array.from({ length: last - first + 1 }, (_, i) => first + i);
     const inRun = close.filter((c) => c.idx >= first);
-    const medianDay = _median(inRun.map((c) => c.day));
+    const medianDay = median(inRun.map((c) => c.day));
     let daySpread = 0;
     let amountSpread = 0;
     for (const c of inRun) {
@@ -276,13 +338,12 @@ function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
       charges,
       chargeMonths: inRun.map((c) => c.idx),
       months,
-      amount: _median(charges.map((t) => t.amountRWF)),
+      amount: median(charges.map((t) => t.amountRWF)),
       amountSpread,
       daySpread,
       budgeted: 2 * linked > charges.length,
     });
   }
-  runsOfData.set(data, runs);
   return runs;
 }
 
@@ -306,7 +367,7 @@ export const WatcherAnalyzers = Object.freeze({
       if (!cell) continue;
       const history = _trailingCompleted(months, current).map((c) => c.spent);
       if (history.length < 3) continue;
-      const m = _median(history);
+      const m = median(history);
       if (m <= 0) continue;
       const ratio = cell.spent / m;
       if (ratio < 2 || cell.spent - m < 10_000) continue;
@@ -391,7 +452,7 @@ export const WatcherAnalyzers = Object.freeze({
     if (runs.length === 0) return [];
     const current = data.currentIdx;
     const windowMedian = (run: SubscriptionRun, centre: number) =>
-      _median(
+      median(
         run.charges.filter((_, i) => Math.abs(run.chargeMonths[i]! - centre) <= 1).map((t) => t.amountRWF),
       );
     let nowTotal = 0;
@@ -491,17 +552,9 @@ export const WatcherAnalyzers = Object.freeze({
   /** At most one: next month's expected outflow 5 % and 10,000 or more above its expected income. */
   cashflowRisks(data: WatcherData): WatcherFinding[] {
     const current = data.currentIdx;
-    const seen = new Set<number>();
-    let credits = 0;
-    let debits = 0;
-    for (const t of data.transactions) {
-      if (t.status === 'failed') continue;
-      const idx = dateMonthIdx(t.date);
-      if (idx < current - 3 || idx > current - 1) continue;
-      seen.add(idx);
-      if (t.type === 'credit') credits += t.amountRWF;
-      else if (t.type === 'debit') debits += t.amountRWF;
-    }
+    const { seen, credits, debits } = memoOnList(data.transactions, 'cashflowQuarter', [current], () =>
+      lastThreeMonths(data.transactions, current),
+    );
     if (seen.size < 2) return [];
     const [nextYear, nextMonth] = monthOfIndex(current + 1);
     const nextPlan = data.plans.find((p) => p.year === nextYear && p.month === nextMonth) ?? null;
@@ -530,6 +583,30 @@ export const WatcherAnalyzers = Object.freeze({
     ];
   },
 });
+
+/**
+ * The months among the three before `current` that have a transaction that did not fail, and the
+ * credits and debits of those months added in the order of the list.
+ */
+function lastThreeMonths(
+  transactions: readonly Transaction[],
+  current: number,
+): { seen: ReadonlySet<number>; credits: number; debits: number } {
+  const { months, francs, kinds } = ledgerColumns(transactions);
+  const seen = new Set<number>();
+  let credits = 0;
+  let debits = 0;
+  for (let i = 0; i < transactions.length; i++) {
+    const kind = kinds[i]!;
+    if (kind & FAILED) continue;
+    const idx = months[i]!;
+    if (idx < current - 3 || idx > current - 1) continue;
+    seen.add(idx);
+    if (kind === CREDIT) credits += francs[i]!;
+    else if (kind === DEBIT) debits += francs[i]!;
+  }
+  return { seen, credits, debits };
+}
 
 /** What a fund's contribution rule adds in one month with the given income. */
 function monthlyRuleAmount(fund: Fund, income: number): number {

@@ -254,6 +254,73 @@ describe('wallet filter and search', () => {
   });
 });
 
+describe('search texts made after the list shows', () => {
+  const food = new BudgetItem({ id: 'food', name: 'Food', category: 'food', plannedAmount: 0 });
+  const july = (items: BudgetItem[]) =>
+    new MonthlyBudgetRepository().upsertPlan(
+      new MonthlyBudgetPlan({ year: 2025, month: 7, groups: [new BudgetGroup({ name: 'Home', items })] }),
+    );
+  const ledger = () =>
+    store(
+      ...Array.from({ length: 300 }, (_, i) =>
+        tx({
+          id: `r${i}`,
+          date: new Date(2025, 6, 1 + (i % 14), i % 24),
+          amount: 100 + i,
+          description: `Shop ${i}`,
+        }),
+      ),
+      tx({ id: 'label', date: new Date(2025, 6, 3), budgetItemId: 'food' }),
+      tx({ id: 'taxi', date: new Date(2025, 6, 13), description: 'Taxi', recipient: 'Moto Ltd' }),
+    );
+  const found = (vm: TransactionsViewModel, text: string) => {
+    vm.setSearch(text);
+    return ids(vm.filteredTransactions);
+  };
+  const QUERIES = ['shop 1', '250.0', 'food', 'moto', 'taxi', 'nothing like this'];
+
+  it('finds on the first keystroke what a keystroke that makes the texts itself finds', async () => {
+    await july([food]);
+    await ledger();
+    const atOnce = await opened();
+    const expected = QUERIES.map((q) => found(atOnce, q));
+    const vm = await opened();
+    await vm.searchTextsMade();
+    const labels = vi.spyOn(vm, '_budgetLabel');
+    expect(QUERIES.map((q) => found(vm, q))).toEqual(expected);
+    expect(labels).not.toHaveBeenCalled();
+    expect(expected.slice(0, 5).every((list) => list.length > 0)).toBe(true);
+  });
+
+  it('makes them anew after a write and after a rename, so neither is searched by its old text', async () => {
+    await july([food]);
+    await ledger();
+    const vm = await opened();
+    await vm.searchTextsMade();
+    const taxi = vm.allTransactions.find((t) => t.id === 'taxi')!;
+    await new TransactionRepository().updateTransaction(taxi.copyWith({ description: 'Bus' }));
+    await vi.waitFor(() => expect(vm.allTransactions).not.toContain(taxi));
+    await vm.searchTextsMade();
+    expect(found(vm, 'taxi')).toEqual([]);
+    expect(found(vm, 'bus')).toEqual(['taxi']);
+    await july([food.copyWith({ name: 'Groceries' })]);
+    expect(found(vm, 'food')).toEqual([]);
+    expect(found(vm, 'groceries')).toEqual(['label']);
+    await vm.searchTextsMade();
+    expect(found(vm, 'groceries')).toEqual(['label']);
+  });
+
+  it('stops making them once disposed', async () => {
+    await ledger();
+    const vm = await opened();
+    const labels = vi.spyOn(vm, '_budgetLabel');
+    vm.dispose();
+    await vm.searchTextsMade();
+    await settle();
+    expect(labels).not.toHaveBeenCalled();
+  });
+});
+
 describe('totals', () => {
   it('adds francs of every status but failed, for the list, chart and comparison alike', async () => {
     await store(

@@ -22,6 +22,7 @@ import { TransactionColumns } from './transaction_columns';
 import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { smsPlatform } from '../../../platform/sms';
 import { SettingsKeys } from '../../../data/settings_keys';
+import { SLICE_BUDGET_MS, yieldToHost } from '../../../vesk/util/yield_to_host';
 
 /** List orders of the Transactions page; the list is always newest first. */
 type SortBy = 'dateNewest';
@@ -191,6 +192,9 @@ export class TransactionsViewModel extends ChangeNotifier {
   // The ids a change of the box touched, until the next filter pass: every other record keeps the
   // search text made for it.
   private _changedIds: ReadonlySet<string> | null = null;
+  // The search texts being made in slices, and that work, until it ends.
+  private _searchTextsFor: Array<string | undefined> | null = null;
+  private _searchTextsMade: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -376,6 +380,60 @@ export class TransactionsViewModel extends ChangeNotifier {
     this.filteredTransactions = indexes.map((i) => all[i]!);
     this._computeCachedValues();
     this.notifyListeners();
+    this._prepareSearchTexts();
+  }
+
+  /**
+   * Makes the search texts still missing in slices that let the page paint and answer between them,
+   * starting after the list shows, so that the first keystroke of a search finds them made instead of
+   * making one for every record. A reload or a change of the budget names starts the work again for
+   * the new texts; a keystroke meanwhile makes whatever is still missing itself.
+   */
+  private _prepareSearchTexts(): void {
+    const texts = this._haystacks;
+    // Between a reload and its filter pass the texts still belong to the list before.
+    if (this._searchTextsFor === texts || this.isDisposed || this._columns.list !== this.allTransactions)
+      return;
+    this._searchTextsFor = texts;
+    this._searchTextsMade = this._makeSearchTexts(texts).finally(() => {
+      if (this._searchTextsFor === texts && this._searchTextsLeft(texts) > 0) this._searchTextsFor = null;
+    });
+  }
+
+  private async _makeSearchTexts(texts: Array<string | undefined>): Promise<void> {
+    const list = this.allTransactions;
+    const current = () =>
+      !this.isDisposed &&
+      texts === this._haystacks &&
+      list === this.allTransactions &&
+      list === this._columns.list;
+    await yieldToHost();
+    let sliceStart = performance.now();
+    for (let i = 0; i < list.length; i++) {
+      if (!current()) return;
+      if (texts[i] === undefined) this._haystack(i);
+      if ((i & 63) !== 63 || performance.now() - sliceStart < SLICE_BUDGET_MS) continue;
+      await yieldToHost();
+      sliceStart = performance.now();
+    }
+  }
+
+  private _searchTextsLeft(texts: ReadonlyArray<string | undefined>): number {
+    let left = 0;
+    for (const text of texts) if (text === undefined) left++;
+    return left;
+  }
+
+  /**
+   * Resolves once every record of the list has its search text (at once when all are made), following
+   * any reload that started the work again; right away after `dispose`.
+   */
+  async searchTextsMade(): Promise<void> {
+    while (!this.isDisposed && this._searchTextsLeft(this._haystacks) > 0) {
+      this._prepareSearchTexts();
+      await this._searchTextsMade;
+      await yieldToHost();
+    }
   }
 
   /**
