@@ -77,90 +77,84 @@ export const TRANSACTION_SNAPSHOT: BoxSnapshotCodec<Transaction> = {
 
   valueOf: (record) => record.toJson(),
 
-  write(records, out) {
-    for (const t of records) {
-      out.text(t.id);
-      out.number(t.date.getTime());
-      out.text(t.source);
-      out.text(t.rawMessage);
-      out.text(t.type);
-      out.text(t.category);
-      out.text(t.budgetItemId);
-      out.text(t.incomeSourceId);
-      out.text(t.fundId);
-      out.number(t.amount);
-      out.text(t.currency);
-      out.number(t.amountRWF);
-      out.nullableNumber(t.fee);
-      out.nullableNumber(t.balanceRWF);
-      out.text(t.reference);
-      out.text(t.recipient);
-      out.text(t.recipientPhone);
-      out.text(t.sender);
-      out.text(t.description);
-      out.text(t.walletId);
-      out.text(t.status);
-      out.count(t.splits.length);
-      for (const s of t.splits) writeSplit(s, out);
-    }
+  write(t, out) {
+    out.text(t.id);
+    out.number(t.date.getTime());
+    out.text(t.source);
+    out.text(t.rawMessage);
+    out.text(t.type);
+    out.text(t.category);
+    out.text(t.budgetItemId);
+    out.text(t.incomeSourceId);
+    out.text(t.fundId);
+    out.number(t.amount);
+    out.text(t.currency);
+    out.number(t.amountRWF);
+    out.nullableNumber(t.fee);
+    out.nullableNumber(t.balanceRWF);
+    out.text(t.reference);
+    out.text(t.recipient);
+    out.text(t.recipientPhone);
+    out.text(t.sender);
+    out.text(t.description);
+    out.text(t.walletId);
+    out.text(t.status);
+    out.count(t.splits.length);
+    for (const s of t.splits) writeSplit(s, out);
   },
 
-  read(count, input) {
-    const records = new Array<Transaction>(count);
-    for (let i = 0; i < count; i++) {
-      const id = input.string();
-      const date = new Date(input.number());
-      const source = input.string();
-      const rawMessage = input.string();
-      const type = input.string();
-      const category = input.string();
-      const budgetItemId = input.text();
-      const incomeSourceId = input.text();
-      const fundId = input.text();
-      const amount = input.number();
-      const currency = input.string();
-      const amountRWF = input.number();
-      const fee = input.nullableNumber();
-      const balanceRWF = input.nullableNumber();
-      const reference = input.text();
-      const recipient = input.text();
-      const recipientPhone = input.text();
-      const sender = input.text();
-      const description = input.string();
-      const walletId = input.text();
-      const status = input.string();
-      const splitCount = input.count();
-      let splits: TransactionSplit[] | undefined;
-      if (splitCount > 0) {
-        splits = [];
-        for (let j = 0; j < splitCount; j++) splits.push(readSplit(input));
-      }
-      records[i] = new Transaction({
-        id,
-        date,
-        source,
-        rawMessage,
-        type,
-        category,
-        budgetItemId,
-        incomeSourceId,
-        fundId,
-        amount,
-        currency,
-        amountRWF,
-        fee,
-        balanceRWF,
-        reference,
-        recipient,
-        recipientPhone,
-        sender,
-        description,
-        walletId,
-        status,
-        splits,
-      });
+  read(input) {
+    const id = input.string();
+    const date = new Date(input.number());
+    const source = input.string();
+    const rawMessage = input.string();
+    const type = input.string();
+    const category = input.string();
+    const budgetItemId = input.text();
+    const incomeSourceId = input.text();
+    const fundId = input.text();
+    const amount = input.number();
+    const currency = input.string();
+    const amountRWF = input.number();
+    const fee = input.nullableNumber();
+    const balanceRWF = input.nullableNumber();
+    const reference = input.text();
+    const recipient = input.text();
+    const recipientPhone = input.text();
+    const sender = input.text();
+    const description = input.string();
+    const walletId = input.text();
+    const status = input.string();
+    const splitCount = input.count();
+    let splits: TransactionSplit[] | undefined;
+    if (splitCount > 0) {
+      splits = [];
+      for (let j = 0; j < splitCount; j++) splits.push(readSplit(input));
     }
-    return records;
+    return new Transaction({
+      id,
+      date,
+      source,
+      rawMessage,
+      type,
+      category,
+      budgetItemId,
+      incomeSourceId,
+      fundId,
+      amount,
+      currency,
+      amountRWF,
+      fee,
+      balanceRWF,
+      reference,
+      recipient,
+      recipientPhone,
+      sender,
+      description,
+      walletId,
+      status,
+      splits,
+    });
   },
 };
 

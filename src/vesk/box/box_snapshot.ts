@@ -49,9 +49,10 @@ export interface BoxSnapshotCodec<R> {
   recordOf(value: unknown, memo: unknown): R | undefined;
   /** The stored value a record stands for, as reading it from the box file would give it. */
   valueOf(record: R): unknown;
-  write(records: readonly R[], out: SnapshotWriter): void;
-  /** Reads `count` records written by `write`; throws on anything it does not expect. */
-  read(count: number, input: SnapshotReader): R[];
+  /** Writes one record into the columns. */
+  write(record: R, out: SnapshotWriter): void;
+  /** Reads one record written by `write`; throws on anything it does not expect. */
+  read(input: SnapshotReader): R;
 }
 
 const MAGIC = [0x56, 0x45, 0x53, 0x4b, 0x53, 0x4e, 0x41, 0x50]; // "VESKSNAP"
@@ -197,7 +198,7 @@ export async function encodeSnapshot<R>(
   const { frames, offsets, lengths, bytes } = captured;
   const boxDigest = sha256(bytes);
   const out = new SnapshotWriter();
-  const records: R[] = [];
+  let records = 0;
   const raw: Uint8Array[] = [];
   let rawLength = 0;
   let sliceStart = performance.now();
@@ -219,14 +220,14 @@ export async function encodeSnapshot<R>(
       rawLength += lengths[i]!;
     } else {
       out.count(1);
-      records.push(record);
+      codec.write(record, out);
+      records++;
     }
     if ((i & 63) === 63 && performance.now() - sliceStart >= SLICE_BUDGET_MS) {
       await yieldToHost();
       sliceStart = performance.now();
     }
   }
-  codec.write(records, out);
   const allTexts = out.texts.join('');
   if (!wellFormed(allTexts)) return null;
   const utf8 = new TextEncoder().encode(allTexts);
@@ -254,7 +255,7 @@ export async function encodeSnapshot<R>(
     out.texts.length,
     utf8.length,
     rawLength,
-    records.length,
+    records,
     0,
   ];
   header.forEach((v, i) => view.setUint32(8 + i * 4, v, true));
@@ -384,38 +385,33 @@ function readColumns<R>(
   if (pos !== allTexts.length) throw corrupt();
 
   const input = new SnapshotReader(refs, nums, texts);
-  const keys = new Array<VeskKey>(entries);
-  const offsets = new Float64Array(entries);
-  const lengths = new Uint32Array(entries);
-  const kinds = new Uint8Array(entries);
-  for (let i = 0; i < entries; i++) {
-    const keyKind = input.count();
-    if (keyKind === 0) keys[i] = input.count();
-    else if (keyKind === 1) keys[i] = input.string();
-    else throw corrupt();
-    offsets[i] = input.number();
-    lengths[i] = input.count();
-    const kind = input.count();
-    if (kind > 1) throw corrupt();
-    kinds[i] = kind;
-  }
-  const records = codec.read(recordCount, input);
-  if (records.length !== recordCount || !input.finished) throw corrupt();
-
   const valueOf = codec.valueOf.bind(codec) as (memo: unknown) => unknown;
+  const keys = new Array<VeskKey>(entries);
   const frames = new Array<Frame>(entries);
   const rawReader = new BinaryReaderImpl(bytes.subarray(rawStart, rawStart + rawLength), registry);
-  let record = 0;
+  let records = 0;
   for (let i = 0; i < entries; i++) {
-    if (kinds[i] === 1) {
-      frames[i] = Frame.deferred(keys[i]!, records[record++], valueOf, offsets[i]!, lengths[i]!);
-      continue;
+    const keyKind = input.count();
+    let key: VeskKey;
+    if (keyKind === 0) key = input.count();
+    else if (keyKind === 1) key = input.string();
+    else throw corrupt();
+    const offset = input.number();
+    const length = input.count();
+    const kind = input.count();
+    keys[i] = key;
+    if (kind === 1) {
+      frames[i] = Frame.deferred(key, codec.read(input), valueOf, offset, length);
+      records++;
+    } else if (kind === 0) {
+      const frame = rawReader.readFrame(offset);
+      if (!frame || frame.deleted || frame.key !== key || frame.length !== length) throw corrupt();
+      frames[i] = frame;
+    } else {
+      throw corrupt();
     }
-    const frame = rawReader.readFrame(offsets[i]!);
-    if (!frame || frame.deleted || frame.key !== keys[i] || frame.length !== lengths[i]) throw corrupt();
-    frames[i] = frame;
   }
-  if (record !== recordCount || rawReader.position !== rawLength) throw corrupt();
+  if (records !== recordCount || !input.finished || rawReader.position !== rawLength) throw corrupt();
   const keystore = new Keystore();
   keystore.index.loadSorted(keys, frames);
   keystore.resetDeletedEntries(deleted);
