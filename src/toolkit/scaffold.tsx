@@ -103,7 +103,11 @@ export function Scaffold(props: ScaffoldProps): ReactNode {
   );
 }
 
-/** Tells the snack-bar messenger how tall this page's bottom bar is, while the page is on top. */
+/**
+ * Tells the snack-bar messenger how tall this page's bottom bar is, while the page is on top. The height
+ * comes from a resize observer, which reports it once the bar is laid out (before it is painted) and on
+ * every change, so mounting a page never forces a layout of its own.
+ */
 function useBottomBarInset(bar: { current: HTMLDivElement | null }, hasBar: boolean): void {
   const messenger = useContext(MessengerContext);
   const route = useContext(RouteContext);
@@ -113,13 +117,20 @@ function useBottomBarInset(bar: { current: HTMLDivElement | null }, hasBar: bool
     if (!messenger || !hasBar || !el) return;
     const token = owner.current;
     const isCurrent = () => route === null || route.isCurrent;
-    const report = () =>
-      messenger._setBottomInset(token, isCurrent, Math.round(el.getBoundingClientRect().height));
-    report();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(report) : null;
-    observer?.observe(el);
+    const report = (height: number) => messenger._setBottomInset(token, isCurrent, Math.round(height));
+    if (typeof ResizeObserver !== 'function') {
+      report(el.getBoundingClientRect().height);
+      return () => messenger._setBottomInset(token, isCurrent, null);
+    }
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      const box = entry.borderBoxSize?.[0];
+      report(box ? box.blockSize : entry.target.getBoundingClientRect().height);
+    });
+    observer.observe(el);
     return () => {
-      observer?.disconnect();
+      observer.disconnect();
       messenger._setBottomInset(token, isCurrent, null);
     };
   }, [messenger, route, hasBar, bar]);

@@ -44,8 +44,11 @@ afterEach(async () => {
 const inJuly = (day: number, over: Partial<Parameters<typeof testTransaction>[0]> = {}) =>
   testTransaction({ date: new Date(2025, 6, day, 9), amount: 1000, walletId: 'w-mtn', ...over });
 
-/** Stores the wallet and transactions, then shows the page as the main screen does, with rows laid out. */
-async function showPage(list: Transaction[], wallets = [momoWallet()]) {
+/**
+ * Stores the wallet and transactions, then shows the page as the main screen does, with rows laid out
+ * (`measured` false: as a browser shows it before the list has measured anything).
+ */
+async function showPage(list: Transaction[], wallets = [momoWallet()], measured = true) {
   for (const w of wallets) await world.wallets.addWallet(w);
   await world.transactions.addTransactions(list);
   vm = new TransactionsViewModel();
@@ -53,10 +56,15 @@ async function showPage(list: Transaction[], wallets = [momoWallet()]) {
   const initialize = vi.spyOn(vm, 'initialize');
   const key = new GlobalKey<NavigatorState>();
   const messenger = new ScaffoldMessengerState();
+  const page = transactionsPageHost({ vm, funds, navigatorKey: key, messenger });
   render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 80 }}>
-      {transactionsPageHost({ vm, funds, navigatorKey: key, messenger })}
-    </VirtuosoMockContext.Provider>,
+    measured ? (
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 80 }}>
+        {page}
+      </VirtuosoMockContext.Provider>
+    ) : (
+      page
+    ),
   );
   // The page starts the view model after its first frame.
   await waitFor(() => expect(initialize).toHaveBeenCalledOnce());
@@ -117,6 +125,35 @@ describe('the list', () => {
     expect(vm.lastImportedCount).toBe(0);
     act(() => vm.setSearch('x'));
     expect(messenger.waiting).toBe(0);
+  });
+});
+
+describe('the first drawing', () => {
+  const days = (n: number) =>
+    Array.from({ length: n }, (_, i) => inJuly(15 - (i % 15), { description: `T${i}` }));
+
+  it.each([
+    ['fewer rows than the first drawing holds', 3, 3],
+    ['more rows than it holds', 20, 8],
+  ])('with %s, draws the first rows with the list, before anything is measured', async (_, stored, drawn) => {
+    await showPage(days(stored), [momoWallet()], false);
+    expect(badge()).toBe(String(stored));
+    expect(document.querySelectorAll('[data-transaction-id]')).toHaveLength(drawn);
+  });
+
+  it('over a view model that has already loaded, draws the list at once', async () => {
+    await world.wallets.addWallet(momoWallet());
+    await world.transactions.addTransactions(days(2));
+    vm = new TransactionsViewModel();
+    funds = new FundsViewModel();
+    await vm.initialize();
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 80 }}>
+        {transactionsPageHost({ vm, funds })}
+      </VirtuosoMockContext.Provider>,
+    );
+    expect(screen.queryByLabelText('Loading transactions')).toBeNull();
+    expect(document.querySelectorAll('[data-transaction-id]')).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -68,6 +68,9 @@ const SCROLL_TO_TOP_OFFSET = 300;
 
 const ACCENT = AppColors.accent;
 
+/** Rows drawn with the list's first render, before it has measured anything. */
+const INITIAL_ROWS = 8;
+
 /** The text of the notice after new imports. */
 function importNoticeText(n: number): string {
   return `Imported ${n} new transaction${n === 1 ? '' : 's'}!`;
@@ -129,6 +132,8 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
   /** Whether the scroll-to-top button shows; only the button listens, so scrolling rebuilds nothing else. */
   readonly _showScrollToTop = new ValueNotifier(false);
   _isSignedIn = false;
+  /** The first load has ended but its list is not drawn yet (see `useFirstListAsTransition`). */
+  _listHeld = false;
 
   get _vm(): TransactionsViewModel {
     return this.context.read(TransactionsViewModel);
@@ -407,6 +412,7 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
         components={LIST_COMPONENTS}
         groupCounts={empty ? [] : groups.map(([, list]) => list.length)}
         increaseViewportBy={{ top: 400, bottom: 600 }}
+        initialItemCount={Math.min(INITIAL_ROWS, rows.length)}
         groupContent={(index) => (
           <Box sx={{ px: 2, pt: 1, pb: 1.5, bgcolor: BudgetColors.bgColor(this.context) }}>
             <Typography component="h3" sx={{ fontSize: 14, fontWeight: 600, color: muted }}>
@@ -592,7 +598,7 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
   }
 
   _buildBody(vm: TransactionsViewModel): ReactNode {
-    if (vm.isLoading) {
+    if (vm.isLoading || this._listHeld) {
       return (
         <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading transactions" />
@@ -640,6 +646,24 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
 export function TransactionsScreen(): ReactNode {
   const state = useStatefulView(() => new _TransactionsScreenState(), {});
   const vm = useWatch(TransactionsViewModel);
+  state._listHeld = useFirstListAsTransition(vm.isLoading);
   useEffect(() => state._maybeShowImportNotice(vm));
   return state.build();
+}
+
+/**
+ * True from the end of the page's first load until its result is drawn; the page keeps its progress
+ * indicator meanwhile. That first drawing (overview, list header and the first rows, the largest render
+ * of the start) runs as a transition, which React renders in slices of a few milliseconds with the
+ * browser free in between, rather than in one long task. Every later change draws at once.
+ */
+function useFirstListAsTransition(loading: boolean): boolean {
+  const [sawLoading, setSawLoading] = useState(false);
+  const [drawn, setDrawn] = useState(false);
+  if (loading && !sawLoading) setSawLoading(true);
+  const held = sawLoading && !loading && !drawn;
+  useEffect(() => {
+    if (held) startTransition(() => setDrawn(true));
+  }, [held]);
+  return held;
 }
