@@ -23,6 +23,7 @@ import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../sh
 import { smsPlatform } from '../../../platform/sms';
 import { SettingsKeys } from '../../../data/settings_keys';
 import { SLICE_BUDGET_MS, yieldToHost } from '../../../vesk/util/yield_to_host';
+import { idleTurn } from '../../../core/utils/idle_turn';
 
 /** List orders of the Transactions page; the list is always newest first. */
 type SortBy = 'dateNewest';
@@ -407,7 +408,8 @@ export class TransactionsViewModel extends ChangeNotifier {
       texts === this._haystacks &&
       list === this.allTransactions &&
       list === this._columns.list;
-    await yieldToHost();
+    // Begun when the page is idle: the first drawing of the list, itself done in slices, comes first.
+    await idleTurn();
     let sliceStart = performance.now();
     for (let i = 0; i < list.length; i++) {
       if (!current()) return;
