@@ -23,6 +23,7 @@ import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../sh
 import { smsPlatform } from '../../../platform/sms';
 import { SettingsKeys } from '../../../data/settings_keys';
 import { SLICE_BUDGET_MS, yieldToHost } from '../../../vesk/util/yield_to_host';
+import { idleTurn } from '../../../core/utils/idle_turn';
 
 /** List orders of the Transactions page; the list is always newest first. */
 type SortBy = 'dateNewest';
@@ -111,18 +112,6 @@ function changePercent(current: number, previous: number): number {
 
 /** How long after the list shows the search texts start to be made. */
 const SEARCH_TEXTS_DELAY_MS = 500;
-
-/**
- * Resolves at the page's next idle moment, when it has drawn and has nothing else to do: the browser's
- * idle callback where there is one, else a turn of the event loop.
- */
-function idleMoment(): Promise<void> {
-  const requestIdle = (globalThis as { requestIdleCallback?: (callback: () => void) => number })
-    .requestIdleCallback;
-  if (typeof requestIdle === 'function')
-    return new Promise((resolve) => requestIdle.call(globalThis, () => resolve()));
-  return yieldToHost();
-}
 
 /**
  * The state holder of the Transactions page: the stored transactions with the active wallets, the
@@ -423,15 +412,16 @@ export class TransactionsViewModel extends ChangeNotifier {
       texts === this._haystacks &&
       list === this.allTransactions &&
       list === this._columns.list;
-    // Out of the way of the first rows and of the work that starts with them.
+    // Begun when the page is idle and some time after the list shows: the first drawing of the list,
+    // itself done in slices, and the work that starts with it come first.
     await new Promise((resolve) => setTimeout(resolve, SEARCH_TEXTS_DELAY_MS));
-    await idleMoment();
+    await idleTurn();
     let sliceStart = performance.now();
     for (let i = 0; i < list.length; i++) {
       if (!current()) return;
       if (texts[i] === undefined) this._haystack(i);
       if ((i & 63) !== 63 || performance.now() - sliceStart < SLICE_BUDGET_MS) continue;
-      await idleMoment();
+      await idleTurn();
       sliceStart = performance.now();
     }
   }
