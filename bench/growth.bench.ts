@@ -14,7 +14,8 @@ import { AI_INTENTS } from '../src/features/insights/engine/ai_intent';
 import { FinancialEngine } from '../src/features/insights/engine/financial_engine';
 import { LocalAnswerComposer } from '../src/features/insights/engine/local_answer_composer';
 import { TransactionsViewModel } from '../src/features/transaction/view_models/transactions_view_model';
-import { Vesk } from '../src/vesk';
+import { Vesk, type BoxImpl } from '../src/vesk';
+import { keepTransactionSnapshot } from '../src/data/repositories/transaction_snapshot';
 import { measure as budgetFigures } from './budget.bench';
 import { LEDGER_BOXES, openBenchStore } from './bench_store';
 import { NOW, quiet, seedInsightsLedger } from './insights_ledger';
@@ -44,26 +45,36 @@ interface Figures {
   engineFirstAfterWrite: number;
   firstAfterWriteIntent: string;
   heapPerTransaction: number;
+  heapWithoutSnapshot: number;
   storedPerTransaction: number;
 }
 
 async function figures(n: number): Promise<Figures> {
+  // As the app does: the ledger keeps its snapshot.
+  keepTransactionSnapshot();
   const store = await openBenchStore('growth', [...LEDGER_BOXES, 'wallets']);
   setClock(NOW);
   try {
     await seedInsightsLedger(n);
     const stored = (await Vesk.readBoxFile('transactions')).length;
 
-    // The heap of the open ledger: the box's values and the decoded list, against the closed box.
-    await Vesk.box('transactions').close();
-    TransactionRepository.invalidateCache();
-    gc();
-    const before = process.memoryUsage().heapUsed;
-    await Vesk.openBox('transactions');
-    const transactions = new TransactionRepository();
-    transactions.getAllTransactions();
-    gc();
-    const heap = process.memoryUsage().heapUsed - before;
+    // The heap of the open ledger (the box's index and values and the decoded list) against the closed
+    // box, opened from the box file alone and, as a start does, from its snapshot. Buffers outside the
+    // heap count too.
+    const openLedgerHeap = async () => {
+      await Vesk.box('transactions').close();
+      TransactionRepository.invalidateCache();
+      gc();
+      const before = process.memoryUsage();
+      await Vesk.openBox('transactions');
+      new TransactionRepository().getAllTransactions();
+      gc();
+      const after = process.memoryUsage();
+      return after.heapUsed - before.heapUsed + (after.arrayBuffers - before.arrayBuffers);
+    };
+    const heapWithoutSnapshot = await openLedgerHeap();
+    await (Vesk.box('transactions') as BoxImpl).writeSnapshot();
+    const heap = await openLedgerHeap();
     await new FundLedger(quiet).initialize();
 
     // Typed at once, before the slices that make the search texts after the list shows have run.
@@ -111,7 +122,7 @@ async function figures(n: number): Promise<Figures> {
       for (let i = 0; i < RUNS; i++) {
         TransactionRepository.invalidateCache();
         MonthlyBudgetRepository.invalidateCache();
-        transactions.getAllTransactions();
+        new TransactionRepository().getAllTransactions();
         new MonthlyBudgetRepository().getAllPlans();
         fresh.push(
           await timeMs(async () =>
@@ -135,6 +146,7 @@ async function figures(n: number): Promise<Figures> {
       engineFirstAfterWrite: slowestFresh,
       firstAfterWriteIntent: slowestFreshIntent,
       heapPerTransaction: heap / n,
+      heapWithoutSnapshot: heapWithoutSnapshot / n,
       storedPerTransaction: stored / n,
     };
   } finally {
@@ -177,7 +189,8 @@ export default async function run(): Promise<void> {
     line('engine answer, slowest intent', (f) => f.engineSlowest),
     line('engine answer, summary', (f) => f.summary),
     line('engine answer, first after a write, slowest intent', (f) => f.engineFirstAfterWrite),
-    line('heap per transaction (open ledger)', (f) => f.heapPerTransaction, 'B'),
+    line('heap per transaction (open ledger, from its snapshot)', (f) => f.heapPerTransaction, 'B'),
+    line('heap per transaction (open ledger, from the box file)', (f) => f.heapWithoutSnapshot, 'B'),
     line('stored bytes per transaction', (f) => f.storedPerTransaction, 'B'),
   ]);
   const big = results[results.length - 1]!.f;

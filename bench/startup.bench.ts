@@ -17,7 +17,9 @@ import type { LoadFigures, StartupBench } from '../e2e/pages/startup_bench';
 import { DAY_MS } from '../src/core/utils/local_dates';
 import { TransactionRepository } from '../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../src/data/repositories/wallet_repository';
-import { Vesk } from '../src/vesk';
+import { Vesk, type BoxImpl } from '../src/vesk';
+import { snapshotPathOf } from '../src/vesk/box/box_snapshot';
+import { keepTransactionSnapshot } from '../src/data/repositories/transaction_snapshot';
 import { captureDebugLog } from '../src/core/utils/debug_log';
 import { openBenchStore } from './bench_store';
 import { makeTransactions, makeWallets } from './ledger_workload';
@@ -206,6 +208,8 @@ async function browserFigures(url: string): Promise<{ rows: Row[]; load: LoadFig
 /** Opening the box and loading 50,000 transactions on Node, against reading the file and `JSON.parse`. */
 async function nodeLoad(): Promise<LoadFigures> {
   const n = 50_000;
+  // As the app does: the ledger keeps its snapshot.
+  keepTransactionSnapshot();
   const store = await openBenchStore('startup', ['transactions', 'wallets']);
   try {
     const transactions = new TransactionRepository();
@@ -215,24 +219,49 @@ async function nodeLoad(): Promise<LoadFigures> {
       await transactions.addTransactions(makeTransactions(5_000, i, start, 1));
     const path = Vesk.box('transactions').path;
     const json = JSON.stringify(transactions.getAllTransactions().map((t) => t.toJson()));
-    const runs: LoadFigures[] = [];
-    for (let i = 0; i < 5; i++) {
+    const openAndLoad = async () => {
       await Vesk.box('transactions').close();
       TransactionRepository.invalidateCache();
       const t0 = performance.now();
       await Vesk.openBox('transactions');
       new TransactionRepository().getAllTransactions();
-      const openLoad = performance.now() - t0;
+      return performance.now() - t0;
+    };
+    const timed = async (task: () => Promise<unknown>) => {
+      const t0 = performance.now();
+      await task();
+      return performance.now() - t0;
+    };
+    const box = () => Vesk.box('transactions') as BoxImpl;
+    const runs: LoadFigures[] = [];
+    for (let i = 0; i < 5; i++) {
+      await rm(snapshotPathOf(path), { force: true });
+      const withoutSnapshot = await openAndLoad();
+      const rebuild = await timed(() => box().writeSnapshot());
+      await transactions.addTransaction(makeTransactions(1, n + i, Date.now(), 1)[0]!);
+      const rebuildAfterWrite = await timed(() => box().writeSnapshot());
+      const openLoad = await openAndLoad();
       const r0 = performance.now();
       const bytes = await readFile(path);
       const read = performance.now() - r0;
       const p0 = performance.now();
       JSON.parse(json);
-      runs.push({ openLoad, read, parse: performance.now() - p0, bytes: bytes.length });
+      runs.push({
+        openLoad,
+        withoutSnapshot,
+        rebuild,
+        rebuildAfterWrite,
+        read,
+        parse: performance.now() - p0,
+        bytes: bytes.length,
+      });
     }
     const mid = (pick: (f: LoadFigures) => number) => median(runs.map(pick));
     return {
       openLoad: mid((f) => f.openLoad),
+      withoutSnapshot: mid((f) => f.withoutSnapshot),
+      rebuild: mid((f) => f.rebuild),
+      rebuildAfterWrite: mid((f) => f.rebuildAfterWrite),
       read: mid((f) => f.read),
       parse: mid((f) => f.parse),
       bytes: runs[0]!.bytes,
@@ -312,6 +341,25 @@ export default async function run(): Promise<void> {
       ['load', 'store ms', 'read bytes ms', 'JSON.parse ms', 'store / (read + parse)'],
       load('Chromium', browser.load),
       load('Node', node),
+    ]);
+    console.log('');
+    const snapshotRow = (where: string, f: LoadFigures) => [
+      where,
+      fmt(f.openLoad),
+      `${fmt(f.withoutSnapshot)} (${ratio(f.withoutSnapshot / (f.read + f.parse))})`,
+      fmt(f.rebuild),
+      fmt(f.rebuildAfterWrite),
+    ];
+    printTable([
+      [
+        'ledger snapshot, 50,000',
+        'open + load from it ms',
+        'open + load without it ms',
+        'write it after that open ms',
+        'write it after one more record ms',
+      ],
+      snapshotRow('Chromium', browser.load),
+      snapshotRow('Node', node),
     ]);
     console.log('');
     console.log(

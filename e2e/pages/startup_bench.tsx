@@ -6,7 +6,8 @@
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../../src/data/repositories/wallet_repository';
 import { STARTUP_BOXES } from '../../src/data/box_names';
-import { Vesk, VeskX } from '../../src/vesk';
+import { Vesk, VeskX, type BoxImpl } from '../../src/vesk';
+import { keepTransactionSnapshot } from '../../src/data/repositories/transaction_snapshot';
 import { captureDebugLog } from '../../src/core/utils/debug_log';
 import { DAY_MS } from '../../src/core/utils/local_dates';
 import { makeTransactions, makeWallets } from '../../bench/ledger_workload';
@@ -14,8 +15,14 @@ import { makeTransactions, makeWallets } from '../../bench/ledger_workload';
 const BATCH = 5_000;
 
 export interface LoadFigures {
-  /** Open the transactions box and decode every record, ms. */
+  /** Open the transactions box and get every record, as a start does (from the box's snapshot), ms. */
   openLoad: number;
+  /** The same with no snapshot beside the box file (the first start, or after one was dropped), ms. */
+  withoutSnapshot: number;
+  /** Writing the snapshot after an open without one, ms. */
+  rebuild: number;
+  /** Writing it again after one more record was stored, ms. */
+  rebuildAfterWrite: number;
   /** Read the box file's bytes from the private file system, ms. */
   read: number;
   /** `JSON.parse` of the same records, ms. */
@@ -31,6 +38,7 @@ export interface StartupBench {
 
 async function seed(n: number): Promise<void> {
   captureDebugLog();
+  keepTransactionSnapshot();
   await VeskX.initDocuments();
   for (const b of STARTUP_BOXES) await Vesk.deleteBoxFromDisk(b);
   await Promise.all(STARTUP_BOXES.map((b) => Vesk.openBox(b)));
@@ -40,6 +48,8 @@ async function seed(n: number): Promise<void> {
   for (let i = 0; i < n; i += BATCH) {
     await transactions.addTransactions(makeTransactions(Math.min(BATCH, n - i), i, start, 1));
   }
+  // The app of a returning user has written the ledger's snapshot a while after its last start.
+  await (Vesk.box('transactions') as BoxImpl).writeSnapshot();
   // Notices were offered before: no permission bar over the page.
   await Vesk.close();
   localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true');
@@ -71,15 +81,40 @@ async function findBoxFile(name: string): Promise<string[]> {
   return found;
 }
 
-async function load(): Promise<LoadFigures> {
-  captureDebugLog();
-  await VeskX.initDocuments();
+/** Opens the transactions box and reads every record; the time it took. */
+async function openAndLoad(): Promise<number> {
   TransactionRepository.invalidateCache();
   const t0 = performance.now();
   await Vesk.openBox('transactions');
+  new TransactionRepository().getAllTransactions();
+  return performance.now() - t0;
+}
+
+async function timed(task: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await task();
+  return performance.now() - t0;
+}
+
+async function load(): Promise<LoadFigures> {
+  captureDebugLog();
+  keepTransactionSnapshot();
+  await VeskX.initDocuments();
+  const openLoad = await openAndLoad();
   const list = new TransactionRepository().getAllTransactions();
-  const openLoad = performance.now() - t0;
   const json = JSON.stringify(list.map((t) => t.toJson()));
+  await Vesk.close();
+
+  const snapshot = await findBoxFile('transactions.snapshot');
+  let dir = await navigator.storage.getDirectory();
+  for (const part of snapshot.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+  await dir.removeEntry(snapshot[snapshot.length - 1]!);
+  const withoutSnapshot = await openAndLoad();
+  const box = Vesk.box('transactions') as BoxImpl;
+  const rebuild = await timed(() => box.writeSnapshot());
+  const [extra] = makeTransactions(1, list.length, Date.now(), 1);
+  await new TransactionRepository().addTransaction(extra!);
+  const rebuildAfterWrite = await timed(() => box.writeSnapshot());
   await Vesk.close();
 
   const path = await findBoxFile('transactions.vesk');
@@ -89,7 +124,7 @@ async function load(): Promise<LoadFigures> {
   const p0 = performance.now();
   JSON.parse(json);
   const parse = performance.now() - p0;
-  return { openLoad, read, parse, bytes: bytes.length };
+  return { openLoad, withoutSnapshot, rebuild, rebuildAfterWrite, read, parse, bytes: bytes.length };
 }
 
 (window as unknown as { startupBench: StartupBench }).startupBench = { seed, load };

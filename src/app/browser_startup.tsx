@@ -11,6 +11,7 @@ import { StartupFailurePage } from './startup_failure_page';
 import { keepStoreRecordInPage, type StoreRecordSource } from './store_record_keeper';
 import { readStoreRecord, writeStoreRecord } from '../platform/store_record';
 import { STARTUP_BOXES } from '../data/box_names';
+import { keepTransactionSnapshot } from '../data/repositories/transaction_snapshot';
 
 // The work after the first frame (backup, watcher, reminders) and the screens behind the routes load
 // on demand: none of their code is needed to draw the splash.
@@ -52,7 +53,10 @@ export function browserStartupHost(container: HTMLElement): StartupHost {
   let root: Root | null = null;
   const mount = () => (root ??= createRoot(container));
   return {
-    initStore: () => VeskX.initDocuments(),
+    initStore: () => {
+      keepTransactionSnapshot();
+      return VeskX.initDocuments();
+    },
     openBox: (name, options) => Vesk.openBox(name, undefined, options),
     readStoreRecord: () => readStoreRecord(),
     writeStoreRecord: (record) => writeStoreRecord(record),

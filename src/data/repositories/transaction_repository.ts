@@ -4,7 +4,7 @@ import { debugPrint, errorText } from '../../core/utils/debug_log';
 import type { JsonMap } from '../../core/utils/json_read';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
 import { tryParseIsoLocal } from '../../core/utils/iso_date';
-import { Vesk, type Box } from '../../vesk';
+import { Vesk, type Box, type BoxEntry } from '../../vesk';
 import { SLICE_BUDGET_MS, yieldToHost } from '../../vesk/util/yield_to_host';
 import { storedRecordMap, storedRecordView } from '../models/record_readers';
 import { Transaction } from '../models/transaction';
@@ -27,8 +27,25 @@ const STALE_PENDING_MS = 60 * 1000;
 const PHONE_TAIL_DIGITS = 6;
 
 let cachedTransactions: readonly Transaction[] | null = null;
-/** The record each stored value was decoded to; records are immutable, so they are shared. */
-const decodedValues = new WeakMap<object, Transaction>();
+
+/**
+ * The record of a stored entry: the one kept with it (decoded before, or read from the box's snapshot;
+ * records are immutable, so they are shared), else decoded now and kept with it. A value that cannot be
+ * decoded gives null and is named in one debug line, so one damaged entry never hides the rest.
+ */
+function recordOf(entry: BoxEntry): Transaction | null {
+  const memo = entry.memo;
+  if (memo instanceof Transaction) return memo;
+  try {
+    // Transaction.fromJson only reads its map, so the stored map is not copied first.
+    const record = Transaction.fromJson(storedRecordView(entry.value));
+    entry.memo = record;
+    return record;
+  } catch (e) {
+    debugPrint(`⚠️ Skipped unreadable transaction ${String(entry.key)}: ${errorText(e)}`);
+    return null;
+  }
+}
 
 /** What `watchTransactions` tells: the ids written or removed by one or more writes of the box. */
 interface TransactionChanges {
@@ -171,21 +188,14 @@ export class TransactionRepository {
     const generation = cacheGeneration;
     const box = Vesk.box(BOX_NAME);
     const stale = () => generation !== cacheGeneration || cachedTransactions !== null || !box.isOpen;
-    const keys = box.keys[Symbol.iterator]();
-    const values = box.values[Symbol.iterator]();
+    const entries = box.entries[Symbol.iterator]();
     const decoded: Transaction[] = [];
     let sliceStart = performance.now();
     for (let n = 1; ; n++) {
-      const key = keys.next();
-      if (key.done) break;
-      const value: unknown = values.next().value;
-      try {
-        const record = Transaction.fromJson(storedRecordView(value));
-        if (typeof value === 'object' && value !== null) decodedValues.set(value, record);
-        decoded.push(record);
-      } catch (e) {
-        debugPrint(`⚠️ Skipped unreadable transaction ${String(key.value)}: ${errorText(e)}`);
-      }
+      const next = entries.next();
+      if (next.done) break;
+      const record = recordOf(next.value);
+      if (record !== null) decoded.push(record);
       if (n % 64 !== 0 || performance.now() - sliceStart < budgetMs) continue;
       await yieldToHost();
       if (stale()) return;
@@ -212,15 +222,11 @@ export class TransactionRepository {
       cachedTransactions = Object.freeze([]);
       return cachedTransactions;
     }
-    // Transaction.fromJson only reads its map, so the stored maps are not copied first.
-    const decoded = decodeBoxRecords(
-      box,
-      Transaction.fromJson,
-      'transaction',
-      undefined,
-      storedRecordView,
-      decodedValues,
-    );
+    const decoded: Transaction[] = [];
+    for (const entry of box.entries) {
+      const record = recordOf(entry);
+      if (record !== null) decoded.push(record);
+    }
     cachedTransactions = newestFirst(decoded);
     return cachedTransactions;
   }
@@ -253,7 +259,14 @@ export class TransactionRepository {
     // every other record is passed over on its date text alone.
     const from = start.getTime();
     const until = end.getTime();
-    for (const value of this.box.values) {
+    for (const entry of this.box.entries) {
+      const memo = entry.memo;
+      if (memo instanceof Transaction) {
+        const at = memo.date.getTime();
+        if (at >= from && at < until && unassigned(memo)) count++;
+        continue;
+      }
+      const value = entry.value;
       const date = storedDateText(value);
       if (date === null) continue;
       const at = tryParseIsoLocal(date)?.getTime();

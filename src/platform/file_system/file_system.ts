@@ -13,6 +13,12 @@ export interface RandomAccessFile {
   /** The whole file. */
   readAll(): Promise<Uint8Array>;
   /**
+   * The SHA-256 digest of the file's first `length` bytes (of the whole file unless given), worked out
+   * beside the file (in the file worker, or by Node off the main thread) without handing its bytes
+   * over; absent where there is no such way.
+   */
+  sha256?(length?: number): Promise<Uint8Array>;
+  /**
    * Writes every byte of `bytes` at `position`. When any part of it fails, the file is cut back to
    * `position` before the error is raised, so a failed write leaves nothing behind.
    */

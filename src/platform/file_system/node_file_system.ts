@@ -57,6 +57,11 @@ class NodeRandomAccessFile implements RandomAccessFile {
     return this.read(0, await this.size());
   }
 
+  async sha256(length?: number): Promise<Uint8Array> {
+    const bytes = length === undefined ? await this.readAll() : await this.read(0, length);
+    return new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  }
+
   async writeAt(bytes: Uint8Array, position: number): Promise<void> {
     try {
       let done = 0;

@@ -178,6 +178,12 @@ async function handle(req: OpfsRequest): Promise<[unknown, Transferable[]]> {
       const bytes = readAt(access, 0, access.getSize());
       return [bytes, [bytes.buffer]];
     }
+    case 'sha256': {
+      const access = file(req.handle).access;
+      const bytes = readAt(access, 0, req.length ?? access.getSize());
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+      return [digest, [digest.buffer]];
+    }
     case 'writeAt': {
       const access = file(req.handle).access;
       const bytes = req.bytes;

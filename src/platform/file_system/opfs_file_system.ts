@@ -66,6 +66,10 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     return this.channel.call({ op: 'readAll', handle: this.handle });
   }
 
+  sha256(length?: number): Promise<Uint8Array> {
+    return this.channel.call({ op: 'sha256', handle: this.handle, length });
+  }
+
   writeAt(bytes: Uint8Array, position: number): Promise<void> {
     // A view is cloned with its whole buffer: send a copy of just these bytes, moved, not copied again.
     const copy = bytes.slice();

@@ -8,6 +8,7 @@ export type OpfsRequest =
   | { op: 'size'; handle: number }
   | { op: 'read'; handle: number; position: number; length: number }
   | { op: 'readAll'; handle: number }
+  | { op: 'sha256'; handle: number; length?: number }
   | { op: 'writeAt'; handle: number; bytes: Uint8Array; position: number }
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'flush'; handle: number }

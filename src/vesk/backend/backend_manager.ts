@@ -2,6 +2,7 @@ import { debugPrint } from '../../core/utils/debug_log';
 import type { FileSystemApi } from '../../platform/file_system/file_system';
 import { defaultFileSystem } from '../../platform/file_system/select';
 import { BoxFileLostError, VeskError } from '../vesk_error';
+import { deleteSnapshot } from '../box/box_snapshot';
 import { settleLeftovers } from './leftover_files';
 import { StorageBackendVm } from './storage_backend';
 
@@ -142,6 +143,7 @@ export class BackendManager {
     try {
       await fs.deleteIfExists(`${dir}/${name}.vesk`);
       await fs.deleteIfExists(`${dir}/${name}.veskc`);
+      await deleteSnapshot(fs, `${dir}/${name}.vesk`);
     } finally {
       await lock.release();
     }

@@ -15,6 +15,7 @@ import type { TypeRegistryImpl } from '../registry/type_registry';
 import { BoxFileLostError, VeskError } from '../vesk_error';
 import { ReadWriteSync } from './read_write_sync';
 import { keepDamagedCopy } from './damaged_copies';
+import { deleteSnapshot } from '../box/box_snapshot';
 
 /** What a compaction keeps: the frames, and how many of them newer queued frames have already replaced. */
 interface PreparedWrite {
@@ -46,6 +47,8 @@ export class StorageBackendVm {
   registry: TypeRegistryImpl | undefined;
   compactionScheduled = false;
   readonly sync = new ReadWriteSync();
+  /** Counts the changes of the box file (appends, compactions, a cut-off tail) since it was opened. */
+  fileChanges = 0;
   private file: RandomAccessFile | null = null;
   private closed = false;
 
@@ -66,7 +69,8 @@ export class StorageBackendVm {
     this.writeOffset = await this.file.size();
   }
 
-  private get handle(): RandomAccessFile {
+  /** The open box file. */
+  get handle(): RandomAccessFile {
     if (!this.file) throw new VeskError('Box has already been closed.');
     return this.file;
   }
@@ -101,6 +105,7 @@ export class StorageBackendVm {
     debugPrint('Recovering corrupted box.');
     await this.handle.truncate(damageOffset);
     this.writeOffset = damageOffset;
+    this.fileChanges++;
   }
 
   /** Serialises a batch into one buffer; a value of a kind without a type fails here. */
@@ -131,6 +136,7 @@ export class StorageBackendVm {
         frame.offset = this.writeOffset;
         this.writeOffset += frame.length;
       }
+      this.fileChanges++;
       settle?.commit();
     });
   }
@@ -175,6 +181,7 @@ export class StorageBackendVm {
         throw e;
       }
       await this.open();
+      this.fileChanges++;
       let offset = 0;
       for (const frame of sorted) {
         frame.offset = offset;
@@ -202,6 +209,29 @@ export class StorageBackendVm {
       .catch((e: unknown) =>
         debugPrint(`Could not delete ${baseName(this.compactionPath)}: ${errorText(e)}`),
       );
+  }
+
+  /**
+   * Runs `capture` once every file operation queued before has ended, while none can start; when it
+   * gives a state, the whole box file is read before the next operation may start. Resolves to null
+   * when `capture` gives null.
+   */
+  captureWithFile<T>(capture: () => T | null): Promise<{ state: T; bytes: Uint8Array } | null> {
+    return this.sync.syncReadWrite(async () => {
+      if (this.closed) return null;
+      const state = capture();
+      if (state === null) return null;
+      return { state, bytes: await this.handle.readAll() };
+    });
+  }
+
+  /** Runs `task` once every file operation queued before has ended, while none can start. */
+  exclusively<T>(task: () => Promise<T>): Promise<T> {
+    return this.sync.syncReadWrite(task);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   /** The whole box file, read after every append and compaction already queued. */
@@ -237,6 +267,7 @@ export class StorageBackendVm {
       try {
         await this.fs.deleteIfExists(this.path);
         await this.fs.deleteIfExists(this.compactionPath);
+        await deleteSnapshot(this.fs, this.path);
       } finally {
         await lock.release();
       }

@@ -8,6 +8,11 @@ import type { BoxEvent } from './change_notifier';
 import { defaultCompactionStrategy } from './compaction_strategy';
 import { Keystore } from './keystore';
 import type { VeskStream } from './vesk_stream';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
+import { encodeSnapshot, writeSnapshotFile, type BoxSnapshotCodec, type CapturedBox } from './box_snapshot';
+
+/** How long a box with a snapshot waits after its last write (or its open) before it writes a new one. */
+export const SNAPSHOT_DELAY_MS = 2000;
 
 /** Entries for `putAll`: a plain object (string keys), a Map, or key-value pairs. */
 export type BoxEntries<E> =
@@ -46,8 +51,23 @@ export interface BoxBase<E = unknown> {
   deleteFromDisk(): Promise<void>;
 }
 
+/** One stored entry of a box, as `Box.entries` gives it. */
+export interface BoxEntry<E = unknown> {
+  readonly key: VeskKey;
+  /** The stored value (made on first use when the box was opened from its snapshot). */
+  readonly value: E;
+  /**
+   * What a reader made of the value (its decoded record), kept with the entry for the next reader: a
+   * write of the key makes a new entry, so a memo never outlives the value it was made from. A box
+   * opened from its snapshot gives the snapshot's record here, without the value having been read.
+   */
+  memo: unknown;
+}
+
 /** An open box: a persistent map from keys to values, all held in memory. */
 export interface Box<E = unknown> extends BoxBase<E> {
+  /** Live view of the entries in ascending key order. */
+  readonly entries: VeskIterable<BoxEntry<E>>;
   /** The stored value; `defaultValue` (undefined unless given) when the key is absent. A stored null stays null. */
   get(key: VeskKey): E | undefined;
   get(key: VeskKey, defaultValue: E): E;
@@ -79,16 +99,26 @@ export class BoxImpl<E = unknown> implements Box<E> {
   readonly keystore: Keystore;
   private _open = true;
   private readonly preloaded: boolean;
+  private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The box file's state the snapshot on disk was made from or read with, as `backend.fileChanges`. */
+  private snapshotAt: number | null = null;
+  private snapshotRunning: Promise<void> | null = null;
 
-  /** `keystore`, when given, is the index of exactly the bytes of the box file, built by a scan just before. */
+  /**
+   * `keystore`, when given, is the index of exactly the bytes of the box file, built by a scan (or read
+   * from the snapshot) just before. With `snapshot`, the box keeps a snapshot of itself (see
+   * box_snapshot.ts) up to date beside its file; `fromSnapshot` says the keystore came from it.
+   */
   constructor(
     readonly name: string,
     private readonly store: BoxOwner,
     readonly backend: StorageBackendVm,
     keystore?: Keystore,
+    private readonly snapshot?: { codec: BoxSnapshotCodec<unknown>; fromSnapshot: boolean },
   ) {
     this.keystore = keystore ?? new Keystore();
     this.preloaded = keystore !== undefined;
+    if (snapshot?.fromSnapshot) this.snapshotAt = backend.fileChanges;
   }
 
   get isOpen(): boolean {
@@ -110,6 +140,74 @@ export class BoxImpl<E = unknown> implements Box<E> {
   ): Promise<void> {
     if (this.preloaded) this.backend.registry = registry;
     else await this.backend.initialize(registry, this.keystore, options);
+    if (this.snapshot && !this.snapshot.fromSnapshot) this.scheduleSnapshot();
+  }
+
+  /** Writes the snapshot once the box has been left alone for `delayMs` (again from now on each call). */
+  scheduleSnapshot(delayMs = SNAPSHOT_DELAY_MS): void {
+    if (!this.snapshot || !this._open) return;
+    if (this.snapshotTimer !== null) clearTimeout(this.snapshotTimer);
+    const timer = setTimeout(() => {
+      this.snapshotTimer = null;
+      void this.writeSnapshot().catch((e: unknown) =>
+        debugPrint(`Could not write the snapshot of box "${this.name}": ${errorText(e)}`),
+      );
+    }, delayMs);
+    // Under Node a pending snapshot never keeps the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    this.snapshotTimer = timer;
+  }
+
+  /**
+   * Writes the snapshot of the box as its file is now, unless the one on disk already is that. Only
+   * the capture of the index holds the box's file operations (and reads the file); the rest runs in
+   * slices. Nothing is written when the box changed meanwhile or closed: a write schedules the next.
+   * Resolves to whether a snapshot was written.
+   */
+  async writeSnapshot(): Promise<boolean> {
+    const snapshot = this.snapshot;
+    if (!snapshot || !this._open) return false;
+    while (this.snapshotRunning) await this.snapshotRunning;
+    let written = false;
+    const running = (async () => {
+      const backend = this.backend;
+      const keystore = this.keystore;
+      const taken = await backend.captureWithFile(() => {
+        // Between writes only: the index then holds exactly what the file holds.
+        if (!this._open || keystore.transactionQueue.length > 0) return null;
+        if (this.snapshotAt === backend.fileChanges) return null;
+        const frames = Array.from(keystore.frames);
+        return {
+          frames,
+          offsets: frames.map((f) => f.offset),
+          lengths: frames.map((f) => f.length!),
+          deletedEntries: keystore.deletedEntries,
+          at: backend.fileChanges,
+        };
+      });
+      if (taken === null) return;
+      const captured: CapturedBox = { ...taken.state, bytes: taken.bytes };
+      const bytes = await encodeSnapshot(captured, snapshot.codec);
+      if (bytes === null) return;
+      await backend.exclusively(async () => {
+        if (!this._open || backend.isClosed || backend.fileChanges !== taken.state.at) return;
+        await writeSnapshotFile(backend.fs, backend.path, bytes);
+        this.snapshotAt = taken.state.at;
+        written = true;
+      });
+    })();
+    this.snapshotRunning = running;
+    try {
+      await running;
+    } finally {
+      this.snapshotRunning = null;
+    }
+    return written;
+  }
+
+  private cancelSnapshot(): void {
+    if (this.snapshotTimer !== null) clearTimeout(this.snapshotTimer);
+    this.snapshotTimer = null;
   }
 
   get(key: VeskKey): E | undefined;
@@ -128,6 +226,11 @@ export class BoxImpl<E = unknown> implements Box<E> {
   get keys(): VeskIterable<VeskKey> {
     this.checkOpen();
     return new VeskIterable(this.keystore.getKeys(), () => this.keystore.length);
+  }
+
+  get entries(): VeskIterable<BoxEntry<E>> {
+    this.checkOpen();
+    return new VeskIterable(this.keystore.frames as Iterable<BoxEntry<E>>, () => this.keystore.length);
   }
 
   get values(): VeskIterable<E> {
@@ -200,6 +303,7 @@ export class BoxImpl<E = unknown> implements Box<E> {
       commit: () => this.keystore.commitTransaction(),
       cancel: () => this.keystore.cancelTransaction(),
     });
+    this.scheduleSnapshot();
     await this.performCompactionIfNeeded();
   }
 
@@ -219,11 +323,13 @@ export class BoxImpl<E = unknown> implements Box<E> {
     });
     // Frames superseded while the compaction ran, and kept frames a queued batch replaces, stay counted.
     keystore.resetDeletedEntries(kept === null ? 0 : keystore.deletedEntries - atPlan + kept);
+    if (kept !== null) this.scheduleSnapshot();
   }
 
   async close(): Promise<void> {
     if (!this._open) return;
     this._open = false;
+    this.cancelSnapshot();
     this.keystore.close();
     this.store.unregisterBox(this.name);
     const done = this.backend.close();
@@ -235,6 +341,7 @@ export class BoxImpl<E = unknown> implements Box<E> {
     const wasOpen = this._open;
     if (wasOpen) {
       this._open = false;
+      this.cancelSnapshot();
       this.keystore.close();
       this.store.unregisterBox(this.name);
     }

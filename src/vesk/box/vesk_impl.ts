@@ -14,6 +14,7 @@ import {
   writeReplacementFiles,
 } from './box_files';
 import type { Keystore } from './keystore';
+import { openFromSnapshot, type BoxSnapshotCodec } from './box_snapshot';
 import type { VeskKey } from '../util/key_comparator';
 
 export interface VeskInitOptions {
@@ -37,12 +38,23 @@ export class VeskImpl extends TypeRegistryImpl {
   private readonly settled = new Map<string, Promise<unknown>>();
   /** Indexes of box files this store has just written, taken up by the next open instead of a scan. */
   private readonly scanned = new Map<string, { dir: string; length: number; keystore: Keystore }>();
+  /** The boxes that keep a snapshot of themselves beside their file, by name. */
+  private readonly snapshotCodecs = new Map<string, BoxSnapshotCodec<unknown>>();
 
   constructor() {
     super();
     this.registerAdapter(new DateTimeWithTimezoneAdapter());
     this.registerAdapter(new DateTimeAdapter());
     this.registerAdapter(new BigIntAdapter());
+  }
+
+  /**
+   * Makes the box `name` keep a snapshot of itself beside its box file (see box_snapshot.ts), written
+   * a little after each open and write, and opens it from that snapshot while it matches the file.
+   * Takes effect at the box's next open.
+   */
+  keepSnapshot<R>(name: string, codec: BoxSnapshotCodec<R>): void {
+    this.snapshotCodecs.set(checkBoxName(name), codec as BoxSnapshotCodec<unknown>);
   }
 
   /** The home directory of the boxes, or undefined before `init`. */
@@ -94,7 +106,21 @@ export class VeskImpl extends TypeRegistryImpl {
       this.scanned.delete(name);
       const fresh =
         scanned !== undefined && scanned.dir === this._dir(path) && scanned.length === backend.writeOffset;
-      box = new BoxImpl<unknown>(name, this, backend, fresh ? scanned.keystore : undefined);
+      const codec = this.snapshotCodecs.get(name);
+      let keystore = fresh ? scanned.keystore : undefined;
+      let fromSnapshot = false;
+      if (keystore === undefined && codec !== undefined) {
+        keystore =
+          (await openFromSnapshot(backend.fs, backend.handle, backend.writeOffset, codec, this)) ?? undefined;
+        fromSnapshot = keystore !== undefined;
+      }
+      box = new BoxImpl<unknown>(
+        name,
+        this,
+        backend,
+        keystore,
+        codec === undefined ? undefined : { codec, fromSnapshot },
+      );
       await box.initialize(this, options);
       this.boxes.set(name, box);
       return box;

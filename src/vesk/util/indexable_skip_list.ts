@@ -153,6 +153,26 @@ export class IndexableSkipList<V> {
     }
   }
 
+  /**
+   * Fills an empty list with keys already in ascending order (`values[i]` under `keys[i]`), linking
+   * each at the end instead of searching or sorting.
+   */
+  loadSorted(keys: readonly VeskKey[], values: readonly V[]): void {
+    if (this.nodes.size !== 0 || this.pending.length !== 0) throw new Error('The list is not empty.');
+    const last: Array<_Node<V>> = new Array<_Node<V>>(MAX_HEIGHT).fill(this.head);
+    const nodes = this.nodes;
+    for (let i = 0; i < keys.length; i++) {
+      const top = this.levelsForNewNode();
+      const node = new _Node<V>(keys[i], values[i], new Array<_Node<V> | null>(top + 1).fill(null));
+      for (let level = 0; level <= top; level++) {
+        last[level]!.next[level] = node;
+        last[level] = node;
+      }
+      node.linked = true;
+      nodes.set(keys[i]!, node);
+    }
+  }
+
   private linkOne(node: _Node<V>): void {
     const key = node.key!;
     const top = this.levelsForNewNode();
