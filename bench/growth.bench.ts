@@ -2,6 +2,7 @@
 // all-time search over all wallets, the 24-month item report, the engine's answers (the slowest intent
 // and the summary) and the heap the open ledger holds per transaction. Growth no faster than the data
 // (×10, then ×4) is the aim; at 200,000 an engine answer under 150 ms and a keystroke under 50 ms.
+import { rm } from 'node:fs/promises';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { resetClock, setClock } from '../src/core/utils/clock';
@@ -16,6 +17,7 @@ import { LocalAnswerComposer } from '../src/features/insights/engine/local_answe
 import { TransactionsViewModel } from '../src/features/transaction/view_models/transactions_view_model';
 import { Vesk, type BoxImpl } from '../src/vesk';
 import { keepTransactionSnapshot } from '../src/data/repositories/transaction_snapshot';
+import { snapshotPathOf } from '../src/vesk/box/box_snapshot';
 import { measure as budgetFigures } from './budget.bench';
 import { LEDGER_BOXES, openBenchStore } from './bench_store';
 import { NOW, quiet, seedInsightsLedger } from './insights_ledger';
@@ -61,20 +63,30 @@ async function figures(n: number): Promise<Figures> {
     // The heap of the open ledger (the box's index and values and the decoded list) against the closed
     // box, opened from the box file alone and, as a start does, from its snapshot. Buffers outside the
     // heap count too.
+    const collect = () => {
+      for (let i = 0; i < 3; i++) gc();
+    };
     const openLedgerHeap = async () => {
       await Vesk.box('transactions').close();
       TransactionRepository.invalidateCache();
-      gc();
+      collect();
       const before = process.memoryUsage();
       await Vesk.openBox('transactions');
       new TransactionRepository().getAllTransactions();
-      gc();
+      collect();
       const after = process.memoryUsage();
       return after.heapUsed - before.heapUsed + (after.arrayBuffers - before.arrayBuffers);
     };
-    const heapWithoutSnapshot = await openLedgerHeap();
-    await (Vesk.box('transactions') as BoxImpl).writeSnapshot();
+    const writeSnapshot = () => (Vesk.box('transactions') as BoxImpl).writeSnapshot();
+    await writeSnapshot();
     const heap = await openLedgerHeap();
+    await rm(snapshotPathOf(Vesk.box('transactions').path), { force: true });
+    const heapWithoutSnapshot = await openLedgerHeap();
+    // The rest runs on the ledger as a start opens it.
+    await writeSnapshot();
+    await Vesk.box('transactions').close();
+    TransactionRepository.invalidateCache();
+    await Vesk.openBox('transactions');
     await new FundLedger(quiet).initialize();
 
     // Typed at once, before the slices that make the search texts after the list shows have run.

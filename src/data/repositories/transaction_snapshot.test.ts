@@ -14,7 +14,9 @@ import { frameBounds } from '../../vesk/backend/leftover_files';
 import { SNAPSHOT_DELAY_MS } from '../../vesk/box/box';
 import { Crc32 } from '../../vesk/crypto/crc32';
 import { framesImage, listDir, storeOn, tempDir, writeBoxFile } from '../../vesk/test_files';
+import { isPlainObject } from '../../vesk/registry/value_kinds';
 import { storedRecordView } from '../models/record_readers';
+import { BackupMerger } from '../services/backup_merger';
 import { Transaction, type TransactionInit } from '../models/transaction';
 import { TransactionSplit } from '../models/transaction_split';
 import { TransactionRepository } from './transaction_repository';
@@ -400,7 +402,7 @@ describe('after a quick open', () => {
     expect(repo.getAllTransactions()).toEqual(normal.list);
   });
 
-  it('puts, replacements, deletions, compaction and change streams behave as after a normal open', async () => {
+  it('puts, replacements, deletions, compaction, change streams and a merge behave as after a normal open', async () => {
     const changes: string[][] = [];
     const subscription = repo.watchTransactions().listen((c) => changes.push([...c.ids].sort()));
     await repo.addTransaction(tx(60));
@@ -416,10 +418,31 @@ describe('after a quick open', () => {
     expect(after.map((t) => t.id)).not.toContain('t011');
     expect(box().get('t012')).toEqual(tx(12).toJson());
 
+    // A backup merged in: a record the phone holds as it is is left alone, a new one is added.
+    const fingerprints = BackupMerger._localFingerprints();
+    const expected = new Set<string>();
+    for (const value of normal.map.values()) {
+      if (isPlainObject(value)) expected.add(BackupMerger.transactionFingerprint(value));
+    }
+    expected.delete(BackupMerger.transactionFingerprint(tx(11).toJson()));
+    expected.delete(BackupMerger.transactionFingerprint(tx(10).toJson()));
+    expected.add(BackupMerger.transactionFingerprint(tx(10, { category: 'Rent' }).toJson()));
+    expected.add(BackupMerger.transactionFingerprint(tx(60).toJson()));
+    expect(fingerprints).toEqual(expected);
+    const backup = new Map<string, unknown>([
+      ['t001', tx(1).toJson()],
+      ['t070', tx(70).toJson()],
+    ]);
+    expect(await BackupMerger._mergeTransactions(backup, fingerprints)).toBe(1);
+    TransactionRepository.invalidateCache();
+    const merged = repo.getAllTransactions();
+    expect(merged.find((t) => t.id === 't070')).toEqual(tx(70));
+    expect(merged).toHaveLength(after.length + 1);
+
     // The old snapshot is stale now: the next open reads the file frame by frame, and finds the same.
     const plain = await reopen();
     expect(plain.fromSnapshot).toBe(false);
-    expect(plain.list).toEqual(after);
+    expect(plain.list).toEqual(merged);
     await expectLedgerOfBoxFile(plain);
   });
 });

@@ -325,7 +325,7 @@ export async function decodeSnapshot<R>(
   );
   let decoded: DecodedSnapshot;
   try {
-    decoded = readColumns(
+    decoded = await readColumns(
       bytes,
       view,
       { entries, deleted, refCount, numCount, textCount, utf8Length, rawLength, recordCount },
@@ -355,13 +355,20 @@ interface Counts {
   readonly recordCount: number;
 }
 
-function readColumns<R>(
+/** Reads the columns into the index, in slices of at most `SLICE_BUDGET_MS` that let the page run. */
+async function readColumns<R>(
   bytes: Uint8Array,
   view: DataView,
   { entries, deleted, refCount, numCount, textCount, utf8Length, rawLength, recordCount }: Counts,
   codec: BoxSnapshotCodec<R>,
   registry: TypeRegistryImpl,
-): DecodedSnapshot {
+): Promise<DecodedSnapshot> {
+  let sliceStart = performance.now();
+  const pause = async () => {
+    if (performance.now() - sliceStart < SLICE_BUDGET_MS) return;
+    await yieldToHost();
+    sliceStart = performance.now();
+  };
   // Every entry takes four references at least, and has at most one record.
   if (entries * 4 > refCount || recordCount > entries) throw corrupt();
   let at = bytes.byteOffset + HEADER;
@@ -381,13 +388,14 @@ function readColumns<R>(
     const end = pos + textLengths[i]!;
     texts[i] = allTexts.substring(pos, end);
     pos = end;
+    if ((i & 1023) === 1023) await pause();
   }
   if (pos !== allTexts.length) throw corrupt();
 
   const input = new SnapshotReader(refs, nums, texts);
   const valueOf = codec.valueOf.bind(codec) as (memo: unknown) => unknown;
-  const keys = new Array<VeskKey>(entries);
-  const frames = new Array<Frame>(entries);
+  const keystore = new Keystore();
+  const load = keystore.index.sortedLoader();
   const rawReader = new BinaryReaderImpl(bytes.subarray(rawStart, rawStart + rawLength), registry);
   let records = 0;
   for (let i = 0; i < entries; i++) {
@@ -399,21 +407,19 @@ function readColumns<R>(
     const offset = input.number();
     const length = input.count();
     const kind = input.count();
-    keys[i] = key;
     if (kind === 1) {
-      frames[i] = Frame.deferred(key, codec.read(input), valueOf, offset, length);
+      load(key, Frame.deferred(key, codec.read(input), valueOf, offset, length));
       records++;
     } else if (kind === 0) {
       const frame = rawReader.readFrame(offset);
       if (!frame || frame.deleted || frame.key !== key || frame.length !== length) throw corrupt();
-      frames[i] = frame;
+      load(key, frame);
     } else {
       throw corrupt();
     }
+    if ((i & 63) === 63) await pause();
   }
   if (records !== recordCount || !input.finished || rawReader.position !== rawLength) throw corrupt();
-  const keystore = new Keystore();
-  keystore.index.loadSorted(keys, frames);
   keystore.resetDeletedEntries(deleted);
   return {
     boxLength: view.getFloat64(16, true),

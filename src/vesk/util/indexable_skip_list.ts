@@ -154,23 +154,24 @@ export class IndexableSkipList<V> {
   }
 
   /**
-   * Fills an empty list with keys already in ascending order (`values[i]` under `keys[i]`), linking
-   * each at the end instead of searching or sorting.
+   * Fills an empty list with keys given in ascending order: each call of the function returned puts
+   * `value` under `key`, a key greater than every one before it, linking it at the end instead of
+   * searching or sorting. Nothing else may change the list meanwhile.
    */
-  loadSorted(keys: readonly VeskKey[], values: readonly V[]): void {
+  sortedLoader(): (key: VeskKey, value: V) => void {
     if (this.nodes.size !== 0 || this.pending.length !== 0) throw new Error('The list is not empty.');
     const last: Array<_Node<V>> = new Array<_Node<V>>(MAX_HEIGHT).fill(this.head);
     const nodes = this.nodes;
-    for (let i = 0; i < keys.length; i++) {
+    return (key, value) => {
       const top = this.levelsForNewNode();
-      const node = new _Node<V>(keys[i], values[i], new Array<_Node<V> | null>(top + 1).fill(null));
+      const node = new _Node<V>(key, value, new Array<_Node<V> | null>(top + 1).fill(null));
       for (let level = 0; level <= top; level++) {
         last[level]!.next[level] = node;
         last[level] = node;
       }
       node.linked = true;
-      nodes.set(keys[i]!, node);
-    }
+      nodes.set(key, node);
+    };
   }
 
   private linkOne(node: _Node<V>): void {

@@ -70,6 +70,8 @@ const ACCENT = AppColors.accent;
 
 /** Rows drawn with the list's first render, before it has measured anything. */
 const INITIAL_ROWS = 8;
+/** A row's usual height with its gap, for the rows not yet measured (the first drawing measures none). */
+const ROW_HEIGHT_GUESS = 96;
 
 /** The text of the notice after new imports. */
 function importNoticeText(n: number): string {
@@ -413,6 +415,7 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
         groupCounts={empty ? [] : groups.map(([, list]) => list.length)}
         increaseViewportBy={{ top: 400, bottom: 600 }}
         initialItemCount={Math.min(INITIAL_ROWS, rows.length)}
+        defaultItemHeight={ROW_HEIGHT_GUESS}
         groupContent={(index) => (
           <Box sx={{ px: 2, pt: 1, pb: 1.5, bgcolor: BudgetColors.bgColor(this.context) }}>
             <Typography component="h3" sx={{ fontSize: 14, fontWeight: 600, color: muted }}>
