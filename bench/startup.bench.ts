@@ -26,8 +26,11 @@ import { makeTransactions, makeWallets } from './ledger_workload';
 import { fmt, median, printTable } from './table';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-// `BENCH_STARTUP_SIZES=50000` runs one size only.
-const SIZES = process.env.BENCH_STARTUP_SIZES?.split(',').map(Number) ?? [50_000, 200_000];
+// `BENCH_STARTUP_SIZES=50000` runs one size only. The aims and the load figures are read at 50,000, so
+// that size is always run.
+const SIZES = [
+  ...new Set([50_000, ...(process.env.BENCH_STARTUP_SIZES?.split(',').map(Number) ?? [200_000])]),
+].sort((a, b) => a - b);
 const RUNS = 3;
 const PHONE = { width: 390, height: 844 };
 const SEED_PAGE = '/__e2e/e2e/pages/startup_bench.html';
