@@ -17,7 +17,7 @@ import { FundLedger } from '../../budget/models/fund_ledger';
 import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { WatcherFinding, WatcherFindingType } from '../models/watcher_finding';
 import { transactionDisplayLabel } from '../services/transaction_label';
-import { WatcherAnalyzers, WatcherData } from '../services/watcher_analyzers';
+import { ledgerColumns, SPENDING_DEBIT, WatcherAnalyzers, WatcherData } from '../services/watcher_analyzers';
 import { itemSpentByDebits } from '../../budget/models/item_spending';
 import type { AiIntent } from './ai_intent';
 import { FinancialEngineResult, MAX_FINDINGS } from './financial_engine_result';
@@ -593,9 +593,15 @@ export class FinancialEngine {
   }
 
   private _subscriptionList(a: Analysis): FinancialFinding {
-    const recurring = memoOnList(a.data.transactions, 'recurringCharges', [a.idx], () =>
-      recurringCharges(a.transactionsBetween(a.idx - 5, a.idx)),
-    );
+    const recurring = memoOnList(a.data.transactions, 'recurringCharges', [a.idx], () => {
+      const [fromYear, fromMonth] = monthOfIndex(a.idx - 5);
+      const [toYear, toMonth] = monthOfIndex(a.idx);
+      return recurringCharges(
+        a.data.transactions,
+        localMonthStart(fromYear, fromMonth).getTime(),
+        localMonthStart(toYear, toMonth + 1).getTime(),
+      );
+    });
     const base = { type: 'subscription_list', subject: 'Recurring charges', period: a.period };
     if (recurring.length === 0) {
       return new FinancialFinding({
@@ -624,19 +630,44 @@ interface RecurringCharge {
   readonly monthsSeen: number;
 }
 
-/** The debits' labels charged in three or more months, the highest charge per month first. */
-function recurringCharges(transactions: readonly Transaction[]): readonly RecurringCharge[] {
+/** The first index of a newest-first list whose time (in `times`) is before `time`. */
+function firstTimedBefore(times: Float64Array, time: number): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid]! < time) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The labels of the newest-first ledger's debits that did not fail, dated in [startMs, endMs), charged
+ * in three or more months, the highest charge per month first.
+ */
+function recurringCharges(
+  transactions: readonly Transaction[],
+  startMs: number,
+  endMs: number,
+): readonly RecurringCharge[] {
+  const { times, months, kinds } = ledgerColumns(transactions);
   const charges = new Map<string, { name: string; total: number; months: Set<number> }>();
-  for (const t of transactions) {
-    if (t.type !== 'debit') continue;
+  // Labels repeat heavily: each distinct one is lower-cased once.
+  const keys = new Map<string, string>();
+  const end = firstTimedBefore(times, startMs);
+  for (let i = firstTimedBefore(times, endMs); i < end; i++) {
+    if (kinds[i] !== SPENDING_DEBIT) continue;
+    const t = transactions[i]!;
     const label = transactionDisplayLabel(t);
     if (label === '') continue;
-    const key = label.toLowerCase();
+    let key = keys.get(label);
+    if (key === undefined) keys.set(label, (key = label.toLowerCase()));
     let charge = charges.get(key);
     if (!charge) charges.set(key, (charge = { name: label, total: 0, months: new Set() }));
     charge.name = label;
     charge.total += t.amountRWF;
-    charge.months.add(WatcherData.monthIdx(t.date));
+    charge.months.add(months[i]!);
   }
   return Object.freeze(
     [...charges.values()]

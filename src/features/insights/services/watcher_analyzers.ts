@@ -1,6 +1,6 @@
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
-import { monthIndex, monthKey, monthOfIndex } from '../../../data/models/month_key';
+import { localMonthStart, monthIndex, monthKey, monthOfIndex } from '../../../data/models/month_key';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
@@ -31,7 +31,7 @@ const FAILED = 4;
  * indexed like the list: the passes then walk a few contiguous arrays instead of every record and its
  * date, and each date's local month is worked out once instead of once per pass.
  */
-interface LedgerColumns {
+export interface LedgerColumns {
   /** `date` in epoch milliseconds. */
   readonly times: Float64Array;
   /** The month index of `date` (NaN for a date that is not a valid time). */
@@ -42,18 +42,26 @@ interface LedgerColumns {
   readonly kinds: Uint8Array;
 }
 
-function ledgerColumns(transactions: readonly Transaction[]): LedgerColumns {
+/** The kind of a debit that moved money (any status but "failed") in `LedgerColumns.kinds`. */
+export const SPENDING_DEBIT = DEBIT;
+
+export function ledgerColumns(transactions: readonly Transaction[]): LedgerColumns {
   return memoOnList(transactions, 'watcherColumns', [], () => {
     const n = transactions.length;
     const times = new Float64Array(n);
     const months = new Float64Array(n);
     const francs = new Float64Array(n);
     const kinds = new Uint8Array(n);
+    // The list is newest first, so records of one month come together: a time inside the last month
+    // worked out takes its index without reading the date's local fields.
+    const month = { start: NaN, end: NaN, idx: NaN };
     for (let i = 0; i < n; i++) {
       const t = transactions[i]!;
       const d = t.date;
-      times[i] = d.getTime();
-      months[i] = dateMonthIdx(d);
+      const time = d.getTime();
+      times[i] = time;
+      if (time >= month.start && time < month.end) months[i] = month.idx;
+      else months[i] = monthAround(d, month);
       francs[i] = t.amountRWF;
       kinds[i] =
         (t.type === 'debit' ? DEBIT : t.type === 'credit' ? CREDIT : 0) |
@@ -61,6 +69,25 @@ function ledgerColumns(transactions: readonly Transaction[]): LedgerColumns {
     }
     return { times, months, francs, kinds };
   });
+}
+
+/**
+ * The month index of `d`, and into `month` the span of local time that month covers (empty when its
+ * ends do not both fall in it under one UTC offset: a time in it then always has that month index).
+ */
+function monthAround(d: Date, month: { start: number; end: number; idx: number }): number {
+  const idx = dateMonthIdx(d);
+  const [year, m] = monthOfIndex(idx);
+  const first = localMonthStart(year, m);
+  const last = new Date(localMonthStart(year, m + 1).getTime() - 1);
+  const steady =
+    dateMonthIdx(first) === idx &&
+    dateMonthIdx(last) === idx &&
+    first.getTimezoneOffset() === last.getTimezoneOffset();
+  month.start = steady ? first.getTime() : NaN;
+  month.end = steady ? last.getTime() + 1 : NaN;
+  month.idx = idx;
+  return idx;
 }
 
 /**
