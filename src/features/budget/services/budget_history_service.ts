@@ -8,7 +8,8 @@ import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { Vesk } from '../../../vesk';
-import { isSpendingDebit } from '../models/spending_debit';
+import { spendingDebitsByMonth } from '../models/spending_debit';
+import { monthIndex } from '../../../data/models/month_key';
 import { itemSpentOf, lineageKeyOf } from '../models/item_spending';
 import { SettingsKeys } from '../../../data/settings_keys';
 
@@ -80,8 +81,9 @@ export class BudgetHistoryReport {
 
 /**
  * Follows one budget group or item across every stored month by its lineage key, and gives plans made
- * before lineage ids existed common ones by name. Reports are computed afresh on every call; the
- * service keeps nothing but its two repositories.
+ * before lineage ids existed common ones by name. Reports are computed afresh on every call (only the
+ * ledger's debits by month are kept, with the ledger list until a write); the service keeps nothing but
+ * its two repositories.
  */
 export class BudgetHistoryService {
   constructor(
@@ -112,7 +114,7 @@ export class BudgetHistoryService {
     for (const plan of this._plansOldestFirst()) {
       const groups = plan.groups.filter((g) => lineageKeyOf(g) === lineageKey);
       if (groups.length === 0) continue;
-      const monthDebits = debits.get(this._monthKey(plan.year, plan.month)) ?? [];
+      const monthDebits = debits.get(monthIndex(plan.year, plan.month)) ?? [];
       let planned = 0;
       let spent = 0;
       for (const item of groups.flatMap((g: BudgetGroup) => g.items)) {
@@ -136,30 +138,17 @@ export class BudgetHistoryService {
     return [...this.repository.getAllPlans()].reverse();
   }
 
-  /** The spending debits (a failed one never counts) by local month, each bucket in the list's order. */
-  private _debitsByMonth(): Map<string, Transaction[]> {
-    const buckets = new Map<string, Transaction[]>();
-    for (const t of this.transactionRepository.getAllTransactions()) {
-      if (!isSpendingDebit(t)) continue;
-      const key = this._monthKey(t.date.getFullYear(), t.date.getMonth() + 1);
-      const bucket = buckets.get(key);
-      if (bucket) bucket.push(t);
-      else buckets.set(key, [t]);
-    }
-    return buckets;
-  }
-
-  /** "2025-3": a bucket key only, never stored. */
-  private _monthKey(year: number, month: number): string {
-    return `${year}-${month}`;
+  /** The spending debits (a failed one never counts) by local month index, each in the list's order. */
+  private _debitsByMonth(): ReadonlyMap<number, readonly Transaction[]> {
+    return spendingDebitsByMonth(this.transactionRepository.getAllTransactions());
   }
 
   private _pointFor(
     plan: MonthlyBudgetPlan,
     items: readonly BudgetItem[],
-    debits: ReadonlyMap<string, readonly Transaction[]>,
+    debits: ReadonlyMap<number, readonly Transaction[]>,
   ): BudgetHistoryPoint {
-    const monthDebits = debits.get(this._monthKey(plan.year, plan.month)) ?? [];
+    const monthDebits = debits.get(monthIndex(plan.year, plan.month)) ?? [];
     let planned = 0;
     let spent = 0;
     for (const item of items) {

@@ -1,6 +1,6 @@
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import type { Fund } from '../../../data/models/fund';
-import { localMonthStart, monthIndex, monthKey, monthOfIndex } from '../../../data/models/month_key';
+import { monthIndex, monthKey, monthOfIndex } from '../../../data/models/month_key';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
@@ -9,6 +9,7 @@ import { memoOnList } from '../../../core/utils/list_memo';
 import { median } from '../../../core/utils/median';
 import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
 import type { FundLedger } from '../../budget/models/fund_ledger';
+import { localMonthIndexAround, spendingDebitsByMonth } from '../../budget/models/spending_debit';
 import { WatcherFinding, type WatcherFindingType } from '../models/watcher_finding';
 
 /** Planned and spent of one budget-item lineage in one month. */
@@ -61,7 +62,7 @@ export function ledgerColumns(transactions: readonly Transaction[]): LedgerColum
       const time = d.getTime();
       times[i] = time;
       if (time >= month.start && time < month.end) months[i] = month.idx;
-      else months[i] = monthAround(d, month);
+      else months[i] = localMonthIndexAround(d, month);
       francs[i] = t.amountRWF;
       kinds[i] =
         (t.type === 'debit' ? DEBIT : t.type === 'credit' ? CREDIT : 0) |
@@ -69,42 +70,6 @@ export function ledgerColumns(transactions: readonly Transaction[]): LedgerColum
     }
     return { times, months, francs, kinds };
   });
-}
-
-/**
- * The month index of `d`, and into `month` the span of local time that month covers (empty when its
- * ends do not both fall in it under one UTC offset: a time in it then always has that month index).
- */
-function monthAround(d: Date, month: { start: number; end: number; idx: number }): number {
-  const idx = dateMonthIdx(d);
-  const [year, m] = monthOfIndex(idx);
-  const first = localMonthStart(year, m);
-  const last = new Date(localMonthStart(year, m + 1).getTime() - 1);
-  const steady =
-    dateMonthIdx(first) === idx &&
-    dateMonthIdx(last) === idx &&
-    first.getTimezoneOffset() === last.getTimezoneOffset();
-  month.start = steady ? first.getTime() : NaN;
-  month.end = steady ? last.getTime() + 1 : NaN;
-  month.idx = idx;
-  return idx;
-}
-
-/**
- * The debits that moved money (every status but "failed": a failed payment spent nothing), grouped by
- * the month index of their date; each month keeps the order of the given list.
- */
-function spendingDebitsByMonth(transactions: readonly Transaction[]): Map<number, Transaction[]> {
-  const { months, kinds } = ledgerColumns(transactions);
-  const byMonth = new Map<number, Transaction[]>();
-  for (let i = 0; i < transactions.length; i++) {
-    if (kinds[i] !== DEBIT) continue;
-    const idx = months[i]!;
-    const list = byMonth.get(idx);
-    if (list) list.push(transactions[i]!);
-    else byMonth.set(idx, [transactions[i]!]);
-  }
-  return byMonth;
 }
 
 /** Planned and spent per budget-item lineage and month, with each lineage's name. */
