@@ -11,29 +11,39 @@ export function isSpendingDebit(t: Transaction): boolean {
  * The spending debits of a list grouped by the month index (year × 12 + month) of their local date,
  * each month in the order of the list; a date that is not a valid time groups under NaN. Made once per
  * frozen list (the repository's ledger), so the budget history and the watcher's grid share one pass.
+ * A caller that has the list's months and kinds laid out already gives `fromColumns`, which must make
+ * the same grouping from them when the list has none kept yet.
  */
 export function spendingDebitsByMonth(
   transactions: readonly Transaction[],
+  fromColumns?: () => ReadonlyMap<number, readonly Transaction[]>,
 ): ReadonlyMap<number, readonly Transaction[]> {
-  return memoOnList(transactions, 'spendingDebitsByMonth', [], () => {
-    const byMonth = new Map<number, Transaction[]>();
-    // The list is newest first, so records of one month come together: a time inside the span of the
-    // last month worked out joins its bucket without reading the date's local fields.
-    const span = { start: NaN, end: NaN, idx: NaN };
-    let bucket: Transaction[] = [];
-    for (const t of transactions) {
-      if (!isSpendingDebit(t)) continue;
-      const time = t.date.getTime();
-      if (!(time >= span.start && time < span.end)) {
-        const idx = localMonthIndexAround(t.date, span);
-        let list = byMonth.get(idx);
-        if (!list) byMonth.set(idx, (list = []));
-        bucket = list;
-      }
-      bucket.push(t);
+  return memoOnList(
+    transactions,
+    'spendingDebitsByMonth',
+    [],
+    fromColumns ?? (() => byRecords(transactions)),
+  );
+}
+
+function byRecords(transactions: readonly Transaction[]): ReadonlyMap<number, readonly Transaction[]> {
+  const byMonth = new Map<number, Transaction[]>();
+  // The list is newest first, so records of one month come together: a time inside the span of the
+  // last month worked out joins its bucket without reading the date's local fields.
+  const span = { start: NaN, end: NaN, idx: NaN };
+  let bucket: Transaction[] = [];
+  for (const t of transactions) {
+    if (!isSpendingDebit(t)) continue;
+    const time = t.date.getTime();
+    if (!(time >= span.start && time < span.end)) {
+      const idx = localMonthIndexAround(t.date, span);
+      let list = byMonth.get(idx);
+      if (!list) byMonth.set(idx, (list = []));
+      bucket = list;
     }
-    return byMonth;
-  });
+    bucket.push(t);
+  }
+  return byMonth;
 }
 
 /**

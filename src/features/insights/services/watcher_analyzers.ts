@@ -72,6 +72,20 @@ export function ledgerColumns(transactions: readonly Transaction[]): LedgerColum
   });
 }
 
+/** `spendingDebitsByMonth` made from the ledger's columns: a pass over typed arrays, not the records. */
+function spendingDebitsByColumns(transactions: readonly Transaction[]): Map<number, Transaction[]> {
+  const { months, kinds } = ledgerColumns(transactions);
+  const byMonth = new Map<number, Transaction[]>();
+  for (let i = 0; i < transactions.length; i++) {
+    if (kinds[i] !== DEBIT) continue;
+    const idx = months[i]!;
+    const list = byMonth.get(idx);
+    if (list) list.push(transactions[i]!);
+    else byMonth.set(idx, [transactions[i]!]);
+  }
+  return byMonth;
+}
+
 /** Planned and spent per budget-item lineage and month, with each lineage's name. */
 interface LineageGrid {
   /** Lineages in the order they first appear; each lineage's months oldest first. */
@@ -82,7 +96,7 @@ interface LineageGrid {
 
 /** The grid of the plans (oldest month first) over the spending debits of their months. */
 function lineageGrid(plans: readonly MonthlyBudgetPlan[], transactions: readonly Transaction[]): LineageGrid {
-  const debitsByMonth = spendingDebitsByMonth(transactions);
+  const debitsByMonth = spendingDebitsByMonth(transactions, () => spendingDebitsByColumns(transactions));
   const cells = new Map<string, Map<number, WatcherMonthCell>>();
   const labels = new Map<string, string>();
   for (const plan of plans) {
