@@ -38,11 +38,12 @@ export class FundWithdrawals {
       entry.shares.push(share);
     };
     for (const t of transactions) {
-      if (!isSpendingDebit(t)) continue;
+      // Most records are linked to no fund: that is read on the record itself, before its texts.
       if (t.splits.length === 0) {
-        if (t.fundId !== null) add(t.fundId, t.date.getTime(), t.amountRWF);
+        if (t.fundId !== null && isSpendingDebit(t)) add(t.fundId, t.date.getTime(), t.amountRWF);
         continue;
       }
+      if (!isSpendingDebit(t)) continue;
       const seen = new Set<string>();
       for (const s of t.splits) {
         if (s.fundId === null || seen.has(s.fundId)) continue;
