@@ -84,6 +84,25 @@ export interface FileSystemApi {
   lock(path: string): Promise<FileLock>;
 }
 
+/** Writes `parts` one after another as the whole of the file at `path` (made or emptied first), flushed. */
+export async function writeWholeFile(
+  fs: FileSystemApi,
+  path: string,
+  ...parts: readonly Uint8Array[]
+): Promise<void> {
+  const file = await fs.open(path, { truncate: true });
+  try {
+    let at = 0;
+    for (const part of parts) {
+      await file.writeAt(part, at);
+      at += part.length;
+    }
+    await file.flush();
+  } finally {
+    await file.close();
+  }
+}
+
 /** The last part of a path. */
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

@@ -1,5 +1,5 @@
 import { clock } from '../../core/utils/clock';
-import type { FileSystemApi } from '../../platform/file_system/file_system';
+import { type FileSystemApi, writeWholeFile } from '../../platform/file_system/file_system';
 
 /** A UTC time stamp that sorts and reads in a file name: "20261227T065512123Z". */
 function stamp(ms: number): string {
@@ -30,13 +30,7 @@ export async function keepDamagedCopy(
   suffix: '.damaged' | '.kept' = '.damaged',
 ): Promise<string> {
   const copyPath = await freePath(fs, path, suffix);
-  const copy = await fs.open(copyPath, { truncate: true });
-  try {
-    await copy.writeAt(bytes, 0);
-    await copy.flush();
-  } finally {
-    await copy.close();
-  }
+  await writeWholeFile(fs, copyPath, bytes);
   return copyPath;
 }
 

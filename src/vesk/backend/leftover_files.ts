@@ -5,7 +5,7 @@
  * taken up instead of thrown away.
  */
 import { debugPrint } from '../../core/utils/debug_log';
-import { baseName, type FileSystemApi } from '../../platform/file_system/file_system';
+import { baseName, type FileSystemApi, writeWholeFile } from '../../platform/file_system/file_system';
 import { Crc32 } from '../crypto/crc32';
 import { keepAside, keepDamagedCopy } from './damaged_copies';
 
@@ -85,20 +85,6 @@ function relationOf(
   return 'disjoint';
 }
 
-async function writeWhole(fs: FileSystemApi, path: string, parts: readonly Uint8Array[]): Promise<void> {
-  const file = await fs.open(path, { truncate: true });
-  try {
-    let at = 0;
-    for (const part of parts) {
-      await file.writeAt(part, at);
-      at += part.length;
-    }
-    await file.flush();
-  } finally {
-    await file.close();
-  }
-}
-
 /** The paths of the files that may lie beside the box file `boxPath`. */
 interface LeftoverPaths {
   readonly compaction: string;
@@ -146,7 +132,7 @@ export async function settleLeftovers(
         // old one is kept; the compaction file, then inside the box file, goes last. A crash anywhere in
         // between leaves files that the next open settles the same way.
         const tail = relation === 'disjoint' ? box.subarray(0, bounds.intactLength) : new Uint8Array(0);
-        await writeWhole(fs, paths.joined, [compaction, tail]);
+        await writeWholeFile(fs, paths.joined, compaction, tail);
         const kept = await keepDamagedCopy(fs, boxPath, box);
         await fs.rename(paths.joined, boxPath);
         await fs.deleteIfExists(paths.compaction);

@@ -1,5 +1,5 @@
 import { debugPrint, errorText } from '../../core/utils/debug_log';
-import type { FileLock, FileSystemApi } from '../../platform/file_system/file_system';
+import { type FileLock, type FileSystemApi, writeWholeFile } from '../../platform/file_system/file_system';
 import { previousPathOf, replacementPathOf } from '../backend/backend_manager';
 import { frameBounds } from '../backend/leftover_files';
 import { FrameHelper } from '../io/frame_io_helper';
@@ -38,16 +38,6 @@ export function scanBoxFileImage(bytes: Uint8Array, registry: TypeRegistryImpl):
   return keystore;
 }
 
-async function writeWhole(fs: FileSystemApi, path: string, bytes: Uint8Array): Promise<void> {
-  const file = await fs.open(path, { truncate: true });
-  try {
-    await file.writeAt(bytes, 0);
-    await file.flush();
-  } finally {
-    await file.close();
-  }
-}
-
 /**
  * Writes the new files of boxes beside their box files (as "<box>.vesk-new"); the boxes may stay open
  * meanwhile. A failure deletes whatever was written.
@@ -62,7 +52,7 @@ export async function writeReplacementFiles(
     await fs.createDirectory(dir);
     for (const [name, bytes] of files) {
       written.push(name);
-      await writeWhole(fs, replacementPathOf(`${dir}/${name}.vesk`), bytes);
+      await writeWholeFile(fs, replacementPathOf(`${dir}/${name}.vesk`), bytes);
     }
   } catch (e) {
     await discardReplacementFiles(fs, dir, written);
@@ -124,7 +114,7 @@ function parseJournal(bytes: Uint8Array): SwapJournal | null {
 /** Puts the journal in place in one move, so that it is always whole or absent. */
 async function writeJournal(fs: FileSystemApi, dir: string, journal: SwapJournal): Promise<void> {
   const path = swapJournalPathOf(dir);
-  await writeWhole(fs, `${path}-new`, new TextEncoder().encode(JSON.stringify(journal)));
+  await writeWholeFile(fs, `${path}-new`, new TextEncoder().encode(JSON.stringify(journal)));
   await fs.rename(`${path}-new`, path);
 }
 

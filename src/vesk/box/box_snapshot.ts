@@ -30,6 +30,7 @@ import {
   FileMissingError,
   type FileSystemApi,
   type RandomAccessFile,
+  writeWholeFile,
 } from '../../platform/file_system/file_system';
 import { BinaryReaderImpl } from '../binary/binary_reader';
 import { Frame } from '../binary/frame';
@@ -489,13 +490,7 @@ export async function writeSnapshotFile(
 ): Promise<void> {
   const aside = newSnapshotPathOf(boxPath);
   try {
-    const out = await fs.open(aside, { truncate: true });
-    try {
-      await out.writeAt(bytes, 0);
-      await out.flush();
-    } finally {
-      await out.close();
-    }
+    await writeWholeFile(fs, aside, bytes);
     await fs.rename(aside, snapshotPathOf(boxPath));
   } catch (e) {
     await fs.deleteIfExists(aside).catch(() => false);
