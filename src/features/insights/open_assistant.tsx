@@ -5,13 +5,9 @@
 import { MaterialPageRoute, Navigator, type BuildContext } from '../../toolkit';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import type { AiContextRef } from '../../data/models/ai_context_ref';
-import { FundRepository } from '../../data/repositories/fund_repository';
-import { MonthlyBudgetRepository } from '../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import type { FundLedger } from '../budget/models/fund_ledger';
 import { AskAiScreen } from './screens/ask_ai_screen';
-import { AiContextResolver } from './services/ai_context_resolver';
-import { FinancialContextService } from './services/financial_context_service';
+import { storeContextResolver } from './services/ai_context_resolver';
 
 /**
  * Resolves `ref` (with `funds` for the fund figures when given) and pushes the assistant with the
@@ -25,12 +21,7 @@ export async function openAssistant(
   ref: AiContextRef,
   funds?: FundLedger,
 ): Promise<boolean> {
-  const contextService = new FinancialContextService();
-  contextService.planRepository = new MonthlyBudgetRepository();
-  contextService.transactionRepository = new TransactionRepository();
-  const resolver = new AiContextResolver();
-  resolver.contextService = contextService;
-  resolver.funds = new FundRepository();
+  const resolver = storeContextResolver();
   let resolved;
   try {
     resolved = await resolver.resolve(ref, { funds });

@@ -17,14 +17,10 @@ import {
   useStatefulView,
 } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { FundRepository } from '../../../data/repositories/fund_repository';
 import { SignInScreen } from '../../../shared/sign_in';
 import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { AiConversation } from '../../../data/models/ai_conversation';
-import { AiContextResolver } from '../services/ai_context_resolver';
-import { FinancialContextService } from '../services/financial_context_service';
+import { storeContextResolver } from '../services/ai_context_resolver';
 import { AskAiViewModel } from '../view_models/ask_ai_view_model';
 import { accent } from '../../../shared/widgets/ai_colors';
 import { AccentButton } from '../widgets/ai_block_look';
@@ -149,12 +145,7 @@ class _AskAiScreenState extends State<AskAiScreenProps> {
   async _switchTo(conversation: AiConversation): Promise<void> {
     this.setState(() => (this._switching = true));
     try {
-      const contextService = new FinancialContextService();
-      contextService.planRepository = new MonthlyBudgetRepository();
-      contextService.transactionRepository = new TransactionRepository();
-      const resolver = new AiContextResolver();
-      resolver.contextService = contextService;
-      resolver.funds = new FundRepository();
+      const resolver = storeContextResolver();
       const resolved = await resolver.resolve(conversation.contextRef);
       if (!this.mounted) return;
       this._subtitle = resolved.title;

@@ -1,12 +1,12 @@
 import { clock } from '../../../core/utils/clock';
 import { MONTH_NAMES } from '../../../core/utils/local_dates';
-import type { FundRepository } from '../../../data/repositories/fund_repository';
+import { FundRepository } from '../../../data/repositories/fund_repository';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { BudgetHistoryService } from '../../budget/services/budget_history_service';
 import { FundLedger } from '../../budget/models/fund_ledger';
 import type { AiContextRef } from '../../../data/models/ai_context_ref';
-import type { FinancialContextService } from './financial_context_service';
+import { FinancialContextService } from './financial_context_service';
 
 /** What the assistant is opened with for one context reference. */
 interface ResolvedAiContext {
@@ -174,4 +174,15 @@ export class AiContextResolver {
       ...current,
     };
   }
+}
+
+/** A resolver over the app's stores (new repositories), as every screen that opens the assistant needs. */
+export function storeContextResolver(): AiContextResolver {
+  const contextService = new FinancialContextService();
+  contextService.planRepository = new MonthlyBudgetRepository();
+  contextService.transactionRepository = new TransactionRepository();
+  const resolver = new AiContextResolver();
+  resolver.contextService = contextService;
+  resolver.funds = new FundRepository();
+  return resolver;
 }
