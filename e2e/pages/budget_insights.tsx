@@ -16,10 +16,11 @@ import { errorText } from '../../src/core/utils/debug_log';
 import { BudgetGroup } from '../../src/data/models/budget_group';
 import { BudgetItem } from '../../src/data/models/budget_item';
 import { MonthlyBudgetPlan } from '../../src/data/models/monthly_budget_plan';
-import { Transaction } from '../../src/data/models/transaction';
+import type { Transaction } from '../../src/data/models/transaction';
 import { MonthlyBudgetRepository } from '../../src/data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
 import { BudgetInsightsScreen } from '../../src/features/budget/screens/budget_insights_screen';
+import { debit } from '../../src/testing/funds_testing';
 import { Vesk, VeskX } from '../../src/vesk';
 
 const MONTHS = 14;
@@ -27,19 +28,7 @@ const params = new URLSearchParams(location.search);
 const root = document.getElementById('root')!;
 
 function spend(id: string, date: Date, amount: number, itemId: string): Transaction {
-  return new Transaction({
-    id,
-    date,
-    source: 'Manual',
-    rawMessage: '',
-    type: 'debit',
-    category: '',
-    budgetItemId: itemId,
-    amount,
-    currency: 'RWF',
-    amountRWF: amount,
-    description: 'Shop',
-  });
+  return debit(id, date, amount, { budgetItemId: itemId, description: 'Shop' });
 }
 
 async function seed(): Promise<{ group: BudgetGroup; item: BudgetItem; single: BudgetGroup }> {
