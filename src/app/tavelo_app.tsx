@@ -18,7 +18,7 @@ import { AppNavigator } from '../core/navigation/app_navigator';
 import { lazyScreen } from '../core/routes/lazy_screen';
 import type { RouteGenerator } from '../core/routes/route_generator';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { AppLockGate } from '../features/security/unlock_layer';
+import { AppLockGate } from './unlock_layer';
 
 const APP_TITLE = 'Tavelo';
 

@@ -15,7 +15,7 @@ import { CreateWalletViewModel } from '../../features/wallet/view_models/create_
 import { AddTransactionViewModel } from '../../features/transaction/view_models/add_transaction_view_model';
 import { TransactionDetailViewModel } from '../../features/transaction/view_models/transaction_detail_view_model';
 import { UnlockScreen } from '../../features/security/screens/unlock_screen';
-import { DEFAULT_START_PAGE, homeStartFor } from './start_page';
+import { DEFAULT_START_PAGE, homeStartFor } from '../../data/start_page';
 import {
   AboutScreen,
   AccountScreen,

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../core/utils/json_read';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
 import { tryParseIsoLocal } from '../../core/utils/iso_date';
 import { Vesk, type Box, type BoxEntry } from '../../vesk';
-import { SLICE_BUDGET_MS, yieldToHost } from '../../vesk/util/yield_to_host';
+import { SLICE_BUDGET_MS, yieldToHost } from '../../core/utils/yield_to_host';
 import { storedRecordMap, storedRecordView } from '../models/record_readers';
 import { Transaction } from '../models/transaction';
 import { NotificationService } from '../services/notification_service';

@@ -22,7 +22,7 @@
 import SparkMD5 from 'spark-md5';
 import { withoutBidiControls } from '../../core/utils/bidi_text';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
-import { toIsoLocal, tryParseIsoLocal } from '../../core/utils/iso_date';
+import { MAX_DATE_MS, toIsoLocal, tryParseIsoLocal } from '../../core/utils/iso_date';
 import { DAY_MS } from '../../core/utils/local_dates';
 import { smsAddressKey } from '../../platform/sms/sms_platform';
 import { Transaction } from '../models/transaction';
@@ -689,8 +689,6 @@ function storableDate(date: Date): boolean {
   if (Math.abs(ms) <= MAX_DATE_MS - DAY_MS) return true;
   return !Number.isNaN(ms) && tryParseIsoLocal(toIsoLocal(date)) !== null;
 }
-
-const MAX_DATE_MS = 8.64e15;
 
 function build(r: ShapeResult, source: SmsSourceWord, body: string, date: Date): Transaction {
   return new Transaction({

@@ -29,7 +29,7 @@ import { TransactionCaptureService } from '../../data/services/transaction_captu
 import { Vesk } from '../../vesk';
 import { openPendingWatcherConversation } from '../../app/watcher_conversation';
 import { MomoHomeScreen } from '../momo/screens/momo_home_screen';
-import { UnlockRequests } from '../security/unlock_layer';
+import { UnlockRequests } from '../../app/unlock_layer';
 import { TransactionsScreen } from '../transaction/screens/transactions_screen';
 import { TransactionsViewModel } from '../transaction/view_models/transactions_view_model';
 import { MonthlyBudgetScreen } from '../budget/screens/monthly_budget_screen';

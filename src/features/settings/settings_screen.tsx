@@ -23,7 +23,7 @@ import { ThemeProvider } from '../../core/providers/theme_provider';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { smsPlatform } from '../../platform/sms';
 import { Vesk } from '../../vesk';
-import { DEFAULT_START_PAGE } from '../../core/routes/start_page';
+import { DEFAULT_START_PAGE } from '../../data/start_page';
 import { AppearanceSheet, SettingsRowText, StartScreenSheet } from './widgets/settings_sheets';
 import { IconTile } from '../../shared/widgets/icon_tile';
 import { SettingsKeys } from '../../data/settings_keys';

@@ -30,8 +30,8 @@ import { SPLIT_LINK_REFUSED, SplitTransactionLinkError } from '../../../data/mod
 import type { Transaction } from '../../../data/models/transaction';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { Preferences } from '../../../platform/preferences';
-import { AddTransactionScreen } from '../../../shared/transaction_form';
-import { AddTransactionViewModel } from '../../transaction/view_models/add_transaction_view_model';
+import { AddTransactionScreen } from '../../transaction';
+import { AddTransactionViewModel } from '../../transaction';
 import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import { itemSpentOf, linkableDebitsForItem, spendingDebitsBetween } from '../models/item_spending';
 import { runFundChange, showFundError } from '../widgets/fund_feedback';

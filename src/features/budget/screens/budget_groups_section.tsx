@@ -44,7 +44,7 @@ import { cssColor, withOpacity } from '../../../core/utils/color';
 import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatMoney } from '../../../core/utils/format';
-import { UiPrefs } from '../../../core/utils/ui_prefs';
+import { UiPrefs } from '../../../data/ui_prefs';
 import { budgetGroupCollapsedKey } from '../../../data/settings_keys';
 import type { BudgetGroup } from '../../../data/models/budget_group';
 import type { BudgetItem } from '../../../data/models/budget_item';

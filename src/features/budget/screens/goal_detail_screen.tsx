@@ -22,7 +22,7 @@ import { formatMoney } from '../../../core/utils/format';
 import { formatShortDay } from '../../../core/utils/local_dates';
 import type { Fund } from '../../../data/models/fund';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { openAssistant } from '../../../shared/assistant';
+import { openAssistant } from '../../insights';
 import type { FundActivity } from '../models/fund_activity';
 import { FundColors } from '../models/fund_labels';
 import { FundsViewModel } from '../view_models/funds_view_model';

@@ -5,7 +5,7 @@ import { formatThousands } from '../../../core/utils/format';
 import { tryParseEpochMillisText } from '../../../core/utils/iso_date';
 import { DAY_MS, formatDayMonthYear, SHORT_MONTH_NAMES, startOfDay } from '../../../core/utils/local_dates';
 import { decimalText } from '../../../core/utils/numbers';
-import { UiPrefs } from '../../../core/utils/ui_prefs';
+import { UiPrefs } from '../../../data/ui_prefs';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
 import type { Wallet } from '../../../data/models/wallet';
@@ -22,7 +22,7 @@ import { TransactionColumns } from './transaction_columns';
 import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { smsPlatform } from '../../../platform/sms';
 import { SettingsKeys } from '../../../data/settings_keys';
-import { SLICE_BUDGET_MS, yieldToHost } from '../../../vesk/util/yield_to_host';
+import { SLICE_BUDGET_MS, yieldToHost } from '../../../core/utils/yield_to_host';
 import { idleTurn } from '../../../core/utils/idle_turn';
 
 /** List orders of the Transactions page; the list is always newest first. */

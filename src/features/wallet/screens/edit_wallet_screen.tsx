@@ -48,7 +48,7 @@ import {
   validateBalance,
   validateWalletName,
   walletChanged,
-} from '../wallet_rules';
+} from '../models/wallet_rules';
 import { _getWalletIcon } from '../widgets/wallet_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';

@@ -35,7 +35,7 @@ import type { Wallet } from '../../../data/models/wallet';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WalletRepository, type WalletListSubscription } from '../../../data/repositories/wallet_repository';
 import { AppSearchField } from '../../../shared/widgets/app_search_field';
-import { deleteWalletRecords, walletDeletedMessage, walletSections } from '../wallet_rules';
+import { deleteWalletRecords, walletDeletedMessage, walletSections } from '../models/wallet_rules';
 import { _getWalletIcon } from '../widgets/wallet_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 import { RefreshIndicator } from '../../../shared/widgets/refresh_indicator';

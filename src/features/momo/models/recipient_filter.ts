@@ -2,9 +2,9 @@
  * The rules of the recipient picker that do not depend on the screen: which extra rows a query
  * offers, which candidates it shows, and how a phone contact becomes a recipient.
  */
-import { MoMoProviders } from '../../core/constants/financial_providers';
-import { Beneficiary } from '../../data/models/beneficiary';
-import type { DeviceContact } from '../../data/services/contacts_service';
+import { MoMoProviders } from '../../../core/constants/financial_providers';
+import { Beneficiary } from '../../../data/models/beneficiary';
+import type { DeviceContact } from '../../../data/services/contacts_service';
 
 /** A trimmed query at least this long offers "Send to …". */
 const SEND_TO_MIN_CHARS = 7;

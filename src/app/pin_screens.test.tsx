@@ -1,19 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { NavigatorState } from '../../toolkit';
-import { GlobalKey, MaterialPageRoute, Navigator, ScaffoldMessenger } from '../../toolkit';
-import { Vesk } from '../../vesk';
-import { pbkdf2Sha256Direct } from '../../platform/crypto/web_crypto';
-import { unavailableAuthenticator } from '../../platform/biometrics/biometric_authenticator';
-import { captureDebugLog } from '../../core/utils/debug_log';
-import { AppLockState } from '../../core/navigation/app_lock';
-import { AppNavigator } from '../../core/navigation/app_navigator';
-import { SecurityService } from '../../data/services/security_service';
-import { SetupPinScreen } from './screens/setup_pin_screen';
-import { ChangePinScreen } from './screens/change_pin_screen';
+import type { NavigatorState } from '../toolkit';
+import { GlobalKey, MaterialPageRoute, Navigator, ScaffoldMessenger } from '../toolkit';
+import { Vesk } from '../vesk';
+import { pbkdf2Sha256Direct } from '../platform/crypto/web_crypto';
+import { unavailableAuthenticator } from '../platform/biometrics/biometric_authenticator';
+import { captureDebugLog } from '../core/utils/debug_log';
+import { AppLockState } from '../core/navigation/app_lock';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { SecurityService } from '../data/services/security_service';
+import { SetupPinScreen } from '../features/security/screens/setup_pin_screen';
+import { ChangePinScreen } from '../features/security/screens/change_pin_screen';
 import { AppLockGate, UnlockRequests } from './unlock_layer';
-import { openTestVesk } from '../../testing/vesk_testing';
+import { openTestVesk } from '../testing/vesk_testing';
 
 let cleanupVesk: () => Promise<void>;
 let log: ReturnType<typeof captureDebugLog>;

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { ChangeNotifier, useListenable } from '../../toolkit';
-import { AppLockState } from '../../core/navigation/app_lock';
-import { AppNavigator } from '../../core/navigation/app_navigator';
-import { UnlockScreen } from './screens/unlock_screen';
+import { ChangeNotifier, useListenable } from '../toolkit';
+import { AppLockState } from '../core/navigation/app_lock';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { UnlockScreen } from '../features/security/screens/unlock_screen';
 
 /**
  * Who asks for the unlock screen (the main screen) and the layer that shows it meet here. One request

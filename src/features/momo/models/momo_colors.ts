@@ -1,5 +1,5 @@
 /** The fixed colours of the send-and-pay screens, as CSS colours. */
-import { cssColor } from '../../core/utils/color';
+import { cssColor } from '../../../core/utils/color';
 
 /** The accent: primary buttons, selected options, the total panel. */
 export const ACCENT = cssColor(0xff5b6cf0);

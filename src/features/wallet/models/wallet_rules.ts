@@ -3,10 +3,10 @@
  * list, the texts of the delete dialog and its outcome, the delete steps, the editor's provider
  * choices and save mapping, and the balance keypad.
  */
-import { clock } from '../../core/utils/clock';
-import { parseGroupedAmount } from '../../core/utils/format';
-import { isAcceptableMoney, MAX_MONEY_INTEGER_DIGITS } from '../../core/utils/numbers';
-import type { Wallet } from '../../data/models/wallet';
+import { clock } from '../../../core/utils/clock';
+import { parseGroupedAmount } from '../../../core/utils/format';
+import { isAcceptableMoney, MAX_MONEY_INTEGER_DIGITS } from '../../../core/utils/numbers';
+import type { Wallet } from '../../../data/models/wallet';
 
 // ------------------------------------------------------------------------------------ wallet list
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Beneficiary } from '../../data/models/beneficiary';
+import { Beneficiary } from '../../../data/models/beneficiary';
 import {
   avatarLetter,
   filterRecipients,

@@ -1,5 +1,5 @@
-import { Vesk } from '../../vesk';
-import type { Box } from '../../vesk';
+import { Vesk } from '../vesk';
+import type { Box } from '../vesk';
 
 /** The box shared by every subsystem's settings; start-up opens it. */
 const SETTINGS_BOX = 'settings';

@@ -1,17 +1,17 @@
 /** The Transactions page mounted on its own, as the main screen hands it its view models (tests, bench pages). */
 import type { ReactNode } from 'react';
-import type { NavigatorState } from '../../toolkit';
+import type { NavigatorState } from '../toolkit';
 import {
   ChangeNotifierProvider,
   GlobalKey,
   Navigator,
   ScaffoldMessenger,
   ScaffoldMessengerState,
-} from '../../toolkit';
-import { RouteGenerator } from '../../core/routes/route_generator';
-import type { FundsViewModel } from '../budget/view_models/funds_view_model';
-import { TransactionsScreen } from './screens/transactions_screen';
-import type { TransactionsViewModel } from './view_models/transactions_view_model';
+} from '../toolkit';
+import { RouteGenerator } from '../core/routes/route_generator';
+import type { FundsViewModel } from '../features/budget/view_models/funds_view_model';
+import { TransactionsScreen } from '../features/transaction/screens/transactions_screen';
+import type { TransactionsViewModel } from '../features/transaction/view_models/transactions_view_model';
 
 /** The page as the first route of the app's navigator, under a snack-bar messenger, over the two view models. */
 export function transactionsPageHost(parts: {

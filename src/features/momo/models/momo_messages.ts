@@ -1,5 +1,5 @@
 /** What the send-and-pay screens tell the user about the outcome of a USSD request. */
-import { UssdStatus, type UssdResult } from '../../data/services/ussd_service';
+import { UssdStatus, type UssdResult } from '../../../data/services/ussd_service';
 
 /** The snack-bar text of a balance check's outcome: the network's reply, or why there is none. */
 export function balanceMessage(result: UssdResult): string {

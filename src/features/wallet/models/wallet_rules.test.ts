@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetClock, setClock } from '../../core/utils/clock';
-import { Wallet } from '../../data/models/wallet';
+import { resetClock, setClock } from '../../../core/utils/clock';
+import { Wallet } from '../../../data/models/wallet';
 import {
   deleteTransactionsLabel,
   deleteWalletMessage,

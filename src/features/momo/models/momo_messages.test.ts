@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UssdResult, UssdStatus } from '../../data/services/ussd_service';
+import { UssdResult, UssdStatus } from '../../../data/services/ussd_service';
 import { balanceMessage, transferFailureMessage } from './momo_messages';
 
 describe('what the user is told', () => {
