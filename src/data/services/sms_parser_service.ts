@@ -25,6 +25,7 @@ import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { MAX_DATE_MS, toIsoLocal, tryParseIsoLocal } from '../../core/utils/iso_date';
 import { DAY_MS } from '../../core/utils/local_dates';
 import { smsAddressKey } from '../../platform/sms/sms_platform';
+import { extractMoMoBalance } from '../models/momo_balance';
 import { Transaction } from '../models/transaction';
 
 /** The parser's sender words; they become the `source` of every record it builds. */
@@ -157,7 +158,7 @@ const referenceOf = (body: string, older: RegExp = MTN_REF) => side(older, body)
 function mtnTrailer(body: string) {
   return {
     fee: feeOf(body),
-    balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
+    balanceRWF: extractMoMoBalance(body) ?? undefined,
     reference: referenceOf(body),
   };
 }
@@ -578,6 +579,9 @@ const EQUITY_SHAPES: readonly ((body: string) => ShapeResult | null | typeof NO_
 
 /** The parser. Every operation is static and synchronous. */
 export class SmsParserService {
+  /** The balance a MoMo message states, or null; the one reader the ledger shares. */
+  static readonly extractMoMoBalance = extractMoMoBalance;
+
   private constructor() {}
 
   /**
@@ -664,17 +668,6 @@ export class SmsParserService {
       bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
     );
     return `${ms}${digest.slice(0, 6)}`;
-  }
-
-  /** The balance a MoMo message states ("balance: 1,000 RWF", "balance is 500 RWF"), or null. Never throws. */
-  static extractMoMoBalance(body: string): number | null {
-    const text = /balance(?:\s+is)?[:\s]\s*([\d,]+(?:\.\d+)?)\s*RWF/i.exec(body)?.[1];
-    if (text === undefined) return null;
-    try {
-      return readNumber(text);
-    } catch {
-      return null;
-    }
   }
 }
 
