@@ -16,7 +16,7 @@ import { NotificationService } from './notification_service';
 import { SmsParserService } from './sms_parser_service';
 
 /** How long parsing may hold the page before it lets a frame through (milliseconds). */
-const PARSE_SLICE_MS = 8;
+const PARSE_SLICE_MS = 25;
 /** How many records one write of a long history's save holds, so the page is not held long. */
 const SAVE_SLICE = 2_000;
 

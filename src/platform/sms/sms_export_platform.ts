@@ -86,9 +86,14 @@ export class SmsExportTooLargeError extends Error {
     readonly neededBytes: number,
     readonly freeBytes: number,
   ) {
-    const mb = (bytes: number) => Math.max(1, Math.ceil(bytes / 1_000_000)).toLocaleString('en-US');
+    // What is needed rounded up, what is free rounded down, in tenths below 10 MB.
+    const mb = (bytes: number, round: (x: number) => number) => {
+      const tenths = bytes < 10_000_000;
+      const value = round(bytes / (tenths ? 100_000 : 1_000_000)) / (tenths ? 10 : 1);
+      return value.toLocaleString('en-US', { maximumFractionDigits: 1 });
+    };
     super(
-      `This SMS export is too large for the storage left on this phone: importing it needs about ${mb(neededBytes)} MB and ${mb(freeBytes)} MB are free. Free some space on the phone, or save an export of fewer messages, then try again.`,
+      `This SMS export is too large for the storage left on this phone: importing it needs about ${mb(neededBytes, Math.ceil)} MB and ${mb(freeBytes, Math.floor)} MB are free. Free some space on the phone, or save an export of fewer messages, then try again.`,
     );
   }
 }
@@ -112,7 +117,7 @@ export const browserStorageRoom: StorageRoom = async () => {
 };
 
 /** How long the reading of an export may hold the page before it lets a frame through (ms). */
-const READ_SLICE_MS = 12;
+const READ_SLICE_MS = 25;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
