@@ -64,8 +64,12 @@ interface SmsIngestResult {
  * above 0, else credits minus debits (which may be negative).
  */
 function openingBalanceOf(transactions: readonly Transaction[]): number {
-  const newestFirst = [...transactions].sort((a, b) => b.date.getTime() - a.date.getTime());
-  const reported = newestFirst.find((t) => t.balanceRWF !== null && t.balanceRWF > 0);
+  // One pass, no sorted copy of a whole history: the newest such record, the first of equal dates.
+  let reported: Transaction | null = null;
+  for (const t of transactions) {
+    if (t.balanceRWF === null || t.balanceRWF <= 0) continue;
+    if (reported === null || t.date.getTime() > reported.date.getTime()) reported = t;
+  }
   if (reported) return reported.balanceRWF!;
   let sum = 0;
   for (const t of transactions) sum += t.type === 'credit' ? t.amountRWF : -t.amountRWF;
@@ -106,7 +110,7 @@ export class SmsIngestService {
     const alreadyStored = parsed.length - fresh.size;
 
     const wallets: Wallet[] = [];
-    const saved: Transaction[] = [];
+    const filing: Array<{ records: Transaction[]; walletId: string }> = [];
     const unfiled: Transaction[] = [];
     for (const [source, group] of groupBySource(parsed)) {
       const wallet = await this._walletFor(source, options.importHistory === true);
@@ -116,7 +120,7 @@ export class SmsIngestService {
         for (const t of news) unfiled.push(t);
         continue;
       }
-      for (const t of news) saved.push(t.copyWith({ walletId: wallet.id }));
+      filing.push({ records: news, walletId: wallet.id });
       if (options.importHistory) {
         if (wallet.created || wallet.wallet.balance === 0) {
           await this.walletRepository.updateWalletBalance(wallet.id, openingBalanceOf(group));
@@ -125,7 +129,7 @@ export class SmsIngestService {
       }
       wallets.push(wallet.wallet);
     }
-    await this._save(saved, options);
+    const saved = await this._save(filing, options);
     if (options.confirmPlaceholders) {
       for (const t of saved) {
         if (t.type !== 'debit') continue;
@@ -141,22 +145,34 @@ export class SmsIngestService {
   }
 
   /**
-   * Stores the records: in one write, or (when the page is to stay live) in slices with the page let
-   * through between them. A failed slice stops the save; the slices before it stay stored.
+   * Files the records into their wallets and stores them: in one write, or (when the page is to stay
+   * live) in slices with the page let through between them. A failed slice stops the save; the slices
+   * before it stay stored. Returns the filed records.
    */
-  private async _save(saved: readonly Transaction[], options: SmsIngestOptions): Promise<void> {
-    if (saved.length === 0) return;
-    if (!options.yieldToPage || saved.length <= SAVE_SLICE) {
-      await this.transactionRepository.addTransactions(saved);
-      options.onSaving?.(saved.length, saved.length);
-      return;
-    }
-    for (let from = 0; from < saved.length; from += SAVE_SLICE) {
-      const slice = saved.slice(from, from + SAVE_SLICE);
+  private async _save(
+    filing: ReadonlyArray<{ records: readonly Transaction[]; walletId: string }>,
+    options: SmsIngestOptions,
+  ): Promise<Transaction[]> {
+    const total = filing.reduce((n, f) => n + f.records.length, 0);
+    const sliced = options.yieldToPage !== undefined && total > SAVE_SLICE;
+    const saved: Transaction[] = [];
+    let from = 0;
+    const write = async () => {
+      const slice = saved.slice(from);
+      from = saved.length;
+      if (slice.length === 0) return;
       await this.transactionRepository.addTransactions(slice);
-      options.onSaving?.(from + slice.length, saved.length);
-      await options.yieldToPage();
+      options.onSaving?.(from, total);
+      if (sliced) await options.yieldToPage?.();
+    };
+    for (const { records, walletId } of filing) {
+      for (const t of records) {
+        saved.push(t.copyWith({ walletId }));
+        if (sliced && saved.length - from >= SAVE_SLICE) await write();
+      }
     }
+    await write();
+    return saved;
   }
 
   private async _parse(
