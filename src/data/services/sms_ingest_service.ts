@@ -106,7 +106,7 @@ export class SmsIngestService {
     const { parsed, failed } = await this._parse(messages, options);
     options.onFiling?.(parsed);
     const stored = this.transactionRepository;
-    const fresh = new Set(parsed.filter((t) => !stored.hasTransaction(t.id)));
+    const fresh = await this._fresh(parsed, options);
     const alreadyStored = parsed.length - fresh.size;
 
     const wallets: Wallet[] = [];
@@ -173,6 +173,21 @@ export class SmsIngestService {
     }
     await write();
     return saved;
+  }
+
+  /** The records whose id is not stored yet; a long history is looked up in slices that yield. */
+  private async _fresh(parsed: readonly Transaction[], options: SmsIngestOptions): Promise<Set<Transaction>> {
+    const stored = this.transactionRepository;
+    const fresh = new Set<Transaction>();
+    let sliceStart = performance.now();
+    for (const t of parsed) {
+      if (!stored.hasTransaction(t.id)) fresh.add(t);
+      if (options.yieldToPage && performance.now() - sliceStart >= PARSE_SLICE_MS) {
+        await options.yieldToPage();
+        sliceStart = performance.now();
+      }
+    }
+    return fresh;
   }
 
   private async _parse(
