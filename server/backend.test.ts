@@ -624,12 +624,11 @@ describe('slow and many clients', () => {
     from = '127.0.0.1',
     everyMs: number | null = 100,
     head = 'POST /auth/send-otp HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n',
-    byte = ' ',
   ): Promise<Connection> => {
     const connection = await open(from);
     connection.socket.write(`${head}Host: 127.0.0.1\r\nExpect: 100-continue\r\n\r\n`);
     if (everyMs !== null) {
-      const timer = setInterval(() => connection.socket.write(byte), everyMs);
+      const timer = setInterval(() => connection.socket.write(' '), everyMs);
       void connection.closed.then(() => clearInterval(timer));
     }
     await until(connection, '100 Continue');
