@@ -405,6 +405,11 @@ describe('limits on one-time codes', () => {
       backend.now += MINUTE;
     }
     expect(refusedAsWrong).toBe(WRONG_CODE_LIMIT - 1);
+    expect(backend.log.filter((line) => line.startsWith('Sign-in hold: +250788123456'))).toEqual([
+      expect.stringMatching(
+        /^Sign-in hold: \+250788123456 had 10 wrong codes within an hour; refused for \d+ minutes\.$/,
+      ),
+    ]);
     expect(held).toEqual({
       error: BackendMessages.numberHeld(start + WRONG_CODE_WINDOW_MS - backend.now + MINUTE),
     });
