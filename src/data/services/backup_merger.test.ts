@@ -10,6 +10,10 @@ import { join } from 'node:path';
 import { FaultyFileSystem, fileBytes } from '../../vesk/test_files';
 import { openPhone, txn, zipOf, type TestPhone } from '../../testing/backup_testing';
 import { SettingsKeys } from '../settings_keys';
+import { SmsParserService } from './sms_parser_service';
+import { BackupCrypto } from './backup_crypto';
+import { Wallet } from '../models/wallet';
+import { WalletRepository } from '../repositories/wallet_repository';
 
 let phone: TestPhone;
 beforeEach(async () => (phone = await openPhone()));
@@ -24,6 +28,36 @@ async function backupOf(boxes: Record<string, Record<string, unknown>>): Promise
   for (const name of STARTUP_BOXES) await Vesk.box(name).clear();
   return zip;
 }
+
+/** The stored map of what an MTN MoMo SMS imports as, filed into the wallet "w-mtn". */
+function imported(body: string, date: Date): Rec {
+  const record = SmsParserService.parseSms(body, 'M-Money', date);
+  if (record === null) throw new Error(`no record from ${body}`);
+  return record.copyWith({ walletId: 'w-mtn' }).toJson();
+}
+
+const sentToJane = imported(
+  '*165*S*820000 RWF transferred to Jane Smith (250788111222) from 40011223 at 2026-01-10 09:00:00 . ' +
+    'Fee was: 100 RWF. New balance: 4,900 RWF. Kanda *182*2*1# .*EN#',
+  new Date(2026, 0, 10, 9, 0),
+);
+
+const part = (budgetItemId: string, name: string, amount: number) => ({
+  budgetItemId,
+  incomeSourceId: null,
+  fundId: null,
+  name,
+  amount,
+  amountRWF: amount,
+});
+
+/** Phone 1's copy of "Sent to Jane Smith": split over two budget items, with a memo. */
+const janeSplit: Rec = {
+  ...sentToJane,
+  category: 'Family support',
+  description: 'Family, January',
+  splits: [part('i-family', 'Family support', 800000), part('i-groceries', 'Groceries', 20000)],
+};
 
 describe('merging transactions', () => {
   const food = { category: 'Food' };
@@ -49,6 +83,27 @@ describe('merging transactions', () => {
       1,
     ],
     ['an identical record is not counted', txn('t1', food), txn('t1', food), 'local', 0],
+    [
+      'the category the import gave takes the backup split, memo and category',
+      { ...sentToJane, category: 'Transfer' },
+      janeSplit,
+      'backup',
+      1,
+    ],
+    [
+      'a category chosen on an imported record stays',
+      { ...sentToJane, category: 'Utilities' },
+      janeSplit,
+      'local',
+      0,
+    ],
+    [
+      'a category of a record made without an SMS stays',
+      txn(sentToJane.id as string, { category: 'Transfer' }),
+      janeSplit,
+      'local',
+      0,
+    ],
     ['a new id is added', null, txn('t2', food), 'backup', 1],
   ];
 
@@ -78,6 +133,114 @@ describe('merging transactions', () => {
       '5000.0|2026-03-05T10:00:00.000|debit||AMINA|',
     );
     expect(BackupMerger.transactionFingerprint({ amountRWF: 12.5 })).toBe('12.5|null|null|||');
+  });
+});
+
+describe('merging wallets', () => {
+  const made = new Date(2026, 0, 1, 8, 0);
+  const wallet = (id: string, name: string, provider: string | null, type: string, more: Rec = {}): Rec => ({
+    ...new Wallet({
+      id,
+      name,
+      type,
+      provider,
+      balance: 0,
+      currency: 'RWF',
+      createdAt: made,
+      updatedAt: made,
+    }).toJson(),
+    ...more,
+  });
+  const mtn = (id: string, more?: Rec) => wallet(id, 'MTN MoMo', 'MTN', 'momo', more);
+  const equity = (id: string) => wallet(id, 'Equity Bank', 'EquityBank', 'bank');
+  const cash = (id: string, balance: number) => wallet(id, 'Cash', null, 'cash', { balance });
+  /** An SMS record of `source` on day `day` of January, in wallet `walletId`, reporting `balance`. */
+  const sms = (id: string, source: string, walletId: string, balance: number, day: number) =>
+    txn(id, {
+      source,
+      walletId,
+      balanceRWF: balance,
+      date: `2026-01-${String(day).padStart(2, '0')}T09:00:00.000`,
+    });
+  const byId = (records: Rec[]) => Object.fromEntries(records.map((r) => [r.id as string, r]));
+
+  // [case, local wallets, local records, backup wallets, backup records, wallets afterwards,
+  //  the wallet each backup record is filed into afterwards, the total balance afterwards]
+  const cases: Array<[string, Rec[], Rec[], Rec[], Rec[], string[], Record<string, string>, number]> = [
+    [
+      'a wallet of the sender a local wallet takes is that wallet: one wallet, its balance counted once',
+      [mtn('w-here')],
+      [sms('r1', 'M-MONEY', 'w-here', 10000, 1)],
+      [mtn('w-there')],
+      [sms('r1', 'M-MONEY', 'w-there', 10000, 1), sms('r2', 'M-MONEY', 'w-there', 4900, 10)],
+      ['w-here'],
+      { r1: 'w-here', r2: 'w-here' },
+      4900,
+    ],
+    [
+      'an Equity wallet with no local Equity wallet is added beside it',
+      [mtn('w-here')],
+      [sms('r1', 'M-MONEY', 'w-here', 10000, 1)],
+      [mtn('w-there'), equity('w-equity')],
+      [sms('r1', 'M-MONEY', 'w-there', 10000, 1), sms('e1', 'EQUITYBANK', 'w-equity', 50000, 5)],
+      ['w-equity', 'w-here'],
+      { r1: 'w-here', e1: 'w-equity' },
+      60000,
+    ],
+    [
+      'a wallet whose sender only an inactive local wallet takes is added',
+      [mtn('w-here', { isActive: false })],
+      [],
+      [mtn('w-there')],
+      [sms('r2', 'M-MONEY', 'w-there', 4900, 10)],
+      ['w-here', 'w-there'],
+      { r2: 'w-there' },
+      4900,
+    ],
+    [
+      'wallets of no SMS sender are both kept',
+      [cash('w-here', 1000)],
+      [],
+      [cash('w-there', 2000)],
+      [txn('m1', { source: 'Manual', walletId: 'w-there' })],
+      ['w-here', 'w-there'],
+      { m1: 'w-there' },
+      3000,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, localWallets, localRecords, wallets, records, kept, filed, total) => {
+    const zip = await backupOf({ wallets: byId(wallets), transactions: byId(records) });
+    await Vesk.box('wallets').putAll(byId(localWallets));
+    await Vesk.box('transactions').putAll(byId(localRecords));
+    await BackupMerger.mergeFromBytes(zip);
+    expect([...Vesk.box('wallets').keys]).toEqual(kept);
+    const walletOf = (id: string) => (Vesk.box('transactions').get(id) as Rec).walletId;
+    expect(Object.fromEntries(Object.keys(filed).map((id) => [id, walletOf(id)]))).toEqual(filed);
+    expect(new WalletRepository().getTotalEffectiveBalance()).toBe(total);
+  });
+
+  it('files the records of a wallet it does not add into the local wallet when a merge cut short runs again', async () => {
+    const records = [
+      sms('r1', 'M-MONEY', 'w-there', 10000, 1),
+      { ...sms('r2', 'M-MONEY', 'w-there', 4900, 10), category: 'Food' },
+    ];
+    const zip = await backupOf({ wallets: byId([mtn('w-there')]), transactions: byId(records) });
+    await Vesk.box('wallets').putAll(byId([mtn('w-here')]));
+    await Vesk.box('transactions').put('l1', sms('l1', 'M-MONEY', 'w-here', 9000, 2));
+    // As the first run leaves it when the app dies once the transactions are stored.
+    await Vesk.box('settings').put(SettingsKeys.backupMergePending, {
+      backup: await BackupCrypto.sha256Hex(zip),
+      fingerprints: [BackupMerger.transactionFingerprint(sms('l1', 'M-MONEY', 'w-here', 9000, 2))],
+    });
+    await Vesk.box('transactions').putAll(byId(records.map((r) => ({ ...r, walletId: 'w-here' }))));
+    expect(await BackupMerger.mergeFromBytes(zip)).toBe(0);
+    expect([...Vesk.box('wallets').keys]).toEqual(['w-here']);
+    expect([...Vesk.box('transactions').values].map((r) => (r as Rec).walletId)).toEqual([
+      'w-here',
+      'w-here',
+      'w-here',
+    ]);
   });
 });
 
