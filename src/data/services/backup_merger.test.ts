@@ -3,7 +3,6 @@ import { unzipSync } from 'fflate';
 import { Vesk } from '../../vesk';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { STARTUP_BOXES } from '../box_names';
-import { BackupArchiver } from './backup_archiver';
 import { BackupMerger, DATA_BOXES, ensureBoxesOpen, isFreshDevice } from './backup_merger';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,6 +10,18 @@ import { FaultyFileSystem, fileBytes } from '../../vesk/test_files';
 import { openPhone, txn, zipOf, type TestPhone } from '../../testing/backup_testing';
 import { SettingsKeys } from '../settings_keys';
 import { SmsParserService } from './sms_parser_service';
+import { SmsIngestService } from './sms_ingest_service';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parseSmsBackupXml } from '../../platform/sms/sms_backup_xml';
+import { TransactionRepository } from '../repositories/transaction_repository';
+import { MonthlyBudgetRepository } from '../repositories/monthly_budget_repository';
+import { MonthlyBudgetPlan } from '../models/monthly_budget_plan';
+import { BudgetGroup } from '../models/budget_group';
+import { BudgetItem } from '../models/budget_item';
+import type { Transaction } from '../models/transaction';
+import { TransactionSplit } from '../models/transaction_split';
+import { BackupArchiver, dropRepositoryCaches } from './backup_archiver';
 import { BackupCrypto } from './backup_crypto';
 import { Wallet } from '../models/wallet';
 import { WalletRepository } from '../repositories/wallet_repository';
@@ -54,7 +65,7 @@ const part = (budgetItemId: string, name: string, amount: number) => ({
 /** Phone 1's copy of "Sent to Jane Smith": split over two budget items, with a memo. */
 const janeSplit: Rec = {
   ...sentToJane,
-  category: 'Family support',
+  category: 'Split',
   description: 'Family, January',
   splits: [part('i-family', 'Family support', 800000), part('i-groceries', 'Groceries', 20000)],
 };
@@ -405,3 +416,101 @@ describe('a merge cut short and run again', () => {
     expect(Vesk.box('settings').containsKey(SettingsKeys.backupMergePending)).toBe(false);
   });
 });
+
+const exportFile = fileURLToPath(
+  new URL('../../../../shared/fixtures/sms/momo-rw-inbox.xml', import.meta.url),
+);
+
+describe.skipIf(!existsSync(exportFile))(
+  'two phones that imported the real MoMo export (needs ../shared/fixtures/sms/momo-rw-inbox.xml)',
+  () => {
+    const transactions = () => new TransactionRepository();
+    const wallets = () => new WalletRepository();
+    const stored = (id: string) =>
+      transactions()
+        .getAllTransactions()
+        .find((t) => t.id === id);
+    let log: ReturnType<typeof captureDebugLog>;
+    beforeEach(() => (log = captureDebugLog()));
+    afterEach(() => log.stop());
+
+    /** Imports the export into the open phone as its first run does. */
+    async function importExport(): Promise<void> {
+      const { messages } = parseSmsBackupXml(readFileSync(exportFile, 'utf8'));
+      await new SmsIngestService(transactions(), wallets()).ingest(messages, { importHistory: true });
+    }
+
+    /** A plan for the record's month with the two budget items of its split. */
+    function planFor(record: Transaction): MonthlyBudgetPlan {
+      const item = (id: string, name: string) =>
+        new BudgetItem({ id, name, category: name, plannedAmount: 0 });
+      return new MonthlyBudgetPlan({
+        year: record.date.getFullYear(),
+        month: record.date.getMonth() + 1,
+        groups: [
+          new BudgetGroup({ name: 'Giving', items: [item('i-family', 'Family support')] }),
+          new BudgetGroup({ name: 'Food', items: [item('i-groceries', 'Groceries')] }),
+        ],
+      });
+    }
+
+    it("keeps one wallet, brings phone 1's split, memo and budget in, and keeps phone 3's own rows and choices", async () => {
+      // Phone 1: import, split the largest transfer out, choose a category, delete the oldest row.
+      await importExport();
+      const ledger = transactions().getAllTransactions();
+      const sent = ledger
+        .filter((t) => t.type === 'debit' && t.category === 'Transfer')
+        .reduce((a, b) => (b.amountRWF > a.amountRWF ? b : a));
+      const chosen = ledger.find((t) => t.category === 'Payment')!;
+      const oldest = ledger.reduce((a, b) => (b.date < a.date ? b : a));
+      expect(sent.amountRWF).toBeGreaterThan(20000);
+      const split = [
+        part('i-family', 'Family support', sent.amountRWF - 20000),
+        part('i-groceries', 'Groceries', 20000),
+      ].map((p) => new TransactionSplit(p));
+      const plan = planFor(sent);
+      await new MonthlyBudgetRepository().upsertPlan(plan);
+      await transactions().updateTransaction(
+        sent.copyWith({ category: 'Split', description: 'Family, January', splits: split }),
+      );
+      await transactions().updateTransaction(chosen.copyWith({ category: 'Food' }));
+      await transactions().deleteTransaction(oldest.id);
+      const total = wallets().getTotalEffectiveBalance();
+      const zip = await BackupArchiver.createArchiveBytes();
+
+      // Phone 3: the same export, its own category on one row, then the merge.
+      await phone.close();
+      phone = await openPhone();
+      dropRepositoryCaches();
+      await importExport();
+      const [here] = wallets().getAllWallets();
+      await transactions().updateTransaction(stored(chosen.id)!.copyWith({ category: 'Utilities' }));
+      const before = transactions().getAllTransactions().length;
+      await BackupMerger.mergeFromBytes(zip);
+
+      expect(
+        wallets()
+          .getAllWallets()
+          .map((w) => w.id),
+      ).toEqual([here!.id]);
+      expect(wallets().getTotalEffectiveBalance()).toBe(total);
+      const after = transactions().getAllTransactions();
+      expect(after).toHaveLength(before);
+      expect(after.every((t) => t.walletId === here!.id)).toBe(true);
+      const merged = stored(sent.id)!;
+      expect([merged.category, merged.description, merged.splits.map((s) => s.toJson())]).toEqual([
+        'Split',
+        'Family, January',
+        split.map((s) => s.toJson()),
+      ]);
+      expect(stored(chosen.id)?.category).toBe('Utilities');
+      expect(stored(oldest.id)).toBeDefined();
+      const month = new MonthlyBudgetRepository().getPlan(plan.year, plan.month)!;
+      const debits = after.filter(
+        (t) => t.type === 'debit' && t.date >= month.monthStart && t.date < month.monthEndExclusive,
+      );
+      const spent = (item: string) => debits.reduce((sum, t) => sum + t.amountRWFForItem(item), 0);
+      expect([spent('i-family'), spent('i-groceries')]).toEqual([sent.amountRWF - 20000, 20000]);
+    });
+  },
+);
