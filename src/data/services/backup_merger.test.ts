@@ -22,7 +22,6 @@ import { BudgetItem } from '../models/budget_item';
 import type { Transaction } from '../models/transaction';
 import { TransactionSplit } from '../models/transaction_split';
 import { BackupArchiver, dropRepositoryCaches } from './backup_archiver';
-import { BackupCrypto } from './backup_crypto';
 import { Wallet } from '../models/wallet';
 import { WalletRepository } from '../repositories/wallet_repository';
 
@@ -69,6 +68,22 @@ const janeSplit: Rec = {
   description: 'Family, January',
   splits: [part('i-family', 'Family support', 800000), part('i-groceries', 'Groceries', 20000)],
 };
+
+const made = new Date(2026, 0, 1, 8, 0);
+const wallet = (id: string, name: string, provider: string | null, type: string, more: Rec = {}): Rec => ({
+  ...new Wallet({
+    id,
+    name,
+    type,
+    provider,
+    balance: 0,
+    currency: 'RWF',
+    createdAt: made,
+    updatedAt: made,
+  }).toJson(),
+  ...more,
+});
+const mtn = (id: string, more?: Rec) => wallet(id, 'MTN MoMo', 'MTN', 'momo', more);
 
 describe('merging transactions', () => {
   const food = { category: 'Food' };
@@ -148,21 +163,6 @@ describe('merging transactions', () => {
 });
 
 describe('merging wallets', () => {
-  const made = new Date(2026, 0, 1, 8, 0);
-  const wallet = (id: string, name: string, provider: string | null, type: string, more: Rec = {}): Rec => ({
-    ...new Wallet({
-      id,
-      name,
-      type,
-      provider,
-      balance: 0,
-      currency: 'RWF',
-      createdAt: made,
-      updatedAt: made,
-    }).toJson(),
-    ...more,
-  });
-  const mtn = (id: string, more?: Rec) => wallet(id, 'MTN MoMo', 'MTN', 'momo', more);
   const equity = (id: string) => wallet(id, 'Equity Bank', 'EquityBank', 'bank');
   const cash = (id: string, balance: number) => wallet(id, 'Cash', null, 'cash', { balance });
   /** An SMS record of `source` on day `day` of January, in wallet `walletId`, reporting `balance`. */
@@ -229,29 +229,6 @@ describe('merging wallets', () => {
     const walletOf = (id: string) => (Vesk.box('transactions').get(id) as Rec).walletId;
     expect(Object.fromEntries(Object.keys(filed).map((id) => [id, walletOf(id)]))).toEqual(filed);
     expect(new WalletRepository().getTotalEffectiveBalance()).toBe(total);
-  });
-
-  it('files the records of a wallet it does not add into the local wallet when a merge cut short runs again', async () => {
-    const records = [
-      sms('r1', 'M-MONEY', 'w-there', 10000, 1),
-      { ...sms('r2', 'M-MONEY', 'w-there', 4900, 10), category: 'Food' },
-    ];
-    const zip = await backupOf({ wallets: byId([mtn('w-there')]), transactions: byId(records) });
-    await Vesk.box('wallets').putAll(byId([mtn('w-here')]));
-    await Vesk.box('transactions').put('l1', sms('l1', 'M-MONEY', 'w-here', 9000, 2));
-    // As the first run leaves it when the app dies once the transactions are stored.
-    await Vesk.box('settings').put(SettingsKeys.backupMergePending, {
-      backup: await BackupCrypto.sha256Hex(zip),
-      fingerprints: [BackupMerger.transactionFingerprint(sms('l1', 'M-MONEY', 'w-here', 9000, 2))],
-    });
-    await Vesk.box('transactions').putAll(byId(records.map((r) => ({ ...r, walletId: 'w-here' }))));
-    expect(await BackupMerger.mergeFromBytes(zip)).toBe(0);
-    expect([...Vesk.box('wallets').keys]).toEqual(['w-here']);
-    expect([...Vesk.box('transactions').values].map((r) => (r as Rec).walletId)).toEqual([
-      'w-here',
-      'w-here',
-      'w-here',
-    ]);
   });
 });
 
@@ -325,23 +302,29 @@ describe('a fresh phone', () => {
 describe('a merge cut short and run again', () => {
   // A backup with twins, a replacement of an untouched local record whose fingerprint changes, and a new
   // id carrying the fingerprint that local record had: which of them come in depends on what the phone
-  // held before the merge, not on what a first, interrupted run already wrote.
+  // held before the merge, not on what a first, interrupted run already wrote. The backup's records are
+  // in its own MTN wallet, which the merge files into the local one.
   const before = {
     transactions: {
       l1: txn('l1', { reference: 'shared' }),
       u1: txn('u1', { reference: 'old-ref' }),
     },
-    wallets: { w1: { id: 'w1', name: 'Mine' } },
+    wallets: { w1: { id: 'w1', name: 'Mine' }, 'w-mtn': mtn('w-mtn') },
   };
+  const theirs = { walletId: 'w-phone1' };
   const backup = {
     transactions: {
-      b1: txn('b1', { reference: 'shared' }),
-      b2: txn('b2', { reference: 'pair' }),
-      b3: txn('b3', { reference: 'pair', category: 'Food' }),
-      u1: txn('u1', { reference: 'new-ref', category: 'Food' }),
-      b4: txn('b4', { reference: 'old-ref' }),
+      b1: txn('b1', { reference: 'shared', ...theirs }),
+      b2: txn('b2', { reference: 'pair', ...theirs }),
+      b3: txn('b3', { reference: 'pair', category: 'Food', ...theirs }),
+      u1: txn('u1', { reference: 'new-ref', category: 'Food', ...theirs }),
+      b4: txn('b4', { reference: 'old-ref', ...theirs }),
     },
-    wallets: { w1: { id: 'w1', name: 'Theirs' }, w2: { id: 'w2', name: 'Savings' } },
+    wallets: {
+      w1: { id: 'w1', name: 'Theirs' },
+      w2: { id: 'w2', name: 'Savings' },
+      'w-phone1': mtn('w-phone1'),
+    },
     funds: { f1: { id: 'f1', name: 'School fees' } },
     merchants: { m1: { id: 'm1', name: 'Shop' } },
   };
