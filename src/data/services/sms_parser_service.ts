@@ -663,13 +663,15 @@ export class SmsParserService {
    */
   static _generateTransactionId(date: Date, body: string): string {
     const ms = Math.floor(date.getTime());
-    const bytes = new TextEncoder().encode(body);
+    const bytes = utf8.encode(body);
     const digest = SparkMD5.ArrayBuffer.hash(
       bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
     );
     return `${ms}${digest.slice(0, 6)}`;
   }
 }
+
+const utf8 = new TextEncoder();
 
 /**
  * Whether a record dated `date` can be stored and read back: an instant beyond what a Date holds
