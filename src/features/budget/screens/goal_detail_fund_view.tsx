@@ -223,15 +223,14 @@ export interface FundDetailActions {
   readonly onUnlink: (transactionId: string) => void;
 }
 
-function ActivityRowMenu({
-  fund,
-  row,
-  actions,
-}: {
-  fund: Fund;
-  row: FundActivity;
-  actions: FundDetailActions;
-}): ReactNode {
+/** One row of the fund's activity and what its menu asks the page to do. */
+interface ActivityRowProps {
+  readonly fund: Fund;
+  readonly row: FundActivity;
+  readonly actions: FundDetailActions;
+}
+
+function ActivityRowMenu({ fund, row, actions }: ActivityRowProps): ReactNode {
   type RowAction = 'remove' | 'stop' | 'delete' | 'unlink';
   const entries: MenuEntry<RowAction>[] = [];
   if (row.type === 'ruleObligation') {
@@ -258,15 +257,7 @@ function ActivityRowMenu({
 }
 
 /** One line of the fund's activity: an obligation, an allocation or a spend, with its options. */
-export function ActivityRow({
-  fund,
-  row,
-  actions,
-}: {
-  fund: Fund;
-  row: FundActivity;
-  actions: FundDetailActions;
-}): ReactNode {
+export function ActivityRow({ fund, row, actions }: ActivityRowProps): ReactNode {
   const { context, ink, muted } = useDetailColors();
   const looks: Record<FundActivityType, { Icon: typeof Autorenew; color: number }> = {
     ruleObligation: { Icon: Autorenew, color: FundColors.purple },
