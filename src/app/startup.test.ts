@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../core/utils/debug_log';
 import type { StoreRecord } from '../platform/store_record';
-import { BoxFileLostError, type BoxOpenOptions } from '../vesk';
+import { BoxFileLostError, FileLockedError, type BoxOpenOptions } from '../vesk';
 import { runStartup, STARTUP_BOXES, type StartupFailure, type StartupHost } from './startup';
 import type { LostBox } from './store_check';
 
@@ -193,7 +193,7 @@ describe('start-up', () => {
       b === 'settings' ? rec.settle(b, new Error('the box is locked by another tab')) : rec.settle(b),
     );
     const failure = await done;
-    expect(failure).toEqual({ box: 'settings', reason: 'the box is locked by another tab' });
+    expect(failure).toEqual({ box: 'settings', reason: 'the box is locked by another tab', locked: false });
     expect(rec.failure).toEqual(failure);
     expect(rec.events).not.toContain('notifications');
     expect(rec.events).not.toContain('runApp');
@@ -202,10 +202,24 @@ describe('start-up', () => {
     expect(log.lines).toContain('Could not open box "settings": the box is locked by another tab');
   });
 
+  it('tells a box held by another tab of the app from other failures', async () => {
+    const rec = recorder();
+    const done = runStartup(rec.host);
+    await tick();
+    STARTUP_BOXES.forEach((b) =>
+      b === 'wallets'
+        ? rec.settle(b, new Error('EIO: i/o error, read'))
+        : b === 'settings'
+          ? rec.settle(b, new FileLockedError('/documents/settings.lock'))
+          : rec.settle(b),
+    );
+    expect(await done).toEqual({ box: 'wallets', reason: 'EIO: i/o error, read', locked: true });
+  });
+
   it('shows the failure page when the store has no home', async () => {
     const rec = recorder({ storeFails: true });
     const failure = await runStartup(rec.host);
-    expect(failure).toEqual({ box: null, reason: 'OPFS is not available' });
+    expect(failure).toEqual({ box: null, reason: 'OPFS is not available', locked: false });
     expect(rec.events).toEqual(['initStore', 'runFailure']);
   });
 });
@@ -351,7 +365,11 @@ describe('start-up against the record of what the store held', () => {
         rec.choose();
         await done;
       } else {
-        expect(await done).toEqual({ box: 'settings', reason: 'the box is locked by another tab' });
+        expect(await done).toEqual({
+          box: 'settings',
+          reason: 'the box is locked by another tab',
+          locked: false,
+        });
         expect(rec.events).not.toContain('runDataLost');
       }
       expect(rec.written).toEqual([]);

@@ -13,8 +13,10 @@ const OBSOLETE_BOX = 'insights';
 export interface StartupFailure {
   /** The box that could not be opened, or null when the store itself could not be set up. */
   readonly box: string | null;
-  /** The error's text. */
+  /** The error's text, for the log. */
   readonly reason: string;
+  /** The data is held by another tab or window of the app; nothing was changed. */
+  readonly locked: boolean;
 }
 
 /**
@@ -108,14 +110,15 @@ async function openData(host: StartupHost): Promise<{
   try {
     await host.initStore();
   } catch (e) {
-    return { failure: { box: null, reason: errorText(e) } };
+    return { failure: { box: null, reason: errorText(e), locked: false } };
   }
   const opening = await openRecordedBoxes(STARTUP_BOXES, host.readStoreRecord(), {
     open: (name, options) => host.openBox(name, options),
     hasMark: (name) => host.hasStoreMark(name),
     makeMark: () => host.makeStoreMark(),
   });
-  if (opening.kind === 'failed') return { failure: { box: opening.box, reason: opening.reason } };
+  if (opening.kind === 'failed')
+    return { failure: { box: opening.box, reason: opening.reason, locked: opening.locked } };
   if (opening.kind === 'lost') return { lost: opening.lost, kept: opening.kept };
   await host.writeStoreRecord(opening.record);
   return {};

@@ -8,7 +8,7 @@
  */
 import { debugPrint, errorText } from '../core/utils/debug_log';
 import type { StoreRecord } from '../platform/store_record';
-import { BoxFileLostError, type BoxOpenOptions } from '../vesk';
+import { BoxFileLostError, FileLockedError, type BoxOpenOptions } from '../vesk';
 
 /** The part of an open box the check reads. */
 export interface BoxSize {
@@ -37,7 +37,13 @@ export type StoreOpening =
   | { readonly kind: 'open'; readonly record: StoreRecord }
   /** `kept` names the boxes that opened and still hold entries. */
   | { readonly kind: 'lost'; readonly lost: readonly LostBox[]; readonly kept: readonly string[] }
-  | { readonly kind: 'failed'; readonly box: string | null; readonly reason: string };
+  /** `locked`: a box is held by another tab or window of the app (nothing was changed then). */
+  | {
+      readonly kind: 'failed';
+      readonly box: string | null;
+      readonly reason: string;
+      readonly locked: boolean;
+    };
 
 /**
  * How each box is opened: a box that held records by the record must already have its file; any other
@@ -72,7 +78,7 @@ export async function openRecordedBoxes(
     try {
       present = await files.hasMark(record.mark);
     } catch (e) {
-      return { kind: 'failed', box: null, reason: errorText(e) };
+      return { kind: 'failed', box: null, reason: errorText(e), locked: false };
     }
     if (!present) {
       const lost = allRecorded(names, record);
@@ -108,8 +114,10 @@ export async function openRecordedBoxes(
     return { kind: 'lost', lost, kept };
   }
   const failed = outcomes.find((o) => 'error' in o);
-  if (failed && 'error' in failed)
-    return { kind: 'failed', box: failed.name, reason: errorText(failed.error) };
+  if (failed && 'error' in failed) {
+    const locked = outcomes.some((o) => 'error' in o && o.error instanceof FileLockedError);
+    return { kind: 'failed', box: failed.name, reason: errorText(failed.error), locked };
+  }
   return { kind: 'open', record: { boxes: Object.fromEntries(lengths), ...(await markOf(record, files)) } };
 }
 
