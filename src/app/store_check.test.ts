@@ -59,6 +59,17 @@ const emptied = (record: StoreRecord) => ({
   boxes: { ...record.boxes, wallets: 0, transactions: 0 },
 });
 
+/** What `used()` recorded, every box lost with the store's files. */
+const wholeStoreLost = (): StoreOpening => ({
+  kind: 'lost',
+  lost: [
+    { name: 'wallets', recorded: 2, found: 'missing' },
+    { name: 'transactions', recorded: 3, found: 'missing' },
+    { name: 'settings', recorded: 1, found: 'missing' },
+  ],
+  kept: [],
+});
+
 describe('opening the boxes against the record', () => {
   it.each<{ name: string; change: () => Promise<void>; expected: (record: StoreRecord) => StoreOpening }>([
     {
@@ -89,15 +100,7 @@ describe('opening the boxes against the record', () => {
     {
       name: 'a store whose files the browser deleted is lost, and no file is created',
       change: removeAll,
-      expected: () => ({
-        kind: 'lost',
-        lost: [
-          { name: 'wallets', recorded: 2, found: 'missing' },
-          { name: 'transactions', recorded: 3, found: 'missing' },
-          { name: 'settings', recorded: 1, found: 'missing' },
-        ],
-        kept: [],
-      }),
+      expected: wholeStoreLost,
     },
     {
       name: 'a store whose files were removed and made again empty is lost: its mark is gone',
@@ -105,30 +108,14 @@ describe('opening the boxes against the record', () => {
         await removeAll();
         for (const n of NAMES) await writeFile(join(dir, `${n}.vesk`), new Uint8Array(0));
       },
-      expected: () => ({
-        kind: 'lost',
-        lost: [
-          { name: 'wallets', recorded: 2, found: 'missing' },
-          { name: 'transactions', recorded: 3, found: 'missing' },
-          { name: 'settings', recorded: 1, found: 'missing' },
-        ],
-        kept: [],
-      }),
+      expected: wholeStoreLost,
     },
     {
       name: 'a store with only its mark removed is lost',
       change: async () => {
         for (const f of await readdir(dir)) if (f.endsWith('.mark')) await rm(join(dir, f));
       },
-      expected: () => ({
-        kind: 'lost',
-        lost: [
-          { name: 'wallets', recorded: 2, found: 'missing' },
-          { name: 'transactions', recorded: 3, found: 'missing' },
-          { name: 'settings', recorded: 1, found: 'missing' },
-        ],
-        kept: [],
-      }),
+      expected: wholeStoreLost,
     },
     {
       name: 'a store with one of its box files removed is lost in that box alone',

@@ -68,6 +68,16 @@ afterEach(async () => {
   await cleanup();
 });
 
+/** A new process: another service over the same box file, its steady clock starting again at `at`. */
+async function restart(at = 0): Promise<SecurityService> {
+  const path = settings().path;
+  await Vesk.close();
+  Vesk.init(path.slice(0, path.lastIndexOf('/')));
+  await Vesk.openBox('settings');
+  elapsed = at;
+  return SecurityService.debugUse({ authenticator: auth, pbkdf2: pbkdf2Sha256Direct });
+}
+
 describe('PIN and lock state', () => {
   it('answers false for every PIN while none is stored', async () => {
     for (const pin of ['', '0000', '1234']) expect(await service.verifyPin(pin)).toBe(false);
@@ -210,16 +220,6 @@ describe('attempt limit', () => {
     expect(await service.checkPin('1234')).toEqual({ kind: 'ok' });
   });
 
-  /** A new process: another service over the same box file, its steady clock starting again. */
-  async function restart(): Promise<SecurityService> {
-    const path = settings().path;
-    await Vesk.close();
-    Vesk.init(path.slice(0, path.lastIndexOf('/')));
-    await Vesk.openBox('settings');
-    elapsed = 0;
-    return SecurityService.debugUse({ authenticator: auth, pbkdf2: pbkdf2Sha256Direct });
-  }
-
   it('goes on after a restart from what was left, lowering the stored wait only', async () => {
     await storePin('1234');
     for (let i = 0; i < 5; i++) await wrong();
@@ -306,15 +306,6 @@ describe('lock-out on a steady clock with fractions of a millisecond', () => {
     expect(await service.checkPin('1234')).toEqual({ kind: 'ok' });
   });
 
-  async function restart(): Promise<SecurityService> {
-    const path = settings().path;
-    await Vesk.close();
-    Vesk.init(path.slice(0, path.lastIndexOf('/')));
-    await Vesk.openBox('settings');
-    elapsed = 0.25;
-    return SecurityService.debugUse({ authenticator: auth, pbkdf2: pbkdf2Sha256Direct });
-  }
-
   it.each(SCHEDULE.filter((_, i) => i % 4 === 1 || i === SCHEDULE.length - 1))(
     'goes on after a restart part-way through %s, never shorter and at most a few seconds longer',
     async (_, lockMs, failures) => {
@@ -327,7 +318,7 @@ describe('lock-out on a steady clock with fractions of a millisecond', () => {
       }
       const before = elapsed - start;
       await new Promise((r) => setTimeout(r, 0));
-      const again = await restart();
+      const again = await restart(0.25);
       const after = countDown(again);
       expect(before + after).toBeGreaterThanOrEqual(lockMs);
       expect(before + after).toBeLessThan(lockMs + 5_000 + 2 * STEP_MS);
