@@ -159,7 +159,7 @@ test('deleting the only wallet with its transactions and the browser killed at o
   const first = await launchKillable(dir);
   try {
     const { page } = first;
-    await page.goto(url('/'));
+    await page.goto(url('/__e2e/e2e/pages/hello.html'));
     await page.evaluate(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
     await page.goto(url(`${SEED}?only=w-equity`));
     await expect(page.getByRole('status')).toHaveText('Ready');
@@ -170,13 +170,9 @@ test('deleting the only wallet with its transactions and the browser killed at o
       .toMatch(/"wallets":1,"transactions":3/);
     // Closed as a person closes it, so the record is on the disk before the delete.
     await page.goto(url('/__e2e/e2e/pages/hello.html'));
-    await page
-      .context()
-      .browser()!
-      .newBrowserCDPSession()
-      .then((s) => s.send('Browser.close'));
+    await first.close();
   } finally {
-    await first.kill().catch(() => undefined);
+    await first.kill();
   }
 
   const second = await launchKillable(dir);
