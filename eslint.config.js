@@ -12,18 +12,18 @@ const ROOT = path.dirname(fileURLToPath(import.meta.url));
 // pattern matches its path from the repository root; a file that no row matches is itself an error, so
 // a new folder has to be placed before it can hold code. A layer imports only from the layers it names:
 //
-//   helpers   core/utils, core/constants        pure functions and constants, nothing above them
+//   helpers   src/core                          pure functions and constants, nothing above them
 //   platform  src/platform                      browser and Node APIs behind small interfaces
 //   store     src/vesk                          the box store
-//   data      src/data, core/services           records, repositories, services, the API client
+//   data      src/data                          records, repositories, services, the API client
 //   shared    src/shared/*.ts                   texts and names more than one feature shows
 //   domain    features/*/{services,engine,models}  a feature's rules, runs under Node like the data
 //   toolkit   src/toolkit                       the one bridge between the view model world and React
-//   theme     core/constants/app_themes         the light and dark themes
+//   theme     src/theme                         the light and dark themes and their change notifier
 //   ui        features/*/{screens,widgets,view_models}, a feature's root files, shared/widgets
 //   entry     features/*/index.ts               what a feature offers the others
 //   testing   src/testing                       fixtures and builders, imported by tests only
-//   shell     src/app, main.tsx, core/{routes,navigation,providers}, features/main
+//   shell     src/app, main.tsx                 start-up, routes, navigation, the lock, the main screen
 //
 // A feature reaches another feature only through its public entry, `features/X/index.ts`, which names
 // each thing it offers (`export { A } from './models/a'`); re-export barrels elsewhere are not an entry.
@@ -32,11 +32,11 @@ const ROOT = path.dirname(fileURLToPath(import.meta.url));
 // the one layer that reaches into any file; the test fixtures, above everything but the shell, build
 // any feature's objects for the tests.
 const LAYERS = [
-  ['theme', /^src\/core\/(constants\/app_themes|providers\/theme_provider)(\.ts)?$/],
-  ['shell', /^src\/(main\.tsx|app\/|core\/(routes|navigation|providers)\/|features\/main\/)/],
+  ['theme', /^src\/theme\//],
+  ['shell', /^src\/(main\.tsx|app\/)/],
   ['testing', /^src\/testing\//],
-  ['helpers', /^src\/core\/(utils|constants)\//],
-  ['data', /^src\/(data\/|core\/services\/)/],
+  ['helpers', /^src\/core\//],
+  ['data', /^src\/data\//],
   ['platform', /^src\/platform\//],
   ['store', /^src\/vesk(\/|$)/],
   ['toolkit', /^src\/toolkit(\/|$)/],
@@ -57,7 +57,7 @@ const ALLOWED = {
   shared: [...BELOW_DATA, 'data', 'shared'],
   domain: [...BELOW_DATA, 'data', 'shared', 'domain', 'entry'],
   toolkit: ['helpers', 'toolkit', 'react'],
-  theme: [...BELOW_DATA, 'data', 'toolkit', 'react'],
+  theme: [...BELOW_DATA, 'data', 'toolkit', 'theme', 'react'],
   ui: [...BELOW_DATA, 'data', 'shared', 'domain', 'toolkit', 'theme', 'ui', 'entry', 'react'],
   entry: ['domain', 'ui'],
   testing: [

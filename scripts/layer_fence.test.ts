@@ -51,10 +51,10 @@ describe('the layer fence', () => {
       'Helpers know no store, record, feature or UI.',
     ],
     [
-      'a core service that imports the toolkit',
+      'a service under core that imports the toolkit',
       'src/core/services/probe.ts',
       "import { ChangeNotifier } from '../../toolkit';\nexport const c = ChangeNotifier;",
-      'data services know no feature and no UI',
+      'Helpers know no store, record, feature or UI.',
     ],
     [
       "React in a feature's pure rules",
@@ -113,8 +113,8 @@ describe('the layer fence', () => {
     [
       'a screen reaching into the app shell',
       'src/features/settings/probe.tsx',
-      "import { AppLockState } from '../../core/navigation/app_lock';\nexport const a = AppLockState;",
-      "('../../core/navigation/app_lock' is in shell)",
+      "import { AppLockState } from '../../app/navigation/app_lock';\nexport const a = AppLockState;",
+      "('../../app/navigation/app_lock' is in shell)",
     ],
     ['a file in no layer', 'src/extras/probe.ts', 'export const x = 1;', 'is in no layer'],
   ])('refuses %s', async (_name, file, code, message) => {

@@ -6,7 +6,7 @@
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { AppThemes } from '../../src/core/constants/app_themes';
+import { AppThemes } from '../../src/theme/app_themes';
 import { captureDebugLog } from '../../src/core/utils/debug_log';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../../src/data/repositories/wallet_repository';

@@ -1,8 +1,8 @@
 // The one-time work after the first frame, loaded on demand by the browser start-up.
-import { AppLockState } from '../core/navigation/app_lock';
+import { AppLockState } from './navigation/app_lock';
 import { debugPrint, errorText } from '../core/utils/debug_log';
-import { AppNavigator } from '../core/navigation/app_navigator';
-import { ApiClient } from '../core/services/api_client';
+import { AppNavigator } from './navigation/app_navigator';
+import { ApiClient } from '../data/services/api_client';
 import { NotificationService } from '../data/services/notification_service';
 import { CloudBackupService } from '../data/services/cloud_backup_service';
 import { BackupSchedule } from '../data/services/backup_schedule';
@@ -10,7 +10,7 @@ import { TransactionRepository } from '../data/repositories/transaction_reposito
 import { FundLedger } from '../features/budget/models/fund_ledger';
 import { FinancialWatcherService } from '../features/insights/services/financial_watcher_service';
 import { WatcherAiCurator } from '../features/insights/services/watcher_ai_curator';
-import { isMainScreenShown } from '../features/main/main_screen_presence';
+import { isMainScreenShown } from './main/main_screen_presence';
 import { checkAndPerformAutomaticBackup, evaluateStartupNotifications } from './startup_tasks';
 import { openWatcherConversation } from './watcher_conversation';
 import { makeWatcherTapHandler, watcherTapMustWait } from './watcher_taps';

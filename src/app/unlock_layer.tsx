@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ChangeNotifier, useListenable } from '../toolkit';
-import { AppLockState } from '../core/navigation/app_lock';
-import { AppNavigator } from '../core/navigation/app_navigator';
+import { AppLockState } from './navigation/app_lock';
+import { AppNavigator } from './navigation/app_navigator';
 import { UnlockScreen } from '../features/security/screens/unlock_screen';
 
 /**

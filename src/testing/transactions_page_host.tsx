@@ -8,7 +8,7 @@ import {
   ScaffoldMessenger,
   ScaffoldMessengerState,
 } from '../toolkit';
-import { RouteGenerator } from '../core/routes/route_generator';
+import { RouteGenerator } from '../app/routes/route_generator';
 import type { FundsViewModel } from '../features/budget/view_models/funds_view_model';
 import { TransactionsScreen } from '../features/transaction/screens/transactions_screen';
 import type { TransactionsViewModel } from '../features/transaction/view_models/transactions_view_model';

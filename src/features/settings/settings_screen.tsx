@@ -19,7 +19,7 @@ import SmsOutlined from '@mui/icons-material/SmsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Navigator, Scaffold, State, showModalBottomSheet, useStatefulView } from '../../toolkit';
 import type { BuildContext, RouteName } from '../../toolkit';
-import { ThemeProvider } from '../../core/providers/theme_provider';
+import { ThemeProvider } from '../../theme/theme_provider';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { smsPlatform } from '../../platform/sms';
 import { Vesk } from '../../vesk';

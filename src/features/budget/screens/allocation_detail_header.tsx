@@ -12,7 +12,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Close from '@mui/icons-material/Close';
 import { useBuildContext } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { budgetIconData } from '../../../core/constants/budget_presets';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';

@@ -7,7 +7,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { useBuildContext } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import type { Transaction } from '../../../data/models/transaction';

@@ -18,7 +18,7 @@ import {
   showModalBottomSheet,
   useStatefulView,
 } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { confirmDelete } from '../../../shared/widgets/confirm_dialog';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppThemes } from '../../../core/constants/app_themes';
+import { AppThemes } from '../../../theme/app_themes';
 import { BudgetItem } from '../../../data/models/budget_item';
 import { testTransaction } from '../../../testing/transaction_record_testing';
 import { ItemSummary } from './allocation_detail_header';

@@ -3,7 +3,7 @@ import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { useBuildContext, useMounted, type BuildContext } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import type { BudgetGroup } from '../../../data/models/budget_group';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppThemes } from '../../../core/constants/app_themes';
+import { AppThemes } from '../../../theme/app_themes';
 import { envelope } from '../../../testing/funds_testing';
 import { FundActivity } from '../models/fund_activity';
 import { ActivityRow, FundHero, type FundDetailActions } from './goal_detail_fund_view';

@@ -28,7 +28,7 @@ import {
   useStatefulView,
 } from '../../../toolkit';
 import type { FormState } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppThemes } from '../../../core/constants/app_themes';
+import { AppThemes } from '../../../theme/app_themes';
 import { Wallet } from '../../../data/models/wallet';
 import { WalletCard } from './wallet_settings_card';
 import { WalletSummaryCard } from './wallet_settings_summary';

@@ -11,7 +11,7 @@ import {
   useListenable,
   useStatefulView,
 } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';

@@ -4,9 +4,7 @@
 import { lazyScreen } from './lazy_screen';
 
 // First, so that the preloading after the first frame fetches the page "/home" opens before the others.
-export const MainScreen = lazyScreen(() =>
-  import('../../features/main/main_screen').then((m) => m.MainScreen),
-);
+export const MainScreen = lazyScreen(() => import('../main/main_screen').then((m) => m.MainScreen));
 
 export const AboutScreen = lazyScreen(() =>
   import('../../features/settings/about_screen').then((m) => m.AboutScreen),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLockState } from '../../core/navigation/app_lock';
+import { AppLockState } from '../navigation/app_lock';
 import { SecurityService } from '../../data/services/security_service';
 import { Vesk } from '../../vesk';
 import { openTestVesk } from '../../testing/vesk_testing';

@@ -5,10 +5,10 @@
  * message the screens show unchanged. The token is never written to the debug log.
  */
 import { Vesk } from '../../vesk';
-import { BUILD_BACKEND_SETTINGS, type BackendSettings } from '../constants/backend_settings';
-import { debugPrint, errorText } from '../utils/debug_log';
+import { BUILD_BACKEND_SETTINGS, type BackendSettings } from '../../core/constants/backend_settings';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { secureKeyStore, type SecureKeyStore } from '../../platform/secure_store/secure_key_store';
-import { SettingsKeys } from '../../data/settings_keys';
+import { SettingsKeys } from '../settings_keys';
 
 /** The message of every failure that got no reply from the server. */
 export const CONNECTION_FAILED = 'Could not reach tavelo. Check your internet connection.';

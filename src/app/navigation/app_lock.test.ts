@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Vesk } from '../../vesk';
 import { openTestVesk } from '../../testing/vesk_testing';
 import { SecurityService } from '../../data/services/security_service';
-import { captureDebugLog } from '../utils/debug_log';
+import { captureDebugLog } from '../../core/utils/debug_log';
 import { AppLockState } from './app_lock';
 
 let cleanup: () => Promise<void>;

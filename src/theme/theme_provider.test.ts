@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Vesk } from '../../vesk';
-import { openTestVesk } from '../../testing/vesk_testing';
+import { Vesk } from '../vesk';
+import { openTestVesk } from '../testing/vesk_testing';
 import { ThemeProvider } from './theme_provider';
 
 let cleanup: () => Promise<void>;

@@ -4,9 +4,9 @@ import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import { createTheme } from '@mui/material/styles';
 import type { Theme, TypographyStyle, TypographyVariantsOptions } from '@mui/material/styles';
-import '../../toolkit/typography_variants';
-import type { TextStyleName } from '../../toolkit/typography_variants';
-import { cssColor } from '../utils/color';
+import '../toolkit/typography_variants';
+import type { TextStyleName } from '../toolkit/typography_variants';
+import { cssColor } from '../core/utils/color';
 
 /** Fixed colours that carry a meaning on every screen (ARGB). */
 export const AppColors = Object.freeze({

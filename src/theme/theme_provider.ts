@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../toolkit';
-import type { BuildContext } from '../../toolkit';
-import { Vesk } from '../../vesk';
-import { SettingsKeys } from '../../data/settings_keys';
+import { ChangeNotifier } from '../toolkit';
+import type { BuildContext } from '../toolkit';
+import { Vesk } from '../vesk';
+import { SettingsKeys } from '../data/settings_keys';
 
 /** The user's choice: follow the phone, or always light, or always dark. */
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -21,22 +21,22 @@ import {
   useStatefulView,
 } from '../../toolkit';
 import type { AppLifecycleState, WidgetsBindingObserver } from '../../toolkit';
-import { AppLockState } from '../../core/navigation/app_lock';
+import { AppLockState } from '../navigation/app_lock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { SecurityService } from '../../data/services/security_service';
 import { NotificationService } from '../../data/services/notification_service';
 import { TransactionCaptureService } from '../../data/services/transaction_capture_service';
 import { Vesk } from '../../vesk';
-import { openPendingWatcherConversation } from '../../app/watcher_conversation';
-import { MomoHomeScreen } from '../momo/screens/momo_home_screen';
-import { UnlockRequests } from '../../app/unlock_layer';
-import { TransactionsScreen } from '../transaction/screens/transactions_screen';
-import { TransactionsViewModel } from '../transaction/view_models/transactions_view_model';
-import { MonthlyBudgetScreen } from '../budget/screens/monthly_budget_screen';
-import { MonthlyBudgetViewModel } from '../budget/view_models/monthly_budget_view_model';
-import { GoalsScreen } from '../budget/screens/goals_screen';
-import { FundsViewModel } from '../budget/view_models/funds_view_model';
-import { SettingsScreen } from '../settings/settings_screen';
+import { openPendingWatcherConversation } from '../watcher_conversation';
+import { MomoHomeScreen } from '../../features/momo/screens/momo_home_screen';
+import { UnlockRequests } from '../unlock_layer';
+import { TransactionsScreen } from '../../features/transaction/screens/transactions_screen';
+import { TransactionsViewModel } from '../../features/transaction/view_models/transactions_view_model';
+import { MonthlyBudgetScreen } from '../../features/budget/screens/monthly_budget_screen';
+import { MonthlyBudgetViewModel } from '../../features/budget/view_models/monthly_budget_view_model';
+import { GoalsScreen } from '../../features/budget/screens/goals_screen';
+import { FundsViewModel } from '../../features/budget/view_models/funds_view_model';
+import { SettingsScreen } from '../../features/settings/settings_screen';
 import { highlightAlignment, pageForSlot, SEND_SLOT } from './main_nav';
 import { countMainScreen, isMainScreenShown } from './main_screen_presence';
 import {

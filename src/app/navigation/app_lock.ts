@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../toolkit';
 import { SecurityService } from '../../data/services/security_service';
-import { debugPrint, errorText } from '../utils/debug_log';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
 
 /**
  * The app lock's state for the whole shell, kept in one place because more than one main screen can

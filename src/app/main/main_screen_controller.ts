@@ -1,7 +1,7 @@
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { clock } from '../../core/utils/clock';
-import type { AppLockState } from '../../core/navigation/app_lock';
-import { DIALER_HANDOFF_MAX_MS } from '../momo/models/dialer_handoff';
+import type { AppLockState } from '../navigation/app_lock';
+import { DIALER_HANDOFF_MAX_MS } from '../../features/momo/models/dialer_handoff';
 
 /** The main screen's pages, in page-view order. */
 export const PAGE_TRANSACTIONS = 0;

@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Vesk } from '../../vesk';
 import { openTestVesk } from '../../testing/vesk_testing';
-import { captureDebugLog } from '../utils/debug_log';
+import { captureDebugLog } from '../../core/utils/debug_log';
 import { MemorySecureKeyStore, type SecureKeyStore } from '../../platform/secure_store/secure_key_store';
-import type { BackendSettings } from '../constants/backend_settings';
+import type { BackendSettings } from '../../core/constants/backend_settings';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { ApiClient, ApiException, AUTH_TOKEN_KEY, CONNECTION_FAILED, NO_BACKEND } from './api_client';
-import { SettingsKeys } from '../../data/settings_keys';
+import { SettingsKeys } from '../settings_keys';
 
 /** A server that records each request and answers from the table of replies by path. */
 interface Recorded {

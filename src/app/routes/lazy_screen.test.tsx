@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { captureDebugLog } from '../utils/debug_log';
+import { captureDebugLog } from '../../core/utils/debug_log';
 import { lazyScreen, preloadScreens } from './lazy_screen';
 
 afterEach(cleanup);

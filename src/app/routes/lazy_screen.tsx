@@ -2,7 +2,7 @@ import { createElement, useEffect, useState, type ComponentType, type ReactNode 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { debugPrint, errorText } from '../utils/debug_log';
+import { debugPrint, errorText } from '../../core/utils/debug_log';
 
 /** A screen whose code loads when it is first shown (or preloaded): a component with its loader. */
 export interface LazyScreen<P extends object> {
