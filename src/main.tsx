@@ -4,7 +4,7 @@ import { WidgetsBinding } from './toolkit';
 import { startOfflineSupport } from './platform/service_worker';
 import { runStartup } from './app/startup';
 import { browserStartupHost } from './app/browser_startup';
-import { AppNavigator } from './core/navigation/app_navigator';
+import { AppNavigator } from './app/navigation/app_navigator';
 import { notificationPlatform } from './platform/notifications';
 import { registerSmsSettingsPage } from './platform/sms/settings_page';
 

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { Navigator, Scaffold, ScaffoldMessenger } from '../../src/toolkit';
-import { AppThemes } from '../../src/core/constants/app_themes';
+import { AppThemes } from '../../src/theme/app_themes';
 import { AiBlock, type AiConfirmationBlock, type AiFormBlock } from '../../src/data/models/ai_block';
 import { ActionPreview, ProposedAction } from '../../src/data/models/proposed_action';
 import { AiBlocksColumn } from '../../src/features/insights/widgets/ai_block_views';

@@ -9,7 +9,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { Navigator, Scaffold, ScaffoldMessenger, useBuildContext } from '../../src/toolkit';
-import { AppThemes } from '../../src/core/constants/app_themes';
+import { AppThemes } from '../../src/theme/app_themes';
 import { clock } from '../../src/core/utils/clock';
 import { errorText } from '../../src/core/utils/debug_log';
 import { AiConversationRepository } from '../../src/data/repositories/ai_conversation_repository';

@@ -14,7 +14,7 @@ import {
   ScaffoldMessenger,
   useBuildContext,
 } from '../../src/toolkit';
-import { AppThemes } from '../../src/core/constants/app_themes';
+import { AppThemes } from '../../src/theme/app_themes';
 import { errorText } from '../../src/core/utils/debug_log';
 import { STARTUP_BOXES } from '../../src/data/box_names';
 import { AiContextRef } from '../../src/data/models/ai_context_ref';

@@ -10,7 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { Navigator, ScaffoldMessenger } from '../../src/toolkit';
-import { AppThemes } from '../../src/core/constants/app_themes';
+import { AppThemes } from '../../src/theme/app_themes';
 import { clock } from '../../src/core/utils/clock';
 import { errorText } from '../../src/core/utils/debug_log';
 import { BudgetGroup } from '../../src/data/models/budget_group';

@@ -10,7 +10,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { Navigator, Scaffold, ScaffoldMessenger, showModalBottomSheet, useBuildContext } from '../../src/toolkit';
-import { AppThemes } from '../../src/core/constants/app_themes';
+import { AppThemes } from '../../src/theme/app_themes';
 import { setClock } from '../../src/core/utils/clock';
 import { formatDayMonthYear, formatShortDay, monthYearLabel } from '../../src/core/utils/local_dates';
 import { DatePicker, showDateRangePicker, showDayPickerSheet } from '../../src/shared/widgets/date_picker';

@@ -12,7 +12,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { MaterialPageRoute, Navigator, Scaffold, ScaffoldMessenger, useNavigator } from '../../src/toolkit';
-import { AppThemes } from '../../src/core/constants/app_themes';
+import { AppThemes } from '../../src/theme/app_themes';
 import { Vesk, VeskX } from '../../src/vesk';
 import { Wallet } from '../../src/data/models/wallet';
 import { Beneficiary } from '../../src/data/models/beneficiary';

@@ -23,9 +23,9 @@ import {
   useBuildContext,
   useWatch,
 } from '../../src/toolkit';
-import { AppThemes } from '../../src/core/constants/app_themes';
-import { ThemeProvider } from '../../src/core/providers/theme_provider';
-import type { ThemeMode } from '../../src/core/providers/theme_provider';
+import { AppThemes } from '../../src/theme/app_themes';
+import { ThemeProvider } from '../../src/theme/theme_provider';
+import type { ThemeMode } from '../../src/theme/theme_provider';
 import { BudgetColors } from '../../src/core/utils/budget_colors';
 import { formatMoney } from '../../src/core/utils/format';
 import { GlyphIcon } from '../../src/shared/widgets/glyph_icon';

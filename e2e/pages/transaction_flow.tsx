@@ -5,7 +5,7 @@
 // month's plan (Housing: Rent 300,000; Food: Groceries 80,000) and the first-transaction prompt.
 import { WidgetsBinding } from '../../src/toolkit';
 import { errorText } from '../../src/core/utils/debug_log';
-import { AppNavigator } from '../../src/core/navigation/app_navigator';
+import { AppNavigator } from '../../src/app/navigation/app_navigator';
 import { runStartup } from '../../src/app/startup';
 import { browserStartupHost } from '../../src/app/browser_startup';
 import { BudgetGroup } from '../../src/data/models/budget_group';

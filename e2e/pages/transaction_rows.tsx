@@ -9,7 +9,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { State, useStatefulView } from '../../src/toolkit';
-import { AppThemes } from '../../src/core/constants/app_themes';
+import { AppThemes } from '../../src/theme/app_themes';
 import { ICON_GLYPHS } from '../../src/core/constants/icon_glyphs';
 import { SelectionModeMixin } from '../../src/shared/widgets/selection_mode_mixin';
 import { BudgetGroup } from '../../src/data/models/budget_group';

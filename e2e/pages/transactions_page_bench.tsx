@@ -6,15 +6,13 @@
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { AppThemes } from '../../src/core/constants/app_themes';
+import { AppThemes } from '../../src/theme/app_themes';
 import { captureDebugLog } from '../../src/core/utils/debug_log';
 import { TransactionRepository } from '../../src/data/repositories/transaction_repository';
 import { WalletRepository } from '../../src/data/repositories/wallet_repository';
 import { FundsViewModel } from '../../src/features/budget/view_models/funds_view_model';
-import { transactionsPageHost } from '../../src/features/transaction/transactions_page_host';
-import {
-  TransactionsViewModel,
-} from '../../src/features/transaction/view_models/transactions_view_model';
+import { transactionsPageHost } from '../../src/testing/transactions_page_host';
+import { TransactionsViewModel } from '../../src/features/transaction/view_models/transactions_view_model';
 import { Vesk, VeskX } from '../../src/vesk';
 import { DAY_MS } from '../../src/core/utils/local_dates';
 import { makeTransactions, makeWallets } from '../../bench/ledger_workload';

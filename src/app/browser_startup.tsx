@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { ChangeNotifierProvider, WidgetsBinding } from '../toolkit';
-import { ThemeProvider } from '../core/providers/theme_provider';
-import { preloadScreens } from '../core/routes/lazy_screen';
+import { ThemeProvider } from '../theme/theme_provider';
+import { preloadScreens } from './routes/lazy_screen';
 import { debugPrint, errorText } from '../core/utils/debug_log';
 import { Vesk, VeskX } from '../vesk';
 import { NotificationService } from '../data/services/notification_service';

@@ -7,7 +7,7 @@ import { AccountService } from '../data/services/account_service';
 import { CloudBackupService } from '../data/services/cloud_backup_service';
 import { LAST_SMS_SCAN_COUNT_KEY, LAST_SMS_SCAN_TIMESTAMP_KEY } from '../data/services/sms_rescan_service';
 import { STARTUP_BOXES } from '../data/box_names';
-import { ONBOARDING_SEEN_KEY } from '../features/onboarding/onboarding_flag';
+import { ONBOARDING_SEEN_KEY } from '../features/onboarding/models/onboarding_flag';
 import { Preferences } from '../platform/preferences';
 import { FileLockedError, Vesk } from '../vesk';
 import type { DataLostActions } from './data_lost_page';

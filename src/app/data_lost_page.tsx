@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { FONT_FAMILY } from '../core/constants/app_themes';
+import { FONT_FAMILY } from '../theme/app_themes';
 import { errorText } from '../core/utils/debug_log';
 import type { LostBox } from './store_check';
 

@@ -1,16 +1,16 @@
 // The one-time work after the first frame, loaded on demand by the browser start-up.
-import { AppLockState } from '../core/navigation/app_lock';
+import { AppLockState } from './navigation/app_lock';
 import { debugPrint, errorText } from '../core/utils/debug_log';
-import { AppNavigator } from '../core/navigation/app_navigator';
-import { ApiClient } from '../core/services/api_client';
+import { AppNavigator } from './navigation/app_navigator';
+import { ApiClient } from '../data/services/api_client';
 import { NotificationService } from '../data/services/notification_service';
 import { CloudBackupService } from '../data/services/cloud_backup_service';
 import { BackupSchedule } from '../data/services/backup_schedule';
 import { TransactionRepository } from '../data/repositories/transaction_repository';
-import { FundsViewModel } from '../features/budget/view_models/funds_view_model';
+import { FundLedger } from '../features/budget/models/fund_ledger';
 import { FinancialWatcherService } from '../features/insights/services/financial_watcher_service';
 import { WatcherAiCurator } from '../features/insights/services/watcher_ai_curator';
-import { isMainScreenShown } from '../features/main/main_screen_presence';
+import { isMainScreenShown } from './main/main_screen_presence';
 import { checkAndPerformAutomaticBackup, evaluateStartupNotifications } from './startup_tasks';
 import { openWatcherConversation } from './watcher_conversation';
 import { makeWatcherTapHandler, watcherTapMustWait } from './watcher_taps';
@@ -37,12 +37,12 @@ export async function evaluateNotifications(): Promise<void> {
     debugPrint(`Loading the ledger ahead failed (continuing): ${errorText(e)}`),
   );
   return evaluateStartupNotifications(() => ({
-    newFunds: () => new FundsViewModel(),
+    newFunds: () => new FundLedger(),
     runWatcherIfDue: (funds) => {
       const watcher = new FinancialWatcherService();
       watcher.notifications = NotificationService.instance;
       watcher.curator = new WatcherAiCurator(ApiClient.instance);
-      return watcher.runIfDue(funds.ledger);
+      return watcher.runIfDue(funds);
     },
     countUnassignedForMonth: (year, month) =>
       new TransactionRepository().countUnassignedForMonth(year, month),

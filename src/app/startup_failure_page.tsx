@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { FONT_FAMILY } from '../core/constants/app_themes';
+import { FONT_FAMILY } from '../theme/app_themes';
 import type { StartupFailure } from './startup';
 
 const STARTUP_FAILURE_TITLE = 'Tavelo could not open its data';

@@ -29,10 +29,10 @@ export async function checkAndPerformAutomaticBackup(service: () => AutoBackupPo
   }
 }
 
-/** A short-lived funds state for the watcher run. */
+/** A short-lived funds state for the watcher run; one that holds subscriptions lets them go in `dispose`. */
 interface DisposableFunds {
   initialize(): Promise<void>;
-  dispose(): void;
+  dispose?(): void;
 }
 
 /** What the start-up notification evaluation drives. */
@@ -59,7 +59,7 @@ export async function evaluateStartupNotifications<F extends DisposableFunds>(
       await funds.initialize();
       await p.runWatcherIfDue(funds);
     } finally {
-      funds.dispose();
+      funds.dispose?.();
     }
     const today = clock.now();
     const count = await p.countUnassignedForMonth(today.getFullYear(), today.getMonth() + 1);

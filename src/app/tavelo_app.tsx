@@ -12,13 +12,13 @@ import {
   useWatch,
 } from '../toolkit';
 import type { BuildContext, Route, RouteSettings } from '../toolkit';
-import { ThemeProvider } from '../core/providers/theme_provider';
-import { AppThemes } from '../core/constants/app_themes';
-import { AppNavigator } from '../core/navigation/app_navigator';
-import { lazyScreen } from '../core/routes/lazy_screen';
-import type { RouteGenerator } from '../core/routes/route_generator';
+import { ThemeProvider } from '../theme/theme_provider';
+import { AppThemes } from '../theme/app_themes';
+import { AppNavigator } from './navigation/app_navigator';
+import { lazyScreen } from './routes/lazy_screen';
+import type { RouteGenerator } from './routes/route_generator';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { AppLockGate } from '../features/security/unlock_layer';
+import { AppLockGate } from './unlock_layer';
 
 const APP_TITLE = 'Tavelo';
 
@@ -31,7 +31,7 @@ let loadingRouteTable: Promise<RouteTable> | null = null;
 
 /** Loads the route table once; a failed load is tried again next time. */
 export function loadRouteTable(): Promise<RouteTable> {
-  return (loadingRouteTable ??= import('../core/routes/route_generator').then(
+  return (loadingRouteTable ??= import('./routes/route_generator').then(
     (m) => (routeTable = m.RouteGenerator),
     (e: unknown) => {
       loadingRouteTable = null;

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../core/navigation/app_navigator';
+import { AppNavigator } from './navigation/app_navigator';
 import { resetClock, setClock } from '../core/utils/clock';
 import { NotificationService } from '../data/services/notification_service';
 import { WatcherFinding } from '../features/insights/models/watcher_finding';

@@ -1,4 +1,4 @@
-import { AppNavigator } from '../core/navigation/app_navigator';
+import { AppNavigator } from './navigation/app_navigator';
 import { FinancialWatcherService } from '../features/insights/services/financial_watcher_service';
 import { AskAiScreen } from '../features/insights/screens/ask_ai_screen';
 import { MaterialPageRoute } from '../toolkit';

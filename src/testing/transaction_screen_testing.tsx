@@ -4,8 +4,8 @@ import { render } from '@testing-library/react';
 import type { NavigatorState } from '../toolkit';
 import { GlobalKey, Navigator, ScaffoldMessenger, ScaffoldMessengerState } from '../toolkit';
 import { beforeAll } from 'vitest';
-import { RouteGenerator } from '../core/routes/route_generator';
-import { preloadScreens } from '../core/routes/lazy_screen';
+import { RouteGenerator } from '../app/routes/route_generator';
+import { preloadScreens } from '../app/routes/lazy_screen';
 
 // The app loads the code of its screens after its first frame; the tests load it before their first
 // test, so that a pushed page draws as soon as it would in the app.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import type { NavigatorState } from '.';
 import {
@@ -14,7 +14,6 @@ import {
   showModalBottomSheet,
   showProgressDialog,
 } from '.';
-import { confirmDelete } from '../shared/widgets/confirm_dialog';
 
 afterEach(cleanup);
 
@@ -78,35 +77,6 @@ describe('dialogs and sheets', () => {
     expect(layers()).toEqual(['/', '/next']);
     act(() => nav.pop('done'));
     expect(await page).toBe('done');
-  });
-});
-
-describe('confirmDelete', () => {
-  it('titles the alert with the thing and resolves true only on Delete', async () => {
-    const { nav } = mount();
-    let answer!: Promise<boolean>;
-    act(() => {
-      answer = confirmDelete(nav, 'fund', 'This removes the fund.');
-    });
-    expect(screen.getByText('Delete fund')).toBeTruthy();
-    expect(screen.getByText('This removes the fund.')).toBeTruthy();
-    act(() => screen.getByText('Delete').click());
-    expect(await answer).toBe(true);
-  });
-
-  it('resolves false when dismissed by a tap outside', async () => {
-    const { nav } = mount();
-    let answer!: Promise<boolean>;
-    act(() => {
-      answer = confirmDelete(nav, 'item', 'Sure?');
-    });
-    const backdrop = document.querySelector('.MuiBackdrop-root')!;
-    act(() => {
-      fireEvent.mouseDown(backdrop);
-      fireEvent.click(backdrop);
-    });
-    expect(await answer).toBe(false);
-    expect(layers()).toEqual(['/']);
   });
 });
 

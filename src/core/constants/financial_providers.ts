@@ -1,4 +1,4 @@
-import type { WalletType } from '../../data/models/wallet_type';
+import type { WalletType } from './wallet_type';
 
 /** The section of the provider list a row belongs to. */
 export type ProviderCategory = 'mobileMoney' | 'bank' | 'other';

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppThemes } from '../constants/app_themes';
 import { BudgetColors } from './budget_colors';
+
+const lightTheme = { palette: { mode: 'light' as const } };
+const darkTheme = { palette: { mode: 'dark' as const } };
 
 describe('BudgetColors', () => {
   it.each([
@@ -11,7 +13,7 @@ describe('BudgetColors', () => {
     ['borderColor', '#D6DAE4', '#2A3350'],
     ['cardAltColor', '#E8EBF2', '#1F2740'],
   ] as const)('%s picks its light and dark value', (getter, light, dark) => {
-    expect(BudgetColors[getter](AppThemes.lightTheme)).toBe(light);
-    expect(BudgetColors[getter]({ theme: AppThemes.darkTheme })).toBe(dark);
+    expect(BudgetColors[getter](lightTheme)).toBe(light);
+    expect(BudgetColors[getter]({ theme: darkTheme })).toBe(dark);
   });
 });

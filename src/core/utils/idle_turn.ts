@@ -1,4 +1,4 @@
-import { yieldToHost } from '../../vesk/util/yield_to_host';
+import { yieldToHost } from './yield_to_host';
 
 /** The idle-callback API of the browser, as far as `idleTurn` uses it. */
 type RequestIdleCallback = (callback: () => void, options: { timeout: number }) => unknown;

@@ -4,7 +4,8 @@
  * fractional digits; the reader also accepts six (the extra digits are dropped) and a trailing "Z"
  * or offset, which mean UTC or that offset. Never `toISOString()`: that is UTC.
  */
-import { MAX_DATE_MS } from '../../vesk/adapters/date_time';
+/** The largest distance from the epoch, in milliseconds, that a Date can hold. */
+export const MAX_DATE_MS = 8.64e15;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 

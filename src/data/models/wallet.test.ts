@@ -3,7 +3,7 @@ import { resetClock, setClock } from '../../core/utils/clock';
 import { FormatError } from '../../core/utils/json_read';
 import { CurrencyModel } from './currency_model';
 import { Wallet, type WalletInit } from './wallet';
-import { WalletType } from './wallet_type';
+import { WalletType } from '../../core/constants/wallet_type';
 
 const init: WalletInit = {
   id: 'w1',

@@ -5,11 +5,11 @@ import type { JsonMap } from '../../core/utils/json_read';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
 import { tryParseIsoLocal } from '../../core/utils/iso_date';
 import { Vesk, type Box, type BoxEntry } from '../../vesk';
-import { SLICE_BUDGET_MS, yieldToHost } from '../../vesk/util/yield_to_host';
+import { SLICE_BUDGET_MS, yieldToHost } from '../../core/utils/yield_to_host';
 import { storedRecordMap, storedRecordView } from '../models/record_readers';
 import { Transaction } from '../models/transaction';
+import { extractMoMoBalance } from '../models/momo_balance';
 import { NotificationService } from '../services/notification_service';
-import { SmsParserService } from '../services/sms_parser_service';
 
 const BOX_NAME = 'transactions';
 
@@ -293,7 +293,7 @@ export class TransactionRepository {
       if (t.walletId !== walletId) continue;
       if (t.balanceRWF !== null) return t.balanceRWF;
       if (t.source === 'M-MONEY') {
-        const b = SmsParserService.extractMoMoBalance(t.rawMessage);
+        const b = extractMoMoBalance(t.rawMessage);
         if (b !== null) return b;
       }
     }
@@ -307,7 +307,7 @@ export class TransactionRepository {
       if (t.source !== source) continue;
       if (t.balanceRWF !== null) return t.balanceRWF;
       if (readBody) {
-        const b = SmsParserService.extractMoMoBalance(t.rawMessage);
+        const b = extractMoMoBalance(t.rawMessage);
         if (b !== null) return b;
       }
     }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Vesk } from '../../vesk';
 import { openTestVesk } from '../../testing/vesk_testing';
 import { captureDebugLog } from '../../core/utils/debug_log';
-import { ApiClient, ApiException, AUTH_TOKEN_KEY } from '../../core/services/api_client';
+import { ApiClient, ApiException, AUTH_TOKEN_KEY } from './api_client';
 import type { BackendSettings } from '../../core/constants/backend_settings';
 import { MemorySecureKeyStore, setSecureKeyStore } from '../../platform/secure_store/secure_key_store';
 import { FakeGoogleSignIn } from '../../platform/google_sign_in/fake_google_sign_in';

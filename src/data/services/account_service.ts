@@ -4,7 +4,7 @@
  * no state of its own besides the account's label in the settings box.
  */
 import { Vesk } from '../../vesk';
-import { ApiClient, ApiException, type JsonMap } from '../../core/services/api_client';
+import { ApiClient, ApiException, type JsonMap } from './api_client';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { BUILD_BACKEND_SETTINGS, type BackendSettings } from '../../core/constants/backend_settings';
 import { googleSignInFactory, type GoogleSignInFactory } from '../../platform/google_sign_in';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Vesk } from '../../vesk';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { captureDebugLog } from '../../core/utils/debug_log';
-import { ApiClient, ApiException } from '../../core/services/api_client';
+import { ApiClient, ApiException } from './api_client';
 import type { BackendSettings } from '../../core/constants/backend_settings';
 import { MemorySecureKeyStore, setSecureKeyStore } from '../../platform/secure_store/secure_key_store';
 import { startTestBackend, type TestBackend } from '../../../server/testing';

@@ -1,5 +1,5 @@
 import { Vesk } from '../../vesk';
-import { ApiClient, ApiException } from '../../core/services/api_client';
+import { ApiClient, ApiException } from './api_client';
 import { clock } from '../../core/utils/clock';
 import { debugPrint } from '../../core/utils/debug_log';
 import { tryParseIsoLocal } from '../../core/utils/iso_date';

@@ -22,9 +22,10 @@
 import SparkMD5 from 'spark-md5';
 import { withoutBidiControls } from '../../core/utils/bidi_text';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
-import { toIsoLocal, tryParseIsoLocal } from '../../core/utils/iso_date';
+import { MAX_DATE_MS, toIsoLocal, tryParseIsoLocal } from '../../core/utils/iso_date';
 import { DAY_MS } from '../../core/utils/local_dates';
 import { smsAddressKey } from '../../platform/sms/sms_platform';
+import { extractMoMoBalance } from '../models/momo_balance';
 import { Transaction } from '../models/transaction';
 
 /** The parser's sender words; they become the `source` of every record it builds. */
@@ -157,7 +158,7 @@ const referenceOf = (body: string, older: RegExp = MTN_REF) => side(older, body)
 function mtnTrailer(body: string) {
   return {
     fee: feeOf(body),
-    balanceRWF: SmsParserService.extractMoMoBalance(body) ?? undefined,
+    balanceRWF: extractMoMoBalance(body) ?? undefined,
     reference: referenceOf(body),
   };
 }
@@ -578,6 +579,9 @@ const EQUITY_SHAPES: readonly ((body: string) => ShapeResult | null | typeof NO_
 
 /** The parser. Every operation is static and synchronous. */
 export class SmsParserService {
+  /** The balance a MoMo message states, or null; the one reader the ledger shares. */
+  static readonly extractMoMoBalance = extractMoMoBalance;
+
   private constructor() {}
 
   /**
@@ -665,17 +669,6 @@ export class SmsParserService {
     );
     return `${ms}${digest.slice(0, 6)}`;
   }
-
-  /** The balance a MoMo message states ("balance: 1,000 RWF", "balance is 500 RWF"), or null. Never throws. */
-  static extractMoMoBalance(body: string): number | null {
-    const text = /balance(?:\s+is)?[:\s]\s*([\d,]+(?:\.\d+)?)\s*RWF/i.exec(body)?.[1];
-    if (text === undefined) return null;
-    try {
-      return readNumber(text);
-    } catch {
-      return null;
-    }
-  }
 }
 
 const utf8 = new TextEncoder();
@@ -691,8 +684,6 @@ function storableDate(date: Date): boolean {
   if (Math.abs(ms) <= MAX_DATE_MS - DAY_MS) return true;
   return !Number.isNaN(ms) && tryParseIsoLocal(toIsoLocal(date)) !== null;
 }
-
-const MAX_DATE_MS = 8.64e15;
 
 function build(r: ShapeResult, source: SmsSourceWord, body: string, date: Date): Transaction {
   return new Transaction({

@@ -5,7 +5,7 @@
 import { MaterialPageRoute, Navigator, type BuildContext } from '../../toolkit';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import type { AiContextRef } from '../../data/models/ai_context_ref';
-import type { FundLedger } from '../budget/models/fund_ledger';
+import type { FundLedger } from '../budget';
 import { AskAiScreen } from './screens/ask_ai_screen';
 import { storeContextResolver } from './services/ai_context_resolver';
 

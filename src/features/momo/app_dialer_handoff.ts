@@ -4,7 +4,7 @@
  */
 import { WidgetsBinding, type WidgetsBindingObserver } from '../../toolkit';
 import { SecurityService } from '../../data/services/security_service';
-import { DialerHandoff, type LifecycleEvents } from './dialer_handoff';
+import { DialerHandoff, type LifecycleEvents } from './models/dialer_handoff';
 
 const appLifecycle: LifecycleEvents = {
   listen(onChange) {

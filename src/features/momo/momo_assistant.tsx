@@ -3,8 +3,8 @@
  */
 import type { BuildContext } from '../../toolkit';
 import { AiContextRef } from '../../data/models/ai_context_ref';
-import type { FundsViewModel } from '../budget/view_models/funds_view_model';
-import { openAssistant } from '../insights/open_assistant';
+import type { FundsViewModel } from '../budget';
+import { openAssistant } from '../insights';
 
 /**
  * Resolves the "workspace" context (with `funds` for the fund figures when given) and pushes the

@@ -23,7 +23,7 @@ import { MerchantRepository } from '../../data/repositories/merchant_repository'
 import { MomoConfig } from '../../data/services/momo_config';
 import { UssdService, UssdStatus, type UssdResult } from '../../data/services/ussd_service';
 import { dialerHandoff } from './app_dialer_handoff';
-import type { DialerHandoff } from './dialer_handoff';
+import type { DialerHandoff } from './models/dialer_handoff';
 
 /** The largest amount the keypad takes: nine digits. */
 const MAX_AMOUNT_DIGITS = 9;

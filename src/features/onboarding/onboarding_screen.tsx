@@ -22,7 +22,7 @@ import { TransactionRepository } from '../../data/repositories/transaction_repos
 import { WalletRepository } from '../../data/repositories/wallet_repository';
 import { smsPlatform } from '../../platform/sms';
 import { Vesk } from '../../vesk';
-import { ONBOARDING_SEEN_KEY } from './onboarding_flag';
+import { ONBOARDING_SEEN_KEY } from './models/onboarding_flag';
 import { ONBOARDING_PAGES, type OnboardingModel } from './onboarding_model';
 import { OnboardingPage } from './widgets/onboarding_page';
 import { PageIndicator } from './widgets/page_indicator';

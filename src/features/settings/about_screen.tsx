@@ -14,7 +14,7 @@ import WifiOff from '@mui/icons-material/WifiOff';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Scaffold, ScaffoldMessenger, useBuildContext } from '../../toolkit';
 import type { BuildContext } from '../../toolkit';
-import { AppColors } from '../../core/constants/app_themes';
+import { AppColors } from '../../theme/app_themes';
 import { ContactInfo } from '../../core/constants/contact_info';
 import { PageAppBar } from '../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../core/utils/budget_colors';

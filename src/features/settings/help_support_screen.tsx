@@ -9,7 +9,7 @@ import Language from '@mui/icons-material/Language';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { Scaffold, useBuildContext } from '../../toolkit';
-import { AppColors } from '../../core/constants/app_themes';
+import { AppColors } from '../../theme/app_themes';
 import { ContactInfo } from '../../core/constants/contact_info';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { cssColor } from '../../core/utils/color';

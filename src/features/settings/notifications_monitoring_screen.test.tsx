@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ChangeNotifierProvider, Navigator, ScaffoldMessenger, WidgetsBinding } from '../../toolkit';
-import { ThemeProvider } from '../../core/providers/theme_provider';
+import { ThemeProvider } from '../../theme/theme_provider';
 import { NotificationService } from '../../data/services/notification_service';
 import { FakeNotificationPlatform } from '../../platform/notifications/fake_notification_platform';
 import { Vesk } from '../../vesk';

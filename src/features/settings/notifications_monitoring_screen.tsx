@@ -22,7 +22,7 @@ import type { AppLifecycleState, WidgetsBindingObserver } from '../../toolkit';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { formatThousands, parseGroupedAmount } from '../../core/utils/format';
 import { NOTIF_KEYS, NotificationService } from '../../data/services/notification_service';
-import { WATCHER_KEYS } from '../insights/services/financial_watcher_service';
+import { WATCHER_KEYS } from '../insights';
 import { PageAppBar } from '../../shared/widgets/page_app_bar';
 import { IconTile } from '../../shared/widgets/icon_tile';
 import { Vesk } from '../../vesk';

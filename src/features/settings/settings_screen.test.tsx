@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ChangeNotifierProvider, Navigator } from '../../toolkit';
-import { ThemeProvider } from '../../core/providers/theme_provider';
+import { ThemeProvider } from '../../theme/theme_provider';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { Vesk } from '../../vesk';
 import { SettingsScreen } from './settings_screen';

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Navigator, State, delay, useStatefulView } from '../../toolkit';
 import { Preferences } from '../../platform/preferences';
-import { ONBOARDING_SEEN_KEY } from '../onboarding/onboarding_flag';
+import { ONBOARDING_SEEN_KEY } from '../onboarding';
 import { LOGO_ASSET } from '../../shared/brand';
 import { IconTile } from '../../shared/widgets/icon_tile';
 

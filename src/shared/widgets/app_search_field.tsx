@@ -6,7 +6,7 @@ import Clear from '@mui/icons-material/Clear';
 import { useTheme } from '@mui/material/styles';
 import { ControlledTextField, useListenable } from '../../toolkit';
 import type { TextEditingController } from '../../toolkit';
-import { AppColors } from '../../core/constants/app_themes';
+import { AppColors } from '../../theme/app_themes';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { cssColor } from '../../core/utils/color';
 

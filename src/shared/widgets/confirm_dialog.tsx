@@ -5,7 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { Navigator, showDialog } from '../../toolkit';
 import type { NavigatorSource } from '../../toolkit';
-import { AppColors } from '../../core/constants/app_themes';
+import { AppColors } from '../../theme/app_themes';
 import { cssColor } from '../../core/utils/color';
 
 /**

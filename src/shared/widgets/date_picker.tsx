@@ -15,7 +15,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import EventAvailable from '@mui/icons-material/EventAvailable';
 import { Navigator, State, showDialog, showModalBottomSheet, useStatefulView } from '../../toolkit';
 import type { NavigatorSource } from '../../toolkit';
-import { AppColors } from '../../core/constants/app_themes';
+import { AppColors } from '../../theme/app_themes';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { clock } from '../../core/utils/clock';
 import { cssColor, withOpacity } from '../../core/utils/color';

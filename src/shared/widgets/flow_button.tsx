@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AppColors } from '../../core/constants/app_themes';
+import { AppColors } from '../../theme/app_themes';
 import { cssColor } from '../../core/utils/color';
 
 const ACCENT = cssColor(AppColors.accent);

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useBuildContext } from '../../toolkit';
-import { AppColors } from '../../core/constants/app_themes';
+import { AppColors } from '../../theme/app_themes';
 import { BudgetColors } from '../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../core/utils/color';
 import { formatDayMonthYear, startOfDay } from '../../core/utils/local_dates';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { AppColors } from '../../core/constants/app_themes';
+import { AppColors } from '../../theme/app_themes';
 import { cssColor } from '../../core/utils/color';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 

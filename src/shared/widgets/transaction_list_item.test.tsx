@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import Payments from '@mui/icons-material/Payments';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import { AppThemes } from '../../core/constants/app_themes';
+import { AppThemes } from '../../theme/app_themes';
 import { DEFAULT_BUDGET_ICON } from '../../core/constants/budget_presets';
 import { darkenLightness } from '../../core/utils/color';
 import { BudgetGroup } from '../../data/models/budget_group';

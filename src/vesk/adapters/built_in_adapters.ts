@@ -2,7 +2,8 @@ import type { BinaryReaderImpl } from '../binary/binary_reader';
 import type { BinaryWriterImpl } from '../binary/binary_writer';
 import type { TypeAdapter } from '../registry/type_registry';
 import { VeskError } from '../vesk_error';
-import { DateTimeWithoutTZ, MAX_DATE_MS, UtcDate } from './date_time';
+import { MAX_DATE_MS } from '../../core/utils/iso_date';
+import { DateTimeWithoutTZ, UtcDate } from './date_time';
 
 function dateMs(value: Date): number {
   const ms = value.getTime();

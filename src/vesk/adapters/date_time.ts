@@ -6,6 +6,3 @@
 export class UtcDate extends Date {}
 
 export class DateTimeWithoutTZ extends Date {}
-
-/** The largest distance from the epoch, in milliseconds, that a Date can hold. */
-export const MAX_DATE_MS = 8.64e15;

@@ -36,7 +36,7 @@ import { BinaryReaderImpl } from '../binary/binary_reader';
 import { Frame } from '../binary/frame';
 import type { TypeRegistryImpl } from '../registry/type_registry';
 import type { VeskKey } from '../util/key_comparator';
-import { SLICE_BUDGET_MS, yieldToHost } from '../util/yield_to_host';
+import { SLICE_BUDGET_MS, yieldToHost } from '../../core/utils/yield_to_host';
 import { Keystore } from './keystore';
 
 /** How the values of one box are kept in its snapshot. */

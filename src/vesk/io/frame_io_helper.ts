@@ -2,7 +2,7 @@ import { BinaryReaderImpl } from '../binary/binary_reader';
 import type { Keystore } from '../box/keystore';
 import type { TypeRegistryImpl } from '../registry/type_registry';
 import type { RandomAccessFile } from '../../platform/file_system/file_system';
-import { SLICE_BUDGET_MS, yieldToHost } from '../util/yield_to_host';
+import { SLICE_BUDGET_MS, yieldToHost } from '../../core/utils/yield_to_host';
 
 export const FrameHelper = {
   /**

@@ -24,7 +24,7 @@ import {
 } from '../../../toolkit';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { cssColor } from '../../../core/utils/color';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { SHORT_MONTH_NAMES } from '../../../core/utils/local_dates';
 import { CloudBackupService, type CloudBackupStatus } from '../../../data/services/cloud_backup_service';
 import { isFreshDevice } from '../../../data/services/backup_merger';

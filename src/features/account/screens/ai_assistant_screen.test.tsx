@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { GlobalKey, MaterialPageRoute, Navigator } from '../../../toolkit';
 import type { NavigatorState } from '../../../toolkit';
-import { ApiException, CONNECTION_FAILED } from '../../../core/services/api_client';
+import { ApiException, CONNECTION_FAILED } from '../../../data/services/api_client';
 import { AccountService } from '../../../data/services/account_service';
 import { AiAssistantScreen } from './ai_assistant_screen';
 

@@ -16,7 +16,7 @@ import {
 } from '../../../toolkit';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { ApiException } from '../../../core/services/api_client';
+import { ApiException } from '../../../data/services/api_client';
 import { AccountService } from '../../../data/services/account_service';
 import { FlowButton } from '../../../shared/widgets/flow_button';
 import { ACCOUNT_ACCENT, ErrorLine } from '../widgets/sign_in_parts';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { GlobalKey, MaterialPageRoute, Navigator, ScaffoldMessenger } from '../../../toolkit';
 import type { NavigatorState } from '../../../toolkit';
-import { ApiException, CONNECTION_FAILED } from '../../../core/services/api_client';
+import { ApiException, CONNECTION_FAILED } from '../../../data/services/api_client';
 import { AccountService, GOOGLE_CANCELLED } from '../../../data/services/account_service';
 import { SignInScreen } from './sign_in_screen';
 

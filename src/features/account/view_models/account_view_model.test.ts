@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vesk } from '../../../vesk';
 import { openTestVesk } from '../../../testing/vesk_testing';
 import { captureDebugLog } from '../../../core/utils/debug_log';
-import { ApiClient, ApiException } from '../../../core/services/api_client';
+import { ApiClient, ApiException } from '../../../data/services/api_client';
 import { MemorySecureKeyStore, setSecureKeyStore } from '../../../platform/secure_store/secure_key_store';
 import { AccountService } from '../../../data/services/account_service';
 import { AccountViewModel } from './account_view_model';

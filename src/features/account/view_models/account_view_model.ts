@@ -5,7 +5,7 @@
  * every live view model out at once.
  */
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
-import { ApiClient, ApiException } from '../../../core/services/api_client';
+import { ApiClient, ApiException } from '../../../data/services/api_client';
 import { AccountService } from '../../../data/services/account_service';
 
 export class AccountViewModel extends ChangeNotifier {

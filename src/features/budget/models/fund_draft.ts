@@ -65,22 +65,48 @@ export class FundDraft implements FundDraftFields {
    * archived flag) stays as it was. Store it with `FundLedger.updateFund`.
    */
   applyTo(fund: Fund): Fund {
-    return fund.copyWith({
-      name: this.name,
-      kind: this.kind,
-      targetAmount: this.targetAmount,
-      clearTarget: this.targetAmount === null,
-      targetDate: this.targetDate,
-      clearTargetDate: this.targetDate === null,
-      startingBalance: this.startingBalance,
-      initialTarget: this.initialTarget,
-      initialSpent: this.initialSpent,
-      icon: this.icon,
-      color: this.color,
-      contributionType: this.contributionType,
-      contributionValue: this.contributionValue,
-      notes: this.notes,
-      clearNotes: this.notes === null,
-    });
+    return withFormFields(fund, this);
   }
+}
+
+/** The fields of a fund that its form edits. */
+type FundFormFields = Pick<
+  Fund,
+  | 'name'
+  | 'kind'
+  | 'targetAmount'
+  | 'targetDate'
+  | 'startingBalance'
+  | 'initialTarget'
+  | 'initialSpent'
+  | 'icon'
+  | 'color'
+  | 'contributionType'
+  | 'contributionValue'
+  | 'notes'
+>;
+
+/**
+ * `fund` with the fields the fund form edits taken from `edited`: an emptied target, target date or
+ * note is cleared, and everything else (id, contributions, obligations, spends, last rule month,
+ * creation time, archived flag) stays as it was.
+ */
+export function withFormFields(fund: Fund, edited: FundFormFields): Fund {
+  return fund.copyWith({
+    name: edited.name,
+    kind: edited.kind,
+    targetAmount: edited.targetAmount,
+    clearTarget: edited.targetAmount === null,
+    targetDate: edited.targetDate,
+    clearTargetDate: edited.targetDate === null,
+    startingBalance: edited.startingBalance,
+    initialTarget: edited.initialTarget,
+    initialSpent: edited.initialSpent,
+    icon: edited.icon,
+    color: edited.color,
+    contributionType: edited.contributionType,
+    contributionValue: edited.contributionValue,
+    notes: edited.notes,
+    clearNotes: edited.notes === null,
+  });
 }

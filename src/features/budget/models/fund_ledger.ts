@@ -12,7 +12,7 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { NotificationService } from '../../../data/services/notification_service';
 import { FundActivity, monthKeyLabel, monthKeyToDate, obligationLabel } from './fund_activity';
-import type { FundDraftFields } from './fund_draft';
+import { withFormFields, type FundDraftFields } from './fund_draft';
 import type { GoalStatus } from './goal_status';
 import { FundWithdrawals } from './fund_withdrawals';
 import { isSpendingDebit } from './spending_debit';
@@ -643,7 +643,7 @@ export class FundLedger {
         stored === null ||
         stored.contributionType !== fund.contributionType ||
         stored.contributionValue !== fund.contributionValue;
-      const next = stored === null ? fund : withEditedFields(stored, fund);
+      const next = stored === null ? fund : withFormFields(stored, fund);
       await this._fundRepository.upsert(
         ruleChanged ? next.copyWith({ clearLastRuleAppliedMonth: true }) : next,
       );
@@ -748,27 +748,6 @@ export class FundLedger {
     void this._evaluateStateNotifications();
     this._updated();
   }
-}
-
-/** `stored` with the fields the fund form edits taken from `edited`; an emptied one is cleared. */
-function withEditedFields(stored: Fund, edited: Fund): Fund {
-  return stored.copyWith({
-    name: edited.name,
-    kind: edited.kind,
-    targetAmount: edited.targetAmount,
-    clearTarget: edited.targetAmount === null,
-    targetDate: edited.targetDate,
-    clearTargetDate: edited.targetDate === null,
-    startingBalance: edited.startingBalance,
-    initialTarget: edited.initialTarget,
-    initialSpent: edited.initialSpent,
-    icon: edited.icon,
-    color: edited.color,
-    contributionType: edited.contributionType,
-    contributionValue: edited.contributionValue,
-    notes: edited.notes,
-    clearNotes: edited.notes === null,
-  });
 }
 
 function clamp(x: number, lo: number, hi: number): number {

@@ -29,7 +29,7 @@ import {
   useStatefulView,
 } from '../../../toolkit';
 import type { NavigatorSource, TextInputFormatter } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import { cssColor, withOpacity } from '../../../core/utils/color';

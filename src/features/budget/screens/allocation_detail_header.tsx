@@ -11,34 +11,45 @@ import Insights from '@mui/icons-material/Insights';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Close from '@mui/icons-material/Close';
-import { AppColors } from '../../../core/constants/app_themes';
+import { useBuildContext } from '../../../toolkit';
+import { AppColors } from '../../../theme/app_themes';
 import { budgetIconData } from '../../../core/constants/budget_presets';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
+import type { BudgetItem } from '../../../data/models/budget_item';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
-import type { _AllocationDetailScreenState } from './allocation_detail_screen';
+import { currencyAmountText } from '../../../shared/transaction_texts';
 import { DEEP_PURPLE, GREEN, itemStatus, PURPLE, RED } from './allocation_detail_look';
 
-function figure(s: _AllocationDetailScreenState, label: string, amount: number, color: string): ReactNode {
+function Figure({ label, text, color }: { label: string; text: string; color: string }): ReactNode {
+  const context = useBuildContext();
   return (
     <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Typography variant="bodySmall" sx={{ color: BudgetColors.textSecondaryColor(s.context) }}>
+      <Typography variant="bodySmall" sx={{ color: BudgetColors.textSecondaryColor(context) }}>
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 14, color, overflowWrap: 'anywhere' }}>
-        {s._money(amount)}
-      </Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 14, color, overflowWrap: 'anywhere' }}>{text}</Typography>
     </Box>
   );
 }
 
-export function buildHeader(s: _AllocationDetailScreenState): ReactNode {
-  const item = s._item;
+/** The item's month as the summary card shows it. */
+export interface ItemSummaryProps {
+  readonly item: BudgetItem;
+  /** The month's title under the item's name ("July 2025"). */
+  readonly monthLabel: string;
+  readonly currency: string;
+}
+
+/** The item's summary card: icon, name, month, status pill, the spent bar and its three figures. */
+export function ItemSummary({ item, monthLabel, currency }: ItemSummaryProps): ReactNode {
+  const context = useBuildContext();
+  const money = (amount: number) => currencyAmountText(currency, amount);
   const status = itemStatus(item.plannedAmount, item.spent);
   const own = item.color ?? GREEN;
   const fill = Math.max(0, Math.min(1, status.ratio));
   const left = item.plannedAmount - item.spent;
-  const ink = BudgetColors.textColor(s.context);
+  const ink = BudgetColors.textColor(context);
   return (
     <Box
       component="section"
@@ -73,7 +84,7 @@ export function buildHeader(s: _AllocationDetailScreenState): ReactNode {
             {item.name}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: cssColor(PURPLE) }}>
-            {s.widget.monthLabel}
+            {monthLabel}
           </Typography>
         </Box>
         <Box
@@ -120,7 +131,7 @@ export function buildHeader(s: _AllocationDetailScreenState): ReactNode {
           sx={{
             height: 12,
             borderRadius: 6,
-            bgcolor: BudgetColors.cardAltColor(s.context),
+            bgcolor: BudgetColors.cardAltColor(context),
             overflow: 'hidden',
           }}
         >
@@ -128,20 +139,31 @@ export function buildHeader(s: _AllocationDetailScreenState): ReactNode {
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {figure(s, 'Spent', item.spent, cssColor(GREEN))}
-        {figure(s, 'Planned', item.plannedAmount, ink)}
-        {left >= 0 ? figure(s, 'Remaining', left, cssColor(GREEN)) : figure(s, 'Over', -left, cssColor(RED))}
+        <Figure label="Spent" text={money(item.spent)} color={cssColor(GREEN)} />
+        <Figure label="Planned" text={money(item.plannedAmount)} color={ink} />
+        {left >= 0 ? (
+          <Figure label="Remaining" text={money(left)} color={cssColor(GREEN)} />
+        ) : (
+          <Figure label="Over" text={money(-left)} color={cssColor(RED)} />
+        )}
       </Box>
     </Box>
   );
 }
 
-export function buildActions(s: _AllocationDetailScreenState): ReactNode {
+/** "Add expense" and "Link existing", side by side. */
+export function ItemActions({
+  onAddExpense,
+  onLinkExisting,
+}: {
+  onAddExpense: () => void;
+  onLinkExisting: () => void;
+}): ReactNode {
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
       <Button
         fullWidth
-        onClick={() => void s._addManualExpense()}
+        onClick={onAddExpense}
         startIcon={<Add sx={{ color: '#FFFFFF', fontSize: 20 }} />}
         sx={{
           height: 48,
@@ -157,7 +179,7 @@ export function buildActions(s: _AllocationDetailScreenState): ReactNode {
       <Button
         fullWidth
         variant="outlined"
-        onClick={() => void s._linkExistingTransaction()}
+        onClick={onLinkExisting}
         startIcon={<LinkIcon sx={{ color: cssColor(PURPLE), fontSize: 20 }} />}
         sx={{
           height: 48,
@@ -174,11 +196,13 @@ export function buildActions(s: _AllocationDetailScreenState): ReactNode {
   );
 }
 
-export function buildInsightsRow(s: _AllocationDetailScreenState): ReactNode {
-  const muted = BudgetColors.textSecondaryColor(s.context);
+/** The row that opens the item's history and insights. */
+export function InsightsRow({ onOpen }: { onOpen: () => void }): ReactNode {
+  const context = useBuildContext();
+  const muted = BudgetColors.textSecondaryColor(context);
   return (
     <ButtonBase
-      onClick={() => s._openInsights()}
+      onClick={onOpen}
       sx={{
         width: '100%',
         justifyContent: 'flex-start',
@@ -186,12 +210,12 @@ export function buildInsightsRow(s: _AllocationDetailScreenState): ReactNode {
         p: 2,
         borderRadius: '16px',
         bgcolor: 'background.paper',
-        border: `1px solid ${BudgetColors.borderColor(s.context)}`,
+        border: `1px solid ${BudgetColors.borderColor(context)}`,
       }}
     >
       <Insights sx={{ color: cssColor(PURPLE), fontSize: 24 }} />
       <Box sx={{ flex: 1, textAlign: 'left' }}>
-        <Typography sx={{ fontWeight: 700, color: BudgetColors.textColor(s.context) }}>
+        <Typography sx={{ fontWeight: 700, color: BudgetColors.textColor(context) }}>
           History &amp; Insights
         </Typography>
         <Typography variant="bodySmall" sx={{ color: muted }}>
@@ -203,8 +227,9 @@ export function buildInsightsRow(s: _AllocationDetailScreenState): ReactNode {
   );
 }
 
-export function buildBanner(s: _AllocationDetailScreenState): ReactNode {
-  if (!s._showAutoDetectBanner) return null;
+/** The note that spending follows SMS, with its close button. */
+export function AutoDetectBanner({ onDismiss }: { onDismiss: () => void }): ReactNode {
+  const context = useBuildContext();
   const accent = AppColors.accent;
   return (
     <Box
@@ -221,16 +246,16 @@ export function buildBanner(s: _AllocationDetailScreenState): ReactNode {
     >
       <PhoneAndroid sx={{ color: cssColor(accent), fontSize: 22 }} />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: BudgetColors.textColor(s.context) }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: BudgetColors.textColor(context) }}>
           Auto-detection enabled
         </Typography>
-        <Typography variant="bodySmall" sx={{ color: BudgetColors.textSecondaryColor(s.context) }}>
+        <Typography variant="bodySmall" sx={{ color: BudgetColors.textSecondaryColor(context) }}>
           Spending updates automatically from your SMS. Add or link expenses manually, or tap one to edit or
           remove it.
         </Typography>
       </Box>
-      <IconButton aria-label="Close" size="small" onClick={() => s._dismissBanner()}>
-        <Close sx={{ color: BudgetColors.textSecondaryColor(s.context), fontSize: 18 }} />
+      <IconButton aria-label="Close" size="small" onClick={onDismiss}>
+        <Close sx={{ color: BudgetColors.textSecondaryColor(context), fontSize: 18 }} />
       </IconButton>
     </Box>
   );

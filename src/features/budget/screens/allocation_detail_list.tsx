@@ -6,23 +6,31 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import { AppColors } from '../../../core/constants/app_themes';
+import { useBuildContext } from '../../../toolkit';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import type { Transaction } from '../../../data/models/transaction';
+import { currencyAmountText } from '../../../shared/transaction_texts';
 import { PressBox } from '../widgets/press_box';
-import type { _AllocationDetailScreenState } from './allocation_detail_screen';
 import { RED, rowDateText } from './allocation_detail_look';
 
-function buildRow(s: _AllocationDetailScreenState, t: Transaction): ReactNode {
-  const muted = BudgetColors.textSecondaryColor(s.context);
+interface RowProps {
+  readonly transaction: Transaction;
+  readonly currency: string;
+  readonly onOpen: () => void;
+  readonly onLongPress: () => void;
+}
+
+function ItemTransactionRow({ transaction: t, currency, onOpen, onLongPress }: RowProps): ReactNode {
+  const context = useBuildContext();
+  const muted = BudgetColors.textSecondaryColor(context);
   const title = t.description !== '' ? t.description : t.category;
   return (
     <PressBox
-      key={t.id}
       label={title}
-      onTap={() => void s._openTransaction(t)}
-      onLongPress={() => void s._showRowActions(t)}
+      onTap={onOpen}
+      onLongPress={onLongPress}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -42,7 +50,7 @@ function buildRow(s: _AllocationDetailScreenState, t: Transaction): ReactNode {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: BudgetColors.cardAltColor(s.context),
+            bgcolor: BudgetColors.cardAltColor(context),
           }}
         >
           <AccountBalance sx={{ color: muted, fontSize: 20 }} />
@@ -68,7 +76,7 @@ function buildRow(s: _AllocationDetailScreenState, t: Transaction): ReactNode {
         <Typography
           sx={{
             fontWeight: 600,
-            color: BudgetColors.textColor(s.context),
+            color: BudgetColors.textColor(context),
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -96,7 +104,7 @@ function buildRow(s: _AllocationDetailScreenState, t: Transaction): ReactNode {
           Expense
         </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: 14, color: cssColor(RED) }}>
-          {s._money(Math.round(t.amountRWF))}
+          {currencyAmountText(currency, Math.round(t.amountRWF))}
         </Typography>
       </Box>
       <ChevronRight sx={{ color: muted, fontSize: 20 }} />
@@ -104,13 +112,27 @@ function buildRow(s: _AllocationDetailScreenState, t: Transaction): ReactNode {
   );
 }
 
-export function buildList(s: _AllocationDetailScreenState): ReactNode {
-  const muted = BudgetColors.textSecondaryColor(s.context);
-  const rows = s._transactions;
+/** The month's transactions on the item and what a tap or a long press on one asks for. */
+export interface ItemTransactionsProps {
+  readonly transactions: readonly Transaction[];
+  readonly currency: string;
+  readonly onOpen: (t: Transaction) => void;
+  readonly onShowActions: (t: Transaction) => void;
+}
+
+/** "Transactions this month" with its count, the rows, or the empty note. */
+export function ItemTransactions({
+  transactions: rows,
+  currency,
+  onOpen,
+  onShowActions,
+}: ItemTransactionsProps): ReactNode {
+  const context = useBuildContext();
+  const muted = BudgetColors.textSecondaryColor(context);
   return (
     <Box component="section" aria-label="Transactions this month">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, color: BudgetColors.textColor(s.context) }}>
+        <Typography component="h2" sx={{ fontWeight: 700, color: BudgetColors.textColor(context) }}>
           Transactions this month
         </Typography>
         <Box
@@ -136,7 +158,17 @@ export function buildList(s: _AllocationDetailScreenState): ReactNode {
           <Typography sx={{ color: muted }}>No transactions yet</Typography>
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{rows.map((t) => buildRow(s, t))}</Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {rows.map((t) => (
+            <ItemTransactionRow
+              key={t.id}
+              transaction={t}
+              currency={currency}
+              onOpen={() => onOpen(t)}
+              onLongPress={() => onShowActions(t)}
+            />
+          ))}
+        </Box>
       )}
     </Box>
   );

@@ -18,11 +18,10 @@ import {
   showModalBottomSheet,
   useStatefulView,
 } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
-import { formatThousands } from '../../../core/utils/format';
 import { DAY_MS } from '../../../core/utils/local_dates';
 import { clock } from '../../../core/utils/clock';
 import type { BudgetItem } from '../../../data/models/budget_item';
@@ -30,16 +29,16 @@ import { SPLIT_LINK_REFUSED, SplitTransactionLinkError } from '../../../data/mod
 import type { Transaction } from '../../../data/models/transaction';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { Preferences } from '../../../platform/preferences';
-import { AddTransactionScreen } from '../../../shared/transaction_form';
-import { AddTransactionViewModel } from '../../transaction/view_models/add_transaction_view_model';
+import { AddTransactionScreen } from '../../transaction';
+import { AddTransactionViewModel } from '../../transaction';
 import { SheetHandle } from '../../../shared/widgets/sheet_handle';
 import { itemSpentOf, linkableDebitsForItem, spendingDebitsBetween } from '../models/item_spending';
 import { runFundChange, showFundError } from '../widgets/fund_feedback';
 import { OptionsMenuButton } from '../widgets/fund_options_button';
 import { showLinkTransactionsSheet } from '../widgets/link_transactions_sheet';
 import { BudgetInsightsScreen } from './budget_insights_screen';
-import { buildActions, buildBanner, buildHeader, buildInsightsRow } from './allocation_detail_header';
-import { buildList } from './allocation_detail_list';
+import { AutoDetectBanner, InsightsRow, ItemActions, ItemSummary } from './allocation_detail_header';
+import { ItemTransactions } from './allocation_detail_list';
 import { RED } from './allocation_detail_look';
 
 /** Preferences key: once true, the auto-detection banner stays hidden on every item. */
@@ -66,7 +65,7 @@ export type AllocationDetailAnswer = 'edit' | 'delete';
 
 type RowAction = 'remove' | 'delete';
 
-export class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
+class _AllocationDetailScreenState extends State<AllocationDetailScreenProps> {
   readonly _repository = new TransactionRepository();
   _item!: BudgetItem;
   _transactions: readonly Transaction[] = [];
@@ -275,10 +274,6 @@ export class _AllocationDetailScreenState extends State<AllocationDetailScreenPr
 
   // ---- pieces ----
 
-  _money(amount: number): string {
-    return `${this.widget.currency} ${formatThousands(amount)}`;
-  }
-
   _buildAppBar(): ReactNode {
     const ink = BudgetColors.textColor(this.context);
     const round = { border: `1px solid ${BudgetColors.borderColor(this.context)}`, color: ink };
@@ -317,11 +312,23 @@ export class _AllocationDetailScreenState extends State<AllocationDetailScreenPr
         appBar={this._buildAppBar()}
         body={
           <Box sx={{ px: 2.5, pt: 0.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {buildHeader(this)}
-            {buildActions(this)}
-            {buildInsightsRow(this)}
-            {buildBanner(this)}
-            {buildList(this)}
+            <ItemSummary
+              item={this._item}
+              monthLabel={this.widget.monthLabel}
+              currency={this.widget.currency}
+            />
+            <ItemActions
+              onAddExpense={() => void this._addManualExpense()}
+              onLinkExisting={() => void this._linkExistingTransaction()}
+            />
+            <InsightsRow onOpen={() => this._openInsights()} />
+            {this._showAutoDetectBanner && <AutoDetectBanner onDismiss={() => this._dismissBanner()} />}
+            <ItemTransactions
+              transactions={this._transactions}
+              currency={this.widget.currency}
+              onOpen={(t) => void this._openTransaction(t)}
+              onShowActions={(t) => void this._showRowActions(t)}
+            />
           </Box>
         }
       />

@@ -21,6 +21,7 @@ import {
   TextEditingController,
   showDialog,
   useBuildContext,
+  useRead,
 } from '../../../toolkit';
 import type { BuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
@@ -29,31 +30,44 @@ import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatMoney, formatThousands } from '../../../core/utils/format';
 import type { Fund } from '../../../data/models/fund';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
-import type { FundsViewModel } from '../view_models/funds_view_model';
-import type { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
+import { FundsViewModel } from '../view_models/funds_view_model';
+import { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
 import { showFundError } from '../widgets/fund_feedback';
 import { openFundForm } from './add_fund_screen';
 import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
-import { GREEN, RED, PURPLE, ACCENT, Chevron, TintBox } from './budget_page_parts';
-import type { _MonthlyBudgetScreenState } from './monthly_budget_screen';
+import {
+  GREEN,
+  RED,
+  PURPLE,
+  ACCENT,
+  Chevron,
+  TintBox,
+  useBudgetColors,
+  useBudgetPage,
+  type BudgetPage,
+  type BudgetWrite,
+} from './budget_page_parts';
 import { readTypedAmount } from './budget_income_section';
-import { SettingsKeys } from '../../../data/settings_keys';
 
-function buildFundsSubheader(s: _MonthlyBudgetScreenState, text: string): ReactNode {
+function FundsSubheader({ text }: { text: string }): ReactNode {
+  const { muted } = useBudgetColors();
   return (
     <Typography
       component="h3"
-      sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.1, color: s._muted, mt: 0.5, mb: 1 }}
+      sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.1, color: muted, mt: 0.5, mb: 1 }}
     >
       {text.toUpperCase()}
     </Typography>
   );
 }
 
-function buildNoFunds(s: _MonthlyBudgetScreenState, context: BuildContext): ReactNode {
+function NoFunds({ page }: { page: BudgetPage }): ReactNode {
+  const context = useBuildContext();
+  const funds = useRead(FundsViewModel);
+  const { muted } = useBudgetColors();
   return (
     <ButtonBase
-      onClick={() => void addFund(s, context)}
+      onClick={() => void addFund(page, context, funds)}
       sx={{
         width: '100%',
         gap: 1.5,
@@ -65,42 +79,41 @@ function buildNoFunds(s: _MonthlyBudgetScreenState, context: BuildContext): Reac
       }}
     >
       <Savings sx={{ color: cssColor(PURPLE) }} />
-      <Typography sx={{ textAlign: 'left', fontSize: 13, color: s._muted }}>
+      <Typography sx={{ textAlign: 'left', fontSize: 13, color: muted }}>
         Create a fund to save for future expenses. Its balance carries over each month.
       </Typography>
     </ButtonBase>
   );
 }
 
-export function buildFundsSection(
-  s: _MonthlyBudgetScreenState,
-  context: BuildContext,
-  vm: MonthlyBudgetViewModel,
-): ReactNode {
-  const open = s._fundsExpanded;
-  const funds = s._funds;
+/** Whether the funds section is open, and what it asks the page: to flip it, and to run a write. */
+export interface FundsSectionProps {
+  readonly open: boolean;
+  readonly onToggle: () => void;
+  readonly onWrite: BudgetWrite;
+}
+
+/** The month's funds and goals, each with its contribution, and the way to add a fund. */
+export function FundsSection({ open, onToggle, onWrite }: FundsSectionProps): ReactNode {
+  const context = useBuildContext();
+  const funds = useRead(FundsViewModel);
+  const page = useBudgetPage(onWrite);
+  const { ink, muted } = useBudgetColors();
   const envelopes = funds.envelopeFunds;
   const goals = funds.goals;
   const both = envelopes.length > 0 && goals.length > 0;
   return (
     <Box component="section" aria-label="Funds & goals">
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
-        <ButtonBase
-          aria-expanded={open}
-          onClick={() => {
-            s.setState(() => (s._fundsExpanded = !open));
-            s._flip(SettingsKeys.budgetFundsExpanded, !open);
-          }}
-          sx={{ gap: 0.5, py: 0.5 }}
-        >
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: s._ink }}>
+        <ButtonBase aria-expanded={open} onClick={onToggle} sx={{ gap: 0.5, py: 0.5 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: ink }}>
             Funds &amp; goals
           </Typography>
-          <Chevron open={open} color={s._muted} />
+          <Chevron open={open} color={muted} />
         </ButtonBase>
         <Button
           startIcon={<Add />}
-          onClick={() => void addFund(s, context)}
+          onClick={() => void addFund(page, context, funds)}
           sx={{ ml: 'auto', textTransform: 'none', fontWeight: 700, color: cssColor(PURPLE) }}
         >
           Add fund
@@ -108,26 +121,28 @@ export function buildFundsSection(
       </Box>
       {open &&
         (funds.funds.length === 0 ? (
-          buildNoFunds(s, context)
+          <NoFunds page={page} />
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {both && envelopes.length > 0 && buildFundsSubheader(s, 'Funds')}
-            {envelopes.map((f) => buildFundSummaryRow(s, context, vm, funds, f))}
-            {both && buildFundsSubheader(s, 'Goals')}
-            {goals.map((f) => buildFundSummaryRow(s, context, vm, funds, f))}
+            {both && envelopes.length > 0 && <FundsSubheader text="Funds" />}
+            {envelopes.map((f) => (
+              <FundSummaryRow key={f.id} page={page} fund={f} />
+            ))}
+            {both && <FundsSubheader text="Goals" />}
+            {goals.map((f) => (
+              <FundSummaryRow key={f.id} page={page} fund={f} />
+            ))}
           </Box>
         ))}
     </Box>
   );
 }
 
-function buildFundSummaryRow(
-  s: _MonthlyBudgetScreenState,
-  context: BuildContext,
-  vm: MonthlyBudgetViewModel,
-  funds: FundsViewModel,
-  fund: Fund,
-): ReactNode {
+function FundSummaryRow({ page, fund }: { page: BudgetPage; fund: Fund }): ReactNode {
+  const context = useBuildContext();
+  const vm = useRead(MonthlyBudgetViewModel);
+  const funds = useRead(FundsViewModel);
+  const { ink, muted } = useBudgetColors();
   const [y, m] = [vm.viewedYear, vm.viewedMonth];
   const contribution = fund.contributionFor(y, m);
   const color = fund.color ?? PURPLE;
@@ -139,7 +154,7 @@ function buildFundSummaryRow(
       key={fund.id}
       role="group"
       aria-label={fund.name}
-      onClick={() => void setFundContribution(s, context, vm, funds, fund)}
+      onClick={() => void setFundContribution(page, context, vm, funds, fund)}
       sx={{
         cursor: 'pointer',
         bgcolor: 'background.paper',
@@ -164,7 +179,7 @@ function buildFundSummaryRow(
             flex: 1,
             minWidth: 0,
             fontWeight: 600,
-            color: s._ink,
+            color: ink,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -195,9 +210,9 @@ function buildFundSummaryRow(
               aria-label={`Remove the contribution to ${fund.name}`}
               onClick={(e) => {
                 e.stopPropagation();
-                void removeFundContribution(s, context, vm, funds, fund);
+                void removeFundContribution(page, context, vm, funds, fund);
               }}
-              sx={{ p: 0.25, color: s._muted, bgcolor: BudgetColors.cardAltColor(context) }}
+              sx={{ p: 0.25, color: muted, bgcolor: BudgetColors.cardAltColor(context) }}
             >
               <Close sx={{ fontSize: 16 }} />
             </IconButton>
@@ -211,7 +226,7 @@ function buildFundSummaryRow(
               borderRadius: '999px',
               fontSize: 12,
               fontWeight: 600,
-              color: s._muted,
+              color: muted,
               bgcolor: BudgetColors.cardAltColor(context),
             }}
           >
@@ -237,7 +252,7 @@ function buildFundSummaryRow(
 }
 
 async function setFundContribution(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
   funds: FundsViewModel,
@@ -258,12 +273,12 @@ async function setFundContribution(
       />
     ),
   });
-  if (amount === undefined || !s.mounted) return;
-  await s._write('Could not save the contribution', () => funds.setContribution(fund.id, y, m, amount));
+  if (amount === undefined || !page.mounted) return;
+  await page.write('Could not save the contribution', () => funds.setContribution(fund.id, y, m, amount));
 }
 
 async function removeFundContribution(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
   funds: FundsViewModel,
@@ -272,10 +287,10 @@ async function removeFundContribution(
   const [y, m] = [vm.viewedYear, vm.viewedMonth];
   const current = fund.contributionFor(y, m);
   if (!(current > 0)) return;
-  const done = await s._write('Could not remove the contribution', () =>
+  const done = await page.write('Could not remove the contribution', () =>
     funds.setContribution(fund.id, y, m, 0),
   );
-  if (!done || !s.mounted) return;
+  if (!done || !page.mounted) return;
   const messenger = ScaffoldMessenger.of(context);
   messenger.clearSnackBars();
   messenger.showSnackBar({
@@ -293,11 +308,10 @@ async function removeFundContribution(
   });
 }
 
-async function addFund(s: _MonthlyBudgetScreenState, context: BuildContext): Promise<void> {
-  const funds = s._funds;
+async function addFund(page: BudgetPage, context: BuildContext, funds: FundsViewModel): Promise<void> {
   const draft = await openFundForm(context, null, 'fund');
-  if (draft === undefined || !s.mounted) return;
-  await s._write('Could not save the fund', () => funds.createFund(draft));
+  if (draft === undefined || !page.mounted) return;
+  await page.write('Could not save the fund', () => funds.createFund(draft));
 }
 
 /** The "Only RWF … left" line of the contribution dialog, or null when the amount fits. */

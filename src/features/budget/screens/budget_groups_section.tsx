@@ -36,6 +36,7 @@ import {
   TextEditingController,
   showModalBottomSheet,
   useBuildContext,
+  useRead,
 } from '../../../toolkit';
 import type { BuildContext } from '../../../toolkit';
 import { NEW_RECORD_COLOR, NEW_RECORD_ICON, budgetIconData } from '../../../core/constants/budget_presets';
@@ -44,13 +45,14 @@ import { cssColor, withOpacity } from '../../../core/utils/color';
 import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatMoney } from '../../../core/utils/format';
-import { UiPrefs } from '../../../core/utils/ui_prefs';
+import { UiPrefs } from '../../../data/ui_prefs';
 import { budgetGroupCollapsedKey } from '../../../data/settings_keys';
 import type { BudgetGroup } from '../../../data/models/budget_group';
 import type { BudgetItem } from '../../../data/models/budget_item';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { SheetHandle } from '../../../shared/widgets/sheet_handle';
-import type { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
+import { FundsViewModel } from '../view_models/funds_view_model';
+import { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
 import { OptionsMenuButton } from '../widgets/fund_options_button';
 import { IconColorPicker } from '../widgets/icon_color_picker';
 import { PressBox } from '../widgets/press_box';
@@ -69,15 +71,19 @@ import {
   TintBox,
   cardSx,
   EditDeleteMenu,
+  useBudgetColors,
+  useBudgetPage,
+  type BudgetPage,
+  type BudgetWrite,
   type GroupDraft,
 } from './budget_page_parts';
-import type { _MonthlyBudgetScreenState } from './monthly_budget_screen';
 
-export function buildNoGroups(
-  s: _MonthlyBudgetScreenState,
-  context: BuildContext,
-  vm: MonthlyBudgetViewModel,
-): ReactNode {
+/** The card shown while the month has no group, with the way to add the first. */
+export function NoGroups({ onWrite }: { onWrite: BudgetWrite }): ReactNode {
+  const context = useBuildContext();
+  const vm = useRead(MonthlyBudgetViewModel);
+  const page = useBudgetPage(onWrite);
+  const { muted } = useBudgetColors();
   return (
     <Box
       sx={{
@@ -89,14 +95,14 @@ export function buildNoGroups(
         gap: 1.5,
       }}
     >
-      <Category sx={{ fontSize: 48, color: s._muted }} />
-      <Typography sx={{ textAlign: 'center', color: s._muted }}>
+      <Category sx={{ fontSize: 48, color: muted }} />
+      <Typography sx={{ textAlign: 'center', color: muted }}>
         Create groups to organize your budget
       </Typography>
       <Button
         variant="contained"
         startIcon={<Add />}
-        onClick={() => void addGroupTo(s, context, vm)}
+        onClick={() => void addGroupTo(page, context, vm)}
         sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', bgcolor: cssColor(ACCENT) }}
       >
         Add group
@@ -106,7 +112,6 @@ export function buildNoGroups(
 }
 
 function showGroupEditor(
-  s: _MonthlyBudgetScreenState,
   context: BuildContext,
   group: BudgetGroup | null = null,
 ): Promise<GroupDraft | undefined> {
@@ -117,30 +122,30 @@ function showGroupEditor(
 }
 
 export async function addGroupTo(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
 ): Promise<void> {
-  const draft = await showGroupEditor(s, context);
-  if (draft === undefined || !s.mounted) return;
-  await s._write('Could not add the group', () => vm.addGroup(draft.name, draft.icon, draft.color));
+  const draft = await showGroupEditor(context);
+  if (draft === undefined || !page.mounted) return;
+  await page.write('Could not add the group', () => vm.addGroup(draft.name, draft.icon, draft.color));
 }
 
 async function editGroup(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
   group: BudgetGroup,
 ): Promise<void> {
-  const draft = await showGroupEditor(s, context, group);
-  if (draft === undefined || !s.mounted) return;
-  await s._write('Could not save the group', () =>
+  const draft = await showGroupEditor(context, group);
+  if (draft === undefined || !page.mounted) return;
+  await page.write('Could not save the group', () =>
     vm.updateGroup(group.id, draft.name, draft.icon, draft.color),
   );
 }
 
 async function confirmDeleteGroup(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
   group: BudgetGroup,
@@ -150,36 +155,52 @@ async function confirmDeleteGroup(
     'group',
     `Remove "${group.name}" and its ${group.items.length} item(s) from this month?`,
   );
-  if (!yes || !s.mounted) return;
-  await s._write('Could not delete the group', () => vm.removeGroup(group.id));
+  if (!yes || !page.mounted) return;
+  await page.write('Could not delete the group', () => vm.removeGroup(group.id));
 }
 
-function toggleGroupCollapsed(s: _MonthlyBudgetScreenState, groupId: string, collapsed: boolean): void {
-  s._flip(budgetGroupCollapsedKey(groupId), !collapsed);
-  s.setState(() => undefined);
-}
-
-function openGroupInsights(
-  s: _MonthlyBudgetScreenState,
-  context: BuildContext,
-  vm: MonthlyBudgetViewModel,
-  group: BudgetGroup,
-): void {
-  void vm;
+function openGroupInsights(context: BuildContext, group: BudgetGroup): void {
   void Navigator.of(context).push(
     new MaterialPageRoute({ builder: () => BudgetInsightsScreen.group(group) }),
   );
 }
 
-export function buildGroupCard(
-  s: _MonthlyBudgetScreenState,
-  context: BuildContext,
-  vm: MonthlyBudgetViewModel,
-  group: BudgetGroup,
-  index: number,
-  handle: DragHandle,
-): ReactNode {
-  void index;
+/** The page's selection mode as a card's items see it: whether it is on, and each item's mark. */
+export interface BudgetSelection {
+  readonly active: boolean;
+  isSelected(key: string): boolean;
+  toggle(key: string): void;
+  start(key: string): void;
+}
+
+/** One group's card and what it asks the page; `recentlyDragged` is true just after a drag ended. */
+export interface GroupCardProps {
+  readonly group: BudgetGroup;
+  readonly handle: DragHandle;
+  readonly selection: BudgetSelection;
+  readonly recentlyDragged: () => boolean;
+  /** Remembers the group's collapsed flag and redraws the page. */
+  readonly onToggleCollapsed: (collapsed: boolean) => void;
+  readonly onWrite: BudgetWrite;
+  /** Redraws the page after an item moved, before the plan's write has settled. */
+  readonly onItemMoved: () => void;
+}
+
+/** A group's card: its header (name, planned total and share of income, menu) over its items. */
+export function GroupCard({
+  group,
+  handle,
+  selection,
+  recentlyDragged,
+  onToggleCollapsed,
+  onWrite,
+  onItemMoved,
+}: GroupCardProps): ReactNode {
+  const context = useBuildContext();
+  const vm = useRead(MonthlyBudgetViewModel);
+  const funds = useRead(FundsViewModel);
+  const page = useBudgetPage(onWrite);
+  const { ink, muted } = useBudgetColors();
   const color = group.color ?? PURPLE;
   const collapsed = UiPrefs.getBool(budgetGroupCollapsedKey(group.id), false);
   const planned = plannedTotalOf(group);
@@ -198,8 +219,8 @@ export function buildGroupCard(
         aria-label={`${group.name} group`}
         data-no-pull
         onClick={() => {
-          if (performance.now() - s._dragSettledAt < 300) return;
-          toggleGroupCollapsed(s, group.id, collapsed);
+          if (recentlyDragged()) return;
+          onToggleCollapsed(collapsed);
         }}
         sx={{
           display: 'flex',
@@ -228,13 +249,13 @@ export function buildGroupCard(
               fontWeight: 700,
               fontSize: 14,
               letterSpacing: 0.4,
-              color: s._ink,
+              color: ink,
               overflowWrap: 'anywhere',
             }}
           >
             {group.name.toUpperCase()}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: s._muted }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 12, color: muted }}>{subtitle}</Typography>
         </Box>
         <IconButton
           size="small"
@@ -243,10 +264,10 @@ export function buildGroupCard(
           onKeyDown={(e) => e.stopPropagation()}
           onClick={(e) => {
             e.stopPropagation();
-            toggleGroupCollapsed(s, group.id, collapsed);
+            onToggleCollapsed(collapsed);
           }}
         >
-          <Chevron open={!collapsed} color={s._muted} />
+          <Chevron open={!collapsed} color={muted} />
         </IconButton>
         <Box onPointerDown={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
           <OptionsMenuButton<'add' | 'edit' | 'insights' | 'delete'>
@@ -258,10 +279,10 @@ export function buildGroupCard(
               { label: 'Delete group', value: 'delete', danger: true },
             ]}
             onSelected={(value) => {
-              if (value === 'add') void addItemTo(s, context, vm, group);
-              if (value === 'edit') void editGroup(s, context, vm, group);
-              if (value === 'insights') openGroupInsights(s, context, vm, group);
-              if (value === 'delete') void confirmDeleteGroup(s, context, vm, group);
+              if (value === 'add') void addItemTo(page, context, vm, funds, group);
+              if (value === 'edit') void editGroup(page, context, vm, group);
+              if (value === 'insights') openGroupInsights(context, group);
+              if (value === 'delete') void confirmDeleteGroup(page, context, vm, group);
             }}
           />
         </Box>
@@ -275,28 +296,36 @@ export function buildGroupCard(
               delay={0}
               label={group.name}
               onMove={(from, to) => {
-                void s._write('Could not move the item', () =>
+                void page.write('Could not move the item', () =>
                   vm.reorderItem(group.id, from, reorderTarget(from, to)),
                 );
-                s.setState(() => undefined);
+                onItemMoved();
               }}
             >
-              {group.items.map((item, i) => (
+              {group.items.map((item) => (
                 <SortableRow
                   key={`item_${item.id}`}
                   id={`item_${item.id}`}
-                  disabled={!s.selectionMode}
-                  render={(itemHandle) => buildItemTile(s, context, vm, group, item, i, itemHandle)}
+                  disabled={!selection.active}
+                  render={(itemHandle) => (
+                    <ItemTile
+                      page={page}
+                      group={group}
+                      item={item}
+                      handle={itemHandle}
+                      selection={selection}
+                    />
+                  )}
                 />
               ))}
             </SortableList>
           ) : (
-            <Typography sx={{ fontSize: 13, color: s._muted, px: 2, py: 1.5 }}>
+            <Typography sx={{ fontSize: 13, color: muted, px: 2, py: 1.5 }}>
               No items yet. Add one to start planning.
             </Typography>
           )}
           <ButtonBase
-            onClick={() => void addItemTo(s, context, vm, group)}
+            onClick={() => void addItemTo(page, context, vm, funds, group)}
             sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 2, py: 1.5 }}
           >
             <Add sx={{ color: cssColor(withOpacity(PURPLE, 0.9)), fontSize: 20 }} />
@@ -310,28 +339,34 @@ export function buildGroupCard(
   );
 }
 
-function buildItemTile(
-  s: _MonthlyBudgetScreenState,
-  context: BuildContext,
-  vm: MonthlyBudgetViewModel,
-  group: BudgetGroup,
-  item: BudgetItem,
-  index: number,
-  handle: DragHandle,
-): ReactNode {
-  void index;
+function ItemTile({
+  page,
+  group,
+  item,
+  handle,
+  selection,
+}: {
+  page: BudgetPage;
+  group: BudgetGroup;
+  item: BudgetItem;
+  handle: DragHandle;
+  selection: BudgetSelection;
+}): ReactNode {
+  const context = useBuildContext();
+  const vm = useRead(MonthlyBudgetViewModel);
+  const { ink, muted } = useBudgetColors();
   const color = item.color ?? ITEM_COLOR;
   const key = ITEM_KEY_PREFIX + item.id;
-  const selected = s.isSelected(key);
+  const selected = selection.isSelected(key);
   const left = item.plannedAmount - item.spent;
   return (
     <PressBox
       label={item.name}
-      selected={s.selectionMode ? selected : undefined}
+      selected={selection.active ? selected : undefined}
       onTap={() =>
-        s.selectionMode ? s.toggleSelected(key) : void openItemDetail(s, context, vm, group, item)
+        selection.active ? selection.toggle(key) : void openItemDetail(page, context, vm, group, item)
       }
-      onLongPress={() => s.startSelection(key)}
+      onLongPress={() => selection.start(key)}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -341,12 +376,12 @@ function buildItemTile(
         bgcolor: selected ? cssColor(withOpacity(ITEM_COLOR, 0.1)) : 'background.paper',
       }}
     >
-      {s.selectionMode && (
+      {selection.active && (
         <>
           {selected ? (
             <CheckCircle sx={{ color: cssColor(ITEM_COLOR), fontSize: 22 }} />
           ) : (
-            <RadioButtonUnchecked sx={{ color: s._muted, fontSize: 22 }} />
+            <RadioButtonUnchecked sx={{ color: muted, fontSize: 22 }} />
           )}
           <Box
             {...handle}
@@ -357,7 +392,7 @@ function buildItemTile(
             onClick={(e) => e.stopPropagation()}
             sx={{
               display: 'flex',
-              color: s._muted,
+              color: muted,
               cursor: 'grab',
               touchAction: 'none',
               borderRadius: 1,
@@ -387,14 +422,14 @@ function buildItemTile(
             width: 'min-content',
             minWidth: 0,
             fontSize: 15,
-            color: s._ink,
+            color: ink,
             overflowWrap: 'break-word',
           }}
         >
           {item.name}
         </Typography>
         <Box sx={{ textAlign: 'right', flexShrink: 0, ml: 'auto' }}>
-          <Typography aria-label="Planned" sx={{ fontWeight: 700, fontSize: 14, color: s._ink }}>
+          <Typography aria-label="Planned" sx={{ fontWeight: 700, fontSize: 14, color: ink }}>
             {formatMoney(item.plannedAmount)}
           </Typography>
           <Typography
@@ -408,8 +443,8 @@ function buildItemTile(
       <Box onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
         <EditDeleteMenu
           name={item.name}
-          onEdit={() => void editItem(s, context, vm, group, item)}
-          onDelete={() => void confirmDeleteItem(s, context, vm, group, item)}
+          onEdit={() => void editItem(page, context, vm, group, item)}
+          onDelete={() => void confirmDeleteItem(page, context, vm, group, item)}
         />
       </Box>
     </PressBox>
@@ -417,47 +452,48 @@ function buildItemTile(
 }
 
 async function addItemTo(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
+  funds: FundsViewModel,
   group: BudgetGroup,
 ): Promise<void> {
-  const left = vm.unassigned - s._funds.totalContributionsForMonth(vm.viewedYear, vm.viewedMonth);
+  const left = vm.unassigned - funds.totalContributionsForMonth(vm.viewedYear, vm.viewedMonth);
   const result = await openItemEditor(context, null, left > 0 ? left : 0);
-  if (result === undefined || !s.mounted) return;
-  await s._write('Could not add the item', () =>
+  if (result === undefined || !page.mounted) return;
+  await page.write('Could not add the item', () =>
     vm.addItem(group.id, result.name, result.name, result.amount, result.icon, result.color),
   );
 }
 
 async function editItem(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
   group: BudgetGroup,
   item: BudgetItem,
 ): Promise<void> {
   const result = await openItemEditor(context, item, 0);
-  if (result === undefined || !s.mounted) return;
-  await s._write('Could not save the item', () =>
+  if (result === undefined || !page.mounted) return;
+  await page.write('Could not save the item', () =>
     vm.updateItem(group.id, item.id, result.name, result.name, result.amount, result.icon, result.color),
   );
 }
 
 async function confirmDeleteItem(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
   group: BudgetGroup,
   item: BudgetItem,
 ): Promise<void> {
   const yes = await confirmDelete(context, 'item', `Remove the "${item.name}" item from this month?`);
-  if (!yes || !s.mounted) return;
-  await s._write('Could not delete the item', () => vm.removeItem(group.id, item.id));
+  if (!yes || !page.mounted) return;
+  await page.write('Could not delete the item', () => vm.removeItem(group.id, item.id));
 }
 
 async function openItemDetail(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
   group: BudgetGroup,
@@ -477,9 +513,9 @@ async function openItemDetail(
       ),
     }),
   );
-  if (!s.mounted) return;
-  if (answer === 'edit') await editItem(s, context, vm, group, item);
-  else if (answer === 'delete') await confirmDeleteItem(s, context, vm, group, item);
+  if (!page.mounted) return;
+  if (answer === 'edit') await editItem(page, context, vm, group, item);
+  else if (answer === 'delete') await confirmDeleteItem(page, context, vm, group, item);
   else vm._reload().catch((e: unknown) => debugPrint(`⚠️ Reloading the budget failed: ${errorText(e)}`));
 }
 

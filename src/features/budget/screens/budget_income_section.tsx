@@ -23,6 +23,7 @@ import {
   showDialog,
   showModalBottomSheet,
   useBuildContext,
+  useRead,
 } from '../../../toolkit';
 import type { BuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
@@ -34,14 +35,23 @@ import { isAcceptableMoney } from '../../../core/utils/numbers';
 import { IncomeSource } from '../../../data/models/income_source';
 import type { Transaction } from '../../../data/models/transaction';
 import { SheetHandle } from '../../../shared/widgets/sheet_handle';
-import type { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
+import { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
 import { showFundError } from '../widgets/fund_feedback';
 import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
-import { GREEN, Chevron, TintBox, cardSx, EditDeleteMenu, type Chooser } from './budget_page_parts';
-import type { _MonthlyBudgetScreenState } from './monthly_budget_screen';
-import { SettingsKeys } from '../../../data/settings_keys';
+import {
+  GREEN,
+  Chevron,
+  TintBox,
+  cardSx,
+  EditDeleteMenu,
+  useBudgetColors,
+  useBudgetPage,
+  type BudgetPage,
+  type BudgetWrite,
+  type Chooser,
+} from './budget_page_parts';
 
-function incomeChooserIcon(s: _MonthlyBudgetScreenState, Icon: SvgIconComponent): ReactNode {
+function incomeChooserIcon(Icon: SvgIconComponent): ReactNode {
   return (
     <TintBox color={GREEN}>
       <Icon sx={{ color: cssColor(GREEN), fontSize: 20 }} />
@@ -49,33 +59,33 @@ function incomeChooserIcon(s: _MonthlyBudgetScreenState, Icon: SvgIconComponent)
   );
 }
 
-function formatShortDate(s: _MonthlyBudgetScreenState, date: Date): string {
-  return formatShortDay(date);
+/** Whether the income section is open, and what it asks the page: to flip it, and to run a write. */
+export interface IncomeSectionProps {
+  readonly open: boolean;
+  readonly onToggle: () => void;
+  readonly onWrite: BudgetWrite;
 }
 
-export function buildIncomeSection(
-  s: _MonthlyBudgetScreenState,
-  context: BuildContext,
-  vm: MonthlyBudgetViewModel,
-): ReactNode {
+/** The month's income: its total, each source with its menu, and the way to add one. */
+export function IncomeSection({ open, onToggle, onWrite }: IncomeSectionProps): ReactNode {
+  const context = useBuildContext();
+  const vm = useRead(MonthlyBudgetViewModel);
+  const page = useBudgetPage(onWrite);
+  const { ink, muted } = useBudgetColors();
   const sources = vm.plan?.incomeSources ?? [];
-  const open = s._incomeExpanded;
   return (
     <Box component="section" aria-label="Income" sx={cardSx(context)}>
       <ButtonBase
         aria-expanded={open}
-        onClick={() => {
-          s.setState(() => (s._incomeExpanded = !open));
-          s._flip(SettingsKeys.budgetIncomeExpanded, !open);
-        }}
+        onClick={onToggle}
         sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 2 }}
       >
-        {incomeChooserIcon(s, Payments)}
+        {incomeChooserIcon(Payments)}
         <Box sx={{ flex: 1, textAlign: 'left' }}>
-          <Typography component="h2" sx={{ fontWeight: 700, color: s._ink }}>
+          <Typography component="h2" sx={{ fontWeight: 700, color: ink }}>
             Income
           </Typography>
-          <Typography sx={{ fontSize: 12, color: s._muted }}>{`${sources.length} source`}</Typography>
+          <Typography sx={{ fontSize: 12, color: muted }}>{`${sources.length} source`}</Typography>
         </Box>
         <Typography aria-label="Total income" sx={{ fontWeight: 700, color: cssColor(GREEN) }}>
           {formatMoney(vm.totalIncome)}
@@ -88,22 +98,22 @@ export function buildIncomeSection(
             p: 0.25,
           }}
         >
-          <Chevron open={open} color={s._muted} />
+          <Chevron open={open} color={muted} />
         </Box>
       </ButtonBase>
       {open && (
         <Box sx={{ px: 2, pb: 2 }}>
           <Divider sx={{ mb: 1 }} />
           {vm.hasIncome ? (
-            sources.map((source) => buildIncomeTile(s, context, vm, source))
+            sources.map((source) => <IncomeTile key={source.id} page={page} source={source} />)
           ) : (
-            <Typography sx={{ fontSize: 13, color: s._muted, py: 1 }}>
+            <Typography sx={{ fontSize: 13, color: muted, py: 1 }}>
               Add your salary and any other income first.
             </Typography>
           )}
           <Button
             startIcon={<Add />}
-            onClick={() => void addIncome(s, context, vm)}
+            onClick={() => void addIncome(page, context, vm)}
             sx={{ mt: 1, textTransform: 'none', fontWeight: 700, color: cssColor(GREEN) }}
           >
             Add income source
@@ -114,21 +124,19 @@ export function buildIncomeSection(
   );
 }
 
-function buildIncomeTile(
-  s: _MonthlyBudgetScreenState,
-  context: BuildContext,
-  vm: MonthlyBudgetViewModel,
-  source: IncomeSource,
-): ReactNode {
+function IncomeTile({ page, source }: { page: BudgetPage; source: IncomeSource }): ReactNode {
+  const context = useBuildContext();
+  const vm = useRead(MonthlyBudgetViewModel);
+  const { ink } = useBudgetColors();
   return (
     <Box
       key={source.id}
       role="group"
       aria-label={source.name}
-      onClick={() => void editIncome(s, context, vm, source)}
+      onClick={() => void editIncome(page, context, vm, source)}
       sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, cursor: 'pointer' }}
     >
-      <Typography sx={{ flex: 1, minWidth: 0, color: s._ink, overflowWrap: 'anywhere' }}>
+      <Typography sx={{ flex: 1, minWidth: 0, color: ink, overflowWrap: 'anywhere' }}>
         {source.name}
       </Typography>
       <Typography sx={{ fontWeight: 700, color: cssColor(GREEN) }}>
@@ -136,15 +144,15 @@ function buildIncomeTile(
       </Typography>
       <EditDeleteMenu
         name={source.name}
-        onEdit={() => void editIncome(s, context, vm, source)}
-        onDelete={() => void confirmDeleteIncome(s, context, vm, source)}
+        onEdit={() => void editIncome(page, context, vm, source)}
+        onDelete={() => void confirmDeleteIncome(page, context, vm, source)}
       />
     </Box>
   );
 }
 
 async function confirmDeleteIncome(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
   source: IncomeSource,
@@ -154,43 +162,39 @@ async function confirmDeleteIncome(
     'income source',
     `Remove "${source.name}" from this month's income?`,
   );
-  if (!yes || !s.mounted) return;
-  await s._write('Could not remove the income source', () => vm.removeIncomeSource(source.id));
+  if (!yes || !page.mounted) return;
+  await page.write('Could not remove the income source', () => vm.removeIncomeSource(source.id));
 }
 
-async function addIncome(
-  s: _MonthlyBudgetScreenState,
-  context: BuildContext,
-  vm: MonthlyBudgetViewModel,
-): Promise<void> {
-  const choice = await showAddIncomeChooser(s, context, vm);
-  if (choice === undefined || !s.mounted) return;
+async function addIncome(page: BudgetPage, context: BuildContext, vm: MonthlyBudgetViewModel): Promise<void> {
+  const choice = await showAddIncomeChooser(page, context, vm);
+  if (choice === undefined || !page.mounted) return;
   if (choice === 'link') {
-    await linkIncomeFromTransaction(s, context, vm);
+    await linkIncomeFromTransaction(page, context, vm);
     return;
   }
-  const result = await showIncomeDialog(s, context, vm);
-  if (result === undefined || !s.mounted) return;
-  await s._write('Could not add the income source', () =>
+  const result = await showIncomeDialog(page, context, vm);
+  if (result === undefined || !page.mounted) return;
+  await page.write('Could not add the income source', () =>
     vm.addIncomeSource(result.name, result.plannedAmount),
   );
 }
 
 async function editIncome(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
   source: IncomeSource,
 ): Promise<void> {
-  const result = await showIncomeDialog(s, context, vm, source);
-  if (result === undefined || !s.mounted) return;
-  await s._write('Could not save the income source', () =>
+  const result = await showIncomeDialog(page, context, vm, source);
+  if (result === undefined || !page.mounted) return;
+  await page.write('Could not save the income source', () =>
     vm.updateIncomeSource(source.id, result.name, result.plannedAmount),
   );
 }
 
 function showIncomeDialog(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
   source: IncomeSource | null = null,
@@ -202,7 +206,7 @@ function showIncomeDialog(
 }
 
 function showAddIncomeChooser(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
 ): Promise<Chooser | undefined> {
@@ -221,7 +225,7 @@ function showAddIncomeChooser(
           onClick={() => Navigator.of(sheet).pop(choice)}
           sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2.5, py: 1.5 }}
         >
-          {incomeChooserIcon(s, Icon)}
+          {incomeChooserIcon(Icon)}
           <Box sx={{ textAlign: 'left' }}>
             <Typography
               sx={{ fontWeight: 600, color: disabled ? BudgetColors.textSecondaryColor(sheet) : undefined }}
@@ -257,7 +261,7 @@ function showAddIncomeChooser(
 }
 
 async function linkIncomeFromTransaction(
-  s: _MonthlyBudgetScreenState,
+  page: BudgetPage,
   context: BuildContext,
   vm: MonthlyBudgetViewModel,
 ): Promise<void> {
@@ -271,13 +275,13 @@ async function linkIncomeFromTransaction(
         transactions={linkable}
         title={`Link income from ${vm.monthLabel}`}
         labelFor={(t) => vm.incomeLabelFor(t)}
-        icon={incomeChooserIcon(s, SouthWest)}
-        dateText={(d) => formatShortDate(s, d)}
+        icon={incomeChooserIcon(SouthWest)}
+        dateText={(d) => formatShortDay(d)}
       />
     ),
   });
-  if (chosen === undefined || !s.mounted) return;
-  await s._write('Could not add the income source', () => vm.addIncomeFromTransaction(chosen));
+  if (chosen === undefined || !page.mounted) return;
+  await page.write('Could not add the income source', () => vm.addIncomeFromTransaction(chosen));
 }
 
 /** A typed amount with its grouping commas removed, or null when it is no amount money can take. */

@@ -22,8 +22,8 @@ import { TransactionRepository } from '../../../data/repositories/transaction_re
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { FinancialContextService } from '../../insights/services/financial_context_service';
-import { AskAiSection } from '../../../shared/assistant';
+import { FinancialContextService } from '../../insights';
+import { AskAiSection } from '../../insights';
 import { lineageKeyOf } from '../models/item_spending';
 import {
   BudgetHistoryService,

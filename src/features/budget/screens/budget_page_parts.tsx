@@ -2,8 +2,8 @@
 import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import type { BuildContext } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { useBuildContext, useMounted, type BuildContext } from '../../../toolkit';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import type { BudgetGroup } from '../../../data/models/budget_group';
@@ -100,4 +100,30 @@ export interface GroupDraft {
   name: string;
   icon: number;
   color: number;
+}
+
+/** Runs a write a section asks for: a failure is logged and shown as `failure`; resolves whether it held. */
+export type BudgetWrite = (failure: string, change: () => Promise<unknown>) => Promise<boolean>;
+
+/** What a section's flows need of the page: whether the section is still mounted, and the page's write. */
+export interface BudgetPage {
+  readonly mounted: boolean;
+  readonly write: BudgetWrite;
+}
+
+/** The page as a section's flows see it, over the section's own mounted flag. */
+export function useBudgetPage(onWrite: BudgetWrite): BudgetPage {
+  const mounted = useMounted();
+  return {
+    get mounted() {
+      return mounted.current;
+    },
+    write: onWrite,
+  };
+}
+
+/** The page's ink and muted text colours in the current theme. */
+export function useBudgetColors(): { ink: string; muted: string } {
+  const context = useBuildContext();
+  return { ink: BudgetColors.textColor(context), muted: BudgetColors.textSecondaryColor(context) };
 }

@@ -27,52 +27,55 @@ import {
   ruleCaption,
   signedMoney,
 } from '../models/fund_labels';
-import type { FundsViewModel } from '../view_models/funds_view_model';
+import { useRead } from '../../../toolkit';
+import { FundsViewModel } from '../view_models/funds_view_model';
 import { currentMonth } from '../view_models/fund_figures';
 import { OptionsMenuButton, type MenuEntry } from '../widgets/fund_options_button';
 import { FundIconBox, FundProgressBar } from '../widgets/fund_parts';
+import { detailCardSx, HeroName, StatCard, useDetailColors } from './goal_detail_parts';
 
-import type { _GoalDetailScreenState } from './goal_detail_screen';
+/** What the fund's hero card shows for the month. */
+export interface FundHeroFigures {
+  readonly left: number;
+  readonly progress: number | null;
+  readonly available: number;
+  readonly completed: number;
+}
 
-function buildFundHero(
-  s: _GoalDetailScreenState,
-  vm: FundsViewModel,
-  fund: Fund,
-  y: number,
-  m: number,
-): ReactNode {
+/** The fund's hero card: name, what is left to fulfil, the share fulfilled, available and completed. */
+export function FundHero({ fund, figures }: { fund: Fund; figures: FundHeroFigures }): ReactNode {
+  const { context, ink, muted } = useDetailColors();
   const color = fund.color ?? FundColors.purple;
-  const left = vm.outstandingLeft(fund, y, m);
-  const progress = vm.fundProgress(fund, y, m);
-  const available = vm.balanceThrough(fund, y, m);
+  const { left, progress, available, completed } = figures;
   const caption = ruleCaption(fund);
   return (
-    <Box component="section" aria-label="Fund" sx={s._cardSx()}>
+    <Box component="section" aria-label="Fund" sx={detailCardSx(context)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <FundIconBox fund={fund} fallbackColor={FundColors.purple} size={52} />
         <Box sx={{ minWidth: 0 }}>
-          {s._heroName(fund.name)}
-          <Typography sx={{ fontSize: 13, color: s._muted }}>Ongoing fund</Typography>
+          <HeroName name={fund.name} />
+          <Typography sx={{ fontSize: 13, color: muted }}>Ongoing fund</Typography>
         </Box>
       </Box>
-      <Typography sx={{ mt: 2, fontSize: 13, color: s._muted }}>Left to fulfil</Typography>
-      <Typography aria-label="Left to fulfil" sx={{ fontSize: 28, fontWeight: 800, color: s._ink }}>
+      <Typography sx={{ mt: 2, fontSize: 13, color: muted }}>Left to fulfil</Typography>
+      <Typography aria-label="Left to fulfil" sx={{ fontSize: 28, fontWeight: 800, color: ink }}>
         {formatMoney(left)}
       </Typography>
       {progress !== null && (
         <Box sx={{ mt: 1 }}>
           <FundProgressBar value={progress} color={color} label="Fulfilled" />
-          <Typography sx={{ mt: 0.75, fontSize: 12, color: s._muted }}>
+          <Typography sx={{ mt: 0.75, fontSize: 12, color: muted }}>
             {percentText(progress)} fulfilled
           </Typography>
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-        {s._statCard(
-          'Available',
-          s._value(signedMoney(available), cssColor(available < 0 ? FundColors.red : FundColors.green)),
-        )}
-        {s._statCard('Completed', s._value(formatMoney(vm.totalSpent(fund, y, m))))}
+        <StatCard
+          label="Available"
+          text={signedMoney(available)}
+          color={cssColor(available < 0 ? FundColors.red : FundColors.green)}
+        />
+        <StatCard label="Completed" text={formatMoney(completed)} />
       </Box>
       {caption !== null && (
         <Box
@@ -92,7 +95,11 @@ function buildFundHero(
   );
 }
 
-function buildSpendActions(s: _GoalDetailScreenState, fund: Fund): ReactNode {
+/** "Add spending" and "Link transaction", side by side. */
+export function SpendActions({
+  onAddSpending,
+  onLinkTransaction,
+}: Pick<FundDetailActions, 'onAddSpending' | 'onLinkTransaction'>): ReactNode {
   const sx = {
     flex: 1,
     minWidth: 0,
@@ -105,37 +112,28 @@ function buildSpendActions(s: _GoalDetailScreenState, fund: Fund): ReactNode {
   } as const;
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
-      <Button variant="outlined" startIcon={<Add />} sx={sx} onClick={() => void s._addManualSpend(fund)}>
+      <Button variant="outlined" startIcon={<Add />} sx={sx} onClick={onAddSpending}>
         Add spending
       </Button>
-      <Button
-        variant="outlined"
-        startIcon={<LinkIcon />}
-        sx={sx}
-        onClick={() => void s._linkTransaction(fund)}
-      >
+      <Button variant="outlined" startIcon={<LinkIcon />} sx={sx} onClick={onLinkTransaction}>
         Link transaction
       </Button>
     </Box>
   );
 }
 
-function summaryRow(s: _GoalDetailScreenState, icon: ReactNode, label: string, value: string): ReactNode {
+function SummaryRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }): ReactNode {
+  const { ink, muted } = useDetailColors();
   return (
-    <Box
-      key={label}
-      role="group"
-      aria-label={label}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}
-    >
+    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
       {icon}
-      <Typography sx={{ fontSize: 14, color: s._muted, flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, color: muted, flexShrink: 0 }}>{label}</Typography>
       <Typography
         sx={{
           ml: 'auto',
           fontSize: 14,
           fontWeight: 600,
-          color: s._ink,
+          color: ink,
           textAlign: 'right',
           overflowWrap: 'anywhere',
         }}
@@ -146,7 +144,9 @@ function summaryRow(s: _GoalDetailScreenState, icon: ReactNode, label: string, v
   );
 }
 
-function buildFundSummaryCard(s: _GoalDetailScreenState, fund: Fund): ReactNode {
+/** The fund's summary card: the amounts it started with, when it was made, its funding rule and notes. */
+export function FundSummaryCard({ fund }: { fund: Fund }): ReactNode {
+  const { context, ink, muted } = useDetailColors();
   const seeds = (
     [
       ['Initial obligation', fund.initialTarget, null],
@@ -155,10 +155,10 @@ function buildFundSummaryCard(s: _GoalDetailScreenState, fund: Fund): ReactNode 
     ] as const
   ).filter(([, amount]) => amount > 0);
   const notes = fund.notes?.trim() ?? '';
-  const iconSx = { fontSize: 18, color: s._muted };
+  const iconSx = { fontSize: 18, color: muted };
   return (
-    <Box component="section" aria-label="Fund summary" sx={s._cardSx()}>
-      <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.2, color: s._muted, mb: 1 }}>
+    <Box component="section" aria-label="Fund summary" sx={detailCardSx(context)}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.2, color: muted, mb: 1 }}>
         FUND SUMMARY
       </Typography>
       {seeds.map(([label, amount, color], i) => (
@@ -182,19 +182,19 @@ function buildFundSummaryCard(s: _GoalDetailScreenState, fund: Fund): ReactNode 
                 sx={{
                   flex: 1,
                   minHeight: 14,
-                  borderLeft: `2px dotted ${BudgetColors.borderColor(s.context)}`,
+                  borderLeft: `2px dotted ${BudgetColors.borderColor(context)}`,
                 }}
               />
             )}
           </Box>
-          <Typography sx={{ fontSize: 14, color: s._muted, py: 0.5 }}>{label}</Typography>
+          <Typography sx={{ fontSize: 14, color: muted, py: 0.5 }}>{label}</Typography>
           <Typography
             sx={{
               ml: 'auto',
               py: 0.5,
               fontSize: 14,
               fontWeight: 700,
-              color: color ? cssColor(color) : s._ink,
+              color: color ? cssColor(color) : ink,
             }}
           >
             {formatMoney(amount)}
@@ -202,14 +202,35 @@ function buildFundSummaryCard(s: _GoalDetailScreenState, fund: Fund): ReactNode 
         </Box>
       ))}
       {seeds.length > 0 && <Divider sx={{ my: 1 }} />}
-      {summaryRow(s, <CalendarMonthOutlined sx={iconSx} />, 'Created', createdLabel(fund.createdAt))}
-      {summaryRow(s, <Autorenew sx={iconSx} />, 'Auto funding', fundingRuleValue(fund))}
-      {notes !== '' && summaryRow(s, <NotesOutlined sx={iconSx} />, 'Notes', notes)}
+      <SummaryRow
+        icon={<CalendarMonthOutlined sx={iconSx} />}
+        label="Created"
+        value={createdLabel(fund.createdAt)}
+      />
+      <SummaryRow icon={<Autorenew sx={iconSx} />} label="Auto funding" value={fundingRuleValue(fund)} />
+      {notes !== '' && <SummaryRow icon={<NotesOutlined sx={iconSx} />} label="Notes" value={notes} />}
     </Box>
   );
 }
 
-function rowMenu(s: _GoalDetailScreenState, fund: Fund, row: FundActivity): ReactNode {
+/** What the fund's detail asks its page to do; each change is confirmed and written by the page. */
+export interface FundDetailActions {
+  readonly onAddSpending: () => void;
+  readonly onLinkTransaction: () => void;
+  readonly onRemoveObligation: (row: FundActivity) => void;
+  readonly onStopAutoFunding: () => void;
+  readonly onDeleteSpend: (spendId: string) => void;
+  readonly onUnlink: (transactionId: string) => void;
+}
+
+/** One row of the fund's activity and what its menu asks the page to do. */
+interface ActivityRowProps {
+  readonly fund: Fund;
+  readonly row: FundActivity;
+  readonly actions: FundDetailActions;
+}
+
+function ActivityRowMenu({ fund, row, actions }: ActivityRowProps): ReactNode {
   type RowAction = 'remove' | 'stop' | 'delete' | 'unlink';
   const entries: MenuEntry<RowAction>[] = [];
   if (row.type === 'ruleObligation') {
@@ -226,21 +247,18 @@ function rowMenu(s: _GoalDetailScreenState, fund: Fund, row: FundActivity): Reac
       label={`Options for ${row.title}`}
       entries={entries}
       onSelected={(value) => {
-        if (value === 'remove') void s._confirmRemoveObligation(fund, row);
-        if (value === 'stop') void s._confirmStopAutoFunding(fund);
-        if (value === 'delete' && row.spendId !== null) void s._confirmRemoveManualSpend(fund, row.spendId);
-        if (value === 'unlink' && row.transactionId !== null) void s._unlinkTransaction(row.transactionId);
+        if (value === 'remove') actions.onRemoveObligation(row);
+        if (value === 'stop') actions.onStopAutoFunding();
+        if (value === 'delete' && row.spendId !== null) actions.onDeleteSpend(row.spendId);
+        if (value === 'unlink' && row.transactionId !== null) actions.onUnlink(row.transactionId);
       }}
     />
   );
 }
 
-function buildActivityRow(
-  s: _GoalDetailScreenState,
-  fund: Fund,
-  row: FundActivity,
-  index: number,
-): ReactNode {
+/** One line of the fund's activity: an obligation, an allocation or a spend, with its options. */
+export function ActivityRow({ fund, row, actions }: ActivityRowProps): ReactNode {
+  const { context, ink, muted } = useDetailColors();
   const looks: Record<FundActivityType, { Icon: typeof Autorenew; color: number }> = {
     ruleObligation: { Icon: Autorenew, color: FundColors.purple },
     allocation: { Icon: AccountBalanceWalletOutlined, color: FundColors.green },
@@ -251,7 +269,6 @@ function buildActivityRow(
   const amount = `${row.amount >= 0 ? '+' : '-'}${formatMoney(Math.abs(row.amount))}`;
   return (
     <Box
-      key={`${row.type}-${row.transactionId ?? row.spendId ?? row.subtitle ?? ''}-${index}`}
       role="listitem"
       aria-label={row.title}
       sx={{
@@ -263,7 +280,7 @@ function buildActivityRow(
         py: 1.25,
         borderRadius: '14px',
         bgcolor: 'background.paper',
-        border: `1px solid ${BudgetColors.borderColor(s.context)}`,
+        border: `1px solid ${BudgetColors.borderColor(context)}`,
       }}
     >
       <IconTile size={36} radius="10px" sx={{ flexShrink: 0, bgcolor: cssColor(withOpacity(color, 0.15)) }}>
@@ -271,7 +288,7 @@ function buildActivityRow(
       </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: s._ink }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: ink }}>
             {row.title}
           </Typography>
           {row.type === 'manualSpend' && (
@@ -290,38 +307,56 @@ function buildActivityRow(
             </Box>
           )}
         </Box>
-        <Typography sx={{ fontSize: 12, color: s._muted }}>
+        <Typography sx={{ fontSize: 12, color: muted }}>
           {row.subtitle ?? formatShortDay(row.date)}
         </Typography>
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: 14, color: cssColor(color), whiteSpace: 'nowrap' }}>
         {amount}
       </Typography>
-      <Box sx={{ width: 34, display: 'flex', justifyContent: 'center' }}>{rowMenu(s, fund, row)}</Box>
+      <Box sx={{ width: 34, display: 'flex', justifyContent: 'center' }}>
+        <ActivityRowMenu fund={fund} row={row} actions={actions} />
+      </Box>
     </Box>
   );
 }
 
-export function buildFundContent(s: _GoalDetailScreenState, vm: FundsViewModel, fund: Fund): ReactNode {
+/** The fund's side of the detail, over the funds' view model the page provides. */
+export function FundDetailContent({ fund, actions }: { fund: Fund; actions: FundDetailActions }): ReactNode {
+  const vm = useRead(FundsViewModel);
+  const { context, ink, muted } = useDetailColors();
   const { year: y, month: m } = currentMonth();
   const activity = vm.activityFor(fund);
+  const figures = {
+    left: vm.outstandingLeft(fund, y, m),
+    progress: vm.fundProgress(fund, y, m),
+    available: vm.balanceThrough(fund, y, m),
+    completed: vm.totalSpent(fund, y, m),
+  };
   return (
     <>
-      {buildFundHero(s, vm, fund, y, m)}
-      {buildSpendActions(s, fund)}
-      {buildFundSummaryCard(s, fund)}
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color: s._ink }}>
+      <FundHero fund={fund} figures={figures} />
+      <SpendActions onAddSpending={actions.onAddSpending} onLinkTransaction={actions.onLinkTransaction} />
+      <FundSummaryCard fund={fund} />
+      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color: ink }}>
         Activity
       </Typography>
       {activity.length === 0 ? (
-        <Box sx={{ ...s._cardSx(), textAlign: 'center' }}>
-          <Typography sx={{ color: s._muted }}>
+        <Box sx={{ ...detailCardSx(context), textAlign: 'center' }}>
+          <Typography sx={{ color: muted }}>
             No activity yet. Add spending, link a transaction, or allocate from your budget.
           </Typography>
         </Box>
       ) : (
         <Box role="list" aria-label="Activity" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {activity.map((row, i) => buildActivityRow(s, fund, row, i))}
+          {activity.map((row, i) => (
+            <ActivityRow
+              key={`${row.type}-${row.transactionId ?? row.spendId ?? row.subtitle ?? ''}-${i}`}
+              fund={fund}
+              row={row}
+              actions={actions}
+            />
+          ))}
         </Box>
       )}
     </>

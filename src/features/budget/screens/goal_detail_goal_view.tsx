@@ -6,7 +6,6 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
 import Business from '@mui/icons-material/Business';
 import Flag from '@mui/icons-material/Flag';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlined';
-import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { formatMoney } from '../../../core/utils/format';
@@ -16,11 +15,12 @@ import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 import { FundColors, goalStatusLook, monthLabelOf, percentText } from '../models/fund_labels';
 import type { GoalStatus } from '../models/goal_status';
-import type { FundsViewModel } from '../view_models/funds_view_model';
+import { useRead } from '../../../toolkit';
+import { FundsViewModel } from '../view_models/funds_view_model';
 import { goalFigures } from '../view_models/fund_figures';
 import { FundProgressBar } from '../widgets/fund_parts';
-
-import type { _GoalDetailScreenState } from './goal_detail_screen';
+import { detailCardSx, HeroName, StatCard, useDetailColors } from './goal_detail_parts';
+import { BudgetColors } from '../../../core/utils/budget_colors';
 
 /** The months of a goal's history, newest first: from its creation (or an earlier keyed contribution) to now. */
 function historyMonths(fund: Fund, now: Date): Array<{ year: number; month: number }> {
@@ -38,7 +38,7 @@ function historyMonths(fund: Fund, now: Date): Array<{ year: number; month: numb
   return months;
 }
 
-function statusBadge(s: _GoalDetailScreenState, status: GoalStatus, progress: number | null): ReactNode {
+function GoalStatusBadge({ status, progress }: { status: GoalStatus; progress: number | null }): ReactNode {
   const look = goalStatusLook(status, progress);
   const green = status === 'funded' || status === 'onTrack';
   return (
@@ -69,7 +69,10 @@ function statusBadge(s: _GoalDetailScreenState, status: GoalStatus, progress: nu
   );
 }
 
-export function buildGoalContent(s: _GoalDetailScreenState, vm: FundsViewModel, fund: Fund): ReactNode {
+/** The goal's side of the detail, over the funds' view model the page provides. */
+export function GoalDetailContent({ fund }: { fund: Fund }): ReactNode {
+  const vm = useRead(FundsViewModel);
+  const { context, ink, muted } = useDetailColors();
   const now = clock.now();
   const { balance, progress, status, suggested } = goalFigures(
     vm,
@@ -81,7 +84,7 @@ export function buildGoalContent(s: _GoalDetailScreenState, vm: FundsViewModel, 
   const notes = fund.notes?.trim() ?? '';
   return (
     <>
-      <Box component="section" aria-label="Goal" sx={s._cardSx()}>
+      <Box component="section" aria-label="Goal" sx={detailCardSx(context)}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <IconTile size={52} radius="14px" sx={{ flexShrink: 0, bgcolor: cssColor(0xff3e2723) }}>
             {fund.icon !== null ? (
@@ -92,10 +95,10 @@ export function buildGoalContent(s: _GoalDetailScreenState, vm: FundsViewModel, 
           </IconTile>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
-              {s._heroName(fund.name)}
-              {statusBadge(s, status, progress)}
+              <HeroName name={fund.name} />
+              <GoalStatusBadge status={status} progress={progress} />
             </Box>
-            <Typography sx={{ fontSize: 13, color: s._muted }}>
+            <Typography sx={{ fontSize: 13, color: muted }}>
               {fund.targetAmount !== null ? `Target: ${formatMoney(fund.targetAmount)}` : 'No target'}
             </Typography>
           </Box>
@@ -113,7 +116,7 @@ export function buildGoalContent(s: _GoalDetailScreenState, vm: FundsViewModel, 
             {formatMoney(balance)}
           </Typography>
           {progress !== null && (
-            <Typography sx={{ fontSize: 14, fontWeight: 700, color: s._muted }}>
+            <Typography sx={{ fontSize: 14, fontWeight: 700, color: muted }}>
               {percentText(progress)}
             </Typography>
           )}
@@ -124,76 +127,92 @@ export function buildGoalContent(s: _GoalDetailScreenState, vm: FundsViewModel, 
           </Box>
         )}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-          {s._statCard(
-            'Remaining',
-            s._value(
-              fund.targetAmount !== null ? formatMoney(Math.max(0, fund.targetAmount - balance)) : 'N/A',
-            ),
+          <StatCard
+            label="Remaining"
+            text={fund.targetAmount !== null ? formatMoney(Math.max(0, fund.targetAmount - balance)) : 'N/A'}
+          />
+          {fund.targetDate !== null ? (
+            <StatCard label="Due date" text={monthLabelOf(fund.targetDate)} />
+          ) : (
+            <StatCard label="Started" text={monthLabelOf(fund.createdAt)} />
           )}
-          {fund.targetDate !== null
-            ? s._statCard('Due date', s._value(monthLabelOf(fund.targetDate)))
-            : s._statCard('Started', s._value(monthLabelOf(fund.createdAt)))}
         </Box>
         {suggested !== null && suggested > 0 && (
           <Box sx={{ mt: 1.5 }}>
-            {s._statCard(
-              'Suggested this month',
-              s._value(formatMoney(suggested), cssColor(FundColors.purple)),
-            )}
+            <StatCard
+              label="Suggested this month"
+              text={formatMoney(suggested)}
+              color={cssColor(FundColors.purple)}
+            />
           </Box>
         )}
       </Box>
       {notes !== '' && (
-        <Box component="section" aria-label="Notes" sx={s._cardSx()}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: s._muted }}>Notes</Typography>
-          <Typography sx={{ color: s._ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Box component="section" aria-label="Notes" sx={detailCardSx(context)}>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: muted }}>Notes</Typography>
+          <Typography sx={{ color: ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             {notes}
           </Typography>
         </Box>
       )}
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color: s._ink }}>
+      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color: ink }}>
         Contribution history
       </Typography>
-      {buildHistory(s, vm, fund, now)}
+      <GoalHistory fund={fund} now={now} spendingThrough={(y, m) => vm.spendingThrough(fund, y, m)} />
     </>
   );
 }
 
-function buildHistory(s: _GoalDetailScreenState, vm: FundsViewModel, fund: Fund, now: Date): ReactNode {
+/**
+ * The goal's month-by-month history, newest first: each month's contribution and the balance after it,
+ * then the starting balance. `spendingThrough` is what the goal had spent by the end of a month.
+ */
+export function GoalHistory({
+  fund,
+  now,
+  spendingThrough,
+}: {
+  fund: Fund;
+  now: Date;
+  spendingThrough: (year: number, month: number) => number;
+}): ReactNode {
+  const { muted } = useDetailColors();
   const rows = historyMonths(fund, now).map(({ year, month }) => {
     const contribution = fund.monthlyContributions.get(Fund.monthKey(year, month)) ?? 0;
     const after =
-      fund.startingBalance + fund.contributionsThrough(year, month) - vm.spendingThrough(fund, year, month);
+      fund.startingBalance + fund.contributionsThrough(year, month) - spendingThrough(year, month);
     const label = monthLabelOf(new Date(year, month - 1, 1));
-    return historyRow(
-      s,
-      `${year}-${month}`,
-      label,
-      formatMoney(after),
-      contribution > 0 ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: cssColor(FundColors.green) }}>
-          <AddCircleOutline sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 14, color: 'inherit' }}>
-            + {formatMoney(contribution)}
-          </Typography>
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: s._muted }}>
-          <RemoveCircleOutline sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 13, color: 'inherit' }}>No contribution</Typography>
-        </Box>
-      ),
+    return (
+      <HistoryRow
+        key={`${year}-${month}`}
+        label={label}
+        balance={formatMoney(after)}
+        end={
+          contribution > 0 ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: cssColor(FundColors.green) }}>
+              <AddCircleOutline sx={{ fontSize: 16 }} />
+              <Typography sx={{ fontWeight: 700, fontSize: 14, color: 'inherit' }}>
+                + {formatMoney(contribution)}
+              </Typography>
+            </Box>
+          ) : (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: muted }}>
+              <RemoveCircleOutline sx={{ fontSize: 16 }} />
+              <Typography sx={{ fontSize: 13, color: 'inherit' }}>No contribution</Typography>
+            </Box>
+          )
+        }
+      />
     );
   });
   if (fund.startingBalance > 0) {
     rows.push(
-      historyRow(
-        s,
-        'start',
-        'Starting balance',
-        formatMoney(fund.startingBalance),
-        <Flag sx={{ color: cssColor(FundColors.purple), fontSize: 18 }} />,
-      ),
+      <HistoryRow
+        key="start"
+        label="Starting balance"
+        balance={formatMoney(fund.startingBalance)}
+        end={<Flag sx={{ color: cssColor(FundColors.purple), fontSize: 18 }} />}
+      />,
     );
   }
   return (
@@ -207,16 +226,10 @@ function buildHistory(s: _GoalDetailScreenState, vm: FundsViewModel, fund: Fund,
   );
 }
 
-function historyRow(
-  s: _GoalDetailScreenState,
-  key: string,
-  label: string,
-  balance: string,
-  end: ReactNode,
-): ReactNode {
+function HistoryRow({ label, balance, end }: { label: string; balance: string; end: ReactNode }): ReactNode {
+  const { context, ink, muted } = useDetailColors();
   return (
     <Box
-      key={key}
       role="listitem"
       aria-label={label}
       sx={{
@@ -227,12 +240,12 @@ function historyRow(
         py: 1.5,
         borderRadius: '14px',
         bgcolor: 'background.paper',
-        border: `1px solid ${BudgetColors.borderColor(s.context)}`,
+        border: `1px solid ${BudgetColors.borderColor(context)}`,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, color: s._ink }}>{label}</Typography>
-        <Typography sx={{ fontSize: 13, color: s._muted }}>{balance}</Typography>
+        <Typography sx={{ fontWeight: 600, color: ink }}>{label}</Typography>
+        <Typography sx={{ fontSize: 13, color: muted }}>{balance}</Typography>
       </Box>
       {end}
     </Box>

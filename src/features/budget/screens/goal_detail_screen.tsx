@@ -22,7 +22,7 @@ import { formatMoney } from '../../../core/utils/format';
 import { formatShortDay } from '../../../core/utils/local_dates';
 import type { Fund } from '../../../data/models/fund';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { openAssistant } from '../../../shared/assistant';
+import { openAssistant } from '../../insights';
 import type { FundActivity } from '../models/fund_activity';
 import { FundColors } from '../models/fund_labels';
 import { FundsViewModel } from '../view_models/funds_view_model';
@@ -32,8 +32,8 @@ import { OptionsMenuButton, type MenuEntry } from '../widgets/fund_options_butto
 import { showAddSpendDialog } from '../widgets/manual_spend_dialog';
 import { openFundForm } from './add_fund_screen';
 import { confirmArchiveFund, confirmDeleteFund } from '../widgets/fund_parts';
-import { buildGoalContent } from './goal_detail_goal_view';
-import { buildFundContent } from './goal_detail_fund_view';
+import { GoalDetailContent } from './goal_detail_goal_view';
+import { FundDetailContent, type FundDetailActions } from './goal_detail_fund_view';
 
 /** "5 Mar 2025": a day on the goal and fund screens. */
 const _dateLabel = formatShortDay;
@@ -44,7 +44,7 @@ interface GoalDetailScreenProps {
   fundId: string;
 }
 
-export class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
+class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
   get _vm(): FundsViewModel {
     return this.context.read(FundsViewModel);
   }
@@ -170,76 +170,19 @@ export class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
 
   // ---- pieces ----
 
-  get _ink(): string {
-    return BudgetColors.textColor(this.context);
-  }
-
-  get _muted(): string {
-    return BudgetColors.textSecondaryColor(this.context);
-  }
-
-  _cardSx(): object {
+  _fundActions(fund: Fund): FundDetailActions {
     return {
-      bgcolor: 'background.paper',
-      borderRadius: '20px',
-      border: `1px solid ${BudgetColors.borderColor(this.context)}`,
-      p: 2.5,
+      onAddSpending: () => void this._addManualSpend(fund),
+      onLinkTransaction: () => void this._linkTransaction(fund),
+      onRemoveObligation: (row) => void this._confirmRemoveObligation(fund, row),
+      onStopAutoFunding: () => void this._confirmStopAutoFunding(fund),
+      onDeleteSpend: (spendId) => void this._confirmRemoveManualSpend(fund, spendId),
+      onUnlink: (transactionId) => void this._unlinkTransaction(transactionId),
     };
   }
 
-  /** The name at the top of a hero card: bold, at most two lines. */
-  _heroName(name: string): ReactNode {
-    return (
-      <Typography
-        component="h2"
-        sx={{
-          fontWeight: 700,
-          fontSize: 18,
-          color: this._ink,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {name}
-      </Typography>
-    );
-  }
-
-  _statCard(label: string, value: ReactNode): ReactNode {
-    return (
-      <Box
-        role="group"
-        aria-label={label}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          p: 1.5,
-          borderRadius: '14px',
-          bgcolor: BudgetColors.cardAltColor(this.context),
-        }}
-      >
-        <Typography sx={{ fontSize: 12, color: this._muted }}>{label}</Typography>
-        {value}
-      </Box>
-    );
-  }
-
-  _value(text: string, color?: string): ReactNode {
-    return (
-      <Typography sx={{ fontSize: 15, fontWeight: 700, color: color ?? this._ink, overflowWrap: 'anywhere' }}>
-        {text}
-      </Typography>
-    );
-  }
-
-  // ---- envelope view ----
-
-  // ---- frame ----
-
   _buildAppBar(fund: Fund | null): ReactNode {
-    const ink = this._ink;
+    const ink = BudgetColors.textColor(this.context);
     const entries: MenuEntry<DetailAction>[] = [{ label: 'Edit', value: 'edit' }];
     if (fund !== null && fund.kind === 'fund' && fund.contributionType !== 'manual') {
       entries.push({ label: 'Stop auto funding', value: 'stop' });
@@ -291,8 +234,8 @@ export class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
   }
 
   override build(): ReactNode {
-    const vm = this._vm;
     const fund = this._fund;
+    const muted = BudgetColors.textSecondaryColor(this.context);
     let body: ReactNode;
     if (fund === null) {
       body = (
@@ -307,14 +250,18 @@ export class _GoalDetailScreenState extends State<GoalDetailScreenProps> {
             py: 10,
           }}
         >
-          <Savings sx={{ fontSize: 64, color: this._muted, opacity: 0.5 }} />
-          <Typography sx={{ color: this._muted }}>This goal is no longer available</Typography>
+          <Savings sx={{ fontSize: 64, color: muted, opacity: 0.5 }} />
+          <Typography sx={{ color: muted }}>This goal is no longer available</Typography>
         </Box>
       );
     } else {
       body = (
         <Box sx={{ px: 2.5, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {fund.kind === 'fund' ? buildFundContent(this, vm, fund) : buildGoalContent(this, vm, fund)}
+          {fund.kind === 'fund' ? (
+            <FundDetailContent fund={fund} actions={this._fundActions(fund)} />
+          ) : (
+            <GoalDetailContent fund={fund} />
+          )}
         </Box>
       );
     }

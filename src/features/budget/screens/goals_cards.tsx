@@ -12,6 +12,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import StarOutline from '@mui/icons-material/StarBorder';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { useBuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 import { cssColor, withOpacity } from '../../../core/utils/color';
@@ -26,12 +27,44 @@ import {
   ruleCaption,
   signedMoney,
 } from '../models/fund_labels';
-import type { FundsViewModel } from '../view_models/funds_view_model';
-import { currentMonth, goalFigures } from '../view_models/fund_figures';
+import type { GoalFigures } from '../view_models/fund_figures';
 import { FundIconBox, FundProgressBar } from '../widgets/fund_parts';
-import type { _GoalsScreenState } from './goals_screen';
+import { OptionsMenuButton } from '../widgets/fund_options_button';
 
-function badgePill(s: _GoalsScreenState, text: string, color: number, background: number): ReactNode {
+/** What a fund's or goal's card asks the page to do. */
+export interface FundCardActions {
+  readonly onOpen: () => void;
+  readonly onEdit: () => void;
+  readonly onArchive: () => void;
+  readonly onDelete: () => void;
+}
+
+type CardAction = 'edit' | 'archive' | 'delete';
+
+function FundOptionsMenu({
+  fund,
+  onEdit,
+  onArchive,
+  onDelete,
+}: { fund: Fund } & Omit<FundCardActions, 'onOpen'>): ReactNode {
+  return (
+    <OptionsMenuButton<CardAction>
+      label={`Options for ${fund.name}`}
+      entries={[
+        { label: 'Edit', value: 'edit' },
+        { label: 'Archive', value: 'archive' },
+        { label: 'Delete', value: 'delete', danger: true },
+      ]}
+      onSelected={(value) => {
+        if (value === 'edit') onEdit();
+        if (value === 'archive') onArchive();
+        if (value === 'delete') onDelete();
+      }}
+    />
+  );
+}
+
+function Pill({ text, color, background }: { text: string; color: number; background: number }): ReactNode {
   return (
     <Box
       component="span"
@@ -51,23 +84,31 @@ function badgePill(s: _GoalsScreenState, text: string, color: number, background
   );
 }
 
-function buildStatusBadge(s: _GoalsScreenState, status: GoalStatus, progress: number | null): ReactNode {
+function StatusBadge({ status, progress }: { status: GoalStatus; progress: number | null }): ReactNode {
   const look = goalStatusLook(status, progress);
   const text = status === 'inProgress' && progress !== null ? percentText(progress) : look.text;
-  return badgePill(s, text, look.color, withOpacity(look.color, 0.15));
+  return <Pill text={text} color={look.color} background={withOpacity(look.color, 0.15)} />;
 }
 
-function card(s: _GoalsScreenState, fund: Fund, children: ReactNode): ReactNode {
+function CardFrame({
+  fund,
+  onOpen,
+  children,
+}: {
+  fund: Fund;
+  onOpen: () => void;
+  children: ReactNode;
+}): ReactNode {
+  const context = useBuildContext();
   return (
     <Box
-      key={fund.id}
       role="article"
       aria-label={fund.name}
-      onClick={() => s._openDetail(fund)}
+      onClick={onOpen}
       sx={{
         cursor: 'pointer',
         bgcolor: 'background.paper',
-        border: `1px solid ${BudgetColors.borderColor(s.context)}`,
+        border: `1px solid ${BudgetColors.borderColor(context)}`,
         borderColor: (theme) => `color-mix(in srgb, ${BudgetColors.borderColor(theme)} 50%, transparent)`,
         borderRadius: '16px',
         p: 2,
@@ -82,42 +123,63 @@ function card(s: _GoalsScreenState, fund: Fund, children: ReactNode): ReactNode 
   );
 }
 
-function cardHeader(s: _GoalsScreenState, fund: Fund, fallbackColor: number, badge: ReactNode): ReactNode {
+function CardHeader({
+  fund,
+  fallbackColor,
+  badge,
+  actions,
+}: {
+  fund: Fund;
+  fallbackColor: number;
+  badge: ReactNode;
+  actions: FundCardActions;
+}): ReactNode {
+  const ink = BudgetColors.textColor(useBuildContext());
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <FundIconBox fund={fund} fallbackColor={fallbackColor} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 600, color: s._ink, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 600, color: ink, overflowWrap: 'anywhere' }}>
           {fund.name}
         </Typography>
         {badge}
       </Box>
-      {s._optionsMenu(fund)}
+      <FundOptionsMenu
+        fund={fund}
+        onEdit={actions.onEdit}
+        onArchive={actions.onArchive}
+        onDelete={actions.onDelete}
+      />
     </Box>
   );
 }
 
-function panelHalf(
-  s: _GoalsScreenState,
-  Icon: SvgIconComponent,
-  color: number,
-  label: string,
-  value: ReactNode,
-): ReactNode {
+function PanelHalf({
+  icon: Icon,
+  color,
+  label,
+  children,
+}: {
+  icon: SvgIconComponent;
+  color: number;
+  label: string;
+  children: ReactNode;
+}): ReactNode {
+  const muted = BudgetColors.textSecondaryColor(useBuildContext());
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1, p: 1.25 }}>
       <IconTile size={30} radius="8px" sx={{ flexShrink: 0, bgcolor: cssColor(withOpacity(color, 0.12)) }}>
         <Icon sx={{ color: cssColor(color), fontSize: 18 }} />
       </IconTile>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11, letterSpacing: 0.3, color: s._muted }}>{label}</Typography>
-        {value}
+        <Typography sx={{ fontSize: 11, letterSpacing: 0.3, color: muted }}>{label}</Typography>
+        {children}
       </Box>
     </Box>
   );
 }
 
-function panel(s: _GoalsScreenState, left: ReactNode, right: ReactNode): ReactNode {
+function Panel({ left, right }: { left: ReactNode; right: ReactNode }): ReactNode {
   return (
     <Box
       sx={(theme) => ({
@@ -139,9 +201,19 @@ function panel(s: _GoalsScreenState, left: ReactNode, right: ReactNode): ReactNo
   );
 }
 
-export function buildFundCard(s: _GoalsScreenState, vm: FundsViewModel, goal: Fund): ReactNode {
-  const { year: y, month: m } = currentMonth();
-  const { balance, progress, status, suggested } = goalFigures(vm, goal, y, m);
+/** A goal's card as the page lists it: the goal, its figures for the month and what it has been paid this month. */
+export interface GoalCardProps extends FundCardActions {
+  readonly goal: Fund;
+  readonly figures: GoalFigures;
+  readonly contributedThisMonth: number;
+}
+
+/** A goal's card: status badge, balance against target, progress, and the suggested payment and due month. */
+export function GoalCard({ goal, figures, contributedThisMonth, ...actions }: GoalCardProps): ReactNode {
+  const context = useBuildContext();
+  const ink = BudgetColors.textColor(context);
+  const muted = BudgetColors.textSecondaryColor(context);
+  const { balance, progress, status, suggested } = figures;
   const own = goal.color ?? FundColors.green;
   const statusColor =
     status === 'behind'
@@ -149,36 +221,37 @@ export function buildFundCard(s: _GoalsScreenState, vm: FundsViewModel, goal: Fu
       : status === 'funded' || status === 'onTrack'
         ? FundColors.green
         : own;
-  const small = (text: string) => <Typography sx={{ fontSize: 12, color: s._muted }}>{text}</Typography>;
+  const small = (text: string) => <Typography sx={{ fontSize: 12, color: muted }}>{text}</Typography>;
   let footer: ReactNode = null;
   if (goal.targetDate !== null && status !== 'funded') {
     const value =
       suggested !== null && suggested > 0 ? (
         <>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: s._ink }}>
-            {formatMoney(suggested)}
-          </Typography>
-          <Typography sx={{ fontSize: 10, color: s._muted, opacity: 0.7 }}>this month</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: ink }}>{formatMoney(suggested)}</Typography>
+          <Typography sx={{ fontSize: 10, color: muted, opacity: 0.7 }}>this month</Typography>
         </>
       ) : (
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: cssColor(FundColors.green) }}>
           On track
         </Typography>
       );
-    footer = panel(
-      s,
-      panelHalf(s, StarOutline, FundColors.purple, 'Suggested', value),
-      panelHalf(
-        s,
-        CalendarMonthOutlined,
-        FundColors.purple,
-        'Due',
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: s._ink }}>
-          {monthLabelOf(goal.targetDate)}
-        </Typography>,
-      ),
+    footer = (
+      <Panel
+        left={
+          <PanelHalf icon={StarOutline} color={FundColors.purple} label="Suggested">
+            {value}
+          </PanelHalf>
+        }
+        right={
+          <PanelHalf icon={CalendarMonthOutlined} color={FundColors.purple} label="Due">
+            <Typography sx={{ fontSize: 13, fontWeight: 600, color: ink }}>
+              {monthLabelOf(goal.targetDate)}
+            </Typography>
+          </PanelHalf>
+        }
+      />
     );
-  } else if (status === 'inProgress' && goal.contributionFor(y, m) <= 0) {
+  } else if (status === 'inProgress' && contributedThisMonth <= 0) {
     footer = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InfoOutlined sx={{ color: cssColor(FundColors.amber), fontSize: 18 }} />
@@ -189,15 +262,18 @@ export function buildFundCard(s: _GoalsScreenState, vm: FundsViewModel, goal: Fu
       </Box>
     );
   }
-  return card(
-    s,
-    goal,
-    <>
-      {cardHeader(s, goal, FundColors.green, buildStatusBadge(s, status, progress))}
+  return (
+    <CardFrame fund={goal} onOpen={actions.onOpen}>
+      <CardHeader
+        fund={goal}
+        fallbackColor={FundColors.green}
+        badge={<StatusBadge status={status} progress={progress} />}
+        actions={actions}
+      />
       <Typography sx={{ fontSize: 13, fontWeight: 600, color: cssColor(statusColor) }}>
         {formatMoney(balance)}
         {goal.targetAmount !== null && (
-          <Box component="span" sx={{ color: s._muted }}>
+          <Box component="span" sx={{ color: muted }}>
             {' / '}
             {formatMoney(goal.targetAmount)}
           </Box>
@@ -210,40 +286,51 @@ export function buildFundCard(s: _GoalsScreenState, vm: FundsViewModel, goal: Fu
         </Box>
       )}
       {footer}
-    </>,
+    </CardFrame>
   );
 }
 
-function envelopeRuleCaption(s: _GoalsScreenState, envelope: Fund): string | null {
-  return ruleCaption(envelope);
+/** What an ongoing fund's card shows for the month. */
+export interface EnvelopeFigures {
+  /** What the month's obligations still need. */
+  readonly left: number;
+  /** The balance through the month; below zero the fund is overdrawn. */
+  readonly available: number;
+  /** The share of the month's obligations met, or null when it has none. */
+  readonly paid: number | null;
+  readonly obligation: number;
 }
 
-export function buildEnvelopeCard(s: _GoalsScreenState, vm: FundsViewModel, envelope: Fund): ReactNode {
-  const { year: y, month: m } = currentMonth();
-  const left = vm.outstandingLeft(envelope, y, m);
-  const available = vm.balanceThrough(envelope, y, m);
-  const paid = vm.fundProgress(envelope, y, m);
-  const obligation = vm.totalObligation(envelope, y, m);
+/** An ongoing fund's card: what is left to fulfil, the share met, what is available and how it is funded. */
+export function EnvelopeCard({
+  envelope,
+  figures,
+  ...actions
+}: { envelope: Fund; figures: EnvelopeFigures } & FundCardActions): ReactNode {
+  const context = useBuildContext();
+  const ink = BudgetColors.textColor(context);
+  const muted = BudgetColors.textSecondaryColor(context);
+  const { left, available, paid, obligation } = figures;
   const overdrawn = available < 0;
   const own = envelope.color ?? FundColors.purple;
-  const caption = envelopeRuleCaption(s, envelope);
-  const badge = overdrawn
-    ? badgePill(s, 'Overdrawn', FundColors.red, withOpacity(FundColors.red, 0.15))
-    : badgePill(s, 'Ongoing fund', FundColors.green, withOpacity(FundColors.green, 0.15));
+  const caption = ruleCaption(envelope);
+  const badge = overdrawn ? (
+    <Pill text="Overdrawn" color={FundColors.red} background={withOpacity(FundColors.red, 0.15)} />
+  ) : (
+    <Pill text="Ongoing fund" color={FundColors.green} background={withOpacity(FundColors.green, 0.15)} />
+  );
   const availableColor = overdrawn ? FundColors.red : FundColors.green;
-  return card(
-    s,
-    envelope,
-    <>
-      {cardHeader(s, envelope, FundColors.purple, badge)}
+  return (
+    <CardFrame fund={envelope} onOpen={actions.onOpen}>
+      <CardHeader fund={envelope} fallbackColor={FundColors.purple} badge={badge} actions={actions} />
       <Box>
-        <Typography sx={{ fontSize: 12, color: s._muted }}>Left to fulfill</Typography>
-        <Typography sx={{ fontSize: 24, fontWeight: 500, color: s._ink }}>{formatMoney(left)}</Typography>
+        <Typography sx={{ fontSize: 12, color: muted }}>Left to fulfill</Typography>
+        <Typography sx={{ fontSize: 24, fontWeight: 500, color: ink }}>{formatMoney(left)}</Typography>
       </Box>
       {paid !== null && (
         <Box>
           <FundProgressBar value={paid} color={own} label={`${envelope.name} fulfilled`} />
-          <Typography sx={{ mt: 0.75, fontSize: 12, color: s._muted }}>
+          <Typography sx={{ mt: 0.75, fontSize: 12, color: muted }}>
             <Box component="span" sx={{ fontWeight: 600, color: cssColor(own) }}>
               {percentText(paid)}{' '}
             </Box>
@@ -251,42 +338,39 @@ export function buildEnvelopeCard(s: _GoalsScreenState, vm: FundsViewModel, enve
           </Typography>
         </Box>
       )}
-      {panel(
-        s,
-        panelHalf(
-          s,
-          overdrawn ? WarningAmberRounded : AccountBalanceWalletOutlined,
-          availableColor,
-          'Available',
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: cssColor(availableColor) }}>
-            {signedMoney(available)}
-          </Typography>,
-        ),
-        panelHalf(
-          s,
-          Autorenew,
-          FundColors.purple,
-          'Auto funding',
-          <Typography
-            sx={{
-              fontSize: 13,
-              fontWeight: 600,
-              color: caption ? cssColor(FundColors.purple) : s._muted,
-            }}
+      <Panel
+        left={
+          <PanelHalf
+            icon={overdrawn ? WarningAmberRounded : AccountBalanceWalletOutlined}
+            color={availableColor}
+            label="Available"
           >
-            {caption ?? 'Manual'}
-          </Typography>,
-        ),
-      )}
-    </>,
+            <Typography sx={{ fontSize: 13, fontWeight: 600, color: cssColor(availableColor) }}>
+              {signedMoney(available)}
+            </Typography>
+          </PanelHalf>
+        }
+        right={
+          <PanelHalf icon={Autorenew} color={FundColors.purple} label="Auto funding">
+            <Typography
+              sx={{ fontSize: 13, fontWeight: 600, color: caption ? cssColor(FundColors.purple) : muted }}
+            >
+              {caption ?? 'Manual'}
+            </Typography>
+          </PanelHalf>
+        }
+      />
+    </CardFrame>
   );
 }
 
-export function buildCreateGoalCard(s: _GoalsScreenState): ReactNode {
+/** The dashed card that starts a new goal. */
+export function CreateGoalCard({ onCreate }: { onCreate: () => void }): ReactNode {
+  const muted = BudgetColors.textSecondaryColor(useBuildContext());
   const deep = FundColors.deepPurple;
   return (
     <ButtonBase
-      onClick={() => void s._addOrEdit()}
+      onClick={onCreate}
       sx={{
         width: '100%',
         mt: 1,
@@ -318,7 +402,7 @@ export function buildCreateGoalCard(s: _GoalsScreenState): ReactNode {
       <IconTile size={36} radius="10px" sx={{ flexShrink: 0, bgcolor: cssColor(withOpacity(deep, 0.12)) }}>
         <Add sx={{ color: cssColor(FundColors.purple), fontSize: 22 }} />
       </IconTile>
-      <Typography sx={{ fontSize: 15, fontWeight: 500, color: s._muted }}>Create a goal</Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 500, color: muted }}>Create a goal</Typography>
     </ButtonBase>
   );
 }

@@ -26,22 +26,21 @@ import { cssColor, withOpacity } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import type { Fund } from '../../../data/models/fund';
 import { AppSearchField } from '../../../shared/widgets/app_search_field';
-import { AskAiPillButton, openWorkspaceAssistant } from '../../../shared/assistant';
+import { AskAiPillButton } from '../../insights';
+import { openWorkspaceAssistant } from '../../momo';
 import { FundColors, fundsMatching } from '../models/fund_labels';
 import { FundsViewModel } from '../view_models/funds_view_model';
 import { runFundChange } from '../widgets/fund_feedback';
-import { OptionsMenuButton } from '../widgets/fund_options_button';
+import { currentMonth, goalFigures } from '../view_models/fund_figures';
 import { confirmArchiveFund, confirmDeleteFund } from '../widgets/fund_parts';
 import { openFundForm } from './add_fund_screen';
 import { GoalDetailScreen } from './goal_detail_screen';
-import { buildCreateGoalCard, buildEnvelopeCard, buildFundCard } from './goals_cards';
-import { buildCollapsibleHeader, buildSummary, countBadge } from './goals_summary';
+import { CreateGoalCard, EnvelopeCard, GoalCard, type FundCardActions } from './goals_cards';
+import { CollapsibleHeader, CountBadge, GoalsSummary } from './goals_summary';
 import { ArchivedSheet } from './goals_archived_sheet';
 import { BELOW_LAST_CARD } from './budget_page_parts';
 
-type CardAction = 'edit' | 'archive' | 'delete';
-
-export class _GoalsScreenState extends State {
+class _GoalsScreenState extends State {
   readonly _searchController = new TextEditingController();
   _query = '';
   _fundsExpanded = true;
@@ -150,22 +149,13 @@ export class _GoalsScreenState extends State {
     return BudgetColors.textSecondaryColor(this.context);
   }
 
-  _optionsMenu(fund: Fund): ReactNode {
-    return (
-      <OptionsMenuButton<CardAction>
-        label={`Options for ${fund.name}`}
-        entries={[
-          { label: 'Edit', value: 'edit' },
-          { label: 'Archive', value: 'archive' },
-          { label: 'Delete', value: 'delete', danger: true },
-        ]}
-        onSelected={(value) => {
-          if (value === 'edit') void this._addOrEdit(fund);
-          if (value === 'archive') void this._confirmArchive(fund);
-          if (value === 'delete') void this._confirmDeleteFund(this.context, fund);
-        }}
-      />
-    );
+  _cardActions(fund: Fund): FundCardActions {
+    return {
+      onOpen: () => this._openDetail(fund),
+      onEdit: () => void this._addOrEdit(fund),
+      onArchive: () => void this._confirmArchive(fund),
+      onDelete: () => void this._confirmDeleteFund(this.context, fund),
+    };
   }
 
   _buildArchivedRow(vm: FundsViewModel): ReactNode {
@@ -186,7 +176,7 @@ export class _GoalsScreenState extends State {
       >
         <ArchiveOutlined sx={{ color: this._muted }} />
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: this._ink }}>Archived</Typography>
-        {countBadge(this, vm.archivedFunds.length)}
+        <CountBadge count={vm.archivedFunds.length} />
         <ChevronRight sx={{ ml: 'auto', color: this._muted }} />
       </ButtonBase>
     );
@@ -251,7 +241,7 @@ export class _GoalsScreenState extends State {
     if (shown.length === 0) return null;
     return (
       <Box component="section" aria-label={title}>
-        {buildCollapsibleHeader(this, shown.length, open, flip, title)}
+        <CollapsibleHeader title={title} count={shown.length} open={open} onToggle={flip} />
         <Collapse in={open} timeout={300} easing="ease-in-out">
           <Box sx={{ pt: 0.5 }}>{shown.map(card)}</Box>
         </Collapse>
@@ -263,9 +253,14 @@ export class _GoalsScreenState extends State {
     const shown = fundsMatching(vm.funds, this._query);
     const envelopes = shown.filter((f) => f.kind === 'fund');
     const goals = shown.filter((f) => f.kind === 'goal');
+    const { year: y, month: m } = currentMonth();
     return (
       <Box sx={{ px: 2.5, pt: 1, pb: BELOW_LAST_CARD, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {buildSummary(this, vm)}
+        <GoalsSummary
+          totalSaved={vm.totalSaved}
+          fundCount={vm.envelopeFunds.length}
+          goalCount={vm.goals.length}
+        />
         <AppSearchField
           controller={this._searchController}
           hintText="Search funds & goals"
@@ -284,17 +279,37 @@ export class _GoalsScreenState extends State {
           envelopes,
           this._fundsExpanded,
           () => this.setState(() => (this._fundsExpanded = !this._fundsExpanded)),
-          (f) => buildEnvelopeCard(this, vm, f),
+          (f) => (
+            <EnvelopeCard
+              key={f.id}
+              envelope={f}
+              figures={{
+                left: vm.outstandingLeft(f, y, m),
+                available: vm.balanceThrough(f, y, m),
+                paid: vm.fundProgress(f, y, m),
+                obligation: vm.totalObligation(f, y, m),
+              }}
+              {...this._cardActions(f)}
+            />
+          ),
         )}
         {this._section(
           'GOALS',
           goals,
           this._goalsExpanded,
           () => this.setState(() => (this._goalsExpanded = !this._goalsExpanded)),
-          (f) => buildFundCard(this, vm, f),
+          (f) => (
+            <GoalCard
+              key={f.id}
+              goal={f}
+              figures={goalFigures(vm, f, y, m)}
+              contributedThisMonth={f.contributionFor(y, m)}
+              {...this._cardActions(f)}
+            />
+          ),
         )}
         <Box>
-          {buildCreateGoalCard(this)}
+          <CreateGoalCard onCreate={() => void this._addOrEdit()} />
           {vm.archivedFunds.length > 0 && this._buildArchivedRow(vm)}
         </Box>
       </Box>

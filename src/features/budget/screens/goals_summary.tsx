@@ -8,16 +8,18 @@ import PieChartOutline from '@mui/icons-material/PieChartOutlined';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { formatMoney } from '../../../core/utils/format';
 import { FundColors, summaryCountLabel } from '../models/fund_labels';
-import type { FundsViewModel } from '../view_models/funds_view_model';
-import type { _GoalsScreenState } from './goals_screen';
 
 const GOAL_CARD_IMAGE = 'assets/images/goal-card.png';
 
-function summaryCountText(s: _GoalsScreenState, vm: FundsViewModel): string {
-  return summaryCountLabel(vm.envelopeFunds.length, vm.goals.length);
+/** The summary card's figures: everything saved, and how many funds and goals there are. */
+export interface GoalsSummaryProps {
+  readonly totalSaved: number;
+  readonly fundCount: number;
+  readonly goalCount: number;
 }
 
-export function buildSummary(s: _GoalsScreenState, vm: FundsViewModel): ReactNode {
+/** The picture card at the top of the page: "Total saved" and the count of funds and goals. */
+export function GoalsSummary({ totalSaved, fundCount, goalCount }: GoalsSummaryProps): ReactNode {
   const faded = 'rgba(255, 255, 255, 0.7)';
   return (
     <Box
@@ -39,17 +41,18 @@ export function buildSummary(s: _GoalsScreenState, vm: FundsViewModel): ReactNod
     >
       <Typography sx={{ color: faded, fontSize: 13 }}>Total saved</Typography>
       <Typography sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
-        {formatMoney(vm.totalSaved)}
+        {formatMoney(totalSaved)}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         <PieChartOutline sx={{ color: faded, fontSize: 16 }} />
-        <Typography sx={{ color: faded, fontSize: 13 }}>{summaryCountText(s, vm)}</Typography>
+        <Typography sx={{ color: faded, fontSize: 13 }}>{summaryCountLabel(fundCount, goalCount)}</Typography>
       </Box>
     </Box>
   );
 }
 
-export function countBadge(s: _GoalsScreenState, count: number): ReactNode {
+/** A small round count beside a heading. */
+export function CountBadge({ count }: { count: number }): ReactNode {
   return (
     <Box
       component="span"
@@ -69,18 +72,23 @@ export function countBadge(s: _GoalsScreenState, count: number): ReactNode {
   );
 }
 
-export function buildCollapsibleHeader(
-  s: _GoalsScreenState,
-  count: number,
-  open: boolean,
-  onTap: () => void,
-  title: string,
-): ReactNode {
+/** A section's heading with its count, which opens and closes the section. */
+export function CollapsibleHeader({
+  title,
+  count,
+  open,
+  onToggle,
+}: {
+  title: string;
+  count: number;
+  open: boolean;
+  onToggle: () => void;
+}): ReactNode {
   return (
     <ButtonBase
       aria-expanded={open}
       aria-label={`${title} (${count})`}
-      onClick={onTap}
+      onClick={onToggle}
       sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, py: 1 }}
     >
       <Typography
@@ -88,7 +96,7 @@ export function buildCollapsibleHeader(
       >
         {title}
       </Typography>
-      {countBadge(s, count)}
+      <CountBadge count={count} />
       <ExpandMore
         sx={{
           ml: 'auto',

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ChangeNotifierProvider, MaterialPageRoute, WidgetsBinding } from '../../../toolkit';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { monthBlurb, QUICK_ACTIONS } from '../../insights/services/ai_context_resolver';
+import { monthBlurb, QUICK_ACTIONS } from '../../insights';
 import { Vesk } from '../../../vesk';
 import { mountNavigator } from '../../../testing/transaction_screen_testing';
 import { withLedgerStore } from '../../../testing/transaction_ledger_testing';

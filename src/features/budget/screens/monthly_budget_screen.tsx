@@ -15,10 +15,10 @@ import { cssColor } from '../../../core/utils/color';
 import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { SelectionModeMixin } from '../../../shared/widgets/selection_mode_mixin';
-import { UiPrefs } from '../../../core/utils/ui_prefs';
+import { UiPrefs } from '../../../data/ui_prefs';
 import type { BudgetGroup } from '../../../data/models/budget_group';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { AskAiPillButton, openAssistant } from '../../../shared/assistant';
+import { AskAiPillButton, openAssistant } from '../../insights';
 import { FundsViewModel } from '../view_models/funds_view_model';
 import { MonthlyBudgetViewModel, UNREADABLE_PLAN_MESSAGE } from '../view_models/monthly_budget_view_model';
 import { BudgetMonthBar } from '../widgets/budget_month_bar';
@@ -33,12 +33,13 @@ import {
   ITEM_KEY_PREFIX,
   BELOW_LAST_CARD,
   Chevron,
+  type BudgetPage,
 } from './budget_page_parts';
-import { buildIncomeSection } from './budget_income_section';
-import { addGroupTo, buildGroupCard, buildNoGroups } from './budget_groups_section';
-import { buildFundsSection } from './budget_funds_section';
+import { IncomeSection } from './budget_income_section';
+import { addGroupTo, GroupCard, NoGroups, type BudgetSelection } from './budget_groups_section';
+import { FundsSection } from './budget_funds_section';
 import { SortableList, SortableRow, reorderTarget } from './budget_groups_section';
-import { SettingsKeys } from '../../../data/settings_keys';
+import { budgetGroupCollapsedKey, SettingsKeys } from '../../../data/settings_keys';
 
 /** The (group, item) pairs a selection names, in selection order; unknown keys name nothing. */
 export function selectedItemPairs(
@@ -55,7 +56,7 @@ export function selectedItemPairs(
   return pairs;
 }
 
-export class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
+class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
   _incomeExpanded = true;
   _groupsExpanded = true;
   _fundsExpanded = true;
@@ -99,6 +100,38 @@ export class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
 
   _flip(key: string, value: boolean): void {
     void UiPrefs.setBool(key, value);
+  }
+
+  /** The page's write as the sections take it. */
+  readonly _onWrite = (failure: string, change: () => Promise<unknown>): Promise<boolean> =>
+    this._write(failure, change);
+
+  /** The page as the flows a section starts see it. */
+  get _page(): BudgetPage {
+    const mountedNow = this._mountedNow;
+    return {
+      get mounted() {
+        return mountedNow();
+      },
+      write: this._onWrite,
+    };
+  }
+
+  /** The selection mode as the group cards see it. */
+  get _selection(): BudgetSelection {
+    return {
+      active: this.selectionMode,
+      isSelected: (key) => this.isSelected(key),
+      toggle: (key) => this.toggleSelected(key),
+      start: (key) => this.startSelection(key),
+    };
+  }
+
+  /** Opens or closes one of the page's sections and remembers it. */
+  _toggleSection(flag: '_incomeExpanded' | '_groupsExpanded' | '_fundsExpanded', key: string): void {
+    const open = !this[flag];
+    this.setState(() => (this[flag] = open));
+    this._flip(key, open);
   }
 
   get _ink(): string {
@@ -269,16 +302,16 @@ export class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
       <Box sx={{ px: 2.5, pb: BELOW_LAST_CARD, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <BudgetSummaryCard figures={figures} />
         {vm.isOverBudget && <OverBudgetBanner amount={vm.overBudgetAmount} />}
-        {buildIncomeSection(this, this.context, vm)}
+        <IncomeSection
+          open={this._incomeExpanded}
+          onToggle={() => this._toggleSection('_incomeExpanded', SettingsKeys.budgetIncomeExpanded)}
+          onWrite={this._onWrite}
+        />
         <Box component="section" aria-label="Budget groups">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             <ButtonBase
               aria-expanded={this._groupsExpanded}
-              onClick={() => {
-                const open = !this._groupsExpanded;
-                this.setState(() => (this._groupsExpanded = open));
-                this._flip(SettingsKeys.budgetGroupsExpanded, open);
-              }}
+              onClick={() => this._toggleSection('_groupsExpanded', SettingsKeys.budgetGroupsExpanded)}
               sx={{ gap: 0.5, py: 0.5 }}
             >
               <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: this._ink }}>
@@ -288,7 +321,7 @@ export class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
             </ButtonBase>
             <Button
               startIcon={<Add />}
-              onClick={() => void addGroupTo(this, this.context, vm)}
+              onClick={() => void addGroupTo(this._page, this.context, vm)}
               sx={{ ml: 'auto', textTransform: 'none', fontWeight: 700, color: cssColor(PURPLE) }}
             >
               Add group
@@ -309,29 +342,40 @@ export class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
                 }}
               >
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-                  {plan.groups.map((g, index) => (
+                  {plan.groups.map((g) => (
                     <SortableRow
                       key={`group_${g.id}`}
                       id={`group_${g.id}`}
-                      render={(handle) => buildGroupCard(this, this.context, vm, g, index, handle)}
+                      render={(handle) => (
+                        <GroupCard
+                          group={g}
+                          handle={handle}
+                          selection={this._selection}
+                          recentlyDragged={() => performance.now() - this._dragSettledAt < 300}
+                          onToggleCollapsed={(collapsed) => {
+                            this._flip(budgetGroupCollapsedKey(g.id), !collapsed);
+                            this.setState(() => undefined);
+                          }}
+                          onWrite={this._onWrite}
+                          onItemMoved={() => this.setState(() => undefined)}
+                        />
+                      )}
                     />
                   ))}
                 </Box>
               </SortableList>
             ) : (
-              buildNoGroups(this, this.context, vm)
+              <NoGroups onWrite={this._onWrite} />
             ))}
         </Box>
-        {buildFundsSection(this, this.context, vm)}
+        <FundsSection
+          open={this._fundsExpanded}
+          onToggle={() => this._toggleSection('_fundsExpanded', SettingsKeys.budgetFundsExpanded)}
+          onWrite={this._onWrite}
+        />
       </Box>
     );
   }
-
-  // ---------------------------------------------------------------------------- income section
-
-  // ---------------------------------------------------------------------------- groups section
-
-  // ----------------------------------------------------------------------------- funds section
 
   // ------------------------------------------------------------------------------------- build
 

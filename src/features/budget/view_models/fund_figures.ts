@@ -10,7 +10,7 @@ export function currentMonth(): { year: number; month: number } {
 }
 
 /** What a goal's card and detail show for a month. */
-interface GoalFigures {
+export interface GoalFigures {
   readonly balance: number;
   readonly progress: number | null;
   readonly status: GoalStatus;

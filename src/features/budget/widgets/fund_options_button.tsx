@@ -4,7 +4,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MoreVert from '@mui/icons-material/MoreVert';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { cssColor } from '../../../core/utils/color';
 
 /** One entry of a three-dot menu: its label, the value it reports, and whether it is drawn in red. */

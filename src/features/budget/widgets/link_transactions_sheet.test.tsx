@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { ThemeProvider } from '@mui/material/styles';
 import type { NavigatorState } from '../../../toolkit';
 import { GlobalKey, Navigator, useBuildContext } from '../../../toolkit';
-import { AppThemes } from '../../../core/constants/app_themes';
+import { AppThemes } from '../../../theme/app_themes';
 import type { Transaction } from '../../../data/models/transaction';
 import { debit } from '../../../testing/funds_testing';
 import { matchingTransactions, showLinkTransactionsSheet } from './link_transactions_sheet';

@@ -14,7 +14,7 @@ import {
   useStatefulView,
 } from '../../../toolkit';
 import type { BuildContext } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { formatThousands } from '../../../core/utils/format';

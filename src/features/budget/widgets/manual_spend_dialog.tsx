@@ -16,7 +16,7 @@ import {
   useStatefulView,
 } from '../../../toolkit';
 import type { BuildContext, NavigatorSource } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import { cssColor } from '../../../core/utils/color';

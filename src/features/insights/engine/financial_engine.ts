@@ -11,14 +11,14 @@ import {
   TransactionRepository,
   transactionsDatedWithin,
 } from '../../../data/repositories/transaction_repository';
-import type { GoalStatus } from '../../budget/models/goal_status';
-import { BudgetHistoryService } from '../../budget/services/budget_history_service';
-import { FundLedger } from '../../budget/models/fund_ledger';
+import type { GoalStatus } from '../../budget';
+import { BudgetHistoryService } from '../../budget';
+import { FundLedger } from '../../budget';
 import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { WatcherFinding, WatcherFindingType } from '../models/watcher_finding';
 import { transactionDisplayLabel } from '../services/transaction_label';
 import { ledgerColumns, SPENDING_DEBIT, WatcherAnalyzers, WatcherData } from '../services/watcher_analyzers';
-import { itemSpentByDebits } from '../../budget/models/item_spending';
+import { itemSpentByDebits } from '../../budget';
 import type { AiIntent } from './ai_intent';
 import { FinancialEngineResult, MAX_FINDINGS } from './financial_engine_result';
 import { FinancialFinding, type FindingItem, rwf } from './financial_finding';

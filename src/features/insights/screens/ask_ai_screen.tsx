@@ -17,7 +17,7 @@ import {
   useStatefulView,
 } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { SignInScreen } from '../../../shared/sign_in';
+import { SignInScreen } from '../../account';
 import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import type { AiConversation } from '../../../data/models/ai_conversation';
 import { storeContextResolver } from '../services/ai_context_resolver';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../server/testing';
-import { ApiClient, ApiException, AUTH_TOKEN_KEY } from '../../../core/services/api_client';
+import { ApiClient, ApiException, AUTH_TOKEN_KEY } from '../../../data/services/api_client';
 import { captureDebugLog } from '../../../core/utils/debug_log';
 import { MemorySecureKeyStore } from '../../../platform/secure_store/secure_key_store';
 import { Vesk } from '../../../vesk';

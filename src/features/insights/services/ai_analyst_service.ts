@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '../../../core/services/api_client';
+import { ApiClient, ApiException } from '../../../data/services/api_client';
 import { isJsonMap, type JsonMap, readStringOr } from '../../../core/utils/json_read';
 import { AiBlock } from '../../../data/models/ai_block';
 import { ProposedAction } from '../../../data/models/proposed_action';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { Fund } from '../../../data/models/fund';
 import { FundRepository } from '../../../data/repositories/fund_repository';
-import { FundLedger } from '../../budget/models/fund_ledger';
+import { FundLedger } from '../../budget';
 import { openFundsStore } from '../../../testing/funds_testing';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AiContextResolver } from './ai_context_resolver';

@@ -3,8 +3,8 @@ import { MONTH_NAMES } from '../../../core/utils/local_dates';
 import { FundRepository } from '../../../data/repositories/fund_repository';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { BudgetHistoryService } from '../../budget/services/budget_history_service';
-import { FundLedger } from '../../budget/models/fund_ledger';
+import { BudgetHistoryService } from '../../budget';
+import { FundLedger } from '../../budget';
 import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import { FinancialContextService } from './financial_context_service';
 

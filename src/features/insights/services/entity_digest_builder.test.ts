@@ -4,7 +4,7 @@ import { BudgetGroup } from '../../../data/models/budget_group';
 import { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import { Wallet } from '../../../data/models/wallet';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
-import { FundLedger } from '../../budget/models/fund_ledger';
+import { FundLedger } from '../../budget';
 import { envelope, goal, RecordingNotices, seed } from '../../../testing/funds_testing';
 import { ENTITY_DIGEST_LIMIT, EntityDigestBuilder } from './entity_digest_builder';
 import { item, openInsightsStore, seedLedger, txn } from '../../../testing/insights_testing';

@@ -6,7 +6,7 @@ import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
-import type { FundLedger } from '../../budget/models/fund_ledger';
+import type { FundLedger } from '../../budget';
 import { transactionDisplayLabel } from './transaction_label';
 
 /** The longest digest, in UTF-16 code units. */

@@ -13,9 +13,9 @@ import { localMonthStart, monthIndex, monthOfIndex } from '../../../data/models/
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { itemSpentByDebits, spendingDebitsBetween } from '../../budget/models/item_spending';
-import type { BudgetHistoryReport } from '../../budget/services/budget_history_service';
-import type { FundLedger } from '../../budget/models/fund_ledger';
+import { itemSpentByDebits, spendingDebitsBetween } from '../../budget';
+import type { BudgetHistoryReport } from '../../budget';
+import type { FundLedger } from '../../budget';
 import { fundRuleLabel, goalStatusText } from '../engine/financial_engine';
 import { transactionDisplayLabel } from './transaction_label';
 

@@ -12,7 +12,7 @@ import type { Transaction } from '../../../data/models/transaction';
 import { NotificationService, watcherNotificationId } from '../../../data/services/notification_service';
 import { FakeNotificationPlatform } from '../../../platform/notifications/fake_notification_platform';
 import { Vesk } from '../../../vesk';
-import { FundLedger } from '../../budget/models/fund_ledger';
+import { FundLedger } from '../../budget';
 import { goal, RecordingNotices, seed } from '../../../testing/funds_testing';
 
 const settings = () => Vesk.box('settings');

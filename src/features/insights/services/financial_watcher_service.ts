@@ -3,7 +3,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { DAY_MS } from '../../../core/utils/local_dates';
 import { NotificationService } from '../../../data/services/notification_service';
 import type { WatcherTapHandler } from '../../../data/services/notification_service';
-import { FundLedger } from '../../budget/models/fund_ledger';
+import { FundLedger } from '../../budget';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { WatcherFinding } from '../models/watcher_finding';
 import type { WatcherFindingType, WatcherPriority } from '../models/watcher_finding';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/services/api_client';
+import { ApiException } from '../../../data/services/api_client';
 import { captureDebugLog } from '../../../core/utils/debug_log';
 import type { JsonMap } from '../../../core/utils/json_read';
 import { WatcherFinding } from '../models/watcher_finding';

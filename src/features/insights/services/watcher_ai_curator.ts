@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '../../../core/services/api_client';
+import { ApiClient, ApiException } from '../../../data/services/api_client';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { isJsonMap, jsonTextForm, readStringOr, type JsonMap } from '../../../core/utils/json_read';
 import type { WatcherFinding } from '../models/watcher_finding';

@@ -5,7 +5,7 @@ import { monthKey } from '../../../data/models/month_key';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction, TransactionInit } from '../../../data/models/transaction';
 import { TransactionSplit } from '../../../data/models/transaction_split';
-import { FundLedger } from '../../budget/models/fund_ledger';
+import { FundLedger } from '../../budget';
 import { envelope, goal, RecordingNotices, seed } from '../../../testing/funds_testing';
 import type { WatcherFinding } from '../models/watcher_finding';
 import { item, openInsightsStore, plan, seedLedger, txn } from '../../../testing/insights_testing';

@@ -7,9 +7,9 @@ import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budg
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { memoOnList } from '../../../core/utils/list_memo';
 import { median } from '../../../core/utils/median';
-import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
-import type { FundLedger } from '../../budget/models/fund_ledger';
-import { localMonthIndexAround, spendingDebitsByMonth } from '../../budget/models/spending_debit';
+import { itemSpentByDebits, lineageKeyOf } from '../../budget';
+import type { FundLedger } from '../../budget';
+import { localMonthIndexAround, spendingDebitsByMonth } from '../../budget';
 import { WatcherFinding, type WatcherFindingType } from '../models/watcher_finding';
 
 /** Planned and spent of one budget-item lineage in one month. */

@@ -1,3 +1,4 @@
+import { parseGroupedAmount } from '../../../core/utils/format';
 import type { JsonMap } from '../../../core/utils/json_read';
 import type { AiBlock } from '../../../data/models/ai_block';
 import {
@@ -237,10 +238,8 @@ const AMOUNT_KEYS: ReadonlySet<string> = new Set(['amount', 'ruleValue']);
 
 /** A decimal number written with "," and blanks anywhere ("1,500", "1 500"), or null. */
 function formNumber(text: string): number | null {
-  const plain = text.replace(/[,\s]/g, '');
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(plain)) return null;
-  const value = Number(plain);
-  return Number.isFinite(value) ? value : null;
+  const value = parseGroupedAmount(text.replace(/\s/g, ''));
+  return value !== null && Number.isFinite(value) ? value : null;
 }
 
 /**

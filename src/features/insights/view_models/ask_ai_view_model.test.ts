@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../server/testing';
-import { ApiClient } from '../../../core/services/api_client';
+import { ApiClient } from '../../../data/services/api_client';
 import { captureDebugLog } from '../../../core/utils/debug_log';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { AiAnswerCacheRepository } from '../../../data/repositories/ai_answer_cache_repository';

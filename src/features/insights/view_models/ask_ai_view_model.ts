@@ -5,7 +5,7 @@ import { AiAnswerCacheRepository } from '../../../data/repositories/ai_answer_ca
 import { AiConversationRepository } from '../../../data/repositories/ai_conversation_repository';
 import { AccountService } from '../../../data/services/account_service';
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundsViewModel } from '../../budget';
 import type { AiIntent } from '../engine/ai_intent';
 import { AiIntentRouter } from '../engine/ai_intent_router';
 import { FinancialEngine } from '../engine/financial_engine';

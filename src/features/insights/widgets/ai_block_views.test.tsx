@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../core/utils/json_read';
-import { AppThemes } from '../../../core/constants/app_themes';
+import { AppThemes } from '../../../theme/app_themes';
 import type { AiConfirmationBlock, AiSelectionBlock } from '../../../data/models/ai_block';
 import { AiBlock } from '../../../data/models/ai_block';
 import { ActionPreview, ProposedAction } from '../../../data/models/proposed_action';

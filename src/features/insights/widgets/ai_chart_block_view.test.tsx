@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { JsonMap } from '../../../core/utils/json_read';
-import { AppThemes } from '../../../core/constants/app_themes';
+import { AppThemes } from '../../../theme/app_themes';
 import { AiBlock, type AiChartBlock } from '../../../data/models/ai_block';
 import {
   AiChartBlockView,

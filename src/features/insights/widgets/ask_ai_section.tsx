@@ -13,7 +13,7 @@ import {
   useStatefulView,
 } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { SignInScreen } from '../../../shared/sign_in';
+import { SignInScreen } from '../../account';
 import type { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AskAiViewModel } from '../view_models/ask_ai_view_model';
 import { accent } from '../../../shared/widgets/ai_colors';

@@ -29,11 +29,11 @@ import {
   useWatch,
 } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { balanceMessage } from '../momo_messages';
+import { balanceMessage } from '../models/momo_messages';
 import { MomoViewModel } from '../momo_view_model';
 import { MomoNumpad } from '../widgets/momo_numpad';
 import { MomoAppBar } from '../widgets/momo_app_bar';
-import { ACCENT, ACCENT_DISABLED, VIOLET } from '../momo_colors';
+import { ACCENT, ACCENT_DISABLED, VIOLET } from '../models/momo_colors';
 import { SelectRecipientScreen } from './select_recipient_screen';
 import { UssdSettingsScreen } from './ussd_settings_screen';
 import { openWorkspaceAssistant } from '../momo_assistant';

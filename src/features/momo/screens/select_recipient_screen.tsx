@@ -35,9 +35,9 @@ import { Merchant } from '../../../data/models/merchant';
 import { BeneficiaryRepository } from '../../../data/repositories/beneficiary_repository';
 import { ContactsService } from '../../../data/services/contacts_service';
 import type { UssdResult } from '../../../data/services/ussd_service';
-import { transferFailureMessage } from '../momo_messages';
+import { transferFailureMessage } from '../models/momo_messages';
 import { MomoViewModel, TransferNotRecordedError } from '../momo_view_model';
-import { ACCENT, DANGER } from '../momo_colors';
+import { ACCENT, DANGER } from '../models/momo_colors';
 import {
   avatarLetter,
   filterRecipients,
@@ -45,7 +45,7 @@ import {
   recipientFromQuery,
   showsMerchant,
   showsSendTo,
-} from '../recipient_filter';
+} from '../models/recipient_filter';
 
 const SNACK_MS = 4000;
 

@@ -12,7 +12,7 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import type { MoMoProvider } from '../../../core/constants/financial_providers';
 import { MomoConfig, UssdTemplateError, parsePostPin } from '../../../data/services/momo_config';
-import { ACCENT, DANGER, SUCCESS } from '../momo_colors';
+import { ACCENT, DANGER, SUCCESS } from '../models/momo_colors';
 import { MomoAppBar } from '../widgets/momo_app_bar';
 
 const USSD_HELP_TEXT =

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import { useBuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { ACCENT } from '../momo_colors';
+import { ACCENT } from '../models/momo_colors';
 
 interface MomoNumpadProps {
   /** Called with the digit's text, "0" to "9". */

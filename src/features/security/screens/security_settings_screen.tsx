@@ -36,7 +36,7 @@ import {
   showModalBottomSheet,
   useStatefulView,
 } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { cssColor } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { SecurityService } from '../../../data/services/security_service';

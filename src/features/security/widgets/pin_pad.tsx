@@ -9,7 +9,7 @@ import { alpha } from '@mui/material/styles';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { cssColor } from '../../../core/utils/color';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 

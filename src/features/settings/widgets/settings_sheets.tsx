@@ -15,8 +15,8 @@ import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useWatch } from '../../../toolkit';
-import { ThemeProvider, type ThemeMode } from '../../../core/providers/theme_provider';
-import type { StartPage } from '../../../core/routes/start_page';
+import { ThemeProvider, type ThemeMode } from '../../../theme/theme_provider';
+import type { StartPage } from '../../../data/start_page';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 
 const ACCENT = '#5B6CF0';

@@ -20,7 +20,7 @@ import {
   useStatefulView,
   useWatch,
 } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import type { Transaction } from '../../../data/models/transaction';

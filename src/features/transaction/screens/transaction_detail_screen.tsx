@@ -35,7 +35,7 @@ import {
   useWatch,
 } from '../../../toolkit';
 import type { BuildContext } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { budgetIconData } from '../../../core/constants/budget_presets';
 import { withoutBidiControls } from '../../../core/utils/bidi_text';
 import { BudgetColors } from '../../../core/utils/budget_colors';

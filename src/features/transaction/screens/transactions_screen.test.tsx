@@ -13,10 +13,10 @@ import { setNotificationPlatform } from '../../../platform/notifications';
 import { FakeNotificationPlatform } from '../../../platform/notifications/fake_notification_platform';
 import { inboxSms } from '../../../platform/sms/fake_sms_platform';
 import { Vesk } from '../../../vesk';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
-import { QUICK_ACTIONS, TRANSACTIONS_BLURB } from '../../insights/services/ai_context_resolver';
+import { FundsViewModel } from '../../budget';
+import { QUICK_ACTIONS, TRANSACTIONS_BLURB } from '../../insights';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
-import { transactionsPageHost } from '../transactions_page_host';
+import { transactionsPageHost } from '../../../testing/transactions_page_host';
 
 // Tuesday 15 July 2025, 10:00.
 const NOW = new Date(2025, 6, 15, 10, 0);

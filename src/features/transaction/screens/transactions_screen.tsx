@@ -24,14 +24,14 @@ import {
   useStatefulView,
   useWatch,
 } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { clock } from '../../../core/utils/clock';
 import { cssColor } from '../../../core/utils/color';
 import { confirmDelete } from '../../../shared/widgets/confirm_dialog';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { SelectionModeMixin } from '../../../shared/widgets/selection_mode_mixin';
-import { UiPrefs } from '../../../core/utils/ui_prefs';
+import { UiPrefs } from '../../../data/ui_prefs';
 import type { Transaction } from '../../../data/models/transaction';
 import type { Wallet } from '../../../data/models/wallet';
 import { AccountService } from '../../../data/services/account_service';
@@ -41,9 +41,9 @@ import { SMS_EXPORT_FILE_HINT, SmsExportPlatform } from '../../../platform/sms/s
 import { AppSearchField } from '../../../shared/widgets/app_search_field';
 import { RefreshIndicator } from '../../../shared/widgets/refresh_indicator';
 import { TransactionListItem } from '../../../shared/widgets/transaction_list_item';
-import { FundsViewModel } from '../../budget/view_models/funds_view_model';
+import { FundsViewModel } from '../../budget';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { AskAiPillButton, openAssistant } from '../../../shared/assistant';
+import { AskAiPillButton, openAssistant } from '../../insights';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
 import { showDateRangePicker } from '../../../shared/widgets/date_picker';
 import {

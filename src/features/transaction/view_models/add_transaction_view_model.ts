@@ -3,7 +3,7 @@ import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { isAcceptableMoney } from '../../../core/utils/numbers';
 import { uuidV4 } from '../../../core/utils/uuid';
-import { ReceiptScannerService } from '../../../core/services/receipt_scanner_service';
+import { ReceiptScannerService } from '../../../data/services/receipt_scanner_service';
 import type { Fund } from '../../../data/models/fund';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import { Transaction } from '../../../data/models/transaction';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UiPrefs } from '../../../core/utils/ui_prefs';
+import { UiPrefs } from '../../../data/ui_prefs';
 import { BudgetGroup } from '../../../data/models/budget_group';
 import { BudgetItem } from '../../../data/models/budget_item';
 import { IncomeSource } from '../../../data/models/income_source';

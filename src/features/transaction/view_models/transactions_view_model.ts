@@ -3,9 +3,9 @@ import { clock } from '../../../core/utils/clock';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatThousands } from '../../../core/utils/format';
 import { tryParseEpochMillisText } from '../../../core/utils/iso_date';
-import { DAY_MS, formatDayMonthYear, SHORT_MONTH_NAMES, startOfDay } from '../../../core/utils/local_dates';
+import { DAY_MS, formatDayMonthYear, startOfDay } from '../../../core/utils/local_dates';
 import { decimalText } from '../../../core/utils/numbers';
-import { UiPrefs } from '../../../core/utils/ui_prefs';
+import { UiPrefs } from '../../../data/ui_prefs';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
 import type { Wallet } from '../../../data/models/wallet';
@@ -18,11 +18,12 @@ import { WalletRepository, type WalletListSubscription } from '../../../data/rep
 import { type CaptureSubscription, SmsListenerService } from '../../../data/services/sms_listener_service';
 import { SmsRescanService } from '../../../data/services/sms_rescan_service';
 import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
-import { TransactionColumns } from './transaction_columns';
+import { TransactionColumns } from '../models/transaction_columns';
+import { dayGroups, overviewFigures } from '../models/transaction_overview';
 import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { smsPlatform } from '../../../platform/sms';
 import { SettingsKeys } from '../../../data/settings_keys';
-import { SLICE_BUDGET_MS, yieldToHost } from '../../../vesk/util/yield_to_host';
+import { SLICE_BUDGET_MS, yieldToHost } from '../../../core/utils/yield_to_host';
 import { idleTurn } from '../../../core/utils/idle_turn';
 
 /** List orders of the Transactions page; the list is always newest first. */
@@ -63,54 +64,6 @@ const ANY_WALLET = -3;
  * The local day of a run of transactions walked newest first: the day's midnight is worked out once per
  * day instead of once per transaction.
  */
-function dayStarts(): (at: number) => number {
-  let from = 1;
-  let to = 0;
-  return (at) => {
-    if (at < from || at >= to) {
-      const d = new Date(at);
-      from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-      to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
-    }
-    return from;
-  };
-}
-
-/** The month index (year × 12 + month) of a run of instants walked newest first, worked out once per day. */
-function monthIndexes(): (at: number) => number {
-  const dayOf = dayStarts();
-  let day = NaN;
-  let index = 0;
-  return (at) => {
-    const start = dayOf(at);
-    if (start !== day) {
-      const d = new Date(start);
-      index = d.getFullYear() * 12 + d.getMonth();
-      day = start;
-    }
-    return index;
-  };
-}
-
-/** Adds the francs of the transaction at i to bucket b of the income (credit) or expense series. */
-function addToBucket(
-  cols: TransactionColumns,
-  i: number,
-  b: number,
-  income: number[],
-  expenses: number[],
-): void {
-  const series = cols.isCredit(i) ? income : expenses;
-  series[b] = (series[b] ?? 0) + cols.francs[i]!;
-}
-
-/** Change against the previous figure in percent: 100 when there was nothing before and is now. */
-function changePercent(current: number, previous: number): number {
-  if (previous !== 0) return ((current - previous) / previous) * 100;
-  return current > 0 ? 100 : 0;
-}
-
-/** How long after the list shows the search texts start to be made. */
 const SEARCH_TEXTS_DELAY_MS = 500;
 
 /**
@@ -536,146 +489,27 @@ export class TransactionsViewModel extends ChangeNotifier {
   // -------------------------------------------------------------------- totals, chart and comparison
 
   _computeCachedValues(): void {
-    const all = this.allTransactions;
-    const cols = this._columns;
-    let income = 0;
-    let expenses = 0;
-    for (const i of this._filteredIndexes) {
-      if (cols.isFailed(i)) continue;
-      if (cols.isCredit(i)) income += cols.francs[i]!;
-      else expenses += cols.francs[i]!;
-    }
-    this.totalIncome = income;
-    this.totalExpenses = expenses;
-
-    const groups = new Map<string, Transaction[]>();
-    const dayOf = dayStarts();
-    let list: Transaction[] = [];
-    let listDay = NaN;
-    for (const i of this._filteredIndexes) {
-      const day = dayOf(cols.times[i]!);
-      if (day !== listDay) {
-        const key = this._formatDateKey(new Date(day));
-        list = groups.get(key) ?? [];
-        groups.set(key, list);
-        listDay = day;
-      }
-      list.push(all[i]!);
-    }
-    this.groupedTransactions = groups;
-    this._computeChartData();
-  }
-
-  _computeChartData(): void {
-    const cols = this._columns;
-    const now = clock.now();
-    const today = startOfDay(now);
-    const start = this.customStart ? startOfDay(this.customStart) : null;
-    const end = this.customEnd ? startOfDay(this.customEnd) : today;
-    const days = start ? Math.trunc((end.getTime() - start.getTime()) / DAY_MS) + 1 : 0;
-    this.chartIsLastSevenDays = start === null || days < 3;
-    const dayOf = dayStarts();
-    let income: number[];
-    let expenses: number[];
-    let labels: string[];
-
-    if (this.chartIsLastSevenDays) {
-      const first = addDays(today, -6);
-      const from = first.getTime();
-      income = new Array<number>(7).fill(0);
-      expenses = new Array<number>(7).fill(0);
-      for (let i = 0; i < cols.times.length; i++) {
-        const at = cols.times[i]!;
-        if (at < from || cols.isFailed(i) || !this._matchesNonDateFilters(i)) continue;
-        const b = Math.trunc((dayOf(at) - from) / DAY_MS);
-        if (b <= 6) addToBucket(cols, i, b, income, expenses);
-      }
-      this.chartIsDaily = true;
-      labels = Array.from({ length: 7 }, (_, b) => String(addDays(first, b).getDate()));
-    } else if (days > 62) {
-      const s = start!;
-      const first = s.getFullYear() * 12 + s.getMonth();
-      const n = end.getFullYear() * 12 + end.getMonth() - first + 1;
-      const monthOf = monthIndexes();
-      income = new Array<number>(n).fill(0);
-      expenses = new Array<number>(n).fill(0);
-      for (const i of this._filteredIndexes) {
-        if (cols.isFailed(i)) continue;
-        const b = monthOf(cols.times[i]!) - first;
-        if (b >= 0 && b < n) addToBucket(cols, i, b, income, expenses);
-      }
-      this.chartIsDaily = false;
-      labels = Array.from({ length: n }, (_, b) => SHORT_MONTH_NAMES[(s.getMonth() + b) % 12]!);
-    } else {
-      const s = start!;
-      const from = s.getTime();
-      income = new Array<number>(days).fill(0);
-      expenses = new Array<number>(days).fill(0);
-      for (const i of this._filteredIndexes) {
-        if (cols.isFailed(i)) continue;
-        const b = Math.trunc((dayOf(cols.times[i]!) - from) / DAY_MS);
-        if (b >= 0 && b < days) addToBucket(cols, i, b, income, expenses);
-      }
-      this.chartIsDaily = true;
-      labels = Array.from({ length: days }, (_, b) => String(addDays(s, b).getDate()));
-    }
-    this.chartIncome = income;
-    this.chartExpenses = expenses;
-    this.chartLabels = labels;
-    this._computeOverviewComparison(now, today, start, end, days);
-  }
-
-  _computeOverviewComparison(now: Date, today: Date, start: Date | null, end: Date, days: number): void {
-    if (start === null) {
-      this.incomeChangePercent = null;
-      this.expenseChangePercent = null;
-      this.comparisonLabel = 'All time';
-      return;
-    }
-    const same = (a: Date, b: Date) => a.getTime() === b.getTime();
-    const monday = addDays(today, -(isoWeekday(today) - 1));
-    const year = now.getFullYear();
-    const month = now.getMonth();
-    let prevStart: Date;
-    let prevEnd: Date;
-    let label: string;
-    if (same(start, new Date(year, month, 1)) && same(end, today)) {
-      const lastDay = Math.min(today.getDate(), new Date(year, month, 0).getDate());
-      prevStart = new Date(year, month - 1, 1);
-      prevEnd = addDays(new Date(year, month - 1, lastDay), 1);
-      label = 'vs last month';
-    } else if (same(start, new Date(year, 0, 1)) && same(end, today)) {
-      prevStart = new Date(year - 1, 0, 1);
-      prevEnd = addDays(new Date(year - 1, month, today.getDate()), 1);
-      label = 'vs last year';
-    } else if (days === 1) {
-      prevStart = addDays(start, -1);
-      prevEnd = start;
-      label = same(start, today) ? 'vs yesterday' : 'vs previous day';
-    } else if (same(start, monday) && same(end, today)) {
-      prevStart = addDays(monday, -7);
-      prevEnd = addDays(prevStart, days);
-      label = 'vs last week';
-    } else {
-      prevStart = addDays(start, -days);
-      prevEnd = start;
-      label = 'vs previous period';
-    }
-
-    const from = prevStart.getTime();
-    const to = prevEnd.getTime();
-    let previousIncome = 0;
-    let previousExpenses = 0;
-    const cols = this._columns;
-    for (let i = 0; i < cols.times.length; i++) {
-      const at = cols.times[i]!;
-      if (at < from || at >= to || cols.isFailed(i) || !this._matchesNonDateFilters(i)) continue;
-      if (cols.isCredit(i)) previousIncome += cols.francs[i]!;
-      else previousExpenses += cols.francs[i]!;
-    }
-    this.incomeChangePercent = changePercent(this.totalIncome, previousIncome);
-    this.expenseChangePercent = changePercent(this.totalExpenses, previousExpenses);
-    this.comparisonLabel = label;
+    const figures = overviewFigures({
+      cols: this._columns,
+      filtered: this._filteredIndexes,
+      passesNonDateFilters: (i) => this._matchesNonDateFilters(i),
+      start: this.customStart,
+      end: this.customEnd,
+      now: clock.now(),
+    });
+    this.totalIncome = figures.totalIncome;
+    this.totalExpenses = figures.totalExpenses;
+    this.chartIncome = figures.chartIncome;
+    this.chartExpenses = figures.chartExpenses;
+    this.chartLabels = figures.chartLabels;
+    this.chartIsDaily = figures.chartIsDaily;
+    this.chartIsLastSevenDays = figures.chartIsLastSevenDays;
+    this.incomeChangePercent = figures.incomeChangePercent;
+    this.expenseChangePercent = figures.expenseChangePercent;
+    this.comparisonLabel = figures.comparisonLabel;
+    this.groupedTransactions = dayGroups(this.allTransactions, this._columns, this._filteredIndexes, (d) =>
+      this._formatDateKey(d),
+    );
   }
 
   // ------------------------------------------------------------------------------------------ accessors

@@ -15,7 +15,7 @@ import {
   showModalBottomSheet,
 } from '../../../toolkit';
 import type { BuildContext } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { groupThousands, parseGroupedAmount } from '../../../core/utils/format';

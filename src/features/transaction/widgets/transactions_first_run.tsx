@@ -9,7 +9,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Sms from '@mui/icons-material/Sms';
 import { useBuildContext } from '../../../toolkit';
 import type { SnackBar } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import type { SmsImportOutcome } from '../view_models/transactions_view_model';

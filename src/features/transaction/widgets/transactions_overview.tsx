@@ -23,7 +23,7 @@ import { SparkLineChart } from '@mui/x-charts/SparkLineChart';
 import { ChartsReferenceLine } from '@mui/x-charts/ChartsReferenceLine';
 import { chartsGridClasses } from '@mui/x-charts/ChartsGrid';
 import { useBuildContext } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import type { Wallet } from '../../../data/models/wallet';

@@ -28,7 +28,7 @@ import {
   useStatefulView,
 } from '../../../toolkit';
 import type { FormState } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
@@ -48,7 +48,7 @@ import {
   validateBalance,
   validateWalletName,
   walletChanged,
-} from '../wallet_rules';
+} from '../models/wallet_rules';
 import { _getWalletIcon } from '../widgets/wallet_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';

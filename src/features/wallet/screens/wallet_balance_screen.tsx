@@ -10,13 +10,13 @@ import {
   State,
   useStatefulView,
 } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { groupThousands } from '../../../core/utils/format';
 import { CreateWalletViewModel } from '../view_models/create_wallet_view_model';
-import { keypadAmount, keypadBackspace, keypadDecimal, keypadDigit } from '../wallet_rules';
+import { keypadAmount, keypadBackspace, keypadDecimal, keypadDigit } from '../models/wallet_rules';
 import { CalculatorWidget } from '../widgets/calculator_widget';
 import { FlowButton } from '../../../shared/widgets/flow_button';
 import { WalletSuccessScreen } from './wallet_success_screen';

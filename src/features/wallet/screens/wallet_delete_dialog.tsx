@@ -11,7 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import type { Wallet } from '../../../data/models/wallet';
-import { deleteTransactionsLabel, deleteWalletMessage } from '../wallet_rules';
+import { deleteTransactionsLabel, deleteWalletMessage } from '../models/wallet_rules';
 import { _getWalletIcon } from '../widgets/wallet_icon';
 import { DANGER } from './wallet_settings_colors';
 

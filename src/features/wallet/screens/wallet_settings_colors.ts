@@ -1,5 +1,5 @@
 // The colours of the wallet settings page, as CSS colours.
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { cssColor } from '../../../core/utils/color';
 
 export const ACCENT = cssColor(AppColors.accent);

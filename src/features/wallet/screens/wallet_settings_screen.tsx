@@ -35,18 +35,18 @@ import type { Wallet } from '../../../data/models/wallet';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WalletRepository, type WalletListSubscription } from '../../../data/repositories/wallet_repository';
 import { AppSearchField } from '../../../shared/widgets/app_search_field';
-import { deleteWalletRecords, walletDeletedMessage, walletSections } from '../wallet_rules';
+import { deleteWalletRecords, walletDeletedMessage, walletSections } from '../models/wallet_rules';
 import { _getWalletIcon } from '../widgets/wallet_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 import { RefreshIndicator } from '../../../shared/widgets/refresh_indicator';
-import { buildSafetyCard, buildSummaryCard } from './wallet_settings_summary';
-import { buildWalletCard } from './wallet_settings_card';
+import { WalletSafetyCard, WalletSummaryCard } from './wallet_settings_summary';
+import { WalletCard } from './wallet_settings_card';
 import { ACCENT, SUCCESS } from './wallet_settings_colors';
 import { DeleteWalletDialog, type _DeleteChoice } from './wallet_delete_dialog';
 
 /** The delete dialog's choice; `alsoTransactions` is what the checkbox showed when the dialog closed. */
 
-export class _WalletSettingsScreenState extends State {
+class _WalletSettingsScreenState extends State {
   readonly _transactionRepository = new TransactionRepository();
   readonly _walletRepository = new WalletRepository(new TransactionRepository());
   readonly _searchController = new TextEditingController();
@@ -286,13 +286,32 @@ export class _WalletSettingsScreenState extends State {
     );
   }
 
+  _walletCard(wallet: Wallet): ReactNode {
+    return (
+      <WalletCard
+        key={wallet.id}
+        wallet={wallet}
+        isDefault={this._walletRepository.isDefaultWallet(wallet)}
+        balance={this._walletRepository.getEffectiveBalance(wallet)}
+        onSetDefault={() => void this._setDefault(wallet)}
+        onEdit={() => void this._editWallet(wallet)}
+        onToggle={() => void this._toggleWalletStatus(wallet)}
+        onDelete={() => void this._deleteWallet(wallet)}
+      />
+    );
+  }
+
   _buildWalletList(): ReactNode {
     const { active, inactive } = walletSections(this._wallets, this._searchQuery);
     const secondary = BudgetColors.textSecondaryColor(this.context);
     return (
       <RefreshIndicator onRefresh={() => this._loadWallets()}>
         <Box sx={{ minHeight: 'calc(100% + 1px)', px: 2, pt: 1 }}>
-          {buildSummaryCard(this)}
+          <WalletSummaryCard
+            total={this._walletRepository.getTotalEffectiveBalance()}
+            walletCount={this._wallets.length}
+            activeCount={this._wallets.filter((w) => w.isActive).length}
+          />
           <Box sx={{ my: 2 }}>
             <AppSearchField
               controller={this._searchController}
@@ -305,7 +324,7 @@ export class _WalletSettingsScreenState extends State {
               <Typography component="h2" variant="titleSmall" sx={{ fontWeight: 700, mb: 1.5 }}>
                 Active Wallets
               </Typography>
-              {active.map((w) => buildWalletCard(this, w))}
+              {active.map((w) => this._walletCard(w))}
             </Box>
           )}
           {inactive.length > 0 && (
@@ -317,10 +336,10 @@ export class _WalletSettingsScreenState extends State {
               >
                 Inactive Wallets
               </Typography>
-              {inactive.map((w) => buildWalletCard(this, w))}
+              {inactive.map((w) => this._walletCard(w))}
             </Box>
           )}
-          {buildSafetyCard(this)}
+          <WalletSafetyCard />
           <Box sx={{ height: 96 }} />
         </Box>
       </RefreshIndicator>

@@ -6,20 +6,21 @@ import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import Lock from '@mui/icons-material/Lock';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { useBuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { formatThousands } from '../../../core/utils/format';
-import { _getWalletIcon } from '../widgets/wallet_icon';
 import { IconTile } from '../../../shared/widgets/icon_tile';
-import type { _WalletSettingsScreenState } from './wallet_settings_screen';
 import { SUCCESS } from './wallet_settings_colors';
 
-function buildSummaryChip(
-  s: _WalletSettingsScreenState,
-  label: string,
-  value: string,
-  icon: SvgIconComponent,
-): ReactNode {
-  const Icon = icon;
+function SummaryChip({
+  label,
+  value,
+  icon: Icon,
+}: {
+  label: string;
+  value: string;
+  icon: SvgIconComponent;
+}): ReactNode {
   return (
     <Box
       role="group"
@@ -57,9 +58,15 @@ function buildSummaryChip(
   );
 }
 
-export function buildSummaryCard(s: _WalletSettingsScreenState): ReactNode {
-  const total = s._walletRepository.getTotalEffectiveBalance();
-  const active = s._wallets.filter((w) => w.isActive).length;
+/** The figures the summary card shows: every wallet's balance together, and how many are kept and active. */
+export interface WalletSummaryProps {
+  readonly total: number;
+  readonly walletCount: number;
+  readonly activeCount: number;
+}
+
+/** The gradient card at the top of the page: total balance, then the wallet and active-wallet counts. */
+export function WalletSummaryCard({ total, walletCount, activeCount }: WalletSummaryProps): ReactNode {
   return (
     <Box
       component="section"
@@ -110,14 +117,16 @@ export function buildSummaryCard(s: _WalletSettingsScreenState): ReactNode {
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        {buildSummaryChip(s, 'Total wallets', String(s._wallets.length), AccountBalanceWallet)}
-        {buildSummaryChip(s, 'Active wallets', String(active), VerifiedUser)}
+        <SummaryChip label="Total wallets" value={String(walletCount)} icon={AccountBalanceWallet} />
+        <SummaryChip label="Active wallets" value={String(activeCount)} icon={VerifiedUser} />
       </Box>
     </Box>
   );
 }
 
-export function buildSafetyCard(s: _WalletSettingsScreenState): ReactNode {
+/** The closing card that says only active wallets take transactions. */
+export function WalletSafetyCard(): ReactNode {
+  const context = useBuildContext();
   return (
     <Box
       component="section"
@@ -126,7 +135,7 @@ export function buildSafetyCard(s: _WalletSettingsScreenState): ReactNode {
         p: 2,
         borderRadius: '16px',
         bgcolor: 'background.paper',
-        border: `1px solid ${BudgetColors.borderColor(s.context)}`,
+        border: `1px solid ${BudgetColors.borderColor(context)}`,
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
@@ -139,7 +148,7 @@ export function buildSafetyCard(s: _WalletSettingsScreenState): ReactNode {
         </Typography>
         <Typography
           variant="bodySmall"
-          sx={{ display: 'block', color: BudgetColors.textSecondaryColor(s.context) }}
+          sx={{ display: 'block', color: BudgetColors.textSecondaryColor(context) }}
         >
           Only active wallets are used for transactions.
         </Typography>

@@ -11,14 +11,14 @@ import {
   useListenable,
   useStatefulView,
 } from '../../../toolkit';
-import { AppColors } from '../../../core/constants/app_themes';
+import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WalletRepository } from '../../../data/repositories/wallet_repository';
 import { CreateWalletViewModel } from '../view_models/create_wallet_view_model';
-import { formatInitialBalance } from '../wallet_rules';
+import { formatInitialBalance } from '../models/wallet_rules';
 import { FlowButton } from '../../../shared/widgets/flow_button';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 

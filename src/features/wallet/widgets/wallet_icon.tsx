@@ -2,7 +2,7 @@ import AccountBalance from '@mui/icons-material/AccountBalance';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { walletIconKind } from '../wallet_rules';
+import { walletIconKind } from '../models/wallet_rules';
 
 const ICONS: Record<ReturnType<typeof walletIconKind>, SvgIconComponent> = {
   bank: AccountBalance,
