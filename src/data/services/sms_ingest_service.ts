@@ -1,7 +1,7 @@
 /**
  * The one way an SMS becomes a stored transaction, shared by the live listener, the inbox rescan and
  * the first-run import: each message is dated (the current time when it carries none), parsed, checked
- * against the stored ids, filed into its sender's wallet, saved with the others in one write, and the
+ * against the stored ids and the ids of the SMS transactions the user deleted, filed into its sender's wallet, saved with the others in one write, and the
  * saved records raise one round of alerts.
  */
 import { clock } from '../../core/utils/clock';
@@ -12,6 +12,7 @@ import type { Transaction } from '../models/transaction';
 import { Wallet } from '../models/wallet';
 import type { TransactionRepository } from '../repositories/transaction_repository';
 import type { WalletRepository } from '../repositories/wallet_repository';
+import { deletedSmsTransactionIds } from '../repositories/deleted_sms_ids';
 import { NotificationService } from './notification_service';
 import { SmsParserService } from './sms_parser_service';
 
@@ -44,6 +45,8 @@ interface SmsIngestResult {
   readonly saved: readonly Transaction[];
   /** Parsed records left alone because their id was already stored. */
   readonly alreadyStored: number;
+  /** Parsed records left alone because the user deleted the transaction they once gave. */
+  readonly userDeleted: number;
   /** Messages that gave no transaction, or whose parsing threw. */
   readonly failed: number;
   /** Parsed records that no wallet took; they are not stored. */
@@ -95,8 +98,11 @@ export class SmsIngestService {
     const { parsed, failed } = await this._parse(messages, options);
     options.onFiling?.(parsed);
     const stored = this.transactionRepository;
-    const fresh = new Set(parsed.filter((t) => !stored.hasTransaction(t.id)));
-    const alreadyStored = parsed.length - fresh.size;
+    const deleted = deletedSmsTransactionIds();
+    const unstored = parsed.filter((t) => !stored.hasTransaction(t.id));
+    const fresh = new Set(unstored.filter((t) => !deleted.has(t.id)));
+    const alreadyStored = parsed.length - unstored.length;
+    const userDeleted = unstored.length - fresh.size;
 
     const wallets: Wallet[] = [];
     const saved: Transaction[] = [];
@@ -124,7 +130,7 @@ export class SmsIngestService {
         await stored.removePendingDebitPlaceholder(t.date, t.recipientPhone, t.amountRWF);
       }
     }
-    const result: SmsIngestResult = { parsed, saved, alreadyStored, failed, unfiled, wallets };
+    const result: SmsIngestResult = { parsed, saved, alreadyStored, userDeleted, failed, unfiled, wallets };
     await options.onSaved?.(result);
     if (saved.length > 0 && !options.importHistory) {
       await notifyForImportedTransactions(stored, saved);
