@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { tapSettingsTab, toSmsConsent } from './app_steps';
+import { skipOnboarding, tapSettingsTab, toSmsConsent } from './app_steps';
 
 const CHECK_PAGE = '/__e2e/e2e/pages/sms_import_check.html';
 
@@ -126,4 +126,52 @@ test('a deleted SMS transaction stays deleted, a start reads nothing of the kept
   expect(after).toContain('💾 Saved 1 new transactions to database');
   await page.close();
   await expect.poll(() => storedCount(page)).toBe('3 transactions, 0 without a wallet');
+});
+
+test('an export kept by the earlier one-record layout is moved over, without the other senders', async ({
+  page,
+}) => {
+  await page.goto('/__e2e/e2e/pages/hello.html');
+  const day = (d: number) => new Date(`2024-06-0${d}T10:00:00`).getTime();
+  const old = {
+    messages: [
+      { address: 'M-Money', body: received(100), date: day(1), kind: 'inbox', addedAt: day(5) },
+      { address: 'Mama', body: 'Call me', date: day(2), kind: 'inbox', addedAt: day(5) },
+      {
+        address: 'EQUITYBANK',
+        body: 'You have received 5000 RWF',
+        date: day(3),
+        kind: 'inbox',
+        addedAt: day(5),
+      },
+    ],
+    fileName: 'old.xml',
+    importedAt: day(5),
+  };
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tavelo-sms-export', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('export');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('export', 'readwrite');
+          tx.objectStore('export').put(value, 'current');
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+        };
+      }),
+    old,
+  );
+  await skipOnboarding(page);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto('/');
+  await tapSettingsTab(page);
+  await page.getByRole('button', { name: /^SMS access/ }).tap();
+  await expect(page.getByText('Tavelo reads the SMS of your backup export old.xml.')).toBeVisible();
+  await expect(page.getByText(/^2 messages kept, the newest from 3 Jun 2024, 10:00\./)).toBeVisible();
+  await expect.poll(() => lines).toContain('📨 Found 1 MTN MoMo messages');
 });
