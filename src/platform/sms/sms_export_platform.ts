@@ -37,15 +37,72 @@ export const SMS_EXPORT_FILE_HINT =
   'Tavelo reads your SMS from a backup export. Save one with an SMS backup app, then choose its XML file when asked.';
 
 /**
- * A chosen file: its name and its text, whole or (when the file can be read so) piece by piece; null
- * when the user cancelled the chooser.
+ * A chosen file: its name, its size in bytes when known, and its text, whole or (when the file can be
+ * read so) piece by piece; null when the user cancelled the chooser.
  */
 interface PickedExportFile {
   name: string;
+  size?: number;
   text: () => Promise<string>;
   pieces?: () => AsyncIterable<string>;
 }
 export type ExportFilePicker = () => Promise<PickedExportFile | null>;
+
+/** The bytes the device's storage has left for this app, or null when the browser does not say. */
+export type StorageRoom = () => Promise<number | null>;
+
+/** How far the reading of a chosen export has come. */
+export interface SmsExportProgress {
+  /** `<sms>` messages read so far, of any sender. */
+  messagesRead: number;
+  /** Of those, the received messages of the senders the app reads. */
+  messagesKept: number;
+}
+
+/**
+ * Thrown, before anything is read, for an export the device's storage has no room for: what it keeps
+ * and the transactions made of it would not fit.
+ */
+export class SmsExportTooLargeError extends Error {
+  override name = 'SmsExportTooLargeError';
+  constructor(
+    readonly neededBytes: number,
+    readonly freeBytes: number,
+  ) {
+    // What is needed rounded up, what is free rounded down, in tenths below 10 MB.
+    const mb = (bytes: number, round: (x: number) => number) => {
+      const tenths = bytes < 10_000_000;
+      const value = round(bytes / (tenths ? 100_000 : 1_000_000)) / (tenths ? 10 : 1);
+      return value.toLocaleString('en-US', { maximumFractionDigits: 1 });
+    };
+    super(
+      `This SMS export is too large for the storage left on this phone: importing it needs about ${mb(neededBytes, Math.ceil)} MB and ${mb(freeBytes, Math.floor)} MB are free. Free some space on the phone, or save an export of fewer messages, then try again.`,
+    );
+  }
+}
+
+/**
+ * What an import needs on the device for an export of `fileBytes`: the kept messages (at most the
+ * file's text) and the transactions made of them (about as much again).
+ */
+export const storageNeededForExport = (fileBytes: number): number => 2 * fileBytes;
+
+/** The room `navigator.storage.estimate()` reports (quota less usage), or null. */
+export const browserStorageRoom: StorageRoom = async () => {
+  try {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (!storage?.estimate) return null;
+    const { quota, usage } = await storage.estimate();
+    return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
+  } catch {
+    return null;
+  }
+};
+
+/** How long the reading of an export may hold the page before it lets a frame through (ms). */
+const READ_SLICE_MS = 25;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** True for the sender address of a message the app reads (the money senders' addresses). */
 type SmsSenderFilter = (address: string) => boolean;
@@ -78,6 +135,7 @@ export class SmsExportPlatform implements SmsPlatform {
   private known = false;
   /** Imports and queries run one at a time, so a scan never reads half of an export being kept. */
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly progressListeners = new Set<(progress: SmsExportProgress) => void>();
 
   /** Whether the app reads a message of the export: a received SMS from a sender it reads. */
   private readonly isReadSms: (m: SmsMessage) => boolean;
@@ -85,7 +143,8 @@ export class SmsExportPlatform implements SmsPlatform {
   /**
    * `readsSender` keeps the messages of the senders the app reads (every other message of an export is
    * dropped); `openSettings` shows the layer's settings page (the screens register it); `now` dates the
-   * imports.
+   * imports; `storageRoom` tells how much the device can still store (an export it has no room for is
+   * refused before it is read).
    */
   constructor(
     private readonly store: SmsExportStore,
@@ -93,6 +152,7 @@ export class SmsExportPlatform implements SmsPlatform {
     readsSender: SmsSenderFilter,
     private readonly openSettings: () => Promise<void> | void = () => undefined,
     private readonly now: () => number = () => Date.now(),
+    private readonly storageRoom: StorageRoom = browserStorageRoom,
   ) {
     this.isReadSms = (m: SmsMessage) => m.kind === 'inbox' && readsSender(m.address ?? '');
     this.loaded = store.meta().then(
@@ -119,9 +179,18 @@ export class SmsExportPlatform implements SmsPlatform {
   }
 
   /**
+   * Calls `listener` as a chosen export is read: once when the reading starts, after each slice of the
+   * file, and once at its end. Returns the function that stops the calls.
+   */
+  onExportProgress(listener: (progress: SmsExportProgress) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  /**
    * Granted at once when an export is kept; otherwise opens the file chooser (call it inside the tap).
-   * Cancelling gives "denied"; a file that is not an SMS backup rejects with a readable error and keeps
-   * what was kept.
+   * Cancelling gives "denied"; a file that is not an SMS backup, or one the device has no room for,
+   * rejects with a readable error and keeps what was kept.
    */
   async requestPermission(): Promise<SmsPermissionStatus> {
     if (this.known && this.meta) return 'granted';
@@ -205,12 +274,34 @@ export class SmsExportPlatform implements SmsPlatform {
 
   private async importPicked(file: PickedExportFile | null): Promise<SmsExportImport | null> {
     if (!file) return null;
+    if (file.size !== undefined) {
+      const free = await this.storageRoom();
+      const needed = storageNeededForExport(file.size);
+      if (free !== null && needed > free) throw new SmsExportTooLargeError(needed, free);
+    }
     // The XML reader loads with the first export read: nothing else needs it.
     const { SmsBackupReader } = await import('./sms_backup_xml');
     const reader = new SmsBackupReader(this.isReadSms);
-    if (file.pieces) for await (const piece of file.pieces()) reader.write(piece);
-    else reader.write(await file.text());
+    const report = () => {
+      const progress: SmsExportProgress = {
+        messagesRead: reader.messagesRead,
+        messagesKept: reader.messagesKept,
+      };
+      for (const listener of this.progressListeners) listener(progress);
+    };
+    report();
+    // Read as a stream in slices: the page paints and shows the progress between them.
+    let sliceStart = performance.now();
+    for await (const piece of file.pieces?.() ?? [await file.text()]) {
+      reader.write(piece);
+      report();
+      if (performance.now() - sliceStart >= READ_SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
+    }
     const { messages } = reader.close();
+    report();
     return this.exclusive(async () => {
       // Dated once the queries before it are done: a scan that started earlier never counts it read.
       const addedAt = this.now();
@@ -244,7 +335,16 @@ export const browserExportFilePicker: ExportFilePicker = () => {
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
-      resolve(file ? { name: file.name, text: () => file.text(), pieces: () => filePieces(file) } : null);
+      resolve(
+        file
+          ? {
+              name: file.name,
+              size: file.size,
+              text: () => file.text(),
+              pieces: () => streamPieces(file.stream()),
+            }
+          : null,
+      );
     };
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
@@ -253,9 +353,12 @@ export const browserExportFilePicker: ExportFilePicker = () => {
   });
 };
 
-/** A file's text decoded piece by piece as it is read, so a large export is never held whole. */
-async function* filePieces(file: File): AsyncIterable<string> {
-  const reader = file.stream().getReader();
+/**
+ * A file's text decoded piece by piece as it is read, so a large export is never held whole; a
+ * character whose bytes two pieces share is decoded whole with the later one.
+ */
+export async function* streamPieces(stream: ReadableStream<Uint8Array>): AsyncIterable<string> {
+  const reader = stream.getReader();
   const decoder = new TextDecoder('utf-8');
   try {
     for (let next = await reader.read(); !next.done; next = await reader.read()) {
