@@ -198,7 +198,27 @@ function result<T>(req: IDBRequest<T>): Promise<T> {
 export class IndexedDbSmsExportStore implements SmsExportStore {
   constructor(private readonly keep: (m: SmsMessage) => boolean) {}
 
+  private connection: Promise<IDBDatabase> | null = null;
+
+  /** The open database, opened (and upgraded) on first use and kept until the browser asks to close it. */
   private open(): Promise<IDBDatabase> {
+    this.connection ??= this.connect().then(
+      (db) => {
+        db.onversionchange = db.onclose = () => {
+          db.close();
+          this.connection = null;
+        };
+        return db;
+      },
+      (e: unknown) => {
+        this.connection = null;
+        throw e;
+      },
+    );
+    return this.connection;
+  }
+
+  private connect(): Promise<IDBDatabase> {
     return new Promise((resolve, reject) => {
       const req = indexedDB.open(DB_NAME, DB_VERSION);
       req.onupgradeneeded = (event) => {
@@ -239,16 +259,9 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
     mode: IDBTransactionMode,
     act: (tx: IDBTransaction) => Promise<T> | T,
   ): Promise<T> {
-    const db = await this.open();
-    try {
-      const tx = db.transaction(stores, mode);
-      const finished = done(tx);
-      const value = await act(tx);
-      await finished;
-      return value;
-    } finally {
-      db.close();
-    }
+    const tx = (await this.open()).transaction(stores, mode);
+    const [value] = await Promise.all([act(tx), done(tx)]);
+    return value;
   }
 
   async meta(): Promise<SmsExportMeta | null> {
@@ -283,21 +296,17 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
   async select(selection: SmsExportSelection, onSlice: (slice: readonly KeptSms[]) => void): Promise<void> {
     const { since } = selection;
     const db = await this.open();
-    try {
-      if (since === null) {
-        await this.slices(db, null, onSlice);
-        return;
-      }
-      // Dated at or after `since`, then the undated ones (few), then those added since `addedFrom`
-      // that the first two passes did not take.
-      await this.slices(db, IDBKeyRange.bound([since], [''], false, true), onSlice);
-      await this.slices(db, IDBKeyRange.bound([''], ['', []]), (slice) =>
-        onSlice(slice.filter((m) => m.addedAt >= since)),
-      );
-      await this.addedSince(db, selection, onSlice);
-    } finally {
-      db.close();
+    if (since === null) {
+      await this.slices(db, null, onSlice);
+      return;
     }
+    // Dated at or after `since`, then the undated ones (few), then those added since `addedFrom`
+    // that the first two passes did not take.
+    await this.slices(db, IDBKeyRange.bound([since], [''], false, true), onSlice);
+    await this.slices(db, IDBKeyRange.bound([''], ['', []]), (slice) =>
+      onSlice(slice.filter((m) => m.addedAt >= since)),
+    );
+    await this.addedSince(db, selection, onSlice);
   }
 
   /** The records of a key range, a slice per transaction. */
