@@ -25,7 +25,7 @@ import {
   type SmsQuery,
   type SmsStream,
 } from './sms_platform';
-import { type KeptSms, type SmsExportMeta, type SmsExportStore, SMS_EXPORT_SLICE } from './sms_export_store';
+import type { KeptSms, SmsExportMeta, SmsExportStore } from './sms_export_store';
 
 export { IndexedDbSmsExportStore, MemorySmsExportStore } from './sms_export_store';
 
@@ -305,11 +305,7 @@ export class SmsExportPlatform implements SmsPlatform {
     return this.exclusive(async () => {
       // Dated once the queries before it are done: a scan that started earlier never counts it read.
       const addedAt = this.now();
-      let added = 0;
-      for (let i = 0; i < messages.length; i += SMS_EXPORT_SLICE) {
-        const slice = messages.slice(i, i + SMS_EXPORT_SLICE).map((m) => ({ ...m, addedAt }));
-        added += await this.store.add(slice);
-      }
+      const added = await this.store.add(messages, addedAt);
       const next: SmsExportMeta = {
         fileName: file.name,
         importedAt: addedAt,

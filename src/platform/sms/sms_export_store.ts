@@ -49,16 +49,19 @@ export function selects(selection: SmsExportSelection, m: KeptSms): boolean {
 
 /** How many records one read of the store hands over at most, so a large answer comes in slices. */
 export const SMS_EXPORT_SLICE = 500;
+/** How many messages one write of an import holds: few commits, each short enough for the page. */
+const WRITE_SLICE = 5_000;
 
 export interface SmsExportStore {
   /** The meta of the kept exports, or null when none is kept. */
   meta(): Promise<SmsExportMeta | null>;
   setMeta(meta: SmsExportMeta): Promise<void>;
   /**
-   * Keeps the messages not kept yet (same date, address and body as a kept one: already kept; the
-   * first of equal messages in the list wins). Returns how many were new.
+   * Keeps the messages not kept yet, as added at `addedAt` (same date, address and body as a kept one:
+   * already kept; the first of equal messages in the list wins), in writes of a slice each. Returns how
+   * many were new.
    */
-  add(messages: readonly KeptSms[]): Promise<number>;
+  add(messages: readonly SmsMessage[], addedAt: number): Promise<number>;
   /** Hands the selected messages over in slices of at most `SMS_EXPORT_SLICE`, each message once. */
   select(selection: SmsExportSelection, onSlice: (slice: readonly KeptSms[]) => void): Promise<void>;
   /** How many messages are kept. */
@@ -86,12 +89,12 @@ export class MemorySmsExportStore implements SmsExportStore {
   async setMeta(meta: SmsExportMeta) {
     this.saved = meta;
   }
-  async add(messages: readonly KeptSms[]) {
+  async add(messages: readonly SmsMessage[], addedAt: number) {
     let added = 0;
     for (const m of messages) {
       const key = keyText(m);
       if (this.kept.has(key)) continue;
-      this.kept.set(key, m);
+      this.kept.set(key, { ...m, addedAt });
       added++;
     }
     return added;
@@ -275,12 +278,18 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
     await this.run([META_STORE], 'readwrite', (tx) => void tx.objectStore(META_STORE).put(meta, META_KEY));
   }
 
-  async add(messages: readonly KeptSms[]): Promise<number> {
+  async add(messages: readonly SmsMessage[], addedAt: number): Promise<number> {
     let added = 0;
-    await this.run([MESSAGES], 'readwrite', (tx) => {
+    for (let from = 0; from < messages.length; from += WRITE_SLICE) {
+      const db = await this.open();
+      // Relaxed: the writes of an import need not reach the disk one by one; the meta written after
+      // them (in a write of its own) is kept only with them.
+      const tx = db.transaction(MESSAGES, 'readwrite', { durability: 'relaxed' });
       const store = tx.objectStore(MESSAGES);
-      for (const m of messages) {
-        const req = store.add({ kind: m.kind, addedAt: m.addedAt } satisfies StoredValue, keyOf(m));
+      const value: StoredValue = { kind: 'inbox', addedAt };
+      for (let i = from; i < Math.min(from + WRITE_SLICE, messages.length); i++) {
+        const m = messages[i]!;
+        const req = store.add(m.kind === 'inbox' ? value : { kind: m.kind, addedAt }, keyOf(m));
         req.onsuccess = () => void added++;
         // A message already kept is no failure of the write.
         req.onerror = (e) => {
@@ -289,7 +298,8 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
           e.stopPropagation();
         };
       }
-    });
+      await done(tx);
+    }
     return added;
   }
 
