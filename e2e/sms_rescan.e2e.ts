@@ -25,26 +25,36 @@ const inbox = exportFile(
 );
 
 /**
- * Counts, in `window.__smsExportReads`, the message records the page reads from the SMS export's
- * database (values handed by `getAll` and by cursors), from the page's start.
+ * Counts, in `window.__smsExportReads`, the messages the page reads from the SMS export's database
+ * (those of every chunk a `get`, `getAll` or cursor hands over), from the page's start.
  */
 function countExportReads(): void {
   const w = window as unknown as { __smsExportReads: number };
   w.__smsExportReads = 0;
   const ours = (store: IDBObjectStore) =>
-    store.name === 'messages' && store.transaction.db.name === 'tavelo-sms-export';
-  const getAll = IDBObjectStore.prototype.getAll;
-  IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
-    const req = getAll.apply(this, args);
-    if (ours(this)) req.addEventListener('success', () => (w.__smsExportReads += req.result.length));
-    return req;
-  };
+    store.name === 'chunks' && store.transaction.db.name === 'tavelo-sms-export';
+  const messagesIn = (value: unknown) =>
+    (value as { messages?: unknown[] } | undefined)?.messages?.length ?? 0;
+  const count = (req: IDBRequest, of: () => unknown[]) =>
+    req.addEventListener('success', () => {
+      for (const value of of()) w.__smsExportReads += messagesIn(value);
+    });
   for (const proto of [IDBObjectStore.prototype, IDBIndex.prototype]) {
-    const openCursor = proto.openCursor;
+    const storeOf = (self: IDBObjectStore | IDBIndex) => (self instanceof IDBIndex ? self.objectStore : self);
+    const { get, getAll, openCursor } = proto;
+    proto.get = function (this: IDBObjectStore | IDBIndex, ...args: Parameters<typeof get>) {
+      const req = get.apply(this, args);
+      if (ours(storeOf(this))) count(req, () => [req.result]);
+      return req;
+    } as typeof get;
+    proto.getAll = function (this: IDBObjectStore | IDBIndex, ...args: Parameters<typeof getAll>) {
+      const req = getAll.apply(this, args);
+      if (ours(storeOf(this))) count(req, () => req.result);
+      return req;
+    } as typeof getAll;
     proto.openCursor = function (this: IDBObjectStore | IDBIndex, ...args: Parameters<typeof openCursor>) {
       const req = openCursor.apply(this, args);
-      const store = this instanceof IDBIndex ? this.objectStore : this;
-      if (ours(store)) req.addEventListener('success', () => req.result && w.__smsExportReads++);
+      if (ours(storeOf(this))) count(req, () => (req.result ? [req.result.value] : []));
       return req;
     } as typeof openCursor;
   }
@@ -124,6 +134,10 @@ test('a deleted SMS transaction stays deleted, a start reads nothing of the kept
   );
   const after = await startApp(page, true);
   expect(after).toContain('💾 Saved 1 new transactions to database');
+  // Only the newer export's one new message was read (in the query of each sender).
+  expect(
+    await page.evaluate(() => (window as unknown as { __smsExportReads: number }).__smsExportReads),
+  ).toBe(2);
   await page.close();
   await expect.poll(() => storedCount(page)).toBe('3 transactions, 0 without a wallet');
 });

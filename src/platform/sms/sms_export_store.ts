@@ -1,17 +1,20 @@
 /**
- * Where the SMS export layer keeps the messages of the exports the user chose, one record per message,
- * so that a query reads only the messages it asks for and nothing of the export stays in memory.
+ * Where the SMS export layer keeps the messages of the exports the user chose, in chunks of messages
+ * near in date, so that a query reads only the chunks that hold what it asks for and nothing of the
+ * export stays in memory. (A record per message would make an import of 50,000 messages take seconds
+ * of writes; a chunk of a thousand is written about as fast as one message.)
  *
  * The IndexedDB database "tavelo-sms-export" (version 2) holds:
- * - object store "messages": one record per kept message. Its key is `[date, address, body]` (an
- *   undated message has the empty text for its date, so it sorts after every dated one and keeps one
- *   key across exports); its value is `{ kind, addedAt }`, the time its export was chosen. Index
- *   "addedAt" on that time.
+ * - object store "chunks" (key "id", given by the store): `{ id, addedAt, to, messages }`, up to
+ *   `CHUNK_SIZE` messages (address, body, date, kind) of one export, all added at `addedAt` (when the
+ *   export was chosen), oldest first; `to` is the latest date among them (an undated message counts as
+ *   dated `addedAt`). Indexes "to" and "addedAt".
  * - object store "export": under "current", the `SmsExportMeta` (last file name, when it was chosen, up
- *   to when the kept messages were scanned). No record there means no export is kept.
+ *   to when the kept messages were scanned; no record means no export is kept), and under "stats"
+ *   `{ count, newest }` (how many messages are kept, the newest date a date can hold or null).
  * Version 1 kept everything as one record (`{ messages, fileName, importedAt }` under "current" of
- * "export"); opening an older database moves its messages of the senders the app reads into
- * "messages" and leaves the meta in its place, its scan mark not known.
+ * "export"); opening an older database moves its messages of the senders the app reads into chunks and
+ * leaves the meta in its place, its scan mark not known.
  */
 import type { SmsMessage } from './sms_platform';
 
@@ -47,10 +50,8 @@ export function selects(selection: SmsExportSelection, m: KeptSms): boolean {
   return since === null || (m.date ?? m.addedAt) >= since || m.addedAt >= addedFrom;
 }
 
-/** How many records one read of the store hands over at most, so a large answer comes in slices. */
-export const SMS_EXPORT_SLICE = 500;
-/** How many messages one write of an import holds: few commits, each short enough for the page. */
-const WRITE_SLICE = 5_000;
+/** How many messages one slice of an answer holds at most. */
+export const SMS_EXPORT_SLICE = 1_000;
 
 export interface SmsExportStore {
   /** The meta of the kept exports, or null when none is kept. */
@@ -131,49 +132,84 @@ const DB_NAME = 'tavelo-sms-export';
 const DB_VERSION = 2;
 const META_STORE = 'export';
 const META_KEY = 'current';
-const MESSAGES = 'messages';
+const STATS_KEY = 'stats';
+const CHUNKS = 'chunks';
+const BY_TO = 'to';
 const BY_ADDED = 'addedAt';
+/** Messages per chunk. */
+const CHUNK_SIZE = SMS_EXPORT_SLICE;
+/** Chunks per write of an import: few commits, each short enough for the page. */
+const CHUNKS_PER_WRITE = 10;
 
-/** The stored key of a message; an undated one has the empty text (after every number) for its date. */
-type MessageKey = [number | '', string, string];
-interface StoredValue {
-  kind: SmsMessage['kind'];
+interface Chunk {
+  id?: number;
   addedAt: number;
+  to: number;
+  messages: SmsMessage[];
+}
+interface Stats {
+  count: number;
+  newest: number | null;
 }
 
-const keyOf = (m: SmsMessage): MessageKey => [m.date ?? '', m.address ?? '', m.body ?? ''];
+const effectiveDate = (m: SmsMessage, addedAt: number) => m.date ?? addedAt;
+const newestOf = (a: number | null, date: number | null) =>
+  date === null || !isDateOk(date) || (a !== null && a >= date) ? a : date;
 
-function fromStored(key: IDBValidKey, value: StoredValue): KeptSms {
-  const [date, address, body] = key as MessageKey;
-  return { address, body, date: date === '' ? null : date, kind: value.kind, addedAt: value.addedAt };
+/** The chunks of messages all added at `addedAt`, oldest first. */
+function chunksOf(messages: readonly SmsMessage[], addedAt: number): Chunk[] {
+  const sorted = messages.slice().sort((a, b) => effectiveDate(a, addedAt) - effectiveDate(b, addedAt));
+  const chunks: Chunk[] = [];
+  for (let i = 0; i < sorted.length; i += CHUNK_SIZE) {
+    const part = sorted.slice(i, i + CHUNK_SIZE);
+    chunks.push({ addedAt, to: effectiveDate(part[part.length - 1]!, addedAt), messages: part });
+  }
+  return chunks;
 }
 
-/** The meta of a version-1 record, and its messages the app reads. */
+/** Tells, message by message, whether an equal one (date, address, body) was seen; remembers it. */
+class SeenMessages {
+  private readonly byDate = new Map<number | null, SmsMessage[]>();
+  /** True when an equal message was seen before; otherwise remembers this one. */
+  seen(m: SmsMessage): boolean {
+    const same = this.byDate.get(m.date);
+    if (!same) this.byDate.set(m.date, [m]);
+    else if (same.some((s) => s.address === m.address && s.body === m.body)) return true;
+    else same.push(m);
+    return false;
+  }
+}
+
+/** The meta of a version-1 record, and its messages the app reads, each export's once. */
 function fromVersion1(
   value: unknown,
   keep: (m: SmsMessage) => boolean,
-): { meta: SmsExportMeta; messages: KeptSms[] } | null {
-  if (
-    typeof value !== 'object' ||
-    value === null ||
-    !Array.isArray((value as { messages?: unknown }).messages)
-  )
-    return null;
-  const old = value as {
-    messages: Array<SmsMessage & { addedAt?: unknown }>;
-    fileName?: unknown;
-    importedAt?: unknown;
-  };
+): { meta: SmsExportMeta; chunks: Chunk[]; stats: Stats } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const old = value as { messages?: unknown; fileName?: unknown; importedAt?: unknown };
+  if (!Array.isArray(old.messages)) return null;
   const importedAt = typeof old.importedAt === 'number' ? old.importedAt : 0;
+  const seen = new SeenMessages();
+  const byExport = new Map<number, SmsMessage[]>();
+  const stats: Stats = { count: 0, newest: null };
+  for (const m of old.messages as Array<SmsMessage & { addedAt?: unknown }>) {
+    if (!keep(m) || seen.seen(m)) continue;
+    const addedAt = typeof m.addedAt === 'number' ? m.addedAt : importedAt;
+    const message: SmsMessage = { address: m.address, body: m.body, date: m.date, kind: m.kind };
+    const group = byExport.get(addedAt);
+    if (group) group.push(message);
+    else byExport.set(addedAt, [message]);
+    stats.count++;
+    stats.newest = newestOf(stats.newest, m.date);
+  }
   return {
     meta: {
       fileName: typeof old.fileName === 'string' ? old.fileName : '',
       importedAt,
       scannedBefore: null,
     },
-    messages: old.messages
-      .filter(keep)
-      .map((m) => ({ ...m, addedAt: typeof m.addedAt === 'number' ? m.addedAt : importedAt })),
+    chunks: [...byExport].flatMap(([addedAt, messages]) => chunksOf(messages, addedAt)),
+    stats,
   };
 }
 
@@ -194,14 +230,27 @@ function result<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Walks a cursor to its end, handing each value over; resolves when it is done. */
+function walk(req: IDBRequest<IDBCursorWithValue | null>, each: (value: unknown) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    req.onerror = () => reject(failure('a read', req.error));
+    req.onsuccess = () => {
+      const cursor = req.result;
+      if (!cursor) return resolve();
+      each(cursor.value);
+      cursor.continue();
+    };
+  });
+}
+
 /**
  * Keeps the exports in an IndexedDB database of this layer's own (not a box of the app's store).
  * `keep` chooses which messages of a version-1 database are moved into the new layout.
  */
 export class IndexedDbSmsExportStore implements SmsExportStore {
-  constructor(private readonly keep: (m: SmsMessage) => boolean) {}
-
   private connection: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly keep: (m: SmsMessage) => boolean) {}
 
   /** The open database, opened (and upgraded) on first use and kept until the browser asks to close it. */
   private open(): Promise<IDBDatabase> {
@@ -226,11 +275,12 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
       const req = indexedDB.open(DB_NAME, DB_VERSION);
       req.onupgradeneeded = (event) => {
         const db = req.result;
-        const tx = req.transaction!;
         if (event.oldVersion < 1) db.createObjectStore(META_STORE);
         if (event.oldVersion < 2) {
-          db.createObjectStore(MESSAGES).createIndex(BY_ADDED, 'addedAt');
-          if (event.oldVersion === 1) this.upgradeFrom1(tx);
+          const chunks = db.createObjectStore(CHUNKS, { keyPath: 'id', autoIncrement: true });
+          chunks.createIndex(BY_TO, 'to');
+          chunks.createIndex(BY_ADDED, 'addedAt');
+          if (event.oldVersion === 1) this.upgradeFrom1(req.transaction!);
         }
       };
       req.onsuccess = () => resolve(req.result);
@@ -245,15 +295,10 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
     read.onsuccess = () => {
       const old = fromVersion1(read.result, this.keep);
       if (!old) return;
-      const messages = tx.objectStore(MESSAGES);
-      const seen = new Set<string>();
-      for (const m of old.messages) {
-        const key = keyText(m);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        messages.put({ kind: m.kind, addedAt: m.addedAt } satisfies StoredValue, keyOf(m));
-      }
+      const chunks = tx.objectStore(CHUNKS);
+      for (const chunk of old.chunks) chunks.add(chunk);
       meta.put(old.meta, META_KEY);
+      meta.put(old.stats, STATS_KEY);
     };
   }
 
@@ -278,129 +323,78 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
     await this.run([META_STORE], 'readwrite', (tx) => void tx.objectStore(META_STORE).put(meta, META_KEY));
   }
 
+  private async stats(): Promise<Stats> {
+    const value = await this.run([META_STORE], 'readonly', (tx) =>
+      result(tx.objectStore(META_STORE).get(STATS_KEY)),
+    );
+    return (value as Stats | undefined) ?? { count: 0, newest: null };
+  }
+
   async add(messages: readonly SmsMessage[], addedAt: number): Promise<number> {
-    let added = 0;
-    for (let from = 0; from < messages.length; from += WRITE_SLICE) {
+    // What is kept already, chunk by chunk (an import is rare; a start never comes here).
+    const seen = new SeenMessages();
+    await this.run([CHUNKS], 'readonly', (tx) =>
+      walk(tx.objectStore(CHUNKS).openCursor(), (chunk) => {
+        for (const m of (chunk as Chunk).messages) seen.seen(m);
+      }),
+    );
+    const fresh = messages.filter((m) => !seen.seen(m));
+    const chunks = chunksOf(fresh, addedAt);
+    for (let i = 0; i < chunks.length; i += CHUNKS_PER_WRITE) {
       const db = await this.open();
-      // Relaxed: the writes of an import need not reach the disk one by one; the meta written after
-      // them (in a write of its own) is kept only with them.
-      const tx = db.transaction(MESSAGES, 'readwrite', { durability: 'relaxed' });
-      const store = tx.objectStore(MESSAGES);
-      const value: StoredValue = { kind: 'inbox', addedAt };
-      for (let i = from; i < Math.min(from + WRITE_SLICE, messages.length); i++) {
-        const m = messages[i]!;
-        const req = store.add(m.kind === 'inbox' ? value : { kind: m.kind, addedAt }, keyOf(m));
-        req.onsuccess = () => void added++;
-        // A message already kept is no failure of the write.
-        req.onerror = (e) => {
-          if (req.error?.name !== 'ConstraintError') return;
-          e.preventDefault();
-          e.stopPropagation();
-        };
-      }
+      // Relaxed: the chunks of an import need not reach the disk one by one; the stats and the meta
+      // written after them are kept only with them.
+      const tx = db.transaction(CHUNKS, 'readwrite', { durability: 'relaxed' });
+      for (const chunk of chunks.slice(i, i + CHUNKS_PER_WRITE)) tx.objectStore(CHUNKS).add(chunk);
       await done(tx);
     }
-    return added;
+    const stats = await this.stats();
+    let newest = stats.newest;
+    for (const m of fresh) newest = newestOf(newest, m.date);
+    const next: Stats = { count: stats.count + fresh.length, newest };
+    await this.run([META_STORE], 'readwrite', (tx) => void tx.objectStore(META_STORE).put(next, STATS_KEY));
+    return fresh.length;
   }
 
   async select(selection: SmsExportSelection, onSlice: (slice: readonly KeptSms[]) => void): Promise<void> {
-    const { since } = selection;
-    const db = await this.open();
-    if (since === null) {
-      await this.slices(db, null, onSlice);
-      return;
-    }
-    // Dated at or after `since`, then the undated ones (few), then those added since `addedFrom`
-    // that the first two passes did not take.
-    await this.slices(db, IDBKeyRange.bound([since], [''], false, true), onSlice);
-    await this.slices(db, IDBKeyRange.bound([''], ['', []]), (slice) =>
-      onSlice(slice.filter((m) => m.addedAt >= since)),
+    const { since, addedFrom } = selection;
+    const read = new Set<number>();
+    const hand = (value: unknown) => {
+      const chunk = value as Chunk;
+      if (read.has(chunk.id!)) return;
+      read.add(chunk.id!);
+      const slice: KeptSms[] = [];
+      for (const m of chunk.messages) {
+        const kept = { ...m, addedAt: chunk.addedAt };
+        if (selects(selection, kept)) slice.push(kept);
+      }
+      onSlice(slice);
+    };
+    // The chunks that hold a message dated since `since`, then those of exports added since `addedFrom`;
+    // one chunk per step, so a large answer comes in slices.
+    const range = since === null ? null : IDBKeyRange.lowerBound(since);
+    await this.run([CHUNKS], 'readonly', (tx) =>
+      walk(tx.objectStore(CHUNKS).index(BY_TO).openCursor(range), hand),
     );
-    await this.addedSince(db, selection, onSlice);
-  }
-
-  /** The records of a key range, a slice per transaction. */
-  private async slices(
-    db: IDBDatabase,
-    range: IDBKeyRange | null,
-    onSlice: (slice: readonly KeptSms[]) => void,
-  ): Promise<void> {
-    for (let next = range; ;) {
-      const tx = db.transaction(MESSAGES, 'readonly');
-      const store = tx.objectStore(MESSAGES);
-      const [keys, values] = await Promise.all([
-        result(store.getAllKeys(next, SMS_EXPORT_SLICE)),
-        result(store.getAll(next, SMS_EXPORT_SLICE) as IDBRequest<StoredValue[]>),
-      ]);
-      if (keys.length === 0) return;
-      onSlice(keys.map((key, i) => fromStored(key, values[i]!)));
-      if (keys.length < SMS_EXPORT_SLICE) return;
-      const last = keys[keys.length - 1]!;
-      next =
-        range?.upper === undefined
-          ? IDBKeyRange.lowerBound(last, true)
-          : IDBKeyRange.bound(last, range.upper as IDBValidKey, true, range.upperOpen);
-    }
-  }
-
-  /** Messages added at or after `addedFrom` that `since` did not already select, walked by the index. */
-  private async addedSince(
-    db: IDBDatabase,
-    selection: SmsExportSelection,
-    onSlice: (slice: readonly KeptSms[]) => void,
-  ): Promise<void> {
-    const { since } = selection;
-    const alreadyTaken = (m: KeptSms) => since === null || (m.date ?? m.addedAt) >= since;
-    const tx = db.transaction(MESSAGES, 'readonly');
-    const cursor = tx
-      .objectStore(MESSAGES)
-      .index(BY_ADDED)
-      .openCursor(IDBKeyRange.lowerBound(selection.addedFrom));
-    let slice: KeptSms[] = [];
-    await new Promise<void>((resolve, reject) => {
-      cursor.onerror = () => reject(failure('a read', cursor.error));
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (at) {
-          const m = fromStored(at.primaryKey, at.value as StoredValue);
-          if (!alreadyTaken(m)) slice.push(m);
-          if (slice.length >= SMS_EXPORT_SLICE) {
-            onSlice(slice);
-            slice = [];
-          }
-          at.continue();
-          return;
-        }
-        if (slice.length > 0) onSlice(slice);
-        resolve();
-      };
-    });
+    if (since === null) return;
+    await this.run([CHUNKS], 'readonly', (tx) =>
+      walk(tx.objectStore(CHUNKS).index(BY_ADDED).openCursor(IDBKeyRange.lowerBound(addedFrom)), hand),
+    );
   }
 
   async count(): Promise<number> {
-    return this.run([MESSAGES], 'readonly', (tx) => result(tx.objectStore(MESSAGES).count()));
+    return (await this.stats()).count;
   }
 
   async newestDate(): Promise<number | null> {
-    return this.run([MESSAGES], 'readonly', (tx) => {
-      const cursor = tx.objectStore(MESSAGES).openKeyCursor(IDBKeyRange.upperBound([''], true), 'prev');
-      return new Promise<number | null>((resolve, reject) => {
-        cursor.onerror = () => reject(failure('a read', cursor.error));
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at) return resolve(null);
-          const date = (at.key as MessageKey)[0];
-          if (typeof date === 'number' && isDateOk(date)) return resolve(date);
-          at.continue();
-        };
-      });
-    });
+    return (await this.stats()).newest;
   }
 
   async clear(): Promise<void> {
-    await this.run([MESSAGES, META_STORE], 'readwrite', (tx) => {
-      tx.objectStore(MESSAGES).clear();
+    await this.run([CHUNKS, META_STORE], 'readwrite', (tx) => {
+      tx.objectStore(CHUNKS).clear();
       tx.objectStore(META_STORE).delete(META_KEY);
+      tx.objectStore(META_STORE).delete(STATS_KEY);
     });
   }
 }
