@@ -364,9 +364,10 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
       if (read.has(chunk.id!)) return;
       read.add(chunk.id!);
       const slice: KeptSms[] = [];
-      for (const m of chunk.messages) {
-        const kept = { ...m, addedAt: chunk.addedAt };
-        if (selects(selection, kept)) slice.push(kept);
+      // The chunk was read for this call alone: its messages take their time of adding in place.
+      for (const m of chunk.messages as Array<SmsMessage & { addedAt: number }>) {
+        m.addedAt = chunk.addedAt;
+        if (selects(selection, m)) slice.push(m);
       }
       onSlice(slice);
     };
