@@ -67,8 +67,12 @@ interface SmsIngestResult {
  * above 0, else credits minus debits (which may be negative).
  */
 function openingBalanceOf(transactions: readonly Transaction[]): number {
-  const newestFirst = [...transactions].sort((a, b) => b.date.getTime() - a.date.getTime());
-  const reported = newestFirst.find((t) => t.balanceRWF !== null && t.balanceRWF > 0);
+  // One pass, no sorted copy of a whole history: the newest such record, the first of equal dates.
+  let reported: Transaction | null = null;
+  for (const t of transactions) {
+    if (t.balanceRWF === null || t.balanceRWF <= 0) continue;
+    if (reported === null || t.date.getTime() > reported.date.getTime()) reported = t;
+  }
   if (reported) return reported.balanceRWF!;
   let sum = 0;
   for (const t of transactions) sum += t.type === 'credit' ? t.amountRWF : -t.amountRWF;
@@ -105,14 +109,11 @@ export class SmsIngestService {
     const { parsed, failed } = await this._parse(messages, options);
     options.onFiling?.(parsed);
     const stored = this.transactionRepository;
-    const deleted = deletedSmsTransactionIds();
-    const unstored = parsed.filter((t) => !stored.hasTransaction(t.id));
-    const fresh = new Set(unstored.filter((t) => !deleted.has(t.id)));
-    const alreadyStored = parsed.length - unstored.length;
-    const userDeleted = unstored.length - fresh.size;
+    const { fresh, userDeleted } = await this._fresh(parsed, options);
+    const alreadyStored = parsed.length - fresh.size - userDeleted;
 
     const wallets: Wallet[] = [];
-    const saved: Transaction[] = [];
+    const filing: Array<{ records: Transaction[]; walletId: string }> = [];
     const unfiled: Transaction[] = [];
     for (const [source, group] of groupBySource(parsed)) {
       const wallet = await this._walletFor(source, options.importHistory === true);
@@ -122,7 +123,7 @@ export class SmsIngestService {
         for (const t of news) unfiled.push(t);
         continue;
       }
-      for (const t of news) saved.push(t.copyWith({ walletId: wallet.id }));
+      filing.push({ records: news, walletId: wallet.id });
       if (options.importHistory) {
         if (wallet.created || wallet.wallet.balance === 0) {
           await this.walletRepository.updateWalletBalance(wallet.id, openingBalanceOf(group));
@@ -131,7 +132,7 @@ export class SmsIngestService {
       }
       wallets.push(wallet.wallet);
     }
-    await this._save(saved, options);
+    const saved = await this._save(filing, options);
     if (options.confirmPlaceholders) {
       for (const t of saved) {
         if (t.type !== 'debit') continue;
@@ -147,22 +148,60 @@ export class SmsIngestService {
   }
 
   /**
-   * Stores the records: in one write, or (when the page is to stay live) in slices with the page let
-   * through between them. A failed slice stops the save; the slices before it stay stored.
+   * Files the records into their wallets and stores them: in one write, or (when the page is to stay
+   * live) in slices with the page let through between them. A failed slice stops the save; the slices
+   * before it stay stored. Returns the filed records.
    */
-  private async _save(saved: readonly Transaction[], options: SmsIngestOptions): Promise<void> {
-    if (saved.length === 0) return;
-    if (!options.yieldToPage || saved.length <= SAVE_SLICE) {
-      await this.transactionRepository.addTransactions(saved);
-      options.onSaving?.(saved.length, saved.length);
-      return;
-    }
-    for (let from = 0; from < saved.length; from += SAVE_SLICE) {
-      const slice = saved.slice(from, from + SAVE_SLICE);
+  private async _save(
+    filing: ReadonlyArray<{ records: readonly Transaction[]; walletId: string }>,
+    options: SmsIngestOptions,
+  ): Promise<Transaction[]> {
+    const total = filing.reduce((n, f) => n + f.records.length, 0);
+    const sliced = options.yieldToPage !== undefined && total > SAVE_SLICE;
+    const saved: Transaction[] = [];
+    let from = 0;
+    const write = async () => {
+      const slice = saved.slice(from);
+      from = saved.length;
+      if (slice.length === 0) return;
       await this.transactionRepository.addTransactions(slice);
-      options.onSaving?.(from + slice.length, saved.length);
-      await options.yieldToPage();
+      options.onSaving?.(from, total);
+      if (sliced) await options.yieldToPage?.();
+    };
+    for (const { records, walletId } of filing) {
+      for (const t of records) {
+        saved.push(t.copyWith({ walletId }));
+        if (sliced && saved.length - from >= SAVE_SLICE) await write();
+      }
     }
+    await write();
+    return saved;
+  }
+
+  /**
+   * The records whose id is not stored yet, less those the user deleted (counted); a long history is
+   * looked up in slices that yield.
+   */
+  private async _fresh(
+    parsed: readonly Transaction[],
+    options: SmsIngestOptions,
+  ): Promise<{ fresh: Set<Transaction>; userDeleted: number }> {
+    const stored = this.transactionRepository;
+    const deleted = deletedSmsTransactionIds();
+    const fresh = new Set<Transaction>();
+    let userDeleted = 0;
+    let sliceStart = performance.now();
+    for (const t of parsed) {
+      if (!stored.hasTransaction(t.id)) {
+        if (deleted.has(t.id)) userDeleted++;
+        else fresh.add(t);
+      }
+      if (options.yieldToPage && performance.now() - sliceStart >= PARSE_SLICE_MS) {
+        await options.yieldToPage();
+        sliceStart = performance.now();
+      }
+    }
+    return { fresh, userDeleted };
   }
 
   private async _parse(

@@ -364,6 +364,30 @@ describe('reading the SMS', () => {
     expect(stored()).toHaveLength(2);
   });
 
+  it('stores a long history in slices, counting what each stored', async () => {
+    world.platform.inbox = Array.from({ length: 4_500 }, (_, i) =>
+      inboxSms(
+        'M-Money',
+        payment(100, 500_000 - i, 71_000_000_000 + i),
+        new Date(day(1).getTime() + i * 60_000),
+      ),
+    );
+    makeVm();
+    const writes = vi.spyOn(world.transactions, 'addTransactions');
+    const saving: number[] = [];
+    vm.addListener(() => {
+      if (vm.state === 'creatingWallets' && saving.at(-1) !== vm.transactionsSaved)
+        saving.push(vm.transactionsSaved);
+    });
+
+    await vm.scanAndImportSms();
+
+    expect(writes.mock.calls.map(([slice]) => slice.length)).toEqual([2_000, 2_000, 500]);
+    expect(saving).toEqual([0, 2_000, 4_000, 4_500]);
+    expect(stored()).toHaveLength(4_500);
+    expect(walletNamed('MTN MoMo')?.balance).toBe(500_000 - 4_499);
+  });
+
   it('dates a message that carries no date with the current time', async () => {
     world.platform.inbox = [inboxSms('M-Money', payment(1000, 9000, 70000000001), null)];
     makeVm();

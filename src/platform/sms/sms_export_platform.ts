@@ -101,6 +101,8 @@ export const browserStorageRoom: StorageRoom = async () => {
 
 /** How long the reading of an export may hold the page before it lets a frame through (ms). */
 const READ_SLICE_MS = 25;
+/** The most characters of the file the XML reader is given at once. */
+const READ_PART = 32_768;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -293,11 +295,14 @@ export class SmsExportPlatform implements SmsPlatform {
     // Read as a stream in slices: the page paints and shows the progress between them.
     let sliceStart = performance.now();
     for await (const piece of file.pieces?.() ?? [await file.text()]) {
-      reader.write(piece);
-      report();
-      if (performance.now() - sliceStart >= READ_SLICE_MS) {
-        await nextTask();
-        sliceStart = performance.now();
+      // A browser may hand a file over in large pieces: each is read a part at a time.
+      for (let at = 0; at < piece.length; at += READ_PART) {
+        reader.write(at === 0 && piece.length <= READ_PART ? piece : piece.slice(at, at + READ_PART));
+        report();
+        if (performance.now() - sliceStart >= READ_SLICE_MS) {
+          await nextTask();
+          sliceStart = performance.now();
+        }
       }
     }
     const { messages } = reader.close();
