@@ -25,6 +25,7 @@ const STORED_TEXTS: ReadonlyArray<[keyof typeof SettingsKeys, string]> = [
   ['lastCloudBackupTime', 'last_cloud_backup_time'],
   ['backupMergePending', 'backup_merge_pending'],
   ['momoUssdOverrides', 'momo_ussd_overrides'],
+  ['deletedSmsTransactionIds', 'deleted_sms_transaction_ids'],
   ['budgetLineageBackfill', 'budget_lineage_backfill_v1'],
   ['budgetIncomeExpanded', 'budget_income_expanded'],
   ['budgetGroupsExpanded', 'budget_groups_expanded'],

@@ -41,6 +41,10 @@ export const SettingsKeys = Object.freeze({
   /** The merge under way, resumed at the next start: the backup's checksum and the local fingerprints (backup merger). */
   backupMergePending: 'backup_merge_pending',
 
+  // SMS
+  /** The ids of the SMS transactions the user deleted, never stored again by a scan (transaction repository). */
+  deletedSmsTransactionIds: 'deleted_sms_transaction_ids',
+
   // MoMo
   /** The user's USSD code overrides (MoMo config). */
   momoUssdOverrides: 'momo_ussd_overrides',

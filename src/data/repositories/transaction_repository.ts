@@ -9,6 +9,7 @@ import { SLICE_BUDGET_MS, yieldToHost } from '../../core/utils/yield_to_host';
 import { storedRecordMap, storedRecordView } from '../models/record_readers';
 import { Transaction } from '../models/transaction';
 import { extractMoMoBalance } from '../models/momo_balance';
+import { rememberDeletedSmsTransactions } from './deleted_sms_ids';
 import { NotificationService } from '../services/notification_service';
 
 const BOX_NAME = 'transactions';
@@ -389,8 +390,12 @@ export class TransactionRepository {
     });
   }
 
-  /** Removes the record with this id; a missing id is no error. */
+  /**
+   * Removes the record with this id; a missing id is no error. A record read from an SMS is remembered
+   * first, so no later scan of the SMS stores it again.
+   */
   async deleteTransaction(id: string): Promise<void> {
+    await rememberDeletedSmsTransactions(this.smsRecordIds([this.storedRecord(id)]));
     await this.write((box) => box.delete(id));
   }
 
@@ -406,8 +411,27 @@ export class TransactionRepository {
 
   private async deleteIds(victims: readonly Transaction[]): Promise<number> {
     if (victims.length === 0) return 0;
+    await rememberDeletedSmsTransactions(this.smsRecordIds(victims));
     await this.write((box) => box.deleteAll(victims.map((t) => t.id)));
     return victims.length;
+  }
+
+  /** The stored record with this id, or null when there is none or it cannot be read. */
+  private storedRecord(id: string): Transaction | null {
+    const value: unknown = this.box.get(id);
+    if (value === undefined || value === null) return null;
+    try {
+      return Transaction.fromJson(storedRecordView(value));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The ids of the records read from a money sender's SMS. */
+  private smsRecordIds(records: ReadonlyArray<Transaction | null>): string[] {
+    return records.flatMap((t) =>
+      t !== null && t.rawMessage !== '' && SMS_SOURCES.has(t.source) ? [t.id] : [],
+    );
   }
 
   /**

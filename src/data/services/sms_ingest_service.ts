@@ -1,7 +1,7 @@
 /**
  * The one way an SMS becomes a stored transaction, shared by the live listener, the inbox rescan and
  * the first-run import: each message is dated (the current time when it carries none), parsed, checked
- * against the stored ids, filed into its sender's wallet, saved with the others in one write, and the
+ * against the stored ids and the ids of the SMS transactions the user deleted, filed into its sender's wallet, saved with the others in one write, and the
  * saved records raise one round of alerts.
  */
 import { clock } from '../../core/utils/clock';
@@ -12,6 +12,7 @@ import type { Transaction } from '../models/transaction';
 import { Wallet } from '../models/wallet';
 import type { TransactionRepository } from '../repositories/transaction_repository';
 import type { WalletRepository } from '../repositories/wallet_repository';
+import { deletedSmsTransactionIds } from '../repositories/deleted_sms_ids';
 import { NotificationService } from './notification_service';
 import { SmsParserService } from './sms_parser_service';
 
@@ -51,6 +52,8 @@ interface SmsIngestResult {
   readonly saved: readonly Transaction[];
   /** Parsed records left alone because their id was already stored. */
   readonly alreadyStored: number;
+  /** Parsed records left alone because the user deleted the transaction they once gave. */
+  readonly userDeleted: number;
   /** Messages that gave no transaction, or whose parsing threw. */
   readonly failed: number;
   /** Parsed records that no wallet took; they are not stored. */
@@ -106,8 +109,8 @@ export class SmsIngestService {
     const { parsed, failed } = await this._parse(messages, options);
     options.onFiling?.(parsed);
     const stored = this.transactionRepository;
-    const fresh = await this._fresh(parsed, options);
-    const alreadyStored = parsed.length - fresh.size;
+    const { fresh, userDeleted } = await this._fresh(parsed, options);
+    const alreadyStored = parsed.length - fresh.size - userDeleted;
 
     const wallets: Wallet[] = [];
     const filing: Array<{ records: Transaction[]; walletId: string }> = [];
@@ -136,7 +139,7 @@ export class SmsIngestService {
         await stored.removePendingDebitPlaceholder(t.date, t.recipientPhone, t.amountRWF);
       }
     }
-    const result: SmsIngestResult = { parsed, saved, alreadyStored, failed, unfiled, wallets };
+    const result: SmsIngestResult = { parsed, saved, alreadyStored, userDeleted, failed, unfiled, wallets };
     await options.onSaved?.(result);
     if (saved.length > 0 && !options.importHistory) {
       await notifyForImportedTransactions(stored, saved);
@@ -175,19 +178,30 @@ export class SmsIngestService {
     return saved;
   }
 
-  /** The records whose id is not stored yet; a long history is looked up in slices that yield. */
-  private async _fresh(parsed: readonly Transaction[], options: SmsIngestOptions): Promise<Set<Transaction>> {
+  /**
+   * The records whose id is not stored yet, less those the user deleted (counted); a long history is
+   * looked up in slices that yield.
+   */
+  private async _fresh(
+    parsed: readonly Transaction[],
+    options: SmsIngestOptions,
+  ): Promise<{ fresh: Set<Transaction>; userDeleted: number }> {
     const stored = this.transactionRepository;
+    const deleted = deletedSmsTransactionIds();
     const fresh = new Set<Transaction>();
+    let userDeleted = 0;
     let sliceStart = performance.now();
     for (const t of parsed) {
-      if (!stored.hasTransaction(t.id)) fresh.add(t);
+      if (!stored.hasTransaction(t.id)) {
+        if (deleted.has(t.id)) userDeleted++;
+        else fresh.add(t);
+      }
       if (options.yieldToPage && performance.now() - sliceStart >= PARSE_SLICE_MS) {
         await options.yieldToPage();
         sliceStart = performance.now();
       }
     }
-    return fresh;
+    return { fresh, userDeleted };
   }
 
   private async _parse(

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clock } from '../../core/utils/clock';
+import { toIsoLocal } from '../../core/utils/iso_date';
 import { Preferences } from '../../platform/preferences';
+import { isMoneySmsSender, setSmsPlatform, smsPlatform } from '../../platform/sms';
+import { MemorySmsExportStore, SmsExportPlatform } from '../../platform/sms/sms_export_platform';
+import { TransactionRepository } from '../repositories/transaction_repository';
+import { WalletRepository } from '../repositories/wallet_repository';
 import { inboxSms } from '../../platform/sms/fake_sms_platform';
 import {
   type CaptureWorld,
@@ -70,6 +76,7 @@ describe('rescanAndImportNewTransactions', () => {
       ['M-MONEY', momo.id],
     ]);
     expect(marks()).toEqual({ at: mark, count: 4 });
+    expect(w.platform.scansMarked).toEqual([start.getTime()]);
     expect(w.log).toEqual(
       expect.arrayContaining([
         '📅 No previous scan found or forcing full scan',
@@ -97,18 +104,21 @@ describe('rescanAndImportNewTransactions', () => {
   });
 
   it.each([
-    {
-      name: 'a mark but an empty store',
-      setup: async () => Preferences.sync().setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, 5),
-    },
+    { name: 'no mark and an empty store', setup: async () => undefined, since: null },
     {
       name: 'a stored transaction but no mark',
       setup: () => w.transactions.addTransaction(placeholder(5, day(1))),
+      since: null,
     },
-  ])('reads the whole inbox with $name', async ({ setup }) => {
+    {
+      name: 'a mark but an empty store (everything deleted)',
+      setup: async () => Preferences.sync().setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, 5),
+      since: 5,
+    },
+  ])('with $name reads from $since', async ({ setup, since }) => {
     await setup();
     await rescan();
-    expect(w.platform.queries.map((q) => q.since)).toEqual([null, null]);
+    expect(w.platform.queries.map((q) => q.since)).toEqual([since, since]);
   });
 
   it('leaves the marks alone when the inbox has nothing', async () => {
@@ -251,5 +261,109 @@ describe('rescanAndImportNewTransactions', () => {
     }
     expect(w.log).toContain('❌ ERROR in rescanAndImportNewTransactions: disk full');
     expect(marks()).toEqual({ at: null, count: null });
+    expect(w.platform.scansMarked).toEqual([]);
+  });
+});
+
+describe('over the kept SMS export', () => {
+  const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+  const exportFile = (name: string, ...messages: Array<[Date, string]>) => ({
+    name,
+    text: async () =>
+      `<smses>${messages.map(([d, body]) => `<sms address="M-Money" date="${d.getTime()}" type="1" body="${escaped(body)}" />`).join('')}</smses>`,
+  });
+  const history = exportFile(
+    'inbox.xml',
+    [day(1), mtn.received(100)],
+    [day(2), mtn.received(200)],
+    [day(3), mtn.received(300)],
+  );
+  let store: MemorySmsExportStore;
+  let files: Array<ReturnType<typeof exportFile>>;
+
+  /** A start of the app: a new SMS layer over the kept export, new repositories, a rescan. */
+  async function restart(): Promise<number> {
+    const platform = new SmsExportPlatform(
+      store,
+      async () => files.shift() ?? null,
+      isMoneySmsSender,
+      undefined,
+      () => clock.nowMs(),
+    );
+    setSmsPlatform(platform);
+    TransactionRepository.invalidateCache();
+    w.transactions = new TransactionRepository();
+    w.wallets = new WalletRepository(w.transactions);
+    await platform.permissionStatus();
+    return rescan();
+  }
+  const chooseExport = async (file: ReturnType<typeof exportFile>) => {
+    files.push(file);
+    const platform = smsPlatform() as SmsExportPlatform;
+    return (await platform.permissionStatus()) === 'granted'
+      ? platform.chooseNewerExport()
+      : platform.requestPermission();
+  };
+  const amounts = () =>
+    w.transactions
+      .getAllTransactions()
+      .map((t) => t.amount)
+      .sort((a, b) => a - b);
+
+  beforeEach(async () => {
+    store = new MemorySmsExportStore();
+    files = [];
+    await w.wallets.addWallet(momoWallet());
+    await restart();
+    w.setNow(new Date(start.getTime() - 60_000));
+    await chooseExport(history);
+    w.setNow(start);
+    expect(await rescan()).toBe(3);
+  });
+
+  it('never brings back a deleted transaction: not at once, not at a restart, not from the same export', async () => {
+    const [victim] = w.transactions.getAllTransactions().filter((t) => t.amount === 200);
+    await w.transactions.deleteTransaction(victim!.id);
+    expect(await rescan()).toBe(0);
+    w.setNow(new Date(start.getTime() + 60_000));
+    expect(await restart()).toBe(0);
+    await chooseExport(history);
+    expect(await rescan()).toBe(0);
+    await Preferences.sync().remove(LAST_SMS_SCAN_TIMESTAMP_KEY);
+    expect(await restart()).toBe(0);
+    expect(w.log).toContain('🗑️  Skipped deleted by the user: 1');
+    expect(amounts()).toEqual([100, 300]);
+  });
+
+  it('keeps an emptied ledger empty across restarts', async () => {
+    const [wallet] = w.wallets.getAllWallets();
+    expect(await w.transactions.deleteByWalletId(wallet!.id)).toBe(3);
+    w.log.length = 0;
+    expect(await restart()).toBe(0);
+    expect(w.log).not.toContain('📅 No previous scan found or forcing full scan');
+    w.setNow(day(20));
+    expect(await restart()).toBe(0);
+    expect(amounts()).toEqual([]);
+  });
+
+  it('reads nothing of an export already scanned at a start, and of a newer one only its new messages', async () => {
+    w.setNow(new Date(start.getTime() + 60_000));
+    store.handed = 0;
+    expect(await restart()).toBe(0);
+    expect(store.handed).toBe(0);
+    expect(w.log).toContain('📨 Found 0 MTN MoMo messages (since ' + toIsoLocal(new Date(mark)) + ')');
+
+    // The newer export holds what the kept one had, and one older message the kept one lacked.
+    expect(
+      await chooseExport(
+        exportFile('newer.xml', [day(2), mtn.received(200)], [day(1, 15), mtn.received(150)]),
+      ),
+    ).toMatchObject({ added: 1 });
+    store.handed = 0;
+    expect(await restart()).toBe(1);
+    // The new message, once for each sender's query.
+    expect(store.handed).toBe(2);
+    expect(amounts()).toEqual([100, 150, 200, 300]);
+    expect(await restart()).toBe(0);
   });
 });

@@ -6,7 +6,8 @@
  * The scan mark is the time the run started, minus a safety margin, taken before the inbox is read, so
  * an SMS that lands while a scan runs is read by the next one. It never moves past a message that could
  * not be filed into a wallet, so such a message is read again once a wallet for it exists. Messages read
- * twice are skipped by their id.
+ * twice are skipped by their id, and so are those whose transaction the user deleted. Only a missing
+ * mark makes a full scan: an empty ledger after a scan is the user's doing.
  */
 import { clock } from '../../core/utils/clock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
@@ -14,6 +15,7 @@ import { toIsoLocal } from '../../core/utils/iso_date';
 import { Preferences } from '../../platform/preferences';
 import { smsPlatform } from '../../platform/sms';
 import type { SmsMessage } from '../../platform/sms/sms_platform';
+import type { Transaction } from '../models/transaction';
 import { TransactionRepository } from '../repositories/transaction_repository';
 import { WalletRepository } from '../repositories/wallet_repository';
 import { EQUITY_SMS_ADDRESS, MTN_SMS_ADDRESS, SMS_SOURCE_EQUITY, SMS_SOURCE_MTN } from './sms_parser_service';
@@ -29,6 +31,29 @@ export const LAST_SMS_SCAN_COUNT_KEY = 'last_sms_scan_count';
  * be a little before it is readable from the inbox, and the phone's clock may move.
  */
 export const SCAN_MARK_SAFETY_MARGIN_MS = 5 * 60_000;
+
+/**
+ * Writes the scan marks of a run that started at `started` and examined `examined` messages, then tells
+ * the SMS layer the inbox up to that start has been read. The mark never passes a message no wallet
+ * took (`unfiled`), so it is read again once one exists. A failure of the marks reaches the caller; the
+ * SMS layer's failure is only logged (the next run then reads those messages again and skips them).
+ */
+export async function writeScanMarks(
+  started: number,
+  examined: number,
+  unfiled: readonly Transaction[],
+): Promise<void> {
+  const prefs = await Preferences.instance();
+  let mark = started - SCAN_MARK_SAFETY_MARGIN_MS;
+  for (const t of unfiled) mark = Math.min(mark, t.date.getTime());
+  await prefs.setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, mark);
+  await prefs.setInt(LAST_SMS_SCAN_COUNT_KEY, examined);
+  try {
+    await smsPlatform().markInboxScanned(started);
+  } catch (e) {
+    debugPrint(`⚠️ Could not note the scan in the SMS layer: ${errorText(e)}`);
+  }
+}
 
 export class SmsRescanService {
   readonly transactionRepository: TransactionRepository;
@@ -54,8 +79,9 @@ export class SmsRescanService {
       const lastCount = prefs.getInt(LAST_SMS_SCAN_COUNT_KEY) ?? 0;
       const storedCount = this.transactionRepository.getAllTransactions().length;
 
+      // An empty ledger after a scan is the user's doing (everything deleted): it reads from the mark too.
       let since: Date | null = null;
-      if (storedCount === 0 || lastScan === null) {
+      if (lastScan === null) {
         debugPrint('📅 No previous scan found or forcing full scan');
       } else {
         since = new Date(lastScan);
@@ -91,22 +117,19 @@ export class SmsRescanService {
 
       const ingest = new SmsIngestService(this.transactionRepository, this.walletRepository);
       const result = await ingest.ingest(messages, {
-        onSaved: async ({ saved, alreadyStored, failed, unfiled }) => {
+        onSaved: async ({ saved, alreadyStored, userDeleted, failed, unfiled }) => {
           debugPrint('\n====== RESCAN SUMMARY ======');
           debugPrint(`⏱️  Scan duration: ${clock.nowMs() - started}ms`);
           debugPrint(`✅ New transactions found: ${saved.length}`);
           debugPrint(`⏭️  Skipped duplicates: ${alreadyStored}`);
           debugPrint(`❌ Failed to parse: ${failed}`);
+          if (userDeleted > 0) debugPrint(`🗑️  Skipped deleted by the user: ${userDeleted}`);
           if (saved.length > 0) {
             debugPrint(`💾 Saved ${saved.length} new transactions to database`);
             debugPrint(`   - Equity Bank: ${saved.filter((t) => t.source === SMS_SOURCE_EQUITY).length}`);
             debugPrint(`   - MTN MoMo: ${saved.filter((t) => t.source === SMS_SOURCE_MTN).length}`);
           }
-          // The mark never passes a message no wallet took, so it is read again once one exists.
-          let mark = started - SCAN_MARK_SAFETY_MARGIN_MS;
-          for (const t of unfiled) mark = Math.min(mark, t.date.getTime());
-          await prefs.setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, mark);
-          await prefs.setInt(LAST_SMS_SCAN_COUNT_KEY, messages.length);
+          await writeScanMarks(started, messages.length, unfiled);
           debugPrint('💾 Updated last scan timestamp');
         },
       });

@@ -36,6 +36,8 @@ export class FakeSmsPlatform implements SmsPlatform {
 
   readonly stream = new SmsBroadcast();
   readonly queries: SmsQuery[] = [];
+  /** The start instants the scans reported with `markInboxScanned`. */
+  readonly scansMarked: number[] = [];
   requests = 0;
   settingsOpened = 0;
 
@@ -62,6 +64,10 @@ export class FakeSmsPlatform implements SmsPlatform {
     const answer = applySmsQuery(this.inbox, query);
     this.onQuery?.(query);
     return answer;
+  }
+
+  async markInboxScanned(startedAt: number): Promise<void> {
+    this.scansMarked.push(startedAt);
   }
 
   incomingSms(): SmsStream | null {

@@ -36,6 +36,7 @@ class NoSmsPlatform implements SmsPlatform {
   async query(): Promise<SmsMessage[]> {
     throw new SmsPermissionError();
   }
+  async markInboxScanned(): Promise<void> {}
   incomingSms(): SmsStream | null {
     return null;
   }
@@ -80,7 +81,9 @@ function choose(): SmsPlatform {
     window.__tavelo_sim = phone.controls;
     return phone;
   }
-  const store = typeof indexedDB === 'undefined' ? new MemorySmsExportStore() : new IndexedDbSmsExportStore();
+  const readSms = (m: SmsMessage) => m.kind === 'inbox' && isMoneySmsSender(m.address ?? '');
+  const store =
+    typeof indexedDB === 'undefined' ? new MemorySmsExportStore() : new IndexedDbSmsExportStore(readSms);
   return new SmsExportPlatform(store, browserExportFilePicker, isMoneySmsSender, openSmsSettingsPage);
 }
 

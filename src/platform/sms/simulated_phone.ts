@@ -81,6 +81,7 @@ export class SimulatedPhone implements SmsPlatform {
     return applySmsQuery(this.messages, query);
   }
 
+  async markInboxScanned(): Promise<void> {}
   incomingSms(): SmsStream | null {
     return this.stream;
   }

@@ -3,7 +3,6 @@ import { SmsBackupFormatError } from './sms_backup_xml';
 import {
   type ExportFilePicker,
   MemorySmsExportStore,
-  mergeSmsExports,
   SmsExportPlatform,
   type SmsExportProgress,
   SmsExportTooLargeError,
@@ -73,27 +72,8 @@ describe('SmsExportPlatform', () => {
     };
     const platform = new SmsExportPlatform(store, chooser(picked).pick, isMoneySmsSender);
     expect(await platform.requestPermission()).toBe('granted');
-    expect(store.saved?.messages.map((m) => m.body)).toEqual(['momo', 'bank']);
+    expect(store.messages().map((m) => m.body)).toEqual(['momo', 'bank']);
     expect((await platform.query()).map((m) => m.body)).toEqual(['momo', 'bank']);
-  });
-
-  it('drops, on start, the messages of other senders that an older export kept', async () => {
-    const store = new MemorySmsExportStore();
-    const kept = (date: number, address: string) => ({
-      address,
-      body: address,
-      date,
-      kind: 'inbox' as const,
-      addedAt: 0,
-    });
-    store.saved = {
-      messages: [kept(1, 'M-Money'), kept(2, 'Mama'), kept(3, 'EQUITYBANK')],
-      fileName: 'old.xml',
-      importedAt: 0,
-    };
-    const platform = new SmsExportPlatform(store, chooser().pick, isMoneySmsSender);
-    expect((await platform.query()).map((m) => m.body)).toEqual(['M-Money', 'EQUITYBANK']);
-    expect(store.saved?.messages.map((m) => m.address)).toEqual(['M-Money', 'EQUITYBANK']);
   });
 
   it('answers denied when the chooser is cancelled, and refuses to read the inbox', async () => {
@@ -110,7 +90,7 @@ describe('SmsExportPlatform', () => {
     await platform.requestPermission();
     await expect(platform.chooseNewerExport()).rejects.toThrow(SmsBackupFormatError);
     expect((await platform.query()).map((m) => m.body)).toEqual(['a']);
-    expect(store.saved?.messages).toHaveLength(1);
+    expect(store.messages()).toHaveLength(1);
   });
 
   it('adds from a newer export only the messages it has beyond the kept ones', async () => {
@@ -129,27 +109,63 @@ describe('SmsExportPlatform', () => {
     expect((await platform.query()).map((m) => m.body)).toEqual(['a', 'b', 'b2', 'c']);
   });
 
-  it('returns to a query "since" the messages a later export added, also when they are older', async () => {
-    let now = 100;
-    const { pick } = chooser(
-      file('old.xml', sms(50, 'a')),
-      file('new.xml', sms(50, 'a'), sms(120, 'b'), sms(300, 'c')),
-    );
-    const platform = new SmsExportPlatform(
-      new MemorySmsExportStore(),
-      pick,
-      isMoneySmsSender,
-      undefined,
-      () => now,
-    );
-    await platform.requestPermission();
-    expect(await platform.query({ since: 150 })).toEqual([]);
-    now = 200;
-    await platform.chooseNewerExport();
-    expect((await platform.query({ since: 150 })).map((m) => m.body)).toEqual(['b', 'c']);
-    expect(await platform.query({ since: 250 })).toEqual([
-      { address: 'M-Money', body: 'c', date: 300, kind: 'inbox' },
-    ]);
+  describe('a query "since" an instant', () => {
+    /** A platform over a memory store whose clock the test moves; `scan(at)` is a scan started at `at`. */
+    function world(...files: Array<ReturnType<typeof file>>) {
+      const clock = { now: 100 };
+      const store = new MemorySmsExportStore();
+      const platform = new SmsExportPlatform(
+        store,
+        chooser(...files).pick,
+        isMoneySmsSender,
+        undefined,
+        () => clock.now,
+      );
+      const bodies = async (since: number) => (await platform.query({ since })).map((m) => m.body);
+      return { clock, store, platform, bodies };
+    }
+
+    it('reads every message of an export no scan has read, whatever its date, and once scanned only the newer ones', async () => {
+      const { clock, store, platform, bodies } = world(file('old.xml', sms(50, 'a'), sms(120, 'b')));
+      await platform.requestPermission();
+      expect(await bodies(150)).toEqual(['a', 'b']);
+      clock.now = 160;
+      await platform.markInboxScanned(160);
+      store.handed = 0;
+      expect(await bodies(110)).toEqual(['b']);
+      // A start within minutes of the import reads nothing of it.
+      expect(await bodies(155)).toEqual([]);
+      expect(store.handed).toBe(1);
+      // The same scan reported again, or an older one, moves nothing back.
+      await platform.markInboxScanned(10);
+      expect(await bodies(155)).toEqual([]);
+    });
+
+    it('reads of a newer export only what it adds, also its older messages, until a scan has read them', async () => {
+      const { clock, platform, bodies } = world(
+        file('old.xml', sms(50, 'a')),
+        file('new.xml', sms(50, 'a'), sms(120, 'b'), sms(300, 'c')),
+        file('new.xml', sms(50, 'a'), sms(120, 'b'), sms(300, 'c')),
+      );
+      await platform.requestPermission();
+      await platform.markInboxScanned(110);
+      clock.now = 200;
+      await platform.chooseNewerExport();
+      expect(await bodies(150)).toEqual(['b', 'c']);
+      await platform.markInboxScanned(210);
+      expect(await bodies(250)).toEqual(['c']);
+      clock.now = 400;
+      expect(await platform.chooseNewerExport()).toMatchObject({ added: 0, total: 3 });
+      expect(await bodies(350)).toEqual([]);
+    });
+
+    it('does not count read an export kept after the scan started', async () => {
+      const { clock, platform, bodies } = world(file('old.xml', sms(50, 'a')));
+      clock.now = 200;
+      await platform.requestPermission();
+      await platform.markInboxScanned(150);
+      expect(await bodies(160)).toEqual(['a']);
+    });
   });
 
   it('dates an undated message when its export was chosen, the same at every read', async () => {
@@ -164,6 +180,7 @@ describe('SmsExportPlatform', () => {
       () => now,
     );
     await platform.requestPermission();
+    await platform.markInboxScanned(110);
     now = 200;
     await platform.chooseNewerExport();
     expect(await platform.query()).toEqual([
@@ -179,7 +196,7 @@ describe('SmsExportPlatform', () => {
     await platform.requestPermission();
     await platform.withdrawAccess();
     expect(await platform.permissionStatus()).toBe('denied');
-    expect(store.saved).toBeNull();
+    expect(store.messages()).toEqual([]);
     expect(await platform.summary()).toMatchObject({ granted: false, messageCount: 0 });
   });
 
@@ -193,21 +210,6 @@ describe('SmsExportPlatform', () => {
     );
     await platform.openAppSettings();
     expect(opened).toBe(1);
-  });
-
-  it('merges by date, sender and body, oldest first', () => {
-    const m = (date: number, body: string) => ({
-      address: 'M-Money',
-      body,
-      date,
-      kind: 'inbox' as const,
-      addedAt: 0,
-    });
-    expect(mergeSmsExports([m(5, 'x')], [m(1, 'y'), m(5, 'x'), m(5, 'z')]).map((x) => x.body)).toEqual([
-      'y',
-      'x',
-      'z',
-    ]);
   });
 });
 
@@ -273,7 +275,7 @@ describe('a large export', () => {
     );
     expect(read.pieces).toBe(0);
     expect((await platform.query()).map((m) => m.body)).toEqual(['kept']);
-    expect(store.saved?.messages).toHaveLength(1);
+    expect(store.messages()).toHaveLength(1);
   });
 
   it('imports when the storage has room, or when the browser does not say how much', async () => {

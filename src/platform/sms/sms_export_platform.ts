@@ -8,8 +8,10 @@
  *   other message of the export is kept: the user agreed to the use of those two senders' messages only.
  * - Choosing a newer export later adds the messages it has beyond the ones kept; nothing kept is lost.
  *   A message reaches this inbox when its export is chosen, so a query "since" an instant also returns
- *   the messages added at or after it, whatever their date: an inbox rescan whose mark lies after an SMS
- *   was received, but before the export holding it was chosen, still reads it.
+ *   every message of an export that no finished inbox scan has read yet (`markInboxScanned`), whatever
+ *   its date: a rescan whose mark lies after an SMS was received, but before the export holding it was
+ *   chosen, still reads it. Once scanned, only the date counts, so a later start reads nothing of an
+ *   export but what is dated after its mark, slice by slice from the store, and keeps none of it.
  * - Withdrawing access forgets the kept messages; the permission is then denied until a file is chosen.
  * - A message the export holds without a date is dated when its export was chosen, so it keeps one id.
  * - There is no received-SMS stream.
@@ -23,6 +25,9 @@ import {
   type SmsQuery,
   type SmsStream,
 } from './sms_platform';
+import type { KeptSms, SmsExportMeta, SmsExportStore } from './sms_export_store';
+
+export { IndexedDbSmsExportStore, MemorySmsExportStore } from './sms_export_store';
 
 /**
  * What the screens say before they open the file chooser (it opens at once, inside the tap), so the
@@ -30,28 +35,6 @@ import {
  */
 export const SMS_EXPORT_FILE_HINT =
   'Tavelo reads your SMS from a backup export. Save one with an SMS backup app, then choose its XML file when asked.';
-
-/** A kept message with the time its export was chosen (epoch ms). */
-interface KeptSms extends SmsMessage {
-  readonly addedAt: number;
-}
-
-/** What this layer keeps on the device. */
-interface SavedSmsExport {
-  /** Received messages, oldest first. */
-  messages: KeptSms[];
-  /** Name of the last export chosen. */
-  fileName: string;
-  /** When the last export was chosen (epoch ms). */
-  importedAt: number;
-}
-
-/** Where the kept export lives. */
-interface SmsExportStore {
-  load(): Promise<SavedSmsExport | null>;
-  save(saved: SavedSmsExport): Promise<void>;
-  clear(): Promise<void>;
-}
 
 /**
  * A chosen file: its name, its size in bytes when known, and its text, whole or (when the file can be
@@ -147,41 +130,13 @@ export interface SmsExportSummary {
   newestMessage: number | null;
 }
 
-const sameMessage = (a: SmsMessage, b: SmsMessage) => a.address === b.address && a.body === b.body;
-
-/**
- * Adds the messages of `incoming` that `kept` lacks (the same date, sender and body); the result is
- * sorted oldest first. Messages are compared within their date only, so no text is made per message.
- */
-export function mergeSmsExports<T extends SmsMessage>(kept: readonly T[], incoming: readonly T[]): T[] {
-  const byDate = new Map<number | null, T[]>();
-  const add = (m: T): boolean => {
-    const same = byDate.get(m.date);
-    if (!same) byDate.set(m.date, [m]);
-    else if (same.some((s) => sameMessage(s, m))) return false;
-    else same.push(m);
-    return true;
-  };
-  const out = kept.slice();
-  for (const m of kept) add(m);
-  for (const m of incoming) if (add(m)) out.push(m);
-  return out.sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || 0);
-}
-
-/** The date of the newest kept message that a date can hold (epoch ms), or null. */
-function newestDate(messages: readonly SmsMessage[]): number | null {
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const date = messages[i]?.date ?? null;
-    if (date !== null && !Number.isNaN(new Date(date).getTime())) return date;
-  }
-  return null;
-}
-
 export class SmsExportPlatform implements SmsPlatform {
-  private saved: SavedSmsExport | null = null;
+  private meta: SmsExportMeta | null = null;
   private readonly loaded: Promise<void>;
-  /** Set once the kept export is read, so a tap can tell without waiting (the chooser needs the tap). */
+  /** Set once the kept meta is read, so a tap can tell without waiting (the chooser needs the tap). */
   private known = false;
+  /** Imports and queries run one at a time, so a scan never reads half of an export being kept. */
+  private queue: Promise<unknown> = Promise.resolve();
   private readonly progressListeners = new Set<(progress: SmsExportProgress) => void>();
 
   /** Whether the app reads a message of the export: a received SMS from a sender it reads. */
@@ -201,17 +156,10 @@ export class SmsExportPlatform implements SmsPlatform {
     private readonly now: () => number = () => Date.now(),
     private readonly storageRoom: StorageRoom = browserStorageRoom,
   ) {
-    const isReadSms = (m: SmsMessage) => m.kind === 'inbox' && readsSender(m.address ?? '');
-    this.isReadSms = isReadSms;
-    this.loaded = store.load().then(
-      async (s) => {
-        // An export kept before only these senders were kept still holds every sender's messages.
-        const messages = s?.messages.filter(isReadSms);
-        if (s && messages && messages.length < s.messages.length) {
-          s = { ...s, messages };
-          await store.save(s).catch(() => undefined);
-        }
-        this.saved = s;
+    this.isReadSms = (m: SmsMessage) => m.kind === 'inbox' && readsSender(m.address ?? '');
+    this.loaded = store.meta().then(
+      (meta) => {
+        this.meta = meta;
         this.known = true;
       },
       () => {
@@ -220,9 +168,16 @@ export class SmsExportPlatform implements SmsPlatform {
     );
   }
 
+  /** Runs `job` after every import and query before it. */
+  private exclusive<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job, job);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
   async permissionStatus(): Promise<SmsPermissionStatus> {
     await this.loaded;
-    return this.saved ? 'granted' : 'denied';
+    return this.meta ? 'granted' : 'denied';
   }
 
   /**
@@ -240,10 +195,10 @@ export class SmsExportPlatform implements SmsPlatform {
    * rejects with a readable error and keeps what was kept.
    */
   async requestPermission(): Promise<SmsPermissionStatus> {
-    if (this.known && this.saved) return 'granted';
+    if (this.known && this.meta) return 'granted';
     const [picked] = await Promise.all([this.pickFile(), this.loaded]);
     await this.importPicked(picked);
-    return this.saved ? 'granted' : 'denied';
+    return this.meta ? 'granted' : 'denied';
   }
 
   /** Lets the user choose a newer export; null when cancelled. Rejects (keeping all) on a bad file. */
@@ -255,32 +210,60 @@ export class SmsExportPlatform implements SmsPlatform {
   /** Forgets the kept messages; the SMS permission is denied afterwards. */
   async withdrawAccess(): Promise<void> {
     await this.loaded;
-    await this.store.clear();
-    this.saved = null;
+    await this.exclusive(async () => {
+      await this.store.clear();
+      this.meta = null;
+    });
   }
 
   async summary(): Promise<SmsExportSummary> {
     await this.loaded;
-    const messages = this.saved?.messages ?? [];
+    const meta = this.meta;
+    if (!meta)
+      return { granted: false, messageCount: 0, fileName: null, importedAt: null, newestMessage: null };
+    const [messageCount, newestMessage] = await Promise.all([this.store.count(), this.store.newestDate()]);
     return {
-      granted: this.saved !== null,
-      messageCount: messages.length,
-      fileName: this.saved?.fileName ?? null,
-      importedAt: this.saved?.importedAt ?? null,
-      newestMessage: newestDate(messages),
+      granted: true,
+      messageCount,
+      fileName: meta.fileName,
+      importedAt: meta.importedAt,
+      newestMessage,
     };
   }
 
+  /**
+   * The kept messages that match, oldest first. "Since" an instant, they are the messages dated at or
+   * after it and every message of an export no finished scan has read yet, whatever its date.
+   */
   async query(query: SmsQuery = {}): Promise<SmsMessage[]> {
     await this.loaded;
-    if (!this.saved) throw new SmsPermissionError();
-    const since = query.since ?? null;
-    const matching = applySmsQuery(this.saved.messages, { ...query, since: null });
-    // A message the export left undated is dated when its export was chosen: the transaction id is made
-    // of the date, so an undated message (which a reader would date "now") became a new record each scan.
-    return matching
-      .filter((m) => since === null || (m.date ?? m.addedAt) >= since || m.addedAt >= since)
-      .map(({ address, body, date, kind, addedAt }) => ({ address, body, date: date ?? addedAt, kind }));
+    return this.exclusive(async () => {
+      const meta = this.meta;
+      if (!meta) throw new SmsPermissionError();
+      const since = query.since ?? null;
+      const addedFrom = meta.scannedBefore ?? since ?? Number.NEGATIVE_INFINITY;
+      const found: KeptSms[] = [];
+      await this.store.select({ since, addedFrom }, (slice) => {
+        found.push(...applySmsQuery(slice, { ...query, since: null }));
+      });
+      // A message the export left undated is dated when its export was chosen: the transaction id is
+      // made of the date, so an undated message (which a reader would date "now") became a new record
+      // each scan.
+      return found
+        .map(({ address, body, date, kind, addedAt }) => ({ address, body, date: date ?? addedAt, kind }))
+        .sort((a, b) => a.date - b.date);
+    });
+  }
+
+  async markInboxScanned(startedAt: number): Promise<void> {
+    await this.loaded;
+    await this.exclusive(async () => {
+      const meta = this.meta;
+      if (!meta || (meta.scannedBefore !== null && meta.scannedBefore >= startedAt)) return;
+      const next = { ...meta, scannedBefore: startedAt };
+      await this.store.setMeta(next);
+      this.meta = next;
+    });
   }
 
   incomingSms(): SmsStream | null {
@@ -324,80 +307,19 @@ export class SmsExportPlatform implements SmsPlatform {
     }
     const { messages } = reader.close();
     report();
-    const addedAt = this.now();
-    // Dated in place: a copy of every message of a large export would double what the import holds.
-    for (const m of messages) Object.assign(m, { addedAt });
-    const received = messages as KeptSms[];
-    const kept = this.saved?.messages ?? [];
-    const merged = mergeSmsExports(kept, received);
-    const next: SavedSmsExport = { messages: merged, fileName: file.name, importedAt: addedAt };
-    await this.store.save(next);
-    this.saved = next;
-    return {
-      fileName: file.name,
-      inFile: received.length,
-      added: merged.length - kept.length,
-      total: merged.length,
-    };
-  }
-}
-
-/** Keeps the export in memory (tests, and browsers without IndexedDB). */
-export class MemorySmsExportStore implements SmsExportStore {
-  saved: SavedSmsExport | null = null;
-  async load() {
-    return this.saved;
-  }
-  async save(saved: SavedSmsExport) {
-    this.saved = saved;
-  }
-  async clear() {
-    this.saved = null;
-  }
-}
-
-const DB_NAME = 'tavelo-sms-export';
-const STORE = 'export';
-const KEY = 'current';
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('Could not open the SMS export database'));
-  });
-}
-
-function run<T>(mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return openDb().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(STORE, mode);
-        const req = act(tx.objectStore(STORE));
-        tx.oncomplete = () => {
-          db.close();
-          resolve(req.result);
-        };
-        tx.onerror = tx.onabort = () => {
-          db.close();
-          reject(tx.error ?? new Error('SMS export database failed'));
-        };
-      }),
-  );
-}
-
-/** Keeps the export in an IndexedDB database of this layer's own (not a box of the app's store). */
-export class IndexedDbSmsExportStore implements SmsExportStore {
-  async load(): Promise<SavedSmsExport | null> {
-    const value = await run<unknown>('readonly', (s) => s.get(KEY));
-    return (value as SavedSmsExport | undefined) ?? null;
-  }
-  async save(saved: SavedSmsExport): Promise<void> {
-    await run('readwrite', (s) => s.put(saved, KEY));
-  }
-  async clear(): Promise<void> {
-    await run('readwrite', (s) => s.delete(KEY));
+    return this.exclusive(async () => {
+      // Dated once the queries before it are done: a scan that started earlier never counts it read.
+      const addedAt = this.now();
+      const added = await this.store.add(messages, addedAt);
+      const next: SmsExportMeta = {
+        fileName: file.name,
+        importedAt: addedAt,
+        scannedBefore: this.meta?.scannedBefore ?? 0,
+      };
+      await this.store.setMeta(next);
+      this.meta = next;
+      return { fileName: file.name, inFile: messages.length, added, total: await this.store.count() };
+    });
   }
 }
 

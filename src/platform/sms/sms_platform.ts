@@ -53,6 +53,12 @@ export interface SmsPlatform {
   requestPermission(): Promise<SmsPermissionStatus>;
   /** The stored messages that match, oldest first. Rejects when the permission is missing. */
   query(query?: SmsQuery): Promise<SmsMessage[]>;
+  /**
+   * Told by an inbox scan that ran to its end (its marks written) which instant it started at: a layer
+   * whose inbox grows otherwise than by received SMS (an export chosen later) then answers the next
+   * queries without the messages that scan already read. Where the inbox is the phone's, nothing to do.
+   */
+  markInboxScanned(startedAt: number): Promise<void>;
   /** The received-SMS stream, or null where the platform has none. */
   incomingSms(): SmsStream | null;
   /** Opens the page where the user manages the app's SMS access. */

@@ -1,0 +1,401 @@
+/**
+ * Where the SMS export layer keeps the messages of the exports the user chose, in chunks of messages
+ * near in date, so that a query reads only the chunks that hold what it asks for and nothing of the
+ * export stays in memory. (A record per message would make an import of 50,000 messages take seconds
+ * of writes; a chunk of a thousand is written about as fast as one message.)
+ *
+ * The IndexedDB database "tavelo-sms-export" (version 2) holds:
+ * - object store "chunks" (key "id", given by the store): `{ id, addedAt, to, messages }`, up to
+ *   `CHUNK_SIZE` messages (address, body, date, kind) of one export, all added at `addedAt` (when the
+ *   export was chosen), oldest first; `to` is the latest date among them (an undated message counts as
+ *   dated `addedAt`). Indexes "to" and "addedAt".
+ * - object store "export": under "current", the `SmsExportMeta` (last file name, when it was chosen, up
+ *   to when the kept messages were scanned; no record means no export is kept), and under "stats"
+ *   `{ count, newest }` (how many messages are kept, the newest date a date can hold or null).
+ * Version 1 kept everything as one record (`{ messages, fileName, importedAt }` under "current" of
+ * "export"); opening an older database moves its messages of the senders the app reads into chunks and
+ * leaves the meta in its place, its scan mark not known.
+ */
+import type { SmsMessage } from './sms_platform';
+
+/** A kept message with the time its export was chosen (epoch ms). */
+export interface KeptSms extends SmsMessage {
+  readonly addedAt: number;
+}
+
+/** What is kept about the exports besides their messages. */
+export interface SmsExportMeta {
+  /** Name of the last export chosen. */
+  readonly fileName: string;
+  /** When the last export was chosen (epoch ms). */
+  readonly importedAt: number;
+  /**
+   * Every message added before this instant has been read by an inbox scan that ran to its end. Null
+   * when that is not known (an export kept by an earlier version): a scan then reads the messages added
+   * since its own start time.
+   */
+  readonly scannedBefore: number | null;
+}
+
+/** Which kept messages to read: dated at or after `since`, or added at or after `addedFrom`. */
+export interface SmsExportSelection {
+  /** Null reads every kept message. An undated message counts as dated when it was added. */
+  readonly since: number | null;
+  readonly addedFrom: number;
+}
+
+/** Whether a kept message is one the selection reads. */
+export function selects(selection: SmsExportSelection, m: KeptSms): boolean {
+  const { since, addedFrom } = selection;
+  return since === null || (m.date ?? m.addedAt) >= since || m.addedAt >= addedFrom;
+}
+
+/** How many messages one slice of an answer holds at most. */
+export const SMS_EXPORT_SLICE = 1_000;
+
+export interface SmsExportStore {
+  /** The meta of the kept exports, or null when none is kept. */
+  meta(): Promise<SmsExportMeta | null>;
+  setMeta(meta: SmsExportMeta): Promise<void>;
+  /**
+   * Keeps the messages not kept yet, as added at `addedAt` (same date, address and body as a kept one:
+   * already kept; the first of equal messages in the list wins), in writes of a slice each. Returns how
+   * many were new.
+   */
+  add(messages: readonly SmsMessage[], addedAt: number): Promise<number>;
+  /** Hands the selected messages over in slices of at most `SMS_EXPORT_SLICE`, each message once. */
+  select(selection: SmsExportSelection, onSlice: (slice: readonly KeptSms[]) => void): Promise<void>;
+  /** How many messages are kept. */
+  count(): Promise<number>;
+  /** The date of the newest kept message that a date can hold (epoch ms), or null. */
+  newestDate(): Promise<number | null>;
+  /** Forgets every message and the meta. */
+  clear(): Promise<void>;
+}
+
+const isDateOk = (date: number) => !Number.isNaN(new Date(date).getTime());
+
+const keyText = (m: SmsMessage) => `${m.date ?? ''}\u0000${m.address ?? ''}\u0000${m.body ?? ''}`;
+
+/** Keeps the exports in memory (tests, and browsers without IndexedDB). `handed` counts the records read. */
+export class MemorySmsExportStore implements SmsExportStore {
+  private kept = new Map<string, KeptSms>();
+  private saved: SmsExportMeta | null = null;
+  /** Every message `select` handed over. */
+  handed = 0;
+
+  async meta() {
+    return this.saved;
+  }
+  async setMeta(meta: SmsExportMeta) {
+    this.saved = meta;
+  }
+  async add(messages: readonly SmsMessage[], addedAt: number) {
+    let added = 0;
+    for (const m of messages) {
+      const key = keyText(m);
+      if (this.kept.has(key)) continue;
+      this.kept.set(key, { ...m, addedAt });
+      added++;
+    }
+    return added;
+  }
+  async select(selection: SmsExportSelection, onSlice: (slice: readonly KeptSms[]) => void) {
+    const all = [...this.kept.values()].filter((m) => selects(selection, m));
+    for (let i = 0; i < all.length; i += SMS_EXPORT_SLICE) {
+      const slice = all.slice(i, i + SMS_EXPORT_SLICE);
+      this.handed += slice.length;
+      onSlice(slice);
+    }
+  }
+  async count() {
+    return this.kept.size;
+  }
+  async newestDate() {
+    let newest: number | null = null;
+    for (const { date } of this.kept.values()) {
+      if (date !== null && isDateOk(date) && (newest === null || date > newest)) newest = date;
+    }
+    return newest;
+  }
+  async clear() {
+    this.kept.clear();
+    this.saved = null;
+  }
+  /** The kept messages, oldest first (tests). */
+  messages(): KeptSms[] {
+    return [...this.kept.values()].sort((a, b) => (a.date ?? a.addedAt) - (b.date ?? b.addedAt));
+  }
+}
+
+const DB_NAME = 'tavelo-sms-export';
+const DB_VERSION = 2;
+const META_STORE = 'export';
+const META_KEY = 'current';
+const STATS_KEY = 'stats';
+const CHUNKS = 'chunks';
+const BY_TO = 'to';
+const BY_ADDED = 'addedAt';
+/** Messages per chunk. */
+const CHUNK_SIZE = SMS_EXPORT_SLICE;
+/** Chunks per write of an import: few commits, each short enough for the page. */
+const CHUNKS_PER_WRITE = 10;
+
+interface Chunk {
+  id?: number;
+  addedAt: number;
+  to: number;
+  messages: SmsMessage[];
+}
+interface Stats {
+  count: number;
+  newest: number | null;
+}
+
+const effectiveDate = (m: SmsMessage, addedAt: number) => m.date ?? addedAt;
+const newestOf = (a: number | null, date: number | null) =>
+  date === null || !isDateOk(date) || (a !== null && a >= date) ? a : date;
+
+/** The chunks of messages all added at `addedAt`, oldest first. */
+function chunksOf(messages: readonly SmsMessage[], addedAt: number): Chunk[] {
+  const sorted = messages.slice().sort((a, b) => effectiveDate(a, addedAt) - effectiveDate(b, addedAt));
+  const chunks: Chunk[] = [];
+  for (let i = 0; i < sorted.length; i += CHUNK_SIZE) {
+    const part = sorted.slice(i, i + CHUNK_SIZE);
+    chunks.push({ addedAt, to: effectiveDate(part[part.length - 1]!, addedAt), messages: part });
+  }
+  return chunks;
+}
+
+/** Tells, message by message, whether an equal one (date, address, body) was seen; remembers it. */
+class SeenMessages {
+  private readonly byDate = new Map<number | null, SmsMessage[]>();
+  /** True when an equal message was seen before; otherwise remembers this one. */
+  seen(m: SmsMessage): boolean {
+    const same = this.byDate.get(m.date);
+    if (!same) this.byDate.set(m.date, [m]);
+    else if (same.some((s) => s.address === m.address && s.body === m.body)) return true;
+    else same.push(m);
+    return false;
+  }
+}
+
+/** The meta of a version-1 record, and its messages the app reads, each export's once. */
+function fromVersion1(
+  value: unknown,
+  keep: (m: SmsMessage) => boolean,
+): { meta: SmsExportMeta; chunks: Chunk[]; stats: Stats } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const old = value as { messages?: unknown; fileName?: unknown; importedAt?: unknown };
+  if (!Array.isArray(old.messages)) return null;
+  const importedAt = typeof old.importedAt === 'number' ? old.importedAt : 0;
+  const seen = new SeenMessages();
+  const byExport = new Map<number, SmsMessage[]>();
+  const stats: Stats = { count: 0, newest: null };
+  for (const m of old.messages as Array<SmsMessage & { addedAt?: unknown }>) {
+    if (!keep(m) || seen.seen(m)) continue;
+    const addedAt = typeof m.addedAt === 'number' ? m.addedAt : importedAt;
+    const message: SmsMessage = { address: m.address, body: m.body, date: m.date, kind: m.kind };
+    const group = byExport.get(addedAt);
+    if (group) group.push(message);
+    else byExport.set(addedAt, [message]);
+    stats.count++;
+    stats.newest = newestOf(stats.newest, m.date);
+  }
+  return {
+    meta: {
+      fileName: typeof old.fileName === 'string' ? old.fileName : '',
+      importedAt,
+      scannedBefore: null,
+    },
+    chunks: [...byExport].flatMap(([addedAt, messages]) => chunksOf(messages, addedAt)),
+    stats,
+  };
+}
+
+const failure = (what: string, error: DOMException | null) =>
+  error ?? new Error(`SMS export database: ${what} failed`);
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = tx.onabort = () => reject(failure('a transaction', tx.error));
+  });
+}
+
+function result<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(failure('a read', req.error));
+  });
+}
+
+/** Walks a cursor to its end, handing each value over; resolves when it is done. */
+function walk(req: IDBRequest<IDBCursorWithValue | null>, each: (value: unknown) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    req.onerror = () => reject(failure('a read', req.error));
+    req.onsuccess = () => {
+      const cursor = req.result;
+      if (!cursor) return resolve();
+      each(cursor.value);
+      cursor.continue();
+    };
+  });
+}
+
+/**
+ * Keeps the exports in an IndexedDB database of this layer's own (not a box of the app's store).
+ * `keep` chooses which messages of a version-1 database are moved into the new layout.
+ */
+export class IndexedDbSmsExportStore implements SmsExportStore {
+  private connection: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly keep: (m: SmsMessage) => boolean) {}
+
+  /** The open database, opened (and upgraded) on first use and kept until the browser asks to close it. */
+  private open(): Promise<IDBDatabase> {
+    this.connection ??= this.connect().then(
+      (db) => {
+        db.onversionchange = db.onclose = () => {
+          db.close();
+          this.connection = null;
+        };
+        return db;
+      },
+      (e: unknown) => {
+        this.connection = null;
+        throw e;
+      },
+    );
+    return this.connection;
+  }
+
+  private connect(): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, DB_VERSION);
+      req.onupgradeneeded = (event) => {
+        const db = req.result;
+        if (event.oldVersion < 1) db.createObjectStore(META_STORE);
+        if (event.oldVersion < 2) {
+          const chunks = db.createObjectStore(CHUNKS, { keyPath: 'id', autoIncrement: true });
+          chunks.createIndex(BY_TO, 'to');
+          chunks.createIndex(BY_ADDED, 'addedAt');
+          if (event.oldVersion === 1) this.upgradeFrom1(req.transaction!);
+        }
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(failure('opening', req.error));
+    });
+  }
+
+  /** Inside the upgrade's own transaction: a failure aborts it and the old database stays as it was. */
+  private upgradeFrom1(tx: IDBTransaction): void {
+    const meta = tx.objectStore(META_STORE);
+    const read = meta.get(META_KEY);
+    read.onsuccess = () => {
+      const old = fromVersion1(read.result, this.keep);
+      if (!old) return;
+      const chunks = tx.objectStore(CHUNKS);
+      for (const chunk of old.chunks) chunks.add(chunk);
+      meta.put(old.meta, META_KEY);
+      meta.put(old.stats, STATS_KEY);
+    };
+  }
+
+  private async run<T>(
+    stores: string[],
+    mode: IDBTransactionMode,
+    act: (tx: IDBTransaction) => Promise<T> | T,
+  ): Promise<T> {
+    const tx = (await this.open()).transaction(stores, mode);
+    const [value] = await Promise.all([act(tx), done(tx)]);
+    return value;
+  }
+
+  async meta(): Promise<SmsExportMeta | null> {
+    const value = await this.run([META_STORE], 'readonly', (tx) =>
+      result(tx.objectStore(META_STORE).get(META_KEY)),
+    );
+    return (value as SmsExportMeta | undefined) ?? null;
+  }
+
+  async setMeta(meta: SmsExportMeta): Promise<void> {
+    await this.run([META_STORE], 'readwrite', (tx) => void tx.objectStore(META_STORE).put(meta, META_KEY));
+  }
+
+  private async stats(): Promise<Stats> {
+    const value = await this.run([META_STORE], 'readonly', (tx) =>
+      result(tx.objectStore(META_STORE).get(STATS_KEY)),
+    );
+    return (value as Stats | undefined) ?? { count: 0, newest: null };
+  }
+
+  async add(messages: readonly SmsMessage[], addedAt: number): Promise<number> {
+    // What is kept already, chunk by chunk (an import is rare; a start never comes here).
+    const seen = new SeenMessages();
+    await this.run([CHUNKS], 'readonly', (tx) =>
+      walk(tx.objectStore(CHUNKS).openCursor(), (chunk) => {
+        for (const m of (chunk as Chunk).messages) seen.seen(m);
+      }),
+    );
+    const fresh = messages.filter((m) => !seen.seen(m));
+    const chunks = chunksOf(fresh, addedAt);
+    for (let i = 0; i < chunks.length; i += CHUNKS_PER_WRITE) {
+      const db = await this.open();
+      // Relaxed: the chunks of an import need not reach the disk one by one; the stats and the meta
+      // written after them are kept only with them.
+      const tx = db.transaction(CHUNKS, 'readwrite', { durability: 'relaxed' });
+      for (const chunk of chunks.slice(i, i + CHUNKS_PER_WRITE)) tx.objectStore(CHUNKS).add(chunk);
+      await done(tx);
+    }
+    const stats = await this.stats();
+    let newest = stats.newest;
+    for (const m of fresh) newest = newestOf(newest, m.date);
+    const next: Stats = { count: stats.count + fresh.length, newest };
+    await this.run([META_STORE], 'readwrite', (tx) => void tx.objectStore(META_STORE).put(next, STATS_KEY));
+    return fresh.length;
+  }
+
+  async select(selection: SmsExportSelection, onSlice: (slice: readonly KeptSms[]) => void): Promise<void> {
+    const { since, addedFrom } = selection;
+    const read = new Set<number>();
+    const hand = (value: unknown) => {
+      const chunk = value as Chunk;
+      if (read.has(chunk.id!)) return;
+      read.add(chunk.id!);
+      const slice: KeptSms[] = [];
+      // The chunk was read for this call alone: its messages take their time of adding in place.
+      for (const m of chunk.messages as Array<SmsMessage & { addedAt: number }>) {
+        m.addedAt = chunk.addedAt;
+        if (selects(selection, m)) slice.push(m);
+      }
+      onSlice(slice);
+    };
+    // The chunks that hold a message dated since `since`, then those of exports added since `addedFrom`;
+    // one chunk per step, so a large answer comes in slices.
+    const range = since === null ? null : IDBKeyRange.lowerBound(since);
+    await this.run([CHUNKS], 'readonly', (tx) =>
+      walk(tx.objectStore(CHUNKS).index(BY_TO).openCursor(range), hand),
+    );
+    if (since === null) return;
+    await this.run([CHUNKS], 'readonly', (tx) =>
+      walk(tx.objectStore(CHUNKS).index(BY_ADDED).openCursor(IDBKeyRange.lowerBound(addedFrom)), hand),
+    );
+  }
+
+  async count(): Promise<number> {
+    return (await this.stats()).count;
+  }
+
+  async newestDate(): Promise<number | null> {
+    return (await this.stats()).newest;
+  }
+
+  async clear(): Promise<void> {
+    await this.run([CHUNKS, META_STORE], 'readwrite', (tx) => {
+      tx.objectStore(CHUNKS).clear();
+      tx.objectStore(META_STORE).delete(META_KEY);
+      tx.objectStore(META_STORE).delete(STATS_KEY);
+    });
+  }
+}
