@@ -1,19 +1,23 @@
 // Resident memory of the development backend while it takes 20 backup uploads of 60 MiB at once on
-// loopback: the server runs as a process of its own (development mode, a temporary data folder), so
-// its peak (VmHWM) and its memory afterwards are its own. Linux only: it reads /proc.
+// loopback, each from a loopback address of its own as 20 people's phones would: the server runs as a
+// process of its own (development mode, a temporary data folder), so its peak (VmHWM) and its memory
+// afterwards are its own. Then the times of normal requests while one client trickles slow bodies on
+// 600 sockets (trickling_clients.ts). Linux only: it reads /proc, and binds to 127.0.0.0/8 addresses.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { request } from 'node:http';
 import { printTable } from './table';
+import { measureTrickling } from './trickling_clients';
 
 const UPLOADS = 20;
 const UPLOAD_BYTES = 60 * 1024 * 1024;
 /** The bound the server must stay under. */
 const BOUND_MIB = 400;
 /** The whole run gives up after this long. */
-const TIME_LIMIT_MS = 180_000;
+const TIME_LIMIT_MS = 240_000;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mib = (kib: number) => (kib / 1024).toFixed(0);
@@ -42,6 +46,38 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
       }
     });
     child.once('exit', (code) => reject(new Error(`The backend stopped (${code}) before it listened`)));
+  });
+}
+
+/** Uploads `body` as a backup from the loopback address `from`; the reply's status. */
+function uploadFrom(
+  from: string,
+  url: string,
+  token: string,
+  body: Buffer,
+  checksum: string,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}/backups`,
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': String(body.length),
+          Authorization: `Bearer ${token}`,
+          'x-backup-checksum': checksum,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode!));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
 }
 
@@ -74,19 +110,9 @@ export default async function run(): Promise<void> {
     const sampler = setInterval(() => (sampledPeak = Math.max(sampledPeak, statusKib(pid, 'VmRSS'))), 20);
     const started = performance.now();
     const statuses = await Promise.all(
-      Array.from({ length: UPLOADS }, async () => {
-        const res = await fetch(`${url}/backups`, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/octet-stream',
-            Authorization: `Bearer ${token as string}`,
-            'x-backup-checksum': checksum,
-          },
-          body,
-        });
-        await res.arrayBuffer();
-        return res.status;
-      }),
+      Array.from({ length: UPLOADS }, (_, i) =>
+        uploadFrom(`127.0.0.${10 + i}`, url, token as string, body, checksum),
+      ),
     );
     const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
@@ -102,8 +128,9 @@ export default async function run(): Promise<void> {
     ]);
     console.log(
       `\n${ok} of ${UPLOADS} uploads stored in ${seconds.toFixed(1)} s; peak ` +
-        `${peak / 1024 < BOUND_MIB ? 'within' : 'OVER'} the ${BOUND_MIB} MiB bound.`,
+        `${peak / 1024 < BOUND_MIB ? 'within' : 'OVER'} the ${BOUND_MIB} MiB bound.\n`,
     );
+    await measureTrickling(url, token as string);
   } finally {
     clearTimeout(stop);
     await new Promise<void>((resolve) => {

@@ -1,7 +1,10 @@
-// The first-run SMS import of the real MTN MoMo inbox (1,691 messages) in the app itself: a fresh build
-// served on loopback, Debian's Chromium as a phone with a persistent profile in a fresh folder, the way a
-// user goes: onboarding skipped, MTN MoMo ticked, the consent given, the SMS export chosen. It prints the
-// time of each step of the import and the longest gap between two painted frames while it ran.
+// The first-run SMS import in the app itself: a fresh build served on loopback, Debian's Chromium as a
+// phone with a persistent profile in a fresh folder, the way a user goes: onboarding skipped, MTN MoMo
+// ticked, the consent given, the SMS export chosen. The exports: the real MTN MoMo inbox (1,691
+// messages) and copies of it scaled to 50,000 and 200,000 messages (made once, kept in bench/.cache).
+// It prints the time of each step of the import, the longest gap between two painted frames while it
+// ran, the peak JS heap, and how often the progress the page shows changed (and the longest time it
+// stood still).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,10 +14,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { printTable } from './table';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { scaledExportPath } from './scaled_export';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const fixture = fileURLToPath(new URL('../../shared/fixtures/sms/momo-rw-inbox.xml', import.meta.url));
 const RUNS = 3;
+/** The scaled exports, each imported once (a run of the largest takes most of a minute). */
+const SCALED_SIZES = [50_000, 200_000];
 
 /** Starts the app's own server on a free port; resolves with its address. */
 function serve(dist: string): Promise<{ url: string; server: ChildProcess }> {
@@ -40,10 +46,26 @@ const WATCH_IMPORT = `(() => {
   const marks = {};
   let last = 0;
   let longest = 0;
+  let peakHeap = 0;
+  let shown = '';
+  let progressMoves = 0;
+  let shownSince = 0;
+  let longestStill = 0;
   const frame = (t) => {
     if (marks.requestingPermission !== undefined && marks.completed === undefined) {
       if (last) longest = Math.max(longest, t - last);
       last = t;
+      const memory = performance.memory;
+      if (memory) peakHeap = Math.max(peakHeap, memory.usedJSHeapSize);
+      const status = document.querySelector('[role="status"]');
+      const text = status ? status.textContent : '';
+      if (text !== shown) {
+        if (text) progressMoves++;
+        shown = text;
+        shownSince = t;
+      } else if (shownSince) {
+        longestStill = Math.max(longestStill, t - shownSince);
+      }
     }
     requestAnimationFrame(frame);
   };
@@ -54,10 +76,11 @@ const WATCH_IMPORT = `(() => {
     if (found && marks[found[1]] === undefined) marks[found[1]] = performance.now();
     log(...args);
   };
-  window.__smsImport = () => ({ marks, longestFrameGap: longest });
+  window.__smsImport = () => ({ marks, longestFrameGap: longest, peakHeap, progressMoves, longestStill });
 })();`;
 
 interface Figures {
+  messages: string;
   total: number;
   chooseToScan: number;
   scanToParse: number;
@@ -65,14 +88,30 @@ interface Figures {
   fileAndSave: number;
   tapToHome: number;
   longestFrameGap: number;
+  peakHeapMb: number;
+  progressMoves: number;
+  longestStill: number;
 }
 
-async function runOnce(url: string, executablePath: string): Promise<Figures> {
+interface Watched {
+  marks: Record<string, number>;
+  longestFrameGap: number;
+  peakHeap: number;
+  progressMoves: number;
+  longestStill: number;
+}
+
+async function runOnce(
+  url: string,
+  executablePath: string,
+  file: string,
+  messages: string,
+): Promise<Figures> {
   const profile = await mkdtemp(join(tmpdir(), 'tavelo-sms-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: chromiumArgs(),
+    args: [...chromiumArgs(), '--enable-precise-memory-info'],
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -90,26 +129,29 @@ async function runOnce(url: string, executablePath: string): Promise<Figures> {
     const chooser = page.waitForEvent('filechooser');
     const tapped = performance.now();
     await consent.getByRole('button', { name: 'Continue' }).tap();
-    await (await chooser).setFiles(fixture);
-    await page.locator('[data-route="/home"][data-current="true"]').waitFor({ timeout: 60_000 });
+    await (await chooser).setFiles(file);
+    await page.locator('[data-route="/home"][data-current="true"]').waitFor({ timeout: 600_000 });
     const tapToHome = performance.now() - tapped;
-    const { marks: m, longestFrameGap } = await page.evaluate(() =>
-      (
-        window as unknown as { __smsImport: () => { marks: Record<string, number>; longestFrameGap: number } }
-      ).__smsImport(),
+    const watched = await page.evaluate(() =>
+      (window as unknown as { __smsImport: () => Watched }).__smsImport(),
     );
+    const m = watched.marks;
     const at = (s: string) => {
       if (m[s] === undefined) throw new Error(`the import never reached ${s}`);
       return m[s];
     };
     return {
+      messages,
       total: at('completed') - at('scanning'),
       chooseToScan: at('scanning') - at('requestingPermission'),
       scanToParse: at('parsing') - at('scanning'),
       parse: at('creatingWallets') - at('parsing'),
       fileAndSave: at('completed') - at('creatingWallets'),
       tapToHome,
-      longestFrameGap,
+      longestFrameGap: watched.longestFrameGap,
+      peakHeapMb: watched.peakHeap / 1_000_000,
+      progressMoves: watched.progressMoves,
+      longestStill: watched.longestStill,
     };
   } finally {
     await context.close();
@@ -137,36 +179,48 @@ export default async function (): Promise<void> {
   const ms = (x: number) => x.toFixed(0);
   const rows: string[][] = [
     [
+      'export',
       'run',
-      'import (scan → done) ms',
+      'tap → home ms',
       'read export ms',
       'query ms',
       'parse ms',
       'file + save ms',
-      'tap → home ms',
+      'scan → done ms',
       'longest frame gap ms',
+      'peak JS heap MB',
+      'progress changes',
+      'progress still, longest ms',
     ],
+  ];
+  const row = (f: Figures, run: number) => [
+    f.messages,
+    String(run),
+    ms(f.tapToHome),
+    ms(f.chooseToScan),
+    ms(f.scanToParse),
+    ms(f.parse),
+    ms(f.fileAndSave),
+    ms(f.total),
+    ms(f.longestFrameGap),
+    f.peakHeapMb.toFixed(0),
+    String(f.progressMoves),
+    ms(f.longestStill),
   ];
   try {
     for (let run = 1; run <= RUNS; run++) {
-      const f = await runOnce(url, executablePath);
-      rows.push([
-        String(run),
-        ms(f.total),
-        ms(f.chooseToScan),
-        ms(f.scanToParse),
-        ms(f.parse),
-        ms(f.fileAndSave),
-        ms(f.tapToHome),
-        ms(f.longestFrameGap),
-      ]);
+      rows.push(row(await runOnce(url, executablePath, fixture, 'real inbox (1,691)'), run));
+    }
+    for (const size of SCALED_SIZES) {
+      const file = await scaledExportPath(size);
+      rows.push(row(await runOnce(url, executablePath, file, size.toLocaleString('en-US')), 1));
     }
   } finally {
     server.kill();
     await rm(work, { recursive: true, force: true });
   }
   console.log(
-    'The real MoMo inbox (1,691 messages, MTN MoMo ticked) imported in Chromium, a fresh profile per run.',
+    'SMS exports imported in Chromium (MTN MoMo ticked), a fresh profile per run: the real MoMo inbox, and copies scaled to 50,000 and 200,000 messages. "read export" runs from the file chosen to the permission granted; "progress changes" counts the frames whose progress text differed from the one before.',
   );
   printTable(rows);
 }

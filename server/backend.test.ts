@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -33,9 +34,30 @@ async function call(method: string, path: string, body?: unknown, headers: Recor
   return { status: res.status, headers: res.headers, json: (await res.json()) as Json };
 }
 
-async function signInByPhone(phone = '0788 123 456'): Promise<string> {
-  const sent = await call('POST', '/auth/send-otp', { phone });
-  const verified = await call('POST', '/auth/verify-otp', { phone, code: sent.json.devCode });
+/**
+ * A JSON request from the loopback address `from`: any of 127.0.0.0/8 reaches the backend, and each
+ * is another client to it.
+ */
+function callFrom(from: string, path: string, body: unknown): Promise<{ status: number; json: Json }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      backend.url + path,
+      { method: 'POST', localAddress: from, agent: false, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, json: JSON.parse(text) as Json }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+async function signInByPhone(phone = '0788 123 456', from = '127.0.0.1'): Promise<string> {
+  const sent = await callFrom(from, '/auth/send-otp', { phone });
+  const verified = await callFrom(from, '/auth/verify-otp', { phone, code: sent.json.devCode });
   expect(verified.status).toBe(200);
   return verified.json.token as string;
 }
@@ -383,6 +405,11 @@ describe('limits on one-time codes', () => {
       backend.now += MINUTE;
     }
     expect(refusedAsWrong).toBe(WRONG_CODE_LIMIT - 1);
+    expect(backend.log.filter((line) => line.startsWith('Sign-in hold: +250788123456'))).toEqual([
+      expect.stringMatching(
+        /^Sign-in hold: \+250788123456 had 10 wrong codes within an hour; refused for \d+ minutes\.$/,
+      ),
+    ]);
     expect(held).toEqual({
       error: BackendMessages.numberHeld(start + WRONG_CODE_WINDOW_MS - backend.now + MINUTE),
     });
@@ -564,30 +591,209 @@ describe('browser origins', () => {
 });
 
 describe('slow and many clients', () => {
-  const closed = (socket: Socket) => new Promise<void>((resolve) => socket.on('close', () => resolve()));
-  const open = async (url: string) => {
-    const { hostname, port } = new URL(url);
-    const socket = connect(Number(port), hostname);
+  interface Connection {
+    readonly socket: Socket;
+    /** What the server has sent so far. */
+    received(): string;
+    readonly closed: Promise<void>;
+  }
+
+  /** A raw connection from the loopback address `from`. */
+  const open = async (from = '127.0.0.1'): Promise<Connection> => {
+    const { hostname, port } = new URL(backend.url);
+    const socket = connect({ port: Number(port), host: hostname, localAddress: from });
     socket.on('error', () => undefined);
-    socket.resume();
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     await new Promise((resolve) => socket.once('connect', resolve));
-    return socket;
+    return { socket, received: () => received, closed };
+  };
+
+  /** Resolves once the server has sent `text` on the connection, or has closed it. */
+  const until = (connection: Connection, text: string) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (connection.received().includes(text) || connection.socket.destroyed) resolve();
+      };
+      connection.socket.on('data', check);
+      void connection.closed.then(check);
+      check();
+    });
+
+  /**
+   * A request whose body then comes one byte every `everyMs` (never, for null) until the connection
+   * closes; resolves once the server is reading the body (it said "100 Continue") or has closed it.
+   */
+  const trickle = async (
+    from = '127.0.0.1',
+    everyMs: number | null = 100,
+    head = 'POST /auth/send-otp HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n',
+  ): Promise<Connection> => {
+    const connection = await open(from);
+    connection.socket.write(`${head}Host: 127.0.0.1\r\nExpect: 100-continue\r\n\r\n`);
+    if (everyMs !== null) {
+      const timer = setInterval(() => connection.socket.write(' '), everyMs);
+      void connection.closed.then(() => clearInterval(timer));
+    }
+    await until(connection, '100 Continue');
+    return connection;
+  };
+
+  const answered = async (connection: Connection) => {
+    connection.socket.write('GET /backups/key HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await until(connection, '\r\n\r\n');
+    return connection.received();
   };
 
   it('closes a client whose headers do not end in time', async () => {
     await restart({ limits: { headersTimeoutMs: 200, checkIntervalMs: 50 } });
-    const socket = await open(backend.url);
+    const socket = (await open()).socket;
     socket.write('POST /auth/send-otp HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    await closed(socket);
+    await new Promise((resolve) => socket.once('close', resolve));
   });
 
-  it('closes connections past the cap at once', async () => {
-    await restart({ limits: { maxConnections: 1 } });
-    const first = await open(backend.url);
-    const second = await open(backend.url);
-    await closed(second);
-    first.destroy();
+  it('at the cap closes the connection idle longest, and the new one only when all are busy', async () => {
+    await restart({ limits: { maxConnections: 2 } });
+    const idle = await open();
+    const busy = await trickle();
+    const served = await open();
+    await idle.closed;
+    expect(await answered(served)).toMatch(/^HTTP\/1\.1 401 /);
+
+    // Its request answered, `served` is idle again and gives way.
+    const alsoBusy = await trickle();
+    await served.closed;
+    const refused = await open();
+    await refused.closed;
+    expect([busy.socket.destroyed, alsoBusy.socket.destroyed]).toEqual([false, false]);
+    busy.socket.destroy();
+    alsoBusy.socket.destroy();
   });
+
+  it('keeps a client trickling bodies to its own share, so another address still signs in', async () => {
+    await restart({ limits: { maxConnections: 24 } });
+    const trickling = await Promise.all(Array.from({ length: 40 }, () => trickle('127.0.0.2')));
+    const held = trickling.filter((c) => !c.socket.destroyed);
+    expect(held).toHaveLength(16);
+    expect(held.every((c) => c.received().includes('100 Continue'))).toBe(true);
+    await (
+      await open('127.0.0.2')
+    ).closed;
+
+    expect(await signInByPhone('0788 123 456', '127.0.0.3')).toEqual(expect.any(String));
+    expect(held.filter((c) => c.socket.destroyed)).toEqual([]);
+    for (const c of trickling) c.socket.destroy();
+  });
+
+  it.each([
+    ['a body that comes too slowly in all', { jsonTimeoutMs: 300 }, 50],
+    ['a body that falls silent', { bodySilenceMs: 300 }, null],
+  ])('answers 408 and closes for %s', async (_name, limits, everyMs) => {
+    await restart({ limits });
+    const slow = await trickle('127.0.0.1', everyMs);
+    await slow.closed;
+    expect(slow.received()).toMatch(
+      /HTTP\/1\.1 408 [^]*"error":"The request took too long to arrive\. Try again\."/,
+    );
+  });
+
+  it('gives a backup upload more time than other requests', async () => {
+    await restart({ limits: { jsonTimeoutMs: 300 } });
+    const token = await signInByPhone();
+    const bytes = ' '.repeat(8);
+    const head =
+      `POST /backups HTTP/1.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/octet-stream\r\n` +
+      `x-backup-checksum: ${sha256Hex(bytes)}\r\nContent-Length: ${bytes.length}\r\n`;
+    // A byte every 100 ms: the whole body takes 800 ms.
+    const upload = await trickle('127.0.0.1', 100, head);
+    await until(upload, '}');
+    expect(upload.received()).toMatch(/HTTP\/1\.1 200 /);
+    upload.socket.destroy();
+  });
+});
+
+describe('sign-in limits per client address and in all', () => {
+  const HOUR = 60 * MINUTE;
+  const numbers = (count: number) =>
+    Array.from({ length: count }, (_, i) => `0788 000 ${String(100 + i).padStart(3, '0')}`);
+  const sendFrom = (from: string, phone: string) => callFrom(from, '/auth/send-otp', { phone });
+  const wrongFor = (code: unknown) => (code === '000000' ? '111111' : '000000');
+
+  it('holds an address whose wrong codes are spread over many numbers, and serves another', async () => {
+    await restart({ limits: { clientWrongCodesPerHour: 5 } });
+    const [untried, ...guessed] = numbers(6);
+    const untriedCode = (await sendFrom('127.0.0.2', untried!)).json.devCode as string;
+    const guesses: number[] = [];
+    let last = {} as Json;
+    for (const phone of guessed) {
+      const sent = await sendFrom('127.0.0.2', phone);
+      expect(sent.status).toBe(200);
+      const reply = await callFrom('127.0.0.2', '/auth/verify-otp', {
+        phone,
+        code: wrongFor(sent.json.devCode),
+      });
+      guesses.push(reply.status);
+      last = reply.json;
+    }
+    expect(guesses).toEqual([400, 400, 400, 400, 429]);
+    const held = { error: 'Too many wrong codes from this network. Try again in 60 minutes.' };
+    expect(last).toEqual(held);
+    expect(backend.log).toContain(
+      'Sign-in hold: 127.0.0.2 entered 5 wrong codes within an hour; refused for 60 minutes.',
+    );
+
+    // Held: the right code and new sends from that address are refused too.
+    expect(await callFrom('127.0.0.2', '/auth/verify-otp', { phone: untried, code: untriedCode })).toEqual({
+      status: 429,
+      json: held,
+    });
+    expect(await sendFrom('127.0.0.2', numbers(7)[6]!)).toEqual({ status: 429, json: held });
+
+    // Another address is served, also with the code the held one could not use.
+    const other = await callFrom('127.0.0.3', '/auth/verify-otp', { phone: untried, code: untriedCode });
+    expect(other.status).toBe(200);
+    expect(await signInByPhone(guessed[0], '127.0.0.3')).toEqual(expect.any(String));
+
+    backend.now += HOUR;
+    expect(await signInByPhone(numbers(7)[6], '127.0.0.2')).toEqual(expect.any(String));
+  });
+
+  it.each([
+    [
+      'one address',
+      { clientSendsPerHour: 3 },
+      ['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.2'],
+      'Too many codes were sent from this network. Try again in 60 minutes.',
+      'Sign-in hold: 127.0.0.2 asked for 3 codes within an hour; refused for 60 minutes.',
+      HOUR,
+    ],
+    [
+      'everyone',
+      { sendsPerMinute: 3 },
+      ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'],
+      'Too many codes are being sent right now. Try again in 1 minute.',
+      'Sign-in hold: 3 codes were sent within a minute; refused for 1 minute.',
+      MINUTE,
+    ],
+  ])(
+    'limits the codes sent for %s and says how long to wait',
+    async (name, limits, from, error, logLine, windowMs) => {
+      await restart({ limits });
+      const phones = numbers(6);
+      const statuses: number[] = [];
+      for (const [i, address] of from.slice(0, 3).entries()) {
+        statuses.push((await sendFrom(address, phones[i]!)).status);
+      }
+      expect(statuses).toEqual([200, 200, 200]);
+      expect(await sendFrom(from[3]!, phones[3]!)).toEqual({ status: 429, json: { error } });
+      expect(backend.log).toContain(logLine);
+      expect((await sendFrom('127.0.0.6', phones[4]!)).status).toBe(name === 'one address' ? 200 : 429);
+
+      backend.now += windowMs;
+      expect((await sendFrom(from[3]!, phones[5]!)).status).toBe(200);
+    },
+  );
 });
 
 describe('request bodies', () => {

@@ -24,6 +24,8 @@ import { normalizeRwandanPhone } from './phone';
 import { GoogleTokenVerifier } from './google_tokens';
 import { analystReply, readChatRequest } from './analyst';
 import { curatorReply, readFindings } from './curator';
+import { clientOf, guardConnections, watchBody } from './connections';
+import { RateWindow } from './rate_window';
 
 interface BackendOptions {
   /** The folder of the database; made when missing. */
@@ -50,18 +52,30 @@ interface BackendOptions {
   readonly limits?: Partial<ServerLimits>;
 }
 
-/** How long a client may take and how many may connect at once. */
+/** How long a client may take, how many may connect at once, and how often one may sign in. */
 export interface ServerLimits {
   /** The most time from a connection (or the end of the last request) to the end of the headers. */
   readonly headersTimeoutMs: number;
-  /** The most time for a whole request, body included: the app gives a backup 120 s. */
-  readonly requestTimeoutMs: number;
+  /** The most time for a whole backup upload, body included: the app gives a backup 120 s. */
+  readonly uploadTimeoutMs: number;
+  /** The most time for the body of any other request after its headers. */
+  readonly jsonTimeoutMs: number;
+  /** The longest silence while a request body arrives. */
+  readonly bodySilenceMs: number;
   /** A connection that sends nothing for this long is closed. */
   readonly idleTimeoutMs: number;
   /** How often the server looks for requests past their time. */
   readonly checkIntervalMs: number;
-  /** Connections past this many are closed at once. */
+  /** Connections open at once; past it the longest idle one is closed, or the new one when none is. */
   readonly maxConnections: number;
+  /** Connections open at once from one client address, in the same way. */
+  readonly clientConnections: number;
+  /** Codes sent at the asking of one client address within an hour. */
+  readonly clientSendsPerHour: number;
+  /** Wrong codes from one client address within an hour, over all numbers. */
+  readonly clientWrongCodesPerHour: number;
+  /** Codes sent within a minute, to anyone. */
+  readonly sendsPerMinute: number;
   /** Uploads past this many at once are refused with 503. */
   readonly uploadsInFlight: number;
   /** The largest backup upload. */
@@ -75,10 +89,17 @@ const BACKUP_BODY_LIMIT = 64 * 1024 * 1024;
 
 const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
-  requestTimeoutMs: 150_000,
+  uploadTimeoutMs: 150_000,
+  jsonTimeoutMs: 15_000,
+  bodySilenceMs: 10_000,
   idleTimeoutMs: 30_000,
   checkIntervalMs: 1_000,
   maxConnections: 512,
+  clientConnections: 16,
+  // Far above a person trying the app and the browser tests, which all sign in from 127.0.0.1.
+  clientSendsPerHour: 60,
+  clientWrongCodesPerHour: 30,
+  sendsPerMinute: 30,
   uploadsInFlight: 32,
   backupBytes: BACKUP_BODY_LIMIT,
   accountQuotaBytes: ACCOUNT_QUOTA_BYTES,
@@ -95,6 +116,9 @@ export const WRONG_CODE_WINDOW_MS = 60 * 60 * 1000;
 /** Codes sent to one number within a quarter of an hour; more are refused until the oldest is that old. */
 export const SEND_LIMIT = 5;
 export const SEND_WINDOW_MS = 15 * 60 * 1000;
+
+const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -114,6 +138,11 @@ export const BackendMessages = {
   numberHeld: (waitMs: number) => `Too many wrong codes for this number. Try again in ${minutes(waitMs)}.`,
   tooManySends: (waitMs: number) =>
     `Too many codes were sent to this number. Try again in ${minutes(waitMs)}.`,
+  networkHeld: (waitMs: number) => `Too many wrong codes from this network. Try again in ${minutes(waitMs)}.`,
+  tooManyNetworkSends: (waitMs: number) =>
+    `Too many codes were sent from this network. Try again in ${minutes(waitMs)}.`,
+  tooManySendsNow: (waitMs: number) =>
+    `Too many codes are being sent right now. Try again in ${minutes(waitMs)}.`,
   googleOff: 'Google sign-in is not set up on this server.',
   googleRefused: 'Google sign-in could not be verified.',
   signInAgain: 'Your session has ended. Sign in again.',
@@ -124,6 +153,7 @@ export const BackendMessages = {
   badFindings: 'The findings are missing.',
   badJson: 'The request is not valid JSON.',
   tooLarge: 'The request is too large.',
+  tooSlow: 'The request took too long to arrive. Try again.',
   busy: 'The server is busy. Try again in a minute.',
   foreignOrigin: 'This page may not use the Tavelo backend.',
   notFound: 'Not found.',
@@ -175,6 +205,15 @@ function originOf(text: string): string | null {
     return origin === 'null' ? null : origin;
   } catch {
     return null;
+  }
+}
+
+/** The path of the request's address; none (answered as not found) when it is not an address. */
+function pathOf(req: IncomingMessage): string {
+  try {
+    return new URL(req.url ?? '/', 'http://backend').pathname;
+  } catch {
+    return '';
   }
 }
 
@@ -287,6 +326,15 @@ function backendHandler(options: BackendOptions, store: BackendStore) {
       ? new GoogleTokenVerifier(options.googleKeys, options.googleClientIds, now)
       : null;
   let uploads = 0;
+  const clientSends = new RateWindow(limits.clientSendsPerHour, HOUR_MS);
+  const clientWrongCodes = new RateWindow(limits.clientWrongCodesPerHour, HOUR_MS);
+  const allSends = new RateWindow(limits.sendsPerMinute, MINUTE_MS);
+  /** The one key of `allSends`. */
+  const everyone = '';
+
+  /** Logs a hold as it begins (the requests it then refuses are not logged). */
+  const logHold = (what: string, waitMs: number) =>
+    log(`Sign-in hold: ${what}; refused for ${minutes(waitMs)}.`);
 
   /** The request's origin when a browser may read the answer; null when it named none; false: refused. */
   function allowedOrigin(req: IncomingMessage): string | null | false {
@@ -319,6 +367,12 @@ function backendHandler(options: BackendOptions, store: BackendStore) {
     return account;
   }
 
+  /** Refuses (429) a client address held for its wrong codes, saying how long the hold lasts. */
+  function refuseHeldClient(client: string): void {
+    const wait = clientWrongCodes.waitFor(client, now());
+    if (wait > 0) throw new HttpError(429, BackendMessages.networkHeld(wait));
+  }
+
   /** Refuses (429) a number held for its wrong codes, saying how long the hold lasts. */
   function refuseHeldNumber(phone: string): void {
     const wrong = store.wrongCodes(phone);
@@ -334,26 +388,40 @@ function backendHandler(options: BackendOptions, store: BackendStore) {
     return { phone: normalized, body };
   }
 
-  async function sendOtp(req: IncomingMessage) {
+  async function sendOtp(req: IncomingMessage, client: string) {
     const { phone } = await readPhone(req);
+    refuseHeldClient(client);
     refuseHeldNumber(phone);
+    const clientWait = clientSends.waitFor(client, now());
+    if (clientWait > 0) throw new HttpError(429, BackendMessages.tooManyNetworkSends(clientWait));
     const sent = store.sendsSince(phone, now() - SEND_WINDOW_MS + 1);
     if (sent.length >= SEND_LIMIT) {
       const wait = sent[sent.length - SEND_LIMIT]! + SEND_WINDOW_MS - now();
       throw new HttpError(429, BackendMessages.tooManySends(wait));
     }
+    const allWait = allSends.waitFor(everyone, now());
+    if (allWait > 0) throw new HttpError(429, BackendMessages.tooManySendsNow(allWait));
+
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     store.recordSend(phone, now(), now() - SEND_WINDOW_MS);
+    if (sent.length + 1 === SEND_LIMIT) {
+      logHold(`${phone} was sent ${SEND_LIMIT} codes within 15 minutes`, sent[0]! + SEND_WINDOW_MS - now());
+    }
+    const clientHold = clientSends.record(client, now());
+    if (clientHold > 0) logHold(`${client} asked for ${clientSends.limit} codes within an hour`, clientHold);
+    const allHold = allSends.record(everyone, now());
+    if (allHold > 0) logHold(`${allSends.limit} codes were sent within a minute`, allHold);
     store.saveCode(phone, sha256Hex(`${phone}:${code}`), now() + CODE_LIFETIME_MS);
     if (!options.developmentMode) return { sent: true };
     log(`One-time code for ${phone}: ${code}`);
     return { sent: true, devCode: code };
   }
 
-  async function verifyOtp(req: IncomingMessage) {
+  async function verifyOtp(req: IncomingMessage, client: string) {
     const { phone, body } = await readPhone(req);
     const { code } = body;
     if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw new HttpError(400, BackendMessages.badCode);
+    refuseHeldClient(client);
     refuseHeldNumber(phone);
     const pending = store.pendingCode(phone);
     if (!pending) throw new HttpError(400, BackendMessages.noCode);
@@ -363,10 +431,17 @@ function backendHandler(options: BackendOptions, store: BackendStore) {
     }
     if (!sameText(pending.codeHash, sha256Hex(`${phone}:${code}`))) {
       const wrong = store.countWrongCode(phone, now(), now() - WRONG_CODE_WINDOW_MS);
-      if (wrong.count >= WRONG_CODE_LIMIT) {
-        store.deleteCode(phone);
-        throw new HttpError(429, BackendMessages.numberHeld(wrong.since + WRONG_CODE_WINDOW_MS - now()));
+      const clientHold = clientWrongCodes.record(client, now());
+      if (clientHold > 0) {
+        logHold(`${client} entered ${clientWrongCodes.limit} wrong codes within an hour`, clientHold);
       }
+      if (wrong.count >= WRONG_CODE_LIMIT) {
+        const wait = wrong.since + WRONG_CODE_WINDOW_MS - now();
+        logHold(`${phone} had ${WRONG_CODE_LIMIT} wrong codes within an hour`, wait);
+        store.deleteCode(phone);
+        throw new HttpError(429, BackendMessages.numberHeld(wait));
+      }
+      if (clientHold > 0) throw new HttpError(429, BackendMessages.networkHeld(clientHold));
       if (pending.attempts + 1 >= CODE_TRIES) {
         store.deleteCode(phone);
         throw new HttpError(429, BackendMessages.tooManyTries);
@@ -449,8 +524,12 @@ function backendHandler(options: BackendOptions, store: BackendStore) {
     throw new HttpError(404, BackendMessages.noBackup);
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse, cors: Headers): Promise<void> {
-    const path = new URL(req.url ?? '/', 'http://backend').pathname;
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    cors: Headers,
+    path: string,
+  ): Promise<void> {
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
       res.writeHead(204, cors).end();
@@ -458,11 +537,12 @@ function backendHandler(options: BackendOptions, store: BackendStore) {
     }
     const reply = (body: unknown) => send(res, 200, body, cors);
     const key = `${method} ${path}`;
+    const client = clientOf(req.socket.remoteAddress);
     switch (key) {
       case 'POST /auth/send-otp':
-        return reply(await sendOtp(req));
+        return reply(await sendOtp(req, client));
       case 'POST /auth/verify-otp':
-        return reply(await verifyOtp(req));
+        return reply(await verifyOtp(req, client));
       case 'POST /auth/google':
         return reply(await googleSignIn(req));
       case 'POST /auth/sign-out':
@@ -499,6 +579,25 @@ function backendHandler(options: BackendOptions, store: BackendStore) {
   }
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // Only a backup upload may take the server's whole request time.
+    const path = pathOf(req);
+    const upload = req.method === 'POST' && path === '/backups';
+    watchBody(
+      req,
+      res,
+      {
+        silenceMs: limits.bodySilenceMs,
+        deadlineMs: upload ? null : limits.jsonTimeoutMs,
+        idleMs: limits.idleTimeoutMs,
+      },
+      () => {
+        if (res.headersSent) {
+          req.socket.destroy();
+          return;
+        }
+        send(res, 408, { error: BackendMessages.tooSlow }, { connection: 'close' });
+      },
+    );
     const origin = allowedOrigin(req);
     if (origin === false) {
       // No cross-origin headers: the page can neither read this answer nor send its own requests.
@@ -507,7 +606,7 @@ function backendHandler(options: BackendOptions, store: BackendStore) {
     }
     const cors = corsHeaders(origin);
     try {
-      await route(req, res, cors);
+      await route(req, res, cors, path);
     } catch (e) {
       if (res.headersSent) return;
       discardBody(req);
@@ -530,12 +629,12 @@ export async function startBackend(
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
+      requestTimeout: limits.uploadTimeoutMs,
       connectionsCheckingInterval: limits.checkIntervalMs,
     },
     (req, res) => void handler(req, res),
   );
-  server.maxConnections = limits.maxConnections;
+  guardConnections(server, limits);
   server.timeout = limits.idleTimeoutMs;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

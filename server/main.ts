@@ -13,6 +13,10 @@
  *   --app-origin ORIGIN  an origin the app is served from, for example https://app.tavelo.rw
  *                        (repeatable); pages on this device (localhost, 127.x.x.x, [::1], any port)
  *                        are always allowed, pages anywhere else never
+ *   --client-connections N          connections one client address may hold at once; default 16
+ *   --client-sends-per-hour N       codes sent at the asking of one client address in an hour; default 60
+ *   --client-wrong-codes-per-hour N wrong codes from one client address in an hour; default 30
+ *   --sends-per-minute N            codes sent in a minute to anyone; default 30
  * The environment can give the same as TAVELO_BACKEND_PORT, TAVELO_BACKEND_DATA,
  * TAVELO_GOOGLE_CLIENT_IDS (comma-separated), TAVELO_GOOGLE_KEYS and TAVELO_APP_ORIGINS
  * (comma-separated).
@@ -21,7 +25,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startBackend } from './backend';
+import { startBackend, type ServerLimits } from './backend';
 import { googleKeySet } from './google_tokens';
 import { DEVELOPMENT_BACKEND_PORT, DEVELOPMENT_GOOGLE_CLIENT_ID, GOOGLE_KEY_SET_URL } from './defaults';
 
@@ -35,8 +39,32 @@ const { values } = parseArgs({
     'google-client-id': { type: 'string', multiple: true },
     'google-keys': { type: 'string' },
     'app-origin': { type: 'string', multiple: true },
+    'client-connections': { type: 'string' },
+    'client-sends-per-hour': { type: 'string' },
+    'client-wrong-codes-per-hour': { type: 'string' },
+    'sends-per-minute': { type: 'string' },
   },
 });
+
+/** The whole number of at least 1 given as `--name`, or none when it is not given. */
+function countOption(name: keyof typeof values): number | undefined {
+  const text = values[name];
+  if (text === undefined) return undefined;
+  const count = Number(text);
+  if (typeof text !== 'string' || !Number.isInteger(count) || count < 1) {
+    console.error(`Not a whole number of at least 1: --${name} ${String(text)}`);
+    process.exit(2);
+  }
+  return count;
+}
+const limits: Partial<ServerLimits> = Object.fromEntries(
+  Object.entries({
+    clientConnections: countOption('client-connections'),
+    clientSendsPerHour: countOption('client-sends-per-hour'),
+    clientWrongCodesPerHour: countOption('client-wrong-codes-per-hour'),
+    sendsPerMinute: countOption('sends-per-minute'),
+  }).filter(([, value]) => value !== undefined),
+);
 
 const env = process.env;
 const port = Number(values.port ?? env.TAVELO_BACKEND_PORT ?? DEVELOPMENT_BACKEND_PORT);
@@ -68,6 +96,7 @@ const backend = await startBackend(
     googleClientIds: clientIds.filter((id) => id !== ''),
     googleKeys: googleKeySet(values['google-keys'] ?? env.TAVELO_GOOGLE_KEYS ?? GOOGLE_KEY_SET_URL),
     appOrigins: appOrigins.filter((origin) => origin !== ''),
+    limits,
   },
   port,
   values.host ?? '127.0.0.1',

@@ -3,13 +3,27 @@ import { unzipSync } from 'fflate';
 import { Vesk } from '../../vesk';
 import { captureDebugLog } from '../../core/utils/debug_log';
 import { STARTUP_BOXES } from '../box_names';
-import { BackupArchiver } from './backup_archiver';
 import { BackupMerger, DATA_BOXES, ensureBoxesOpen, isFreshDevice } from './backup_merger';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FaultyFileSystem, fileBytes } from '../../vesk/test_files';
 import { openPhone, txn, zipOf, type TestPhone } from '../../testing/backup_testing';
 import { SettingsKeys } from '../settings_keys';
+import { SmsParserService } from './sms_parser_service';
+import { SmsIngestService } from './sms_ingest_service';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parseSmsBackupXml } from '../../platform/sms/sms_backup_xml';
+import { TransactionRepository } from '../repositories/transaction_repository';
+import { MonthlyBudgetRepository } from '../repositories/monthly_budget_repository';
+import { MonthlyBudgetPlan } from '../models/monthly_budget_plan';
+import { BudgetGroup } from '../models/budget_group';
+import { BudgetItem } from '../models/budget_item';
+import type { Transaction } from '../models/transaction';
+import { TransactionSplit } from '../models/transaction_split';
+import { BackupArchiver, dropRepositoryCaches } from './backup_archiver';
+import { Wallet } from '../models/wallet';
+import { WalletRepository } from '../repositories/wallet_repository';
 
 let phone: TestPhone;
 beforeEach(async () => (phone = await openPhone()));
@@ -24,6 +38,52 @@ async function backupOf(boxes: Record<string, Record<string, unknown>>): Promise
   for (const name of STARTUP_BOXES) await Vesk.box(name).clear();
   return zip;
 }
+
+/** The stored map of what an MTN MoMo SMS imports as, filed into the wallet "w-mtn". */
+function imported(body: string, date: Date): Rec {
+  const record = SmsParserService.parseSms(body, 'M-Money', date);
+  if (record === null) throw new Error(`no record from ${body}`);
+  return record.copyWith({ walletId: 'w-mtn' }).toJson();
+}
+
+const sentToJane = imported(
+  '*165*S*820000 RWF transferred to Jane Smith (250788111222) from 40011223 at 2026-01-10 09:00:00 . ' +
+    'Fee was: 100 RWF. New balance: 4,900 RWF. Kanda *182*2*1# .*EN#',
+  new Date(2026, 0, 10, 9, 0),
+);
+
+const part = (budgetItemId: string, name: string, amount: number) => ({
+  budgetItemId,
+  incomeSourceId: null,
+  fundId: null,
+  name,
+  amount,
+  amountRWF: amount,
+});
+
+/** Phone 1's copy of "Sent to Jane Smith": split over two budget items, with a memo. */
+const janeSplit: Rec = {
+  ...sentToJane,
+  category: 'Split',
+  description: 'Family, January',
+  splits: [part('i-family', 'Family support', 800000), part('i-groceries', 'Groceries', 20000)],
+};
+
+const made = new Date(2026, 0, 1, 8, 0);
+const wallet = (id: string, name: string, provider: string | null, type: string, more: Rec = {}): Rec => ({
+  ...new Wallet({
+    id,
+    name,
+    type,
+    provider,
+    balance: 0,
+    currency: 'RWF',
+    createdAt: made,
+    updatedAt: made,
+  }).toJson(),
+  ...more,
+});
+const mtn = (id: string, more?: Rec) => wallet(id, 'MTN MoMo', 'MTN', 'momo', more);
 
 describe('merging transactions', () => {
   const food = { category: 'Food' };
@@ -49,6 +109,27 @@ describe('merging transactions', () => {
       1,
     ],
     ['an identical record is not counted', txn('t1', food), txn('t1', food), 'local', 0],
+    [
+      'the category the import gave takes the backup split, memo and category',
+      { ...sentToJane, category: 'Transfer' },
+      janeSplit,
+      'backup',
+      1,
+    ],
+    [
+      'a category chosen on an imported record stays',
+      { ...sentToJane, category: 'Utilities' },
+      janeSplit,
+      'local',
+      0,
+    ],
+    [
+      'a category of a record made without an SMS stays',
+      txn(sentToJane.id as string, { category: 'Transfer' }),
+      janeSplit,
+      'local',
+      0,
+    ],
     ['a new id is added', null, txn('t2', food), 'backup', 1],
   ];
 
@@ -78,6 +159,76 @@ describe('merging transactions', () => {
       '5000.0|2026-03-05T10:00:00.000|debit||AMINA|',
     );
     expect(BackupMerger.transactionFingerprint({ amountRWF: 12.5 })).toBe('12.5|null|null|||');
+  });
+});
+
+describe('merging wallets', () => {
+  const equity = (id: string) => wallet(id, 'Equity Bank', 'EquityBank', 'bank');
+  const cash = (id: string, balance: number) => wallet(id, 'Cash', null, 'cash', { balance });
+  /** An SMS record of `source` on day `day` of January, in wallet `walletId`, reporting `balance`. */
+  const sms = (id: string, source: string, walletId: string, balance: number, day: number) =>
+    txn(id, {
+      source,
+      walletId,
+      balanceRWF: balance,
+      date: `2026-01-${String(day).padStart(2, '0')}T09:00:00.000`,
+    });
+  const byId = (records: Rec[]) => Object.fromEntries(records.map((r) => [r.id as string, r]));
+
+  // [case, local wallets, local records, backup wallets, backup records, wallets afterwards,
+  //  the wallet each backup record is filed into afterwards, the total balance afterwards]
+  const cases: Array<[string, Rec[], Rec[], Rec[], Rec[], string[], Record<string, string>, number]> = [
+    [
+      'a wallet of the sender a local wallet takes is that wallet: one wallet, its balance counted once',
+      [mtn('w-here')],
+      [sms('r1', 'M-MONEY', 'w-here', 10000, 1)],
+      [mtn('w-there')],
+      [sms('r1', 'M-MONEY', 'w-there', 10000, 1), sms('r2', 'M-MONEY', 'w-there', 4900, 10)],
+      ['w-here'],
+      { r1: 'w-here', r2: 'w-here' },
+      4900,
+    ],
+    [
+      'an Equity wallet with no local Equity wallet is added beside it',
+      [mtn('w-here')],
+      [sms('r1', 'M-MONEY', 'w-here', 10000, 1)],
+      [mtn('w-there'), equity('w-equity')],
+      [sms('r1', 'M-MONEY', 'w-there', 10000, 1), sms('e1', 'EQUITYBANK', 'w-equity', 50000, 5)],
+      ['w-equity', 'w-here'],
+      { r1: 'w-here', e1: 'w-equity' },
+      60000,
+    ],
+    [
+      'a wallet whose sender only an inactive local wallet takes is added',
+      [mtn('w-here', { isActive: false })],
+      [],
+      [mtn('w-there')],
+      [sms('r2', 'M-MONEY', 'w-there', 4900, 10)],
+      ['w-here', 'w-there'],
+      { r2: 'w-there' },
+      4900,
+    ],
+    [
+      'wallets of no SMS sender are both kept',
+      [cash('w-here', 1000)],
+      [],
+      [cash('w-there', 2000)],
+      [txn('m1', { source: 'Manual', walletId: 'w-there' })],
+      ['w-here', 'w-there'],
+      { m1: 'w-there' },
+      3000,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, localWallets, localRecords, wallets, records, kept, filed, total) => {
+    const zip = await backupOf({ wallets: byId(wallets), transactions: byId(records) });
+    await Vesk.box('wallets').putAll(byId(localWallets));
+    await Vesk.box('transactions').putAll(byId(localRecords));
+    await BackupMerger.mergeFromBytes(zip);
+    expect([...Vesk.box('wallets').keys]).toEqual(kept);
+    const walletOf = (id: string) => (Vesk.box('transactions').get(id) as Rec).walletId;
+    expect(Object.fromEntries(Object.keys(filed).map((id) => [id, walletOf(id)]))).toEqual(filed);
+    expect(new WalletRepository().getTotalEffectiveBalance()).toBe(total);
   });
 });
 
@@ -151,23 +302,29 @@ describe('a fresh phone', () => {
 describe('a merge cut short and run again', () => {
   // A backup with twins, a replacement of an untouched local record whose fingerprint changes, and a new
   // id carrying the fingerprint that local record had: which of them come in depends on what the phone
-  // held before the merge, not on what a first, interrupted run already wrote.
+  // held before the merge, not on what a first, interrupted run already wrote. The backup's records are
+  // in its own MTN wallet, which the merge files into the local one.
   const before = {
     transactions: {
       l1: txn('l1', { reference: 'shared' }),
       u1: txn('u1', { reference: 'old-ref' }),
     },
-    wallets: { w1: { id: 'w1', name: 'Mine' } },
+    wallets: { w1: { id: 'w1', name: 'Mine' }, 'w-mtn': mtn('w-mtn') },
   };
+  const theirs = { walletId: 'w-phone1' };
   const backup = {
     transactions: {
-      b1: txn('b1', { reference: 'shared' }),
-      b2: txn('b2', { reference: 'pair' }),
-      b3: txn('b3', { reference: 'pair', category: 'Food' }),
-      u1: txn('u1', { reference: 'new-ref', category: 'Food' }),
-      b4: txn('b4', { reference: 'old-ref' }),
+      b1: txn('b1', { reference: 'shared', ...theirs }),
+      b2: txn('b2', { reference: 'pair', ...theirs }),
+      b3: txn('b3', { reference: 'pair', category: 'Food', ...theirs }),
+      u1: txn('u1', { reference: 'new-ref', category: 'Food', ...theirs }),
+      b4: txn('b4', { reference: 'old-ref', ...theirs }),
     },
-    wallets: { w1: { id: 'w1', name: 'Theirs' }, w2: { id: 'w2', name: 'Savings' } },
+    wallets: {
+      w1: { id: 'w1', name: 'Theirs' },
+      w2: { id: 'w2', name: 'Savings' },
+      'w-phone1': mtn('w-phone1'),
+    },
     funds: { f1: { id: 'f1', name: 'School fees' } },
     merchants: { m1: { id: 'm1', name: 'Shop' } },
   };
@@ -242,3 +399,101 @@ describe('a merge cut short and run again', () => {
     expect(Vesk.box('settings').containsKey(SettingsKeys.backupMergePending)).toBe(false);
   });
 });
+
+const exportFile = fileURLToPath(
+  new URL('../../../../shared/fixtures/sms/momo-rw-inbox.xml', import.meta.url),
+);
+
+describe.skipIf(!existsSync(exportFile))(
+  'two phones that imported the real MoMo export (needs ../shared/fixtures/sms/momo-rw-inbox.xml)',
+  () => {
+    const transactions = () => new TransactionRepository();
+    const wallets = () => new WalletRepository();
+    const stored = (id: string) =>
+      transactions()
+        .getAllTransactions()
+        .find((t) => t.id === id);
+    let log: ReturnType<typeof captureDebugLog>;
+    beforeEach(() => (log = captureDebugLog()));
+    afterEach(() => log.stop());
+
+    /** Imports the export into the open phone as its first run does. */
+    async function importExport(): Promise<void> {
+      const { messages } = parseSmsBackupXml(readFileSync(exportFile, 'utf8'));
+      await new SmsIngestService(transactions(), wallets()).ingest(messages, { importHistory: true });
+    }
+
+    /** A plan for the record's month with the two budget items of its split. */
+    function planFor(record: Transaction): MonthlyBudgetPlan {
+      const item = (id: string, name: string) =>
+        new BudgetItem({ id, name, category: name, plannedAmount: 0 });
+      return new MonthlyBudgetPlan({
+        year: record.date.getFullYear(),
+        month: record.date.getMonth() + 1,
+        groups: [
+          new BudgetGroup({ name: 'Giving', items: [item('i-family', 'Family support')] }),
+          new BudgetGroup({ name: 'Food', items: [item('i-groceries', 'Groceries')] }),
+        ],
+      });
+    }
+
+    it("keeps one wallet, brings phone 1's split, memo and budget in, and keeps phone 3's own rows and choices", async () => {
+      // Phone 1: import, split the largest transfer out, choose a category, delete the oldest row.
+      await importExport();
+      const ledger = transactions().getAllTransactions();
+      const sent = ledger
+        .filter((t) => t.type === 'debit' && t.category === 'Transfer')
+        .reduce((a, b) => (b.amountRWF > a.amountRWF ? b : a));
+      const chosen = ledger.find((t) => t.category === 'Payment')!;
+      const oldest = ledger.reduce((a, b) => (b.date < a.date ? b : a));
+      expect(sent.amountRWF).toBeGreaterThan(20000);
+      const split = [
+        part('i-family', 'Family support', sent.amountRWF - 20000),
+        part('i-groceries', 'Groceries', 20000),
+      ].map((p) => new TransactionSplit(p));
+      const plan = planFor(sent);
+      await new MonthlyBudgetRepository().upsertPlan(plan);
+      await transactions().updateTransaction(
+        sent.copyWith({ category: 'Split', description: 'Family, January', splits: split }),
+      );
+      await transactions().updateTransaction(chosen.copyWith({ category: 'Food' }));
+      await transactions().deleteTransaction(oldest.id);
+      const total = wallets().getTotalEffectiveBalance();
+      const zip = await BackupArchiver.createArchiveBytes();
+
+      // Phone 3: the same export, its own category on one row, then the merge.
+      await phone.close();
+      phone = await openPhone();
+      dropRepositoryCaches();
+      await importExport();
+      const [here] = wallets().getAllWallets();
+      await transactions().updateTransaction(stored(chosen.id)!.copyWith({ category: 'Utilities' }));
+      const before = transactions().getAllTransactions().length;
+      await BackupMerger.mergeFromBytes(zip);
+
+      expect(
+        wallets()
+          .getAllWallets()
+          .map((w) => w.id),
+      ).toEqual([here!.id]);
+      expect(wallets().getTotalEffectiveBalance()).toBe(total);
+      const after = transactions().getAllTransactions();
+      expect(after).toHaveLength(before);
+      expect(after.every((t) => t.walletId === here!.id)).toBe(true);
+      const merged = stored(sent.id)!;
+      expect([merged.category, merged.description, merged.splits.map((s) => s.toJson())]).toEqual([
+        'Split',
+        'Family, January',
+        split.map((s) => s.toJson()),
+      ]);
+      expect(stored(chosen.id)?.category).toBe('Utilities');
+      expect(stored(oldest.id)).toBeDefined();
+      const month = new MonthlyBudgetRepository().getPlan(plan.year, plan.month)!;
+      const debits = after.filter(
+        (t) => t.type === 'debit' && t.date >= month.monthStart && t.date < month.monthEndExclusive,
+      );
+      const spent = (item: string) => debits.reduce((sum, t) => sum + t.amountRWFForItem(item), 0);
+      expect([spent('i-family'), spent('i-groceries')]).toEqual([sent.amountRWF - 20000, 20000]);
+    });
+  },
+);

@@ -6,9 +6,14 @@
  * Rules per box:
  * - "transactions": a new id is added unless a local transaction has the same fingerprint. For an id on
  *   both sides the local record stays, unless it is untouched (no splits, no budget item, income source
- *   or fund, and a category that is empty or the backup's): only then does the backup's copy replace it.
- * - "wallets", "budgets", "monthly_budgets", "funds", "beneficiaries", "merchants", "ai_conversations":
- *   keys missing locally are added; local records are never changed.
+ *   or fund, and a category that is empty, the backup's, or the one its own SMS reads as): only then does
+ *   the backup's copy replace it.
+ * - "wallets": keys missing locally are added, except a wallet that takes the SMS of a sender an active
+ *   local wallet already takes. Both phones read the same messages into records with the same ids, so
+ *   that wallet is the local one under another id: it is not added, and the backup's records filed into
+ *   it are filed into the local wallet before anything is compared or stored.
+ * - "budgets", "monthly_budgets", "funds", "beneficiaries", "merchants", "ai_conversations": keys
+ *   missing locally are added; local records are never changed.
  * - "settings", "ai_answer_cache" and any other box: never merged.
  *
  * A merge cut short (the app killed part-way) can be run again with the same backup and ends as one
@@ -24,6 +29,16 @@ import { isPlainObject } from '../../vesk/registry/value_kinds';
 import { BackupArchiver, decodeBackupBox, dropRepositoryCaches } from './backup_archiver';
 import { BackupCrypto } from './backup_crypto';
 import { SettingsKeys } from '../settings_keys';
+import { Wallet } from '../models/wallet';
+import { senderWallet, smsSourceOfWallet } from '../models/sms_sender_wallet';
+import { tryParseIsoLocal } from '../../core/utils/iso_date';
+import {
+  EQUITY_SMS_ADDRESS,
+  MTN_SMS_ADDRESS,
+  SMS_SOURCE_EQUITY,
+  SMS_SOURCE_MTN,
+  SmsParserService,
+} from './sms_parser_service';
 
 interface PendingMerge {
   readonly backup: string;
@@ -73,12 +88,39 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
+const SMS_ADDRESS_OF_SOURCE: ReadonlyMap<unknown, string> = new Map([
+  [SMS_SOURCE_MTN, MTN_SMS_ADDRESS],
+  [SMS_SOURCE_EQUITY, EQUITY_SMS_ADDRESS],
+]);
+
+/** The category the record's own SMS reads as when imported, or null for a record made without one. */
+function importedCategory(record: JsonMap): string | null {
+  const address = SMS_ADDRESS_OF_SOURCE.get(record.source);
+  const body = record.rawMessage;
+  const date = typeof record.date === 'string' ? tryParseIsoLocal(record.date) : null;
+  if (address === undefined || typeof body !== 'string' || body === '' || date === null) return null;
+  return SmsParserService.parseSms(body, address, date)?.category ?? null;
+}
+
 /** True when the user has done nothing to the local record that the backup's copy would undo. */
 function isUntouched(local: JsonMap, backup: JsonMap): boolean {
   const splits = local.splits;
   if (Array.isArray(splits) ? splits.length > 0 : !isBlank(splits)) return false;
   if (!isBlank(local.budgetItemId) || !isBlank(local.incomeSourceId) || !isBlank(local.fundId)) return false;
-  return isBlank(local.category) || local.category === backup.category;
+  if (isBlank(local.category) || local.category === backup.category) return true;
+  // The category the import gave is nobody's choice.
+  return local.category === importedCategory(local);
+}
+
+/** The wallet a stored wallet map reads as, or null when it does not read as one. */
+function walletOf(value: unknown): Wallet | null {
+  const map = asJsonMap(value);
+  if (map === null) return null;
+  try {
+    return Wallet.fromJson(map);
+  } catch {
+    return null;
+  }
 }
 
 function sameRecord(a: unknown, b: unknown): boolean {
@@ -132,17 +174,21 @@ export const BackupMerger = {
       const bytes = files.get(name);
       if (bytes !== undefined && !decoded.has(name)) decoded.set(name, decodeBackupBox(name, bytes));
     }
+    const sameWallets = BackupMerger._walletsHeldLocally(decoded.get('wallets'));
+    const transactions = BackupMerger._fileUnderLocalWallets(decoded.get('transactions'), sameWallets);
+    // Those wallets are not added.
+    const wallets = decoded.get('wallets');
+    if (wallets !== undefined) for (const key of sameWallets.keys()) wallets.delete(key);
     // A merge cut short goes on from the fingerprints its first run saw, with those of any transaction
     // stored since (a record the first run wrote is the backup's copy, and is left out).
-    const fingerprints =
-      local ?? BackupMerger._localFingerprints(decoded.get('transactions'), pending?.fingerprints);
+    const fingerprints = local ?? BackupMerger._localFingerprints(transactions, pending?.fingerprints);
     if (settings !== undefined && !resumed) {
       await settings.put(SettingsKeys.backupMergePending, {
         backup: checksum,
         fingerprints: [...fingerprints],
       });
     }
-    let total = await BackupMerger._mergeTransactions(decoded.get('transactions'), fingerprints);
+    let total = await BackupMerger._mergeTransactions(transactions, fingerprints);
     for (const name of ADD_MISSING_BOXES)
       total += await BackupMerger._mergeAddMissing(name, decoded.get(name));
     if (settings?.isOpen) {
@@ -153,6 +199,45 @@ export const BackupMerger = {
     dropRepositoryCaches();
     debugPrint(`Backup merge complete: ${total} records added/updated`);
     return total;
+  },
+
+  /**
+   * The backup's wallets (by key, which is the wallet's id) that are missing locally and take the SMS of
+   * a sender an active local wallet takes, each with the id of the local wallet that sender's messages
+   * are filed into.
+   */
+  _walletsHeldLocally(backup: ReadonlyMap<VeskKey, unknown> | undefined): Map<VeskKey, string> {
+    const held = new Map<VeskKey, string>();
+    if (backup === undefined) return held;
+    const box = Vesk.box('wallets');
+    const localWallets = [...box.values].map(walletOf).filter((w): w is Wallet => w !== null);
+    for (const [key, value] of backup) {
+      if (box.containsKey(key)) continue;
+      const wallet = walletOf(value);
+      const sender = wallet === null ? null : smsSourceOfWallet(wallet);
+      const local = sender === null ? null : senderWallet(localWallets, sender);
+      if (local !== null) held.set(key, local.id);
+    }
+    return held;
+  },
+
+  /**
+   * The backup's transactions with every record filed into a wallet of `held` (backup wallet key to
+   * local wallet id) filed into that local wallet instead; the others as they are.
+   */
+  _fileUnderLocalWallets(
+    backup: ReadonlyMap<VeskKey, unknown> | undefined,
+    held: ReadonlyMap<VeskKey, string>,
+  ): ReadonlyMap<VeskKey, unknown> | undefined {
+    if (backup === undefined || held.size === 0) return backup;
+    const out = new Map<VeskKey, unknown>();
+    for (const [key, value] of backup) {
+      const map = asJsonMap(value);
+      const walletId = map?.walletId;
+      const local = typeof walletId === 'string' ? held.get(walletId) : undefined;
+      out.set(key, local === undefined ? value : { ...map, walletId: local });
+    }
+    return out;
   },
 
   /**
@@ -175,7 +260,7 @@ export const BackupMerger = {
 
   /** `fingerprints`: those of the local transactions, taken before the merge wrote anything. */
   async _mergeTransactions(
-    backup: Map<VeskKey, unknown> | undefined,
+    backup: ReadonlyMap<VeskKey, unknown> | undefined,
     fingerprints: ReadonlySet<string>,
   ): Promise<number> {
     if (backup === undefined) return 0;

@@ -16,7 +16,9 @@ import { NotificationService } from './notification_service';
 import { SmsParserService } from './sms_parser_service';
 
 /** How long parsing may hold the page before it lets a frame through (milliseconds). */
-const PARSE_SLICE_MS = 8;
+const PARSE_SLICE_MS = 25;
+/** How many records one write of a long history's save holds, so the page is not held long. */
+const SAVE_SLICE = 2_000;
 
 interface SmsIngestOptions {
   /**
@@ -27,8 +29,13 @@ interface SmsIngestOptions {
   importHistory?: boolean;
   /** Each saved debit removes the pending placeholder a USSD payment left behind (the live listener). */
   confirmPlaceholders?: boolean;
-  /** After each message that parsed without throwing, with the number so far (progress). */
-  onParsed?: (count: number) => void;
+  /**
+   * After each message that parsed without throwing, with the number so far and the transactions they
+   * gave (progress).
+   */
+  onParsed?: (count: number, found: number) => void;
+  /** After each slice of the save, with the records stored so far and how many are to be stored. */
+  onSaving?: (stored: number, total: number) => void;
   /** Once parsing is over, with the parsed records, before anything is filed or written. */
   onFiling?: (parsed: readonly Transaction[]) => void;
   /** After the save (also when nothing was new) and before the alerts. */
@@ -57,8 +64,12 @@ interface SmsIngestResult {
  * above 0, else credits minus debits (which may be negative).
  */
 function openingBalanceOf(transactions: readonly Transaction[]): number {
-  const newestFirst = [...transactions].sort((a, b) => b.date.getTime() - a.date.getTime());
-  const reported = newestFirst.find((t) => t.balanceRWF !== null && t.balanceRWF > 0);
+  // One pass, no sorted copy of a whole history: the newest such record, the first of equal dates.
+  let reported: Transaction | null = null;
+  for (const t of transactions) {
+    if (t.balanceRWF === null || t.balanceRWF <= 0) continue;
+    if (reported === null || t.date.getTime() > reported.date.getTime()) reported = t;
+  }
   if (reported) return reported.balanceRWF!;
   let sum = 0;
   for (const t of transactions) sum += t.type === 'credit' ? t.amountRWF : -t.amountRWF;
@@ -95,20 +106,21 @@ export class SmsIngestService {
     const { parsed, failed } = await this._parse(messages, options);
     options.onFiling?.(parsed);
     const stored = this.transactionRepository;
-    const fresh = new Set(parsed.filter((t) => !stored.hasTransaction(t.id)));
+    const fresh = await this._fresh(parsed, options);
     const alreadyStored = parsed.length - fresh.size;
 
     const wallets: Wallet[] = [];
-    const saved: Transaction[] = [];
+    const filing: Array<{ records: Transaction[]; walletId: string }> = [];
     const unfiled: Transaction[] = [];
     for (const [source, group] of groupBySource(parsed)) {
       const wallet = await this._walletFor(source, options.importHistory === true);
       const news = group.filter((t) => fresh.has(t));
       if (wallet === null) {
-        unfiled.push(...news);
+        // One by one: a spread of a whole history's records overflows the call stack.
+        for (const t of news) unfiled.push(t);
         continue;
       }
-      saved.push(...news.map((t) => t.copyWith({ walletId: wallet.id })));
+      filing.push({ records: news, walletId: wallet.id });
       if (options.importHistory) {
         if (wallet.created || wallet.wallet.balance === 0) {
           await this.walletRepository.updateWalletBalance(wallet.id, openingBalanceOf(group));
@@ -117,7 +129,7 @@ export class SmsIngestService {
       }
       wallets.push(wallet.wallet);
     }
-    if (saved.length > 0) await stored.addTransactions(saved);
+    const saved = await this._save(filing, options);
     if (options.confirmPlaceholders) {
       for (const t of saved) {
         if (t.type !== 'debit') continue;
@@ -130,6 +142,52 @@ export class SmsIngestService {
       await notifyForImportedTransactions(stored, saved);
     }
     return result;
+  }
+
+  /**
+   * Files the records into their wallets and stores them: in one write, or (when the page is to stay
+   * live) in slices with the page let through between them. A failed slice stops the save; the slices
+   * before it stay stored. Returns the filed records.
+   */
+  private async _save(
+    filing: ReadonlyArray<{ records: readonly Transaction[]; walletId: string }>,
+    options: SmsIngestOptions,
+  ): Promise<Transaction[]> {
+    const total = filing.reduce((n, f) => n + f.records.length, 0);
+    const sliced = options.yieldToPage !== undefined && total > SAVE_SLICE;
+    const saved: Transaction[] = [];
+    let from = 0;
+    const write = async () => {
+      const slice = saved.slice(from);
+      from = saved.length;
+      if (slice.length === 0) return;
+      await this.transactionRepository.addTransactions(slice);
+      options.onSaving?.(from, total);
+      if (sliced) await options.yieldToPage?.();
+    };
+    for (const { records, walletId } of filing) {
+      for (const t of records) {
+        saved.push(t.copyWith({ walletId }));
+        if (sliced && saved.length - from >= SAVE_SLICE) await write();
+      }
+    }
+    await write();
+    return saved;
+  }
+
+  /** The records whose id is not stored yet; a long history is looked up in slices that yield. */
+  private async _fresh(parsed: readonly Transaction[], options: SmsIngestOptions): Promise<Set<Transaction>> {
+    const stored = this.transactionRepository;
+    const fresh = new Set<Transaction>();
+    let sliceStart = performance.now();
+    for (const t of parsed) {
+      if (!stored.hasTransaction(t.id)) fresh.add(t);
+      if (options.yieldToPage && performance.now() - sliceStart >= PARSE_SLICE_MS) {
+        await options.yieldToPage();
+        sliceStart = performance.now();
+      }
+    }
+    return fresh;
   }
 
   private async _parse(
@@ -147,7 +205,7 @@ export class SmsIngestService {
         const transaction = SmsParserService.parseSms(sms.body ?? '', sms.address ?? '', date);
         if (transaction) parsed.push(transaction);
         else failed++;
-        options.onParsed?.(++count);
+        options.onParsed?.(++count, parsed.length);
       } catch (e) {
         debugPrint(`❌ Exception while parsing: ${errorText(e)}`);
         failed++;

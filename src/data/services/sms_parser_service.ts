@@ -659,7 +659,7 @@ export class SmsParserService {
    */
   static _generateTransactionId(date: Date, body: string): string {
     const ms = Math.floor(date.getTime());
-    const bytes = new TextEncoder().encode(body);
+    const bytes = utf8.encode(body);
     const digest = SparkMD5.ArrayBuffer.hash(
       bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
     );
@@ -677,6 +677,8 @@ export class SmsParserService {
     }
   }
 }
+
+const utf8 = new TextEncoder();
 
 /**
  * Whether a record dated `date` can be stored and read back: an instant beyond what a Date holds

@@ -19,11 +19,13 @@ afterEach(() => {
 const xml = (...bodies: string[]) =>
   `<smses>${bodies.map((b, i) => `<sms address="M-Money" date="${i + 1}" type="1" body="${b}" />`).join('')}</smses>`;
 
-function open(files: Array<string | null>, store = new MemorySmsExportStore()) {
+type Picked = Awaited<ReturnType<ExportFilePicker>>;
+
+function open(files: Array<string | Picked>, store = new MemorySmsExportStore()) {
   let i = 0;
   const pick: ExportFilePicker = async () => {
-    const text = files[i++] ?? null;
-    return text === null ? null : { name: `export-${i}.xml`, text: async () => text };
+    const file = files[i++] ?? null;
+    return typeof file === 'string' ? { name: `export-${i}.xml`, text: async () => file } : file;
   };
   const platform = new SmsExportPlatform(store, pick, isMoneySmsSender, openSmsSettingsPage, () => 0);
   setSmsPlatform(platform);
@@ -65,6 +67,28 @@ describe('SMS access settings page', () => {
     ).toBeTruthy();
     expect(screen.queryByText(/SmsBackupFormatError/)).toBeNull();
     expect((await platform.query()).map((m) => m.body)).toEqual(['a']);
+  });
+
+  it('counts the messages read while a newer export is read', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const [head, tail] = [xml('a', 'b', 'c').slice(0, 130), xml('a', 'b', 'c').slice(130)];
+    const slow: Picked = {
+      name: 'slow.xml',
+      text: async () => head + tail,
+      pieces: async function* () {
+        yield head;
+        await held;
+        yield tail;
+      },
+    };
+    const platform = open([xml('a'), slow]);
+    await act(() => platform.requestPermission().then(() => smsPlatform().openAppSettings()));
+    await act(async () => (await screen.findByRole('button', { name: 'Choose a newer export' })).click());
+    expect((await screen.findByRole('status')).textContent).toBe('2 messages read');
+    await act(async () => release());
+    expect(await screen.findByText('Added 2 new messages from slow.xml')).toBeTruthy();
+    expect(screen.queryByText(/messages read/)).toBeNull();
   });
 
   it('says so when withdrawing fails, and keeps the export', async () => {

@@ -12,6 +12,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { errorMessageText } from '../../core/utils/debug_log';
+import { FrameThrottle } from '../sms_integration/widgets/frame_throttle';
 import { PageAppBar } from '../../shared/widgets/page_app_bar';
 import {
   MaterialPageRoute,
@@ -47,9 +48,22 @@ interface Props {
 class _SmsAccessSettingsState extends State<Props> {
   summary: SmsExportSummary | null = null;
   busy = false;
+  /** While a chosen export is read: the messages read from it so far. */
+  messagesRead: number | null = null;
+  private readonly _frames = new FrameThrottle(() => this.setState());
+  private _stopProgress: () => void = () => undefined;
 
   override initState(): void {
+    this._stopProgress = this.widget.platform.onExportProgress((p) => {
+      this.messagesRead = p.messagesRead;
+      if (this.mounted) this._frames.schedule();
+    });
     void this._load();
+  }
+
+  override dispose(): void {
+    this._stopProgress();
+    this._frames.cancel();
   }
 
   async _load(): Promise<void> {
@@ -61,17 +75,26 @@ class _SmsAccessSettingsState extends State<Props> {
   /** Starts the file chooser at once: the browser opens it only inside the tap. */
   _chooseExport(): void {
     const picking = this.widget.platform.chooseNewerExport();
-    this.setState(() => (this.busy = true));
+    this.setState(() => {
+      this.busy = true;
+      this.messagesRead = null;
+    });
     void picking.then(
       async (result) => {
         await this._load();
         if (!this.mounted) return;
-        this.setState(() => (this.busy = false));
+        this.setState(() => {
+          this.busy = false;
+          this.messagesRead = null;
+        });
         if (result) showSnackBar(this.context, { content: importMessage(result) });
       },
       (e: unknown) => {
         if (!this.mounted) return;
-        this.setState(() => (this.busy = false));
+        this.setState(() => {
+          this.busy = false;
+          this.messagesRead = null;
+        });
         showSnackBar(this.context, { content: `Could not read that file: ${errorMessageText(e)}` });
       },
     );
@@ -138,6 +161,11 @@ class _SmsAccessSettingsState extends State<Props> {
                 </Button>
               ) : null}
             </Stack>
+            {this.busy && this.messagesRead !== null ? (
+              <Typography role="status" color="text.secondary" sx={{ mt: 2 }}>
+                {`${this.messagesRead} messages read`}
+              </Typography>
+            ) : null}
           </Box>
         }
       />

@@ -11,6 +11,9 @@ import type { SmsMessage } from '../../platform/sms';
 import type { SmsIntegrationState } from './sms_integration_state';
 import { SmsIntegrationViewModel, type SmsAccessOutcome } from './sms_integration_view_model';
 import { requestSmsAccess } from './widgets/sms_permission_dialogs';
+import { setSmsPlatform } from '../../platform/sms';
+import { isMoneySmsSender } from '../../platform/sms';
+import { MemorySmsExportStore, SmsExportPlatform } from '../../platform/sms/sms_export_platform';
 
 const NOW = new Date(2025, 0, 20, 9, 0);
 const mtnProvider = FinancialProviders.byId('mtn')!;
@@ -211,6 +214,65 @@ describe('asking for the SMS permission', () => {
   });
 });
 
+describe('choosing an SMS backup export', () => {
+  const exportOf = (count: number) => ({
+    name: 'backup.xml',
+    size: 5_000_000,
+    text: async () =>
+      `<smses>${Array.from(
+        { length: count },
+        (_, i) =>
+          `<sms address="M-Money" date="${day(1).getTime() + i}" type="1" body="${payment(100, 900 - i, 70000000000 + i)}" />`,
+      ).join('')}</smses>`,
+  });
+
+  it('counts the messages read while the file is read, then the import counts what it found', async () => {
+    setSmsPlatform(
+      new SmsExportPlatform(new MemorySmsExportStore(), async () => exportOf(3), isMoneySmsSender),
+    );
+    makeVm();
+    const reading: Array<number | null> = [];
+    vm.addListener(() => {
+      if (vm.state === 'requestingPermission') reading.push(vm.messagesRead);
+    });
+
+    expect(await vm.requestSmsPermission()).toBe('imported');
+
+    expect(reading[0]).toBeNull();
+    expect(reading.slice(1, 2)).toEqual([0]);
+    expect(reading.at(-1)).toBe(3);
+    expect(vm.state).toBe('completed');
+    expect([vm.totalMessages, vm.transactionsFound, vm.transactionsSaved]).toEqual([3, 3, 3]);
+    expect(stored()).toHaveLength(3);
+  });
+
+  it('refuses an export the storage has no room for, with a message that says so', async () => {
+    const platform = new SmsExportPlatform(
+      new MemorySmsExportStore(),
+      async () => exportOf(3),
+      isMoneySmsSender,
+      undefined,
+      undefined,
+      async () => 6_000_000,
+    );
+    setSmsPlatform(platform);
+    const seen = recordStates(makeVm());
+
+    expect(await vm.requestSmsPermission()).toBe('tooLarge');
+
+    expect(seen.at(-1)).toEqual({
+      state: 'error',
+      error:
+        'This SMS export is too large for the storage left on this phone: importing it needs about 10 MB and 6 MB are free. Free some space on the phone, or save an export of fewer messages, then try again.',
+    });
+    expect([vm.isBusy, vm.messagesRead]).toEqual([false, null]);
+    expect(await platform.permissionStatus()).toBe('denied');
+    void requestSmsAccess(navigator, vm);
+    await vi.waitFor(() => expect(navigator.currentRoute).toBeInstanceOf(DialogRoute));
+    expect(stored()).toHaveLength(0);
+  });
+});
+
 describe('one request and one import at a time', () => {
   it('a second tap while the permission is asked, just granted or importing does nothing', async () => {
     world.platform.status = 'denied';
@@ -282,16 +344,48 @@ describe('reading the SMS', () => {
       mtnSms(500, 8500, 3),
     ];
     makeVm();
-    const progress: number[] = [];
+    const progress: Array<[number, number]> = [];
     vm.addListener(() => {
-      if (vm.state === 'parsing') progress.push(vm.processedMessages);
+      if (vm.state === 'parsing') progress.push([vm.processedMessages, vm.transactionsFound]);
     });
 
     await vm.scanAndImportSms();
 
-    expect(progress).toEqual([0, 1, 2, 3]);
+    // messages parsed, and the transactions they gave
+    expect(progress).toEqual([
+      [0, 0],
+      [1, 1],
+      [2, 1],
+      [3, 2],
+    ]);
+    expect(vm.transactionsSaved).toBe(2);
+    expect(vm.transactionsToSave).toBe(2);
     expect(vm.processedMessages).toBe(vm.totalMessages);
     expect(stored()).toHaveLength(2);
+  });
+
+  it('stores a long history in slices, counting what each stored', async () => {
+    world.platform.inbox = Array.from({ length: 4_500 }, (_, i) =>
+      inboxSms(
+        'M-Money',
+        payment(100, 500_000 - i, 71_000_000_000 + i),
+        new Date(day(1).getTime() + i * 60_000),
+      ),
+    );
+    makeVm();
+    const writes = vi.spyOn(world.transactions, 'addTransactions');
+    const saving: number[] = [];
+    vm.addListener(() => {
+      if (vm.state === 'creatingWallets' && saving.at(-1) !== vm.transactionsSaved)
+        saving.push(vm.transactionsSaved);
+    });
+
+    await vm.scanAndImportSms();
+
+    expect(writes.mock.calls.map(([slice]) => slice.length)).toEqual([2_000, 2_000, 500]);
+    expect(saving).toEqual([0, 2_000, 4_000, 4_500]);
+    expect(stored()).toHaveLength(4_500);
+    expect(walletNamed('MTN MoMo')?.balance).toBe(500_000 - 4_499);
   });
 
   it('dates a message that carries no date with the current time', async () => {

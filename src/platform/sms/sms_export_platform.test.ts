@@ -5,6 +5,9 @@ import {
   MemorySmsExportStore,
   mergeSmsExports,
   SmsExportPlatform,
+  type SmsExportProgress,
+  SmsExportTooLargeError,
+  streamPieces,
 } from './sms_export_platform';
 import { SmsPermissionError } from './sms_platform';
 import { isMoneySmsSender } from '.';
@@ -205,5 +208,117 @@ describe('SmsExportPlatform', () => {
       'x',
       'z',
     ]);
+  });
+});
+
+describe('a large export', () => {
+  const items = Array.from({ length: 300 }, (_, i) =>
+    sms(i + 1, `m${i}`, 1, i % 3 === 2 ? 'Mama' : 'M-Money'),
+  );
+  const text = `<smses count="${items.length}">${items.join('\n')}</smses>`;
+  /** The export handed out in pieces of `size` characters, counting the pieces read. */
+  const inPieces = (size: number) => {
+    const read = { pieces: 0 };
+    return {
+      read,
+      file: {
+        name: 'big.xml',
+        size: text.length,
+        text: async () => text,
+        pieces: async function* () {
+          for (let i = 0; i < text.length; i += size, read.pieces++) yield text.slice(i, i + size);
+        },
+      },
+    };
+  };
+
+  it('is read as a stream, telling how many messages were read and kept as it goes', async () => {
+    const { file: big, read } = inPieces(97);
+    const platform = new SmsExportPlatform(new MemorySmsExportStore(), async () => big, isMoneySmsSender);
+    const seen: SmsExportProgress[] = [];
+    const stop = platform.onExportProgress((p) => seen.push(p));
+    expect(await platform.requestPermission()).toBe('granted');
+    stop();
+    expect(seen[0]).toEqual({ messagesRead: 0, messagesKept: 0 });
+    expect(seen.at(-1)).toEqual({ messagesRead: 300, messagesKept: 200 });
+    // one report per piece besides the first and the last, never going back
+    expect(seen).toHaveLength(read.pieces + 2);
+    for (let i = 1; i < seen.length; i++) {
+      expect(seen[i]!.messagesRead).toBeGreaterThanOrEqual(seen[i - 1]!.messagesRead);
+    }
+    expect((await platform.query()).map((m) => m.body)).toEqual(
+      items.flatMap((_, i) => (i % 3 === 2 ? [] : [`m${i}`])),
+    );
+  });
+
+  it('is refused before it is read when the storage has no room for it, keeping what was kept', async () => {
+    const store = new MemorySmsExportStore();
+    const small = file('small.xml', sms(1, 'kept'));
+    const { file: big, read } = inPieces(1000);
+    const answers = [small, big];
+    const platform = new SmsExportPlatform(
+      store,
+      async () => answers.shift() ?? null,
+      isMoneySmsSender,
+      undefined,
+      undefined,
+      // room for the export's text once, not for the transactions made of it too
+      async () => text.length * 1.5,
+    );
+    await platform.requestPermission();
+    const refused = platform.chooseNewerExport();
+    await expect(refused).rejects.toThrow(SmsExportTooLargeError);
+    await expect(refused).rejects.toThrow(
+      /^This SMS export is too large for the storage left on this phone: importing it needs about 0\.1 MB and 0 MB are free\./,
+    );
+    expect(read.pieces).toBe(0);
+    expect((await platform.query()).map((m) => m.body)).toEqual(['kept']);
+    expect(store.saved?.messages).toHaveLength(1);
+  });
+
+  it('imports when the storage has room, or when the browser does not say how much', async () => {
+    for (const room of [text.length * 2, null]) {
+      const { file: big } = inPieces(1000);
+      const platform = new SmsExportPlatform(
+        new MemorySmsExportStore(),
+        async () => big,
+        isMoneySmsSender,
+        undefined,
+        undefined,
+        async () => room,
+      );
+      expect(await platform.requestPermission()).toBe('granted');
+      expect(await platform.summary()).toMatchObject({ messageCount: 200 });
+    }
+  });
+
+  it('that breaks off keeps what was kept and adds the messages read before the break', async () => {
+    const store = new MemorySmsExportStore();
+    const broken = { name: 'cut.xml', text: async () => text.slice(0, text.indexOf('m150') - 20) };
+    const answers = [file('old.xml', sms(0, 'old')), broken];
+    const platform = new SmsExportPlatform(store, async () => answers.shift() ?? null, isMoneySmsSender);
+    await platform.requestPermission();
+    expect(await platform.chooseNewerExport()).toMatchObject({ inFile: 100, added: 100, total: 101 });
+    expect((await platform.query()).map((m) => m.body).slice(0, 2)).toEqual(['old', 'm0']);
+  });
+});
+
+describe('streamPieces', () => {
+  const text = 'a é 😀 ₣ <sms body="&#55357;&#56832;" />';
+  const bytes = new TextEncoder().encode(text);
+  const streamOf = (chunks: Uint8Array[]) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const c of chunks) controller.enqueue(c);
+        controller.close();
+      },
+    });
+
+  it('decodes a character whose bytes two chunks share, wherever the cut falls', async () => {
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      let out = '';
+      for await (const piece of streamPieces(streamOf([bytes.slice(0, cut), bytes.slice(cut)]))) out += piece;
+      expect(out).toBe(text);
+    }
   });
 });

@@ -73,6 +73,19 @@ export class SmsPermissionError extends Error {
  * (dotless ı) equal to the real sender.
  */
 export function smsAddressKey(address: string): string {
+  // A whole inbox comes from a handful of senders: each address is worked out once.
+  const known = addressKeys.get(address);
+  if (known !== undefined) return known;
+  if (addressKeys.size >= ADDRESS_KEYS_KEPT) addressKeys.clear();
+  const key = addressKeyOf(address);
+  addressKeys.set(address, key);
+  return key;
+}
+
+const ADDRESS_KEYS_KEPT = 256;
+const addressKeys = new Map<string, string>();
+
+function addressKeyOf(address: string): string {
   const blank = (i: number) => ' \t\r\n'.includes(address[i] ?? '');
   let start = 0;
   let end = address.length;

@@ -4,7 +4,7 @@
  * itself and opens "/home" (alone) when the import completes. An import error only brings "Continue"
  * back; the agreement stays ticked.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useReducer, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,7 +22,14 @@ import MessageOutlined from '@mui/icons-material/MessageOutlined';
 import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Navigator, Scaffold, State, WidgetsBinding, useStatefulView } from '../../../toolkit';
+import {
+  Navigator,
+  Scaffold,
+  State,
+  WidgetsBinding,
+  useBuildContext,
+  useStatefulView,
+} from '../../../toolkit';
 import { FinancialProviders, type FinancialProvider } from '../../../core/constants/financial_providers';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { debugPrint } from '../../../core/utils/debug_log';
@@ -59,7 +66,15 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
   private _listening = false;
   private _leftForHome = false;
   private readonly _frames = new FrameThrottle(() => this.setState());
-  private readonly _repaint = () => this._frames.schedule();
+  /** What the screen itself shows of the view model; the progress card follows the counters alone. */
+  private _shown = '';
+  private readonly _repaint = () => {
+    const vm = this._vm;
+    const shown = `${vm.state} ${vm.isBusy} ${vm.messagesRead === null}`;
+    if (shown === this._shown) return;
+    this._shown = shown;
+    this._frames.schedule();
+  };
 
   private get _vm(): SmsIntegrationViewModel {
     return this.context.read(SmsIntegrationViewModel);
@@ -203,26 +218,7 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
           p: 3,
         }}
       >
-        <Paper
-          role="status"
-          sx={{
-            p: 3,
-            borderRadius: '16px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 2,
-            minWidth: 260,
-          }}
-        >
-          <CircularProgress sx={{ color: ACCENT }} />
-          <Typography variant="titleMedium" sx={{ fontWeight: 600, textAlign: 'center' }}>
-            {STATUS_LINES[vm.state]}
-          </Typography>
-          <Typography variant="bodyMedium" sx={{ color: BudgetColors.textSecondaryColor(this.context) }}>
-            {`${vm.processedMessages} of ${vm.totalMessages} messages processed`}
-          </Typography>
-        </Paper>
+        <ImportProgressCard vm={vm} />
       </Box>
     );
   }
@@ -336,10 +332,65 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
             </Box>
           }
         />
-        {SmsIntegrationState.isImporting(vm.state) && this._buildOverlay(vm)}
+        {(SmsIntegrationState.isImporting(vm.state) || (busy && vm.messagesRead !== null)) &&
+          this._buildOverlay(vm)}
       </>
     );
   }
+}
+
+/** The overlay's counters: the messages read while an export is read, then the import's counts. */
+function progressLines(vm: SmsIntegrationViewModel): string[] {
+  if (!SmsIntegrationState.isImporting(vm.state)) return [`${vm.messagesRead ?? 0} messages read`];
+  const lines = [`${vm.processedMessages} of ${vm.totalMessages} messages processed`];
+  if (vm.state !== 'scanning') lines.push(`${vm.transactionsFound} transactions found`);
+  if (vm.state === 'creatingWallets' && vm.transactionsSaved > 0)
+    lines.push(`${vm.transactionsSaved} of ${vm.transactionsToSave} transactions saved`);
+  return lines;
+}
+
+/**
+ * The overlay's card: a spinner, the status line and the counters, repainted at most once a frame as
+ * the view model counts (the screen behind it is not rebuilt for a count).
+ */
+function ImportProgressCard({ vm }: { vm: SmsIntegrationViewModel }): ReactNode {
+  const context = useBuildContext();
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const frames = new FrameThrottle(repaint);
+    const listener = () => frames.schedule();
+    vm.addListener(listener);
+    return () => {
+      frames.cancel();
+      vm.removeListener(listener);
+    };
+  }, [vm]);
+  return (
+    <Paper
+      role="status"
+      sx={{
+        p: 3,
+        borderRadius: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+        minWidth: 260,
+      }}
+    >
+      <CircularProgress sx={{ color: ACCENT }} />
+      <Typography variant="titleMedium" sx={{ fontWeight: 600, textAlign: 'center' }}>
+        {STATUS_LINES[vm.state] ?? STATUS_LINES.scanning}
+      </Typography>
+      <Box sx={{ textAlign: 'center', color: BudgetColors.textSecondaryColor(context) }}>
+        {progressLines(vm).map((line, i) => (
+          <Typography key={i} variant="bodyMedium" component="p">
+            {line}
+          </Typography>
+        ))}
+      </Box>
+    </Paper>
+  );
 }
 
 /** The consent screen; reads its `SmsIntegrationViewModel` from the route's provider. */
