@@ -98,8 +98,18 @@ test('a second tab that cannot open the data says so instead of showing a blank 
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('heading', { name: 'Tavelo could not open its data' })).toBeVisible();
-  await expect(second.getByText(/Reason: /)).toBeVisible();
+  await expect(
+    second.getByText('Tavelo is open in another tab or window. Close it there, then reload this page.'),
+  ).toBeVisible();
+  await expect(second.getByText('Your records are untouched.')).toBeVisible();
+  // Words for a person: no error class, no file path.
+  await expect(second.getByRole('alert')).not.toContainText(/Error|\/documents|\.lock|Reason/);
   // The first tab keeps working.
   await page.getByRole('button', { name: 'Skip' }).tap();
   await expect(page.getByText('Which financial services do you use?')).toBeVisible();
+  // Closed there, the second tab opens the app (past the onboarding seen in the first) from its Reload
+  // button.
+  await page.close();
+  await second.getByRole('button', { name: 'Reload' }).tap();
+  await expect(second.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
 });

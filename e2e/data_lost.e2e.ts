@@ -1,6 +1,11 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { test, expect, screenshotsInBothThemes } from './fixtures';
 import { skipOnboarding } from './app_steps';
+import { chromiumArgs, chromiumPath } from './chromium';
 
 const SEED = '/__e2e/e2e/pages/wallet_seed.html';
 const LOST = 'The data on this phone was lost';
@@ -102,4 +107,108 @@ test('screenshots of the data-lost page', async ({ baseURL }) => {
     await expect(page.getByRole('button', { name: 'Restore cloud backup' })).toBeVisible();
     await shot('data-lost-signed-in');
   });
+});
+
+/** A Chromium of its own on the profile folder `dir`, whose process the test can kill outright. */
+async function launchKillable(
+  dir: string,
+): Promise<{ page: Page; close: () => Promise<void>; kill: () => Promise<void> }> {
+  const child = spawn(
+    chromiumPath(),
+    [
+      ...chromiumArgs(),
+      '--headless',
+      `--user-data-dir=${dir}`,
+      '--remote-debugging-port=0',
+      '--window-size=390,844',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on (ws:\S+)/.exec(text);
+      if (found) resolve(found[1]!);
+    });
+    void exited.then(() => reject(new Error(`Chromium ended before it listened: ${text}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0]!;
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    page,
+    close: async () => {
+      await (await browser.newBrowserCDPSession()).send('Browser.close').catch(() => undefined);
+      await exited;
+    },
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) process.kill(child.pid!, 'SIGKILL');
+      await exited;
+    },
+  };
+}
+
+test('deleting the only wallet with its transactions and the browser killed at once: the next start opens the app', async ({
+  baseURL,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavelo-e2e-kill-'));
+  const url = (path: string) => new URL(path, baseURL).href;
+  const first = await launchKillable(dir);
+  try {
+    const { page } = first;
+    await page.goto(url('/__e2e/e2e/pages/hello.html'));
+    await page.evaluate(() => localStorage.setItem('tavelo.prefs.hasSeenOnboarding', 'b:true'));
+    await page.goto(url(`${SEED}?only=w-equity`));
+    await expect(page.getByRole('status')).toHaveText('Ready');
+    await page.goto(url('/'));
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tavelo.prefs.store_record') ?? ''))
+      .toMatch(/"wallets":1,"transactions":3/);
+    // Closed as a person closes it, so the record is on the disk before the delete.
+    await page.goto(url('/__e2e/e2e/pages/hello.html'));
+    await first.close();
+  } finally {
+    await first.kill();
+  }
+
+  const second = await launchKillable(dir);
+  try {
+    const { page } = second;
+    await page.goto(url('/'));
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
+    expect(await page.evaluate(() => localStorage.getItem('tavelo.prefs.store_record'))).toMatch(
+      /"wallets":1,"transactions":3/,
+    );
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Settings', exact: true })
+      .click();
+    await page.getByRole('button', { name: /^Wallets/ }).click();
+    await page
+      .getByRole('article', { name: 'Equity Savings', exact: true })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Delete Wallet' });
+    await expect(dialog.getByRole('checkbox', { name: 'Also delete 3 linked transactions' })).toBeChecked();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Equity Savings and 3 transactions deleted')).toBeVisible();
+  } finally {
+    // As a phone kills it: no unload, no flush of what the browser still holds in memory.
+    await second.kill();
+  }
+
+  const third = await launchKillable(dir);
+  try {
+    const { page } = third;
+    await page.goto(url('/'));
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: LOST })).toHaveCount(0);
+  } finally {
+    await third.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -136,6 +136,53 @@ test.describe('the app lock', () => {
     await expect(keypad(page)).toBeHidden();
   });
 
+  test('while the lock shows, the balance and rows below can be neither read in the page nor by assistive technology', async ({
+    page,
+  }) => {
+    await skipOnboarding(page);
+    await page.goto('/__e2e/e2e/pages/goals_seed.html');
+    await expect(page.getByRole('status')).toHaveText('Ready');
+    await setUpPin(page, '2580');
+    const pageText = () => page.locator('body').innerText();
+    /** Every name in the browser's own accessibility tree, as a screen reader gets it. */
+    const accessible = async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      await cdp.detach();
+      return nodes
+        .filter((n) => !n.ignored)
+        .map((n) => String(n.name?.value ?? ''))
+        .join('\n');
+    };
+    const below = /Pharmacy|Balance|RWF/;
+
+    await reloadToLock(page);
+    // The home page with its balance and its row is drawn below the lock ...
+    await expect(page.getByText('Pharmacy', { exact: true }).first()).toBeAttached({ timeout: 10_000 });
+    await expect(page.getByText('Net Balance', { exact: true })).toBeAttached();
+    // ... and none of it can be read past the lock.
+    expect(await pageText()).toContain('Enter your PIN');
+    expect(await pageText()).not.toMatch(below);
+    expect(await accessible()).toContain('Enter your PIN');
+    expect(await accessible()).not.toMatch(below);
+    await expect(mainBar(page)).toBeHidden();
+
+    await enter(page, '2580');
+    await expect(lockLayer(page)).toBeHidden({ timeout: 10_000 });
+    await expect(page.getByText('Pharmacy', { exact: true }).first()).toBeVisible();
+    expect(await pageText()).toMatch(below);
+    expect(await accessible()).toMatch(below);
+
+    // Locked again on the way back from the background, the page open stays out of reach too.
+    await page.evaluate(() => {
+      window.dispatchEvent(new PageTransitionEvent('pagehide'));
+      window.dispatchEvent(new PageTransitionEvent('pageshow'));
+    });
+    await expect(lockLayer(page).getByText('Enter your PIN')).toBeVisible();
+    expect(await pageText()).not.toMatch(below);
+    expect(await accessible()).not.toMatch(below);
+  });
+
   test('removing the PIN asks for it first', async ({ page }) => {
     await setUpPin(page, '2580');
     await page.getByRole('button', { name: 'Remove', exact: true }).tap();

@@ -3,7 +3,8 @@
 //
 // Wallets: "MTN MoMo" (momo, MTN, stored 1,000, the default), "Equity Savings" (bank, EquityBank,
 // stored 50,000, three transactions whose newest SMS balance is 42,000), "Cash" (cash, stored 2,500, one
-// manual transaction) and "Old Airtel" (momo, Airtel, stored 300, inactive).
+// manual transaction) and "Old Airtel" (momo, Airtel, stored 300, inactive). "?only=<wallet id>" stores
+// that wallet alone, with its transactions.
 import { errorText } from '../../src/core/utils/debug_log';
 import { Transaction } from '../../src/data/models/transaction';
 import { Wallet } from '../../src/data/models/wallet';
@@ -62,14 +63,18 @@ async function seed(): Promise<void> {
     currency: 'RWF',
     isActive: false,
   });
-  for (const w of [momo, equity, cash, airtel]) await wallets.addWallet(w);
-  await wallets.setDefaultWalletId(momo.id);
-  await transactions.addTransactions([
-    txn(equity.id, 1, 5000, 45000, 'EQUITYBANK'),
-    txn(equity.id, 2, 3000, 42000, 'EQUITYBANK'),
-    txn(equity.id, 3, 1000, null, 'Manual'),
-    txn(cash.id, 4, 700, null, 'Manual'),
-  ]);
+  const only = new URLSearchParams(location.search).get('only');
+  const kept = (walletId: string | null) => only === null || walletId === only;
+  for (const w of [momo, equity, cash, airtel]) if (kept(w.id)) await wallets.addWallet(w);
+  if (kept(momo.id)) await wallets.setDefaultWalletId(momo.id);
+  await transactions.addTransactions(
+    [
+      txn(equity.id, 1, 5000, 45000, 'EQUITYBANK'),
+      txn(equity.id, 2, 3000, 42000, 'EQUITYBANK'),
+      txn(equity.id, 3, 1000, null, 'Manual'),
+      txn(cash.id, 4, 700, null, 'Manual'),
+    ].filter((t) => kept(t.walletId)),
+  );
 }
 
 async function main(): Promise<void> {

@@ -58,17 +58,20 @@ export function browserStartupHost(container: HTMLElement): StartupHost {
       return VeskX.initDocuments();
     },
     openBox: (name, options) => Vesk.openBox(name, undefined, options),
+    hasStoreMark: (name) => Vesk.hasStoreMark(name),
+    makeStoreMark: () => Vesk.makeStoreMark(),
     readStoreRecord: () => readStoreRecord(),
     writeStoreRecord: (record) => writeStoreRecord(record),
     // Loaded only when the data was lost: the page and the backup code it needs are not on the way to
     // the splash otherwise.
-    runDataLost: async (lost) => {
+    runDataLost: async (lost, kept) => {
       const { DataLostPage, dataLostActions } = await import('./data_lost_actions');
       const actions = dataLostActions(storeRecordSource);
       await new Promise<void>((resolve) => {
         mount().render(
           <DataLostPage
             lost={lost}
+            kept={kept}
             actions={{
               isSignedIn: actions.isSignedIn,
               restore: () => actions.restore().then(resolve),

@@ -23,6 +23,11 @@ async function openNewStore(): Promise<void> {
   }
 }
 
+/** Records the boxes as they are now, with a new mark of the store's folder. */
+async function recordNewStore(source: StoreRecordSource): Promise<void> {
+  await updateStoreRecord(source, await Vesk.makeStoreMark());
+}
+
 /** Forgets what the SMS scans saw: those records are gone, so the next scan reads the inbox again. */
 async function forgetSmsScanMarks(): Promise<void> {
   const prefs = await Preferences.instance();
@@ -56,7 +61,7 @@ export function dataLostActions(source: StoreRecordSource): DataLostActions {
       if (!(await backup.hasBackup())) throw new Error('No cloud backup found on this Tavelo account.');
       await backup.restore();
       await forgetSmsScanMarks();
-      await updateStoreRecord(source);
+      await recordNewStore(source);
     },
     async startAfresh() {
       await openNewStore();
@@ -67,7 +72,7 @@ export function dataLostActions(source: StoreRecordSource): DataLostActions {
       }
       await forgetSmsScanMarks();
       await (await Preferences.instance()).remove(ONBOARDING_SEEN_KEY);
-      await updateStoreRecord(source);
+      await recordNewStore(source);
     },
   };
   return {

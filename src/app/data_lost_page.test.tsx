@@ -29,9 +29,9 @@ function actions(signedIn: boolean, calls: string[], fail?: string): DataLostAct
   };
 }
 
-async function show(a: DataLostActions): Promise<void> {
+async function show(a: DataLostActions, shown = lost, kept: string[] = []): Promise<void> {
   await act(async () => {
-    render(<DataLostPage lost={lost} actions={a} />);
+    render(<DataLostPage lost={shown} kept={kept} actions={a} />);
   });
 }
 
@@ -45,6 +45,39 @@ describe('the data-lost page', () => {
     cleanup();
     await show(actions(true, []));
     expect(screen.getByRole('button', { name: RESTORE_BACKUP_LABEL })).toBeTruthy();
+  });
+
+  it.each<{ name: string; lost: LostBox[]; kept: string[]; says: string; afresh: string; missing: string }>([
+    {
+      name: 'the whole store, its settings not counted as records',
+      lost: [...lost, { name: 'settings', recorded: 40, found: 'missing' }],
+      kept: [],
+      says: "Tavelo kept 1,650 records on this phone, and they are no longer there. The browser removed the app's files, as it may do when the phone runs low on storage.",
+      afresh: 'Starting afresh gives you an empty Tavelo on this phone.',
+      missing: 'Missing: wallets (3 records), transactions (1,647 records), settings',
+    },
+    {
+      name: 'one record of one box, the others still there',
+      lost: [{ name: 'funds', recorded: 1, found: 'missing' }],
+      kept: ['wallets', 'transactions', 'settings'],
+      says: "Tavelo kept 1 record on this phone, and it is no longer there. The browser removed some of the app's files, as it may do when the phone runs low on storage.",
+      afresh:
+        'Starting afresh keeps what is still on this phone (wallets, transactions) and starts the rest empty.',
+      missing: 'Missing: funds (1 record)',
+    },
+    {
+      name: 'only the settings, with only settings left elsewhere',
+      lost: [{ name: 'settings', recorded: 12, found: 'damaged' }],
+      kept: ['ai_answer_cache'],
+      says: "Some of Tavelo's files on this phone are no longer there. The browser removed some of the app's files, as it may do when the phone runs low on storage.",
+      afresh: 'Starting afresh gives you an empty Tavelo on this phone.',
+      missing: 'Missing: settings',
+    },
+  ])('says what is true when it lost $name', async ({ lost: shown, kept, says, afresh, missing }) => {
+    await show(actions(false, []), shown, kept);
+    expect(screen.getByText(says)).toBeTruthy();
+    expect(screen.getByText(afresh)).toBeTruthy();
+    expect(screen.getByText(missing)).toBeTruthy();
   });
 
   it('does nothing until the user chooses, then runs only the chosen action', async () => {

@@ -50,13 +50,32 @@ function countText(n: number): string {
   return `${n.toLocaleString('en-US')} ${n === 1 ? 'record' : 'records'}`;
 }
 
+/** Boxes of the app's own entries (preferences, a cache), not the user's records. */
+const NOT_RECORDS: ReadonlySet<string> = new Set(['settings', 'ai_answer_cache']);
+const holdsRecords = (box: string) => !NOT_RECORDS.has(box);
+
+/** What was lost, in one sentence that reads right for one record, many, or only the app's own. */
+function lossText(records: number, some: boolean): string {
+  const files = some ? "some of the app's files" : "the app's files";
+  const cause = `The browser removed ${files}, as it may do when the phone runs low on storage.`;
+  if (records === 0) return `Some of Tavelo's files on this phone are no longer there. ${cause}`;
+  const gone = records === 1 ? 'it is' : 'they are';
+  return `Tavelo kept ${countText(records)} on this phone, and ${gone} no longer there. ${cause}`;
+}
+
 /**
- * The page shown instead of the app when the record kept beside the preferences says this phone had
- * records that are gone (the browser deleted the app's files). It says so plainly, offers the cloud
- * backup to a signed-in user and a new, empty start on the user's word, and does nothing by itself.
+ * The page shown instead of the app when the store's files that held records are gone (the browser
+ * deleted the app's files, or some of them; `kept` names the boxes still holding entries). It says so
+ * plainly, offers the cloud backup to a signed-in user and a new start on the user's word (empty, or
+ * with what is still there), and does nothing by itself.
  */
-export function DataLostPage(props: { lost: readonly LostBox[]; actions: DataLostActions }): ReactNode {
+export function DataLostPage(props: {
+  lost: readonly LostBox[];
+  kept?: readonly string[];
+  actions: DataLostActions;
+}): ReactNode {
   const { lost, actions } = props;
+  const kept = (props.kept ?? []).filter(holdsRecords);
   const [signedIn, setSignedIn] = useState<boolean | null>(null);
   const [working, setWorking] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -83,7 +102,11 @@ export function DataLostPage(props: { lost: readonly LostBox[]; actions: DataLos
     }
   };
 
-  const total = lost.reduce((sum, b) => sum + b.recorded, 0);
+  const records = lost.filter((b) => holdsRecords(b.name)).reduce((sum, b) => sum + b.recorded, 0);
+  const afresh =
+    kept.length === 0
+      ? 'Starting afresh gives you an empty Tavelo on this phone.'
+      : `Starting afresh keeps what is still on this phone (${kept.join(', ')}) and starts the rest empty.`;
   return (
     <main
       className="tavelo-lost"
@@ -94,8 +117,7 @@ export function DataLostPage(props: { lost: readonly LostBox[]; actions: DataLos
       <div style={{ maxWidth: 430, margin: '0 auto', padding: '48px 24px' }}>
         <h1 style={{ fontSize: 24, fontWeight: 700, margin: '0 0 16px' }}>{DATA_LOST_TITLE}</h1>
         <p style={{ fontSize: 16, margin: '0 0 12px' }}>
-          Tavelo kept {countText(total)} on this phone, and they are no longer there. The browser removed the
-          app&apos;s files, as it may do when the phone runs low on storage.
+          {lossText(records, props.kept !== undefined && props.kept.length > 0)}
         </p>
         <p style={{ fontSize: 16, margin: '0 0 24px' }}>
           {signedIn
@@ -138,11 +160,14 @@ export function DataLostPage(props: { lost: readonly LostBox[]; actions: DataLos
         <div className="card" style={{ borderRadius: 12, padding: '12px 16px', marginTop: 32 }}>
           <p className="muted" style={{ fontSize: 14, margin: '0 0 4px' }}>
             {signedIn
-              ? 'Starting afresh gives you an empty Tavelo on this phone. Your cloud backup stays as it is for a day, until the next daily backup: until then you can still restore it from the Account page.'
-              : 'Starting afresh gives you an empty Tavelo on this phone.'}
+              ? `${afresh} Your cloud backup stays as it is for a day, until the next daily backup: until then you can still restore it from the Account page.`
+              : afresh}
           </p>
           <p className="muted" style={{ fontSize: 13, margin: 0, overflowWrap: 'anywhere' }}>
-            Missing: {lost.map((b) => `${b.name} (${countText(b.recorded)})`).join(', ')}
+            Missing:{' '}
+            {lost
+              .map((b) => (holdsRecords(b.name) ? `${b.name} (${countText(b.recorded)})` : b.name))
+              .join(', ')}
           </p>
         </div>
       </div>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../core/utils/debug_log';
 import type { StoreRecord } from '../platform/store_record';
-import { BoxFileLostError, type BoxOpenOptions } from '../vesk';
+import { BoxFileLostError, FileLockedError, type BoxOpenOptions } from '../vesk';
 import { runStartup, STARTUP_BOXES, type StartupFailure, type StartupHost } from './startup';
 import type { LostBox } from './store_check';
 
@@ -18,6 +18,7 @@ interface Recorder {
   written: StoreRecord[];
   /** What the data-lost page was shown with, and how to make the user choose. */
   lost: readonly LostBox[] | null;
+  kept: readonly string[] | null;
   choose(): void;
   keeping: boolean;
 }
@@ -29,6 +30,8 @@ function recorder(
     record?: StoreRecord;
     /** Records per box once open (0 when not given). */
     lengths?: Record<string, number>;
+    /** The mark files there are. */
+    marks?: string[];
   } = {},
 ): Recorder {
   const events: string[] = [];
@@ -44,6 +47,7 @@ function recorder(
     opened: new Map(),
     written: [],
     lost: null,
+    kept: null,
     keeping: false,
     choose() {
       chosen?.();
@@ -67,13 +71,22 @@ function recorder(
         rec.opened.set(name, openOptions);
         return new Promise((resolve, reject) => pending.set(name, { resolve, reject }));
       },
+      async hasStoreMark(name) {
+        events.push(`has mark ${name}`);
+        return options.marks?.includes(name) ?? false;
+      },
+      async makeStoreMark() {
+        events.push('make mark');
+        return 'new.mark';
+      },
       readStoreRecord: () => options.record ?? null,
       async writeStoreRecord(record) {
         rec.written.push(record);
       },
-      runDataLost(lost) {
+      runDataLost(lost, kept) {
         events.push('runDataLost');
         rec.lost = lost;
+        rec.kept = kept;
         return new Promise<void>((resolve) => (chosen = resolve));
       },
       keepStoreRecord() {
@@ -140,7 +153,7 @@ describe('start-up', () => {
     expect(rec.events).not.toContain('notifications');
     rec.settle('ai_answer_cache');
     expect(await done).toBeNull();
-    expect(rec.events.slice(11)).toEqual(['notifications', 'runApp', 'postFrame registered']);
+    expect(rec.events.slice(11)).toEqual(['make mark', 'notifications', 'runApp', 'postFrame registered']);
   });
 
   it('runs the post-frame work in order, each started without waiting, and ignores a failed delete', async () => {
@@ -180,7 +193,7 @@ describe('start-up', () => {
       b === 'settings' ? rec.settle(b, new Error('the box is locked by another tab')) : rec.settle(b),
     );
     const failure = await done;
-    expect(failure).toEqual({ box: 'settings', reason: 'the box is locked by another tab' });
+    expect(failure).toEqual({ box: 'settings', reason: 'the box is locked by another tab', locked: false });
     expect(rec.failure).toEqual(failure);
     expect(rec.events).not.toContain('notifications');
     expect(rec.events).not.toContain('runApp');
@@ -189,10 +202,24 @@ describe('start-up', () => {
     expect(log.lines).toContain('Could not open box "settings": the box is locked by another tab');
   });
 
+  it('tells a box held by another tab of the app from other failures', async () => {
+    const rec = recorder();
+    const done = runStartup(rec.host);
+    await tick();
+    STARTUP_BOXES.forEach((b) =>
+      b === 'wallets'
+        ? rec.settle(b, new Error('EIO: i/o error, read'))
+        : b === 'settings'
+          ? rec.settle(b, new FileLockedError('/documents/settings.lock'))
+          : rec.settle(b),
+    );
+    expect(await done).toEqual({ box: 'wallets', reason: 'EIO: i/o error, read', locked: true });
+  });
+
   it('shows the failure page when the store has no home', async () => {
     const rec = recorder({ storeFails: true });
     const failure = await runStartup(rec.host);
-    expect(failure).toEqual({ box: null, reason: 'OPFS is not available' });
+    expect(failure).toEqual({ box: null, reason: 'OPFS is not available', locked: false });
     expect(rec.events).toEqual(['initStore', 'runFailure']);
   });
 });
@@ -204,6 +231,7 @@ describe('start-up against the record of what the store held', () => {
 
   const held: StoreRecord = {
     boxes: { ...Object.fromEntries(STARTUP_BOXES.map((b) => [b, 0])), transactions: 1647, wallets: 2 },
+    mark: 'old.mark',
   };
   const missing = (name: string) =>
     new BoxFileLostError(name, 'missing', `The box file "${name}.vesk" is missing.`);
@@ -211,68 +239,101 @@ describe('start-up against the record of what the store held', () => {
   it.each<{
     name: string;
     record?: StoreRecord;
+    marks?: string[];
     lengths?: Record<string, number>;
     errors?: Record<string, Error>;
     lost: Array<[string, number, LostBox['found']]> | null;
+    kept?: string[];
   }>([
     { name: 'a new store: no record', lost: null, lengths: { settings: 1 } },
     {
       name: 'a store whose boxes are all there',
       record: held,
+      marks: ['old.mark'],
       lengths: { transactions: 1647, wallets: 3 },
+      lost: null,
+    },
+    {
+      name: 'a store from before marks were kept, all there',
+      record: { boxes: held.boxes },
+      lengths: { transactions: 1647, wallets: 2 },
+      lost: null,
+    },
+    {
+      name: 'a store whose boxes the user emptied since the record was written',
+      record: held,
+      marks: ['old.mark'],
+      lengths: { settings: 2 },
       lost: null,
     },
     {
       name: 'a store whose files are gone',
       record: held,
+      marks: ['old.mark'],
       errors: { transactions: missing('transactions'), wallets: missing('wallets') },
       lost: [
         ['wallets', 2, 'missing'],
         ['transactions', 1647, 'missing'],
       ],
+      kept: [],
     },
     {
-      name: 'a store whose files are empty',
+      name: 'a store whose mark is gone, whatever box files are there',
       record: held,
-      lengths: { settings: 2 },
+      marks: [],
       lost: [
-        ['wallets', 2, 'empty'],
-        ['transactions', 1647, 'empty'],
+        ['wallets', 2, 'missing'],
+        ['transactions', 1647, 'missing'],
       ],
+      kept: [],
     },
     {
       name: 'a store with a box damaged from its first frame',
       record: held,
-      lengths: { wallets: 2 },
+      marks: ['old.mark'],
+      lengths: { wallets: 2, settings: 4 },
       errors: {
         transactions: new BoxFileLostError('transactions', 'damaged', 'damaged from its first byte'),
       },
       lost: [['transactions', 1647, 'damaged']],
+      kept: ['wallets', 'settings'],
     },
-  ])('$name', async ({ record, lengths, errors, lost }) => {
-    const rec = recorder({ record, lengths });
+  ])('$name', async ({ record, marks, lengths, errors, lost, kept }) => {
+    const rec = recorder({ record, lengths, marks });
     const done = runStartup(rec.host);
     await tick();
-    // Only a box that held records must have its file; every other may be created.
-    for (const name of STARTUP_BOXES) {
-      expect(rec.opened.get(name)).toEqual({ create: !record || record.boxes[name] === 0 });
+    await tick();
+    const markGone = record?.mark !== undefined && !marks?.includes(record.mark);
+    if (markGone) {
+      // The files are not what the store left: nothing is opened.
+      expect(rec.opened.size).toBe(0);
+    } else {
+      // Only a box that held records must have its file; every other may be created.
+      for (const name of STARTUP_BOXES) {
+        expect(rec.opened.get(name)).toEqual({ create: !record || record.boxes[name] === 0 });
+      }
+      STARTUP_BOXES.forEach((b) => rec.settle(b, errors?.[b]));
     }
-    STARTUP_BOXES.forEach((b) => rec.settle(b, errors?.[b]));
     await tick();
     if (lost === null) {
       expect(await done).toBeNull();
       expect(rec.events).not.toContain('runDataLost');
       expect(rec.written).toEqual([
-        { boxes: Object.fromEntries(STARTUP_BOXES.map((b) => [b, lengths?.[b] ?? 0])) },
+        {
+          boxes: Object.fromEntries(STARTUP_BOXES.map((b) => [b, lengths?.[b] ?? 0])),
+          mark: record?.mark ?? 'new.mark',
+        },
       ]);
       expect(rec.events).toContain('runApp');
       expect(rec.keeping).toBe(true);
       return;
     }
     expect(rec.lost?.map((b) => [b.name, b.recorded, b.found])).toEqual(lost);
+    expect(rec.kept).toEqual(kept);
     // Nothing goes on, and no record is written, until the user has chosen.
     expect(rec.events).not.toContain('notifications');
     expect(rec.events).not.toContain('runApp');
+    expect(rec.events).not.toContain('make mark');
     expect(rec.written).toEqual([]);
     expect(
       log.lines.some(
@@ -286,7 +347,11 @@ describe('start-up against the record of what the store held', () => {
 
   it('shows the data-lost page even when another box cannot be opened, and the failure page without a loss', async () => {
     for (const lostToo of [true, false]) {
-      const rec = recorder({ record: held, lengths: { transactions: 1647, wallets: 2 } });
+      const rec = recorder({
+        record: held,
+        marks: ['old.mark'],
+        lengths: { transactions: 1647, wallets: 2 },
+      });
       const done = runStartup(rec.host);
       await tick();
       const locked = new Error('the box is locked by another tab');
@@ -300,7 +365,11 @@ describe('start-up against the record of what the store held', () => {
         rec.choose();
         await done;
       } else {
-        expect(await done).toEqual({ box: 'settings', reason: 'the box is locked by another tab' });
+        expect(await done).toEqual({
+          box: 'settings',
+          reason: 'the box is locked by another tab',
+          locked: false,
+        });
         expect(rec.events).not.toContain('runDataLost');
       }
       expect(rec.written).toEqual([]);

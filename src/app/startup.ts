@@ -13,8 +13,10 @@ const OBSOLETE_BOX = 'insights';
 export interface StartupFailure {
   /** The box that could not be opened, or null when the store itself could not be set up. */
   readonly box: string | null;
-  /** The error's text. */
+  /** The error's text, for the log. */
   readonly reason: string;
+  /** The data is held by another tab or window of the app; nothing was changed. */
+  readonly locked: boolean;
 }
 
 /**
@@ -25,14 +27,19 @@ export interface StartupHost {
   /** Makes the store's home the app's documents folder. */
   initStore(): Promise<void>;
   openBox(name: string, options: BoxOpenOptions): Promise<BoxSize>;
+  /** True when the store's mark file `name` is beside the box files. */
+  hasStoreMark(name: string): Promise<boolean>;
+  /** Makes a new mark file beside the box files (removing an older one); resolves to its name. */
+  makeStoreMark(): Promise<string>;
   /** The record, kept outside the box files, of what the store held; null for a new store. */
   readStoreRecord(): StoreRecord | null;
   writeStoreRecord(record: StoreRecord): Promise<void>;
   /**
-   * Mounts the page that says the data on this phone was lost. Resolves once the user has had a backup
-   * restored or chosen to start afresh: every box is open then and the record is written.
+   * Mounts the page that says the data on this phone was lost (`kept`: the boxes that still hold
+   * entries). Resolves once the user has had a backup restored or chosen to start afresh: every box is
+   * open then and the record is written.
    */
-  runDataLost(lost: readonly LostBox[]): Promise<void>;
+  runDataLost(lost: readonly LostBox[], kept: readonly string[]): Promise<void>;
   /** Keeps the record of what the store holds up to date while the app runs. */
   keepStoreRecord(): void;
   initNotifications(): Promise<void>;
@@ -60,12 +67,12 @@ export interface StartupHost {
  * goes on once the user has restored a backup or started afresh.
  */
 export async function runStartup(host: StartupHost): Promise<StartupFailure | null> {
-  const { failure, lost } = await openData(host);
+  const { failure, lost, kept = [] } = await openData(host);
   if (lost) {
     debugPrint(
       `The data on this phone was lost: ${lost.map((b) => `${b.name} (${b.recorded} records, ${b.found})`).join(', ')}`,
     );
-    await host.runDataLost(lost);
+    await host.runDataLost(lost, kept);
   }
   if (failure) {
     debugPrint(
@@ -95,17 +102,24 @@ export async function runStartup(host: StartupHost): Promise<StartupFailure | nu
   return null;
 }
 
-async function openData(host: StartupHost): Promise<{ failure?: StartupFailure; lost?: readonly LostBox[] }> {
+async function openData(host: StartupHost): Promise<{
+  failure?: StartupFailure;
+  lost?: readonly LostBox[];
+  kept?: readonly string[];
+}> {
   try {
     await host.initStore();
   } catch (e) {
-    return { failure: { box: null, reason: errorText(e) } };
+    return { failure: { box: null, reason: errorText(e), locked: false } };
   }
-  const opening = await openRecordedBoxes(STARTUP_BOXES, host.readStoreRecord(), (name, options) =>
-    host.openBox(name, options),
-  );
-  if (opening.kind === 'failed') return { failure: { box: opening.box, reason: opening.reason } };
-  if (opening.kind === 'lost') return { lost: opening.lost };
+  const opening = await openRecordedBoxes(STARTUP_BOXES, host.readStoreRecord(), {
+    open: (name, options) => host.openBox(name, options),
+    hasMark: (name) => host.hasStoreMark(name),
+    makeMark: () => host.makeStoreMark(),
+  });
+  if (opening.kind === 'failed')
+    return { failure: { box: opening.box, reason: opening.reason, locked: opening.locked } };
+  if (opening.kind === 'lost') return { lost: opening.lost, kept: opening.kept };
   await host.writeStoreRecord(opening.record);
   return {};
 }

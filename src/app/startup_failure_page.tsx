@@ -3,14 +3,22 @@ import { FONT_FAMILY } from '../core/constants/app_themes';
 import type { StartupFailure } from './startup';
 
 const STARTUP_FAILURE_TITLE = 'Tavelo could not open its data';
+export const OPEN_ELSEWHERE_TEXT =
+  'Tavelo is open in another tab or window. Close it there, then reload this page.';
+const UNKNOWN_FAILURE_TEXT =
+  'Something went wrong while opening your records. Reload this page to try again; if it happens again, restart the browser.';
+export const RELOAD_LABEL = 'Reload';
 
 /**
  * The one page shown when the app's data could not be opened. Plain markup on purpose: it must work
- * whatever failed, so it leans on no theme, store or navigator. It offers no retry and touches no file;
- * most often another tab holds the data, and closing it and reloading is the way out.
+ * whatever failed, so it leans on no theme, store or navigator. It touches no file; its one button
+ * reloads the page. When another tab holds the data it says so, and that the records are untouched;
+ * otherwise it claims nothing about them. The error itself goes to the log, never to this page: its
+ * class names and file paths mean nothing to the user.
  */
-export function StartupFailurePage(props: { failure: StartupFailure }): ReactNode {
+export function StartupFailurePage(props: { failure: StartupFailure; reload?: () => void }): ReactNode {
   const { failure } = props;
+  const reload = props.reload ?? (() => window.location.reload());
   return (
     <main
       role="alert"
@@ -25,13 +33,28 @@ export function StartupFailurePage(props: { failure: StartupFailure }): ReactNod
     >
       <h1 style={{ fontSize: 22, fontWeight: 700, margin: '0 0 16px' }}>{STARTUP_FAILURE_TITLE}</h1>
       <p style={{ fontSize: 16, margin: '0 0 16px' }}>
-        Your records are untouched. This usually happens when Tavelo is already open in another tab or window:
-        close it there, then reload this page.
+        {failure.locked ? OPEN_ELSEWHERE_TEXT : UNKNOWN_FAILURE_TEXT}
       </p>
-      <p style={{ fontSize: 14, color: '#6B7385', margin: 0, overflowWrap: 'anywhere' }}>
-        {failure.box === null ? 'Reason: ' : `The "${failure.box}" data could not be opened. Reason: `}
-        {failure.reason}
-      </p>
+      {failure.locked && <p style={{ fontSize: 16, margin: '0 0 24px' }}>Your records are untouched.</p>}
+      <button
+        type="button"
+        onClick={reload}
+        style={{
+          display: 'block',
+          width: '100%',
+          padding: '14px 16px',
+          borderRadius: 12,
+          border: 'none',
+          fontFamily: FONT_FAMILY,
+          fontSize: 16,
+          fontWeight: 600,
+          color: '#FFFFFF',
+          background: '#5B6CF0',
+          cursor: 'pointer',
+        }}
+      >
+        {RELOAD_LABEL}
+      </button>
     </main>
   );
 }

@@ -6,7 +6,7 @@ import { Preferences } from '../platform/preferences';
 import { readStoreRecord, writeStoreRecord, type StoreRecord } from '../platform/store_record';
 import { storeOn, tempDir } from '../vesk/test_files';
 import type { VeskImpl } from '../vesk';
-import { openRecordedBoxes, type StoreOpening } from './store_check';
+import { openRecordedBoxes, type StoreFiles, type StoreOpening } from './store_check';
 import { currentRecord, updateStoreRecord, type StoreRecordSource } from './store_record_keeper';
 
 const NAMES = ['wallets', 'transactions', 'settings'];
@@ -23,19 +23,52 @@ afterEach(async () => {
   await remove();
 });
 
+/** The store's files: the boxes of `store` and the mark file beside them. */
+const files = (): StoreFiles => ({
+  open: (n, o) => store.openBox(n, undefined, o),
+  hasMark: (name) => store.hasStoreMark(name),
+  makeMark: () => store.makeStoreMark(),
+});
+
+const open = (record: StoreRecord | null): Promise<StoreOpening> => openRecordedBoxes(NAMES, record, files());
+
 /** A store that was used: two wallets, three transactions, one setting; closed again. */
 async function used(): Promise<StoreRecord> {
-  const opened = await openRecordedBoxes(NAMES, null, (n, o) => store.openBox(n, undefined, o));
-  expect(opened.kind).toBe('open');
+  const opened = await open(null);
+  if (opened.kind !== 'open') throw new Error(`the store did not open: ${opened.kind}`);
   await store.box('wallets').putAll({ w1: {}, w2: {} });
   await store.box('transactions').putAll({ t1: {}, t2: {}, t3: {} });
   await store.box('settings').put('theme_mode', 'dark');
   await store.close();
-  return { boxes: { wallets: 2, transactions: 3, settings: 1 } };
+  return { boxes: { wallets: 2, transactions: 3, settings: 1 }, mark: opened.record.mark };
 }
 
-const open = (record: StoreRecord | null): Promise<StoreOpening> =>
-  openRecordedBoxes(NAMES, record, (n, o) => store.openBox(n, undefined, o));
+/** Opens the used store again and runs `change` on its boxes, then closes it as a dying browser would. */
+async function inTheApp(change: () => Promise<void>): Promise<void> {
+  for (const n of NAMES) await store.openBox(n);
+  await change();
+  await store.close();
+}
+
+const removeFile = (file: string) => () => rm(join(dir, file));
+const removeAll = async () => {
+  for (const f of await readdir(dir)) await rm(join(dir, f));
+};
+const emptied = (record: StoreRecord) => ({
+  ...record,
+  boxes: { ...record.boxes, wallets: 0, transactions: 0 },
+});
+
+/** What `used()` recorded, every box lost with the store's files. */
+const wholeStoreLost = (): StoreOpening => ({
+  kind: 'lost',
+  lost: [
+    { name: 'wallets', recorded: 2, found: 'missing' },
+    { name: 'transactions', recorded: 3, found: 'missing' },
+    { name: 'settings', recorded: 1, found: 'missing' },
+  ],
+  kept: [],
+});
 
 describe('opening the boxes against the record', () => {
   it.each<{ name: string; change: () => Promise<void>; expected: (record: StoreRecord) => StoreOpening }>([
@@ -45,37 +78,62 @@ describe('opening the boxes against the record', () => {
       expected: (record) => ({ kind: 'open', record }),
     },
     {
-      name: 'a store whose files the browser deleted is lost, and no file is created',
-      change: async () => {
-        for (const f of await readdir(dir)) await rm(join(dir, f));
-      },
-      expected: () => ({
-        kind: 'lost',
-        lost: [
-          { name: 'wallets', recorded: 2, found: 'missing' },
-          { name: 'transactions', recorded: 3, found: 'missing' },
-          { name: 'settings', recorded: 1, found: 'missing' },
-        ],
-      }),
+      name: 'boxes whose files hold every put and then its delete open (the record is older than the files)',
+      change: () =>
+        inTheApp(async () => {
+          await store.box('wallets').deleteAll(['w1', 'w2']);
+          await store.box('transactions').deleteAll(['t1', 't2', 't3']);
+        }),
+      expected: (record) => ({ kind: 'open', record: emptied(record) }),
     },
     {
-      name: 'a store whose files were emptied is lost',
+      name: 'boxes compacted to nothing open',
+      change: () =>
+        inTheApp(async () => {
+          for (const n of ['wallets', 'transactions']) {
+            await store.box(n).clear();
+            await store.box(n).compact();
+          }
+        }),
+      expected: (record) => ({ kind: 'open', record: emptied(record) }),
+    },
+    {
+      name: 'a store whose files the browser deleted is lost, and no file is created',
+      change: removeAll,
+      expected: wholeStoreLost,
+    },
+    {
+      name: 'a store whose files were removed and made again empty is lost: its mark is gone',
       change: async () => {
+        await removeAll();
         for (const n of NAMES) await writeFile(join(dir, `${n}.vesk`), new Uint8Array(0));
       },
+      expected: wholeStoreLost,
+    },
+    {
+      name: 'a store with only its mark removed is lost',
+      change: async () => {
+        for (const f of await readdir(dir)) if (f.endsWith('.mark')) await rm(join(dir, f));
+      },
+      expected: wholeStoreLost,
+    },
+    {
+      name: 'a store with one of its box files removed is lost in that box alone',
+      change: removeFile('transactions.vesk'),
       expected: () => ({
         kind: 'lost',
-        lost: [
-          { name: 'wallets', recorded: 2, found: 'empty' },
-          { name: 'transactions', recorded: 3, found: 'empty' },
-          { name: 'settings', recorded: 1, found: 'empty' },
-        ],
+        lost: [{ name: 'transactions', recorded: 3, found: 'missing' }],
+        kept: ['wallets', 'settings'],
       }),
     },
     {
       name: 'a store with one box file zeroed is lost in that box alone',
       change: async () => writeFile(join(dir, 'transactions.vesk'), new Uint8Array(40)),
-      expected: () => ({ kind: 'lost', lost: [{ name: 'transactions', recorded: 3, found: 'damaged' }] }),
+      expected: () => ({
+        kind: 'lost',
+        lost: [{ name: 'transactions', recorded: 3, found: 'damaged' }],
+        kept: ['wallets', 'settings'],
+      }),
     },
   ])('$name', async ({ change, expected }) => {
     const record = await used();
@@ -93,11 +151,24 @@ describe('opening the boxes against the record', () => {
     }
   });
 
-  it('creates the boxes of a new store, and a box the record knew as empty', async () => {
-    expect(await open({ boxes: { wallets: 0 } })).toEqual({
+  it('creates the boxes of a new store, and a box the record knew as empty, and marks the folder', async () => {
+    const opening = await open({ boxes: { wallets: 0 } });
+    expect(opening).toEqual({
       kind: 'open',
-      record: { boxes: { wallets: 0, transactions: 0, settings: 0 } },
+      record: { boxes: { wallets: 0, transactions: 0, settings: 0 }, mark: expect.stringMatching(/\.mark$/) },
     });
+    if (opening.kind !== 'open') return;
+    expect(await readdir(dir)).toContain(opening.record.mark);
+  });
+
+  it('takes a store that kept nothing and lost its mark as a new one', async () => {
+    const opening = await open({ boxes: { wallets: 0, settings: 0 }, mark: `${'0'.repeat(32)}.mark` });
+    expect(opening.kind).toBe('open');
+  });
+
+  it.each([['../wallets.vesk'], ['wallets.vesk'], ['']])('never takes %j for the mark', async (mark) => {
+    await writeFile(join(dir, 'wallets.vesk'), new Uint8Array(0));
+    expect(await store.hasStoreMark(mark)).toBe(false);
   });
 });
 

@@ -18,10 +18,14 @@ export interface StoreRecordSource {
 }
 
 /**
- * The record as it should be now: the counts of the open boxes, and the last known count of a box that
- * is closed for the moment.
+ * The record as it should be now: the counts of the open boxes, the last known count of a box that is
+ * closed for the moment, and the store's mark (`mark` when given, else the last record's).
  */
-export function currentRecord(source: StoreRecordSource, last: StoreRecord | null): StoreRecord {
+export function currentRecord(
+  source: StoreRecordSource,
+  last: StoreRecord | null,
+  mark: string | undefined = last?.mark,
+): StoreRecord {
   const boxes: Record<string, number> = {};
   for (const name of source.names) {
     const length = source.lengthOf(name);
@@ -29,14 +33,17 @@ export function currentRecord(source: StoreRecordSource, last: StoreRecord | nul
     if (length !== null) boxes[name] = length;
     else if (known !== undefined) boxes[name] = known;
   }
-  return { boxes };
+  return mark === undefined ? { boxes } : { boxes, mark };
 }
 
-/** Writes the record when the counts changed; resolves to whether it wrote. Failures are only logged. */
-export async function updateStoreRecord(source: StoreRecordSource): Promise<boolean> {
+/**
+ * Writes the record when the counts (or, with `mark`, the store's mark) changed; resolves to whether it
+ * wrote. Failures are only logged.
+ */
+export async function updateStoreRecord(source: StoreRecordSource, mark?: string): Promise<boolean> {
   try {
     const last = source.read();
-    const next = currentRecord(source, last);
+    const next = currentRecord(source, last, mark ?? last?.mark);
     if (sameStoreRecord(last, next)) return false;
     await source.write(next);
     return true;

@@ -8,9 +8,13 @@ import { Preferences } from './preferences';
 
 const STORE_RECORD_KEY = 'store_record';
 
-/** The boxes of the store and the number of records each held when last seen. */
+/**
+ * The boxes of the store and the number of records each held when last seen, and the name of the mark
+ * file the store keeps beside its box files (absent in a record from before marks were kept).
+ */
 export interface StoreRecord {
   readonly boxes: Readonly<Record<string, number>>;
+  readonly mark?: string;
 }
 
 function isCount(value: unknown): value is number {
@@ -22,12 +26,12 @@ export function readStoreRecord(prefs: Preferences = Preferences.sync()): StoreR
   const text = prefs.getString(STORE_RECORD_KEY);
   if (text === null) return null;
   try {
-    const value = JSON.parse(text) as { boxes?: unknown };
+    const value = JSON.parse(text) as { boxes?: unknown; mark?: unknown };
     const boxes = value.boxes;
     if (typeof boxes !== 'object' || boxes === null || Array.isArray(boxes)) return null;
     const out: Record<string, number> = {};
     for (const [name, count] of Object.entries(boxes)) if (isCount(count)) out[name] = count;
-    return { boxes: out };
+    return typeof value.mark === 'string' ? { boxes: out, mark: value.mark } : { boxes: out };
   } catch {
     return null;
   }
@@ -38,12 +42,13 @@ export async function writeStoreRecord(
   record: StoreRecord,
   prefs: Preferences = Preferences.sync(),
 ): Promise<void> {
-  await prefs.setString(STORE_RECORD_KEY, JSON.stringify({ boxes: record.boxes }));
+  await prefs.setString(STORE_RECORD_KEY, JSON.stringify({ boxes: record.boxes, mark: record.mark }));
 }
 
-/** True when both records name the same boxes with the same counts. */
+/** True when both records name the same boxes with the same counts, and the same mark. */
 export function sameStoreRecord(a: StoreRecord | null, b: StoreRecord | null): boolean {
   if (a === null || b === null) return a === b;
+  if (a.mark !== b.mark) return false;
   const names = Object.keys(a.boxes);
   return names.length === Object.keys(b.boxes).length && names.every((n) => a.boxes[n] === b.boxes[n]);
 }

@@ -68,6 +68,16 @@ afterEach(async () => {
   await cleanup();
 });
 
+/** A new process: another service over the same box file, its steady clock starting again at `at`. */
+async function restart(at = 0): Promise<SecurityService> {
+  const path = settings().path;
+  await Vesk.close();
+  Vesk.init(path.slice(0, path.lastIndexOf('/')));
+  await Vesk.openBox('settings');
+  elapsed = at;
+  return SecurityService.debugUse({ authenticator: auth, pbkdf2: pbkdf2Sha256Direct });
+}
+
 describe('PIN and lock state', () => {
   it('answers false for every PIN while none is stored', async () => {
     for (const pin of ['', '0000', '1234']) expect(await service.verifyPin(pin)).toBe(false);
@@ -210,16 +220,6 @@ describe('attempt limit', () => {
     expect(await service.checkPin('1234')).toEqual({ kind: 'ok' });
   });
 
-  /** A new process: another service over the same box file, its steady clock starting again. */
-  async function restart(): Promise<SecurityService> {
-    const path = settings().path;
-    await Vesk.close();
-    Vesk.init(path.slice(0, path.lastIndexOf('/')));
-    await Vesk.openBox('settings');
-    elapsed = 0;
-    return SecurityService.debugUse({ authenticator: auth, pbkdf2: pbkdf2Sha256Direct });
-  }
-
   it('goes on after a restart from what was left, lowering the stored wait only', async () => {
     await storePin('1234');
     for (let i = 0; i < 5; i++) await wrong();
@@ -267,6 +267,86 @@ describe('attempt limit', () => {
     await storePin('1234');
     await settings().put('security_failed_attempts', 199);
     expect(await wrong()).toEqual({ kind: 'lockedOut', remainingMs: 24 * 60 * 60 * 1000 });
+  });
+});
+
+describe('lock-out on a steady clock with fractions of a millisecond', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  /** A browser's steady clock: not whole milliseconds. */
+  const STEP_MS = 1000.37;
+  /** Every length of the schedule, with the count of failures that starts it. */
+  const SCHEDULE = [
+    ...Array.from({ length: 12 }, (_, i) => [30_000 * 2 ** i, 5 * (i + 1)] as const),
+    [DAY, 65] as const,
+  ].map(([ms, failures]) => [`${ms / 1000} s`, ms, failures] as const);
+
+  /** Locks the PIN checks with the `failures`-th wrong PIN. */
+  async function lockWith(failures: number, on: SecurityService = service): Promise<void> {
+    await storePin('1234');
+    await settings().put('security_failed_attempts', failures - 1);
+    expect((await on.checkPin('9999')).kind).toBe('lockedOut');
+  }
+
+  /** Ticks the countdown as a lock screen does, until it shows nothing left; the running time taken. */
+  function countDown(on: SecurityService, from = elapsed): number {
+    for (;;) {
+      elapsed += STEP_MS;
+      if (on.attemptState().lockoutRemainingMs <= 0) return elapsed - from;
+      const stored = settings().get('security_lockout_left_ms');
+      if (stored !== undefined && !Number.isSafeInteger(stored)) throw new Error(`stored ${String(stored)}`);
+    }
+  }
+
+  it.each(SCHEDULE)('lasts the whole %s across its write-backs', async (_, lockMs, failures) => {
+    elapsed = 5_000.5;
+    await lockWith(failures);
+    const lasted = countDown(service);
+    expect(lasted).toBeGreaterThanOrEqual(lockMs);
+    expect(lasted).toBeLessThan(lockMs + STEP_MS);
+    expect(await service.checkPin('1234')).toEqual({ kind: 'ok' });
+  });
+
+  it.each(SCHEDULE.filter((_, i) => i % 4 === 1 || i === SCHEDULE.length - 1))(
+    'goes on after a restart part-way through %s, never shorter and at most a few seconds longer',
+    async (_, lockMs, failures) => {
+      elapsed = 77.77;
+      await lockWith(failures);
+      const start = elapsed;
+      for (let i = 0; i < Math.floor(lockMs / 3 / STEP_MS); i++) {
+        elapsed += STEP_MS;
+        service.attemptState();
+      }
+      const before = elapsed - start;
+      await new Promise((r) => setTimeout(r, 0));
+      const again = await restart(0.25);
+      const after = countDown(again);
+      expect(before + after).toBeGreaterThanOrEqual(lockMs);
+      expect(before + after).toBeLessThan(lockMs + 5_000 + 2 * STEP_MS);
+    },
+  );
+
+  it.each([
+    ['a text', 'soon', 5, 30_000],
+    ['a negative wait', -1, 10, 60_000],
+    ['a record', { ms: 5 }, 17, 120_000],
+  ])(
+    'keeps the lock shut on a stored wait it cannot read (%s): the longest the count calls for',
+    async (_, stored, failures, longest) => {
+      await storePin('1234');
+      await settings().putAll({ security_failed_attempts: failures, security_lockout_left_ms: stored });
+      expect(service.attemptState().lockoutRemainingMs).toBe(longest);
+      expect(await service.checkPin('1234')).toEqual({ kind: 'lockedOut', remainingMs: longest });
+      expect(settings().get('security_lockout_left_ms')).toBe(longest);
+    },
+  );
+
+  it('rounds a fraction stored by an older build up and counts down from it', async () => {
+    await storePin('1234');
+    await settings().putAll({ security_failed_attempts: 5, security_lockout_left_ms: 24_500.4 });
+    expect(service.attemptState().lockoutRemainingMs).toBe(24_501);
+    elapsed += 24_500;
+    expect(service.attemptState().lockoutRemainingMs).toBe(1);
+    expect(await service.checkPin('1234')).toEqual({ kind: 'lockedOut', remainingMs: 1 });
   });
 });
 

@@ -47,6 +47,16 @@ function storedInt(value: unknown): number | null {
 }
 
 /**
+ * A stored count of milliseconds, rounded up to a whole one (an older build wrote fractions of the
+ * steady clock); `null` when absent, `'unreadable'` when it is not a count at all.
+ */
+function storedMs(value: unknown): number | null | 'unreadable' {
+  if (value === undefined) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return 'unreadable';
+  return Math.ceil(value);
+}
+
+/**
  * How much of a lock-out must pass before the lower remainder is written back, and how often it is
  * read while nothing else reads it: a restart may wait up to this much longer, never shorter.
  */
@@ -82,7 +92,10 @@ export class SecurityService {
 
   private _suspended = false;
   private readonly _codec: PinVerifierCodec;
-  /** The stored remainder of the lock-out in force, and the steady-clock time it was read or written. */
+  /**
+   * The remainder of the lock-out in force as last read or written (to the fraction of a millisecond;
+   * the store holds it rounded up), and the steady-clock time of that read or write.
+   */
   private _lockoutMark: { leftMs: number; atElapsedMs: number } | null = null;
   private _lockoutTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -191,33 +204,43 @@ export class SecurityService {
       return 0;
     }
     // First read in this run, or the box changed under us (a restore): count from here.
-    if (mark === null || mark.leftMs !== stored || at < mark.atElapsedMs) {
+    if (mark === null || Math.ceil(mark.leftMs) !== stored || at < mark.atElapsedMs) {
       this._lockoutMark = { leftMs: stored, atElapsedMs: at };
       this._keepLockout();
       return stored;
     }
-    const left = Math.max(0, stored - (at - mark.atElapsedMs));
+    // Counted from the unrounded mark, so rounding each write-back up never adds up to a longer wait.
+    const left = Math.max(0, mark.leftMs - (at - mark.atElapsedMs));
     if (left === 0 || stored - left >= LOCKOUT_SAVE_STEP_MS) this._saveLockoutLeft(left, at);
     if (left > 0) this._keepLockout();
     return left;
   }
 
-  /** The stored remainder, capped by what the count calls for; an older-form end is turned into one. */
+  /**
+   * The stored remainder, capped by what the count calls for; an older-form end is turned into one.
+   * A value that is no count of milliseconds is taken as the longest wait the count calls for, so a
+   * damaged entry never opens the lock.
+   */
   private _storedLockoutLeft(failures: number): number {
     const box = this._box;
-    const left = storedInt(box.get(SettingsKeys.securityLockoutLeftMs));
-    if (left !== null) return Math.min(left, longestLockout(failures));
-    const until = storedInt(box.get(SettingsKeys.securityLockoutUntil));
+    const longest = longestLockout(failures);
+    const left = storedMs(box.get(SettingsKeys.securityLockoutLeftMs));
+    if (left === 'unreadable') return this._saveLockoutLeft(longest, clock.elapsedMs());
+    if (left !== null) return Math.min(left, longest);
+    const until = storedMs(box.get(SettingsKeys.securityLockoutUntil));
     if (until === null) return 0;
-    const converted = legacyLockoutLeft(failures, until, clock.nowMs());
-    this._saveLockoutLeft(converted, clock.elapsedMs());
-    return converted;
+    const converted = until === 'unreadable' ? longest : legacyLockoutLeft(failures, until, clock.nowMs());
+    return this._saveLockoutLeft(converted, clock.elapsedMs());
   }
 
-  /** Writes the lower remainder (the box shows it at once; the write to disk follows). */
-  private _saveLockoutLeft(leftMs: number, atElapsedMs: number): void {
+  /**
+   * Writes the lower remainder, rounded up to a whole millisecond (the box shows it at once; the write
+   * to disk follows), and returns what was written.
+   */
+  private _saveLockoutLeft(remainingMs: number, atElapsedMs: number): number {
     const box = this._box;
-    this._lockoutMark = leftMs > 0 ? { leftMs, atElapsedMs } : null;
+    const leftMs = Math.ceil(remainingMs);
+    this._lockoutMark = leftMs > 0 ? { leftMs: remainingMs, atElapsedMs } : null;
     const writes = [
       leftMs > 0
         ? box.put(SettingsKeys.securityLockoutLeftMs, leftMs)
@@ -227,6 +250,7 @@ export class SecurityService {
         : []),
     ];
     Promise.all(writes).catch((e: unknown) => debugPrint(`Saving the PIN lock-out failed: ${errorText(e)}`));
+    return leftMs;
   }
 
   /**

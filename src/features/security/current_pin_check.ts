@@ -1,6 +1,7 @@
 import { State } from '../../toolkit';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { SecurityService } from '../../data/services/security_service';
+import { longestLockout } from '../../data/services/pin_attempts';
 import { PIN_LENGTH, appendDigit } from './widgets/pin_pad';
 
 /** The red line of a wrong PIN when the count is unknown, and of a lock-out of the PIN screens. */
@@ -37,13 +38,17 @@ export async function checkCurrentPin(service: SecurityService, pin: string): Pr
   }
 }
 
-/** What is left of the lock-out in force, in milliseconds (0 when checks are accepted). */
+/**
+ * What is left of the lock-out in force, in milliseconds (0 when checks are accepted). When the count
+ * cannot be read, checks stay refused for the first lock-out's length: the countdown reads again each
+ * second and shows the real wait once it can.
+ */
 export function lockoutRemaining(service: SecurityService): number {
   try {
     return service.attemptState().lockoutRemainingMs;
   } catch (e) {
     debugPrint(`Reading the PIN attempts failed: ${errorText(e)}`);
-    return 0;
+    return longestLockout(0);
   }
 }
 

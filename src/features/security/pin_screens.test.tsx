@@ -179,4 +179,21 @@ describe('the lock layer', () => {
     expect(screen.queryByText(/restart/i)).toBeNull();
     expect(screen.queryByRole('group', { name: 'PIN keypad' })).toBeNull();
   });
+
+  it('stays shut while the count of wrong PINs cannot be read, and opens once it can', async () => {
+    await service.setPin('1234');
+    const read = vi.spyOn(service, 'attemptState').mockImplementation(() => {
+      throw new Error('The box "settings" is not open');
+    });
+    mountApp();
+    act(() => void UnlockRequests.instance.show());
+    await settle();
+    expect(text('Try again in 0:30')).toBeTruthy();
+    expect(screen.queryByRole('group', { name: 'PIN keypad' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.queryByRole('group', { name: 'PIN keypad' })).toBeNull();
+    read.mockRestore();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.queryByRole('group', { name: 'PIN keypad' })).toBeTruthy();
+  });
 });

@@ -46,6 +46,17 @@ export class UnlockRequests extends ChangeNotifier {
   }
 }
 
+/**
+ * While the lock shows, everything else on the page is hidden, not only covered: the app below and
+ * whatever it put straight into the page's body (dialogs, sheets, snack bars, also those that open
+ * meanwhile) can then be neither read out, found in the page's text, nor reached. Every element is
+ * hidden, since a page of the navigator makes itself visible inside a hidden parent. Only the lock is left.
+ */
+const HIDE_ALL_BUT_THE_LOCK = `
+  body *:not([data-app-lock], [data-app-lock] *) { visibility: hidden !important; }
+  [data-app-lock] { visibility: visible !important; }
+`;
+
 /** What hides the app while nothing can be entered yet: the page colour and the logo. */
 function LockCover(): ReactNode {
   return (
@@ -58,8 +69,9 @@ function LockCover(): ReactNode {
 /**
  * Draws the app lock above everything else: above every route, dialog, sheet and snack bar, and not
  * in the navigator's stack, so no back button, reload or typed address gets past it. While it shows,
- * the app below is inert (nothing there can be focused, clicked or read out), focus sits inside the
- * lock, and the root navigator's back button is held. It covers the app from the moment the lock is
+ * the app below is inert and hidden with everything else in the page (nothing there can be focused,
+ * clicked, read out or found in the page's text), focus sits inside the lock, and the root navigator's
+ * back button is held. It covers the app from the moment the lock is
  * engaged (at start, at every pause) and offers the PIN pad when the main screen asks for the unlock.
  */
 export function AppLockGate(props: { children: ReactNode }): ReactNode {
@@ -110,6 +122,7 @@ export function AppLockGate(props: { children: ReactNode }): ReactNode {
             justifyContent: 'center',
           }}
         >
+          <style>{HIDE_ALL_BUT_THE_LOCK}</style>
           <Box sx={{ width: '100%', maxWidth: 430, height: '100%', pt: 'env(safe-area-inset-top)' }}>
             {request ? (
               <UnlockScreen key={request.key} onUnlocked={() => requests.complete()} />

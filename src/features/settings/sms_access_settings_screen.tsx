@@ -12,7 +12,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { errorMessageText } from '../../core/utils/debug_log';
-import { FrameThrottle } from '../sms_integration/widgets/frame_throttle';
+import { FrameThrottle } from '../../toolkit/frame_throttle';
 import { PageAppBar } from '../../shared/widgets/page_app_bar';
 import {
   MaterialPageRoute,

@@ -144,52 +144,60 @@ export class StorageBackendVm {
   /**
    * Rewrites the box file with the frames `plan` gives when the queued task runs. Resolves to the number
    * of kept frames that are already superseded, or null when nothing was done (a compaction was already
-   * queued, or one failed earlier on this backend).
+   * queued). A failed compaction leaves the box file as it was, and a later one may be asked for.
    */
   compact(plan: () => CompactionPlan): Promise<number | null> {
     if (this.compactionScheduled) return Promise.resolve(null);
     this.compactionScheduled = true;
     return this.sync.syncReadWrite(async () => {
-      const { frames, superseded } = plan();
-      const sorted = frames.filter((f) => f.offset !== -1).sort((a, b) => a.offset - b.offset);
-      const reader = new BufferedFileReader(this.handle);
-      const out = await this.fs.open(this.compactionPath, { truncate: true });
       try {
-        const writer = new BufferedFileWriter(out);
-        for (const frame of sorted) {
-          const gap = frame.offset - reader.offset;
-          if (gap > 0) reader.skipAhead(gap);
-          const length = frame.length!;
-          if ((await reader.loadBytes(length)) < length) {
-            throw new VeskError('Could not compact box: Unexpected EOF.');
-          }
-          await writer.write(reader.viewBytes(length));
-          reader.skip(length);
-        }
-        await writer.flush();
-        await out.flush();
+        return await this.compactNow(plan);
       } finally {
-        await out.close();
+        this.compactionScheduled = false;
       }
-      await this.handle.close();
-      this.file = null;
-      const length = this.writeOffset;
-      try {
-        await this.fs.rename(this.compactionPath, this.path);
-      } catch (e) {
-        await this.reopenAfterFailedCompaction(length);
-        throw e;
-      }
-      await this.open();
-      this.fileChanges++;
-      let offset = 0;
-      for (const frame of sorted) {
-        frame.offset = offset;
-        offset += frame.length!;
-      }
-      this.compactionScheduled = false;
-      return superseded;
     });
+  }
+
+  /** The compaction itself, run in its queued task. */
+  private async compactNow(plan: () => CompactionPlan): Promise<number> {
+    const { frames, superseded } = plan();
+    const sorted = frames.filter((f) => f.offset !== -1).sort((a, b) => a.offset - b.offset);
+    const reader = new BufferedFileReader(this.handle);
+    const out = await this.fs.open(this.compactionPath, { truncate: true });
+    try {
+      const writer = new BufferedFileWriter(out);
+      for (const frame of sorted) {
+        const gap = frame.offset - reader.offset;
+        if (gap > 0) reader.skipAhead(gap);
+        const length = frame.length!;
+        if ((await reader.loadBytes(length)) < length) {
+          throw new VeskError('Could not compact box: Unexpected EOF.');
+        }
+        await writer.write(reader.viewBytes(length));
+        reader.skip(length);
+      }
+      await writer.flush();
+      await out.flush();
+    } finally {
+      await out.close();
+    }
+    await this.handle.close();
+    this.file = null;
+    const length = this.writeOffset;
+    try {
+      await this.fs.rename(this.compactionPath, this.path);
+    } catch (e) {
+      await this.reopenAfterFailedCompaction(length);
+      throw e;
+    }
+    await this.open();
+    this.fileChanges++;
+    let offset = 0;
+    for (const frame of sorted) {
+      frame.offset = offset;
+      offset += frame.length!;
+    }
+    return superseded;
   }
 
   /**

@@ -475,6 +475,55 @@ describe('compaction', () => {
     expect(Object.fromEntries((await store.openBox('txs')).toMap())).toEqual({ k: 'old', other: 'z' });
   });
 
+  it.each<[string, (fs: FaultyFileSystem) => void]>([
+    ['its file cannot be written', (fs) => fs.failWriteNumber(1, '.veskc')],
+    ['its file cannot be moved in', (fs) => fs.failRenameNumber(1)],
+  ])(
+    'resolves a write that reached the file when the compaction after it fails (%s), and compacts later',
+    async (_, failCompaction) => {
+      const fs = new FaultyFileSystem();
+      const own = storeOn(dir, fs);
+      const box = await own.openBox('txs');
+      await box.put('keep', 'k');
+      await overwrite(box, 61);
+      const log = captureDebugLog();
+      failCompaction(fs);
+      // The 62nd write of "hot" leaves 61 dead frames: the compaction it starts fails.
+      await expect(box.put('hot', 'on disk')).resolves.toBeUndefined();
+      log.stop();
+      expect(
+        log.lines.filter((l) => l.startsWith('Could not compact box "txs" (tried again later): EIO')),
+      ).toHaveLength(1);
+      expect(impl(box).keystore.deletedEntries).toBe(61);
+      // Not tried at every write after that, but once as many frames again have died.
+      await overwrite(box, 59);
+      expect(impl(box).keystore.deletedEntries).toBe(120);
+      await box.put('hot', 'last');
+      expect(impl(box).keystore.deletedEntries).toBe(0);
+      expect(await fileSize(dir, 'txs.vesk')).toBe(
+        framesImage([
+          ['keep', 'k'],
+          ['hot', 'last'],
+        ]).bytes.length,
+      );
+      await own.close();
+      expect(Object.fromEntries((await store.openBox('txs')).toMap())).toEqual({ keep: 'k', hot: 'last' });
+    },
+  );
+
+  it('still fails a compaction asked for by name, and lets the next one run', async () => {
+    const fs = new FaultyFileSystem();
+    const own = storeOn(dir, fs);
+    const box = await own.openBox('txs');
+    await box.putAll({ a: 1 });
+    await box.putAll({ a: 2 });
+    fs.failWriteNumber(1, '.veskc');
+    await expect(box.compact()).rejects.toThrow('EIO');
+    await box.compact();
+    expect(impl(box).keystore.deletedEntries).toBe(0);
+    await own.close();
+  });
+
   it('leaves the box file alone when a compaction meets the end of the file, and drops its leftover at the next open', async () => {
     const box = await store.openBox('txs');
     await box.putAll({ a: 1 });

@@ -95,6 +95,9 @@ function checkKey(key: unknown): VeskKey {
   return key;
 }
 
+/** How many more dead frames a box gathers after a failed compaction before it tries again. */
+const COMPACTION_RETRY_STEP = 60;
+
 export class BoxImpl<E = unknown> implements Box<E> {
   readonly keystore: Keystore;
   private _open = true;
@@ -103,6 +106,8 @@ export class BoxImpl<E = unknown> implements Box<E> {
   /** The box file's state the snapshot on disk was made from or read with, as `backend.fileChanges`. */
   private snapshotAt: number | null = null;
   private snapshotRunning: Promise<void> | null = null;
+  /** After a compaction after a write failed: the count of dead frames at which one is tried again. */
+  private compactionRetryAt = 0;
 
   /**
    * `keystore`, when given, is the index of exactly the bytes of the box file, built by a scan (or read
@@ -307,9 +312,21 @@ export class BoxImpl<E = unknown> implements Box<E> {
     await this.performCompactionIfNeeded();
   }
 
+  /**
+   * Compacts when the strategy calls for it. Never fails: the write before it is already in the file,
+   * so a failed compaction is logged and tried again once more frames have died.
+   */
   async performCompactionIfNeeded(): Promise<void> {
     if (!this._open) return;
-    if (defaultCompactionStrategy(this.keystore.length, this.keystore.deletedEntries)) await this.compact();
+    const dead = this.keystore.deletedEntries;
+    if (dead < this.compactionRetryAt || !defaultCompactionStrategy(this.keystore.length, dead)) return;
+    try {
+      await this.compact();
+      this.compactionRetryAt = 0;
+    } catch (e) {
+      this.compactionRetryAt = dead + COMPACTION_RETRY_STEP;
+      debugPrint(`Could not compact box "${this.name}" (tried again later): ${errorText(e)}`);
+    }
   }
 
   async compact(): Promise<void> {

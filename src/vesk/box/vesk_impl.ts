@@ -15,6 +15,7 @@ import {
 } from './box_files';
 import type { Keystore } from './keystore';
 import { openFromSnapshot, type BoxSnapshotCodec } from './box_snapshot';
+import { hasStoreMark, makeStoreMark } from './store_mark';
 import type { VeskKey } from '../util/key_comparator';
 
 export interface VeskInitOptions {
@@ -268,6 +269,20 @@ export class VeskImpl extends TypeRegistryImpl {
     for (const [name, { bytes, keystore }] of checked) {
       this.scanned.set(name, { dir, length: bytes.length, keystore });
     }
+  }
+
+  /**
+   * Makes a new mark file in `path` (the home directory unless given) and resolves to its name. Kept
+   * beside the box files, a mark tells the folder the store made from one whose files were removed (and
+   * perhaps made again since): that folder no longer has it.
+   */
+  async makeStoreMark(path?: string): Promise<string> {
+    return makeStoreMark(await this._manager.fs(), this._dir(path));
+  }
+
+  /** True when the mark `name` made by `makeStoreMark` is in `path` (the home directory unless given). */
+  async hasStoreMark(name: string, path?: string): Promise<boolean> {
+    return hasStoreMark(await this._manager.fs(), this._dir(path), name);
   }
 
   /** Deletes a box's files, closing it first when it is open. A box that never existed is no error. */

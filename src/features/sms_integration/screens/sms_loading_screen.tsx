@@ -18,7 +18,7 @@ import { BudgetColors } from '../../../core/utils/budget_colors';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { SmsIntegrationState } from '../sms_integration_state';
 import { SmsIntegrationViewModel } from '../sms_integration_view_model';
-import { FrameThrottle } from '../widgets/frame_throttle';
+import { FrameThrottle } from '../../../toolkit/frame_throttle';
 import { showSmsImportErrorDialog } from '../widgets/sms_permission_dialogs';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 

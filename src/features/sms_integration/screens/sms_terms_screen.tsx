@@ -37,7 +37,7 @@ import { smsPlatform } from '../../../platform/sms';
 import { SMS_EXPORT_FILE_HINT, SmsExportPlatform } from '../../../platform/sms/sms_export_platform';
 import { SmsIntegrationState } from '../sms_integration_state';
 import { SmsIntegrationViewModel } from '../sms_integration_view_model';
-import { FrameThrottle } from '../widgets/frame_throttle';
+import { FrameThrottle } from '../../../toolkit/frame_throttle';
 import { requestSmsAccess } from '../widgets/sms_permission_dialogs';
 import { IconTile } from '../../../shared/widgets/icon_tile';
 
