@@ -1,6 +1,13 @@
 import { test, expect } from './fixtures';
+import { ORDINARY_MORNING } from './instants';
 
 const PAGE = '/__e2e/e2e/pages/ai_conversations.html';
+
+// The days are counted from 10:00 on Wednesday 17 June 2026: the conversations were saved at 09:54 that
+// day (Today), at 04:00 on Tuesday (Yesterday) and on 28 May (Older).
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(ORDINARY_MORNING);
+});
 
 test('the conversation list groups by day, deletes after confirming and closes with a pick', async ({
   page,

@@ -4,9 +4,19 @@ import { openSettings, skipOnboarding, useTestBackend } from './app_steps';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-function todayText(): string {
-  const d = new Date();
+/** A day as the account page writes it: "Mar 5, 2025". */
+function dayText(d: Date): string {
   return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+}
+
+/**
+ * The day of a backup made from `since` on, as the account page writes it. The backend stamps backups
+ * with the machine's clock, which no phone's clock sets, so a backup made as midnight passes may carry
+ * either day.
+ */
+function backupDayFrom(since: number): RegExp {
+  const days = new Set([dayText(new Date(since)), dayText(new Date(Date.now() + 60_000))]);
+  return new RegExp(`^(${[...days].join('|')})$`);
 }
 
 /** Puts a phone's own data into its store ("A" or "C", see e2e/pages/backup_seed.tsx). */
@@ -37,16 +47,19 @@ async function signIn(page: Page, phoneNumber: string): Promise<void> {
   await page.getByRole('button', { name: 'Verify' }).tap();
 }
 
-/** A phone with data signs in for the first time: its first backup is uploaded. */
-async function backUpFirstPhone(page: Page, phoneNumber: string): Promise<void> {
+/** A phone with data signs in for the first time: its first backup is uploaded. The backup's day. */
+async function backUpFirstPhone(page: Page, phoneNumber: string): Promise<string> {
+  const since = Date.now();
   await seedPhone(page, 'A');
   await useTestBackend(page);
   await openAccountPage(page);
   await signIn(page, phoneNumber);
   const card = page.getByRole('region', { name: 'Automatic Backup' });
   await expect(card.getByRole('switch', { name: 'Automatic Backup' })).toBeChecked();
-  await expect(card.getByText(todayText())).toBeVisible({ timeout: 15_000 });
+  const day = card.getByText(backupDayFrom(since));
+  await expect(day).toBeVisible({ timeout: 15_000 });
   await expect(card.getByText(/^\d+(\.\d)? (B|KB)$/)).toBeVisible();
+  return (await day.textContent()) ?? '';
 }
 
 /** A fresh phone opens the app for the first time and signs in from the onboarding. */
@@ -69,7 +82,7 @@ test('one account across three phones: backed up, restored onto a fresh phone, m
       phones.map(async (p) => p.context.pages()[0] ?? (await p.context.newPage())),
     );
 
-    await backUpFirstPhone(a!, phoneNumber);
+    const backupDay = await backUpFirstPhone(a!, phoneNumber);
 
     // Phone B is fresh: it is restored without a question and lands on the main screen.
     await signInFromOnboarding(b!, phoneNumber);
@@ -84,7 +97,7 @@ test('one account across three phones: backed up, restored onto a fresh phone, m
     await signIn(c!, phoneNumber);
     const dialog = c!.getByRole('dialog', { name: 'Backup found' });
     await expect(dialog).toContainText(
-      `This account has a backup from ${todayText()}. Add it to the data already on this phone? Nothing local is deleted.`,
+      `This account has a backup from ${backupDay}. Add it to the data already on this phone? Nothing local is deleted.`,
     );
     await dialog.getByRole('button', { name: 'Restore' }).tap();
     await expect(c!.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });

@@ -3,15 +3,26 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openPhone, screenshotsInBothThemes } from './fixtures';
 import { skipOnboarding } from './app_steps';
+import { ORDINARY_MORNING } from './instants';
 
 // The wallet "Cash" (50,000, the default) and one debit of today that belongs to nothing.
 const SEED = '/__e2e/e2e/pages/goals_seed.html';
 
-// July and August of a year whose July is not ahead of today.
-const now = new Date();
+// The phone's clock, and July and August of a year whose July is not ahead of it.
+const now = ORDINARY_MORNING;
 const year = now.getMonth() >= 6 ? now.getFullYear() : now.getFullYear() - 1;
 const JULY = `July ${year}`;
 const AUGUST = `August ${year}`;
+
+/** Sets the phone's clock, stores the seed and opens the app on the Budget page. */
+async function openSeededBudget(page: Page): Promise<void> {
+  await page.clock.install({ time: now });
+  await skipOnboarding(page);
+  await page.goto(SEED);
+  await expect(page.getByRole('status')).toHaveText('Ready');
+  await page.goto('/');
+  await openBudget(page);
+}
 
 async function openBudget(page: Page): Promise<void> {
   await page
@@ -185,11 +196,7 @@ test('plan July, reorder, spend from an item, copy into August, contribute and u
   page,
 }) => {
   test.setTimeout(120_000);
-  await skipOnboarding(page);
-  await page.goto(SEED);
-  await expect(page.getByRole('status')).toHaveText('Ready');
-  await page.goto('/');
-  await openBudget(page);
+  await openSeededBudget(page);
 
   await planJuly(page);
   await moveRentDownByKeyboard(page);
@@ -228,11 +235,7 @@ test('screenshots of the budget screens, light and dark', async ({ baseURL }) =>
       await page.waitForTimeout(800);
       await page.screenshot({ path: join(folder!, `budget-${name}-${scheme}.png`) });
     };
-    await skipOnboarding(page);
-    await page.goto(SEED);
-    await expect(page.getByRole('status')).toHaveText('Ready');
-    await page.goto('/');
-    await openBudget(page);
+    await openSeededBudget(page);
     await viewMonth(page, 'Jul', JULY);
     await shot('empty');
     await planJuly(page);
@@ -284,11 +287,7 @@ test('a long item name stays whole beside the selection marks; the last card cle
     // A phone whose gesture bar takes the bottom 34 pixels: the floating bar sits above it.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { bottom: 34 } } as never);
-    await skipOnboarding(page);
-    await page.goto(SEED);
-    await expect(page.getByRole('status')).toHaveText('Ready');
-    await page.goto('/');
-    await openBudget(page);
+    await openSeededBudget(page);
     await page.getByRole('button', { name: 'Create budget' }).tap();
     await addItem(page, 'Food', 'Groceries', '1250000');
     const name = itemRow(page, 'Groceries').getByText('Groceries', { exact: true });

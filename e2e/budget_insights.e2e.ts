@@ -1,7 +1,14 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { ORDINARY_MORNING } from './instants';
 
 const PAGE = '/__e2e/e2e/pages/budget_insights.html';
+
+// The page's months are counted back from the phone's clock, and each month spends on its 5th: set
+// days into a month, the newest month's spending is behind the clock.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: ORDINARY_MORNING });
+});
 
 async function open(page: Page, subject: string, mode = 'light') {
   await page.goto(`${PAGE}?subject=${subject}&mode=${mode}`);

@@ -4,16 +4,18 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, openPhone } from './fixtures';
 import { skipOnboarding } from './app_steps';
 import { formatDayMonthYear, shortMonthYearLabel } from '../src/core/utils/local_dates';
+import { ORDINARY_MORNING } from './instants';
 
 const SEED = '/__e2e/e2e/pages/goals_seed.html';
-/** The first of the month five months from now, as the goal's target date. */
-const now = new Date();
+/** The phone's clock; the goal's target date is the first of the month five months on. */
+const now = ORDINARY_MORNING;
 const target = new Date(now.getFullYear(), now.getMonth() + 5, 1);
 const targetMonth = shortMonthYearLabel(target.getFullYear(), target.getMonth() + 1);
 const thisMonth = shortMonthYearLabel(now.getFullYear(), now.getMonth() + 1);
 
-/** Stores the Cash wallet and the untagged "Pharmacy" debit of 4,500, then opens the Goals page. */
+/** Sets the phone's clock, stores the Cash wallet and the untagged "Pharmacy" debit of 4,500, then opens the Goals page. */
 async function openGoals(page: Page): Promise<void> {
+  await page.clock.install({ time: now });
   await skipOnboarding(page);
   await page.goto(`${SEED}`);
   await expect(page.getByRole('status')).toHaveText('Ready');

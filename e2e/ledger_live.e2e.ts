@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshotsInBothThemes } from './fixtures';
 import { skipOnboarding } from './app_steps';
+import { ORDINARY_MORNING } from './instants';
 
 // A month of ledger on MTN MoMo: a dinner split between Rent and the fund "Family support", and 60
-// grocery debits of 100 (see the page).
+// grocery debits of 100 in the hour before the phone's clock (see the page), which the tests set.
 const APP = '/__e2e/e2e/pages/ledger_live.html';
 
 async function openSeededApp(page: Page): Promise<void> {
@@ -39,6 +40,7 @@ async function scrollListDown(page: Page): Promise<void> {
 test('a split row names its parts; a delete shows at once on the list and the budget; one tap reaches the top', async ({
   page,
 }) => {
+  await page.clock.install({ time: ORDINARY_MORNING });
   await openSeededApp(page);
   await expect(badge(page)).toHaveText('61');
   await expect(row(page, 'dinner')).toContainText('Split · Rent, Family support');
@@ -111,6 +113,7 @@ test('screenshots of the split row, the split detail and the scroll-to-top butto
   baseURL,
 }) => {
   await screenshotsInBothThemes(baseURL ?? '', async (page, shot) => {
+    await page.clock.install({ time: ORDINARY_MORNING });
     await openSeededApp(page);
     await shot('ledger-list');
     await row(page, 'dinner').getByRole('button').first().tap();

@@ -61,10 +61,13 @@ test('a big export imports in slices, its progress shown as it is read and parse
   context,
 }) => {
   const progress = await recordProgress(page);
-  // A slower phone: the import then spans many frames, as a large one does on a real phone.
+  // A slower phone: the import then spans many frames, as a large one does on a real phone. Under
+  // libfaketime (the tests run with the clock set, FAKETIME given) Chromium's throttled CPU stalls, so
+  // there the phone keeps its own speed.
+  const rate = process.env.FAKETIME ? 1 : 4;
   const cdp = await context.newCDPSession(page);
   await chooseExport(page, generatedExport(MESSAGES), async () => {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   });
 
   await expect(page.locator('[data-route="/home"][data-current="true"]')).toBeVisible({ timeout: 60_000 });

@@ -1,9 +1,15 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { skipOnboarding } from './app_steps';
+import { ORDINARY_MORNING } from './instants';
 
-// One debit this morning in the default wallet: the first row of the Transactions page.
+// One debit this morning in the default wallet: the first row of the Transactions page, which shows
+// this month (the phone's clock reads an ordinary morning, so the debit stays in it).
 const SEED = '/__e2e/e2e/pages/goals_seed.html';
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: ORDINARY_MORNING });
+});
 
 const mainBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 

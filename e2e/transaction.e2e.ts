@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screenshotsInBothThemes } from './fixtures';
 import { skipOnboarding, tapSettingsTab } from './app_steps';
+import { ORDINARY_MORNING } from './instants';
 
 // The real app with a harness button that opens the newest transaction's detail (see the page).
 const APP = '/__e2e/e2e/pages/transaction_flow.html';
 
-/** Stores two wallets (Cash 2,500, the default; MTN MoMo 1,000) and this month's plan, then starts the app. */
+/**
+ * Stores two wallets (Cash 2,500, the default; MTN MoMo 1,000) and this month's plan, then starts the app,
+ * on a phone whose clock reads an ordinary morning, so the expense of "now" falls in the planned month.
+ */
 async function openSeededApp(page: Page): Promise<void> {
+  await page.clock.install({ time: ORDINARY_MORNING });
   await skipOnboarding(page);
   await page.goto(`${APP}?seed`);
   await expect(page.getByRole('status')).toHaveText('Ready');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openPhone, test, expect } from './fixtures';
 import { toSmsConsent } from './app_steps';
+import { ORDINARY_MORNING } from './instants';
 
 const fixture = fileURLToPath(new URL('../../shared/fixtures/sms/momo-rw-inbox.xml', import.meta.url));
 const CHECK_PAGE = '/__e2e/e2e/pages/sms_import_check.html';
@@ -84,6 +85,11 @@ async function longPress(row: Locator): Promise<void> {
 
 test.describe('the Transactions page on the real inbox', () => {
   test.skip(!existsSync(fixture), `the real inbox fixture is not at ${fixture}`);
+
+  // The inbox ends in January 2025; the phone's clock reads June 2026, so this month holds none of it.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: ORDINARY_MORNING });
+  });
 
   test('a new user imports the inbox and works the list: groups, search, range, delete, recategorise', async ({
     page,
@@ -198,6 +204,7 @@ test.describe('the Transactions page on the real inbox', () => {
       const phone = await openPhone(baseURL ?? '', scheme);
       try {
         const page = phone.context.pages()[0] ?? (await phone.context.newPage());
+        await page.clock.install({ time: ORDINARY_MORNING });
         await toFirstRun(page);
         await page.screenshot({ path: join(shots!, `first-run-${scheme}.png`) });
         await importInbox(page);

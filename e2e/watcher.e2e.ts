@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { skipOnboarding, tapSettingsTab } from './app_steps';
+import { ORDINARY_MORNING } from './instants';
 
 /** The app's service worker, once it runs. */
 async function appWorker(context: BrowserContext): Promise<Worker> {
@@ -32,6 +33,8 @@ test('the watcher notices unusual spending at start, and its tapped notice asks 
   context,
   baseURL,
 }) => {
+  // The seed's months are counted back from the phone's clock, which stays days from a month's turn.
+  await page.clock.install({ time: ORDINARY_MORNING });
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await page.goto('/__e2e/e2e/pages/watcher_seed.html');
   await expect(page.getByRole('status')).toHaveText('Ready');

@@ -1,4 +1,5 @@
-// Test-only page: the conversation list over three stored conversations (today, yesterday, older).
+// Test-only page: the conversation list over three stored conversations, saved 6 minutes, 30 hours and
+// 20 days before the page's clock (the test sets it).
 // "Open conversations" shows the sheet; what it closes with is written under the button.
 // "?mode=light|dark" picks the theme.
 import { createRoot } from 'react-dom/client';

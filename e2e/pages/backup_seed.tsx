@@ -1,6 +1,7 @@
 // The data of the phones in the backup tests, put into the app's own store. "?phone=A" is the phone that
 // backs up first; "?phone=C" a phone with data of its own, sharing one transaction id with A's (categorised
 // otherwise) and one uncategorised. "?report" lists the wallet ids and each transaction as "id|category".
+import { clock } from '../../src/core/utils/clock';
 import { errorText } from '../../src/core/utils/debug_log';
 import { Transaction } from '../../src/data/models/transaction';
 import { Wallet } from '../../src/data/models/wallet';
@@ -17,7 +18,7 @@ const transactions = new TransactionRepository();
 const wallets = new WalletRepository(transactions);
 
 function txn(id: string, walletId: string, amount: number, category: string): Transaction {
-  const today = new Date();
+  const today = clock.now();
   return new Transaction({
     id,
     date: new Date(today.getFullYear(), today.getMonth(), 1, 9, amount % 60, 0),

@@ -1,6 +1,7 @@
 // Stores what the goals tests start from, then reports "Ready": the wallet "Cash" (cash, 50,000, the
 // default) and one debit this morning that belongs to nothing yet, "Pharmacy" of 4,500, to be linked to a
 // fund. The notices were offered before, so no permission snack bar stands in front of the tests' own.
+import { clock } from '../../src/core/utils/clock';
 import { errorText } from '../../src/core/utils/debug_log';
 import { Transaction } from '../../src/data/models/transaction';
 import { Wallet } from '../../src/data/models/wallet';
@@ -27,7 +28,7 @@ async function seed(): Promise<void> {
   });
   await wallets.addWallet(cash);
   await wallets.setDefaultWalletId(cash.id);
-  const now = new Date();
+  const now = clock.now();
   await transactions.addTransactions([
     new Transaction({
       date: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 30),

@@ -1,8 +1,10 @@
 // The real app, started as the browser entry starts it. "?seed" instead stores a month of ledger and
 // reports "Ready": the wallets "MTN MoMo" and "Cash", this month's plan (Housing: Rent 300,000; Food:
 // Groceries 80,000), the fund "Family support", a dinner of 5,000 split between Rent (3,000) and the
-// fund (2,000), and 60 grocery debits of 100 each, all dated this month on the MTN MoMo wallet.
+// fund (2,000), and 60 grocery debits of 100 each on the MTN MoMo wallet, a minute apart in the
+// 61 minutes before the clock's now: all this month when the tests set the phone's clock days into one.
 import { WidgetsBinding } from '../../src/toolkit';
+import { clock } from '../../src/core/utils/clock';
 import { errorText } from '../../src/core/utils/debug_log';
 import { runStartup } from '../../src/app/startup';
 import { browserStartupHost } from '../../src/app/browser_startup';
@@ -46,7 +48,7 @@ async function seed(): Promise<void> {
     const transactions = new TransactionRepository();
     const wallets = new WalletRepository(transactions);
     for (const w of [seedMomoWallet(), seedCashWallet()]) await wallets.addWallet(w);
-    const now = new Date();
+    const now = clock.now();
     const rent = new BudgetItem({ name: 'Rent', category: 'Rent', plannedAmount: 300000, icon: 0xe88a });
     const groceries = new BudgetItem({ name: 'Groceries', category: 'Food', plannedAmount: 80000 });
     await new MonthlyBudgetRepository().upsertPlan(

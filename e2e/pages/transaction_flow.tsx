@@ -4,6 +4,7 @@
 // and reports "Ready": wallets "Cash" (cash, 2,500, the default) and "MTN MoMo" (momo, 1,000), this
 // month's plan (Housing: Rent 300,000; Food: Groceries 80,000) and the first-transaction prompt.
 import { WidgetsBinding } from '../../src/toolkit';
+import { clock } from '../../src/core/utils/clock';
 import { errorText } from '../../src/core/utils/debug_log';
 import { AppNavigator } from '../../src/app/navigation/app_navigator';
 import { runStartup } from '../../src/app/startup';
@@ -31,7 +32,7 @@ async function seed(): Promise<void> {
     const momo = seedMomoWallet();
     for (const w of [cash, momo]) await wallets.addWallet(w);
     await wallets.setDefaultWalletId(cash.id);
-    const now = new Date();
+    const now = clock.now();
     await new MonthlyBudgetRepository().upsertPlan(
       new MonthlyBudgetPlan({
         year: now.getFullYear(),

@@ -1,6 +1,8 @@
 // Puts a ledger the watcher has one thing to say about into the app's own store, and switches Smart
 // Monitoring on: the "Fuel" budget item spent 12,000 in each of the three months before this one and
-// 25,000 this month, so the next start notices unusual spending (confidence 80 %, the level set to 75 %).
+// 25,000 this month (a minute before the clock's now), so the next start notices unusual spending
+// (confidence 80 %, the level set to 75 %).
+import { clock } from '../../src/core/utils/clock';
 import { errorText } from '../../src/core/utils/debug_log';
 import { BudgetGroup } from '../../src/data/models/budget_group';
 import { BudgetItem } from '../../src/data/models/budget_item';
@@ -18,7 +20,7 @@ const status = document.getElementById('status')!;
 async function main(): Promise<void> {
   await VeskX.initDocuments();
   await Promise.all(['settings', 'monthly_budgets', 'transactions'].map((n) => Vesk.openBox(n)));
-  const now = new Date();
+  const now = clock.now();
   const plans = new MonthlyBudgetRepository();
   const transactions: Transaction[] = [];
   for (let back = 3; back >= 0; back--) {
