@@ -108,16 +108,38 @@ export function decodeBoxRecords<T>(
   return out;
 }
 
-/** The records newest `date` first, as the frozen list the cache holds. */
+/** The `date` of each record of a list the repository made, in epoch milliseconds, indexed like the list. */
+const timesOfList = new WeakMap<readonly Transaction[], Float64Array>();
+
+/**
+ * The `date` of each record of `list` in epoch milliseconds, indexed like it, when `list` is a ledger
+ * list this repository handed out (the times its load-time sort worked out), else null. Shared by every
+ * reader of the list: never written to.
+ */
+export function ledgerTimesOf(list: readonly Transaction[]): Float64Array | null {
+  return timesOfList.get(list) ?? null;
+}
+
+/** The records newest `date` first, as the frozen list the cache holds, with their times kept beside it. */
 function newestFirst(decoded: readonly Transaction[]): readonly Transaction[] {
-  const times = new Float64Array(decoded.length);
-  const order = new Array<number>(decoded.length);
-  for (let i = 0; i < decoded.length; i++) {
+  const n = decoded.length;
+  const times = new Float64Array(n);
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
     times[i] = decoded[i]!.date.getTime();
     order[i] = i;
   }
   order.sort((a, b) => times[b]! - times[a]!);
-  return Object.freeze(order.map((i) => decoded[i]!));
+  const sorted = new Array<Transaction>(n);
+  const sortedTimes = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const j = order[i]!;
+    sorted[i] = decoded[j]!;
+    sortedTimes[i] = times[j]!;
+  }
+  const list = Object.freeze(sorted);
+  timesOfList.set(list, sortedTimes);
+  return list;
 }
 
 /** The "date" text of a stored transaction map, or null when it has none (the record is not decodable). */
@@ -129,11 +151,12 @@ function storedDateText(value: unknown): string | null {
 
 /** The first index of a newest-first list whose transaction is dated before `time`. */
 function firstDatedBefore(newestFirst: readonly Transaction[], time: number): number {
+  const times = ledgerTimesOf(newestFirst);
   let lo = 0;
   let hi = newestFirst.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (newestFirst[mid]!.date.getTime() < time) hi = mid;
+    if ((times ? times[mid]! : newestFirst[mid]!.date.getTime()) < time) hi = mid;
     else lo = mid + 1;
   }
   return lo;

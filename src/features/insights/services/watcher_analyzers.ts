@@ -4,7 +4,7 @@ import { monthIndex, monthKey, monthOfIndex } from '../../../data/models/month_k
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { ledgerTimesOf, TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { memoOnList } from '../../../core/utils/list_memo';
 import { median } from '../../../core/utils/median';
 import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
@@ -41,6 +41,13 @@ export interface LedgerColumns {
   readonly francs: Float64Array;
   /** DEBIT or CREDIT for those types (0 for any other), with FAILED for that status: a spending debit is DEBIT alone. */
   readonly kinds: Uint8Array;
+  /**
+   * For a spending debit, the number of the name its merchant is known by (the recipient, or the
+   * description when the recipient is blank) in `names`; -1 for any other record.
+   */
+  readonly nameNumbers: Int32Array;
+  /** Each name of `nameNumbers` once. */
+  readonly names: readonly string[];
 }
 
 /** The kind of a debit that moved money (any status but "failed") in `LedgerColumns.kinds`. */
@@ -49,26 +56,48 @@ export const SPENDING_DEBIT = DEBIT;
 export function ledgerColumns(transactions: readonly Transaction[]): LedgerColumns {
   return memoOnList(transactions, 'watcherColumns', [], () => {
     const n = transactions.length;
-    const times = new Float64Array(n);
+    // The times the repository's sort worked out, when the list is the repository's.
+    const kept = ledgerTimesOf(transactions);
+    const times = kept ?? new Float64Array(n);
     const months = new Float64Array(n);
     const francs = new Float64Array(n);
     const kinds = new Uint8Array(n);
+    const nameNumbers = new Int32Array(n);
+    // Names are numbered while the pass reads each record anyway, so that grouping by merchant later
+    // walks numbers instead of every record. A blank recipient's number is -1 - (its number).
+    const numberOfName = new Map<string, number>();
+    const names: string[] = [];
+    const numberOf = (name: string, blankMeansNone: boolean): number => {
+      let k = numberOfName.get(name);
+      if (k === undefined) {
+        k = blankMeansNone && name.trim() === '' ? -1 : names.push(name) - 1;
+        numberOfName.set(name, k);
+      }
+      return k;
+    };
     // The list is newest first, so records of one month come together: a time inside the last month
     // worked out takes its index without reading the date's local fields.
     const month = { start: NaN, end: NaN, idx: NaN };
     for (let i = 0; i < n; i++) {
       const t = transactions[i]!;
-      const d = t.date;
-      const time = d.getTime();
-      times[i] = time;
+      let time: number;
+      if (kept) time = kept[i]!;
+      else times[i] = time = t.date.getTime();
       if (time >= month.start && time < month.end) months[i] = month.idx;
-      else months[i] = localMonthIndexAround(d, month);
+      else months[i] = localMonthIndexAround(t.date, month);
       francs[i] = t.amountRWF;
-      kinds[i] =
+      const kind =
         (t.type === 'debit' ? DEBIT : t.type === 'credit' ? CREDIT : 0) |
         (t.status === 'failed' ? FAILED : 0);
+      kinds[i] = kind;
+      if (kind !== DEBIT) nameNumbers[i] = -1;
+      else {
+        const recipient = t.recipient;
+        const k = recipient === null ? -1 : numberOf(recipient, true);
+        nameNumbers[i] = k >= 0 ? k : numberOf(t.description, false);
+      }
     }
-    return { times, months, francs, kinds };
+    return { times, months, francs, kinds, nameNumbers, names };
   });
 }
 
@@ -238,19 +267,9 @@ function finding(
 const NOT_LETTER_OR_BLANK = /[^a-z ]+/g;
 const WHITESPACE = /\s+/g;
 
-/**
- * The recipient (or, when blank, the description) lower-cased, letters and single blanks only. `known`
- * keeps the keys of names already seen: a ledger repeats the same few hundred names many times.
- */
-function _merchantKey(t: Transaction, known: Map<string, string>): string {
-  const recipient = t.recipient;
-  const name = recipient !== null && recipient.trim() !== '' ? recipient : t.description;
-  let key = known.get(name);
-  if (key === undefined) {
-    key = name.toLowerCase().replace(NOT_LETTER_OR_BLANK, ' ').replace(WHITESPACE, ' ').trim();
-    known.set(name, key);
-  }
-  return key;
+/** A merchant's name (the recipient, or when blank the description) lower-cased, letters and single blanks only. */
+function _merchantKey(name: string): string {
+  return name.toLowerCase().replace(NOT_LETTER_OR_BLANK, ' ').replace(WHITESPACE, ' ').trim();
 }
 
 /** One merchant's recurring charge over three or more consecutive months. */
@@ -293,17 +312,22 @@ function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
 }
 
 function subscriptionRunsOf(transactions: readonly Transaction[]): readonly SubscriptionRun[] {
-  const { times, months: monthOf, francs, kinds } = ledgerColumns(transactions);
-  // Each merchant's charges as indexes of the list, in its order.
+  const { times, months: monthOf, francs, kinds, nameNumbers, names } = ledgerColumns(transactions);
+  // Each merchant's charges as indexes of the list, in its order (merchants in the order of their first
+  // charge); names with one key share a group, found when the name's first charge is met.
   const groups = new Map<string, number[]>();
-  const keys = new Map<string, string>();
+  const groupOfName = new Array<number[] | null | undefined>(names.length);
   for (let i = 0; i < transactions.length; i++) {
     if (kinds[i] !== DEBIT || !(francs[i]! > 0)) continue;
-    const key = _merchantKey(transactions[i]!, keys);
-    if (key.length < 3) continue;
-    const group = groups.get(key);
-    if (group) group.push(i);
-    else groups.set(key, [i]);
+    const k = nameNumbers[i]!;
+    let group = groupOfName[k];
+    if (group === undefined) {
+      const key = _merchantKey(names[k]!);
+      group = key.length < 3 ? null : (groups.get(key) ?? null);
+      if (group === null && key.length >= 3) groups.set(key, (group = []));
+      groupOfName[k] = group;
+    }
+    group?.push(i);
   }
   const runs: SubscriptionRun[] = [];
   for (const [key, group] of groups) {

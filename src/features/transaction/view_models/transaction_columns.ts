@@ -1,4 +1,5 @@
 import type { Transaction } from '../../../data/models/transaction';
+import { ledgerTimesOf } from '../../../data/repositories/transaction_repository';
 
 const CREDIT = 1;
 const FAILED = 2;
@@ -23,15 +24,16 @@ export class TransactionColumns {
 
   constructor(readonly list: readonly Transaction[]) {
     const n = list.length;
-    this.times = new Float64Array(n);
+    // The times the repository's sort worked out, when the list is the repository's (newest first).
+    const kept = ledgerTimesOf(list);
+    this.times = kept ?? new Float64Array(n);
     this.francs = new Float64Array(n);
     this.flags = new Uint8Array(n);
     this.walletNumbers = new Int32Array(n);
     let newestFirst = true;
     for (let i = 0; i < n; i++) {
       const t = list[i]!;
-      const at = t.date.getTime();
-      this.times[i] = at;
+      const at = kept ? kept[i]! : (this.times[i] = t.date.getTime());
       if (i > 0 && at > this.times[i - 1]!) newestFirst = false;
       this.francs[i] = t.amountRWF;
       this.flags[i] = (t.type === 'credit' ? CREDIT : 0) | (t.status === 'failed' ? FAILED : 0);
