@@ -4,6 +4,7 @@ import { debugPrint, errorText } from '../../core/utils/debug_log';
 import type { JsonMap } from '../../core/utils/json_read';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
 import { tryParseIsoLocal } from '../../core/utils/iso_date';
+import { TextPool } from '../../core/utils/text_pool';
 import { Vesk, type Box, type BoxEntry } from '../../vesk';
 import { SLICE_BUDGET_MS, yieldToHost } from '../../vesk/util/yield_to_host';
 import { storedRecordMap, storedRecordView } from '../models/record_readers';
@@ -28,6 +29,9 @@ const PHONE_TAIL_DIGITS = 6;
 
 let cachedTransactions: readonly Transaction[] | null = null;
 
+/** The texts that many decoded records repeat, one string each (records from the snapshot share them already). */
+const sharedTexts = new TextPool();
+
 /**
  * The record of a stored entry: the one kept with it (decoded before, or read from the box's snapshot;
  * records are immutable, so they are shared), else decoded now and kept with it. A value that cannot be
@@ -38,7 +42,7 @@ function recordOf(entry: BoxEntry): Transaction | null {
   if (memo instanceof Transaction) return memo;
   try {
     // Transaction.fromJson only reads its map, so the stored map is not copied first.
-    const record = Transaction.fromJson(storedRecordView(entry.value));
+    const record = Transaction.fromJson(storedRecordView(entry.value), sharedTexts);
     entry.memo = record;
     return record;
   } catch (e) {
