@@ -11,6 +11,7 @@ import { storedRecordMap, storedRecordView } from '../models/record_readers';
 import { Transaction } from '../models/transaction';
 import { NotificationService } from '../services/notification_service';
 import { SmsParserService } from '../services/sms_parser_service';
+import { keepLedgerFields, keptLedgerFields, LedgerFieldsBuilder } from './ledger_fields';
 
 const BOX_NAME = 'transactions';
 
@@ -112,37 +113,21 @@ export function decodeBoxRecords<T>(
   return out;
 }
 
-/** The `date` of each record of a list the repository made, in epoch milliseconds, indexed like the list. */
-const timesOfList = new WeakMap<readonly Transaction[], Float64Array>();
-
-/**
- * The `date` of each record of `list` in epoch milliseconds, indexed like it, when `list` is a ledger
- * list this repository handed out (the times its load-time sort worked out), else null. Shared by every
- * reader of the list: never written to.
- */
-export function ledgerTimesOf(list: readonly Transaction[]): Float64Array | null {
-  return timesOfList.get(list) ?? null;
-}
-
-/** The records newest `date` first, as the frozen list the cache holds, with their times kept beside it. */
+/** The records newest `date` first, as the frozen list the cache holds, with their fields kept beside it. */
 function newestFirst(decoded: readonly Transaction[]): readonly Transaction[] {
   const n = decoded.length;
-  const times = new Float64Array(n);
+  // The sort reads every record's date: the other fields the whole-ledger passes read are laid out in
+  // the same pass, while each record is at hand.
+  const fields = new LedgerFieldsBuilder(n);
   const order = new Array<number>(n);
   for (let i = 0; i < n; i++) {
-    times[i] = decoded[i]!.date.getTime();
+    fields.set(i, decoded[i]!);
     order[i] = i;
   }
+  const times = fields.times;
   order.sort((a, b) => times[b]! - times[a]!);
-  const sorted = new Array<Transaction>(n);
-  const sortedTimes = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const j = order[i]!;
-    sorted[i] = decoded[j]!;
-    sortedTimes[i] = times[j]!;
-  }
-  const list = Object.freeze(sorted);
-  timesOfList.set(list, sortedTimes);
+  const list = Object.freeze(order.map((i) => decoded[i]!));
+  keepLedgerFields(list, fields.build(order));
   return list;
 }
 
@@ -155,7 +140,7 @@ function storedDateText(value: unknown): string | null {
 
 /** The first index of a newest-first list whose transaction is dated before `time`. */
 function firstDatedBefore(newestFirst: readonly Transaction[], time: number): number {
-  const times = ledgerTimesOf(newestFirst);
+  const times = keptLedgerFields(newestFirst)?.times;
   let lo = 0;
   let hi = newestFirst.length;
   while (lo < hi) {

@@ -295,12 +295,30 @@ describe('the ledger columns', () => {
       ],
     });
     const list = new TransactionRepository().getAllTransactions();
-    const kept = ledgerColumns(list);
-    const worked = ledgerColumns([...list]);
-    expect(kept).toEqual(worked);
-    expect(Array.from(kept.times)).toEqual(list.map((t) => t.date.getTime()));
-    const nameOf = (i: number) => (kept.nameNumbers[i]! < 0 ? null : kept.names[kept.nameNumbers[i]!]);
-    expect(list.map((t, i) => [t.amountRWF, nameOf(i)])).toEqual([
+    // Each record's fields as the columns give them (numbers read back to the names and wallet ids).
+    const perRecord = (c: ReturnType<typeof ledgerColumns>) => {
+      const walletOf = new Map([...c.walletNumbers].map(([id, n]) => [n, id]));
+      return list.map((_, i) => [
+        c.times[i],
+        c.months[i],
+        c.francs[i],
+        c.kinds[i],
+        walletOf.get(c.wallets[i]!) ?? null,
+        c.nameNumbers[i]! < 0 ? null : c.names[c.nameNumbers[i]!],
+      ]);
+    };
+    const kept = perRecord(ledgerColumns(list));
+    expect(kept).toEqual(perRecord(ledgerColumns([...list])));
+    expect(kept.map((r) => r.slice(0, 5))).toEqual(
+      list.map((t) => [
+        t.date.getTime(),
+        t.date.getFullYear() * 12 + t.date.getMonth() + 1,
+        t.amountRWF,
+        (t.type === 'debit' ? 1 : t.type === 'credit' ? 2 : 0) | (t.status === 'failed' ? 4 : 0),
+        t.walletId,
+      ]),
+    );
+    expect(kept.map((r) => [r[2], r[5]])).toEqual([
       [6_000, ' NETFLIX '],
       [3_000, 'Canal+'],
       [1_000, 'Netflix'],

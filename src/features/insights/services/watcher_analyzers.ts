@@ -4,7 +4,14 @@ import { monthIndex, monthKey, monthOfIndex } from '../../../data/models/month_k
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
-import { ledgerTimesOf, TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import {
+  LEDGER_CREDIT,
+  LEDGER_DEBIT,
+  LEDGER_FAILED,
+  ledgerFields,
+  type LedgerFields,
+} from '../../../data/repositories/ledger_fields';
 import { memoOnList } from '../../../core/utils/list_memo';
 import { median } from '../../../core/utils/median';
 import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
@@ -23,31 +30,19 @@ function dateMonthIdx(d: Date): number {
   return monthIndex(d.getFullYear(), d.getMonth() + 1);
 }
 
-const DEBIT = 1;
-const CREDIT = 2;
-const FAILED = 4;
+const DEBIT = LEDGER_DEBIT;
+const CREDIT = LEDGER_CREDIT;
+const FAILED = LEDGER_FAILED;
 
 /**
  * The fields the watcher's whole-ledger passes read, laid out once per ledger list as typed arrays
- * indexed like the list: the passes then walk a few contiguous arrays instead of every record and its
- * date, and each date's local month is worked out once instead of once per pass.
+ * indexed like the list (the repository's, laid out by its load): the passes then walk a few
+ * contiguous arrays instead of every record and its date, and each date's local month is worked out
+ * once instead of once per pass.
  */
-export interface LedgerColumns {
-  /** `date` in epoch milliseconds. */
-  readonly times: Float64Array;
+export interface LedgerColumns extends LedgerFields {
   /** The month index of `date` (NaN for a date that is not a valid time). */
   readonly months: Float64Array;
-  /** `amountRWF`. */
-  readonly francs: Float64Array;
-  /** DEBIT or CREDIT for those types (0 for any other), with FAILED for that status: a spending debit is DEBIT alone. */
-  readonly kinds: Uint8Array;
-  /**
-   * For a spending debit, the number of the name its merchant is known by (the recipient, or the
-   * description when the recipient is blank) in `names`; -1 for any other record.
-   */
-  readonly nameNumbers: Int32Array;
-  /** Each name of `nameNumbers` once. */
-  readonly names: readonly string[];
 }
 
 /** The kind of a debit that moved money (any status but "failed") in `LedgerColumns.kinds`. */
@@ -55,49 +50,19 @@ export const SPENDING_DEBIT = DEBIT;
 
 export function ledgerColumns(transactions: readonly Transaction[]): LedgerColumns {
   return memoOnList(transactions, 'watcherColumns', [], () => {
-    const n = transactions.length;
-    // The times the repository's sort worked out, when the list is the repository's.
-    const kept = ledgerTimesOf(transactions);
-    const times = kept ?? new Float64Array(n);
+    const fields = ledgerFields(transactions);
+    const times = fields.times;
+    const n = times.length;
     const months = new Float64Array(n);
-    const francs = new Float64Array(n);
-    const kinds = new Uint8Array(n);
-    const nameNumbers = new Int32Array(n);
-    // Names are numbered while the pass reads each record anyway, so that grouping by merchant later
-    // walks numbers instead of every record. A blank recipient's number is -1 - (its number).
-    const numberOfName = new Map<string, number>();
-    const names: string[] = [];
-    const numberOf = (name: string, blankMeansNone: boolean): number => {
-      let k = numberOfName.get(name);
-      if (k === undefined) {
-        k = blankMeansNone && name.trim() === '' ? -1 : names.push(name) - 1;
-        numberOfName.set(name, k);
-      }
-      return k;
-    };
     // The list is newest first, so records of one month come together: a time inside the last month
     // worked out takes its index without reading the date's local fields.
     const month = { start: NaN, end: NaN, idx: NaN };
     for (let i = 0; i < n; i++) {
-      const t = transactions[i]!;
-      let time: number;
-      if (kept) time = kept[i]!;
-      else times[i] = time = t.date.getTime();
+      const time = times[i]!;
       if (time >= month.start && time < month.end) months[i] = month.idx;
-      else months[i] = localMonthIndexAround(t.date, month);
-      francs[i] = t.amountRWF;
-      const kind =
-        (t.type === 'debit' ? DEBIT : t.type === 'credit' ? CREDIT : 0) |
-        (t.status === 'failed' ? FAILED : 0);
-      kinds[i] = kind;
-      if (kind !== DEBIT) nameNumbers[i] = -1;
-      else {
-        const recipient = t.recipient;
-        const k = recipient === null ? -1 : numberOf(recipient, true);
-        nameNumbers[i] = k >= 0 ? k : numberOf(t.description, false);
-      }
+      else months[i] = localMonthIndexAround(new Date(time), month);
     }
-    return { times, months, francs, kinds, nameNumbers, names };
+    return { ...fields, months };
   });
 }
 
