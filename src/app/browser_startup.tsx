@@ -1,7 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { ChangeNotifierProvider, WidgetsBinding } from '../toolkit';
 import { ThemeProvider } from '../core/providers/theme_provider';
-import { preloadScreens } from '../core/routes/lazy_screen';
+import { preloadEarlyScreens, preloadScreens } from '../core/routes/lazy_screen';
+import { firstRowsDrawn } from '../core/utils/first_rows';
 import { debugPrint, errorText } from '../core/utils/debug_log';
 import { Vesk, VeskX } from '../vesk';
 import { NotificationService } from '../data/services/notification_service';
@@ -27,16 +28,23 @@ export async function _evaluateStartupNotifications(): Promise<void> {
   return (await postFrameTasks()).evaluateNotifications();
 }
 
+/** How long after the first frame the other screens' code loads at the latest when no rows are drawn. */
+const PRELOAD_FALLBACK_MS = 5000;
+
 /**
- * Loads the route table and then every screen in the background, one after the other, so that the page
- * "/home" opens and no later tap waits for code. Failures are only logged: a screen loads again when shown.
+ * Loads the route table and the screen "/home" opens on while the splash shows; then, once the first
+ * rows are drawn, every other screen in the background, one per idle turn, so that no later tap waits
+ * for code and none of it competes with the first rows. Failures are only logged: a screen loads again
+ * when shown.
  */
 async function preloadCode(): Promise<void> {
   try {
     await loadRouteTable();
+    await preloadEarlyScreens();
   } catch (e) {
     debugPrint(`Could not preload the route table: ${errorText(e)}`);
   }
+  await firstRowsDrawn(PRELOAD_FALLBACK_MS);
   await preloadScreens();
 }
 

@@ -22,6 +22,7 @@ import {
 } from '../../toolkit';
 import type { AppLifecycleState, WidgetsBindingObserver } from '../../toolkit';
 import { AppLockState } from '../../core/navigation/app_lock';
+import { lazyScreen } from '../../core/routes/lazy_screen';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { SecurityService } from '../../data/services/security_service';
 import { NotificationService } from '../../data/services/notification_service';
@@ -32,11 +33,8 @@ import { MomoHomeScreen } from '../momo/screens/momo_home_screen';
 import { UnlockRequests } from '../security/unlock_layer';
 import { TransactionsScreen } from '../transaction/screens/transactions_screen';
 import { TransactionsViewModel } from '../transaction/view_models/transactions_view_model';
-import { MonthlyBudgetScreen } from '../budget/screens/monthly_budget_screen';
 import { MonthlyBudgetViewModel } from '../budget/view_models/monthly_budget_view_model';
-import { GoalsScreen } from '../budget/screens/goals_screen';
 import { FundsViewModel } from '../budget/view_models/funds_view_model';
-import { SettingsScreen } from '../settings/settings_screen';
 import { highlightAlignment, pageForSlot, SEND_SLOT } from './main_nav';
 import { countMainScreen, isMainScreenShown } from './main_screen_presence';
 import {
@@ -47,6 +45,14 @@ import {
   type MainScreenHost,
 } from './main_screen_controller';
 import { SettingsKeys } from '../../data/settings_keys';
+
+// The pages after the first load when first shown (or once the first rows are drawn): the start draws
+// the Transactions page without their code.
+const MonthlyBudgetScreen = lazyScreen(() =>
+  import('../budget/screens/monthly_budget_screen').then((m) => m.MonthlyBudgetScreen),
+);
+const GoalsScreen = lazyScreen(() => import('../budget/screens/goals_screen').then((m) => m.GoalsScreen));
+const SettingsScreen = lazyScreen(() => import('../settings/settings_screen').then((m) => m.SettingsScreen));
 
 const PRIMARY = '#5B6CF0';
 const SELECTED = '#9B7DEA';
