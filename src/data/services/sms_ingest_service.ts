@@ -17,6 +17,8 @@ import { SmsParserService } from './sms_parser_service';
 
 /** How long parsing may hold the page before it lets a frame through (milliseconds). */
 const PARSE_SLICE_MS = 8;
+/** How many records one write of a long history's save holds, so the page is not held long. */
+const SAVE_SLICE = 2_000;
 
 interface SmsIngestOptions {
   /**
@@ -27,8 +29,13 @@ interface SmsIngestOptions {
   importHistory?: boolean;
   /** Each saved debit removes the pending placeholder a USSD payment left behind (the live listener). */
   confirmPlaceholders?: boolean;
-  /** After each message that parsed without throwing, with the number so far (progress). */
-  onParsed?: (count: number) => void;
+  /**
+   * After each message that parsed without throwing, with the number so far and the transactions they
+   * gave (progress).
+   */
+  onParsed?: (count: number, found: number) => void;
+  /** After each slice of the save, with the records stored so far and how many are to be stored. */
+  onSaving?: (stored: number, total: number) => void;
   /** Once parsing is over, with the parsed records, before anything is filed or written. */
   onFiling?: (parsed: readonly Transaction[]) => void;
   /** After the save (also when nothing was new) and before the alerts. */
@@ -105,10 +112,11 @@ export class SmsIngestService {
       const wallet = await this._walletFor(source, options.importHistory === true);
       const news = group.filter((t) => fresh.has(t));
       if (wallet === null) {
-        unfiled.push(...news);
+        // One by one: a spread of a whole history's records overflows the call stack.
+        for (const t of news) unfiled.push(t);
         continue;
       }
-      saved.push(...news.map((t) => t.copyWith({ walletId: wallet.id })));
+      for (const t of news) saved.push(t.copyWith({ walletId: wallet.id }));
       if (options.importHistory) {
         if (wallet.created || wallet.wallet.balance === 0) {
           await this.walletRepository.updateWalletBalance(wallet.id, openingBalanceOf(group));
@@ -117,7 +125,7 @@ export class SmsIngestService {
       }
       wallets.push(wallet.wallet);
     }
-    if (saved.length > 0) await stored.addTransactions(saved);
+    await this._save(saved, options);
     if (options.confirmPlaceholders) {
       for (const t of saved) {
         if (t.type !== 'debit') continue;
@@ -130,6 +138,25 @@ export class SmsIngestService {
       await notifyForImportedTransactions(stored, saved);
     }
     return result;
+  }
+
+  /**
+   * Stores the records: in one write, or (when the page is to stay live) in slices with the page let
+   * through between them. A failed slice stops the save; the slices before it stay stored.
+   */
+  private async _save(saved: readonly Transaction[], options: SmsIngestOptions): Promise<void> {
+    if (saved.length === 0) return;
+    if (!options.yieldToPage || saved.length <= SAVE_SLICE) {
+      await this.transactionRepository.addTransactions(saved);
+      options.onSaving?.(saved.length, saved.length);
+      return;
+    }
+    for (let from = 0; from < saved.length; from += SAVE_SLICE) {
+      const slice = saved.slice(from, from + SAVE_SLICE);
+      await this.transactionRepository.addTransactions(slice);
+      options.onSaving?.(from + slice.length, saved.length);
+      await options.yieldToPage();
+    }
   }
 
   private async _parse(
@@ -147,7 +174,7 @@ export class SmsIngestService {
         const transaction = SmsParserService.parseSms(sms.body ?? '', sms.address ?? '', date);
         if (transaction) parsed.push(transaction);
         else failed++;
-        options.onParsed?.(++count);
+        options.onParsed?.(++count, parsed.length);
       } catch (e) {
         debugPrint(`❌ Exception while parsing: ${errorText(e)}`);
         failed++;

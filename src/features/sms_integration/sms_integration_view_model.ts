@@ -25,6 +25,7 @@ import { smsPlatform } from '../../platform/sms';
 import type { SmsMessage } from '../../platform/sms';
 import { smsAddressKey } from '../../platform/sms/sms_platform';
 import { SmsBackupFormatError } from '../../platform/sms/sms_backup_xml';
+import { SmsExportPlatform, SmsExportTooLargeError } from '../../platform/sms/sms_export_platform';
 import { Vesk } from '../../vesk';
 import { SmsIntegrationState } from './sms_integration_state';
 import { SettingsKeys } from '../../data/settings_keys';
@@ -37,10 +38,12 @@ const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /**
  * What a permission request leaves the screen to do: nothing more once the import ran (`imported`) or
- * when there is nothing to act on (`skipped`); say the chosen file is no export (`notAnExport`); offer
- * to skip or ask again (`denied`); offer to skip or open the settings (`openSettings`).
+ * when there is nothing to act on (`skipped`); say the chosen file is no export (`notAnExport`) or too
+ * large for the phone's storage (`tooLarge`), with `errorMessage`; offer to skip or ask again
+ * (`denied`); offer to skip or open the settings (`openSettings`).
  */
-export type SmsAccessOutcome = 'imported' | 'notAnExport' | 'denied' | 'openSettings' | 'skipped';
+export type SmsAccessOutcome =
+  'imported' | 'notAnExport' | 'tooLarge' | 'denied' | 'openSettings' | 'skipped';
 
 interface SmsIntegrationViewModelOptions {
   /** Whose SMS are imported; the providers that support SMS import when absent. */
@@ -60,6 +63,16 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
   totalMessages = 0;
   /** Of those, how many have been parsed so far. */
   processedMessages = 0;
+  /**
+   * While a chosen SMS export is being read (during the permission request in a browser): the
+   * messages read from it so far; null otherwise.
+   */
+  messagesRead: number | null = null;
+  /** The transactions the parsed messages gave so far. */
+  transactionsFound = 0;
+  /** The new transactions the save is storing, and how many of them it has stored so far. */
+  transactionsToSave = 0;
+  transactionsSaved = 0;
   /** After filing: each wallet that received transactions (found or created), one per sender group. */
   createdWallets: Wallet[] = [];
   /** After parsing, the parsed records; after filing, the new records as filed (with their wallet). */
@@ -118,20 +131,37 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
   async requestSmsPermission(): Promise<SmsAccessOutcome> {
     if (this.isBusy) return 'skipped';
     this._requesting = true;
+    this.messagesRead = null;
     let answer;
+    const platform = smsPlatform();
+    // Reading a chosen export can take a while: its progress shows as it goes.
+    const stopProgress =
+      platform instanceof SmsExportPlatform
+        ? platform.onExportProgress((p) => {
+            this.messagesRead = p.messagesRead;
+            this.notifyListeners();
+          })
+        : () => undefined;
     try {
       this._setState('requestingPermission');
-      answer = await smsPlatform().requestPermission();
+      answer = await platform.requestPermission();
     } catch (e) {
       this._requesting = false;
+      this.messagesRead = null;
       const notAnExport = e instanceof SmsBackupFormatError;
+      const tooLarge = e instanceof SmsExportTooLargeError;
       this.errorMessage = notAnExport
         ? NOT_AN_EXPORT
-        : `Failed to request SMS permission: ${errorMessageText(e)}`;
+        : tooLarge
+          ? e.message
+          : `Failed to request SMS permission: ${errorMessageText(e)}`;
       if (notAnExport) debugPrint(`The chosen file is no SMS backup export: ${errorText(e)}`);
+      if (tooLarge) debugPrint(`The chosen SMS export was refused: ${e.message}`);
       this._setState('error');
       // A file chooser that got the wrong file must say so, and let the user choose another.
-      return notAnExport ? 'notAnExport' : 'skipped';
+      return notAnExport ? 'notAnExport' : tooLarge ? 'tooLarge' : 'skipped';
+    } finally {
+      stopProgress();
     }
     switch (answer) {
       case 'granted':
@@ -225,8 +255,14 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
         {
           importHistory: true,
           yieldToPage,
-          onParsed: (count) => {
+          onParsed: (count, found) => {
             this.processedMessages = count;
+            this.transactionsFound = found;
+            this.notifyListeners();
+          },
+          onSaving: (stored, total) => {
+            this.transactionsSaved = stored;
+            this.transactionsToSave = total;
             this.notifyListeners();
           },
           onFiling: (parsed) => {

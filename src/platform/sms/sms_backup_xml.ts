@@ -77,6 +77,7 @@ export class SmsBackupReader {
   private declaredCount: number | null = null;
   private root: string | null = null;
   private depth = 0;
+  private read = 0;
   /** The text after the last ">" written, held back so that no pair of references is cut in two. */
   private pending = '';
 
@@ -92,12 +93,23 @@ export class SmsBackupReader {
           this.declaredCount = Number(count);
       } else if (this.depth === 2 && this.root === 'smses' && tag.name === 'sms') {
         const message = messageOf(tag.attributes);
+        this.read++;
         if (this.keep(message)) this.messages.push(message);
       }
     });
     parser.on('closetag', () => {
       this.depth--;
     });
+  }
+
+  /** How many `<sms>` messages of the list have been read so far, kept or not. */
+  get messagesRead(): number {
+    return this.read;
+  }
+
+  /** How many of those were kept. */
+  get messagesKept(): number {
+    return this.messages.length;
   }
 
   write(chunk: string): this {

@@ -54,15 +54,67 @@ interface SmsExportStore {
 }
 
 /**
- * A chosen file: its name and its text, whole or (when the file can be read so) piece by piece; null
- * when the user cancelled the chooser.
+ * A chosen file: its name, its size in bytes when known, and its text, whole or (when the file can be
+ * read so) piece by piece; null when the user cancelled the chooser.
  */
 interface PickedExportFile {
   name: string;
+  size?: number;
   text: () => Promise<string>;
   pieces?: () => AsyncIterable<string>;
 }
 export type ExportFilePicker = () => Promise<PickedExportFile | null>;
+
+/** The bytes the device's storage has left for this app, or null when the browser does not say. */
+export type StorageRoom = () => Promise<number | null>;
+
+/** How far the reading of a chosen export has come. */
+export interface SmsExportProgress {
+  /** `<sms>` messages read so far, of any sender. */
+  messagesRead: number;
+  /** Of those, the received messages of the senders the app reads. */
+  messagesKept: number;
+}
+
+/**
+ * Thrown, before anything is read, for an export the device's storage has no room for: what it keeps
+ * and the transactions made of it would not fit.
+ */
+export class SmsExportTooLargeError extends Error {
+  override name = 'SmsExportTooLargeError';
+  constructor(
+    readonly neededBytes: number,
+    readonly freeBytes: number,
+  ) {
+    const mb = (bytes: number) => Math.max(1, Math.ceil(bytes / 1_000_000)).toLocaleString('en-US');
+    super(
+      `This SMS export is too large for the storage left on this phone: importing it needs about ${mb(neededBytes)} MB and ${mb(freeBytes)} MB are free. Free some space on the phone, or save an export of fewer messages, then try again.`,
+    );
+  }
+}
+
+/**
+ * What an import needs on the device for an export of `fileBytes`: the kept messages (at most the
+ * file's text) and the transactions made of them (about as much again).
+ */
+export const storageNeededForExport = (fileBytes: number): number => 2 * fileBytes;
+
+/** The room `navigator.storage.estimate()` reports (quota less usage), or null. */
+export const browserStorageRoom: StorageRoom = async () => {
+  try {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (!storage?.estimate) return null;
+    const { quota, usage } = await storage.estimate();
+    return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
+  } catch {
+    return null;
+  }
+};
+
+/** How long the reading of an export may hold the page before it lets a frame through (ms). */
+const READ_SLICE_MS = 12;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** True for the sender address of a message the app reads (the money senders' addresses). */
 type SmsSenderFilter = (address: string) => boolean;
@@ -88,18 +140,24 @@ export interface SmsExportSummary {
   newestMessage: number | null;
 }
 
-const messageKey = (m: SmsMessage) => `${m.date ?? ''}\u0000${m.address ?? ''}\u0000${m.body ?? ''}`;
+const sameMessage = (a: SmsMessage, b: SmsMessage) => a.address === b.address && a.body === b.body;
 
-/** Adds the messages of `incoming` that `kept` lacks; the result is sorted oldest first. */
+/**
+ * Adds the messages of `incoming` that `kept` lacks (the same date, sender and body); the result is
+ * sorted oldest first. Messages are compared within their date only, so no text is made per message.
+ */
 export function mergeSmsExports<T extends SmsMessage>(kept: readonly T[], incoming: readonly T[]): T[] {
-  const seen = new Set(kept.map(messageKey));
-  const out = [...kept];
-  for (const m of incoming) {
-    const key = messageKey(m);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(m);
-  }
+  const byDate = new Map<number | null, T[]>();
+  const add = (m: T): boolean => {
+    const same = byDate.get(m.date);
+    if (!same) byDate.set(m.date, [m]);
+    else if (same.some((s) => sameMessage(s, m))) return false;
+    else same.push(m);
+    return true;
+  };
+  const out = kept.slice();
+  for (const m of kept) add(m);
+  for (const m of incoming) if (add(m)) out.push(m);
   return out.sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || 0);
 }
 
@@ -117,6 +175,7 @@ export class SmsExportPlatform implements SmsPlatform {
   private readonly loaded: Promise<void>;
   /** Set once the kept export is read, so a tap can tell without waiting (the chooser needs the tap). */
   private known = false;
+  private readonly progressListeners = new Set<(progress: SmsExportProgress) => void>();
 
   /** Whether the app reads a message of the export: a received SMS from a sender it reads. */
   private readonly isReadSms: (m: SmsMessage) => boolean;
@@ -124,7 +183,8 @@ export class SmsExportPlatform implements SmsPlatform {
   /**
    * `readsSender` keeps the messages of the senders the app reads (every other message of an export is
    * dropped); `openSettings` shows the layer's settings page (the screens register it); `now` dates the
-   * imports.
+   * imports; `storageRoom` tells how much the device can still store (an export it has no room for is
+   * refused before it is read).
    */
   constructor(
     private readonly store: SmsExportStore,
@@ -132,6 +192,7 @@ export class SmsExportPlatform implements SmsPlatform {
     readsSender: SmsSenderFilter,
     private readonly openSettings: () => Promise<void> | void = () => undefined,
     private readonly now: () => number = () => Date.now(),
+    private readonly storageRoom: StorageRoom = browserStorageRoom,
   ) {
     const isReadSms = (m: SmsMessage) => m.kind === 'inbox' && readsSender(m.address ?? '');
     this.isReadSms = isReadSms;
@@ -158,9 +219,18 @@ export class SmsExportPlatform implements SmsPlatform {
   }
 
   /**
+   * Calls `listener` as a chosen export is read: once when the reading starts, after each slice of the
+   * file, and once at its end. Returns the function that stops the calls.
+   */
+  onExportProgress(listener: (progress: SmsExportProgress) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  /**
    * Granted at once when an export is kept; otherwise opens the file chooser (call it inside the tap).
-   * Cancelling gives "denied"; a file that is not an SMS backup rejects with a readable error and keeps
-   * what was kept.
+   * Cancelling gives "denied"; a file that is not an SMS backup, or one the device has no room for,
+   * rejects with a readable error and keeps what was kept.
    */
   async requestPermission(): Promise<SmsPermissionStatus> {
     if (this.known && this.saved) return 'granted';
@@ -216,14 +286,38 @@ export class SmsExportPlatform implements SmsPlatform {
 
   private async importPicked(file: PickedExportFile | null): Promise<SmsExportImport | null> {
     if (!file) return null;
+    if (file.size !== undefined) {
+      const free = await this.storageRoom();
+      const needed = storageNeededForExport(file.size);
+      if (free !== null && needed > free) throw new SmsExportTooLargeError(needed, free);
+    }
     // The XML reader loads with the first export read: nothing else needs it.
     const { SmsBackupReader } = await import('./sms_backup_xml');
     const reader = new SmsBackupReader(this.isReadSms);
-    if (file.pieces) for await (const piece of file.pieces()) reader.write(piece);
-    else reader.write(await file.text());
+    const report = () => {
+      const progress: SmsExportProgress = {
+        messagesRead: reader.messagesRead,
+        messagesKept: reader.messagesKept,
+      };
+      for (const listener of this.progressListeners) listener(progress);
+    };
+    report();
+    // Read as a stream in slices: the page paints and shows the progress between them.
+    let sliceStart = performance.now();
+    for await (const piece of file.pieces?.() ?? [await file.text()]) {
+      reader.write(piece);
+      report();
+      if (performance.now() - sliceStart >= READ_SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
+    }
     const { messages } = reader.close();
+    report();
     const addedAt = this.now();
-    const received = messages.map((m) => ({ ...m, addedAt }));
+    // Dated in place: a copy of every message of a large export would double what the import holds.
+    for (const m of messages) Object.assign(m, { addedAt });
+    const received = messages as KeptSms[];
     const kept = this.saved?.messages ?? [];
     const merged = mergeSmsExports(kept, received);
     const next: SavedSmsExport = { messages: merged, fileName: file.name, importedAt: addedAt };
@@ -310,7 +404,16 @@ export const browserExportFilePicker: ExportFilePicker = () => {
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
-      resolve(file ? { name: file.name, text: () => file.text(), pieces: () => filePieces(file) } : null);
+      resolve(
+        file
+          ? {
+              name: file.name,
+              size: file.size,
+              text: () => file.text(),
+              pieces: () => streamPieces(file.stream()),
+            }
+          : null,
+      );
     };
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
@@ -319,9 +422,12 @@ export const browserExportFilePicker: ExportFilePicker = () => {
   });
 };
 
-/** A file's text decoded piece by piece as it is read, so a large export is never held whole. */
-async function* filePieces(file: File): AsyncIterable<string> {
-  const reader = file.stream().getReader();
+/**
+ * A file's text decoded piece by piece as it is read, so a large export is never held whole; a
+ * character whose bytes two pieces share is decoded whole with the later one.
+ */
+export async function* streamPieces(stream: ReadableStream<Uint8Array>): AsyncIterable<string> {
+  const reader = stream.getReader();
   const decoder = new TextDecoder('utf-8');
   try {
     for (let next = await reader.read(); !next.done; next = await reader.read()) {

@@ -189,6 +189,16 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
     );
   }
 
+  /** The overlay's counters: the messages read while an export is read, then the import's counts. */
+  _progressLines(vm: SmsIntegrationViewModel): string[] {
+    if (!SmsIntegrationState.isImporting(vm.state)) return [`${vm.messagesRead ?? 0} messages read`];
+    const lines = [`${vm.processedMessages} of ${vm.totalMessages} messages processed`];
+    if (vm.state !== 'scanning') lines.push(`${vm.transactionsFound} transactions found`);
+    if (vm.state === 'creatingWallets' && vm.transactionsSaved > 0)
+      lines.push(`${vm.transactionsSaved} of ${vm.transactionsToSave} transactions saved`);
+    return lines;
+  }
+
   _buildOverlay(vm: SmsIntegrationViewModel): ReactNode {
     return (
       <Box
@@ -217,11 +227,17 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
         >
           <CircularProgress sx={{ color: ACCENT }} />
           <Typography variant="titleMedium" sx={{ fontWeight: 600, textAlign: 'center' }}>
-            {STATUS_LINES[vm.state]}
+            {STATUS_LINES[vm.state] ?? STATUS_LINES.scanning}
           </Typography>
-          <Typography variant="bodyMedium" sx={{ color: BudgetColors.textSecondaryColor(this.context) }}>
-            {`${vm.processedMessages} of ${vm.totalMessages} messages processed`}
-          </Typography>
+          {this._progressLines(vm).map((line) => (
+            <Typography
+              key={line}
+              variant="bodyMedium"
+              sx={{ color: BudgetColors.textSecondaryColor(this.context), textAlign: 'center' }}
+            >
+              {line}
+            </Typography>
+          ))}
         </Paper>
       </Box>
     );
@@ -336,7 +352,8 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
             </Box>
           }
         />
-        {SmsIntegrationState.isImporting(vm.state) && this._buildOverlay(vm)}
+        {(SmsIntegrationState.isImporting(vm.state) || (busy && vm.messagesRead !== null)) &&
+          this._buildOverlay(vm)}
       </>
     );
   }

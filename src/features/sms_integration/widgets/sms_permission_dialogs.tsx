@@ -112,8 +112,8 @@ function goHome(context: NavigatorSource): NavigatorState {
 
 /**
  * Asks `vm` for SMS access (the platform's request starts inside the calling tap) and, while the
- * screen behind `context` is still shown, acts on the outcome: a chosen file that is no export gets
- * the error dialog ("Continue Manually" opens "/home" and the wallet flow, "Choose Again" asks again);
+ * screen behind `context` is still shown, acts on the outcome: a chosen file that is no export, or too
+ * large for the phone's storage, gets the error dialog with its message ("Continue Manually" opens "/home" and the wallet flow, "Choose Again" asks again);
  * a refusal gets "Permission Required" and a permanent one "Permission Denied", whose "Skip" marks the
  * first-transaction prompt and opens "/home" alone. Resolves when the dialog shown, if any, is closed.
  */
@@ -127,7 +127,8 @@ export async function requestSmsAccess(context: NavigatorSource, vm: SmsIntegrat
   };
   switch (outcome) {
     case 'notAnExport':
-      return showSmsImportErrorDialog(context, NOT_AN_EXPORT, {
+    case 'tooLarge':
+      return showSmsImportErrorDialog(context, vm.errorMessage ?? NOT_AN_EXPORT, {
         onContinueManually: () => void goHome(context).pushNamed('/wallets/create'),
         onChooseAgain: again,
       });
