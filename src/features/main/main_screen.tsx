@@ -28,8 +28,6 @@ import { SecurityService } from '../../data/services/security_service';
 import { NotificationService } from '../../data/services/notification_service';
 import { TransactionCaptureService } from '../../data/services/transaction_capture_service';
 import { Vesk } from '../../vesk';
-import { openPendingWatcherConversation } from '../../app/watcher_conversation';
-import { MomoHomeScreen } from '../momo/screens/momo_home_screen';
 import { UnlockRequests } from '../security/unlock_layer';
 import { TransactionsScreen } from '../transaction/screens/transactions_screen';
 import { TransactionsViewModel } from '../transaction/view_models/transactions_view_model';
@@ -46,10 +44,13 @@ import {
 } from './main_screen_controller';
 import { SettingsKeys } from '../../data/settings_keys';
 
-// The pages after the first load when first shown (or once the first rows are drawn): the start draws
+// The pages (and the send-and-pay screen) after the first load when first shown (or once the first rows are drawn): the start draws
 // the Transactions page without their code.
 const MonthlyBudgetScreen = lazyScreen(() =>
   import('../budget/screens/monthly_budget_screen').then((m) => m.MonthlyBudgetScreen),
+);
+const MomoHomeScreen = lazyScreen(() =>
+  import('../momo/screens/momo_home_screen').then((m) => m.MomoHomeScreen),
 );
 const GoalsScreen = lazyScreen(() => import('../budget/screens/goals_screen').then((m) => m.GoalsScreen));
 const SettingsScreen = lazyScreen(() => import('../settings/settings_screen').then((m) => m.SettingsScreen));
@@ -148,7 +149,9 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
   }
 
   consumePendingDeepLink(): Promise<void> {
-    return openPendingWatcherConversation();
+    // The assistant's code loads only when a tapped notice waits for it.
+    if (NotificationService.instance.pendingWatcherDeepLink === null) return Promise.resolve();
+    return import('../../app/watcher_conversation').then((m) => m.openPendingWatcherConversation());
   }
 
   /** Offers notices in a snack bar whose button asks for the permission (a browser asks only on a tap). */
