@@ -216,13 +216,17 @@ async function importStore(page: Page, url: string, n: number): Promise<number> 
   await consent.getByRole('button', { name: 'Continue' }).click();
   const t0 = Date.now();
   await (await chooser).setFiles(file);
-  await page
-    .locator('[data-route="/home"][data-current="true"] [data-transaction-id]')
-    .first()
-    .waitFor({ timeout: IMPORT_TIMEOUT_MS });
+  await page.locator('[data-route="/home"][data-current="true"]').waitFor({ timeout: IMPORT_TIMEOUT_MS });
   const took = Date.now() - t0;
   // The snapshot is written 2 s after the last write, in slices; the store record every 3 s.
   await page.waitForTimeout(10_000);
+  // The export ends in the past: the page opens on the month of its newest message, as a current
+  // export's opens on this month.
+  await page.goto(url + SEED_PAGE);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await page.evaluate(() =>
+    (window as unknown as { startupBench: StartupBench }).startupBench.showNewestMonth(),
+  );
   return took;
 }
 
@@ -282,7 +286,9 @@ async function browserFigures(
   for (const n of SIZES) {
     try {
       const [one, four] = await withProfile(async (_c, page) => {
+        process.stderr.write(`importing an export of ${n} messages…\n`);
         imports.set(n, await importStore(page, url, n));
+        process.stderr.write(`imported in ${((imports.get(n) as number) / 1000).toFixed(1)} s\n`);
         return [await starts(page, url, true, 1), await starts(page, url, true, 4)];
       });
       rows.push({ label: label('import', n), kind: 'import', n, cpu: 1, times: one });
