@@ -31,6 +31,13 @@ export interface LedgerFields {
   readonly nameNumbers: Int32Array;
   /** Each name of `nameNumbers` once. */
   readonly names: readonly string[];
+  /**
+   * For a record without splits, the number in `itemIds` of its budget item (-1 for none); -2 for a
+   * record with splits (its parts name the items).
+   */
+  readonly items: Int32Array;
+  /** Each budget item id of `items` once. */
+  readonly itemIds: readonly string[];
 }
 
 /** Lays out the fields of records handed in one by one, at their index. */
@@ -40,6 +47,8 @@ export class LedgerFieldsBuilder {
   private readonly kinds: Uint8Array;
   private readonly wallets: Int32Array;
   private readonly nameNumbers: Int32Array;
+  private readonly items: Int32Array;
+  private readonly itemNumbers = new Map<string, number>();
   private readonly walletNumbers = new Map<string, number>();
   private readonly names: string[] = [];
   // A blank recipient is numbered -1: the description names the merchant then.
@@ -51,6 +60,7 @@ export class LedgerFieldsBuilder {
     this.kinds = new Uint8Array(n);
     this.wallets = new Int32Array(n);
     this.nameNumbers = new Int32Array(n);
+    this.items = new Int32Array(n);
   }
 
   set(i: number, t: Transaction): void {
@@ -67,6 +77,14 @@ export class LedgerFieldsBuilder {
       let w = this.walletNumbers.get(wallet);
       if (w === undefined) this.walletNumbers.set(wallet, (w = this.walletNumbers.size));
       this.wallets[i] = w;
+    }
+    const item = t.budgetItemId;
+    if (t.splits.length > 0) this.items[i] = -2;
+    else if (item === null) this.items[i] = -1;
+    else {
+      let k = this.itemNumbers.get(item);
+      if (k === undefined) this.itemNumbers.set(item, (k = this.itemNumbers.size));
+      this.items[i] = k;
     }
     if (kind !== LEDGER_DEBIT) this.nameNumbers[i] = -1;
     else {
@@ -101,6 +119,8 @@ export class LedgerFieldsBuilder {
       walletNumbers: this.walletNumbers,
       nameNumbers: gather(this.nameNumbers),
       names: this.names,
+      items: gather(this.items),
+      itemIds: [...this.itemNumbers.keys()],
     };
   }
 }

@@ -14,9 +14,9 @@ import {
 } from '../../../data/repositories/ledger_fields';
 import { memoOnList } from '../../../core/utils/list_memo';
 import { median } from '../../../core/utils/median';
-import { itemSpentByDebits, lineageKeyOf } from '../../budget/models/item_spending';
+import { addItemSpent, lineageKeyOf } from '../../budget/models/item_spending';
 import type { FundLedger } from '../../budget/models/fund_ledger';
-import { localMonthIndexAround, spendingDebitsByMonth } from '../../budget/models/spending_debit';
+import { localMonthIndexAround } from '../../budget/models/spending_debit';
 import { WatcherFinding, type WatcherFindingType } from '../models/watcher_finding';
 
 /** Planned and spent of one budget-item lineage in one month. */
@@ -66,20 +66,6 @@ export function ledgerColumns(transactions: readonly Transaction[]): LedgerColum
   });
 }
 
-/** `spendingDebitsByMonth` made from the ledger's columns: a pass over typed arrays, not the records. */
-function spendingDebitsByColumns(transactions: readonly Transaction[]): Map<number, Transaction[]> {
-  const { months, kinds } = ledgerColumns(transactions);
-  const byMonth = new Map<number, Transaction[]>();
-  for (let i = 0; i < transactions.length; i++) {
-    if (kinds[i] !== DEBIT) continue;
-    const idx = months[i]!;
-    const list = byMonth.get(idx);
-    if (list) list.push(transactions[i]!);
-    else byMonth.set(idx, [transactions[i]!]);
-  }
-  return byMonth;
-}
-
 /** Planned and spent per budget-item lineage and month, with each lineage's name. */
 interface LineageGrid {
   /** Lineages in the order they first appear; each lineage's months oldest first. */
@@ -88,14 +74,44 @@ interface LineageGrid {
   readonly labels: ReadonlyMap<string, string>;
 }
 
+/**
+ * `itemSpentByDebits` of the spending debits of each of the months, in one pass over the ledger's
+ * columns: a record is read only when its splits name the items.
+ */
+function itemSpentByMonth(
+  transactions: readonly Transaction[],
+  wanted: Iterable<number>,
+): Map<number, Map<string, number>> {
+  const { months, kinds, francs, items, itemIds } = ledgerColumns(transactions);
+  const byMonth = new Map<number, Map<string, number>>();
+  for (const idx of wanted) if (!byMonth.has(idx)) byMonth.set(idx, new Map());
+  for (let i = 0; i < transactions.length; i++) {
+    if (kinds[i] !== DEBIT) continue;
+    const item = items[i]!;
+    if (item === -1) continue;
+    const spent = byMonth.get(months[i]!);
+    if (!spent) continue;
+    if (item === -2) {
+      addItemSpent(spent, transactions[i]!);
+      continue;
+    }
+    const id = itemIds[item]!;
+    spent.set(id, (spent.get(id) ?? 0) + francs[i]!);
+  }
+  return byMonth;
+}
+
 /** The grid of the plans (oldest month first) over the spending debits of their months. */
 function lineageGrid(plans: readonly MonthlyBudgetPlan[], transactions: readonly Transaction[]): LineageGrid {
-  const debitsByMonth = spendingDebitsByMonth(transactions, () => spendingDebitsByColumns(transactions));
+  const spentByMonth = itemSpentByMonth(
+    transactions,
+    plans.map((p) => monthIndex(p.year, p.month)),
+  );
   const cells = new Map<string, Map<number, WatcherMonthCell>>();
   const labels = new Map<string, string>();
   for (const plan of plans) {
     const idx = monthIndex(plan.year, plan.month);
-    const spentByItem = itemSpentByDebits(debitsByMonth.get(idx) ?? []);
+    const spentByItem = spentByMonth.get(idx)!;
     for (const group of plan.groups) {
       for (const item of group.items) {
         const lineage = lineageKeyOf(item);
