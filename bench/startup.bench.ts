@@ -1,10 +1,13 @@
 // Opening the app as a returning user, in Chromium at the phone viewport: the production build (service
-// worker, static splash, on-demand code) served on loopback, the store seeded through a test-only page
-// of the same origin. For 50,000 and 200,000 stored transactions against the same build with an empty
-// store: navigation → first paint, the longest task before the first row, the end of the splash → the
-// first row, also with the CPU slowed 4× through the DevTools protocol. Then opening and loading 50,000
-// transactions against reading the same bytes and `JSON.parse` of the same records, in Chromium and on
-// Node, and the first load's JavaScript (gzip) from the built index.html.
+// worker, static splash, on-demand code) served on loopback. Two kinds of store of 50,000 and 200,000
+// transactions: one seeded through a test-only page of the same origin (records written straight into
+// the store), and one made as a user's is, by the app's own onboarding importing an SMS export (a copy
+// of the real MTN MoMo inbox scaled to that many messages, made once and kept between runs). Against
+// the same build with an empty store: navigation → first paint, the longest task before the first row,
+// the end of the splash → the first row, also with the CPU slowed 4× through the DevTools protocol, and
+// the scripts fetched before the first row. Then opening and loading 50,000 transactions against reading
+// the same bytes and `JSON.parse` of the same records, in Chromium and on Node, and the first load's
+// JavaScript (gzip) from the built index.html.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,6 +27,7 @@ import { captureDebugLog } from '../src/core/utils/debug_log';
 import { openBenchStore } from './bench_store';
 import { makeTransactions, makeWallets } from './ledger_workload';
 import { fmt, median, printTable } from './table';
+import { scaledExportPath } from './scaled_export';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // `BENCH_STARTUP_SIZES=50000` runs one size only. The aims and the load figures are read at 50,000, so
@@ -42,27 +46,35 @@ interface LoadTimes {
   firstRow: number | null;
   /** The longest task that started before the first row (before "/home" without rows); 0 when none ≥ 50 ms. */
   longestTask: number;
-}
-
-interface Row {
-  label: string;
-  times: LoadTimes;
+  /** The paths of the scripts the page fetched before the first row (before "/home" without rows). */
+  scripts: string[];
 }
 
 // Recorded by the page from its very start: long tasks, "/home" pushed (the splash ended) and the first
 // transaction row painted.
 const RECORDER = `(() => {
-  const s = (window.__startup = { tasks: [], home: null, firstRow: null });
+  const s = (window.__startup = { tasks: [], home: null, firstRow: null, scripts: [] });
+  const scripts = (until) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < until && /\\.js$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) s.tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
   const look = () => {
-    if (s.home === null && document.querySelector('[data-route="/home"]')) s.home = performance.now();
+    if (s.home === null && document.querySelector('[data-route="/home"]')) {
+      s.home = performance.now();
+      s.scripts = scripts(s.home);
+    }
     if (s.firstRow === null && document.querySelector('[data-transaction-id]')) {
       s.firstRow = -1;
-      requestAnimationFrame(() => (s.firstRow = performance.now()));
+      requestAnimationFrame(() => {
+        s.firstRow = performance.now();
+        s.scripts = scripts(s.firstRow);
+      });
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
@@ -144,7 +156,12 @@ async function openApp(page: Page, url: string, rows: boolean): Promise<LoadTime
   return page.evaluate(() => {
     const s = (
       window as unknown as {
-        __startup: { tasks: Array<[number, number]>; home: number; firstRow: number | null };
+        __startup: {
+          tasks: Array<[number, number]>;
+          home: number;
+          firstRow: number | null;
+          scripts: string[];
+        };
       }
     ).__startup;
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
@@ -155,6 +172,7 @@ async function openApp(page: Page, url: string, rows: boolean): Promise<LoadTime
       home: s.home,
       firstRow: s.firstRow,
       longestTask: before.length ? Math.max(...before) : 0,
+      scripts: s.scripts,
     };
   });
 }
@@ -173,16 +191,72 @@ async function starts(page: Page, url: string, rows: boolean, cpuSlowdown: numbe
     home: mid((t) => t.home),
     firstRow: rows ? mid((t) => t.firstRow ?? NaN) : null,
     longestTask: Math.max(...runs.map((t) => t.longestTask)),
+    scripts: runs[runs.length - 1]!.scripts,
   };
 }
 
-async function browserFigures(url: string): Promise<{ rows: Row[]; load: LoadFigures }> {
+/** The longest a large export may take to import before the bench gives up on it. */
+const IMPORT_TIMEOUT_MS = 20 * 60_000;
+
+/**
+ * Makes the store as a new user does: a first start, the onboarding with MTN MoMo chosen, the consent
+ * page and the export of `n` messages chosen; then waits until the main screen shows and the app has
+ * written the ledger's snapshot, as it does a little after its last write. Resolves to the import's
+ * time in ms, or rejects when it fails.
+ */
+async function importStore(page: Page, url: string, n: number): Promise<number> {
+  const file = await scaledExportPath(n);
+  await page.goto(url + '/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('checkbox', { name: 'MTN MoMo' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const consent = page.locator('[data-route="/sms/terms"][data-current="true"]');
+  await consent.getByRole('checkbox').click();
+  const chooser = page.waitForEvent('filechooser');
+  await consent.getByRole('button', { name: 'Continue' }).click();
+  const t0 = Date.now();
+  await (await chooser).setFiles(file);
+  await page.locator('[data-route="/home"][data-current="true"]').waitFor({ timeout: IMPORT_TIMEOUT_MS });
+  const took = Date.now() - t0;
+  // The snapshot is written 2 s after the last write, in slices; the store record every 3 s.
+  await page.waitForTimeout(10_000);
+  // The export ends in the past: the page opens on the month of its newest message, as a current
+  // export's opens on this month.
+  await page.goto(url + SEED_PAGE);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await page.evaluate(() =>
+    (window as unknown as { startupBench: StartupBench }).startupBench.showNewestMonth(),
+  );
+  return took;
+}
+
+/** One kind of store at one size and CPU rate. */
+interface Row {
+  label: string;
+  kind: 'empty' | 'seed' | 'import';
+  n: number;
+  cpu: number;
+  times: LoadTimes | null;
+  /** Why there are no times (the import failed). */
+  failure?: string;
+}
+
+async function browserFigures(
+  url: string,
+): Promise<{ rows: Row[]; load: LoadFigures; imports: Map<number, number | string> }> {
   const rows: Row[] = [];
+  const imports = new Map<number, number | string>();
   let load: LoadFigures | null = null;
+  const label = (kind: Row['kind'], n: number) =>
+    kind === 'empty'
+      ? 'empty store'
+      : `${n.toLocaleString('en-US')} transactions, ${kind === 'seed' ? 'seed' : 'import'} store`;
   for (const cpu of [1, 4]) {
-    const slow = cpu === 1 ? '' : `, CPU ${cpu}× slower`;
     rows.push({
-      label: `empty store${slow}`,
+      label: label('empty', 0),
+      kind: 'empty',
+      n: 0,
+      cpu,
       times: await withProfile(async (_c, page) => {
         await seedStore(page, url, 0);
         return starts(page, url, false, cpu);
@@ -190,7 +264,10 @@ async function browserFigures(url: string): Promise<{ rows: Row[]; load: LoadFig
     });
     for (const n of SIZES) {
       rows.push({
-        label: `${n.toLocaleString('en-US')} transactions${slow}`,
+        label: label('seed', n),
+        kind: 'seed',
+        n,
+        cpu,
         times: await withProfile(async (_c, page) => {
           await seedStore(page, url, n);
           if (n === 50_000 && cpu === 1) {
@@ -205,7 +282,25 @@ async function browserFigures(url: string): Promise<{ rows: Row[]; load: LoadFig
       });
     }
   }
-  return { rows, load: load! };
+  // The import stores: one import per size, then the starts at both CPU rates on it.
+  for (const n of SIZES) {
+    try {
+      const [one, four] = await withProfile(async (_c, page) => {
+        process.stderr.write(`importing an export of ${n} messages…\n`);
+        imports.set(n, await importStore(page, url, n));
+        process.stderr.write(`imported in ${((imports.get(n) as number) / 1000).toFixed(1)} s\n`);
+        return [await starts(page, url, true, 1), await starts(page, url, true, 4)];
+      });
+      rows.push({ label: label('import', n), kind: 'import', n, cpu: 1, times: one });
+      rows.push({ label: label('import', n), kind: 'import', n, cpu: 4, times: four });
+    } catch (e) {
+      const failure = e instanceof Error ? e.message.split('\n')[0]! : String(e);
+      if (!imports.has(n)) imports.set(n, failure);
+      for (const cpu of [1, 4])
+        rows.push({ label: label('import', n), kind: 'import', n, cpu, times: null, failure });
+    }
+  }
+  return { rows, load: load!, imports };
 }
 
 /** Opening the box and loading 50,000 transactions on Node, against reading the file and `JSON.parse`. */
@@ -274,6 +369,16 @@ async function nodeLoad(): Promise<LoadFigures> {
   }
 }
 
+/** The gzip size of every script of the build, by its path under the build folder. */
+async function scriptSizes(appDir: string): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
+  for (const file of await readdir(join(appDir, 'assets'))) {
+    if (file.endsWith('.js'))
+      sizes.set(`assets/${file}`, gzipSync(await readFile(join(appDir, 'assets', file))).length);
+  }
+  return sizes;
+}
+
 /** The gzip sizes of the scripts the built index.html loads itself, and of every script of the build. */
 async function firstLoad(appDir: string): Promise<{ first: number; total: number; chunks: number }> {
   const html = await readFile(join(appDir, 'index.html'), 'utf8');
@@ -306,8 +411,16 @@ export default async function run(): Promise<void> {
     const browser = await browserFigures(served.url);
     const node = await nodeLoad();
 
-    const empty = (slow: boolean) =>
-      browser.rows.find((r) => r.label.startsWith('empty') && r.label.includes('slower') === slow)!;
+    const row = (kind: Row['kind'], n: number, cpu: number) =>
+      browser.rows.find((r) => r.kind === kind && r.n === n && r.cpu === cpu);
+    const empty = (cpu: number) => row('empty', 0, cpu)!.times!;
+    const gzipOf = await scriptSizes(join(out, 'app'));
+    const scripts = (t: LoadTimes) => {
+      let bytes = 0;
+      for (const path of t.scripts) bytes += gzipOf.get(path.replace(/^\//, '')) ?? 0;
+      return `${t.scripts.length} of ${size.chunks}, ${kb(bytes)}`;
+    };
+    const slower = (cpu: number) => (cpu === 1 ? '' : `, CPU ${cpu}× slower`);
     printTable([
       [
         'start (median of 3)',
@@ -317,20 +430,55 @@ export default async function run(): Promise<void> {
         'first row ms',
         'splash end → row ms',
         'longest task ms',
+        'scripts before the row (gzip)',
       ],
       ...browser.rows.map((r) => {
-        const base = empty(r.label.includes('slower')).times.firstPaint;
+        const label = r.label + slower(r.cpu);
         const t = r.times;
+        if (!t) return [label, `import failed: ${r.failure ?? '?'}`, '', '', '', '', '', ''];
         return [
-          r.label,
+          label,
           fmt(t.firstPaint),
-          ratio(t.firstPaint / base),
+          ratio(t.firstPaint / empty(r.cpu).firstPaint),
           fmt(t.home),
           t.firstRow === null ? '—' : fmt(t.firstRow),
           t.firstRow === null ? '—' : fmt(t.firstRow - t.home),
           t.longestTask === 0 ? '< 50' : fmt(t.longestTask),
+          scripts(t),
         ];
       }),
+    ]);
+    console.log('');
+    // The stores users have beside the seeded ones of the same size.
+    const toRow = (t: LoadTimes | null | undefined) => (t?.firstRow ? t.firstRow - t.home : NaN);
+    const longest = (t: LoadTimes | null | undefined) =>
+      !t ? '—' : t.longestTask === 0 ? '< 50' : fmt(t.longestTask);
+    printTable([
+      [
+        'import store against seed store',
+        'import: splash end → row ms',
+        'seed: splash end → row ms',
+        'import / seed',
+        'import: longest task ms',
+        'seed: longest task ms',
+        'import took s',
+      ],
+      ...SIZES.flatMap((n) =>
+        [1, 4].map((cpu) => {
+          const imported = row('import', n, cpu)?.times;
+          const seeded = row('seed', n, cpu)?.times;
+          const took = browser.imports.get(n);
+          return [
+            `${n.toLocaleString('en-US')} transactions${slower(cpu)}`,
+            imported ? fmt(toRow(imported)) : 'import failed',
+            fmt(toRow(seeded)),
+            imported ? ratio(toRow(imported) / toRow(seeded)) : '—',
+            longest(imported),
+            longest(seeded),
+            typeof took === 'number' ? (took / 1000).toFixed(1) : (took ?? '—'),
+          ];
+        }),
+      ),
     ]);
     console.log('');
     const load = (where: string, f: LoadFigures) => [
@@ -369,40 +517,55 @@ export default async function run(): Promise<void> {
       `first load: ${kb(size.first)} of JavaScript, gzip, from the built index.html; all ${size.chunks} scripts: ${kb(size.total)}`,
     );
     console.log('');
-    const at = (label: string) => browser.rows.find((r) => r.label === label)!.times;
-    const fifty = at('50,000 transactions');
-    const fiftySlow = at('50,000 transactions, CPU 4× slower');
+    const fifty = row('seed', 50_000, 1)!.times!;
+    const fiftySlow = row('seed', 50_000, 4)!.times!;
+    const firstPaintAim = (n: number, cpu: number) => {
+      const t = row('seed', n, cpu)!.times!;
+      return [
+        `first paint at ${n.toLocaleString('en-US')}${cpu === 1 ? '' : `, CPU ${cpu}×`} ≤ 1.5× empty store`,
+        ratio(t.firstPaint / empty(cpu).firstPaint),
+        met(t.firstPaint <= 1.5 * empty(cpu).firstPaint),
+      ];
+    };
+    const longestAim = (what: string, t: LoadTimes | null | undefined) => [
+      `longest task before the first row, ${what} ≤ 50 ms`,
+      !t ? 'import failed' : t.longestTask === 0 ? '< 50 ms' : `${fmt(t.longestTask)} ms`,
+      met(!!t && t.longestTask <= 50),
+    ];
+    const toRowAim = (what: string, t: LoadTimes | null | undefined) => [
+      `splash end → first row, ${what} ≤ 150 ms`,
+      t ? `${fmt(toRow(t))} ms` : 'import failed',
+      met(!!t && toRow(t) <= 150),
+    ];
+    const importAims = SIZES.flatMap((n) => {
+      const at = n.toLocaleString('en-US');
+      const imported = row('import', n, 1)?.times;
+      const importedSlow = row('import', n, 4)?.times;
+      const seededSlow = row('seed', n, 4)!.times!;
+      return [
+        toRowAim(`import store of ${at}`, imported),
+        longestAim(`import store of ${at}`, imported),
+        [
+          `splash end → first row, CPU 4×, import store of ${at} ≤ 1.1× the seed store`,
+          importedSlow ? ratio(toRow(importedSlow) / toRow(seededSlow)) : 'import failed',
+          met(!!importedSlow && toRow(importedSlow) <= 1.1 * toRow(seededSlow)),
+        ],
+      ];
+    });
     printTable([
       ['aim', 'measured', 'met'],
+      firstPaintAim(50_000, 1),
+      ...(SIZES.includes(200_000) ? [firstPaintAim(200_000, 1)] : []),
+      firstPaintAim(50_000, 4),
+      longestAim('seed store of 50,000', fifty),
+      toRowAim('seed store of 50,000', fifty),
+      ...importAims,
       [
-        'first paint at 50,000 ≤ 1.5× empty store',
-        ratio(fifty.firstPaint / empty(false).times.firstPaint),
-        met(fifty.firstPaint <= 1.5 * empty(false).times.firstPaint),
+        'scripts fetched before the first row, seed store of 50,000 (no aim: fewer is better)',
+        scripts(fifty),
+        '—',
       ],
-      ...(SIZES.includes(200_000)
-        ? [
-            [
-              'first paint at 200,000 ≤ 1.5× empty store',
-              ratio(at('200,000 transactions').firstPaint / empty(false).times.firstPaint),
-              met(at('200,000 transactions').firstPaint <= 1.5 * empty(false).times.firstPaint),
-            ],
-          ]
-        : []),
-      [
-        'first paint at 50,000, CPU 4×, ≤ 1.5× empty',
-        ratio(fiftySlow.firstPaint / empty(true).times.firstPaint),
-        met(fiftySlow.firstPaint <= 1.5 * empty(true).times.firstPaint),
-      ],
-      [
-        'longest task before the first row at 50,000 ≤ 50 ms',
-        fifty.longestTask === 0 ? '< 50 ms' : `${fmt(fifty.longestTask)} ms`,
-        met(fifty.longestTask <= 50),
-      ],
-      [
-        'splash end → first row at 50,000 ≤ 150 ms',
-        `${fmt(fifty.firstRow! - fifty.home)} ms`,
-        met(fifty.firstRow! - fifty.home <= 150),
-      ],
+      ['scripts fetched before the first row, seed store of 50,000, CPU 4×', scripts(fiftySlow), '—'],
       [
         'Chromium open + load ≤ 2× read + parse',
         ratio(browser.load.openLoad / (browser.load.read + browser.load.parse)),

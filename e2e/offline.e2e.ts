@@ -177,6 +177,35 @@ test('after one visit every tab and a page whose code loads on demand open with 
   await expect(page.getByText('This page could not be loaded.')).toHaveCount(0);
 });
 
+test('a tab tapped before its screen was preloaded opens with no network', async ({ page, context }) => {
+  // The other screens' code loads when the page is idle after the first rows: idle callbacks are held
+  // here, so none of it loads ahead.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await skipOnboarding(page);
+  await page.goto('/');
+  await expectActiveWorker(page);
+  await context.setOffline(true);
+  await page.reload();
+  expect(await isControlled(page)).toBe(true);
+  await expect(mainTab(page, 'Transactions')).toHaveAttribute('aria-current', 'page');
+  const scriptsOf = (name: string) =>
+    page.evaluate(
+      (n) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.startsWith(`/assets/${n}-`)).length,
+      name,
+    );
+  expect(await scriptsOf('monthly_budget_screen')).toBe(0);
+
+  await mainTab(page, 'Budget').tap();
+  await expect(page.getByRole('heading', { name: 'Budgeting' })).toBeInViewport();
+  expect(await scriptsOf('monthly_budget_screen')).toBe(1);
+  await expect(page.getByText('This page could not be loaded.')).toHaveCount(0);
+});
+
 /** Serves a copy of the build on a port of its own, so the test can publish a new version into it. */
 function serveCopy(): Promise<{ dir: string; url: string; server: ChildProcess }> {
   const dir = mkdtempSync(join(tmpdir(), 'tavelo-update-'));

@@ -9,6 +9,8 @@ import { STARTUP_BOXES } from '../../src/data/box_names';
 import { Vesk, VeskX, type BoxImpl } from '../../src/vesk';
 import { keepTransactionSnapshot } from '../../src/data/repositories/transaction_snapshot';
 import { captureDebugLog } from '../../src/core/utils/debug_log';
+import { UiPrefs } from '../../src/data/ui_prefs';
+import { SettingsKeys } from '../../src/data/settings_keys';
 import { DAY_MS } from '../../src/core/utils/local_dates';
 import { makeTransactions, makeWallets } from '../../bench/ledger_workload';
 
@@ -34,6 +36,7 @@ export interface LoadFigures {
 export interface StartupBench {
   seed(n: number): Promise<void>;
   load(): Promise<LoadFigures>;
+  showNewestMonth(): Promise<string>;
 }
 
 async function seed(n: number): Promise<void> {
@@ -127,5 +130,27 @@ async function load(): Promise<LoadFigures> {
   return { openLoad, withoutSnapshot, rebuild, rebuildAfterWrite, read, parse, bytes: bytes.length };
 }
 
-(window as unknown as { startupBench: StartupBench }).startupBench = { seed, load };
+/**
+ * Sets the Transactions page's range to the month of the newest stored transaction (a custom range, as
+ * the user picks one), so that a store imported from an older export opens on rows as a current one
+ * opens on this month's. Resolves to the month shown ("2025-01").
+ */
+async function showNewestMonth(): Promise<string> {
+  captureDebugLog();
+  keepTransactionSnapshot();
+  await VeskX.initDocuments();
+  await Promise.all(['transactions', 'settings'].map((b) => Vesk.openBox(b)));
+  const newest = new TransactionRepository().getAllTransactions()[0];
+  if (!newest) throw new Error('the store holds no transaction');
+  const d = newest.date;
+  await UiPrefs.setString(SettingsKeys.transactionsDateRangePreset, 'custom');
+  const first = new Date(d.getFullYear(), d.getMonth(), 1);
+  const last = new Date(d.getFullYear(), d.getMonth() + 1, 0);
+  await UiPrefs.setString(SettingsKeys.transactionsDateRangeCustomStart, String(first.getTime()));
+  await UiPrefs.setString(SettingsKeys.transactionsDateRangeCustomEnd, String(last.getTime()));
+  await Vesk.close();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+(window as unknown as { startupBench: StartupBench }).startupBench = { seed, load, showNewestMonth };
 document.getElementById('status')!.textContent = 'ready';

@@ -1,10 +1,15 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { ChangeNotifierProvider, WidgetsBinding } from '../toolkit';
 import { ThemeProvider } from '../theme/theme_provider';
-import { preloadScreens } from './routes/lazy_screen';
+import { preloadEarlyScreens, preloadScreens } from './routes/lazy_screen';
+import { firstRowsDrawn } from '../core/utils/first_rows';
 import { debugPrint, errorText } from '../core/utils/debug_log';
 import { Vesk, VeskX } from '../vesk';
 import { NotificationService } from '../data/services/notification_service';
+import { AppLockState } from './navigation/app_lock';
+import { AppNavigator } from './navigation/app_navigator';
+import { isMainScreenShown } from './main/main_screen_presence';
+import { makeWatcherTapHandler, watcherTapMustWait } from './watcher_taps';
 import type { StartupHost } from './startup';
 import { loadRouteTable, TaveloApp } from './tavelo_app';
 import { StartupFailurePage } from './startup_failure_page';
@@ -13,30 +18,67 @@ import { readStoreRecord, writeStoreRecord } from '../platform/store_record';
 import { STARTUP_BOXES } from '../data/box_names';
 import { keepTransactionSnapshot } from '../data/repositories/transaction_snapshot';
 
-// The work after the first frame (backup, watcher, reminders) and the screens behind the routes load
-// on demand: none of their code is needed to draw the splash.
+// The work after the first frame that can wait for the first rows (backup, watcher, reminders) and the
+// screens behind the routes load on demand: none of their code is needed to draw the splash, and none of
+// it is fetched or compiled before the first rows are drawn.
 const postFrameTasks = () => import('./post_frame_tasks');
 
-/** The automatic backup check. */
+/** How long after the first frame the work that waits for the first rows starts at the latest. */
+const FIRST_ROWS_FALLBACK_MS = 5000;
+
+/** The automatic backup check, once the first rows are drawn. */
 export async function _checkAndPerformAutomaticBackup(): Promise<void> {
+  await firstRowsDrawn(FIRST_ROWS_FALLBACK_MS);
   return (await postFrameTasks()).checkAutomaticBackup();
 }
 
-/** The start-up notification evaluation: the watcher when due, then the uncategorised reminder. */
+/**
+ * The start-up notification evaluation (the watcher when due, then the uncategorised reminder), once
+ * the first rows are drawn. The ledger is decoded before, in slices while the splash shows, so neither
+ * this check nor the first screen decodes it in one long task.
+ */
 export async function _evaluateStartupNotifications(): Promise<void> {
+  const { TransactionRepository } = await import('../data/repositories/transaction_repository');
+  await TransactionRepository.preload().catch((e: unknown) =>
+    debugPrint(`Loading the ledger ahead failed (continuing): ${errorText(e)}`),
+  );
+  await firstRowsDrawn(FIRST_ROWS_FALLBACK_MS);
   return (await postFrameTasks()).evaluateNotifications();
 }
 
 /**
- * Loads the route table and then every screen in the background, one after the other, so that the page
- * "/home" opens and no later tap waits for code. Failures are only logged: a screen loads again when shown.
+ * Lets tapped watcher notices open the assistant once the main screen is up and the app unlocked; the
+ * assistant's code loads when a notice is opened. A tap before then is held as the pending payload.
+ */
+function registerWatcherTapHandler(): void {
+  NotificationService.instance.setWatcherTapHandler(
+    makeWatcherTapHandler({
+      mustHold: () =>
+        watcherTapMustWait({
+          lockEngaged: AppLockState.instance.isEngaged,
+          mainScreenShown: isMainScreenShown(),
+          hasNavigator: AppNavigator.state !== null,
+        }),
+      hold: (payload) => NotificationService.instance.holdPendingWatcherPayload(payload),
+      open: async (payload) => (await import('./watcher_conversation')).openWatcherConversation(payload),
+    }),
+  );
+}
+
+/**
+ * Loads the route table and the screen "/home" opens on while the splash shows; then, once the first
+ * rows are drawn, every other screen in the background, one per idle turn, so that no later tap waits
+ * for code and none of it competes with the first rows. Failures are only logged: a screen loads again
+ * when shown.
  */
 async function preloadCode(): Promise<void> {
   try {
     await loadRouteTable();
+    await preloadEarlyScreens();
   } catch (e) {
     debugPrint(`Could not preload the route table: ${errorText(e)}`);
   }
+  await firstRowsDrawn(FIRST_ROWS_FALLBACK_MS);
   await preloadScreens();
 }
 
@@ -97,9 +139,11 @@ export function browserStartupHost(container: HTMLElement): StartupHost {
       }),
     postFrame: {
       registerDeepLinkHandler: () => {
-        void postFrameTasks()
-          .then((tasks) => tasks.registerWatcherTapHandler())
-          .catch((e: unknown) => debugPrint(`Watcher tap handler install failed: ${errorText(e)}`));
+        try {
+          registerWatcherTapHandler();
+        } catch (e) {
+          debugPrint(`Watcher tap handler install failed: ${errorText(e)}`);
+        }
       },
       checkAndPerformAutomaticBackup: _checkAndPerformAutomaticBackup,
       evaluateStartupNotifications: _evaluateStartupNotifications,

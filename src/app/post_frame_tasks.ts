@@ -1,7 +1,5 @@
-// The one-time work after the first frame, loaded on demand by the browser start-up.
-import { AppLockState } from './navigation/app_lock';
-import { debugPrint, errorText } from '../core/utils/debug_log';
-import { AppNavigator } from './navigation/app_navigator';
+// The one-time work of a start that waits for the first rows (backup check, watcher, reminders), loaded
+// on demand by the browser start-up.
 import { ApiClient } from '../data/services/api_client';
 import { NotificationService } from '../data/services/notification_service';
 import { CloudBackupService } from '../data/services/cloud_backup_service';
@@ -10,10 +8,7 @@ import { TransactionRepository } from '../data/repositories/transaction_reposito
 import { FundLedger } from '../features/budget/models/fund_ledger';
 import { FinancialWatcherService } from '../features/insights/services/financial_watcher_service';
 import { WatcherAiCurator } from '../features/insights/services/watcher_ai_curator';
-import { isMainScreenShown } from './main/main_screen_presence';
 import { checkAndPerformAutomaticBackup, evaluateStartupNotifications } from './startup_tasks';
-import { openWatcherConversation } from './watcher_conversation';
-import { makeWatcherTapHandler, watcherTapMustWait } from './watcher_taps';
 
 /** The automatic backup check over the cloud backup service. */
 export function checkAutomaticBackup(): Promise<void> {
@@ -31,11 +26,6 @@ export function checkAutomaticBackup(): Promise<void> {
 
 /** The start-up notification evaluation: the watcher when due, then the uncategorised reminder. */
 export async function evaluateNotifications(): Promise<void> {
-  // The ledger is decoded in slices while the splash shows, so neither this check nor the first screen
-  // decodes it in one long task.
-  await TransactionRepository.preload().catch((e: unknown) =>
-    debugPrint(`Loading the ledger ahead failed (continuing): ${errorText(e)}`),
-  );
   return evaluateStartupNotifications(() => ({
     newFunds: () => new FundLedger(),
     runWatcherIfDue: (funds) => {
@@ -48,20 +38,4 @@ export async function evaluateNotifications(): Promise<void> {
       new TransactionRepository().countUnassignedForMonth(year, month),
     syncUncategorizedReminder: (count) => NotificationService.instance.syncUncategorizedReminder(count),
   }));
-}
-
-/** Lets tapped watcher notices open the assistant once the main screen is up and the app unlocked. */
-export function registerWatcherTapHandler(): void {
-  FinancialWatcherService.registerDeepLinkHandler(
-    makeWatcherTapHandler({
-      mustHold: () =>
-        watcherTapMustWait({
-          lockEngaged: AppLockState.instance.isEngaged,
-          mainScreenShown: isMainScreenShown(),
-          hasNavigator: AppNavigator.state !== null,
-        }),
-      hold: (payload) => NotificationService.instance.holdPendingWatcherPayload(payload),
-      open: openWatcherConversation,
-    }),
-  );
 }

@@ -22,21 +22,17 @@ import {
 } from '../../toolkit';
 import type { AppLifecycleState, WidgetsBindingObserver } from '../../toolkit';
 import { AppLockState } from '../navigation/app_lock';
+import { lazyScreen } from '../routes/lazy_screen';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
 import { SecurityService } from '../../data/services/security_service';
 import { NotificationService } from '../../data/services/notification_service';
 import { TransactionCaptureService } from '../../data/services/transaction_capture_service';
 import { Vesk } from '../../vesk';
-import { openPendingWatcherConversation } from '../watcher_conversation';
-import { MomoHomeScreen } from '../../features/momo/screens/momo_home_screen';
 import { UnlockRequests } from '../unlock_layer';
 import { TransactionsScreen } from '../../features/transaction/screens/transactions_screen';
 import { TransactionsViewModel } from '../../features/transaction/view_models/transactions_view_model';
-import { MonthlyBudgetScreen } from '../../features/budget/screens/monthly_budget_screen';
 import { MonthlyBudgetViewModel } from '../../features/budget/view_models/monthly_budget_view_model';
-import { GoalsScreen } from '../../features/budget/screens/goals_screen';
 import { FundsViewModel } from '../../features/budget/view_models/funds_view_model';
-import { SettingsScreen } from '../../features/settings/settings_screen';
 import { highlightAlignment, pageForSlot, SEND_SLOT } from './main_nav';
 import { countMainScreen, isMainScreenShown } from './main_screen_presence';
 import {
@@ -47,6 +43,21 @@ import {
   type MainScreenHost,
 } from './main_screen_controller';
 import { SettingsKeys } from '../../data/settings_keys';
+
+// The pages (and the send-and-pay screen) after the first load when first shown (or once the first rows are drawn): the start draws
+// the Transactions page without their code.
+const MonthlyBudgetScreen = lazyScreen(() =>
+  import('../../features/budget/screens/monthly_budget_screen').then((m) => m.MonthlyBudgetScreen),
+);
+const MomoHomeScreen = lazyScreen(() =>
+  import('../../features/momo/screens/momo_home_screen').then((m) => m.MomoHomeScreen),
+);
+const GoalsScreen = lazyScreen(() =>
+  import('../../features/budget/screens/goals_screen').then((m) => m.GoalsScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('../../features/settings/settings_screen').then((m) => m.SettingsScreen),
+);
 
 const PRIMARY = '#5B6CF0';
 const SELECTED = '#9B7DEA';
@@ -142,7 +153,9 @@ class _MainScreenState extends State<MainScreenProps> implements MainScreenHost,
   }
 
   consumePendingDeepLink(): Promise<void> {
-    return openPendingWatcherConversation();
+    // The assistant's code loads only when a tapped notice waits for it.
+    if (NotificationService.instance.pendingWatcherDeepLink === null) return Promise.resolve();
+    return import('../watcher_conversation').then((m) => m.openPendingWatcherConversation());
   }
 
   /** Offers notices in a snack bar whose button asks for the permission (a browser asks only on a tap). */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { captureDebugLog } from '../../core/utils/debug_log';
-import { lazyScreen, preloadScreens } from './lazy_screen';
+import { lazyScreen, preloadEarlyScreens, preloadScreens } from './lazy_screen';
 
 afterEach(cleanup);
 
@@ -48,6 +48,36 @@ describe('a screen whose code loads on demand', () => {
     expect(await screen.findByText('Hello Aline')).toBeTruthy();
     log.stop();
     expect(log.lines).toEqual(['Could not load a screen: offline']);
+  });
+
+  it('is loaded early only when made so, and otherwise one screen per turn of the preloading', async () => {
+    const loaded: string[] = [];
+    const screenOf = (name: string) => async () => {
+      loaded.push(name);
+      return Greeting;
+    };
+    const First = lazyScreen(screenOf('first'), { early: true });
+    const Second = lazyScreen(screenOf('second'));
+    // A screen whose code, once loaded, makes another on-demand screen.
+    let Nested: { readonly loaded: unknown } | null = null;
+    lazyScreen(async () => {
+      loaded.push('third');
+      Nested = lazyScreen(screenOf('nested'));
+      return Greeting;
+    });
+    await preloadEarlyScreens();
+    expect(loaded).toEqual(['first']);
+    expect(First.loaded).toBe(Greeting);
+
+    const turns: string[][] = [];
+    await preloadScreens(async () => {
+      turns.push([...loaded]);
+    });
+    expect(loaded).toEqual(['first', 'second', 'third', 'nested']);
+    // One turn before each screen still to load, none for the one loaded early.
+    expect(turns.slice(-3)).toEqual([['first'], ['first', 'second'], ['first', 'second', 'third']]);
+    expect(Second.loaded).toBe(Greeting);
+    expect(Nested!.loaded).toBe(Greeting);
   });
 
   it('is loaded ahead by preloading, which logs a failure and goes on', async () => {

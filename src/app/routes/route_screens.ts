@@ -1,10 +1,12 @@
-// The screens behind the named routes, each loaded when first shown (or when the app preloads them after
-// its first frame): none of their code is part of the first load. The splash, the first screen of every
+// The screens behind the named routes, each loaded when first shown (or when the app preloads them once
+// the first rows are drawn): none of their code is part of the first load. The splash, the first screen of every
 // start, and the unlock screen, which must cover the app at once, stay in the first load.
 import { lazyScreen } from './lazy_screen';
 
-// First, so that the preloading after the first frame fetches the page "/home" opens before the others.
-export const MainScreen = lazyScreen(() => import('../main/main_screen').then((m) => m.MainScreen));
+// Loaded with the route table, while the splash shows: the page "/home" opens on it.
+export const MainScreen = lazyScreen(() => import('../main/main_screen').then((m) => m.MainScreen), {
+  early: true,
+});
 
 export const AboutScreen = lazyScreen(() =>
   import('../../features/settings/about_screen').then((m) => m.AboutScreen),

@@ -10,6 +10,7 @@ import {
   readString,
   readStringOr,
 } from '../../core/utils/json_read';
+import type { TextPool } from '../../core/utils/text_pool';
 import { uuidV4 } from '../../core/utils/uuid';
 import { TransactionSplit, type TransactionSplitJson } from './transaction_split';
 
@@ -161,30 +162,32 @@ export class Transaction {
    * be absent or null. Throws a `FormatError` (a TypeError) naming the key otherwise; nothing is
    * repaired and the stored id is kept as it is.
    */
-  static fromJson(map: JsonMap): Transaction {
+  static fromJson(map: JsonMap, pool?: TextPool): Transaction {
     const splits = readNullableList(map, 'splits') ?? [];
+    // The fields many records repeat share one string each when a pool is given.
+    const shared = <T extends string | null>(text: T): T => (pool ? (pool.share(text) as T) : text);
     return new Transaction({
       id: readString(map, 'id'),
       date: readDate(map, 'date', parseIsoLocal),
-      source: readString(map, 'source'),
+      source: shared(readString(map, 'source')),
       rawMessage: readString(map, 'rawMessage'),
-      type: readString(map, 'type'),
-      category: readStringOr(map, 'category', ''),
-      budgetItemId: readNullableString(map, 'budgetItemId'),
-      incomeSourceId: readNullableString(map, 'incomeSourceId'),
-      fundId: readNullableString(map, 'fundId'),
+      type: shared(readString(map, 'type')),
+      category: shared(readStringOr(map, 'category', '')),
+      budgetItemId: shared(readNullableString(map, 'budgetItemId')),
+      incomeSourceId: shared(readNullableString(map, 'incomeSourceId')),
+      fundId: shared(readNullableString(map, 'fundId')),
       amount: readNumber(map, 'amount'),
-      currency: readString(map, 'currency'),
+      currency: shared(readString(map, 'currency')),
       amountRWF: readNumber(map, 'amountRWF'),
       fee: readNullableNumber(map, 'fee'),
       balanceRWF: readNullableNumber(map, 'balanceRWF'),
       reference: readNullableString(map, 'reference'),
-      recipient: readNullableString(map, 'recipient'),
-      recipientPhone: readNullableString(map, 'recipientPhone'),
-      sender: readNullableString(map, 'sender'),
+      recipient: shared(readNullableString(map, 'recipient')),
+      recipientPhone: shared(readNullableString(map, 'recipientPhone')),
+      sender: shared(readNullableString(map, 'sender')),
       description: readString(map, 'description'),
-      walletId: readNullableString(map, 'walletId'),
-      status: readStringOr(map, 'status', 'completed'),
+      walletId: shared(readNullableString(map, 'walletId')),
+      status: shared(readStringOr(map, 'status', 'completed')),
       splits: splits.map((e, i) => TransactionSplit.fromJson(asJsonMap(e, `splits[${i}]`))),
     });
   }

@@ -4,6 +4,7 @@ import { debugPrint, errorText } from '../../core/utils/debug_log';
 import type { JsonMap } from '../../core/utils/json_read';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
 import { tryParseIsoLocal } from '../../core/utils/iso_date';
+import { TextPool } from '../../core/utils/text_pool';
 import { Vesk, type Box, type BoxEntry } from '../../vesk';
 import { SLICE_BUDGET_MS, yieldToHost } from '../../core/utils/yield_to_host';
 import { storedRecordMap, storedRecordView } from '../models/record_readers';
@@ -11,6 +12,7 @@ import { Transaction } from '../models/transaction';
 import { extractMoMoBalance } from '../models/momo_balance';
 import { rememberDeletedSmsTransactions } from './deleted_sms_ids';
 import { NotificationService } from '../services/notification_service';
+import { keepLedgerFields, keptLedgerFields, LedgerFieldsBuilder } from './ledger_fields';
 
 const BOX_NAME = 'transactions';
 
@@ -29,6 +31,9 @@ const PHONE_TAIL_DIGITS = 6;
 
 let cachedTransactions: readonly Transaction[] | null = null;
 
+/** The texts that many decoded records repeat, one string each (records from the snapshot share them already). */
+const sharedTexts = new TextPool();
+
 /**
  * The record of a stored entry: the one kept with it (decoded before, or read from the box's snapshot;
  * records are immutable, so they are shared), else decoded now and kept with it. A value that cannot be
@@ -39,7 +44,7 @@ function recordOf(entry: BoxEntry): Transaction | null {
   if (memo instanceof Transaction) return memo;
   try {
     // Transaction.fromJson only reads its map, so the stored map is not copied first.
-    const record = Transaction.fromJson(storedRecordView(entry.value));
+    const record = Transaction.fromJson(storedRecordView(entry.value), sharedTexts);
     entry.memo = record;
     return record;
   } catch (e) {
@@ -109,16 +114,22 @@ export function decodeBoxRecords<T>(
   return out;
 }
 
-/** The records newest `date` first, as the frozen list the cache holds. */
+/** The records newest `date` first, as the frozen list the cache holds, with their fields kept beside it. */
 function newestFirst(decoded: readonly Transaction[]): readonly Transaction[] {
-  const times = new Float64Array(decoded.length);
-  const order = new Array<number>(decoded.length);
-  for (let i = 0; i < decoded.length; i++) {
-    times[i] = decoded[i]!.date.getTime();
+  const n = decoded.length;
+  // The sort reads every record's date: the other fields the whole-ledger passes read are laid out in
+  // the same pass, while each record is at hand.
+  const fields = new LedgerFieldsBuilder(n);
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    fields.set(i, decoded[i]!);
     order[i] = i;
   }
+  const times = fields.times;
   order.sort((a, b) => times[b]! - times[a]!);
-  return Object.freeze(order.map((i) => decoded[i]!));
+  const list = Object.freeze(order.map((i) => decoded[i]!));
+  keepLedgerFields(list, fields.build(order));
+  return list;
 }
 
 /** The "date" text of a stored transaction map, or null when it has none (the record is not decodable). */
@@ -130,11 +141,12 @@ function storedDateText(value: unknown): string | null {
 
 /** The first index of a newest-first list whose transaction is dated before `time`. */
 function firstDatedBefore(newestFirst: readonly Transaction[], time: number): number {
+  const times = keptLedgerFields(newestFirst)?.times;
   let lo = 0;
   let hi = newestFirst.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (newestFirst[mid]!.date.getTime() < time) hi = mid;
+    if ((times ? times[mid]! : newestFirst[mid]!.date.getTime()) < time) hi = mid;
     else lo = mid + 1;
   }
   return lo;

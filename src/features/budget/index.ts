@@ -4,7 +4,7 @@
  */
 export { FundLedger, type FundNotices } from './models/fund_ledger';
 export type { GoalStatus } from './models/goal_status';
-export { itemSpentByDebits, lineageKeyOf, spendingDebitsBetween } from './models/item_spending';
+export { addItemSpent, itemSpentByDebits, lineageKeyOf, spendingDebitsBetween } from './models/item_spending';
 export { localMonthIndexAround, spendingDebitsByMonth } from './models/spending_debit';
 export { BudgetHistoryService, type BudgetHistoryReport } from './services/budget_history_service';
 export { FundsViewModel } from './view_models/funds_view_model';

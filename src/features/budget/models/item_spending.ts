@@ -41,21 +41,24 @@ export function itemSpentOf(debits: readonly Transaction[], itemId: string): num
  */
 export function itemSpentByDebits(debits: readonly Transaction[]): Map<string, number> {
   const spent = new Map<string, number>();
-  const add = (t: Transaction, id: string) => spent.set(id, (spent.get(id) ?? 0) + t.amountRWFForItem(id));
-  for (const t of debits) {
-    if (t.splits.length === 0) {
-      if (t.budgetItemId !== null) add(t, t.budgetItemId);
-      continue;
-    }
-    const seen = new Set<string>();
-    for (const s of t.splits) {
-      const id = s.budgetItemId;
-      if (id === null || seen.has(id)) continue;
-      seen.add(id);
-      add(t, id);
-    }
-  }
+  for (const t of debits) addItemSpent(spent, t);
   return spent;
+}
+
+/** Adds one debit to `spent` as `itemSpentByDebits` does. */
+export function addItemSpent(spent: Map<string, number>, t: Transaction): void {
+  const add = (id: string) => spent.set(id, (spent.get(id) ?? 0) + t.amountRWFForItem(id));
+  if (t.splits.length === 0) {
+    if (t.budgetItemId !== null) add(t.budgetItemId);
+    return;
+  }
+  const seen = new Set<string>();
+  for (const s of t.splits) {
+    const id = s.budgetItemId;
+    if (id === null || seen.has(id)) continue;
+    seen.add(id);
+    add(id);
+  }
 }
 
 /** True for a transaction shared out over two or more parts: its parts decide where it belongs. */

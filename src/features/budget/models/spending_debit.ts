@@ -1,6 +1,7 @@
 import { memoOnList } from '../../../core/utils/list_memo';
 import { localMonthStart, monthIndex, monthOfIndex } from '../../../data/models/month_key';
 import type { Transaction } from '../../../data/models/transaction';
+import { LEDGER_DEBIT, ledgerFields } from '../../../data/repositories/ledger_fields';
 
 /** True for a debit that moved money: any status but "failed" (a failed payment moved nothing). */
 export function isSpendingDebit(t: Transaction): boolean {
@@ -10,38 +11,33 @@ export function isSpendingDebit(t: Transaction): boolean {
 /**
  * The spending debits of a list grouped by the month index (year × 12 + month) of their local date,
  * each month in the order of the list; a date that is not a valid time groups under NaN. Made once per
- * frozen list (the repository's ledger), so the budget history and the watcher's grid share one pass.
- * A caller that has the list's months and kinds laid out already gives `fromColumns`, which must make
- * the same grouping from them when the list has none kept yet.
+ * frozen list (the repository's ledger), so the budget history and the watcher share one pass, and made
+ * from the list's laid-out fields (time and kind), so no record is read for it.
  */
 export function spendingDebitsByMonth(
   transactions: readonly Transaction[],
-  fromColumns?: () => ReadonlyMap<number, readonly Transaction[]>,
 ): ReadonlyMap<number, readonly Transaction[]> {
-  return memoOnList(
-    transactions,
-    'spendingDebitsByMonth',
-    [],
-    fromColumns ?? (() => byRecords(transactions)),
-  );
+  return memoOnList(transactions, 'spendingDebitsByMonth', [], () => byFields(transactions));
 }
 
-function byRecords(transactions: readonly Transaction[]): ReadonlyMap<number, readonly Transaction[]> {
+function byFields(transactions: readonly Transaction[]): ReadonlyMap<number, readonly Transaction[]> {
+  const { times, kinds } = ledgerFields(transactions);
   const byMonth = new Map<number, Transaction[]>();
   // The list is newest first, so records of one month come together: a time inside the span of the
-  // last month worked out joins its bucket without reading the date's local fields.
+  // last month worked out joins its bucket without working out the date's local fields.
   const span = { start: NaN, end: NaN, idx: NaN };
   let bucket: Transaction[] = [];
-  for (const t of transactions) {
-    if (!isSpendingDebit(t)) continue;
-    const time = t.date.getTime();
+  for (let i = 0; i < transactions.length; i++) {
+    // A debit of any status but "failed".
+    if (kinds[i] !== LEDGER_DEBIT) continue;
+    const time = times[i]!;
     if (!(time >= span.start && time < span.end)) {
-      const idx = localMonthIndexAround(t.date, span);
+      const idx = localMonthIndexAround(new Date(time), span);
       let list = byMonth.get(idx);
       if (!list) byMonth.set(idx, (list = []));
       bucket = list;
     }
-    bucket.push(t);
+    bucket.push(transactions[i]!);
   }
   return byMonth;
 }

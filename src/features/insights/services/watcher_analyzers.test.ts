@@ -9,7 +9,8 @@ import { FundLedger } from '../../budget';
 import { envelope, goal, RecordingNotices, seed } from '../../../testing/funds_testing';
 import type { WatcherFinding } from '../models/watcher_finding';
 import { item, openInsightsStore, plan, seedLedger, txn } from '../../../testing/insights_testing';
-import { WatcherAnalyzers, WatcherData } from './watcher_analyzers';
+import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { ledgerColumns, WatcherAnalyzers, WatcherData } from './watcher_analyzers';
 
 // The watcher runs on 15 June 2025; its "current month" is June, "last month" May.
 const NOW = new Date(2025, 5, 15, 10);
@@ -278,6 +279,55 @@ function charges(
 ): Transaction[] {
   return list.map(([month, day, amount]) => txn(new Date(year, month - 1, day, 9), amount, extra));
 }
+
+describe('the ledger columns', () => {
+  it('read from the times kept by the load-time sort are those worked out from the records', async () => {
+    // Out of date order on purpose, across a month's end and with the kinds, statuses and names the
+    // columns tell apart.
+    await gather({
+      transactions: [
+        txn(new Date(2025, 4, 31, 23, 59, 59, 999), 1_000, { recipient: 'Netflix' }),
+        txn(new Date(2025, 2, 3), 2_000, { recipient: '  ', description: 'DSTV' }),
+        txn(new Date(2025, 5, 1), 3_000, { recipient: null, description: 'Canal+' }),
+        txn(new Date(2025, 4, 2), 4_000, { recipient: 'Netflix', status: 'failed' }),
+        txn(new Date(2025, 3, 9), 5_000, { recipient: 'Netflix', type: 'credit' }),
+        txn(new Date(2025, 5, 2), 6_000, { recipient: ' NETFLIX ' }),
+      ],
+    });
+    const list = new TransactionRepository().getAllTransactions();
+    // Each record's fields as the columns give them (numbers read back to the names and wallet ids).
+    const perRecord = (c: ReturnType<typeof ledgerColumns>) => {
+      const walletOf = new Map([...c.walletNumbers].map(([id, n]) => [n, id]));
+      return list.map((_, i) => [
+        c.times[i],
+        c.months[i],
+        c.francs[i],
+        c.kinds[i],
+        walletOf.get(c.wallets[i]!) ?? null,
+        c.nameNumbers[i]! < 0 ? null : c.names[c.nameNumbers[i]!],
+      ]);
+    };
+    const kept = perRecord(ledgerColumns(list));
+    expect(kept).toEqual(perRecord(ledgerColumns([...list])));
+    expect(kept.map((r) => r.slice(0, 5))).toEqual(
+      list.map((t) => [
+        t.date.getTime(),
+        t.date.getFullYear() * 12 + t.date.getMonth() + 1,
+        t.amountRWF,
+        (t.type === 'debit' ? 1 : t.type === 'credit' ? 2 : 0) | (t.status === 'failed' ? 4 : 0),
+        t.walletId,
+      ]),
+    );
+    expect(kept.map((r) => [r[2], r[5]])).toEqual([
+      [6_000, ' NETFLIX '],
+      [3_000, 'Canal+'],
+      [1_000, 'Netflix'],
+      [4_000, null],
+      [5_000, null],
+      [2_000, 'DSTV'],
+    ]);
+  });
+});
 
 describe('recurring charges', () => {
   it.each<[string, Transaction[], unknown[]]>([

@@ -5,11 +5,17 @@ import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan
 import type { Transaction } from '../../../data/models/transaction';
 import { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import {
+  LEDGER_CREDIT,
+  LEDGER_DEBIT,
+  LEDGER_FAILED,
+  ledgerFields,
+  type LedgerFields,
+} from '../../../data/repositories/ledger_fields';
 import { memoOnList } from '../../../core/utils/list_memo';
 import { median } from '../../../core/utils/median';
-import { itemSpentByDebits, lineageKeyOf } from '../../budget';
+import { addItemSpent, lineageKeyOf, localMonthIndexAround } from '../../budget';
 import type { FundLedger } from '../../budget';
-import { localMonthIndexAround, spendingDebitsByMonth } from '../../budget';
 import { WatcherFinding, type WatcherFindingType } from '../models/watcher_finding';
 
 /** Planned and spent of one budget-item lineage in one month. */
@@ -23,24 +29,19 @@ function dateMonthIdx(d: Date): number {
   return monthIndex(d.getFullYear(), d.getMonth() + 1);
 }
 
-const DEBIT = 1;
-const CREDIT = 2;
-const FAILED = 4;
+const DEBIT = LEDGER_DEBIT;
+const CREDIT = LEDGER_CREDIT;
+const FAILED = LEDGER_FAILED;
 
 /**
  * The fields the watcher's whole-ledger passes read, laid out once per ledger list as typed arrays
- * indexed like the list: the passes then walk a few contiguous arrays instead of every record and its
- * date, and each date's local month is worked out once instead of once per pass.
+ * indexed like the list (the repository's, laid out by its load): the passes then walk a few
+ * contiguous arrays instead of every record and its date, and each date's local month is worked out
+ * once instead of once per pass.
  */
-export interface LedgerColumns {
-  /** `date` in epoch milliseconds. */
-  readonly times: Float64Array;
+export interface LedgerColumns extends LedgerFields {
   /** The month index of `date` (NaN for a date that is not a valid time). */
   readonly months: Float64Array;
-  /** `amountRWF`. */
-  readonly francs: Float64Array;
-  /** DEBIT or CREDIT for those types (0 for any other), with FAILED for that status: a spending debit is DEBIT alone. */
-  readonly kinds: Uint8Array;
 }
 
 /** The kind of a debit that moved money (any status but "failed") in `LedgerColumns.kinds`. */
@@ -48,42 +49,20 @@ export const SPENDING_DEBIT = DEBIT;
 
 export function ledgerColumns(transactions: readonly Transaction[]): LedgerColumns {
   return memoOnList(transactions, 'watcherColumns', [], () => {
-    const n = transactions.length;
-    const times = new Float64Array(n);
+    const fields = ledgerFields(transactions);
+    const times = fields.times;
+    const n = times.length;
     const months = new Float64Array(n);
-    const francs = new Float64Array(n);
-    const kinds = new Uint8Array(n);
     // The list is newest first, so records of one month come together: a time inside the last month
     // worked out takes its index without reading the date's local fields.
     const month = { start: NaN, end: NaN, idx: NaN };
     for (let i = 0; i < n; i++) {
-      const t = transactions[i]!;
-      const d = t.date;
-      const time = d.getTime();
-      times[i] = time;
+      const time = times[i]!;
       if (time >= month.start && time < month.end) months[i] = month.idx;
-      else months[i] = localMonthIndexAround(d, month);
-      francs[i] = t.amountRWF;
-      kinds[i] =
-        (t.type === 'debit' ? DEBIT : t.type === 'credit' ? CREDIT : 0) |
-        (t.status === 'failed' ? FAILED : 0);
+      else months[i] = localMonthIndexAround(new Date(time), month);
     }
-    return { times, months, francs, kinds };
+    return { ...fields, months };
   });
-}
-
-/** `spendingDebitsByMonth` made from the ledger's columns: a pass over typed arrays, not the records. */
-function spendingDebitsByColumns(transactions: readonly Transaction[]): Map<number, Transaction[]> {
-  const { months, kinds } = ledgerColumns(transactions);
-  const byMonth = new Map<number, Transaction[]>();
-  for (let i = 0; i < transactions.length; i++) {
-    if (kinds[i] !== DEBIT) continue;
-    const idx = months[i]!;
-    const list = byMonth.get(idx);
-    if (list) list.push(transactions[i]!);
-    else byMonth.set(idx, [transactions[i]!]);
-  }
-  return byMonth;
 }
 
 /** Planned and spent per budget-item lineage and month, with each lineage's name. */
@@ -94,14 +73,44 @@ interface LineageGrid {
   readonly labels: ReadonlyMap<string, string>;
 }
 
+/**
+ * `itemSpentByDebits` of the spending debits of each of the months, in one pass over the ledger's
+ * columns: a record is read only when its splits name the items.
+ */
+function itemSpentByMonth(
+  transactions: readonly Transaction[],
+  wanted: Iterable<number>,
+): Map<number, Map<string, number>> {
+  const { months, kinds, francs, items, itemIds } = ledgerColumns(transactions);
+  const byMonth = new Map<number, Map<string, number>>();
+  for (const idx of wanted) if (!byMonth.has(idx)) byMonth.set(idx, new Map());
+  for (let i = 0; i < transactions.length; i++) {
+    if (kinds[i] !== DEBIT) continue;
+    const item = items[i]!;
+    if (item === -1) continue;
+    const spent = byMonth.get(months[i]!);
+    if (!spent) continue;
+    if (item === -2) {
+      addItemSpent(spent, transactions[i]!);
+      continue;
+    }
+    const id = itemIds[item]!;
+    spent.set(id, (spent.get(id) ?? 0) + francs[i]!);
+  }
+  return byMonth;
+}
+
 /** The grid of the plans (oldest month first) over the spending debits of their months. */
 function lineageGrid(plans: readonly MonthlyBudgetPlan[], transactions: readonly Transaction[]): LineageGrid {
-  const debitsByMonth = spendingDebitsByMonth(transactions, () => spendingDebitsByColumns(transactions));
+  const spentByMonth = itemSpentByMonth(
+    transactions,
+    plans.map((p) => monthIndex(p.year, p.month)),
+  );
   const cells = new Map<string, Map<number, WatcherMonthCell>>();
   const labels = new Map<string, string>();
   for (const plan of plans) {
     const idx = monthIndex(plan.year, plan.month);
-    const spentByItem = itemSpentByDebits(debitsByMonth.get(idx) ?? []);
+    const spentByItem = spentByMonth.get(idx)!;
     for (const group of plan.groups) {
       for (const item of group.items) {
         const lineage = lineageKeyOf(item);
@@ -238,19 +247,9 @@ function finding(
 const NOT_LETTER_OR_BLANK = /[^a-z ]+/g;
 const WHITESPACE = /\s+/g;
 
-/**
- * The recipient (or, when blank, the description) lower-cased, letters and single blanks only. `known`
- * keeps the keys of names already seen: a ledger repeats the same few hundred names many times.
- */
-function _merchantKey(t: Transaction, known: Map<string, string>): string {
-  const recipient = t.recipient;
-  const name = recipient !== null && recipient.trim() !== '' ? recipient : t.description;
-  let key = known.get(name);
-  if (key === undefined) {
-    key = name.toLowerCase().replace(NOT_LETTER_OR_BLANK, ' ').replace(WHITESPACE, ' ').trim();
-    known.set(name, key);
-  }
-  return key;
+/** A merchant's name (the recipient, or when blank the description) lower-cased, letters and single blanks only. */
+function _merchantKey(name: string): string {
+  return name.toLowerCase().replace(NOT_LETTER_OR_BLANK, ' ').replace(WHITESPACE, ' ').trim();
 }
 
 /** One merchant's recurring charge over three or more consecutive months. */
@@ -293,17 +292,22 @@ function _subscriptionRuns(data: WatcherData): readonly SubscriptionRun[] {
 }
 
 function subscriptionRunsOf(transactions: readonly Transaction[]): readonly SubscriptionRun[] {
-  const { times, months: monthOf, francs, kinds } = ledgerColumns(transactions);
-  // Each merchant's charges as indexes of the list, in its order.
+  const { times, months: monthOf, francs, kinds, nameNumbers, names } = ledgerColumns(transactions);
+  // Each merchant's charges as indexes of the list, in its order (merchants in the order of their first
+  // charge); names with one key share a group, found when the name's first charge is met.
   const groups = new Map<string, number[]>();
-  const keys = new Map<string, string>();
+  const groupOfName = new Array<number[] | null | undefined>(names.length);
   for (let i = 0; i < transactions.length; i++) {
     if (kinds[i] !== DEBIT || !(francs[i]! > 0)) continue;
-    const key = _merchantKey(transactions[i]!, keys);
-    if (key.length < 3) continue;
-    const group = groups.get(key);
-    if (group) group.push(i);
-    else groups.set(key, [i]);
+    const k = nameNumbers[i]!;
+    let group = groupOfName[k];
+    if (group === undefined) {
+      const key = _merchantKey(names[k]!);
+      group = key.length < 3 ? null : (groups.get(key) ?? null);
+      if (group === null && key.length >= 3) groups.set(key, (group = []));
+      groupOfName[k] = group;
+    }
+    group?.push(i);
   }
   const runs: SubscriptionRun[] = [];
   for (const [key, group] of groups) {

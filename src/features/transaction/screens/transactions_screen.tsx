@@ -62,6 +62,7 @@ import {
 } from '../widgets/transactions_overview';
 import { SelectionAppBar, showCategorySheet } from '../widgets/transactions_selection_bar';
 import { SettingsKeys } from '../../../data/settings_keys';
+import { markFirstRowsDrawn } from '../../../core/utils/first_rows';
 
 /** Past this scroll offset the scroll-to-top button shows. */
 const SCROLL_TO_TOP_OFFSET = 300;
@@ -668,5 +669,8 @@ function useFirstListAsTransition(loading: boolean): boolean {
   useEffect(() => {
     if (held) startTransition(() => setDrawn(true));
   }, [held]);
+  useEffect(() => {
+    if (drawn) markFirstRowsDrawn();
+  }, [drawn]);
   return held;
 }
