@@ -239,6 +239,14 @@ describe('rescanAndImportNewTransactions', () => {
     expect(w.transactions.getAllTransactions()).toHaveLength(3);
   });
 
+  it('reads an inbox of 200,000 messages of one sender without overflowing the call stack', async () => {
+    const first = day(1).getTime();
+    w.platform.inbox = Array.from({ length: 200_000 }, (_, i) => inboxSms('M-Money', mtn.otp, first + i));
+    await rescan();
+    expect(w.log).toContain('📨 Found 200000 MTN MoMo messages');
+    expect(w.log.some((l) => l.includes('Error querying MTN MoMo messages'))).toBe(false);
+  });
+
   it('still reads MTN MoMo when the Equity Bank query fails', async () => {
     await w.wallets.addWallet(momoWallet());
     w.platform.failingAddresses.add('EQUITYBANK');

@@ -96,14 +96,15 @@ export class SmsRescanService {
       const messages: SmsMessage[] = [];
       try {
         const found = await platform.query({ ...query, addresses: [EQUITY_SMS_ADDRESS] });
-        messages.push(...found);
+        // One push per message: a spread of a whole export's messages overflows the call stack.
+        for (const m of found) messages.push(m);
         debugPrint(`📨 Found ${found.length} Equity Bank messages${sinceText}`);
       } catch (e) {
         debugPrint(`⚠️ Error querying Equity Bank messages: ${errorText(e)}`);
       }
       try {
         const found = await platform.query({ ...query, addresses: [MTN_SMS_ADDRESS] });
-        messages.push(...found);
+        for (const m of found) messages.push(m);
         debugPrint(`📨 Found ${found.length} MTN MoMo messages${sinceText}`);
       } catch (e) {
         debugPrint(`⚠️ Error querying MTN MoMo messages: ${errorText(e)}`);
