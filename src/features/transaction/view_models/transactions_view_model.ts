@@ -4,6 +4,7 @@ import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatThousands } from '../../../core/utils/format';
 import { tryParseEpochMillisText } from '../../../core/utils/iso_date';
 import { DAY_MS, formatDayMonthYear, startOfDay } from '../../../core/utils/local_dates';
+import { decimalText } from '../../../core/utils/numbers';
 import { UiPrefs } from '../../../data/ui_prefs';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
@@ -18,7 +19,6 @@ import { type CaptureSubscription, SmsListenerService } from '../../../data/serv
 import { SmsRescanService } from '../../../data/services/sms_rescan_service';
 import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
 import { TransactionColumns } from '../models/transaction_columns';
-import { presetBounds, SearchTexts, TransactionFilterPass } from '../models/transaction_filters';
 import { dayGroups, overviewFigures } from '../models/transaction_overview';
 import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { smsPlatform } from '../../../platform/sms';
@@ -54,7 +54,16 @@ export const PENDING_SWEEP_INTERVAL_MS = 30_000;
 
 const UNASSIGNED = 'Unassigned';
 
-/** How long after the list shows the search texts start being made: its first drawing comes first. */
+/** A day count added as whole 24-hour steps. */
+const addDays = (d: Date, n: number) => new Date(d.getTime() + n * DAY_MS);
+const isoWeekday = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
+/** The pass's wallet number when no wallet filter is set. */
+const ANY_WALLET = -3;
+
+/**
+ * The local day of a run of transactions walked newest first: the day's midnight is worked out once per
+ * day instead of once per transaction.
+ */
 const SEARCH_TEXTS_DELAY_MS = 500;
 
 /**
@@ -125,23 +134,23 @@ export class TransactionsViewModel extends ChangeNotifier {
   searchQuery = '';
   sortBy: SortBy = SortBy.dateNewest;
 
-  // The plan list the names were built from; the columns of `allTransactions` and the lower-cased
-  // search texts made with those names (each made on first use).
+  // The plan list the names were built from; the columns of `allTransactions` and, by the same index,
+  // the lower-cased search texts made with those names (built on first use).
   private _namesFrom: readonly MonthlyBudgetPlan[] | null = null;
   private _columns = new TransactionColumns([]);
-  private _searchTexts = this._noSearchTexts([]);
-  // The last filter pass: the list, the chart and the comparison share its answers.
-  private _pass = new TransactionFilterPass(this._columns, this._searchTexts, {
-    walletId: null,
-    start: null,
-    end: null,
-    query: '',
-  });
+  private _haystacks: Array<string | undefined> = [];
+  // Per filter pass: the wallet number asked for, and by index of `allTransactions` 1 when the
+  // transaction passes the wallet and search filters, 2 when not, 0 while not yet asked. The list, the
+  // chart and the comparison share the answers.
+  private _passWallet = ANY_WALLET;
+  private _passMatches = new Uint8Array(0);
+  // The indexes in `allTransactions` of `filteredTransactions`.
+  private _filteredIndexes: number[] = [];
   // The ids a change of the box touched, until the next filter pass: every other record keeps the
   // search text made for it.
   private _changedIds: ReadonlySet<string> | null = null;
   // The search texts being made in slices, and that work, until it ends.
-  private _searchTextsFor: SearchTexts | null = null;
+  private _searchTextsFor: Array<string | undefined> | null = null;
   private _searchTextsMade: Promise<void> = Promise.resolve();
 
   constructor() {
@@ -274,9 +283,34 @@ export class TransactionsViewModel extends ChangeNotifier {
     preset: string,
     range: { customStart?: Date | null; customEnd?: Date | null } = {},
   ): void {
-    const bounds = presetBounds(preset, clock.now(), range);
-    this.customStart = bounds.start;
-    this.customEnd = bounds.end;
+    const now = clock.now();
+    const today = startOfDay(now);
+    const endOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
+    switch (preset) {
+      case 'today':
+        this.customStart = today;
+        this.customEnd = endOfDay(today);
+        break;
+      case 'week':
+        this.customStart = addDays(today, -(isoWeekday(today) - 1));
+        this.customEnd = now;
+        break;
+      case 'month':
+        this.customStart = new Date(now.getFullYear(), now.getMonth(), 1);
+        this.customEnd = null;
+        break;
+      case 'year':
+        this.customStart = new Date(now.getFullYear(), 0, 1);
+        this.customEnd = now;
+        break;
+      case 'custom':
+        this.customStart = range.customStart ?? null;
+        this.customEnd = range.customEnd ? endOfDay(range.customEnd) : null;
+        break;
+      default:
+        this.customStart = null;
+        this.customEnd = null;
+    }
   }
 
   /** One filter pass: names, the filtered list, totals, day groups, chart and comparison; notifies. */
@@ -284,18 +318,23 @@ export class TransactionsViewModel extends ChangeNotifier {
     this._rebuildBudgetLookup();
     const all = this.allTransactions;
     if (this._columns.list !== all) {
-      // After a change of the box, records it did not touch keep their texts (their names are the same).
-      this._searchTexts = this._searchTexts.keptFor(all, this._changedIds);
+      this._haystacks = this._searchTextsKeptFor(all);
       this._columns = new TransactionColumns(all);
     }
     this._changedIds = null;
-    this._pass = new TransactionFilterPass(this._columns, this._searchTexts, {
-      walletId: this.walletFilterId,
-      start: this.customStart,
-      end: this.customEnd,
-      query: this.searchQuery,
-    });
-    this.filteredTransactions = this._pass.transactions;
+    const cols = this._columns;
+    this._passWallet = this.walletFilterId === null ? ANY_WALLET : cols.numberOfWallet(this.walletFilterId);
+    this._passMatches = new Uint8Array(all.length);
+    const from = this.customStart?.getTime() ?? -Infinity;
+    const to = this.customEnd?.getTime() ?? Infinity;
+    const indexes: number[] = [];
+    for (let i = 0; i < all.length; i++) {
+      const at = cols.times[i]!;
+      if (at >= from && at <= to && this._matchesNonDateFilters(i)) indexes.push(i);
+    }
+    if (!cols.newestFirst) indexes.sort((a, b) => cols.times[b]! - cols.times[a]!);
+    this._filteredIndexes = indexes;
+    this.filteredTransactions = indexes.map((i) => all[i]!);
     this._computeCachedValues();
     this.notifyListeners();
     this._prepareSearchTexts();
@@ -309,21 +348,21 @@ export class TransactionsViewModel extends ChangeNotifier {
    * is still missing itself.
    */
   private _prepareSearchTexts(): void {
-    const texts = this._searchTexts;
+    const texts = this._haystacks;
     // Between a reload and its filter pass the texts still belong to the list before.
     if (this._searchTextsFor === texts || this.isDisposed || this._columns.list !== this.allTransactions)
       return;
     this._searchTextsFor = texts;
     this._searchTextsMade = this._makeSearchTexts(texts).finally(() => {
-      if (this._searchTextsFor === texts && texts.left > 0) this._searchTextsFor = null;
+      if (this._searchTextsFor === texts && this._searchTextsLeft(texts) > 0) this._searchTextsFor = null;
     });
   }
 
-  private async _makeSearchTexts(texts: SearchTexts): Promise<void> {
-    const list = texts.list;
+  private async _makeSearchTexts(texts: Array<string | undefined>): Promise<void> {
+    const list = this.allTransactions;
     const current = () =>
       !this.isDisposed &&
-      texts === this._searchTexts &&
+      texts === this._haystacks &&
       list === this.allTransactions &&
       list === this._columns.list;
     // Begun when the page is idle and some time after the list shows: the first drawing of the list,
@@ -333,11 +372,17 @@ export class TransactionsViewModel extends ChangeNotifier {
     let sliceStart = performance.now();
     for (let i = 0; i < list.length; i++) {
       if (!current()) return;
-      if (!texts.isMade(i)) texts.textAt(i);
+      if (texts[i] === undefined) this._haystack(i);
       if ((i & 63) !== 63 || performance.now() - sliceStart < SLICE_BUDGET_MS) continue;
       await idleTurn();
       sliceStart = performance.now();
     }
+  }
+
+  private _searchTextsLeft(texts: ReadonlyArray<string | undefined>): number {
+    let left = 0;
+    for (const text of texts) if (text === undefined) left++;
+    return left;
   }
 
   /**
@@ -345,7 +390,7 @@ export class TransactionsViewModel extends ChangeNotifier {
    * any reload that started the work again; right away after `dispose`.
    */
   async searchTextsMade(): Promise<void> {
-    while (!this.isDisposed && this._searchTexts.left > 0) {
+    while (!this.isDisposed && this._searchTextsLeft(this._haystacks) > 0) {
       this._prepareSearchTexts();
       await this._searchTextsMade;
       await yieldToHost();
@@ -353,16 +398,55 @@ export class TransactionsViewModel extends ChangeNotifier {
   }
 
   /**
-   * Whether the transaction at index i of `allTransactions` passes the wallet and search filters of the
-   * last filter pass; the date range is not looked at.
+   * Whether the transaction at index i of `allTransactions` passes the wallet filter (a transaction
+   * without a wallet never does) and the search, a plain substring test of its search text: what the
+   * user types is never read as a pattern. The date range is not looked at.
    */
   _matchesNonDateFilters(i: number): boolean {
-    return this._pass.passesNonDateFilters(i);
+    const known = this._passMatches[i];
+    if (known) return known === 1;
+    let matches = this._passWallet === ANY_WALLET || this._columns.walletAt(i) === this._passWallet;
+    if (matches && this.searchQuery !== '') matches = this._haystack(i).includes(this.searchQuery);
+    this._passMatches[i] = matches ? 1 : 2;
+    return matches;
   }
 
-  /** Search texts for the list, none made yet, labelled with the names of the moment they are made. */
-  private _noSearchTexts(list: readonly Transaction[]): SearchTexts {
-    return new SearchTexts(list, (t) => this._budgetLabel(t));
+  /**
+   * The search texts for a newly loaded list: after a change of the box, those already made for records
+   * it did not touch are kept (the names they were made with are unchanged); all others are made anew.
+   */
+  private _searchTextsKeptFor(next: readonly Transaction[]): Array<string | undefined> {
+    const texts = this._noSearchTexts(next.length);
+    const changed = this._changedIds;
+    const previous = this._columns.list;
+    if (changed === null || this._haystacks.length !== previous.length) return texts;
+    const kept = new Map<string, string>();
+    for (let i = 0; i < previous.length; i++) {
+      const text = this._haystacks[i];
+      const id = previous[i]!.id;
+      if (text !== undefined && !changed.has(id)) kept.set(id, text);
+    }
+    if (kept.size === 0) return texts;
+    for (let i = 0; i < next.length; i++) texts[i] = kept.get(next[i]!.id);
+    return texts;
+  }
+
+  /** A slot per transaction for its search text, none made yet (a filled array stays fast to index). */
+  private _noSearchTexts(n: number): Array<string | undefined> {
+    return new Array<string | undefined>(n).fill(undefined);
+  }
+
+  /** Description, budget label, recipient, sender and amount ("500.0"), joined by blanks, lower-cased. */
+  private _haystack(i: number): string {
+    let text = this._haystacks[i];
+    if (text === undefined) {
+      const t = this.allTransactions[i]!;
+      const label = this._budgetLabel(t);
+      text =
+        `${t.description} ${label} ${t.recipient ?? ''} ${t.sender ?? ''} ${decimalText(t.amount)}`.toLowerCase();
+      this._haystacks[i] = text;
+    }
+    return text;
   }
 
   /**
@@ -390,7 +474,7 @@ export class TransactionsViewModel extends ChangeNotifier {
       for (const source of plan.incomeSources) this._incomeSourceNames.set(source.id, source.name);
     }
     this._namesFrom = plans;
-    this._searchTexts = this._noSearchTexts(this.allTransactions);
+    this._haystacks = this._noSearchTexts(this.allTransactions.length);
   }
 
   /** "Today", "Yesterday", or the day as "05 March 2025". */
@@ -407,7 +491,7 @@ export class TransactionsViewModel extends ChangeNotifier {
   _computeCachedValues(): void {
     const figures = overviewFigures({
       cols: this._columns,
-      filtered: this._pass.indexes,
+      filtered: this._filteredIndexes,
       passesNonDateFilters: (i) => this._matchesNonDateFilters(i),
       start: this.customStart,
       end: this.customEnd,
@@ -423,7 +507,7 @@ export class TransactionsViewModel extends ChangeNotifier {
     this.incomeChangePercent = figures.incomeChangePercent;
     this.expenseChangePercent = figures.expenseChangePercent;
     this.comparisonLabel = figures.comparisonLabel;
-    this.groupedTransactions = dayGroups(this.allTransactions, this._columns, this._pass.indexes, (d) =>
+    this.groupedTransactions = dayGroups(this.allTransactions, this._columns, this._filteredIndexes, (d) =>
       this._formatDateKey(d),
     );
   }
