@@ -272,7 +272,7 @@ export const BackupMerger = {
       const mine = local.get(key);
       if (mine !== undefined) {
         const mineMap = asJsonMap(mine);
-        if (mineMap === null || !isUntouched(mineMap, copy) || sameRecord(mineMap, copy)) continue;
+        if (mineMap === null || sameRecord(mineMap, copy) || !isUntouched(mineMap, copy)) continue;
         writes.set(key, copy);
       } else if (!fingerprints.has(BackupMerger.transactionFingerprint(copy))) {
         writes.set(key, copy);
