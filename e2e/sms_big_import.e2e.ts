@@ -3,8 +3,15 @@ import { test, expect } from './fixtures';
 import { toSmsConsent } from './app_steps';
 
 const CHECK_PAGE = '/__e2e/e2e/pages/sms_import_check.html';
-const MESSAGES = 4_000;
+/**
+ * Under libfaketime (the tests run with the clock set, FAKETIME given) Chromium's throttled CPU stalls,
+ * so there the phone keeps its own speed and the export is five times longer: its reading then still
+ * spans many slices.
+ */
+const UNDER_FAKETIME = Boolean(process.env.FAKETIME);
+const MESSAGES = UNDER_FAKETIME ? 20_000 : 4_000;
 const START = Date.UTC(2024, 0, 1, 8);
+const FIRST_BALANCE = 10_000_000;
 
 /**
  * An SMS backup export of `count` MTN MoMo payments (one every hour, each its own transaction id), with
@@ -14,7 +21,7 @@ function generatedExport(count: number): Buffer {
   const items: string[] = [];
   for (let i = 0; i < count; i++) {
     const at = START + i * 3_600_000;
-    const balance = 1_000_000 - i * 100;
+    const balance = FIRST_BALANCE - i * 100;
     const body = `TxId: ${70_000_000_000 + i}. Your payment of 100 RWF to Kiosk Amani 54321 has been completed at 2024-01-01 10:00:00. Your new balance: ${balance} RWF. Fee was 0 RWF.`;
     items.push(`<sms protocol="0" address="M-Money" date="${at}" type="1" body="${body}" read="1" />`);
     if (i % 10 === 9) items.push(`<sms address="Mama" date="${at + 1}" type="1" body="Call me" />`);
@@ -61,10 +68,8 @@ test('a big export imports in slices, its progress shown as it is read and parse
   context,
 }) => {
   const progress = await recordProgress(page);
-  // A slower phone: the import then spans many frames, as a large one does on a real phone. Under
-  // libfaketime (the tests run with the clock set, FAKETIME given) Chromium's throttled CPU stalls, so
-  // there the phone keeps its own speed.
-  const rate = process.env.FAKETIME ? 1 : 4;
+  // A slower phone: the import then spans many frames, as a large one does on a real phone.
+  const rate = UNDER_FAKETIME ? 1 : 4;
   const cdp = await context.newCDPSession(page);
   await chooseExport(page, generatedExport(MESSAGES), async () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -92,7 +97,7 @@ test('a big export imports in slices, its progress shown as it is read and parse
   const check = await context.newPage();
   await check.goto(CHECK_PAGE);
   await expect(check.getByRole('list', { name: 'Wallets' }).getByRole('listitem')).toHaveText([
-    `MTN MoMo (MTN): balance ${1_000_000 - (MESSAGES - 1) * 100} RWF, ${MESSAGES} transactions`,
+    `MTN MoMo (MTN): balance ${FIRST_BALANCE - (MESSAGES - 1) * 100} RWF, ${MESSAGES} transactions`,
   ]);
 });
 
@@ -102,7 +107,7 @@ test('an export too large for the storage left is refused with a message that sa
     const storage = navigator.storage;
     storage.estimate = async () => ({ quota: 1_000_000, usage: 0 });
   });
-  await chooseExport(page, generatedExport(MESSAGES));
+  await chooseExport(page, generatedExport(4_000));
 
   const dialog = page.getByRole('dialog', { name: 'Error' });
   await expect(dialog).toContainText(
