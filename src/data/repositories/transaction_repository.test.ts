@@ -6,6 +6,7 @@ import { openTestVesk } from '../../testing/vesk_testing';
 import { Transaction, type TransactionInit } from '../models/transaction';
 import { TransactionSplit } from '../models/transaction_split';
 import { NotificationService } from '../services/notification_service';
+import { keptLedgerFields, type LedgerFields } from './ledger_fields';
 import { TransactionRepository, transactionsDatedWithin } from './transaction_repository';
 
 const at = (d: number, h: number, m = 0, s = 0, ms = 0) => new Date(2025, 2, d, h, m, s, ms);
@@ -132,10 +133,30 @@ describe('reading and writing', () => {
 });
 
 describe('loading the ledger ahead in slices', () => {
-  it('caches the same newest-first list a read decodes, leaving out an unreadable record', async () => {
-    await repo.addTransactions([tx({ date: at(3, 9) }), tx({ date: at(12, 9) }), tx({ date: at(7, 9) })]);
-    await Vesk.box('transactions').put('broken', { ...tx().toJson(), amount: 'lots' });
+  /** What the fields kept beside a list say of each record, in the list's order. */
+  const fieldsByRecord = (f: LedgerFields) => {
+    const walletIds = [...f.walletNumbers.keys()];
+    return Array.from(f.times, (time, i) => ({
+      time,
+      francs: f.francs[i],
+      kind: f.kinds[i],
+      wallet: f.wallets[i]! < 0 ? null : walletIds[f.wallets[i]!],
+      name: f.nameNumbers[i]! < 0 ? null : f.names[f.nameNumbers[i]!],
+      item: f.items[i]! < 0 ? f.items[i] : f.itemIds[f.items[i]!],
+    }));
+  };
+
+  it('caches the same newest-first list and fields a read decodes, leaving out an unreadable record', async () => {
+    await repo.addTransactions([
+      tx({ date: at(3, 9), walletId: 'w1', recipient: 'Aline', budgetItemId: 'food' }),
+      tx({ date: at(12, 9), walletId: 'w2', type: 'credit', amountRWF: 500 }),
+      tx({ date: at(7, 9), walletId: 'w1', recipient: ' ', description: 'Water', status: 'failed' }),
+      tx({ date: at(9, 9), recipient: 'Eric', budgetItemId: 'rent', amountRWF: 7 }),
+    ]);
+    // Stored first, so that the records after it are laid out at other indexes than their entries'.
+    await Vesk.box('transactions').put('a-broken', { ...tx().toJson(), amount: 'lots' });
     const expected = ids();
+    const expectedFields = fieldsByRecord(keptLedgerFields(repo.getAllTransactions())!);
     TransactionRepository.invalidateCache();
     const log = captureDebugLog();
     // A budget of 0 yields after every look at the clock.
@@ -143,8 +164,9 @@ describe('loading the ledger ahead in slices', () => {
     log.stop();
     const list = repo.getAllTransactions();
     expect(list.map((t) => t.id)).toEqual(expected);
+    expect(fieldsByRecord(keptLedgerFields(list)!)).toEqual(expectedFields);
     expect(repo.getAllTransactions()).toBe(list);
-    expect(log.lines).toEqual([expect.stringContaining('⚠️ Skipped unreadable transaction broken:')]);
+    expect(log.lines).toEqual([expect.stringContaining('⚠️ Skipped unreadable transaction a-broken:')]);
   });
 
   it('gives up when a write comes between two slices, so the next read sees the write', async () => {

@@ -114,17 +114,26 @@ export function decodeBoxRecords<T>(
   return out;
 }
 
-/** The records newest `date` first, as the frozen list the cache holds, with their fields kept beside it. */
-function newestFirst(decoded: readonly Transaction[]): readonly Transaction[] {
+/** The fields of `records` laid out at their indexes. */
+function fieldsOf(records: readonly Transaction[]): LedgerFieldsBuilder {
+  const fields = new LedgerFieldsBuilder(records.length);
+  for (let i = 0; i < records.length; i++) fields.set(i, records[i]!);
+  return fields;
+}
+
+/**
+ * The records newest `date` first, as the frozen list the cache holds, with their fields kept beside it.
+ * `fields` holds the fields of `decoded` at their indexes (it may be longer): the sort reads every
+ * record's date, so the other fields the whole-ledger passes read are laid out while each record is at
+ * hand, by the caller when it reads the records in slices.
+ */
+function newestFirst(
+  decoded: readonly Transaction[],
+  fields: LedgerFieldsBuilder = fieldsOf(decoded),
+): readonly Transaction[] {
   const n = decoded.length;
-  // The sort reads every record's date: the other fields the whole-ledger passes read are laid out in
-  // the same pass, while each record is at hand.
-  const fields = new LedgerFieldsBuilder(n);
   const order = new Array<number>(n);
-  for (let i = 0; i < n; i++) {
-    fields.set(i, decoded[i]!);
-    order[i] = i;
-  }
+  for (let i = 0; i < n; i++) order[i] = i;
   const times = fields.times;
   order.sort((a, b) => times[b]! - times[a]!);
   const list = Object.freeze(order.map((i) => decoded[i]!));
@@ -203,18 +212,25 @@ export class TransactionRepository {
     const stale = () => generation !== cacheGeneration || cachedTransactions !== null || !box.isOpen;
     const entries = box.entries[Symbol.iterator]();
     const decoded: Transaction[] = [];
+    // Laid out in the same slices, so that only the sort is left for the end.
+    const fields = new LedgerFieldsBuilder(box.length);
+    let laidOut = true;
     let sliceStart = performance.now();
     for (let n = 1; ; n++) {
       const next = entries.next();
       if (next.done) break;
       const record = recordOf(next.value);
-      if (record !== null) decoded.push(record);
+      if (record !== null) {
+        if (decoded.length < fields.times.length) fields.set(decoded.length, record);
+        else laidOut = false;
+        decoded.push(record);
+      }
       if (n % 64 !== 0 || performance.now() - sliceStart < budgetMs) continue;
       await yieldToHost();
       if (stale()) return;
       sliceStart = performance.now();
     }
-    if (!stale()) cachedTransactions = newestFirst(decoded);
+    if (!stale()) cachedTransactions = laidOut ? newestFirst(decoded, fields) : newestFirst(decoded);
   }
 
   private get box(): Box {
@@ -491,18 +507,19 @@ export class TransactionRepository {
   async cleanupPlaceholderDuplicates(): Promise<number> {
     const all = this.getAllTransactions();
     const shortNames = new Set(MoMoProviders.all.map((p) => p.shortName));
-    const smsByAmount = new Map<number, Transaction[]>();
+    // Placeholders are few (none at all on most starts): they are found first, and only the SMS debits
+    // of their amounts are grouped.
     const placeholdersByAmount = new Map<number, Transaction[]>();
     for (const t of all) {
-      if (t.type !== 'debit') continue;
+      if (isUssdPlaceholder(t, shortNames))
+        addToGroup(placeholdersByAmount, roundHalfAwayFromZero(t.amountRWF), t);
+    }
+    if (placeholdersByAmount.size === 0) return 0;
+    const smsByAmount = new Map<number, Transaction[]>();
+    for (const t of all) {
+      if (t.type !== 'debit' || t.rawMessage === '' || !SMS_SOURCES.has(t.source)) continue;
       const key = roundHalfAwayFromZero(t.amountRWF);
-      let target: Map<number, Transaction[]> | null = null;
-      if (t.rawMessage !== '' && SMS_SOURCES.has(t.source)) target = smsByAmount;
-      else if (isUssdPlaceholder(t, shortNames)) target = placeholdersByAmount;
-      if (!target) continue;
-      const group = target.get(key);
-      if (group) group.push(t);
-      else target.set(key, [t]);
+      if (placeholdersByAmount.has(key)) addToGroup(smsByAmount, key, t);
     }
 
     const victims: Transaction[] = [];
@@ -524,9 +541,11 @@ export class TransactionRepository {
     const toDelete: string[] = [];
     const toComplete: Transaction[] = [];
     for (const t of this.getAllTransactions()) {
-      if (t.rawMessage !== '') continue;
-      if (t.status === 'failed') toDelete.push(t.id);
-      else if (t.status === 'pending' && t.date.getTime() < cutoff) {
+      // The status first: nearly every record is "completed", and its SMS body need not be looked at.
+      const status = t.status;
+      if ((status !== 'failed' && status !== 'pending') || t.rawMessage !== '') continue;
+      if (status === 'failed') toDelete.push(t.id);
+      else if (t.date.getTime() < cutoff) {
         if (smsCanConfirm) toDelete.push(t.id);
         else toComplete.push(t);
       }
@@ -538,6 +557,13 @@ export class TransactionRepository {
     });
     return toDelete.length + toComplete.length;
   }
+}
+
+/** Adds `t` at the end of the group of `key`. */
+function addToGroup(groups: Map<number, Transaction[]>, key: number, t: Transaction): void {
+  const group = groups.get(key);
+  if (group) group.push(t);
+  else groups.set(key, [t]);
 }
 
 /** The candidate with the latest date; on equal dates the first in the list. */
