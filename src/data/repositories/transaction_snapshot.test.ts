@@ -163,6 +163,23 @@ describe('opening from the snapshot', () => {
     expect(await box().writeSnapshot()).toBe(false);
   });
 
+  it('reads back texts longer than the pieces its text block is decoded in, cut inside a character', async () => {
+    // 3- and 4-byte characters only: a piece of the text block ends inside one of them.
+    const long = (n: number) => `${'€🙂'.repeat(40_000 + n)}#${n}`;
+    await repo.addTransactions([
+      tx(50, { rawMessage: long(1) }),
+      tx(51, { rawMessage: long(2), description: 'é'.repeat(150_001) }),
+      tx(52, { rawMessage: long(1), recipient: '' }),
+    ]);
+    const before = await reopen();
+    expect(await box().writeSnapshot()).toBe(true);
+    const quick = await reopen();
+    expect(quick.fromSnapshot).toBe(true);
+    expect(quick.list).toEqual(before.list);
+    expect(quick.list.find((t) => t.id === 't051')!.rawMessage).toBe(long(2));
+    await expectLedgerOfBoxFile(quick);
+  });
+
   it('is written by itself a while after a normal open, and kept beside the box file only', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const opened = await reopen();

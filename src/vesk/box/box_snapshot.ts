@@ -64,6 +64,8 @@ const DIGEST = 32;
 /** Where the digest of the box file lies in the header. */
 const DIGEST_AT = 64;
 const NO_TEXT = 0xffffffff;
+/** How many bytes of the text block are decoded at once when a snapshot is read. */
+const TEXT_PIECE = 256 * 1024;
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /** The columns a codec writes its records into. */
@@ -379,19 +381,31 @@ async function readColumns<R>(
   at += refCount * 4;
   const textLengths = new Uint32Array(bytes.buffer, at, textCount);
   at += textCount * 4;
-  const allTexts = new TextDecoder().decode(
-    bytes.subarray(at - bytes.byteOffset, at - bytes.byteOffset + utf8Length),
-  );
-  const rawStart = at - bytes.byteOffset + utf8Length;
+  const utf8Start = at - bytes.byteOffset;
+  const rawStart = utf8Start + utf8Length;
+  // The text block (mostly SMS bodies) is decoded a piece at a time, each piece in a slice of its own:
+  // one call for all of it would be the longest task of an open. Each text is cut from the pieces
+  // decoded so far as soon as they hold all of it.
+  const decoder = new TextDecoder();
   const texts = new Array<string>(textCount);
+  let decodedText = '';
   let pos = 0;
-  for (let i = 0; i < textCount; i++) {
-    const end = pos + textLengths[i]!;
-    texts[i] = allTexts.substring(pos, end);
-    pos = end;
-    if ((i & 1023) === 1023) await pause();
+  let i = 0;
+  for (let from = utf8Start; ; from += TEXT_PIECE) {
+    const to = Math.min(from + TEXT_PIECE, rawStart);
+    const last = to === rawStart;
+    decodedText = decodedText.slice(pos) + decoder.decode(bytes.subarray(from, to), { stream: !last });
+    pos = 0;
+    while (i < textCount && pos + textLengths[i]! <= decodedText.length) {
+      const end = pos + textLengths[i]!;
+      texts[i++] = decodedText.substring(pos, end);
+      pos = end;
+      if ((i & 1023) === 0) await pause();
+    }
+    if (last) break;
+    await pause();
   }
-  if (pos !== allTexts.length) throw corrupt();
+  if (i !== textCount || pos !== decodedText.length) throw corrupt();
 
   const input = new SnapshotReader(refs, nums, texts);
   const valueOf = codec.valueOf.bind(codec) as (memo: unknown) => unknown;
