@@ -38,6 +38,11 @@ export interface LedgerFields {
   readonly items: Int32Array;
   /** Each budget item id of `items` once. */
   readonly itemIds: readonly string[];
+  /**
+   * The indexes, ascending, of the records whose status is "pending" or "failed": the few the app made
+   * that still wait for their SMS or did not go through, which the start's sweeps look at.
+   */
+  readonly unsettled: readonly number[];
 }
 
 /** Lays out the fields of records handed in one by one, at their index. */
@@ -48,6 +53,8 @@ export class LedgerFieldsBuilder {
   private readonly wallets: Int32Array;
   private readonly nameNumbers: Int32Array;
   private readonly items: Int32Array;
+  /** 1 for a record whose status is "pending" or "failed". */
+  private readonly unsettled: Uint8Array;
   private readonly itemNumbers = new Map<string, number>();
   private readonly walletNumbers = new Map<string, number>();
   private readonly names: string[] = [];
@@ -61,16 +68,19 @@ export class LedgerFieldsBuilder {
     this.wallets = new Int32Array(n);
     this.nameNumbers = new Int32Array(n);
     this.items = new Int32Array(n);
+    this.unsettled = new Uint8Array(n);
   }
 
   set(i: number, t: Transaction): void {
     this.times[i] = t.date.getTime();
     this.francs[i] = t.amountRWF;
     const type = t.type;
+    const status = t.status;
     const kind =
       (type === 'debit' ? LEDGER_DEBIT : type === 'credit' ? LEDGER_CREDIT : 0) |
-      (t.status === 'failed' ? LEDGER_FAILED : 0);
+      (status === 'failed' ? LEDGER_FAILED : 0);
     this.kinds[i] = kind;
+    this.unsettled[i] = status === 'pending' || status === 'failed' ? 1 : 0;
     const wallet = t.walletId;
     if (wallet === null) this.wallets[i] = -1;
     else {
@@ -111,6 +121,9 @@ export class LedgerFieldsBuilder {
       for (let j = 0; j < order.length; j++) out[j] = column[order[j]!]!;
       return out;
     };
+    const unsettled: number[] = [];
+    const n = order ? order.length : this.unsettled.length;
+    for (let j = 0; j < n; j++) if (this.unsettled[order ? order[j]! : j] === 1) unsettled.push(j);
     return {
       times: gather(this.times),
       francs: gather(this.francs),
@@ -121,6 +134,7 @@ export class LedgerFieldsBuilder {
       names: this.names,
       items: gather(this.items),
       itemIds: [...this.itemNumbers.keys()],
+      unsettled,
     };
   }
 }

@@ -143,6 +143,7 @@ describe('loading the ledger ahead in slices', () => {
       wallet: f.wallets[i]! < 0 ? null : walletIds[f.wallets[i]!],
       name: f.nameNumbers[i]! < 0 ? null : f.names[f.nameNumbers[i]!],
       item: f.items[i]! < 0 ? f.items[i] : f.itemIds[f.items[i]!],
+      unsettled: f.unsettled.includes(i),
     }));
   };
 
@@ -152,6 +153,7 @@ describe('loading the ledger ahead in slices', () => {
       tx({ date: at(12, 9), walletId: 'w2', type: 'credit', amountRWF: 500 }),
       tx({ date: at(7, 9), walletId: 'w1', recipient: ' ', description: 'Water', status: 'failed' }),
       tx({ date: at(9, 9), recipient: 'Eric', budgetItemId: 'rent', amountRWF: 7 }),
+      tx({ date: at(1, 9), recipient: 'Eric', status: 'pending' }),
     ]);
     // Stored first, so that the records after it are laid out at other indexes than their entries'.
     await Vesk.box('transactions').put('a-broken', { ...tx().toJson(), amount: 'lots' });

@@ -12,7 +12,7 @@ import { Transaction } from '../models/transaction';
 import { extractMoMoBalance } from '../models/momo_balance';
 import { rememberDeletedSmsTransactions } from './deleted_sms_ids';
 import { NotificationService } from '../services/notification_service';
-import { keepLedgerFields, keptLedgerFields, LedgerFieldsBuilder } from './ledger_fields';
+import { keepLedgerFields, keptLedgerFields, ledgerFields, LedgerFieldsBuilder } from './ledger_fields';
 
 const BOX_NAME = 'transactions';
 
@@ -507,10 +507,11 @@ export class TransactionRepository {
   async cleanupPlaceholderDuplicates(): Promise<number> {
     const all = this.getAllTransactions();
     const shortNames = new Set(MoMoProviders.all.map((p) => p.shortName));
-    // Placeholders are few (none at all on most starts): they are found first, and only the SMS debits
-    // of their amounts are grouped.
+    // Placeholders are pending, and pending records few (none at all on most starts): they are found
+    // among those first, and only the SMS debits of their amounts are grouped.
     const placeholdersByAmount = new Map<number, Transaction[]>();
-    for (const t of all) {
+    for (const i of ledgerFields(all).unsettled) {
+      const t = all[i]!;
       if (isUssdPlaceholder(t, shortNames))
         addToGroup(placeholdersByAmount, roundHalfAwayFromZero(t.amountRWF), t);
     }
@@ -540,11 +541,12 @@ export class TransactionRepository {
     const cutoff = clock.nowMs() - STALE_PENDING_MS;
     const toDelete: string[] = [];
     const toComplete: Transaction[] = [];
-    for (const t of this.getAllTransactions()) {
-      // The status first: nearly every record is "completed", and its SMS body need not be looked at.
-      const status = t.status;
-      if ((status !== 'failed' && status !== 'pending') || t.rawMessage !== '') continue;
-      if (status === 'failed') toDelete.push(t.id);
+    const all = this.getAllTransactions();
+    // Only the pending and failed records, in the list's order: nearly every record is "completed".
+    for (const i of ledgerFields(all).unsettled) {
+      const t = all[i]!;
+      if (t.rawMessage !== '') continue;
+      if (t.status === 'failed') toDelete.push(t.id);
       else if (t.date.getTime() < cutoff) {
         if (smsCanConfirm) toDelete.push(t.id);
         else toComplete.push(t);
