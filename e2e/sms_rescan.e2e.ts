@@ -63,6 +63,10 @@ function countExportReads(): void {
   }
 }
 
+/** The messages the page has read from the SMS export's database since its start (`countExportReads`). */
+const exportReads = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __smsExportReads: number }).__smsExportReads);
+
 /** Starts (or restarts) the app and waits for its SMS scan at start to end; returns the scan's lines. */
 async function startApp(page: Page, reload: boolean): Promise<string[]> {
   const lines: string[] = [];
@@ -123,9 +127,7 @@ test('a deleted SMS transaction stays deleted, a start reads nothing of the kept
   const lines = await startApp(page, true);
   expect(lines).toContain('✓ No new messages to scan');
   expect(lines.filter((l) => l.startsWith('📨 Found 0 MTN MoMo messages (since '))).toHaveLength(1);
-  expect(
-    await page.evaluate(() => (window as unknown as { __smsExportReads: number }).__smsExportReads),
-  ).toBe(0);
+  expect(await exportReads(page)).toBe(0);
 
   // The same export chosen again adds nothing; a newer one adds its one new (older) message.
   await chooseInSettings(page, inbox, 'No new messages in inbox.xml');
@@ -138,9 +140,7 @@ test('a deleted SMS transaction stays deleted, a start reads nothing of the kept
   const after = await startApp(page, true);
   expect(after).toContain('💾 Saved 1 new transactions to database');
   // Only the newer export's one new message was read (in the query of each sender).
-  expect(
-    await page.evaluate(() => (window as unknown as { __smsExportReads: number }).__smsExportReads),
-  ).toBe(2);
+  expect(await exportReads(page)).toBe(2);
   await page.close();
   await expect.poll(() => storedCount(page)).toBe('3 transactions, 0 without a wallet');
 });
@@ -168,9 +168,7 @@ test('the SMS of a bank the user has no wallet for are read at the first start o
   const again = await startApp(page, true);
   expect(again).toContain('✓ No new messages to scan');
   expect(again.filter((l) => l.startsWith('📨 Found 0 Equity Bank messages (since '))).toHaveLength(1);
-  expect(
-    await page.evaluate(() => (window as unknown as { __smsExportReads: number }).__smsExportReads),
-  ).toBe(0);
+  expect(await exportReads(page)).toBe(0);
   await page.close();
   await expect.poll(() => storedCount(page)).toBe('2 transactions, 0 without a wallet');
 });
