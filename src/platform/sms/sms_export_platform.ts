@@ -25,7 +25,7 @@ import {
   type SmsQuery,
   type SmsStream,
 } from './sms_platform';
-import type { KeptSms, SmsExportMeta, SmsExportStore } from './sms_export_store';
+import { SMS_EXPORT_SLICE, type KeptSms, type SmsExportMeta, type SmsExportStore } from './sms_export_store';
 
 export { IndexedDbSmsExportStore, MemorySmsExportStore } from './sms_export_store';
 
@@ -324,14 +324,19 @@ export class SmsExportPlatform implements SmsPlatform {
      */
     async function* keptBatches(): AsyncIterable<SmsMessage[]> {
       report();
+      let taken = 0;
       let sliceStart = performance.now();
       for await (const piece of file!.pieces?.() ?? [await file!.text()]) {
         // A browser may hand a file over in large pieces: each is read a part at a time.
         for (let at = 0; at < piece.length; at += READ_PART) {
           reader.write(at === 0 && piece.length <= READ_PART ? piece : piece.slice(at, at + READ_PART));
           report();
+          if (reader.messagesKept - taken >= SMS_EXPORT_SLICE) {
+            const batch = reader.takeKept();
+            taken += batch.length;
+            yield batch;
+          }
           if (performance.now() - sliceStart >= READ_SLICE_MS) {
-            yield reader.takeKept();
             await nextTask();
             sliceStart = performance.now();
           }

@@ -83,10 +83,36 @@ export interface SmsExportStore {
 /** Messages to keep: one list, or batches as they come. */
 export type AddedMessages = readonly SmsMessage[] | AsyncIterable<readonly SmsMessage[]>;
 
-const batchesOf = (
+/** How many new messages one write of an import holds at most (a few chunks), besides one batch. */
+export const SMS_EXPORT_WRITE = 10 * SMS_EXPORT_SLICE;
+
+/**
+ * Hands the messages that `known` does not know (it remembers each one it is asked about) to `write`,
+ * about `SMS_EXPORT_WRITE` at a time, each write once the one before is done and the rest after the
+ * last batch. A failure of a write or of the batches stops there, the writes before it done. Returns
+ * how many messages were written.
+ */
+async function writeNew(
   messages: AddedMessages,
-): AsyncIterable<readonly SmsMessage[]> | Array<readonly SmsMessage[]> =>
-  Symbol.asyncIterator in messages ? messages : [messages as readonly SmsMessage[]];
+  known: (m: SmsMessage) => boolean,
+  write: (fresh: SmsMessage[]) => Promise<void>,
+): Promise<number> {
+  let written = 0;
+  let fresh: SmsMessage[] = [];
+  const flush = async () => {
+    if (fresh.length === 0) return;
+    await write(fresh);
+    written += fresh.length;
+    fresh = [];
+  };
+  const batches = Symbol.asyncIterator in messages ? messages : [messages as readonly SmsMessage[]];
+  for await (const batch of batches) {
+    for (const m of batch) if (!known(m)) fresh.push(m);
+    if (fresh.length >= SMS_EXPORT_WRITE) await flush();
+  }
+  await flush();
+  return written;
+}
 
 const isDateOk = (date: number) => !Number.isNaN(new Date(date).getTime());
 
@@ -105,17 +131,20 @@ export class MemorySmsExportStore implements SmsExportStore {
   async setMeta(meta: SmsExportMeta) {
     this.saved = meta;
   }
+  /** Every group of new messages `add` wrote, by size (tests). */
+  readonly writes: number[] = [];
   async add(messages: AddedMessages, addedAt: number) {
-    let added = 0;
-    for await (const batch of batchesOf(messages)) {
-      for (const m of batch) {
-        const key = keyText(m);
-        if (this.kept.has(key)) continue;
-        this.kept.set(key, { ...m, addedAt });
-        added++;
-      }
-    }
-    return added;
+    const coming = new Set<string>();
+    const known = (m: SmsMessage) => {
+      const key = keyText(m);
+      if (this.kept.has(key) || coming.has(key)) return true;
+      coming.add(key);
+      return false;
+    };
+    return writeNew(messages, known, async (fresh) => {
+      for (const m of fresh) this.kept.set(keyText(m), { ...m, addedAt });
+      this.writes.push(fresh.length);
+    });
   }
   async select(selection: SmsExportSelection, onSlice: (slice: readonly KeptSms[]) => void) {
     const all = [...this.kept.values()].filter((m) => selects(selection, m));
@@ -163,8 +192,6 @@ const BY_TO = 'to';
 const BY_ADDED = 'addedAt';
 /** Messages per chunk. */
 const CHUNK_SIZE = SMS_EXPORT_SLICE;
-/** Chunks per write of an import: few commits, each short enough for the page. */
-const CHUNKS_PER_WRITE = 10;
 
 interface Chunk {
   id?: number;
@@ -215,7 +242,7 @@ const partText = (text: string | null) => (text === null ? '\u0001' : `\u0002${t
  * can be checked without holding its bodies; two messages of the same millisecond whose hashes meet
  * are taken as one.
  */
-class SeenMessages {
+export class SeenMessages {
   private readonly keys = new Set<string>();
   /** True when an equal message was seen before; otherwise remembers this one. */
   seen(m: SmsMessage): boolean {
@@ -396,31 +423,24 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
       }),
     );
     let stats = await this.stats();
-    let added = 0;
-    let fresh: SmsMessage[] = [];
     // Each write holds a few chunks and the stats that count them: what was written stays counted.
-    const write = async () => {
-      if (fresh.length === 0) return;
-      let newest = stats.newest;
-      for (const m of fresh) newest = newestOf(newest, m.date);
-      const next: Stats = { count: stats.count + fresh.length, newest };
-      const db = await this.open();
-      // Relaxed: the chunks of an import need not reach the disk one by one; the meta written after
-      // them is kept only with them.
-      const tx = db.transaction([CHUNKS, META_STORE], 'readwrite', { durability: 'relaxed' });
-      for (const chunk of chunksOf(fresh, addedAt)) tx.objectStore(CHUNKS).add(chunk);
-      tx.objectStore(META_STORE).put(next, STATS_KEY);
-      await done(tx);
-      stats = next;
-      added += fresh.length;
-      fresh = [];
-    };
-    for await (const batch of batchesOf(messages)) {
-      for (const m of batch) if (!seen.seen(m)) fresh.push(m);
-      if (fresh.length >= CHUNK_SIZE * CHUNKS_PER_WRITE) await write();
-    }
-    await write();
-    return added;
+    return writeNew(
+      messages,
+      (m) => seen.seen(m),
+      async (fresh) => {
+        let newest = stats.newest;
+        for (const m of fresh) newest = newestOf(newest, m.date);
+        const next: Stats = { count: stats.count + fresh.length, newest };
+        const db = await this.open();
+        // Relaxed: the chunks of an import need not reach the disk one by one; the meta written after
+        // them is kept only with them.
+        const tx = db.transaction([CHUNKS, META_STORE], 'readwrite', { durability: 'relaxed' });
+        for (const chunk of chunksOf(fresh, addedAt)) tx.objectStore(CHUNKS).add(chunk);
+        tx.objectStore(META_STORE).put(next, STATS_KEY);
+        await done(tx);
+        stats = next;
+      },
+    );
   }
 
   async select(selection: SmsExportSelection, onSlice: (slice: readonly KeptSms[]) => void): Promise<void> {
