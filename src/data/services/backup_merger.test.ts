@@ -39,9 +39,9 @@ async function backupOf(boxes: Record<string, Record<string, unknown>>): Promise
   return zip;
 }
 
-/** The stored map of what an MTN MoMo SMS imports as, filed into the wallet "w-mtn". */
-function imported(body: string, date: Date): Rec {
-  const record = SmsParserService.parseSms(body, 'M-Money', date);
+/** The stored map of what an SMS (of MTN MoMo unless told) imports as, filed into the wallet "w-mtn". */
+function imported(body: string, date: Date, address = 'M-Money'): Rec {
+  const record = SmsParserService.parseSms(body, address, date);
   if (record === null) throw new Error(`no record from ${body}`);
   return record.copyWith({ walletId: 'w-mtn' }).toJson();
 }
@@ -50,6 +50,12 @@ const sentToJane = imported(
   '*165*S*820000 RWF transferred to Jane Smith (250788111222) from 40011223 at 2026-01-10 09:00:00 . ' +
     'Fee was: 100 RWF. New balance: 4,900 RWF. Kanda *182*2*1# .*EN#',
   new Date(2026, 0, 10, 9, 0),
+);
+
+const cardPayment = imported(
+  'Auth for card 4111.11 Amt: USD 12.50 Details: NETFLIX.COM. LOS GATOS',
+  new Date(2026, 0, 12, 20, 0),
+  'EQUITYBANK',
 );
 
 const part = (budgetItemId: string, name: string, amount: number) => ({
@@ -122,6 +128,41 @@ describe('merging transactions', () => {
       janeSplit,
       'local',
       0,
+    ],
+    [
+      'a blank category on an imported record takes the backup split, memo and category',
+      { ...sentToJane, category: '' },
+      janeSplit,
+      'backup',
+      1,
+    ],
+    [
+      'another category an SMS can be imported under, chosen on an imported record, stays',
+      { ...sentToJane, category: 'Airtime' },
+      janeSplit,
+      'local',
+      0,
+    ],
+    [
+      'the category the import gave, on a record split locally, stays',
+      { ...sentToJane, splits: [part('i-family', 'Family support', 820000)] },
+      janeSplit,
+      'local',
+      0,
+    ],
+    [
+      'the category the import gave, on a record linked to a fund, stays',
+      { ...sentToJane, fundId: 'f-1' },
+      janeSplit,
+      'local',
+      0,
+    ],
+    [
+      'the category the import gave on an Equity record takes the backup category',
+      cardPayment,
+      { ...cardPayment, category: 'Entertainment' },
+      'backup',
+      1,
     ],
     [
       'a category of a record made without an SMS stays',

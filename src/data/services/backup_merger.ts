@@ -38,6 +38,7 @@ import {
   SMS_SOURCE_EQUITY,
   SMS_SOURCE_MTN,
   SmsParserService,
+  isSmsImportCategory,
 } from './sms_parser_service';
 
 interface PendingMerge {
@@ -99,7 +100,7 @@ function importedCategory(record: JsonMap): string | null {
   const body = record.rawMessage;
   const date = typeof record.date === 'string' ? tryParseIsoLocal(record.date) : null;
   if (address === undefined || typeof body !== 'string' || body === '' || date === null) return null;
-  return SmsParserService.parseSms(body, address, date)?.category ?? null;
+  return SmsParserService.importCategory(body, address, date);
 }
 
 /** True when the user has done nothing to the local record that the backup's copy would undo. */
@@ -108,8 +109,9 @@ function isUntouched(local: JsonMap, backup: JsonMap): boolean {
   if (Array.isArray(splits) ? splits.length > 0 : !isBlank(splits)) return false;
   if (!isBlank(local.budgetItemId) || !isBlank(local.incomeSourceId) || !isBlank(local.fundId)) return false;
   if (isBlank(local.category) || local.category === backup.category) return true;
-  // The category the import gave is nobody's choice.
-  return local.category === importedCategory(local);
+  // The category the import gave is nobody's choice; one that no SMS is imported under is the user's, and
+  // the SMS is read only for the others.
+  return isSmsImportCategory(local.category) && local.category === importedCategory(local);
 }
 
 /** The wallet a stored wallet map reads as, or null when it does not read as one. */
