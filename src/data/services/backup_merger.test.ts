@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unzipSync } from 'fflate';
 import { Vesk } from '../../vesk';
 import { captureDebugLog } from '../../core/utils/debug_log';
@@ -179,6 +179,28 @@ describe('merging transactions', () => {
     if (local) await Vesk.box('transactions').put(local.id as string, local);
     expect(await BackupMerger.mergeFromBytes(zip)).toBe(count);
     expect(Vesk.box('transactions').get(backup.id as string)).toEqual(kept === 'local' ? local : backup);
+  });
+
+  it('keeps an edit the user makes while the merge lets the page run', async () => {
+    const id = (i: number) => `t${String(i).padStart(3, '0')}`;
+    const ids = Array.from({ length: 200 }, (_, i) => id(i));
+    await Vesk.box('transactions').putAll(Object.fromEntries(ids.map((k) => [k, txn(k)])));
+    const fingerprints = BackupMerger._localFingerprints();
+    const backup = new Map(ids.map((k) => [k, txn(k, { category: 'Food' })]));
+    // Every look at the clock finds a slice used up, so the merge lets the page run after its first slice.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    const merging = BackupMerger._mergeTransactions(backup, fingerprints);
+    now.mockRestore();
+    // One record the merge has judged already and one it has yet to judge, both edited meanwhile.
+    const edits = [txn(id(10), { category: 'Rent' }), txn(id(150), { category: 'Rent' })];
+    const editing = Promise.all(edits.map((e) => Vesk.box('transactions').put(e.id as string, e)));
+    expect(await merging).toBe(198);
+    await editing;
+    const box = Vesk.box('transactions');
+    expect(edits.map((e) => box.get(e.id as string))).toEqual(edits);
+    expect(box.get(id(11))).toEqual(backup.get(id(11)));
+    expect(box.get(id(199))).toEqual(backup.get(id(199)));
   });
 
   it('skips a new id that has the fingerprint of a local transaction, but keeps backup twins', async () => {
