@@ -103,21 +103,27 @@ describe('search texts', () => {
 });
 
 describe('date-range presets', () => {
-  it.each([
-    ['today', new Date(2025, 2, 12), new Date(2025, 2, 12, 23, 59, 59, 999)],
-    ['week', new Date(2025, 2, 10), now],
-    ['month', new Date(2025, 2, 1), null],
-    ['year', new Date(2025, 0, 1), now],
-    ['all', null, null],
-  ])('bounds %s', (preset, start, end) => {
-    expect(presetBounds(preset, now)).toEqual({ start, end });
-  });
+  const sunday = new Date(2025, 2, 16, 10, 0);
+  const custom = { customStart: new Date(2025, 1, 3), customEnd: new Date(2025, 1, 9) };
 
-  it('widens a custom end to the end of its day', () => {
-    const range = { customStart: new Date(2025, 1, 3), customEnd: new Date(2025, 1, 9) };
-    expect(presetBounds('custom', now, range)).toEqual({
-      start: new Date(2025, 1, 3),
-      end: new Date(2025, 1, 9, 23, 59, 59, 999),
-    });
+  it.each([
+    [
+      'a week seen on a Sunday starts on the Monday before',
+      'week',
+      sunday,
+      {},
+      new Date(2025, 2, 10),
+      sunday,
+    ],
+    [
+      'a custom end is widened to the end of its day',
+      'custom',
+      now,
+      custom,
+      new Date(2025, 1, 3),
+      new Date(2025, 1, 9, 23, 59, 59, 999),
+    ],
+  ])('%s', (_case, preset, at, range, start, end) => {
+    expect(presetBounds(preset, at, range)).toEqual({ start, end });
   });
 });

@@ -1,11 +1,8 @@
-import { DAY_MS, startOfDay } from '../../../core/utils/local_dates';
+import { addDays, isoWeekday, startOfDay } from '../../../core/utils/local_dates';
 import { decimalText } from '../../../core/utils/numbers';
 import type { Transaction } from '../../../data/models/transaction';
 import type { TransactionColumns } from './transaction_columns';
 
-/** A day count added as whole 24-hour steps. */
-const addDays = (d: Date, n: number) => new Date(d.getTime() + n * DAY_MS);
-const isoWeekday = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
 const endOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
 
 /** The pass's wallet number when no wallet filter is set. */
