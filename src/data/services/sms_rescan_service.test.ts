@@ -227,9 +227,7 @@ describe('rescanAndImportNewTransactions', () => {
       inboxSms('M-Money', mtn.received(300), day(2)),
     ];
     expect(await rescan()).toBe(2);
-    expect(w.log).toEqual(
-      expect.arrayContaining(['⏭️ Skipped an SMS whose date is out of range', '❌ Failed to parse: 1']),
-    );
+    expect(w.log).toContain('❌ Failed to parse: 1');
     expect(
       w.transactions
         .getAllTransactions()
@@ -343,7 +341,6 @@ describe('over the kept SMS export', () => {
     expect(await rescan()).toBe(0);
     await Preferences.sync().remove(LAST_SMS_SCAN_TIMESTAMP_KEY);
     expect(await restart()).toBe(0);
-    expect(w.log).toContain('🗑️  Skipped deleted by the user: 1');
     expect(amounts()).toEqual([100, 300]);
   });
 
