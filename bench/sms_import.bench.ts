@@ -3,7 +3,7 @@
 // ticked, the consent given, the SMS export chosen. The exports: the real MTN MoMo inbox (1,691
 // messages) and copies of it scaled to 50,000 and 200,000 messages (made once, kept in bench/.cache).
 // It prints the time of each step of the import, the longest gap between two painted frames while it
-// ran, the peak JS heap, and how often the progress the page shows changed (and the longest time it
+// ran, the peak JS heap (in all and in each step), the heap the finished import keeps, and how often the progress the page shows changed (and the longest time it
 // stood still).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -252,7 +252,7 @@ export default async function (): Promise<void> {
     await rm(work, { recursive: true, force: true });
   }
   console.log(
-    'SMS exports imported in Chromium (MTN MoMo ticked), a fresh profile per run: the real MoMo inbox, and copies scaled to 50,000 and 200,000 messages. "read export" runs from the file chosen to the permission granted; "progress changes" counts the frames whose progress text differed from the one before.',
+    'SMS exports imported in Chromium (MTN MoMo ticked), a fresh profile per run: the real MoMo inbox, and copies scaled to 50,000 and 200,000 messages. "read export" runs from the file chosen to the permission granted; "heap kept" is the heap after a full collection once the main screen shows; "progress changes" counts the frames whose progress text differed from the one before.',
   );
   printTable(rows);
 }
