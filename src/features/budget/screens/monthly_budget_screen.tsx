@@ -36,9 +36,10 @@ import {
   type BudgetPage,
 } from './budget_page_parts';
 import { IncomeSection } from './budget_income_section';
-import { addGroupTo, GroupCard, NoGroups, type BudgetSelection } from './budget_groups_section';
+import { addGroupTo, GroupCard, NoGroups } from './budget_groups_section';
+import type { BudgetSelection } from './budget_item_tile';
 import { FundsSection } from './budget_funds_section';
-import { SortableList, SortableRow, reorderTarget } from './budget_groups_section';
+import { SortableList, SortableRow, reorderTarget } from './budget_sortable_list';
 import { budgetGroupCollapsedKey, SettingsKeys } from '../../../data/settings_keys';
 
 /** The (group, item) pairs a selection names, in selection order; unknown keys name nothing. */
