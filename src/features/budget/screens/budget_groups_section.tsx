@@ -4,11 +4,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Category from '@mui/icons-material/CategoryOutlined';
-import Folder from '@mui/icons-material/Folder';
 import { MaterialPageRoute, Navigator, useBuildContext, useRead } from '../../../toolkit';
 import type { BuildContext } from '../../../toolkit';
 import { cssColor, withOpacity } from '../../../core/utils/color';
@@ -17,11 +15,10 @@ import { formatMoney } from '../../../core/utils/format';
 import { UiPrefs } from '../../../data/ui_prefs';
 import { budgetGroupCollapsedKey } from '../../../data/settings_keys';
 import type { BudgetGroup } from '../../../data/models/budget_group';
-import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { FundsViewModel } from '../view_models/funds_view_model';
 import { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
-import { OptionsMenuButton } from '../widgets/fund_options_button';
 import { BudgetInsightsScreen } from './budget_insights_screen';
+import { GroupCardHeader } from './budget_group_header';
 import { showGroupEditor } from './budget_group_editor_sheet';
 import { addItemTo, ItemTile, type BudgetSelection } from './budget_item_tile';
 import { SortableList, SortableRow, reorderTarget, type DragHandle } from './budget_sortable_list';
@@ -29,8 +26,6 @@ import {
   PURPLE,
   ACCENT,
   plannedTotalOf,
-  Chevron,
-  TintBox,
   cardSx,
   useBudgetColors,
   useBudgetPage,
@@ -142,8 +137,7 @@ export function GroupCard({
   const vm = useRead(MonthlyBudgetViewModel);
   const funds = useRead(FundsViewModel);
   const page = useBudgetPage(onWrite);
-  const { ink, muted } = useBudgetColors();
-  const color = group.color ?? PURPLE;
+  const { muted } = useBudgetColors();
   const collapsed = UiPrefs.getBool(budgetGroupCollapsedKey(group.id), false);
   const planned = plannedTotalOf(group);
   const subtitle =
@@ -153,82 +147,23 @@ export function GroupCard({
   const itemIds = group.items.map((i) => `item_${i.id}`);
   return (
     <Box component="section" aria-label={group.name} sx={cardSx(context)}>
-      <Box
-        {...handle}
-        role="button"
-        aria-expanded={!collapsed}
-        aria-roledescription="movable group"
-        aria-label={`${group.name} group`}
-        data-no-pull
-        onClick={() => {
+      <GroupCardHeader
+        group={group}
+        handle={handle}
+        collapsed={collapsed}
+        subtitle={subtitle}
+        onTap={() => {
           if (recentlyDragged()) return;
           onToggleCollapsed(collapsed);
         }}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 1.5,
-          cursor: 'pointer',
-          userSelect: 'none',
-          touchAction: 'pan-y',
-          WebkitTouchCallout: 'none',
-          bgcolor: cssColor(withOpacity(color, 0.08)),
+        onToggle={() => onToggleCollapsed(collapsed)}
+        onMenu={(value) => {
+          if (value === 'add') void addItemTo(page, context, vm, funds, group);
+          if (value === 'edit') void editGroup(page, context, vm, group);
+          if (value === 'insights') openGroupInsights(context, group);
+          if (value === 'delete') void confirmDeleteGroup(page, context, vm, group);
         }}
-      >
-        <TintBox color={color}>
-          {group.icon !== null ? (
-            <GlyphIcon codePoint={group.icon} color={cssColor(color)} size={20} />
-          ) : (
-            <Folder sx={{ color: cssColor(color), fontSize: 20 }} />
-          )}
-        </TintBox>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            component="h3"
-            sx={{
-              fontWeight: 700,
-              fontSize: 14,
-              letterSpacing: 0.4,
-              color: ink,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {group.name.toUpperCase()}
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: muted }}>{subtitle}</Typography>
-        </Box>
-        <IconButton
-          size="small"
-          aria-label={`${collapsed ? 'Expand' : 'Collapse'} ${group.name}`}
-          onPointerDown={(e) => e.stopPropagation()}
-          onKeyDown={(e) => e.stopPropagation()}
-          onClick={(e) => {
-            e.stopPropagation();
-            onToggleCollapsed(collapsed);
-          }}
-        >
-          <Chevron open={!collapsed} color={muted} />
-        </IconButton>
-        <Box onPointerDown={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
-          <OptionsMenuButton<'add' | 'edit' | 'insights' | 'delete'>
-            label={`Options for ${group.name}`}
-            entries={[
-              { label: 'Add item', value: 'add' },
-              { label: 'Edit group', value: 'edit' },
-              { label: 'View insights', value: 'insights' },
-              { label: 'Delete group', value: 'delete', danger: true },
-            ]}
-            onSelected={(value) => {
-              if (value === 'add') void addItemTo(page, context, vm, funds, group);
-              if (value === 'edit') void editGroup(page, context, vm, group);
-              if (value === 'insights') openGroupInsights(context, group);
-              if (value === 'delete') void confirmDeleteGroup(page, context, vm, group);
-            }}
-          />
-        </Box>
-      </Box>
+      />
       {!collapsed && (
         <Box>
           <Divider />
