@@ -47,7 +47,7 @@ import {
   type BudgetPage,
   type BudgetWrite,
 } from './budget_page_parts';
-import { readTypedAmount } from './budget_income_section';
+import { readTypedAmount } from './budget_income_sheets';
 
 function FundsSubheader({ text }: { text: string }): ReactNode {
   const { muted } = useBudgetColors();

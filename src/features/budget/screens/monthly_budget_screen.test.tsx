@@ -14,7 +14,7 @@ import { MonthlyBudgetViewModel, UNREADABLE_PLAN_MESSAGE } from '../view_models/
 import { budgetSummaryFigures } from '../widgets/budget_summary_card';
 import { contributionRefusal, contributionRoom } from './budget_funds_section';
 import { reorderTarget } from './budget_sortable_list';
-import { incomeEntryRefusal } from './budget_income_section';
+import { incomeEntryRefusal } from './budget_income_sheets';
 import { MonthlyBudgetScreen, selectedItemPairs } from './monthly_budget_screen';
 
 afterEach(cleanup);
