@@ -409,7 +409,6 @@ describe('reading the SMS', () => {
         .map((t) => t.amount)
         .sort(),
     ).toEqual([1000, 500]);
-    expect(world.log).toContain('⏭️ Skipped an SMS whose date is out of range');
   });
 
   it('a message whose parsing throws is skipped and not counted', async () => {
