@@ -7,13 +7,10 @@ import { clock } from '../../../core/utils/clock';
 import type { Wallet } from '../../../data/models/wallet';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
 import { activeDateRangeLabel, chartRangeTitle } from '../widgets/date_range_chips';
-import {
-  dailyBudget,
-  IncomeExpenseCards,
-  NetBalanceCard,
-  OverviewHeader,
-  TrendChart,
-} from '../widgets/transactions_overview';
+import { dailyBudget, OverviewHeader } from '../widgets/transactions_overview';
+import { IncomeExpenseCards } from '../widgets/income_expense_cards';
+import { NetBalanceCard } from '../widgets/net_balance_card';
+import { TrendChart } from '../widgets/trend_chart';
 
 /** What the page keeps about its overview, and the taps it answers. */
 export interface TransactionsOverviewSectionProps {
