@@ -12,9 +12,9 @@ import { RecordingNotices } from '../../../testing/funds_testing';
 import { FundsViewModel } from '../view_models/funds_view_model';
 import { MonthlyBudgetViewModel, UNREADABLE_PLAN_MESSAGE } from '../view_models/monthly_budget_view_model';
 import { budgetSummaryFigures } from '../widgets/budget_summary_card';
-import { contributionRefusal, contributionRoom } from './budget_funds_section';
-import { reorderTarget } from './budget_groups_section';
-import { incomeEntryRefusal } from './budget_income_section';
+import { contributionRefusal, contributionRoom } from './budget_contribution_dialog';
+import { reorderTarget } from './budget_sortable_list';
+import { incomeEntryRefusal } from './budget_income_sheets';
 import { MonthlyBudgetScreen, selectedItemPairs } from './monthly_budget_screen';
 
 afterEach(cleanup);
