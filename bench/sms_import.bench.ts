@@ -3,7 +3,7 @@
 // ticked, the consent given, the SMS export chosen. The exports: the real MTN MoMo inbox (1,691
 // messages) and copies of it scaled to 50,000 and 200,000 messages (made once, kept in bench/.cache).
 // It prints the time of each step of the import, the longest gap between two painted frames while it
-// ran, the peak JS heap, and how often the progress the page shows changed (and the longest time it
+// ran, the peak JS heap (in all and in each step), the heap the finished import keeps, and how often the progress the page shows changed (and the longest time it
 // stood still).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -18,9 +18,10 @@ import { scaledExportPath } from './scaled_export';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const fixture = fileURLToPath(new URL('../../shared/fixtures/sms/momo-rw-inbox.xml', import.meta.url));
-const RUNS = 3;
+/** Runs of the real inbox; SMS_IMPORT_INBOX_RUNS sets another number (0 to skip it). */
+const RUNS = Number(process.env.SMS_IMPORT_INBOX_RUNS ?? 3);
 /** The scaled exports, each imported once (a run of the largest takes most of a minute). */
-const SCALED_SIZES = [50_000, 200_000];
+const SCALED_SIZES = process.env.SMS_IMPORT_SIZES?.split(',').map(Number) ?? [50_000, 200_000];
 
 /** Starts the app's own server on a free port; resolves with its address. */
 function serve(dist: string): Promise<{ url: string; server: ChildProcess }> {
@@ -47,6 +48,9 @@ const WATCH_IMPORT = `(() => {
   let last = 0;
   let longest = 0;
   let peakHeap = 0;
+  // The peak heap of each step, under the name of the state that starts it.
+  const stepPeak = {};
+  let step = '';
   let shown = '';
   let progressMoves = 0;
   let shownSince = 0;
@@ -56,7 +60,10 @@ const WATCH_IMPORT = `(() => {
       if (last) longest = Math.max(longest, t - last);
       last = t;
       const memory = performance.memory;
-      if (memory) peakHeap = Math.max(peakHeap, memory.usedJSHeapSize);
+      if (memory) {
+        peakHeap = Math.max(peakHeap, memory.usedJSHeapSize);
+        stepPeak[step] = Math.max(stepPeak[step] ?? 0, memory.usedJSHeapSize);
+      }
       const status = document.querySelector('[role="status"]');
       const text = status ? status.textContent : '';
       if (text !== shown) {
@@ -73,10 +80,18 @@ const WATCH_IMPORT = `(() => {
   const log = console.log.bind(console);
   console.log = (...args) => {
     const found = typeof args[0] === 'string' && /State changing: .* -> SmsIntegrationState\\.(\\w+)/.exec(args[0]);
-    if (found && marks[found[1]] === undefined) marks[found[1]] = performance.now();
+    if (found && marks[found[1]] === undefined) {
+      marks[found[1]] = performance.now();
+      step = found[1];
+    }
     log(...args);
   };
-  window.__smsImport = () => ({ marks, longestFrameGap: longest, peakHeap, progressMoves, longestStill });
+  window.__smsImport = () => {
+    // What the finished import keeps: the heap after a full collection (Chromium started with gc exposed).
+    if (typeof gc === 'function') gc();
+    const kept = performance.memory ? performance.memory.usedJSHeapSize : 0;
+    return { marks, longestFrameGap: longest, peakHeap, stepPeak, kept, progressMoves, longestStill };
+  };
 })();`;
 
 interface Figures {
@@ -89,6 +104,10 @@ interface Figures {
   tapToHome: number;
   longestFrameGap: number;
   peakHeapMb: number;
+  /** Peak heap while the export is read, queried, parsed, and filed and saved (MB). */
+  stepPeakMb: [number, number, number, number];
+  /** The heap after a full collection once the import is done (MB). */
+  keptMb: number;
   progressMoves: number;
   longestStill: number;
 }
@@ -97,6 +116,8 @@ interface Watched {
   marks: Record<string, number>;
   longestFrameGap: number;
   peakHeap: number;
+  stepPeak: Record<string, number>;
+  kept: number;
   progressMoves: number;
   longestStill: number;
 }
@@ -111,7 +132,7 @@ async function runOnce(
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: [...chromiumArgs(), '--enable-precise-memory-info'],
+    args: [...chromiumArgs(), '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -150,6 +171,13 @@ async function runOnce(
       tapToHome,
       longestFrameGap: watched.longestFrameGap,
       peakHeapMb: watched.peakHeap / 1_000_000,
+      stepPeakMb: [
+        Math.max(watched.stepPeak.requestingPermission ?? 0, watched.stepPeak.permissionGranted ?? 0),
+        watched.stepPeak.scanning ?? 0,
+        watched.stepPeak.parsing ?? 0,
+        watched.stepPeak.creatingWallets ?? 0,
+      ].map((b) => b / 1_000_000) as Figures['stepPeakMb'],
+      keptMb: watched.kept / 1_000_000,
       progressMoves: watched.progressMoves,
       longestStill: watched.longestStill,
     };
@@ -189,6 +217,8 @@ export default async function (): Promise<void> {
       'scan → done ms',
       'longest frame gap ms',
       'peak JS heap MB',
+      'peak MB read / query / parse / save',
+      'heap kept MB',
       'progress changes',
       'progress still, longest ms',
     ],
@@ -204,6 +234,8 @@ export default async function (): Promise<void> {
     ms(f.total),
     ms(f.longestFrameGap),
     f.peakHeapMb.toFixed(0),
+    f.stepPeakMb.map((mb) => mb.toFixed(0)).join(' / '),
+    f.keptMb.toFixed(0),
     String(f.progressMoves),
     ms(f.longestStill),
   ];
@@ -220,7 +252,7 @@ export default async function (): Promise<void> {
     await rm(work, { recursive: true, force: true });
   }
   console.log(
-    'SMS exports imported in Chromium (MTN MoMo ticked), a fresh profile per run: the real MoMo inbox, and copies scaled to 50,000 and 200,000 messages. "read export" runs from the file chosen to the permission granted; "progress changes" counts the frames whose progress text differed from the one before.',
+    'SMS exports imported in Chromium (MTN MoMo ticked), a fresh profile per run: the real MoMo inbox, and copies scaled to 50,000 and 200,000 messages. "read export" runs from the file chosen to the permission granted; "heap kept" is the heap after a full collection once the main screen shows; "progress changes" counts the frames whose progress text differed from the one before.',
   );
   printTable(rows);
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, screenshotsInBothThemes } from './fixtures';
 import { skipOnboarding } from './app_steps';
 
 const HARNESS = '/__e2e/e2e/pages/momo_send.html';
@@ -82,6 +82,21 @@ test('an amount typed on the keypad goes to a saved recipient through the dialer
   // The fresh main screen is the only route left: back does not lead to the send screen again.
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Main screen, page 0' })).toBeVisible();
+});
+
+// Screenshots of the recipient picker, as it opens and with a number typed: TAVELO_SHOTS=<folder>.
+test('screenshots of the recipient picker, light and dark', async ({ baseURL }) => {
+  test.setTimeout(120_000);
+  await screenshotsInBothThemes(baseURL ?? '', async (page, shot) => {
+    await openSendAndPay(page);
+    await typeAmount(page, '2500');
+    await page.getByRole('button', { name: 'Pay', exact: true }).tap();
+    await expect(page.getByText('CONTACTS')).toBeVisible();
+    await shot('recipients');
+    await page.getByRole('textbox', { name: 'Search recipients' }).fill('0788123456');
+    await expect(page.getByRole('button', { name: 'Send to 0788123456' })).toBeVisible();
+    await shot('recipients-typed');
+  });
 });
 
 test('the largest amount stays on one line inside the amount card', async ({ page }) => {

@@ -302,6 +302,27 @@ test('screenshots of the PIN pads, light and dark', async ({ baseURL }) => {
   });
 });
 
+// Screenshots of the Security page without and with a PIN, its tips and the PIN's options: TAVELO_SHOTS=<folder>.
+test('screenshots of the security page, light and dark', async ({ baseURL }) => {
+  test.setTimeout(120_000);
+  await screenshotsInBothThemes(baseURL ?? '', async (page, shot) => {
+    await openSettings(page);
+    await openSecurity(page);
+    await expect(page.getByRole('group', { name: 'App security disabled' })).toBeVisible();
+    await shot('security-unsecured');
+    await page.getByRole('button', { name: 'No PIN set' }).tap();
+    await enter(page, '2580');
+    await expect(page.getByText('Confirm your PIN')).toBeVisible();
+    await enter(page, '2580');
+    await expect(page.getByText('Protected with PIN')).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Security tips' }).tap();
+    await shot('security-pin-tips');
+    await page.getByRole('button', { name: 'PIN is active' }).tap();
+    await expect(page.getByRole('button', { name: 'Remove PIN' })).toBeVisible();
+    await shot('security-pin-options');
+  });
+});
+
 /** Chromium's WebAuthn test API: a platform authenticator that verifies the user at once. */
 async function addVirtualAuthenticator(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);

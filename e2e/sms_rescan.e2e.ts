@@ -8,11 +8,14 @@ const CHECK_PAGE = '/__e2e/e2e/pages/sms_import_check.html';
 const received = (amount: number) =>
   `You have received ${amount} RWF from Grace Ineza (*********456) on your mobile money account at 2024-06-01 10:00:00. Message from sender: . Your new balance:${amount * 10} RWF. Financial Transaction Id: ${70000000000 + amount}.`;
 
-/** An export of received M-Money SMS, each [date, amount]. */
-function exportFile(name: string, ...messages: Array<[string, number]>) {
+/** A received Equity Bank SMS for `amount` francs. */
+const bankReceived = (amount: number) => `You have received ${amount} RWF from ACME LTD 0011223344 ref FT99`;
+
+/** An export of received SMS, each [date, amount, sender]: M-Money's unless the sender is EQUITYBANK. */
+function exportFile(name: string, ...messages: Array<[string, number, 'EQUITYBANK'?]>) {
   const items = messages.map(
-    ([date, amount]) =>
-      `<sms address="M-Money" date="${new Date(date).getTime()}" type="1" body="${received(amount)}" />`,
+    ([date, amount, bank]) =>
+      `<sms address="${bank ?? 'M-Money'}" date="${new Date(date).getTime()}" type="1" body="${bank ? bankReceived(amount) : received(amount)}" />`,
   );
   return { name, mimeType: 'text/xml', buffer: Buffer.from(`<smses>${items.join('\n')}</smses>`) };
 }
@@ -59,6 +62,10 @@ function countExportReads(): void {
     } as typeof openCursor;
   }
 }
+
+/** The messages the page has read from the SMS export's database since its start (`countExportReads`). */
+const exportReads = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __smsExportReads: number }).__smsExportReads);
 
 /** Starts (or restarts) the app and waits for its SMS scan at start to end; returns the scan's lines. */
 async function startApp(page: Page, reload: boolean): Promise<string[]> {
@@ -120,9 +127,7 @@ test('a deleted SMS transaction stays deleted, a start reads nothing of the kept
   const lines = await startApp(page, true);
   expect(lines).toContain('✓ No new messages to scan');
   expect(lines.filter((l) => l.startsWith('📨 Found 0 MTN MoMo messages (since '))).toHaveLength(1);
-  expect(
-    await page.evaluate(() => (window as unknown as { __smsExportReads: number }).__smsExportReads),
-  ).toBe(0);
+  expect(await exportReads(page)).toBe(0);
 
   // The same export chosen again adds nothing; a newer one adds its one new (older) message.
   await chooseInSettings(page, inbox, 'No new messages in inbox.xml');
@@ -135,11 +140,37 @@ test('a deleted SMS transaction stays deleted, a start reads nothing of the kept
   const after = await startApp(page, true);
   expect(after).toContain('💾 Saved 1 new transactions to database');
   // Only the newer export's one new message was read (in the query of each sender).
-  expect(
-    await page.evaluate(() => (window as unknown as { __smsExportReads: number }).__smsExportReads),
-  ).toBe(2);
+  expect(await exportReads(page)).toBe(2);
   await page.close();
   await expect.poll(() => storedCount(page)).toBe('3 transactions, 0 without a wallet');
+});
+
+test('the SMS of a bank the user has no wallet for are read at the first start only', async ({ page }) => {
+  await page.addInitScript(countExportReads);
+  await toSmsConsent(page, ['MTN MoMo']);
+  await page.locator('[data-current="true"]').getByRole('checkbox').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-current="true"]').getByRole('button', { name: 'Continue' }).tap();
+  await (
+    await chooser
+  ).setFiles(
+    exportFile(
+      'inbox.xml',
+      ['2024-05-20T10:00:00', 5000, 'EQUITYBANK'],
+      ['2024-05-21T10:00:00', 6000, 'EQUITYBANK'],
+      ['2024-06-01T10:00:00', 100],
+      ['2024-06-02T10:00:00', 200],
+    ),
+  );
+  const first = await startApp(page, false);
+  expect(first).toContain('📨 Found 2 Equity Bank messages');
+
+  const again = await startApp(page, true);
+  expect(again).toContain('✓ No new messages to scan');
+  expect(again.filter((l) => l.startsWith('📨 Found 0 Equity Bank messages (since '))).toHaveLength(1);
+  expect(await exportReads(page)).toBe(0);
+  await page.close();
+  await expect.poll(() => storedCount(page)).toBe('2 transactions, 0 without a wallet');
 });
 
 test('an export kept by the earlier one-record layout is moved over, without the other senders', async ({

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, screenshotsInBothThemes } from './fixtures';
 import { skipOnboarding, tapSettingsTab } from './app_steps';
 
 const SEED = '/__e2e/e2e/pages/wallet_seed.html';
@@ -304,6 +304,20 @@ test('editing a bank wallet: provider list, free text, an SMS-led balance, valid
     'transactions: 4',
     'default: w-mtn',
   ]);
+});
+
+// Screenshots of the wallet editor for a bank wallet and as a mobile-money one: TAVELO_SHOTS=<folder>.
+test('screenshots of the wallet editor, light and dark', async ({ baseURL }) => {
+  test.setTimeout(120_000);
+  await screenshotsInBothThemes(baseURL ?? '', async (page, shot) => {
+    await openWallets(page);
+    await card(page, 'Equity Savings').getByRole('button', { name: 'Edit' }).tap();
+    await expect(page.getByText('Editing Wallet')).toBeVisible();
+    await shot('edit-wallet-bank');
+    await page.getByRole('button', { name: 'Mobile Money' }).tap();
+    await page.getByRole('combobox', { name: 'Provider' }).tap();
+    await shot('edit-wallet-providers');
+  });
 });
 
 test('in the dark theme the editor header card is dark too', async ({ page }) => {

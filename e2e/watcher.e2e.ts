@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, screenshotsInBothThemes } from './fixtures';
 import { skipOnboarding, tapSettingsTab } from './app_steps';
 import { ORDINARY_MORNING } from './instants';
 
@@ -78,6 +78,23 @@ async function openMonitoringSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Notifications/ }).tap();
   await expect(page.getByRole('heading', { name: 'Notifications & Monitoring' })).toBeVisible();
 }
+
+// Screenshots of the monitoring settings, as they start and with Smart Monitoring and the large-transaction
+// threshold on, for a person to look at: TAVELO_SHOTS=<folder>.
+test('screenshots of the monitoring settings, light and dark', async ({ baseURL }) => {
+  test.setTimeout(120_000);
+  await screenshotsInBothThemes(baseURL ?? '', async (page, shot) => {
+    await skipOnboarding(page);
+    await page.goto('/');
+    await openMonitoringSettings(page);
+    await shot('monitoring-start');
+    await page.getByRole('switch', { name: 'Large transaction alerts' }).tap();
+    await page.getByLabel('Notify me when I spend more than').fill('250000');
+    await page.getByRole('switch', { name: 'Enable Smart Monitoring' }).tap();
+    await page.getByRole('button', { name: 'AI Assistant Settings' }).scrollIntoViewIfNeeded();
+    await shot('monitoring-smart');
+  });
+});
 
 test('the monitoring settings keep their switches, levels and threshold across a reload', async ({
   page,

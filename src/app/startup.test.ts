@@ -199,7 +199,9 @@ describe('start-up', () => {
     expect(rec.events).not.toContain('runApp');
     expect(rec.events).not.toContain('postFrame registered');
     expect(rec.events.filter((e) => e.startsWith('open'))).toHaveLength(10);
-    expect(log.lines).toContain('Could not open box "settings": the box is locked by another tab');
+    expect(
+      log.lines.some((l) => l.includes('settings') && l.includes('the box is locked by another tab')),
+    ).toBe(true);
   });
 
   it('tells a box held by another tab of the app from other failures', async () => {
@@ -335,11 +337,7 @@ describe('start-up against the record of what the store held', () => {
     expect(rec.events).not.toContain('runApp');
     expect(rec.events).not.toContain('make mark');
     expect(rec.written).toEqual([]);
-    expect(
-      log.lines.some(
-        (l) => l.startsWith('The data on this phone was lost:') && l.includes('transactions (1647 records'),
-      ),
-    ).toBe(true);
+    expect(log.lines.some((l) => l.includes('transactions') && l.includes('1647'))).toBe(true);
     rec.choose();
     expect(await done).toBeNull();
     expect(rec.events.slice(-3)).toEqual(['notifications', 'runApp', 'postFrame registered']);

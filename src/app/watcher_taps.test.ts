@@ -32,10 +32,11 @@ describe('tapped watcher notices', () => {
   });
 
   it('logs a failed open instead of throwing', async () => {
-    const { handler } = setup(false, true);
-    handler('watcher:{}');
+    const { handler, seen } = setup(false, true);
+    expect(() => handler('watcher:{}')).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
-    expect(log.lines).toEqual(['Opening a watcher notice failed: no navigator']);
+    expect(seen).toEqual({ held: [], opened: [] });
+    expect(log.lines).toEqual([expect.stringContaining('no navigator')]);
   });
 });
 

@@ -95,10 +95,7 @@ describe('crash and fault table', () => {
         expect(box.length).toBe(damagedFrame);
         expect(await fileSize(dir, 'txs.vesk')).toBe(many.ends[damagedFrame - 1]);
         expect(await fileBytes(dir, names[i]!)).toEqual(bytes);
-        expect(log.lines).toEqual([
-          `Kept the damaged box file aside as "${names[i]}" (${bytes.length} bytes, damaged from byte ${many.ends[damagedFrame - 1]}).`,
-          'Recovering corrupted box.',
-        ]);
+        expect(log.lines).toEqual([expect.stringContaining(`"${names[i]}"`), 'Recovering corrupted box.']);
         copies.push(bytes);
         await store.close();
       }

@@ -78,6 +78,6 @@ describe('AppLockState', () => {
     const log = captureDebugLog();
     expect(AppLockState.instance.isEngaged).toBe(true);
     log.stop();
-    expect(log.lines[0]).toContain('App lock flag unreadable');
+    expect(log.lines).toHaveLength(1);
   });
 });

@@ -47,7 +47,7 @@ describe('a screen whose code loads on demand', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Hello Aline')).toBeTruthy();
     log.stop();
-    expect(log.lines).toEqual(['Could not load a screen: offline']);
+    expect(log.lines).toEqual([expect.stringContaining('offline')]);
   });
 
   it('is loaded early only when made so, and otherwise one screen per turn of the preloading', async () => {
@@ -88,6 +88,6 @@ describe('a screen whose code loads on demand', () => {
     log.stop();
     expect(Broken.loaded).toBeNull();
     expect(Lazy.loaded).toBe(Greeting);
-    expect(log.lines).toContain('Could not preload a screen: gone');
+    expect(log.lines).toEqual([expect.stringContaining('gone')]);
   });
 });

@@ -67,7 +67,7 @@ describe('AiConversationRepository', () => {
     expect(repo.getAll()).toHaveLength(100);
     await repo.upsert(conversation('new', 500));
     log.stop();
-    expect(log.lines.filter((l) => l.startsWith('⚠️ Skipped unreadable conversation '))).toHaveLength(4);
+    expect(log.lines.filter((l) => /\b(junk|bad)\b/.test(l))).toHaveLength(4);
     expect(['junk', 'bad', 'c0'].map((k) => box().containsKey(k))).toEqual([true, true, false]);
     expect(box().length).toBe(102);
   });

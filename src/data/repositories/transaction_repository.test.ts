@@ -89,9 +89,10 @@ describe('reading and writing', () => {
     const log = captureDebugLog();
     try {
       expect(repo.getAllTransactions()).toEqual([good]);
-      expect(log.lines).toHaveLength(2);
-      expect(log.lines[0]).toMatch(/^⚠️ Skipped unreadable transaction broken: .*"date"/);
-      expect(log.lines[1]).toContain('transaction text:');
+      expect(log.lines).toEqual([
+        expect.stringMatching(/\bbroken\b.*"date"/),
+        expect.stringMatching(/\btext\b.*map/),
+      ]);
     } finally {
       log.stop();
     }
@@ -168,7 +169,7 @@ describe('loading the ledger ahead in slices', () => {
     expect(list.map((t) => t.id)).toEqual(expected);
     expect(fieldsByRecord(keptLedgerFields(list)!)).toEqual(expectedFields);
     expect(repo.getAllTransactions()).toBe(list);
-    expect(log.lines).toEqual([expect.stringContaining('⚠️ Skipped unreadable transaction a-broken:')]);
+    expect(log.lines).toEqual([expect.stringMatching(/\ba-broken\b.*"amount"/)]);
   });
 
   it('gives up when a write comes between two slices, so the next read sees the write', async () => {

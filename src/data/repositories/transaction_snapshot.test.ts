@@ -145,8 +145,8 @@ describe('opening from the snapshot', () => {
     expect(normal.fromSnapshot).toBe(false);
     expect(normal.list).toHaveLength(40);
     expect(normal.lines).toEqual([
-      '⚠️ Skipped unreadable transaction 7: FormatError: "stored record" must be a map, found string',
-      '⚠️ Skipped unreadable transaction broken: FormatError: "id" must be text, found number',
+      expect.stringMatching(/\b7\b.*must be a map/),
+      expect.stringMatching(/\bbroken\b.*"id" must be text/),
     ]);
     await expectLedgerOfBoxFile(normal);
     expect(await box().writeSnapshot()).toBe(true);

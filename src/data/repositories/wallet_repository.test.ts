@@ -88,7 +88,7 @@ describe('reading and writing wallets', () => {
     const log = captureDebugLog();
     try {
       expect(repo.getAllWallets().map((w) => w.id)).toEqual(['mtn']);
-      expect(log.lines).toEqual([expect.stringMatching(/^⚠️ Skipped unreadable wallet bad: .*"name"/)]);
+      expect(log.lines).toEqual([expect.stringMatching(/\bbad\b.*"name"/)]);
     } finally {
       log.stop();
     }

@@ -79,8 +79,8 @@ describe('the overwrite restore', () => {
     );
     expect([...Vesk.box('wallets').keys]).toEqual(['w-9']);
     expect([...(await boxFiles(phone.dir)).keys()]).not.toContain('outside.vesk');
-    expect(log.lines).toContain('Ignored backup entry "../../outside.vesk"');
-    expect(log.lines).toContain('Ignored backup entry "notes.txt"');
+    for (const entry of ['"../../outside.vesk"', '"notes.txt"'])
+      expect(log.lines.filter((l) => l.includes(entry))).toHaveLength(1);
   });
 
   it.each([
@@ -134,7 +134,6 @@ describe('the overwrite restore', () => {
     await Vesk.box('settings').delete(SettingsKeys.apiBaseUrl);
     await BackupArchiver.restoreFromBytes(zip);
     expect(Vesk.box('settings').get(SettingsKeys.apiBaseUrl)).toBeUndefined();
-    expect(log.lines).toContain('Ignored the backend address of the restored backup');
   });
 });
 

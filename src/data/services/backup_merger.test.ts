@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unzipSync } from 'fflate';
 import { Vesk } from '../../vesk';
 import { captureDebugLog } from '../../core/utils/debug_log';
@@ -39,9 +39,9 @@ async function backupOf(boxes: Record<string, Record<string, unknown>>): Promise
   return zip;
 }
 
-/** The stored map of what an MTN MoMo SMS imports as, filed into the wallet "w-mtn". */
-function imported(body: string, date: Date): Rec {
-  const record = SmsParserService.parseSms(body, 'M-Money', date);
+/** The stored map of what an SMS (of MTN MoMo unless told) imports as, filed into the wallet "w-mtn". */
+function imported(body: string, date: Date, address = 'M-Money'): Rec {
+  const record = SmsParserService.parseSms(body, address, date);
   if (record === null) throw new Error(`no record from ${body}`);
   return record.copyWith({ walletId: 'w-mtn' }).toJson();
 }
@@ -50,6 +50,12 @@ const sentToJane = imported(
   '*165*S*820000 RWF transferred to Jane Smith (250788111222) from 40011223 at 2026-01-10 09:00:00 . ' +
     'Fee was: 100 RWF. New balance: 4,900 RWF. Kanda *182*2*1# .*EN#',
   new Date(2026, 0, 10, 9, 0),
+);
+
+const cardPayment = imported(
+  'Auth for card 4111.11 Amt: USD 12.50 Details: NETFLIX.COM. LOS GATOS',
+  new Date(2026, 0, 12, 20, 0),
+  'EQUITYBANK',
 );
 
 const part = (budgetItemId: string, name: string, amount: number) => ({
@@ -124,6 +130,41 @@ describe('merging transactions', () => {
       0,
     ],
     [
+      'a blank category on an imported record takes the backup split, memo and category',
+      { ...sentToJane, category: '' },
+      janeSplit,
+      'backup',
+      1,
+    ],
+    [
+      'another category an SMS can be imported under, chosen on an imported record, stays',
+      { ...sentToJane, category: 'Airtime' },
+      janeSplit,
+      'local',
+      0,
+    ],
+    [
+      'the category the import gave, on a record split locally, stays',
+      { ...sentToJane, splits: [part('i-family', 'Family support', 820000)] },
+      janeSplit,
+      'local',
+      0,
+    ],
+    [
+      'the category the import gave, on a record linked to a fund, stays',
+      { ...sentToJane, fundId: 'f-1' },
+      janeSplit,
+      'local',
+      0,
+    ],
+    [
+      'the category the import gave on an Equity record takes the backup category',
+      cardPayment,
+      { ...cardPayment, category: 'Entertainment' },
+      'backup',
+      1,
+    ],
+    [
       'a category of a record made without an SMS stays',
       txn(sentToJane.id as string, { category: 'Transfer' }),
       janeSplit,
@@ -138,6 +179,28 @@ describe('merging transactions', () => {
     if (local) await Vesk.box('transactions').put(local.id as string, local);
     expect(await BackupMerger.mergeFromBytes(zip)).toBe(count);
     expect(Vesk.box('transactions').get(backup.id as string)).toEqual(kept === 'local' ? local : backup);
+  });
+
+  it('keeps an edit the user makes while the merge lets the page run', async () => {
+    const id = (i: number) => `t${String(i).padStart(3, '0')}`;
+    const ids = Array.from({ length: 200 }, (_, i) => id(i));
+    await Vesk.box('transactions').putAll(Object.fromEntries(ids.map((k) => [k, txn(k)])));
+    const fingerprints = BackupMerger._localFingerprints();
+    const backup = new Map(ids.map((k) => [k, txn(k, { category: 'Food' })]));
+    // Every look at the clock finds a slice used up, so the merge lets the page run after its first slice.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    const merging = BackupMerger._mergeTransactions(backup, fingerprints);
+    now.mockRestore();
+    // One record the merge has judged already and one it has yet to judge, both edited meanwhile.
+    const edits = [txn(id(10), { category: 'Rent' }), txn(id(150), { category: 'Rent' })];
+    const editing = Promise.all(edits.map((e) => Vesk.box('transactions').put(e.id as string, e)));
+    expect(await merging).toBe(198);
+    await editing;
+    const box = Vesk.box('transactions');
+    expect(edits.map((e) => box.get(e.id as string))).toEqual(edits);
+    expect(box.get(id(11))).toEqual(backup.get(id(11)));
+    expect(box.get(id(199))).toEqual(backup.get(id(199)));
   });
 
   it('skips a new id that has the fingerprint of a local transaction, but keeps backup twins', async () => {

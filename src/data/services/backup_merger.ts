@@ -32,12 +32,14 @@ import { SettingsKeys } from '../settings_keys';
 import { Wallet } from '../models/wallet';
 import { senderWallet, smsSourceOfWallet } from '../models/sms_sender_wallet';
 import { tryParseIsoLocal } from '../../core/utils/iso_date';
+import { SLICE_BUDGET_MS, yieldToHost } from '../../core/utils/yield_to_host';
 import {
   EQUITY_SMS_ADDRESS,
   MTN_SMS_ADDRESS,
   SMS_SOURCE_EQUITY,
   SMS_SOURCE_MTN,
   SmsParserService,
+  isSmsImportCategory,
 } from './sms_parser_service';
 
 interface PendingMerge {
@@ -99,7 +101,7 @@ function importedCategory(record: JsonMap): string | null {
   const body = record.rawMessage;
   const date = typeof record.date === 'string' ? tryParseIsoLocal(record.date) : null;
   if (address === undefined || typeof body !== 'string' || body === '' || date === null) return null;
-  return SmsParserService.parseSms(body, address, date)?.category ?? null;
+  return SmsParserService.importCategory(body, address, date);
 }
 
 /** True when the user has done nothing to the local record that the backup's copy would undo. */
@@ -108,8 +110,9 @@ function isUntouched(local: JsonMap, backup: JsonMap): boolean {
   if (Array.isArray(splits) ? splits.length > 0 : !isBlank(splits)) return false;
   if (!isBlank(local.budgetItemId) || !isBlank(local.incomeSourceId) || !isBlank(local.fundId)) return false;
   if (isBlank(local.category) || local.category === backup.category) return true;
-  // The category the import gave is nobody's choice.
-  return local.category === importedCategory(local);
+  // The category the import gave is nobody's choice; one that no SMS is imported under is the user's, and
+  // the SMS is read only for the others.
+  return isSmsImportCategory(local.category) && local.category === importedCategory(local);
 }
 
 /** The wallet a stored wallet map reads as, or null when it does not read as one. */
@@ -258,25 +261,46 @@ export const BackupMerger = {
     return fingerprints;
   },
 
-  /** `fingerprints`: those of the local transactions, taken before the merge wrote anything. */
+  /**
+   * `fingerprints`: those of the local transactions, taken before the merge wrote anything. The records
+   * are judged in slices that let the page run between them, and written in one batch.
+   */
   async _mergeTransactions(
     backup: ReadonlyMap<VeskKey, unknown> | undefined,
     fingerprints: ReadonlySet<string>,
   ): Promise<number> {
     if (backup === undefined) return 0;
     const local = Vesk.box('transactions');
-    const writes = new Map<VeskKey, unknown>();
-    for (const [key, value] of backup) {
+    /** The backup's copy when it is to be written over what the phone holds under its key, else null. */
+    const judge = (key: VeskKey, value: unknown): JsonMap | null => {
       const copy = asJsonMap(value);
-      if (copy === null) continue;
+      if (copy === null) return null;
       const mine = local.get(key);
-      if (mine !== undefined) {
-        const mineMap = asJsonMap(mine);
-        if (mineMap === null || sameRecord(mineMap, copy) || !isUntouched(mineMap, copy)) continue;
+      if (mine === undefined)
+        return fingerprints.has(BackupMerger.transactionFingerprint(copy)) ? null : copy;
+      const mineMap = asJsonMap(mine);
+      if (mineMap === null || sameRecord(mineMap, copy) || !isUntouched(mineMap, copy)) return null;
+      return copy;
+    };
+    const writes = new Map<VeskKey, JsonMap>();
+    // What the phone held under each key written, when it was judged.
+    const judged = new Map<VeskKey, unknown>();
+    let sliceStart = performance.now();
+    let i = 0;
+    for (const [key, value] of backup) {
+      const copy = judge(key, value);
+      if (copy !== null) {
         writes.set(key, copy);
-      } else if (!fingerprints.has(BackupMerger.transactionFingerprint(copy))) {
-        writes.set(key, copy);
+        judged.set(key, local.get(key));
       }
+      if ((++i & 63) === 0 && performance.now() - sliceStart >= SLICE_BUDGET_MS) {
+        await yieldToHost();
+        sliceStart = performance.now();
+      }
+    }
+    // A record stored while the merge let the page run is judged again: an edit made meanwhile stays.
+    for (const [key, before] of judged) {
+      if (local.get(key) !== before && judge(key, backup.get(key)) === null) writes.delete(key);
     }
     await local.putAll(writes);
     return writes.size;

@@ -94,7 +94,7 @@ describe('MomoConfig', () => {
     expect(mtn.send).toBe(MoMoProviders.mtn.send);
     expect(mtn.pay).toBe(MoMoProviders.mtn.pay);
     expect(mtn.balance).toBe('*182*6*3#');
-    expect(log.lines).toContain('⚠️ Ignoring the stored send code of mtn: not a sound USSD template');
+    expect(log.lines.filter((l) => l.includes('mtn') && l.includes('send'))).toHaveLength(1);
   });
 
   it.each([

@@ -16,6 +16,9 @@ import { deletedSmsTransactionIds } from '../repositories/deleted_sms_ids';
 import { NotificationService } from './notification_service';
 import { SmsParserService } from './sms_parser_service';
 
+/** The messages to ingest: one list, or slices read one after the other. */
+type IngestedMessages = readonly SmsMessage[] | AsyncIterable<readonly SmsMessage[]>;
+
 /** How long parsing may hold the page before it lets a frame through (milliseconds). */
 const PARSE_SLICE_MS = 25;
 /** How many records one write of a long history's save holds, so the page is not held long. */
@@ -102,10 +105,13 @@ export class SmsIngestService {
 
   /**
    * Parses, files and saves the received messages (sent ones are no money news and are passed over).
-   * Errors of the save, the wallet writes, the placeholders and the alerts reach the caller; what was
+   * The messages may come as slices read one after the other (a long history kept by the app): each
+   * slice is let go once parsed, and the records are then taken in the order of their messages' dates
+   * (equal dates in the order read), as one list of the whole inbox would give them. Errors of the
+   * reading, the save, the wallet writes, the placeholders and the alerts reach the caller; what was
    * written before stays.
    */
-  async ingest(messages: readonly SmsMessage[], options: SmsIngestOptions = {}): Promise<SmsIngestResult> {
+  async ingest(messages: IngestedMessages, options: SmsIngestOptions = {}): Promise<SmsIngestResult> {
     const { parsed, failed } = await this._parse(messages, options);
     options.onFiling?.(parsed);
     const stored = this.transactionRepository;
@@ -205,29 +211,41 @@ export class SmsIngestService {
   }
 
   private async _parse(
-    messages: readonly SmsMessage[],
+    messages: IngestedMessages,
     options: SmsIngestOptions,
   ): Promise<{ parsed: Transaction[]; failed: number }> {
-    const parsed: Transaction[] = [];
+    let parsed: Transaction[] = [];
+    const sliced = Symbol.asyncIterator in messages;
+    // The date of each record's message, for the order of a history read in slices.
+    const smsDates: number[] = [];
     let failed = 0;
     let count = 0;
     let sliceStart = performance.now();
-    for (const sms of messages) {
-      if (sms.kind !== 'inbox') continue;
-      try {
-        const date = sms.date === null ? clock.now() : new Date(sms.date);
-        const transaction = SmsParserService.parseSms(sms.body ?? '', sms.address ?? '', date);
-        if (transaction) parsed.push(transaction);
-        else failed++;
-        options.onParsed?.(++count, parsed.length);
-      } catch (e) {
-        debugPrint(`❌ Exception while parsing: ${errorText(e)}`);
-        failed++;
+    for await (const slice of sliced ? messages : [messages as readonly SmsMessage[]]) {
+      for (const sms of slice) {
+        if (sms.kind !== 'inbox') continue;
+        try {
+          const date = sms.date === null ? clock.now() : new Date(sms.date);
+          const transaction = SmsParserService.parseSms(sms.body ?? '', sms.address ?? '', date);
+          if (transaction) {
+            parsed.push(transaction);
+            if (sliced) smsDates.push(date.getTime());
+          } else failed++;
+          options.onParsed?.(++count, parsed.length);
+        } catch (e) {
+          debugPrint(`❌ Exception while parsing: ${errorText(e)}`);
+          failed++;
+        }
+        if (options.yieldToPage && performance.now() - sliceStart >= PARSE_SLICE_MS) {
+          await options.yieldToPage();
+          sliceStart = performance.now();
+        }
       }
-      if (options.yieldToPage && performance.now() - sliceStart >= PARSE_SLICE_MS) {
-        await options.yieldToPage();
-        sliceStart = performance.now();
-      }
+    }
+    if (sliced) {
+      const order = parsed.map((_, i) => i).sort((a, b) => smsDates[a]! - smsDates[b]! || a - b);
+      const inOrder = parsed;
+      parsed = order.map((i) => inOrder[i]!);
     }
     return { parsed, failed };
   }

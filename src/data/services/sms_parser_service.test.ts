@@ -530,7 +530,7 @@ describe('the date of an SMS', () => {
     { name: 'at the earliest Date, whose local time text reads back to no Date', ms: -8.64e15 },
   ])('skips an SMS dated $name, with a log line', ({ ms }) => {
     expect(parse(body, MTN, new Date(ms))).toBeNull();
-    expect(log.lines).toEqual(['⏭️ Skipped an SMS whose date is out of range']);
+    expect(log.lines).toEqual([expect.stringContaining('date')]);
   });
 
   it('reads and stores an SMS dated at the latest Date', () => {
@@ -739,6 +739,59 @@ describe('Equity Bank shapes', () => {
   });
 });
 
+describe('the category alone', () => {
+  it.each([
+    {
+      name: 'an MTN transfer',
+      body: '*165*S*1000 RWF transferred to Ana (250788000003) from 1 . Fee was: 20 RWF.',
+      want: 'Transfer',
+    },
+    {
+      name: 'an MTN payment for airtime',
+      body: '*162*TxId:13900000002*S*Your payment of 2000 RWF to Airtime with token  has been completed at 2024-05-12 11:41:28. Fee was 0 RWF. Your new balance: 25280 RWF . Message: - -. *EN#',
+      want: 'Airtime',
+    },
+    {
+      name: 'an Equity card payment',
+      body: 'Auth for card 4111.11 Amt: USD 12.50 Details: NETFLIX.COM. LOS GATOS',
+      address: EQUITY,
+      want: 'Card Payment',
+    },
+    {
+      name: 'a shape whose number does not read',
+      body: '*165*S*1000 RWF transferred to Ana (250788000003) from 1 . Fee was: ,, RWF.',
+      want: null,
+    },
+    {
+      name: 'an Equity card debit of 0',
+      body: 'Debit for card 4 Amt: RWF 0 credited with RWF 10',
+      address: EQUITY,
+      want: null,
+    },
+    {
+      name: 'a message of another sender',
+      body: 'You have received 100 RWF from A (1).',
+      address: 'MTN',
+      want: null,
+    },
+    { name: 'a message that moves no money', body: 'Hello there', want: null },
+    {
+      name: 'an SMS dated beyond what a Date holds',
+      body: 'You have received 100 RWF from A (*1) on your account. Your new balance:100 RWF.',
+      date: new Date(8.64e15 + 1),
+      want: null,
+    },
+  ])(
+    'is what the whole record of $name carries, with the same log lines',
+    ({ body, address = MTN, date = at, want }) => {
+      expect(SmsParserService.importCategory(body, address, date)).toBe(want);
+      const lines = log.lines.splice(0);
+      expect(parse(body, address, date)?.category ?? null).toBe(want);
+      expect(log.lines).toEqual(lines);
+    },
+  );
+});
+
 describe('transaction id', () => {
   it('is the epoch milliseconds followed by six hex digits of the MD5 of the body', () => {
     expect(SmsParserService._generateTransactionId(new Date(1700000000000), 'abc')).toBe(
@@ -805,6 +858,15 @@ describe.skipIf(!existsSync(fixture))('the real MTN MoMo inbox', () => {
     expect(made.filter((t) => t.type === 'debit' && t.fee === null)).toEqual([]);
     // no payee carries the time stamp or the token
     expect(made.filter((t) => /completed|token|\d{4}-\d\d-\d\d/.test(t.recipient ?? ''))).toEqual([]);
+  });
+
+  it('reads for every message the category its whole record carries', () => {
+    const differing = read().filter(
+      ({ m, t }) =>
+        SmsParserService.importCategory(m.body ?? '', m.address ?? '', new Date(m.date ?? 0)) !==
+        (t?.category ?? null),
+    );
+    expect(differing).toEqual([]);
   });
 
   it('rejects exactly the messages that move no money', () => {

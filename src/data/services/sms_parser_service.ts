@@ -75,10 +75,33 @@ const KEYWORDS: readonly string[] = [
   'Transaction Id',
 ];
 
+/** Every category an SMS is imported under; a shape gives no other. */
+const SMS_IMPORT_CATEGORIES = [
+  'Transfer',
+  'Electricity',
+  'Airtime',
+  'Payment',
+  'Merchant Payment',
+  'Cash Withdrawal',
+  'Refund',
+  'Adjustment',
+  'Deposit',
+  'Card Payment',
+  'Credit',
+] as const;
+export type SmsImportCategory = (typeof SMS_IMPORT_CATEGORIES)[number];
+
+const IMPORT_CATEGORY_SET: ReadonlySet<string> = new Set(SMS_IMPORT_CATEGORIES);
+
+/** True when `category` is one an SMS can be imported under. */
+export function isSmsImportCategory(category: unknown): category is SmsImportCategory {
+  return typeof category === 'string' && IMPORT_CATEGORY_SET.has(category);
+}
+
 /** What a message shape reads; the fields every record shares are added by `build`. */
 interface ShapeResult {
   type: 'debit' | 'credit';
-  category: string;
+  category: SmsImportCategory;
   amount: number;
   currency: string;
   amountRWF: number;
@@ -613,48 +636,28 @@ export class SmsParserService {
    * shape reads it. Never throws: a shape that fails to read its numbers gives null and a log line.
    */
   static parseSms(body: string, address: string, date: Date): Transaction | null {
-    if (!storableDate(date)) {
-      debugPrint('⏭️ Skipped an SMS whose date is out of range');
-      return null;
-    }
-    if (!SmsParserService.isTransactionMessage(body, address)) {
-      debugPrint('Filtered out: Not a transaction message');
-      return null;
-    }
-    const word = SmsParserService.senderWord(address);
-    if (word === SMS_SOURCE_EQUITY) return SmsParserService._parseEquityBankSMS(body, date);
-    if (word === SMS_SOURCE_MTN) return SmsParserService._parseMTNMoMoSMS(body, date);
-    return null;
+    const read = readSms(body, address, date);
+    return read === null ? null : build(read.result, read.word, body, date);
+  }
+
+  /**
+   * The category `parseSms` gives the record of this SMS, or null when it gives none; read by the same
+   * shapes, without building the record.
+   */
+  static importCategory(body: string, address: string, date: Date): SmsImportCategory | null {
+    return readSms(body, address, date)?.result.category ?? null;
   }
 
   /** The MTN MoMo shapes, first match wins; null when none matches or its numbers do not read. */
   static _parseMTNMoMoSMS(body: string, date: Date): Transaction | null {
-    try {
-      const text = withoutFreeText(body);
-      for (const shape of MTN_SHAPES) {
-        const result = shape(text);
-        if (result) return build(result, SMS_SOURCE_MTN, body, date);
-      }
-      return null;
-    } catch (e) {
-      debugPrint(`Error parsing MTN MoMo SMS: ${errorText(e)}`);
-      return null;
-    }
+    const result = readMtn(body);
+    return result === null ? null : build(result, SMS_SOURCE_MTN, body, date);
   }
 
   /** The Equity Bank shapes, first match wins; null when none matches or its numbers do not read. */
   static _parseEquityBankSMS(body: string, date: Date): Transaction | null {
-    try {
-      for (const shape of EQUITY_SHAPES) {
-        const result = shape(body);
-        if (result === NO_RECORD) return null;
-        if (result) return build(result, SMS_SOURCE_EQUITY, body, date);
-      }
-      return null;
-    } catch (e) {
-      debugPrint(`Error parsing Equity Bank SMS: ${errorText(e)}`);
-      return null;
-    }
+    const result = readEquity(body);
+    return result === null ? null : build(result, SMS_SOURCE_EQUITY, body, date);
   }
 
   /**
@@ -672,6 +675,59 @@ export class SmsParserService {
 }
 
 const utf8 = new TextEncoder();
+
+/**
+ * What the shapes of the SMS's sender read from a money message, with that sender's word; null (with a
+ * log line where `parseSms` writes one) when the SMS gives no record.
+ */
+function readSms(
+  body: string,
+  address: string,
+  date: Date,
+): { word: SmsSourceWord; result: ShapeResult } | null {
+  if (!storableDate(date)) {
+    debugPrint('⏭️ Skipped an SMS whose date is out of range');
+    return null;
+  }
+  if (!SmsParserService.isTransactionMessage(body, address)) {
+    debugPrint('Filtered out: Not a transaction message');
+    return null;
+  }
+  const word = SmsParserService.senderWord(address);
+  const result =
+    word === SMS_SOURCE_EQUITY ? readEquity(body) : word === SMS_SOURCE_MTN ? readMtn(body) : null;
+  return word === null || result === null ? null : { word, result };
+}
+
+/** The MTN MoMo shapes, first match wins; null when none matches or its numbers do not read. */
+function readMtn(body: string): ShapeResult | null {
+  try {
+    const text = withoutFreeText(body);
+    for (const shape of MTN_SHAPES) {
+      const result = shape(text);
+      if (result) return result;
+    }
+    return null;
+  } catch (e) {
+    debugPrint(`Error parsing MTN MoMo SMS: ${errorText(e)}`);
+    return null;
+  }
+}
+
+/** The Equity Bank shapes, first match wins; null when none matches or its numbers do not read. */
+function readEquity(body: string): ShapeResult | null {
+  try {
+    for (const shape of EQUITY_SHAPES) {
+      const result = shape(body);
+      if (result === NO_RECORD) return null;
+      if (result) return result;
+    }
+    return null;
+  } catch (e) {
+    debugPrint(`Error parsing Equity Bank SMS: ${errorText(e)}`);
+    return null;
+  }
+}
 
 /**
  * Whether a record dated `date` can be stored and read back: an instant beyond what a Date holds

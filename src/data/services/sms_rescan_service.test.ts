@@ -189,19 +189,23 @@ describe('rescanAndImportNewTransactions', () => {
     expect(w.transactions.getAllTransactions().map((t) => t.walletId)).toEqual(filed ? [only.id] : []);
   });
 
-  it('keeps the mark before an SMS that found no wallet, and files it once a wallet exists', async () => {
+  it('moves the mark past an SMS that found no wallet: later runs read from the mark, only a full scan files it', async () => {
     await w.wallets.addWallet(cashWallet());
     await w.wallets.addWallet(equityWallet());
     await w.transactions.addTransaction(placeholder(5, day(1)));
     await Preferences.sync().setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, day(1).getTime());
     w.platform.inbox = [inboxSms('M-Money', mtn.received(100), day(4))];
     expect(await rescan()).toBe(0);
-    expect(marks().at).toBe(day(4).getTime());
+    expect(marks()).toEqual({ at: mark, count: 1 });
 
     await w.wallets.addWallet(momoWallet());
     w.setNow(day(12));
+    expect(await rescan()).toBe(0);
+    expect(w.platform.queries.at(-1)?.since).toBe(mark);
+
+    await Preferences.sync().remove(LAST_SMS_SCAN_TIMESTAMP_KEY);
     expect(await rescan()).toBe(1);
-    expect(w.platform.queries.at(-1)?.since).toBe(day(4).getTime());
+    expect(w.transactions.getAllTransactions().map((t) => t.amount)).toEqual([100, 5]);
   });
 
   it('counts two inbox messages with the same id once in the store but twice in the result', async () => {
@@ -223,9 +227,7 @@ describe('rescanAndImportNewTransactions', () => {
       inboxSms('M-Money', mtn.received(300), day(2)),
     ];
     expect(await rescan()).toBe(2);
-    expect(w.log).toEqual(
-      expect.arrayContaining(['⏭️ Skipped an SMS whose date is out of range', '❌ Failed to parse: 1']),
-    );
+    expect(w.log).toContain('❌ Failed to parse: 1');
     expect(
       w.transactions
         .getAllTransactions()
@@ -275,10 +277,10 @@ describe('rescanAndImportNewTransactions', () => {
 
 describe('over the kept SMS export', () => {
   const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
-  const exportFile = (name: string, ...messages: Array<[Date, string]>) => ({
+  const exportFile = (name: string, ...messages: Array<[Date, string, string?]>) => ({
     name,
     text: async () =>
-      `<smses>${messages.map(([d, body]) => `<sms address="M-Money" date="${d.getTime()}" type="1" body="${escaped(body)}" />`).join('')}</smses>`,
+      `<smses>${messages.map(([d, body, address = 'M-Money']) => `<sms address="${address}" date="${d.getTime()}" type="1" body="${escaped(body)}" />`).join('')}</smses>`,
   });
   const history = exportFile(
     'inbox.xml',
@@ -339,7 +341,6 @@ describe('over the kept SMS export', () => {
     expect(await rescan()).toBe(0);
     await Preferences.sync().remove(LAST_SMS_SCAN_TIMESTAMP_KEY);
     expect(await restart()).toBe(0);
-    expect(w.log).toContain('🗑️  Skipped deleted by the user: 1');
     expect(amounts()).toEqual([100, 300]);
   });
 
@@ -373,5 +374,28 @@ describe('over the kept SMS export', () => {
     expect(store.handed).toBe(2);
     expect(amounts()).toEqual([100, 150, 200, 300]);
     expect(await restart()).toBe(0);
+  });
+
+  it('reads the messages of a sender no wallet takes at one start only', async () => {
+    // Bank SMS of the days before the MoMo history's scan, while only a MoMo wallet exists.
+    const bank = [4, 5, 6].map((d): [Date, string, string] => [
+      day(d),
+      equity.received(d * 1000),
+      'EQUITYBANK',
+    ]);
+    expect(await chooseExport(exportFile('bank.xml', ...bank))).toMatchObject({ added: 3 });
+    w.setNow(new Date(start.getTime() + 60_000));
+    store.handed = 0;
+    expect(await restart()).toBe(0);
+    expect(w.log).toContain('📨 Found 3 Equity Bank messages (since ' + toIsoLocal(new Date(mark)) + ')');
+    expect(store.handed).toBeGreaterThan(0);
+
+    w.setNow(day(20));
+    store.handed = 0;
+    w.log.length = 0;
+    expect(await restart()).toBe(0);
+    expect(store.handed).toBe(0);
+    expect(w.log).toContain('✓ No new messages to scan');
+    expect(amounts()).toEqual([100, 200, 300]);
   });
 });

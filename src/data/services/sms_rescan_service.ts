@@ -4,10 +4,10 @@
  * those already stored, files the rest into wallets and saves them in one write.
  *
  * The scan mark is the time the run started, minus a safety margin, taken before the inbox is read, so
- * an SMS that lands while a scan runs is read by the next one. It never moves past a message that could
- * not be filed into a wallet, so such a message is read again once a wallet for it exists. Messages read
- * twice are skipped by their id, and so are those whose transaction the user deleted. Only a missing
- * mark makes a full scan: an empty ledger after a scan is the user's doing.
+ * an SMS that lands while a scan runs is read by the next one. It moves past the messages no wallet
+ * took as well: they are dropped, and a start never pays for them again; only a full scan reads them
+ * once more. Messages read twice are skipped by their id, and so are those whose transaction the user
+ * deleted. Only a missing mark makes a full scan: an empty ledger after a scan is the user's doing.
  */
 import { clock } from '../../core/utils/clock';
 import { debugPrint, errorText } from '../../core/utils/debug_log';
@@ -15,7 +15,6 @@ import { toIsoLocal } from '../../core/utils/iso_date';
 import { Preferences } from '../../platform/preferences';
 import { smsPlatform } from '../../platform/sms';
 import type { SmsMessage } from '../../platform/sms/sms_platform';
-import type { Transaction } from '../models/transaction';
 import { TransactionRepository } from '../repositories/transaction_repository';
 import { WalletRepository } from '../repositories/wallet_repository';
 import { EQUITY_SMS_ADDRESS, MTN_SMS_ADDRESS, SMS_SOURCE_EQUITY, SMS_SOURCE_MTN } from './sms_parser_service';
@@ -34,19 +33,12 @@ export const SCAN_MARK_SAFETY_MARGIN_MS = 5 * 60_000;
 
 /**
  * Writes the scan marks of a run that started at `started` and examined `examined` messages, then tells
- * the SMS layer the inbox up to that start has been read. The mark never passes a message no wallet
- * took (`unfiled`), so it is read again once one exists. A failure of the marks reaches the caller; the
+ * the SMS layer the inbox up to that start has been read. A failure of the marks reaches the caller; the
  * SMS layer's failure is only logged (the next run then reads those messages again and skips them).
  */
-export async function writeScanMarks(
-  started: number,
-  examined: number,
-  unfiled: readonly Transaction[],
-): Promise<void> {
+export async function writeScanMarks(started: number, examined: number): Promise<void> {
   const prefs = await Preferences.instance();
-  let mark = started - SCAN_MARK_SAFETY_MARGIN_MS;
-  for (const t of unfiled) mark = Math.min(mark, t.date.getTime());
-  await prefs.setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, mark);
+  await prefs.setInt(LAST_SMS_SCAN_TIMESTAMP_KEY, started - SCAN_MARK_SAFETY_MARGIN_MS);
   await prefs.setInt(LAST_SMS_SCAN_COUNT_KEY, examined);
   try {
     await smsPlatform().markInboxScanned(started);
@@ -118,7 +110,7 @@ export class SmsRescanService {
 
       const ingest = new SmsIngestService(this.transactionRepository, this.walletRepository);
       const result = await ingest.ingest(messages, {
-        onSaved: async ({ saved, alreadyStored, userDeleted, failed, unfiled }) => {
+        onSaved: async ({ saved, alreadyStored, userDeleted, failed }) => {
           debugPrint('\n====== RESCAN SUMMARY ======');
           debugPrint(`⏱️  Scan duration: ${clock.nowMs() - started}ms`);
           debugPrint(`✅ New transactions found: ${saved.length}`);
@@ -130,7 +122,7 @@ export class SmsRescanService {
             debugPrint(`   - Equity Bank: ${saved.filter((t) => t.source === SMS_SOURCE_EQUITY).length}`);
             debugPrint(`   - MTN MoMo: ${saved.filter((t) => t.source === SMS_SOURCE_MTN).length}`);
           }
-          await writeScanMarks(started, messages.length, unfiled);
+          await writeScanMarks(started, messages.length);
           debugPrint('💾 Updated last scan timestamp');
         },
       });

@@ -7,7 +7,8 @@ import { NotificationService } from '../../data/services/notification_service';
 import { FakeNotificationPlatform } from '../../platform/notifications/fake_notification_platform';
 import { Vesk } from '../../vesk';
 import { openTestVesk } from '../../testing/vesk_testing';
-import { NotificationsMonitoringScreen, SMART_MONITORING_ABOUT } from './notifications_monitoring_screen';
+import { NotificationsMonitoringScreen } from './notifications_monitoring_screen';
+import { SMART_MONITORING_ABOUT } from './notifications_monitoring_parts';
 
 let fake: FakeNotificationPlatform;
 let cleanupVesk: () => Promise<void>;

@@ -1,13 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import {
   ControlledTextField,
   Navigator,
@@ -19,37 +12,23 @@ import {
   useStatefulView,
 } from '../../toolkit';
 import type { AppLifecycleState, WidgetsBindingObserver } from '../../toolkit';
-import { BudgetColors } from '../../core/utils/budget_colors';
 import { formatThousands, parseGroupedAmount } from '../../core/utils/format';
 import { NOTIF_KEYS, NotificationService } from '../../data/services/notification_service';
 import { WATCHER_KEYS } from '../insights';
 import { PageAppBar } from '../../shared/widgets/page_app_bar';
-import { IconTile } from '../../shared/widgets/icon_tile';
 import { Vesk } from '../../vesk';
 import type { Box as SettingsBox } from '../../vesk';
 import { WHOLE_MONEY_FORMATTERS } from '../../shared/widgets/money_input_formatters';
-
-/** The page's accent: active switches, selected chips, the Smart Monitoring card, the banners. */
-export const MONITORING_ACCENT = '#5B6CF0';
-
-/** What the page says about where Smart Monitoring runs and what leaves the phone. */
-export const SMART_MONITORING_ABOUT =
-  'Smart Monitoring works on this phone to detect unusual patterns and future risks. When you are ' +
-  'signed in, Tavelo sends its findings, with the names and amounts in them, to its assistant service ' +
-  'to rank them and word the alerts; when you are signed out, nothing leaves this phone. It sends at ' +
-  'most 3 routine alerts per week; only urgent risks bypass that limit.\n\n' +
-  'If the AI Assistant is enabled, Tavelo can also explain alerts and answer follow-up questions.';
-
-const PERMISSION_TEXT =
-  'Tavelo can’t deliver budget, fund or goal alerts until you allow notifications. Everything else keeps working normally.';
-
-/** A panel tinted with the accent: its fill and border at the given opacities. */
-const accentPanel = (fill: number, edge: number) => ({
-  p: 2,
-  borderRadius: '16px',
-  bgcolor: alpha(MONITORING_ACCENT, fill),
-  border: `1px solid ${alpha(MONITORING_ACCENT, edge)}`,
-});
+import {
+  AboutSmartMonitoringCard,
+  ChipRow,
+  DimmedUnless,
+  PermissionBanner,
+  SectionHeader,
+  SettingTile,
+  SettingsCard,
+  ThresholdChip,
+} from './notifications_monitoring_parts';
 
 /** A switch of the page: its key, title, subtitle and default. */
 interface Toggle {
@@ -204,152 +183,15 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
     this._save(NOTIF_KEYS.largeTxnThreshold, parseGroupedAmount(text) ?? 0);
   }
 
-  _dimmedUnless(condition: boolean, block: ReactNode): ReactNode {
-    return (
-      <Box
-        inert={!condition}
-        aria-disabled={!condition || undefined}
-        sx={{ opacity: condition ? 1 : 0.45, pointerEvents: condition ? 'auto' : 'none' }}
-      >
-        {block}
-      </Box>
-    );
-  }
-
-  _card(children: ReactNode, highlighted = false): ReactNode {
-    return (
-      <Box
-        sx={{
-          bgcolor: 'background.paper',
-          borderRadius: '16px',
-          border: 1,
-          borderColor: highlighted ? MONITORING_ACCENT : BudgetColors.borderColor(this.context),
-          mb: 1.5,
-          overflow: 'hidden',
-        }}
-      >
-        {children}
-      </Box>
-    );
-  }
-
-  _buildPermissionBanner(): ReactNode {
-    if (this._permissionGranted !== false) return null;
-    return (
-      <Box role="region" aria-label="Notifications are turned off" sx={{ ...accentPanel(0.1, 0.3), mb: 2 }}>
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-          <NotificationsOffOutlined sx={{ color: MONITORING_ACCENT }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" variant="titleSmall" sx={{ fontWeight: 700 }}>
-              Notifications are turned off
-            </Typography>
-            <Typography variant="bodySmall" sx={{ display: 'block', color: 'text.secondary', mt: 0.5 }}>
-              {PERMISSION_TEXT}
-            </Typography>
-          </Box>
-        </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() => void this._allowNotifications()}
-          sx={{ mt: 1.5, bgcolor: MONITORING_ACCENT, borderRadius: '12px', textTransform: 'none' }}
-        >
-          Allow notifications
-        </Button>
-      </Box>
-    );
-  }
-
-  _buildSectionHeader(title: string, subtitle: string): ReactNode {
-    return (
-      <Box sx={{ mt: 3, mb: 1.5, px: 0.5 }}>
-        <Typography component="h2" variant="titleMedium" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-          {subtitle}
-        </Typography>
-      </Box>
-    );
-  }
-
-  _buildSettingTile(
-    title: string,
-    subtitle: string,
-    value: boolean,
-    onChanged: (value: boolean) => void,
-  ): ReactNode {
-    return (
-      // The whole row is the switch's label: a tap on its texts flips the switch too.
-      <Box
-        component="label"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, cursor: 'pointer' }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block' }}>
-            {title}
-          </Typography>
-          <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: 'block' }}>
-            {subtitle}
-          </Typography>
-        </Box>
-        <Switch
-          checked={value}
-          onChange={(e) => onChanged(e.target.checked)}
-          slotProps={{ input: { 'aria-label': title } }}
-          sx={{
-            '& .MuiSwitch-switchBase.Mui-checked': { color: MONITORING_ACCENT },
-            '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: MONITORING_ACCENT },
-          }}
-        />
-      </Box>
-    );
-  }
-
   /** A setting tile whose change updates the page, then writes its key. */
   _buildToggle(toggle: Toggle): ReactNode {
-    return this._buildSettingTile(toggle.title, toggle.subtitle, this._on(toggle), (v) =>
-      this._setSwitch(toggle, v),
-    );
-  }
-
-  _buildThresholdChip(label: string, selected: boolean, onTap: () => void, caption?: string): ReactNode {
     return (
-      <ButtonBase
-        key={label}
-        role="radio"
-        aria-checked={selected}
-        aria-label={caption ? `${label} ${caption}` : label}
-        onClick={onTap}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          flexDirection: 'column',
-          py: 1.25,
-          px: 0.5,
-          borderRadius: '12px',
-          border: `1.5px solid ${selected ? MONITORING_ACCENT : BudgetColors.borderColor(this.context)}`,
-          bgcolor: selected ? alpha(MONITORING_ACCENT, 0.12) : 'transparent',
-          color: selected ? MONITORING_ACCENT : 'text.primary',
-        }}
-      >
-        <Typography variant="titleSmall" sx={{ fontWeight: 700, color: 'inherit' }}>
-          {label}
-        </Typography>
-        {caption !== undefined && (
-          <Typography variant="labelSmall" sx={{ color: 'text.secondary', textAlign: 'center' }}>
-            {caption}
-          </Typography>
-        )}
-      </ButtonBase>
-    );
-  }
-
-  _chipRow(title: string, chips: ReactNode): ReactNode {
-    return (
-      <Box role="radiogroup" aria-label={title} sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
-        {chips}
-      </Box>
+      <SettingTile
+        title={toggle.title}
+        subtitle={toggle.subtitle}
+        value={this._on(toggle)}
+        onChanged={(v) => this._setSwitch(toggle, v)}
+      />
     );
   }
 
@@ -370,12 +212,16 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
         <Typography variant="titleSmall" sx={{ fontWeight: 600 }}>
           {title}
         </Typography>
-        {this._chipRow(
-          title,
-          WARN_CHIPS.map((v) =>
-            this._buildThresholdChip(`${v}%`, v === this._warnThreshold, () => this._chooseWarnThreshold(v)),
-          ),
-        )}
+        <ChipRow title={title}>
+          {WARN_CHIPS.map((v) => (
+            <ThresholdChip
+              key={v}
+              label={`${v}%`}
+              selected={v === this._warnThreshold}
+              onTap={() => this._chooseWarnThreshold(v)}
+            />
+          ))}
+        </ChipRow>
         <Typography variant="bodySmall" sx={{ display: 'block', color: 'text.secondary', mt: 1 }}>
           Exceeded alerts are always sent.
         </Typography>
@@ -384,10 +230,9 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
   }
 
   _buildLargeTransactionCard(): ReactNode {
-    return this._dimmedUnless(
-      this._on(TRANSACTIONS),
-      this._card(
-        <>
+    return (
+      <DimmedUnless on={this._on(TRANSACTIONS)}>
+        <SettingsCard>
           {this._buildToggle(LARGE)}
           {this._on(LARGE) && (
             <Box sx={{ px: 2, pb: 2 }}>
@@ -411,68 +256,49 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
               />
             </Box>
           )}
-        </>,
-      ),
+        </SettingsCard>
+      </DimmedUnless>
     );
   }
 
   _buildSmartMasterCard(): ReactNode {
     const on = this._on(SMART);
-    return this._card(
-      this._buildSettingTile(SMART.title, SMART.subtitle, on, (v) => this._setWatcherEnabled(v)),
-      on,
-    );
-  }
-
-  _buildConfidenceChip(value: number, caption: string): ReactNode {
-    return this._buildThresholdChip(
-      `${value}%`,
-      value === this._confidenceThreshold,
-      () => this._chooseConfidence(value),
-      caption,
+    return (
+      <SettingsCard highlighted={on}>
+        <SettingTile
+          title={SMART.title}
+          subtitle={SMART.subtitle}
+          value={on}
+          onChanged={(v) => this._setWatcherEnabled(v)}
+        />
+      </SettingsCard>
     );
   }
 
   _buildConfidenceCard(): ReactNode {
     const title = 'Only notify me when Tavelo is at least';
-    return this._card(
-      <Box sx={{ p: 2 }}>
-        <Typography variant="titleSmall" sx={{ fontWeight: 600 }}>
-          {title}
-        </Typography>
-        {this._chipRow(
-          title,
-          CONFIDENCE_CHIPS.map(([v, caption]) => this._buildConfidenceChip(v, caption)),
-        )}
-        <Typography variant="bodySmall" sx={{ display: 'block', color: 'text.secondary', mt: 1 }}>
-          Higher = fewer, more certain findings.
-        </Typography>
-      </Box>,
-    );
-  }
-
-  _buildAboutSmartMonitoringCard(): ReactNode {
     return (
-      <Box sx={{ ...accentPanel(0.08, 0.25), mt: 1 }}>
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-          <IconTile size={32} radius="10px" sx={{ bgcolor: alpha(MONITORING_ACCENT, 0.15), flexShrink: 0 }}>
-            <InfoOutlined sx={{ color: MONITORING_ACCENT, fontSize: 20 }} />
-          </IconTile>
-          <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-line', color: 'text.secondary' }}>
-            {SMART_MONITORING_ABOUT}
+      <SettingsCard>
+        <Box sx={{ p: 2 }}>
+          <Typography variant="titleSmall" sx={{ fontWeight: 600 }}>
+            {title}
+          </Typography>
+          <ChipRow title={title}>
+            {CONFIDENCE_CHIPS.map(([v, caption]) => (
+              <ThresholdChip
+                key={v}
+                label={`${v}%`}
+                selected={v === this._confidenceThreshold}
+                onTap={() => this._chooseConfidence(v)}
+                caption={caption}
+              />
+            ))}
+          </ChipRow>
+          <Typography variant="bodySmall" sx={{ display: 'block', color: 'text.secondary', mt: 1 }}>
+            Higher = fewer, more certain findings.
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-          <Button
-            variant="text"
-            startIcon={<AutoAwesomeOutlined />}
-            onClick={() => void Navigator.of(this.context).pushNamed('/settings/ai-insights')}
-            sx={{ color: MONITORING_ACCENT, textTransform: 'none' }}
-          >
-            AI Assistant Settings
-          </Button>
-        </Box>
-      </Box>
+      </SettingsCard>
     );
   }
 
@@ -483,33 +309,36 @@ class _NotificationsMonitoringScreenState extends State implements WidgetsBindin
         appBar={<PageAppBar title="Notifications & Monitoring" />}
         body={
           <Box sx={{ p: 2, pb: 4 }}>
-            {this._buildPermissionBanner()}
-            {this._buildSectionHeader('Essential Alerts', 'Things Tavelo can determine with certainty.')}
-            {this._card(
-              <>
-                {this._buildToggle(BUDGET)}
-                {budgetOn && this._buildThresholdCard()}
-              </>,
+            {this._permissionGranted === false && (
+              <PermissionBanner onAllow={() => void this._allowNotifications()} />
             )}
-            {this._card(this._buildToggle(FUNDS))}
-            {this._card(this._buildToggle(GOALS))}
-            {this._card(this._buildToggle(TRANSACTIONS))}
+            <SectionHeader title="Essential Alerts" subtitle="Things Tavelo can determine with certainty." />
+            <SettingsCard>
+              {this._buildToggle(BUDGET)}
+              {budgetOn && this._buildThresholdCard()}
+            </SettingsCard>
+            <SettingsCard>{this._buildToggle(FUNDS)}</SettingsCard>
+            <SettingsCard>{this._buildToggle(GOALS)}</SettingsCard>
+            <SettingsCard>{this._buildToggle(TRANSACTIONS)}</SettingsCard>
             {this._buildLargeTransactionCard()}
-            {this._card(this._buildToggle(MONTHLY))}
-            {this._buildSectionHeader('Smart Monitoring', 'Things Tavelo analyzes and predicts.')}
+            <SettingsCard>{this._buildToggle(MONTHLY)}</SettingsCard>
+            <SectionHeader title="Smart Monitoring" subtitle="Things Tavelo analyzes and predicts." />
             {this._buildSmartMasterCard()}
-            {this._dimmedUnless(
-              this._on(SMART),
-              <>
-                {this._card(CATEGORIES.map((c) => <Box key={c.key}>{this._buildToggle(c)}</Box>))}
-                {this._buildSectionHeader(
-                  'Smart Monitoring Sensitivity',
-                  'Only notify me when Tavelo is sufficiently confident.',
-                )}
-                {this._buildConfidenceCard()}
-              </>,
-            )}
-            {this._buildAboutSmartMonitoringCard()}
+            <DimmedUnless on={this._on(SMART)}>
+              <SettingsCard>
+                {CATEGORIES.map((c) => (
+                  <Box key={c.key}>{this._buildToggle(c)}</Box>
+                ))}
+              </SettingsCard>
+              <SectionHeader
+                title="Smart Monitoring Sensitivity"
+                subtitle="Only notify me when Tavelo is sufficiently confident."
+              />
+              {this._buildConfidenceCard()}
+            </DimmedUnless>
+            <AboutSmartMonitoringCard
+              onOpenAssistant={() => void Navigator.of(this.context).pushNamed('/settings/ai-insights')}
+            />
           </Box>
         }
       />

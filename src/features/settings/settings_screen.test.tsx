@@ -54,7 +54,7 @@ describe('the start-screen sheet', () => {
     expect(marked).toHaveLength(0);
   });
 
-  it('logs a start page that cannot be saved and still closes the sheet', async () => {
+  it('closes the sheet without a word when the start page cannot be saved', async () => {
     mount();
     fireEvent.click(screen.getByText('Start screen'));
     await Vesk.close();
@@ -63,8 +63,9 @@ describe('the start-screen sheet', () => {
       fireEvent.click(option('Start screen', 'Goals'));
     });
     log.stop();
-    expect(log.lines.some((l) => l.startsWith('Saving the start page failed: '))).toBe(true);
     expect(screen.queryByRole('dialog', { name: 'Start screen' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Start screen')).toBeTruthy();
   });
 });
 

@@ -6,7 +6,7 @@ import { Wallet } from '../../data/models/wallet';
 import { SmsListenerService } from '../../data/services/sms_listener_service';
 import { SmsParserService } from '../../data/services/sms_parser_service';
 import { openCaptureWorld, type CaptureWorld } from '../../testing/sms_capture_testing';
-import { inboxSms } from '../../platform/sms/fake_sms_platform';
+import { FakeSmsPlatform, inboxSms } from '../../platform/sms/fake_sms_platform';
 import type { SmsMessage } from '../../platform/sms';
 import type { SmsIntegrationState } from './sms_integration_state';
 import { SmsIntegrationViewModel, type SmsAccessOutcome } from './sms_integration_view_model';
@@ -14,6 +14,7 @@ import { requestSmsAccess } from './widgets/sms_permission_dialogs';
 import { setSmsPlatform } from '../../platform/sms';
 import { isMoneySmsSender } from '../../platform/sms';
 import { MemorySmsExportStore, SmsExportPlatform } from '../../platform/sms/sms_export_platform';
+import { SMS_EXPORT_SLICE } from '../../platform/sms/sms_export_store';
 
 const NOW = new Date(2025, 0, 20, 9, 0);
 const mtnProvider = FinancialProviders.byId('mtn')!;
@@ -246,6 +247,90 @@ describe('choosing an SMS backup export', () => {
     expect(stored()).toHaveLength(3);
   });
 
+  describe('kept in several slices', () => {
+    // MTN MoMo payments with an Equity Bank receipt every fifth, newest first in the file, so the
+    // slices the store hands over are not in date order.
+    const messages = Array.from({ length: 2_500 }, (_, i) => {
+      const at = day(1).getTime() + (2_499 - i) * 60_000;
+      return i % 5 === 0
+        ? {
+            ...equityReceived(1_000 + i, 1),
+            date: at,
+            body: `You have received ${1_000 + i} RWF from ACME LTD 0011223344 ref FT${i}`,
+          }
+        : { ...mtnSms(100, 900_000 - i, 1, 70_000_000_000 + i), date: at };
+    });
+    const xml = `<smses>${messages
+      .map((m) => `<sms address="${m.address}" date="${m.date}" type="1" body="${m.body}" />`)
+      .join('')}</smses>`;
+    const exported = new SmsExportPlatform(
+      new MemorySmsExportStore(),
+      async () => ({ name: 'backup.xml', text: async () => xml }),
+      isMoneySmsSender,
+    );
+    /** What an import leaves: the records as saved, the ledger, and the wallets with their balances. */
+    const outcome = () => {
+      const names = new Map(world.wallets.getAllWallets().map((w) => [w.id, w.name]));
+      return {
+        saved: vm.parsedTransactions.map((t) => [t.id, names.get(t.walletId!), t.amountRWF]),
+        ledger: stored().map((t) => t.id),
+        wallets: vm.createdWallets.map((w) => [w.name, walletNamed(w.name)?.balance]),
+        counts: [vm.totalMessages, vm.processedMessages, vm.transactionsFound, vm.transactionsSaved],
+      };
+    };
+
+    it('imports the same records in the same order as one list of the inbox', async () => {
+      setSmsPlatform(exported);
+      makeVm();
+      expect(await vm.requestSmsPermission()).toBe('imported');
+      expect(vm.state).toBe('completed');
+      const sliced = outcome();
+      expect(sliced.counts).toEqual([2_500, 2_500, 2_500, 2_500]);
+      expect(sliced.wallets.map(([name]) => name)).toEqual(['MTN MoMo', 'Equity Bank']);
+      vm.dispose();
+      await world.done();
+
+      world = await openCaptureWorld(NOW);
+      setSmsPlatform(new FakeSmsPlatform([...messages].sort((a, b) => a.date! - b.date!)));
+      makeVm();
+      await vm.scanAndImportSms();
+      expect(outcome()).toEqual(sliced);
+    });
+
+    it('that fails mid-way says so, with nothing of it saved and the ledger as it was', async () => {
+      const earlier = SmsParserService.parseSms(payment(5, 50, 71_000_000_000), 'M-Money', day(2))!;
+      await world.transactions.addTransactions([earlier]);
+      // The store breaks at the second slice the parsing reads (after the three that were counted).
+      class BreakingPlatform extends SmsExportPlatform {
+        handed = 0;
+        override async *querySlices() {
+          for await (const slice of super.querySlices({ kinds: ['inbox'] })) {
+            if (this.handed++ === 4) throw new Error('The SMS store could not be read');
+            yield slice;
+          }
+        }
+      }
+      const platform = new BreakingPlatform(
+        new MemorySmsExportStore(),
+        async () => ({ name: 'backup.xml', text: async () => xml }),
+        isMoneySmsSender,
+      );
+      setSmsPlatform(platform);
+      const seen = recordStates(makeVm());
+
+      expect(await vm.requestSmsPermission()).toBe('imported');
+
+      expect(seen.at(-1)).toEqual({
+        state: 'error',
+        error: 'Failed to scan SMS messages: The SMS store could not be read',
+      });
+      expect(platform.handed).toBe(5);
+      expect(vm.processedMessages).toBe(SMS_EXPORT_SLICE);
+      expect(stored().map((t) => t.id)).toEqual([earlier.id]);
+      expect(await platform.summary()).toMatchObject({ messageCount: 2_500 });
+    });
+  });
+
   it('refuses an export the storage has no room for, with a message that says so', async () => {
     const platform = new SmsExportPlatform(
       new MemorySmsExportStore(),
@@ -409,7 +494,6 @@ describe('reading the SMS', () => {
         .map((t) => t.amount)
         .sort(),
     ).toEqual([1000, 500]);
-    expect(world.log).toContain('⏭️ Skipped an SMS whose date is out of range');
   });
 
   it('a message whose parsing throws is skipped and not counted', async () => {

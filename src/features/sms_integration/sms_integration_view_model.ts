@@ -200,27 +200,21 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
   private async _runImport(): Promise<void> {
     try {
       this._setState('scanning');
-      // Received messages only: an SMS the user sent to a provider's number is no money movement.
-      const all = await smsPlatform().query({ kinds: ['inbox'] });
-      const senders = this.providers.map((p) => p.smsSender).filter((s): s is string => s !== null);
-      const kept = all.filter((m) => {
-        const address = smsAddressKey(m.address ?? '');
-        return senders.some((s) => address.includes(s));
-      });
-      this.totalMessages = kept.length;
+      const { messages, scanned, kept } = await this._providerMessages();
+      this.totalMessages = kept;
       this.processedMessages = 0;
       this.notifyListeners();
       debugPrint('====== SMS SCAN RESULTS ======');
-      debugPrint(`Total SMS messages scanned: ${all.length}`);
-      debugPrint(`Bank messages found: ${kept.length}`);
-      if (kept.length === 0) {
+      debugPrint(`Total SMS messages scanned: ${scanned}`);
+      debugPrint(`Bank messages found: ${kept}`);
+      if (kept === 0) {
         this._importing = false;
         this._setState('completed');
         debugPrint('No bank messages found - SMS import completed with 0 transactions');
         return;
       }
       this._setState('parsing');
-      await this._ingestMessages(kept);
+      await this._ingestMessages(messages);
       debugPrint(
         `⚡ SMS Import completed - ${this.createdWallets.length} wallets, ${this.parsedTransactions.length} transactions`,
       );
@@ -241,13 +235,52 @@ export class SmsIntegrationViewModel extends ChangeNotifier {
   }
 
   /**
+   * The received messages of the chosen providers' senders (an SMS the user sent to a provider's number
+   * is no money movement), with how many the inbox gave and how many of them are kept. Where the SMS
+   * layer reads its own store in slices, the messages come so too: counted in a first pass, then read
+   * again slice by slice as they are parsed, so a long history is never held whole.
+   */
+  private async _providerMessages(): Promise<{
+    messages: readonly SmsMessage[] | AsyncIterable<readonly SmsMessage[]>;
+    scanned: number;
+    kept: number;
+  }> {
+    const platform = smsPlatform();
+    const query = { kinds: ['inbox' as const] };
+    const senders = this.providers.map((p) => p.smsSender).filter((s): s is string => s !== null);
+    const isProviders = (m: SmsMessage) => {
+      const address = smsAddressKey(m.address ?? '');
+      return senders.some((s) => address.includes(s));
+    };
+    const querySlices = platform.querySlices?.bind(platform);
+    if (!querySlices) {
+      const all = await platform.query(query);
+      const kept = all.filter(isProviders);
+      return { messages: kept, scanned: all.length, kept: kept.length };
+    }
+    let scanned = 0;
+    let kept = 0;
+    for await (const slice of querySlices(query)) {
+      scanned += slice.length;
+      for (const m of slice) if (isProviders(m)) kept++;
+    }
+    const readSlices = querySlices;
+    async function* slices() {
+      for await (const slice of readSlices(query)) yield slice.filter(isProviders);
+    }
+    return { messages: slices(), scanned, kept };
+  }
+
+  /**
    * Parses the kept messages (counting each one that parses without throwing, with one notification
    * each, and letting the page paint between slices of work), then files them by sender into the
    * provider's active wallet (made when none qualifies), sets the opening balance of a wallet made now
    * or still at 0, and saves the records not yet stored in one write. Rethrows filing failures; what
    * was already written stays.
    */
-  private async _ingestMessages(messages: readonly SmsMessage[]): Promise<void> {
+  private async _ingestMessages(
+    messages: readonly SmsMessage[] | AsyncIterable<readonly SmsMessage[]>,
+  ): Promise<void> {
     let filing = false;
     try {
       const result = await new SmsIngestService(this.transactionRepository, this.walletRepository).ingest(

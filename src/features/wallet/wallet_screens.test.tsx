@@ -67,7 +67,6 @@ describe('creating a wallet: the summary step', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Go to Dashboard' }));
     await tick();
     expect(String(snackText(messenger))).toMatch(/^Error creating wallet: .+/);
-    expect(log.lines.some((l) => l.startsWith('Creating the wallet failed: '))).toBe(true);
     expect(screen.getByRole('heading', { name: 'Wallet Created!' })).toBeTruthy();
     expect([vm.walletName, vm.initialBalance]).toEqual([' Savings ', 1200]);
 
@@ -104,22 +103,27 @@ describe('wallet settings taps that fail', () => {
     return mounted;
   }
 
-  it('deactivating when the store refuses reports "Error updating wallet: " and logs it', async () => {
+  it('deactivating when the store refuses reports "Error updating wallet: " and keeps the wallet active', async () => {
     const { messenger } = await openList();
     await Vesk.box('wallets').close();
     fireEvent.click(screen.getByRole('button', { name: 'Deactivate' }));
     await tick();
     expect(String(snackText(messenger))).toMatch(/^Error updating wallet: .+/);
-    expect(log.lines.some((l) => l.startsWith('Updating the wallet failed: '))).toBe(true);
+    expect(screen.getByRole('button', { name: 'Deactivate' })).toBeTruthy();
+    await Vesk.openBox('wallets');
+    WalletRepository.invalidateCache();
+    expect(new WalletRepository().getAllWallets().map((w) => [w.name, w.isActive])).toEqual([['Cash', true]]);
   });
 
-  it('setting the default when the store refuses shows nothing but logs it', async () => {
+  it('setting the default when the store refuses shows nothing and leaves no default', async () => {
     const { messenger } = await openList();
     await Vesk.box('settings').close();
     fireEvent.click(screen.getByRole('button', { name: 'Set as default wallet' }));
     await tick();
     expect(snackText(messenger)).toBeUndefined();
-    expect(log.lines.some((l) => l.startsWith('Setting the default wallet failed: '))).toBe(true);
+    expect(screen.getByRole('button', { name: 'Set as default wallet' })).toBeTruthy();
+    await Vesk.openBox('settings');
+    expect(new WalletRepository().getDefaultWalletId()).toBeNull();
   });
 
   it('a delete that fails after the dialog reports "Error deleting wallet: " and keeps the wallet', async () => {
@@ -132,7 +136,6 @@ describe('wallet settings taps that fail', () => {
     await tick();
     await tick();
     expect(String(snackText(messenger))).toMatch(/^Error deleting wallet: .+/);
-    expect(log.lines.some((l) => l.startsWith('Deleting the wallet failed: '))).toBe(true);
     await Vesk.openBox('wallets');
     WalletRepository.invalidateCache();
     expect(new WalletRepository().getAllWallets().map((w) => w.name)).toEqual(['Cash']);

@@ -99,16 +99,23 @@ describe('catching up', () => {
 
   it('writes the schedule before showing, so a notice that fails is logged and not shown twice', async () => {
     const log = captureDebugLog();
+    const tries: number[] = [];
     const failing = new NoticeSchedule({
       store,
-      show: async () => Promise.reject(new Error('no permission')),
+      show: async (n) => {
+        tries.push(n.id);
+        return Promise.reject(new Error('no permission'));
+      },
       now: () => Date.now(),
     });
     failing.add(entry(7001, now - 1));
     expect(await failing.runDue()).toBe(1);
     expect(failing.entries()).toEqual([]);
+    expect(decodeSchedule(store.text)).toEqual([]);
+    expect(await failing.runDue()).toBe(0);
     log.stop();
-    expect(log.lines).toEqual(['Scheduled notice 7001 could not be shown: no permission']);
+    expect(tries).toEqual([7001]);
+    expect(log.lines).toEqual([expect.stringMatching(/\b7001\b.*no permission/)]);
   });
 });
 

@@ -73,7 +73,8 @@ function messageOf(attributes: Record<string, string>): SmsMessage {
  */
 export class SmsBackupReader {
   private readonly parser = new SaxesParser();
-  private readonly messages: SmsMessage[] = [];
+  private messages: SmsMessage[] = [];
+  private kept = 0;
   private declaredCount: number | null = null;
   private root: string | null = null;
   private depth = 0;
@@ -94,7 +95,10 @@ export class SmsBackupReader {
       } else if (this.depth === 2 && this.root === 'smses' && tag.name === 'sms') {
         const message = messageOf(tag.attributes);
         this.read++;
-        if (this.keep(message)) this.messages.push(message);
+        if (this.keep(message)) {
+          this.messages.push(message);
+          this.kept++;
+        }
       }
     });
     parser.on('closetag', () => {
@@ -107,9 +111,19 @@ export class SmsBackupReader {
     return this.read;
   }
 
-  /** How many of those were kept. */
+  /** How many of those were kept (taken or not). */
   get messagesKept(): number {
-    return this.messages.length;
+    return this.kept;
+  }
+
+  /**
+   * The kept messages read since the last call, in file order; the reader lets go of them, so a caller
+   * that stores them as it reads never holds a whole export.
+   */
+  takeKept(): SmsMessage[] {
+    const taken = this.messages;
+    this.messages = [];
+    return taken;
   }
 
   write(chunk: string): this {
@@ -120,6 +134,7 @@ export class SmsBackupReader {
     return this;
   }
 
+  /** Ends the reading; the messages are those kept and not taken. */
   close(): SmsBackup {
     if (this.pending) this.parser.write(joinSurrogateRefs(this.pending));
     this.pending = '';

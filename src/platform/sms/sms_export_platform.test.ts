@@ -9,6 +9,7 @@ import {
   streamPieces,
 } from './sms_export_platform';
 import { SmsPermissionError } from './sms_platform';
+import { SMS_EXPORT_SLICE, SMS_EXPORT_WRITE, SeenMessages } from './sms_export_store';
 import { isMoneySmsSender } from '.';
 
 const sms = (date: number, body: string, type = 1, address = 'M-Money') =>
@@ -302,6 +303,114 @@ describe('a large export', () => {
     await platform.requestPermission();
     expect(await platform.chooseNewerExport()).toMatchObject({ inFile: 100, added: 100, total: 101 });
     expect((await platform.query()).map((m) => m.body).slice(0, 2)).toEqual(['old', 'm0']);
+  });
+});
+
+describe('an export of many writes', () => {
+  // MoMo payments, a personal message after every fourth (never kept).
+  const COUNT = 25_000;
+  const text = `<smses>${Array.from(
+    { length: COUNT },
+    (_, i) => sms(i + 1, `m${i}`) + (i % 4 === 3 ? sms(i + 1, 'hi', 1, 'Mama') : ''),
+  ).join('')}</smses>`;
+  const bodies = (n: number) => Array.from({ length: n }, (_, i) => `m${i}`);
+  /** The export in pieces; reading it fails after `until` characters when that is less than all. */
+  const exportFile = (until = text.length) => ({
+    name: 'big.xml',
+    size: text.length,
+    text: async () => text,
+    pieces: async function* () {
+      for (let i = 0; i < until; i += 4096) yield text.slice(i, Math.min(i + 4096, until));
+      if (until < text.length) throw new Error('The file could not be read');
+    },
+  });
+
+  it('is written to the store while it is read, a few chunks a write, and reads back whole in slices', async () => {
+    const store = new MemorySmsExportStore();
+    const platform = new SmsExportPlatform(store, async () => exportFile(), isMoneySmsSender);
+    const writesWhileReading: number[] = [];
+    platform.onExportProgress((p) => {
+      if (p.messagesRead < COUNT * 1.25) writesWhileReading.push(store.writes.length);
+    });
+
+    expect(await platform.requestPermission()).toBe('granted');
+
+    expect(Math.max(...writesWhileReading)).toBeGreaterThanOrEqual(2);
+    expect(store.writes.reduce((a, b) => a + b)).toBe(COUNT);
+    for (const size of store.writes.slice(0, -1)) {
+      expect(size).toBeGreaterThanOrEqual(SMS_EXPORT_WRITE);
+      expect(size).toBeLessThan(SMS_EXPORT_WRITE + 2 * SMS_EXPORT_SLICE);
+    }
+    const slices: string[][] = [];
+    for await (const slice of platform.querySlices()) slices.push(slice.map((m) => m.body!));
+    expect(slices.length).toBe(COUNT / SMS_EXPORT_SLICE);
+    expect(slices.flat()).toEqual((await platform.query()).map((m) => m.body));
+    expect(slices.flat()).toEqual(bodies(COUNT));
+  });
+
+  it('that fails mid-way keeps and counts what was written before, and a second choice adds the rest', async () => {
+    const store = new MemorySmsExportStore();
+    const answers = [exportFile(Math.floor(text.length * 0.6)), exportFile()];
+    const platform = new SmsExportPlatform(store, async () => answers.shift() ?? null, isMoneySmsSender);
+
+    await expect(platform.requestPermission()).rejects.toThrow('The file could not be read');
+
+    const written = store.writes.reduce((a, b) => a + b, 0);
+    expect(written).toBeGreaterThanOrEqual(SMS_EXPORT_WRITE);
+    expect(await store.count()).toBe(written);
+    expect(store.messages().map((m) => m.body)).toEqual(bodies(written));
+    expect(await platform.permissionStatus()).toBe('denied');
+    expect(await platform.chooseNewerExport()).toMatchObject({
+      inFile: COUNT,
+      added: COUNT - written,
+      total: COUNT,
+    });
+    expect(await platform.permissionStatus()).toBe('granted');
+  });
+
+  it('lets a query wait until the last slice of a reading is taken', async () => {
+    const platform = new SmsExportPlatform(
+      new MemorySmsExportStore(),
+      async () => file('b.xml', sms(1, 'a'), sms(2, 'b')),
+      isMoneySmsSender,
+    );
+    await platform.requestPermission();
+    const reading = platform.querySlices()[Symbol.asyncIterator]();
+    expect((await reading.next()).value?.map((m: { body: string }) => m.body)).toEqual(['a', 'b']);
+    let answered = false;
+    const query = platform.query().then(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(answered).toBe(false);
+    expect((await reading.next()).done).toBe(true);
+    await query;
+    expect(answered).toBe(true);
+  });
+});
+
+describe('SeenMessages', () => {
+  const a = { date: 1, address: 'M-Money', body: 'a', kind: 'inbox' as const };
+  it.each([
+    ['the same message again', a, true],
+    ['another date', { ...a, date: 2 }, false],
+    ['another address', { ...a, address: 'MTN' }, false],
+    ['another body', { ...a, body: 'b' }, false],
+    ['no date', { ...a, date: null }, false],
+    ['address and body cut elsewhere', { ...a, address: 'M-Mone', body: 'ya' }, false],
+  ])('after a message, tells %s', (_, other, same) => {
+    const seen = new SeenMessages();
+    expect(seen.seen(a)).toBe(false);
+    expect(seen.seen(other)).toBe(same);
+  });
+
+  it('tells an empty body apart from none', () => {
+    const seen = new SeenMessages();
+    expect(
+      [
+        { ...a, body: '' },
+        { ...a, body: null },
+        { ...a, body: '' },
+      ].map((m) => seen.seen(m)),
+    ).toEqual([false, false, true]);
   });
 });
 

@@ -25,7 +25,7 @@ import {
   type SmsQuery,
   type SmsStream,
 } from './sms_platform';
-import type { KeptSms, SmsExportMeta, SmsExportStore } from './sms_export_store';
+import { SMS_EXPORT_SLICE, type KeptSms, type SmsExportMeta, type SmsExportStore } from './sms_export_store';
 
 export { IndexedDbSmsExportStore, MemorySmsExportStore } from './sms_export_store';
 
@@ -246,13 +246,39 @@ export class SmsExportPlatform implements SmsPlatform {
       await this.store.select({ since, addedFrom }, (slice) => {
         found.push(...applySmsQuery(slice, { ...query, since: null }));
       });
-      // A message the export left undated is dated when its export was chosen: the transaction id is
-      // made of the date, so an undated message (which a reader would date "now") became a new record
-      // each scan.
-      return found
-        .map(({ address, body, date, kind, addedAt }) => ({ address, body, date: date ?? addedAt, kind }))
-        .sort((a, b) => a.date - b.date);
+      return found.map(datedMessage).sort((a, b) => a.date - b.date);
     });
+  }
+
+  /**
+   * The messages `query` answers, a slice of the store at a time (oldest first within a slice, the
+   * slices in the order the exports were kept); the next import or query waits until the last slice
+   * was taken or the reading stopped.
+   */
+  async *querySlices(query: SmsQuery = {}): AsyncIterable<SmsMessage[]> {
+    await this.loaded;
+    let release = () => undefined as void;
+    await new Promise<void>((myTurn) => {
+      void this.exclusive(
+        () =>
+          new Promise<void>((done) => {
+            release = done;
+            myTurn();
+          }),
+      );
+    });
+    try {
+      const meta = this.meta;
+      if (!meta) throw new SmsPermissionError();
+      const since = query.since ?? null;
+      const addedFrom = meta.scannedBefore ?? since ?? Number.NEGATIVE_INFINITY;
+      for await (const slice of this.store.slices({ since, addedFrom })) {
+        const found = applySmsQuery(slice, { ...query, since: null }).map(datedMessage);
+        if (found.length > 0) yield found.sort((a, b) => a.date - b.date);
+      }
+    } finally {
+      release();
+    }
   }
 
   async markInboxScanned(startedAt: number): Promise<void> {
@@ -291,26 +317,39 @@ export class SmsExportPlatform implements SmsPlatform {
       };
       for (const listener of this.progressListeners) listener(progress);
     };
-    report();
-    // Read as a stream in slices: the page paints and shows the progress between them.
-    let sliceStart = performance.now();
-    for await (const piece of file.pieces?.() ?? [await file.text()]) {
-      // A browser may hand a file over in large pieces: each is read a part at a time.
-      for (let at = 0; at < piece.length; at += READ_PART) {
-        reader.write(at === 0 && piece.length <= READ_PART ? piece : piece.slice(at, at + READ_PART));
-        report();
-        if (performance.now() - sliceStart >= READ_SLICE_MS) {
-          await nextTask();
-          sliceStart = performance.now();
+    /**
+     * The kept messages as the file is read as a stream in slices (the page paints and shows the
+     * progress between them), a batch at a time, so the store writes them as they come. A file that is
+     * no SMS backup throws at its end, having kept nothing.
+     */
+    async function* keptBatches(): AsyncIterable<SmsMessage[]> {
+      report();
+      let taken = 0;
+      let sliceStart = performance.now();
+      for await (const piece of file!.pieces?.() ?? [await file!.text()]) {
+        // A browser may hand a file over in large pieces: each is read a part at a time.
+        for (let at = 0; at < piece.length; at += READ_PART) {
+          reader.write(at === 0 && piece.length <= READ_PART ? piece : piece.slice(at, at + READ_PART));
+          report();
+          if (reader.messagesKept - taken >= SMS_EXPORT_SLICE) {
+            const batch = reader.takeKept();
+            taken += batch.length;
+            yield batch;
+          }
+          if (performance.now() - sliceStart >= READ_SLICE_MS) {
+            await nextTask();
+            sliceStart = performance.now();
+          }
         }
       }
+      const { messages } = reader.close();
+      report();
+      yield messages;
     }
-    const { messages } = reader.close();
-    report();
     return this.exclusive(async () => {
       // Dated once the queries before it are done: a scan that started earlier never counts it read.
       const addedAt = this.now();
-      const added = await this.store.add(messages, addedAt);
+      const added = await this.store.add(keptBatches(), addedAt);
       const next: SmsExportMeta = {
         fileName: file.name,
         importedAt: addedAt,
@@ -318,10 +357,22 @@ export class SmsExportPlatform implements SmsPlatform {
       };
       await this.store.setMeta(next);
       this.meta = next;
-      return { fileName: file.name, inFile: messages.length, added, total: await this.store.count() };
+      return { fileName: file.name, inFile: reader.messagesKept, added, total: await this.store.count() };
     });
   }
 }
+
+/**
+ * A kept message as the inbox gives it. A message the export left undated is dated when its export was
+ * chosen: the transaction id is made of the date, so an undated message (which a reader would date
+ * "now") became a new record each scan.
+ */
+const datedMessage = ({ address, body, date, kind, addedAt }: KeptSms) => ({
+  address,
+  body,
+  date: date ?? addedAt,
+  kind,
+});
 
 /**
  * Opens the browser's file chooser for an XML export. Must be called inside the user's tap: it starts

@@ -59,18 +59,59 @@ export interface SmsExportStore {
   setMeta(meta: SmsExportMeta): Promise<void>;
   /**
    * Keeps the messages not kept yet, as added at `addedAt` (same date, address and body as a kept one:
-   * already kept; the first of equal messages in the list wins), in writes of a slice each. Returns how
-   * many were new.
+   * already kept; the first of equal messages wins). They may come as one list or as batches while they
+   * are read: each write stores what came so far, so a batch is let go once written, and a failure (of
+   * a write, or of the batches) leaves every write before it kept and counted. Returns how many were new.
    */
-  add(messages: readonly SmsMessage[], addedAt: number): Promise<number>;
+  add(messages: AddedMessages, addedAt: number): Promise<number>;
   /** Hands the selected messages over in slices of at most `SMS_EXPORT_SLICE`, each message once. */
   select(selection: SmsExportSelection, onSlice: (slice: readonly KeptSms[]) => void): Promise<void>;
+  /**
+   * The selected messages in slices of at most `SMS_EXPORT_SLICE`, each message once, the slices in the
+   * order their exports were added and, within one export, in the order written; a slice is read only
+   * when asked for, so the caller may take its time over each.
+   */
+  slices(selection: SmsExportSelection): AsyncIterable<readonly KeptSms[]>;
   /** How many messages are kept. */
   count(): Promise<number>;
   /** The date of the newest kept message that a date can hold (epoch ms), or null. */
   newestDate(): Promise<number | null>;
   /** Forgets every message and the meta. */
   clear(): Promise<void>;
+}
+
+/** Messages to keep: one list, or batches as they come. */
+export type AddedMessages = readonly SmsMessage[] | AsyncIterable<readonly SmsMessage[]>;
+
+/** How many new messages one write of an import holds at most (a few chunks), besides one batch. */
+export const SMS_EXPORT_WRITE = 10 * SMS_EXPORT_SLICE;
+
+/**
+ * Hands the messages that `known` does not know (it remembers each one it is asked about) to `write`,
+ * about `SMS_EXPORT_WRITE` at a time, each write once the one before is done and the rest after the
+ * last batch. A failure of a write or of the batches stops there, the writes before it done. Returns
+ * how many messages were written.
+ */
+async function writeNew(
+  messages: AddedMessages,
+  known: (m: SmsMessage) => boolean,
+  write: (fresh: SmsMessage[]) => Promise<void>,
+): Promise<number> {
+  let written = 0;
+  let fresh: SmsMessage[] = [];
+  const flush = async () => {
+    if (fresh.length === 0) return;
+    await write(fresh);
+    written += fresh.length;
+    fresh = [];
+  };
+  const batches = Symbol.asyncIterator in messages ? messages : [messages as readonly SmsMessage[]];
+  for await (const batch of batches) {
+    for (const m of batch) if (!known(m)) fresh.push(m);
+    if (fresh.length >= SMS_EXPORT_WRITE) await flush();
+  }
+  await flush();
+  return written;
 }
 
 const isDateOk = (date: number) => !Number.isNaN(new Date(date).getTime());
@@ -90,15 +131,20 @@ export class MemorySmsExportStore implements SmsExportStore {
   async setMeta(meta: SmsExportMeta) {
     this.saved = meta;
   }
-  async add(messages: readonly SmsMessage[], addedAt: number) {
-    let added = 0;
-    for (const m of messages) {
+  /** Every group of new messages `add` wrote, by size (tests). */
+  readonly writes: number[] = [];
+  async add(messages: AddedMessages, addedAt: number) {
+    const coming = new Set<string>();
+    const known = (m: SmsMessage) => {
       const key = keyText(m);
-      if (this.kept.has(key)) continue;
-      this.kept.set(key, { ...m, addedAt });
-      added++;
-    }
-    return added;
+      if (this.kept.has(key) || coming.has(key)) return true;
+      coming.add(key);
+      return false;
+    };
+    return writeNew(messages, known, async (fresh) => {
+      for (const m of fresh) this.kept.set(keyText(m), { ...m, addedAt });
+      this.writes.push(fresh.length);
+    });
   }
   async select(selection: SmsExportSelection, onSlice: (slice: readonly KeptSms[]) => void) {
     const all = [...this.kept.values()].filter((m) => selects(selection, m));
@@ -106,6 +152,14 @@ export class MemorySmsExportStore implements SmsExportStore {
       const slice = all.slice(i, i + SMS_EXPORT_SLICE);
       this.handed += slice.length;
       onSlice(slice);
+    }
+  }
+  async *slices(selection: SmsExportSelection) {
+    const all = [...this.kept.values()].filter((m) => selects(selection, m));
+    for (let i = 0; i < all.length; i += SMS_EXPORT_SLICE) {
+      const slice = all.slice(i, i + SMS_EXPORT_SLICE);
+      this.handed += slice.length;
+      yield slice;
     }
   }
   async count() {
@@ -138,8 +192,6 @@ const BY_TO = 'to';
 const BY_ADDED = 'addedAt';
 /** Messages per chunk. */
 const CHUNK_SIZE = SMS_EXPORT_SLICE;
-/** Chunks per write of an import: few commits, each short enough for the page. */
-const CHUNKS_PER_WRITE = 10;
 
 interface Chunk {
   id?: number;
@@ -167,17 +219,49 @@ function chunksOf(messages: readonly SmsMessage[], addedAt: number): Chunk[] {
   return chunks;
 }
 
-/** Tells, message by message, whether an equal one (date, address, body) was seen; remembers it. */
-class SeenMessages {
-  private readonly byDate = new Map<number | null, SmsMessage[]>();
+/** A 53-bit hash of a text (cyrb53): two multiplicative 32-bit lanes, mixed at the end. */
+function hash53(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+/** A null address or body is told apart from an empty one, as the comparison of kept messages does. */
+const partText = (text: string | null) => (text === null ? '\u0001' : `\u0002${text}`);
+
+/**
+ * Tells, message by message, whether an equal one (date, address, body) was seen; remembers it. Only a
+ * short key is remembered (the exact date and a 53-bit hash of address and body), so a whole export
+ * can be checked without holding its bodies; two messages of the same millisecond whose hashes meet
+ * are taken as one.
+ */
+export class SeenMessages {
+  private readonly keys = new Set<string>();
   /** True when an equal message was seen before; otherwise remembers this one. */
   seen(m: SmsMessage): boolean {
-    const same = this.byDate.get(m.date);
-    if (!same) this.byDate.set(m.date, [m]);
-    else if (same.some((s) => s.address === m.address && s.body === m.body)) return true;
-    else same.push(m);
+    const key = `${m.date ?? ''}:${hash53(`${partText(m.address)}\u0000${partText(m.body)}`).toString(36)}`;
+    if (this.keys.has(key)) return true;
+    this.keys.add(key);
     return false;
   }
+}
+
+/** The chunk's messages that the selection reads, each with its time of adding. */
+function keptOf(chunk: Chunk, selection: SmsExportSelection): KeptSms[] {
+  const slice: KeptSms[] = [];
+  // The chunk was read for this call alone: its messages take their time of adding in place.
+  for (const m of chunk.messages as Array<SmsMessage & { addedAt: number }>) {
+    m.addedAt = chunk.addedAt;
+    if (selects(selection, m)) slice.push(m);
+  }
+  return slice;
 }
 
 /** The meta of a version-1 record, and its messages the app reads, each export's once. */
@@ -330,7 +414,7 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
     return (value as Stats | undefined) ?? { count: 0, newest: null };
   }
 
-  async add(messages: readonly SmsMessage[], addedAt: number): Promise<number> {
+  async add(messages: AddedMessages, addedAt: number): Promise<number> {
     // What is kept already, chunk by chunk (an import is rare; a start never comes here).
     const seen = new SeenMessages();
     await this.run([CHUNKS], 'readonly', (tx) =>
@@ -338,22 +422,25 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
         for (const m of (chunk as Chunk).messages) seen.seen(m);
       }),
     );
-    const fresh = messages.filter((m) => !seen.seen(m));
-    const chunks = chunksOf(fresh, addedAt);
-    for (let i = 0; i < chunks.length; i += CHUNKS_PER_WRITE) {
-      const db = await this.open();
-      // Relaxed: the chunks of an import need not reach the disk one by one; the stats and the meta
-      // written after them are kept only with them.
-      const tx = db.transaction(CHUNKS, 'readwrite', { durability: 'relaxed' });
-      for (const chunk of chunks.slice(i, i + CHUNKS_PER_WRITE)) tx.objectStore(CHUNKS).add(chunk);
-      await done(tx);
-    }
-    const stats = await this.stats();
-    let newest = stats.newest;
-    for (const m of fresh) newest = newestOf(newest, m.date);
-    const next: Stats = { count: stats.count + fresh.length, newest };
-    await this.run([META_STORE], 'readwrite', (tx) => void tx.objectStore(META_STORE).put(next, STATS_KEY));
-    return fresh.length;
+    let stats = await this.stats();
+    // Each write holds a few chunks and the stats that count them: what was written stays counted.
+    return writeNew(
+      messages,
+      (m) => seen.seen(m),
+      async (fresh) => {
+        let newest = stats.newest;
+        for (const m of fresh) newest = newestOf(newest, m.date);
+        const next: Stats = { count: stats.count + fresh.length, newest };
+        const db = await this.open();
+        // Relaxed: the chunks of an import need not reach the disk one by one; the meta written after
+        // them is kept only with them.
+        const tx = db.transaction([CHUNKS, META_STORE], 'readwrite', { durability: 'relaxed' });
+        for (const chunk of chunksOf(fresh, addedAt)) tx.objectStore(CHUNKS).add(chunk);
+        tx.objectStore(META_STORE).put(next, STATS_KEY);
+        await done(tx);
+        stats = next;
+      },
+    );
   }
 
   async select(selection: SmsExportSelection, onSlice: (slice: readonly KeptSms[]) => void): Promise<void> {
@@ -363,13 +450,7 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
       const chunk = value as Chunk;
       if (read.has(chunk.id!)) return;
       read.add(chunk.id!);
-      const slice: KeptSms[] = [];
-      // The chunk was read for this call alone: its messages take their time of adding in place.
-      for (const m of chunk.messages as Array<SmsMessage & { addedAt: number }>) {
-        m.addedAt = chunk.addedAt;
-        if (selects(selection, m)) slice.push(m);
-      }
-      onSlice(slice);
+      onSlice(keptOf(chunk, selection));
     };
     // The chunks that hold a message dated since `since`, then those of exports added since `addedFrom`;
     // one chunk per step, so a large answer comes in slices.
@@ -381,6 +462,26 @@ export class IndexedDbSmsExportStore implements SmsExportStore {
     await this.run([CHUNKS], 'readonly', (tx) =>
       walk(tx.objectStore(CHUNKS).index(BY_ADDED).openCursor(IDBKeyRange.lowerBound(addedFrom)), hand),
     );
+  }
+
+  async *slices(selection: SmsExportSelection): AsyncIterable<readonly KeptSms[]> {
+    const { since, addedFrom } = selection;
+    // Only the keys are read first; each chunk is read in its own transaction when its turn comes.
+    const ids = await this.run([CHUNKS], 'readonly', async (tx) => {
+      const chunks = tx.objectStore(CHUNKS);
+      if (since === null) return (await result(chunks.getAllKeys())) as number[];
+      const [byDate, byAdding] = await Promise.all([
+        result(chunks.index(BY_TO).getAllKeys(IDBKeyRange.lowerBound(since))),
+        result(chunks.index(BY_ADDED).getAllKeys(IDBKeyRange.lowerBound(addedFrom))),
+      ]);
+      return [...new Set([...(byDate as number[]), ...(byAdding as number[])])].sort((a, b) => a - b);
+    });
+    for (const id of ids) {
+      const chunk = await this.run([CHUNKS], 'readonly', (tx) => result(tx.objectStore(CHUNKS).get(id)));
+      if (chunk === undefined) continue;
+      const slice = keptOf(chunk as Chunk, selection);
+      if (slice.length > 0) yield slice;
+    }
   }
 
   async count(): Promise<number> {

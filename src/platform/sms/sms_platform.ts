@@ -54,6 +54,12 @@ export interface SmsPlatform {
   /** The stored messages that match, oldest first. Rejects when the permission is missing. */
   query(query?: SmsQuery): Promise<SmsMessage[]>;
   /**
+   * Where the messages are kept by the app itself: the messages `query` answers, handed over a slice at
+   * a time (each read only when asked for, oldest first within a slice, the slices in the order they
+   * were kept), so a large answer is never held whole. Rejects when the permission is missing.
+   */
+  querySlices?(query?: SmsQuery): AsyncIterable<SmsMessage[]>;
+  /**
    * Told by an inbox scan that ran to its end (its marks written) which instant it started at: a layer
    * whose inbox grows otherwise than by received SMS (an export chosen later) then answers the next
    * queries without the messages that scan already read. Where the inbox is the phone's, nothing to do.

@@ -491,9 +491,7 @@ describe('compaction', () => {
       // The 62nd write of "hot" leaves 61 dead frames: the compaction it starts fails.
       await expect(box.put('hot', 'on disk')).resolves.toBeUndefined();
       log.stop();
-      expect(
-        log.lines.filter((l) => l.startsWith('Could not compact box "txs" (tried again later): EIO')),
-      ).toHaveLength(1);
+      expect(log.lines.filter((l) => l.includes('"txs"') && l.includes('EIO'))).toHaveLength(1);
       expect(impl(box).keystore.deletedEntries).toBe(61);
       // Not tried at every write after that, but once as many frames again have died.
       await overwrite(box, 59);

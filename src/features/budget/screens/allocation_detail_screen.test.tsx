@@ -55,7 +55,7 @@ describe('the date of a new expense', () => {
 });
 
 describe('the item detail', () => {
-  const log = withLedgerStore();
+  withLedgerStore();
   const start = new Date(2025, 2, 1);
   const end = new Date(2025, 3, 1);
   const rent = item('rent', 10_000, { name: 'Rent' });
@@ -130,14 +130,14 @@ describe('the item detail', () => {
     expect(within(summary()).getByRole('group', { name: 'Spent' }).textContent).toBe('SpentRWF 0');
   });
 
-  it('a failing write is logged and said, and the list stays', async () => {
+  it('a failing write is said, and the list and the record stay', async () => {
     await storeTransactions(ledgerTransaction({ id: 'a', description: 'Plumber', budgetItemId: 'rent' }));
     await open();
     vi.spyOn(TransactionRepository.prototype, 'updateTransaction').mockRejectedValue(new Error('disk full'));
     await removeFromItem('Plumber');
     expect(await screen.findByText('Could not remove the transaction')).toBeTruthy();
-    expect(log.lines).toContain('⚠️ Could not remove the transaction: disk full');
     expect(screen.getByRole('button', { name: 'Plumber' })).toBeTruthy();
+    expect(storedTransactions()[0]!.budgetItemId).toBe('rent');
   });
 
   it('links chosen debits of the month, a pending one stored as completed', async () => {

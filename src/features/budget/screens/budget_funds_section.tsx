@@ -1,43 +1,28 @@
-// The Budget page's funds section: this month's contributions to goals and funds, and the contribution dialog.
-import { useState, type ReactNode } from 'react';
+// The Budget page's funds section: this month's contributions to goals and funds.
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Close from '@mui/icons-material/Close';
 import Savings from '@mui/icons-material/Savings';
-import {
-  ControlledTextField,
-  Navigator,
-  ScaffoldMessenger,
-  TextEditingController,
-  showDialog,
-  useBuildContext,
-  useRead,
-} from '../../../toolkit';
+import { ScaffoldMessenger, showDialog, useBuildContext, useRead } from '../../../toolkit';
 import type { BuildContext } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
-import { formatMoney, formatThousands } from '../../../core/utils/format';
+import { formatMoney } from '../../../core/utils/format';
 import type { Fund } from '../../../data/models/fund';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { FundsViewModel } from '../view_models/funds_view_model';
 import { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
 import { showFundError } from '../widgets/fund_feedback';
 import { openFundForm } from './add_fund_screen';
-import { WHOLE_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
 import {
   GREEN,
-  RED,
   PURPLE,
   ACCENT,
   Chevron,
@@ -47,7 +32,7 @@ import {
   type BudgetPage,
   type BudgetWrite,
 } from './budget_page_parts';
-import { readTypedAmount } from './budget_income_section';
+import { ContributionDialog, contributionRoom } from './budget_contribution_dialog';
 
 function FundsSubheader({ text }: { text: string }): ReactNode {
   const { muted } = useBudgetColors();
@@ -312,121 +297,4 @@ async function addFund(page: BudgetPage, context: BuildContext, funds: FundsView
   const draft = await openFundForm(context, null, 'fund');
   if (draft === undefined || !page.mounted) return;
   await page.write('Could not save the fund', () => funds.createFund(draft));
-}
-
-/** The "Only RWF … left" line of the contribution dialog, or null when the amount fits. */
-export function contributionRefusal(amount: number, left: number): string | null {
-  return amount > left ? `Only ${formatMoney(left)} left to budget this month.` : null;
-}
-
-/** The money a fund's contribution may take: what the month has free, its own contribution counted free. */
-export function contributionRoom(unassigned: number, others: number, current: number): number {
-  const left = unassigned - others + current;
-  return left > 0 ? left : 0;
-}
-
-function ContributionDialog(props: {
-  context: BuildContext;
-  fund: Fund;
-  current: number;
-  suggestion: number | null;
-  left: number;
-}): ReactNode {
-  const { fund, current, suggestion, left } = props;
-  const context = useBuildContext();
-  const [amount] = useState(() => new TextEditingController(current > 0 ? formatThousands(current) : ''));
-  const [error, setError] = useState<string | null>(() => contributionRefusal(current, left));
-  const read = () => readTypedAmount(amount.text) ?? 0;
-  const validate = () => setError(contributionRefusal(read(), left));
-  const save = () => {
-    const value = read();
-    if (value > left) {
-      validate();
-      return;
-    }
-    Navigator.of(props.context).pop(value);
-  };
-  const muted = BudgetColors.textSecondaryColor(context);
-  return (
-    <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1.5 }}>
-        <Box component="span" sx={{ flex: 1, overflowWrap: 'anywhere' }}>{`Contribute to ${fund.name}`}</Box>
-        <IconButton aria-label="Close" size="small" onClick={() => Navigator.of(props.context).pop()}>
-          <Close fontSize="small" />
-        </IconButton>
-      </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box role="group" aria-label="Left to budget" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <AccountBalanceWalletOutlined sx={{ color: muted, fontSize: 20 }} />
-          <Typography sx={{ flex: 1, color: muted, fontSize: 14 }}>Left to budget</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{formatMoney(left)}</Typography>
-        </Box>
-        {suggestion !== null && suggestion > 0 && (
-          <ButtonBase
-            onClick={() => {
-              amount.text = suggestion.toFixed(0);
-              validate();
-            }}
-            sx={{ justifyContent: 'flex-start', gap: 1, py: 0.5, borderRadius: '8px' }}
-          >
-            <AutoAwesome sx={{ color: cssColor(PURPLE), fontSize: 20 }} />
-            <Typography sx={{ flex: 1, textAlign: 'left', color: muted, fontSize: 14 }}>
-              Suggested to stay on pace
-            </Typography>
-            <Box
-              component="span"
-              sx={{
-                px: 1,
-                py: 0.25,
-                borderRadius: '999px',
-                fontSize: 13,
-                fontWeight: 700,
-                color: cssColor(PURPLE),
-                bgcolor: cssColor(withOpacity(PURPLE, 0.15)),
-              }}
-            >
-              {formatMoney(suggestion)}
-            </Box>
-          </ButtonBase>
-        )}
-        <ControlledTextField
-          controller={amount}
-          autoFocus
-          fullWidth
-          inputFormatters={WHOLE_MONEY_FORMATTERS}
-          onChanged={validate}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Contribution', inputMode: 'numeric' },
-            input: {
-              sx: { fontSize: 22, fontWeight: 600 },
-              startAdornment: (
-                <Box
-                  component="span"
-                  sx={{
-                    mr: 1,
-                    pr: 1,
-                    borderRight: `1px solid ${BudgetColors.borderColor(context)}`,
-                    fontSize: 16,
-                  }}
-                >
-                  RWF
-                </Box>
-              ),
-            },
-          }}
-        />
-        {error !== null && (
-          <Typography role="alert" sx={{ fontSize: 12, color: cssColor(RED) }}>
-            {error}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => Navigator.of(props.context).pop()}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
-    </>
-  );
 }

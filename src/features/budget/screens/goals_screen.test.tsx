@@ -12,7 +12,7 @@ import { GoalsScreen } from './goals_screen';
 
 afterEach(() => cleanup());
 // Two stored funds: the envelope "School Fees" and the goal "New Laptop".
-const log = withLedgerStore({ seed: true });
+withLedgerStore({ seed: true });
 
 async function open(page: (vm: FundsViewModel) => React.ReactNode): Promise<FundsViewModel> {
   const vm = new FundsViewModel(new RecordingNotices());
@@ -37,19 +37,19 @@ async function chooseMenu(owner: HTMLElement, menu: string, entry: string): Prom
 }
 
 describe('a change that fails', () => {
-  it('is logged and reported on the goals page, and the card stays', async () => {
-    await open(() => <GoalsScreen />);
+  it('is reported on the goals page, and the card stays', async () => {
+    const vm = await open(() => <GoalsScreen />);
     const card = await screen.findByRole('article', { name: 'New Laptop' });
     failFundWrites();
     await chooseMenu(card, 'Options for New Laptop', 'Archive');
     fireEvent.click(await screen.findByRole('button', { name: 'Archive' }));
     expect(await screen.findByText('Could not archive the fund')).toBeTruthy();
-    expect(log.lines).toContain('⚠️ Could not archive the fund: disk full');
     expect(screen.getByRole('article', { name: 'New Laptop' })).toBeTruthy();
+    expect(vm.archivedFunds).toEqual([]);
   });
 
-  it('is logged and reported on the fund detail, and the fund keeps its figures', async () => {
-    await open(() => <GoalDetailScreen fundId="envelope" />);
+  it('is reported on the fund detail, and the fund keeps its figures', async () => {
+    const vm = await open(() => <GoalDetailScreen fundId="envelope" />);
     await screen.findByRole('heading', { name: 'School Fees', level: 1 });
     failFundWrites();
     fireEvent.click(screen.getByRole('button', { name: 'Add spending' }));
@@ -57,8 +57,8 @@ describe('a change that fails', () => {
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Amount' }), { target: { value: '2500' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Could not add the spending')).toBeTruthy();
-    expect(log.lines).toContain('⚠️ Could not add the spending: disk full');
     expect(screen.getByRole('group', { name: 'Completed' }).textContent).toContain('RWF 0');
+    expect(vm.totalSpending(vm.funds.find((f) => f.id === 'envelope')!)).toBe(0);
   });
 });
 

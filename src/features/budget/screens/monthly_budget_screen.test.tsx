@@ -12,9 +12,9 @@ import { RecordingNotices } from '../../../testing/funds_testing';
 import { FundsViewModel } from '../view_models/funds_view_model';
 import { MonthlyBudgetViewModel, UNREADABLE_PLAN_MESSAGE } from '../view_models/monthly_budget_view_model';
 import { budgetSummaryFigures } from '../widgets/budget_summary_card';
-import { contributionRefusal, contributionRoom } from './budget_funds_section';
-import { reorderTarget } from './budget_groups_section';
-import { incomeEntryRefusal } from './budget_income_section';
+import { contributionRefusal, contributionRoom } from './budget_contribution_dialog';
+import { reorderTarget } from './budget_sortable_list';
+import { incomeEntryRefusal } from './budget_income_sheets';
 import { MonthlyBudgetScreen, selectedItemPairs } from './monthly_budget_screen';
 
 afterEach(cleanup);
@@ -87,7 +87,7 @@ describe('small rules of the page', () => {
 });
 
 describe('the Budget page', () => {
-  const log = withLedgerStore();
+  withLedgerStore();
   const plans = () => new MonthlyBudgetRepository();
 
   async function openPage() {
@@ -123,14 +123,14 @@ describe('the Budget page', () => {
     for (const question of QUICK_ACTIONS.month) expect(screen.getByText(question)).toBeTruthy();
   });
 
-  it('says so when creating the month fails, logs it and leaves the empty month', async () => {
+  it('says so when creating the month fails and leaves the empty month', async () => {
     await openPage();
     expect(await screen.findByRole('heading', { name: 'No budget for March 2025' })).toBeTruthy();
     vi.spyOn(MonthlyBudgetRepository.prototype, 'upsertPlan').mockRejectedValue(new Error('disk full'));
     fireEvent.click(screen.getByRole('button', { name: 'Create budget' }));
     expect(await screen.findByText('Could not create the budget')).toBeTruthy();
-    expect(log.lines).toContain('⚠️ Could not create the budget: disk full');
     expect(screen.getByRole('heading', { name: 'No budget for March 2025' })).toBeTruthy();
+    expect(plans().getPlan(2025, 3)).toBeNull();
   });
 
   it('shows why a month that cannot be read offers neither create nor copy', async () => {

@@ -3,12 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import Close from '@mui/icons-material/Close';
-import ContentCopy from '@mui/icons-material/ContentCopy';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import { ScaffoldMessenger, State, WidgetsBinding, useStatefulView, useWatch } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor } from '../../../core/utils/color';
@@ -18,27 +14,28 @@ import { SelectionModeMixin } from '../../../shared/widgets/selection_mode_mixin
 import { UiPrefs } from '../../../data/ui_prefs';
 import type { BudgetGroup } from '../../../data/models/budget_group';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
-import { AskAiPillButton, openAssistant } from '../../insights';
+import { openAssistant } from '../../insights';
 import { FundsViewModel } from '../view_models/funds_view_model';
-import { MonthlyBudgetViewModel, UNREADABLE_PLAN_MESSAGE } from '../view_models/monthly_budget_view_model';
+import { MonthlyBudgetViewModel } from '../view_models/monthly_budget_view_model';
 import { BudgetMonthBar } from '../widgets/budget_month_bar';
 import { BudgetSummaryCard, OverBudgetBanner, budgetSummaryFigures } from '../widgets/budget_summary_card';
 import { runFundChange } from '../widgets/fund_feedback';
 import { RefreshIndicator } from '../../../shared/widgets/refresh_indicator';
 import {
-  RED,
   PURPLE,
   ACCENT,
-  EMPTY_IMAGE,
   ITEM_KEY_PREFIX,
   BELOW_LAST_CARD,
   Chevron,
   type BudgetPage,
 } from './budget_page_parts';
 import { IncomeSection } from './budget_income_section';
-import { addGroupTo, GroupCard, NoGroups, type BudgetSelection } from './budget_groups_section';
+import { addGroupTo, GroupCard, NoGroups } from './budget_groups_section';
+import type { BudgetSelection } from './budget_item_tile';
 import { FundsSection } from './budget_funds_section';
-import { SortableList, SortableRow, reorderTarget } from './budget_groups_section';
+import { SortableList, SortableRow, reorderTarget } from './budget_sortable_list';
+import { BudgetAppBar } from './budget_app_bar';
+import { NoBudgetCard } from './budget_empty_state';
 import { budgetGroupCollapsedKey, SettingsKeys } from '../../../data/settings_keys';
 
 /** The (group, item) pairs a selection names, in selection order; unknown keys name nothing. */
@@ -187,113 +184,6 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
     funds.refresh().catch((e: unknown) => debugPrint(`⚠️ Reloading funds failed: ${errorText(e)}`));
   }
 
-  _buildAppBar(vm: MonthlyBudgetViewModel): ReactNode {
-    if (this.selectionMode) {
-      return (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
-          <IconButton
-            aria-label="Cancel"
-            title="Cancel"
-            onClick={() => this.exitSelection()}
-            sx={{ color: this._ink }}
-          >
-            <Close />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: this._ink }}>
-            {`${this.selectionCount} selected`}
-          </Typography>
-          <IconButton
-            aria-label="Delete"
-            title="Delete"
-            disabled={!this.hasSelection}
-            onClick={() => void this._bulkDeleteSelected(vm)}
-            sx={{ color: cssColor(RED) }}
-          >
-            <DeleteOutline />
-          </IconButton>
-        </Box>
-      );
-    }
-    return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 2, pb: 1 }}>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 24, fontWeight: 700, color: this._ink }}>
-          Budgeting
-        </Typography>
-        <AskAiPillButton onTap={() => void this._openAskAi()} />
-      </Box>
-    );
-  }
-
-  _buildEmptyState(vm: MonthlyBudgetViewModel): ReactNode {
-    const unreadable = vm.planUnreadable;
-    const previous = vm.previousMonthLabel;
-    return (
-      <Box sx={{ px: 2.5, pb: BELOW_LAST_CARD }}>
-        <Box
-          component="section"
-          aria-label="No budget"
-          sx={{
-            bgcolor: 'background.paper',
-            borderRadius: '20px',
-            border: `1px solid ${BudgetColors.borderColor(this.context)}`,
-            p: 3,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-            gap: 1.5,
-          }}
-        >
-          <Box component="img" src={EMPTY_IMAGE} alt="" sx={{ height: 200, maxWidth: '100%' }} />
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: this._ink }}>
-            {`No budget for ${vm.monthLabel}`}
-          </Typography>
-          {unreadable ? (
-            <Typography role="alert" sx={{ color: cssColor(RED), fontSize: 14 }}>
-              {UNREADABLE_PLAN_MESSAGE}
-            </Typography>
-          ) : (
-            <>
-              <Typography sx={{ color: this._muted, fontSize: 14, whiteSpace: 'pre-line' }}>
-                {
-                  'Plan where every money will go this month.\nCreate your budget, then add income and\nitems.'
-                }
-              </Typography>
-              <Button
-                fullWidth
-                variant="contained"
-                startIcon={<Add />}
-                onClick={() => void this._createBudget(vm)}
-                sx={{
-                  mt: 1,
-                  height: 50,
-                  borderRadius: '14px',
-                  textTransform: 'none',
-                  fontWeight: 700,
-                  bgcolor: cssColor(ACCENT),
-                  color: '#FFFFFF',
-                }}
-              >
-                Create budget
-              </Button>
-              {vm.hasPreviousPlan && previous !== null && (
-                <Button
-                  fullWidth
-                  variant="outlined"
-                  startIcon={<ContentCopy />}
-                  onClick={() => void this._copyPreviousMonth(vm)}
-                  sx={{ height: 50, borderRadius: '14px', textTransform: 'none', fontWeight: 700 }}
-                >
-                  {`Copy ${previous}'s budget`}
-                </Button>
-              )}
-            </>
-          )}
-        </Box>
-      </Box>
-    );
-  }
-
   _buildPlanView(vm: MonthlyBudgetViewModel): ReactNode {
     const funds = this._funds;
     const plan = vm.plan!;
@@ -389,7 +279,15 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
         </Box>
       );
     } else if (vm.plan === null) {
-      body = this._buildEmptyState(vm);
+      body = (
+        <NoBudgetCard
+          monthLabel={vm.monthLabel}
+          unreadable={vm.planUnreadable}
+          copyFrom={vm.hasPreviousPlan ? vm.previousMonthLabel : null}
+          onCreate={() => void this._createBudget(vm)}
+          onCopy={() => void this._copyPreviousMonth(vm)}
+        />
+      );
     } else {
       body = this._buildPlanView(vm);
     }
@@ -398,7 +296,18 @@ class _MonthlyBudgetScreenState extends SelectionModeMixin(State) {
         onRefresh={() => (vm.plan === null || vm.isLoading ? Promise.resolve() : this._refresh(vm))}
         sx={{ display: 'flex', flexDirection: 'column', bgcolor: BudgetColors.bgColor(this.context) }}
       >
-        {this._buildAppBar(vm)}
+        <BudgetAppBar
+          selection={
+            this.selectionMode
+              ? {
+                  count: this.selectionCount,
+                  onCancel: () => this.exitSelection(),
+                  onDelete: () => void this._bulkDeleteSelected(vm),
+                }
+              : null
+          }
+          onAskAi={() => void this._openAskAi()}
+        />
         <BudgetMonthBar vm={vm} />
         {body}
       </RefreshIndicator>

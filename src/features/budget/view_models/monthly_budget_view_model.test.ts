@@ -160,7 +160,9 @@ describe('item alerts', () => {
     expect(notices.of('evaluateBudgetItem')).toHaveLength(2);
     expect(spentOf(vm)).toEqual({ A: 8_000, B: 6_000 });
     expect(plans.getPlan(2025, 3)!.totalSpent).toBe(14_000);
-    expect(log.lines.filter((l) => l.includes('Budget item notice for'))).toHaveLength(2);
+    expect(log.lines.filter((l) => l.includes('evaluateBudgetItem could not save its marker'))).toHaveLength(
+      2,
+    );
     expect(log.lines.some((l) => l.startsWith('Error loading monthly budget'))).toBe(false);
   });
 });
@@ -369,8 +371,7 @@ describe('create and copy', () => {
       await vm[operation]();
       log.stop();
       expect(Vesk.box('monthly_budgets').get('2025-03')).toEqual(damaged);
-      expect(vm.planUnreadable).toBe(true);
-      expect(log.lines).toContain('⚠️ Not replacing the unreadable budget of 2025-03');
+      expect([vm.plan, vm.planUnreadable]).toEqual([null, true]);
     },
   );
 });

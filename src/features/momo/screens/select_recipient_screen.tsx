@@ -4,17 +4,10 @@
  * transfer leads to a fresh main screen on the transactions page.
  */
 import type { ReactNode } from 'react';
-import { useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import Avatar from '@mui/material/Avatar';
 import CircularProgress from '@mui/material/CircularProgress';
-import Close from '@mui/icons-material/Close';
-import Search from '@mui/icons-material/Search';
 import Send from '@mui/icons-material/Send';
 import Storefront from '@mui/icons-material/Storefront';
 import ContactPhoneOutlined from '@mui/icons-material/ContactPhoneOutlined';
@@ -26,7 +19,6 @@ import {
   useBuildContext,
   useStatefulView,
   useWatch,
-  type BuildContext,
 } from '../../../toolkit';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { debugPrint, errorText } from '../../../core/utils/debug_log';
@@ -39,13 +31,19 @@ import { transferFailureMessage } from '../models/momo_messages';
 import { MomoViewModel, TransferNotRecordedError } from '../momo_view_model';
 import { ACCENT, DANGER } from '../models/momo_colors';
 import {
-  avatarLetter,
   filterRecipients,
   recipientFromContact,
   recipientFromQuery,
   showsMerchant,
   showsSendTo,
 } from '../models/recipient_filter';
+import {
+  RecipientActionRow,
+  RecipientSearchBar,
+  RecipientSectionLabel,
+  RecipientTile,
+  TransferTotalBar,
+} from './select_recipient_parts';
 
 const SNACK_MS = 4000;
 
@@ -160,30 +158,10 @@ function SelectRecipientView(props: { state: _SelectRecipientScreenState }): Rea
   const { state } = props;
   const vm = useWatch(MomoViewModel);
   const context = useBuildContext();
-  const text = BudgetColors.textColor(context);
   const secondary = BudgetColors.textSecondaryColor(context);
-  const border = BudgetColors.borderColor(context);
   const query = state._query;
   const trimmed = query.trim();
   const filtered = state._filtered;
-
-  const header = (label: string) => (
-    <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: secondary, mt: 2, mb: 0.5 }}>
-      {label}
-    </Typography>
-  );
-  const actionRow = (icon: ReactNode, label: string, onTap: () => void) => (
-    <ButtonBase
-      onClick={onTap}
-      disabled={vm.busy}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1.5, borderRadius: 2 }}
-    >
-      <Box sx={{ color: ACCENT, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ color: text, fontWeight: 600, textAlign: 'left', overflowWrap: 'anywhere' }}>
-        {label}
-      </Typography>
-    </ButtonBase>
-  );
 
   return (
     <Scaffold
@@ -191,51 +169,31 @@ function SelectRecipientView(props: { state: _SelectRecipientScreenState }): Rea
       scrollBody={false}
       body={
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <IconButton
-              aria-label="Close"
-              onClick={() => void Navigator.of(context).maybePop()}
-              sx={{
-                width: 48,
-                height: 48,
-                borderRadius: 3,
-                border: `1px solid ${border}`,
-                alignSelf: 'flex-start',
-              }}
-            >
-              <Close sx={{ color: text }} />
-            </IconButton>
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                px: 1.5,
-                height: 48,
-                borderRadius: 3,
-                border: `1px solid ${border}`,
-                bgcolor: 'background.paper',
-              }}
-            >
-              <Search sx={{ color: secondary }} />
-              <InputBase
-                autoFocus
-                fullWidth
-                value={query}
-                onChange={(e) => state._onQuery(e.target.value)}
-                placeholder="Type anything, we'll find it"
-                inputProps={{ 'aria-label': 'Search recipients', inputMode: 'text' }}
-                sx={{ color: text }}
-              />
-            </Box>
-          </Box>
+          <RecipientSearchBar
+            query={query}
+            onQuery={(q) => state._onQuery(q)}
+            onClose={() => void Navigator.of(context).maybePop()}
+          />
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: 2, pb: 2 }}>
-            {showsSendTo(query) && actionRow(<Send />, `Send to ${trimmed}`, state._manualEntry)}
-            {showsMerchant(query) &&
-              actionRow(<Storefront />, `Pay merchant code ${trimmed}`, () => state._payMerchant(vm))}
+            {showsSendTo(query) && (
+              <RecipientActionRow
+                icon={<Send />}
+                label={`Send to ${trimmed}`}
+                disabled={vm.busy}
+                onTap={state._manualEntry}
+              />
+            )}
+            {showsMerchant(query) && (
+              <RecipientActionRow
+                icon={<Storefront />}
+                label={`Pay merchant code ${trimmed}`}
+                disabled={vm.busy}
+                onTap={() => state._payMerchant(vm)}
+              />
+            )}
             {trimmed === '' && state._recent.length > 0 && (
               <>
-                {header('MOST RECENT')}
+                <RecipientSectionLabel label="MOST RECENT" />
                 {state._recent.map((b) => (
                   <RecipientTile
                     key={`recent-${b.id}`}
@@ -246,7 +204,7 @@ function SelectRecipientView(props: { state: _SelectRecipientScreenState }): Rea
                 ))}
               </>
             )}
-            {header('CONTACTS')}
+            <RecipientSectionLabel label="CONTACTS" />
             {state.contactsService.available && !state._contactsRead && !state._loading && (
               <Button
                 startIcon={<ContactPhoneOutlined />}
@@ -273,72 +231,9 @@ function SelectRecipientView(props: { state: _SelectRecipientScreenState }): Rea
               <Typography sx={{ color: secondary, py: 3, textAlign: 'center' }}>No contacts found</Typography>
             )}
           </Box>
-          <Box
-            sx={{
-              bgcolor: ACCENT,
-              color: '#FFFFFF',
-              px: 3,
-              py: 2,
-              display: 'flex',
-              justifyContent: 'space-between',
-              alignItems: 'center',
-              pb: 'calc(16px + env(safe-area-inset-bottom))',
-            }}
-          >
-            <Typography sx={{ fontWeight: 600 }}>Total:</Typography>
-            <Typography data-testid="momo-total" sx={{ fontWeight: 700, fontSize: 20 }}>
-              {vm.amountFormatted} RWF
-            </Typography>
-          </Box>
+          <TransferTotalBar amountText={vm.amountFormatted} />
         </Box>
       }
     />
-  );
-}
-
-/** One recipient: avatar (photo or first letter), display name, phone as held. */
-function RecipientTile(props: { recipient: Beneficiary; disabled: boolean; onTap: () => void }): ReactNode {
-  const { recipient } = props;
-  const context: BuildContext = useBuildContext();
-  const photoUrl = useMemo(
-    () => (recipient.photo ? URL.createObjectURL(new Blob([recipient.photo.slice()])) : null),
-    [recipient.photo],
-  );
-  useEffect(() => () => (photoUrl ? URL.revokeObjectURL(photoUrl) : undefined), [photoUrl]);
-  return (
-    <ButtonBase
-      onClick={props.onTap}
-      disabled={props.disabled}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        py: 1,
-        borderRadius: 2,
-        textAlign: 'left',
-      }}
-    >
-      <Avatar
-        src={photoUrl ?? undefined}
-        alt=""
-        sx={{
-          width: 52,
-          height: 52,
-          bgcolor: BudgetColors.cardAltColor(context),
-          color: ACCENT,
-          fontWeight: 700,
-        }}
-      >
-        {avatarLetter(recipient.displayName)}
-      </Avatar>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ color: BudgetColors.textColor(context), fontWeight: 600 }} noWrap>
-          {recipient.displayName}
-        </Typography>
-        <Typography sx={{ color: BudgetColors.textSecondaryColor(context), fontSize: 14 }} noWrap>
-          {recipient.phone}
-        </Typography>
-      </Box>
-    </ButtonBase>
   );
 }

@@ -1,9 +1,6 @@
-import { DAY_MS, SHORT_MONTH_NAMES, startOfDay } from '../../../core/utils/local_dates';
+import { addDays, DAY_MS, isoWeekday, SHORT_MONTH_NAMES, startOfDay } from '../../../core/utils/local_dates';
 import type { Transaction } from '../../../data/models/transaction';
 import type { TransactionColumns } from './transaction_columns';
-
-const addDays = (d: Date, n: number) => new Date(d.getTime() + n * DAY_MS);
-const isoWeekday = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
 
 /** The local midnight of an instant, remembered for the last day asked (the instants come in runs). */
 function dayStarts(): (at: number) => number {

@@ -1,16 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import AccountBalance from '@mui/icons-material/AccountBalance';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import {
-  ControlledTextField,
   Navigator,
   Scaffold,
   ScaffoldMessenger,
@@ -22,14 +13,19 @@ import {
 } from '../../../toolkit';
 import { AppColors } from '../../../theme/app_themes';
 import { BudgetColors } from '../../../core/utils/budget_colors';
-import { cssColor, withOpacity } from '../../../core/utils/color';
+import { cssColor } from '../../../core/utils/color';
 import type { Transaction } from '../../../data/models/transaction';
-import type { TransactionType } from '../../../data/models/transaction_type';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
 import { AddTransactionViewModel } from '../view_models/add_transaction_view_model';
 import { showDayPickerSheet } from '../../../shared/widgets/date_picker';
-import { FORM_EXPENSE, FORM_INCOME, SplitEditor, _trimAmount, readAmountText } from '../widgets/split_editor';
-import { DECIMAL_MONEY_FORMATTERS } from '../../../shared/widgets/money_input_formatters';
+import { SplitEditor, _trimAmount, readAmountText } from '../widgets/split_editor';
+import {
+  AccountCard,
+  AmountCard,
+  DateAndMemoRow,
+  TransactionSaveBar,
+  TypeToggle,
+} from './add_transaction_fields';
 
 export interface AddTransactionScreenProps {
   /** The transaction to edit; none for a new one. */
@@ -48,35 +44,6 @@ class _FocusNode {
   dispose(): void {
     this.hasFocus = false;
   }
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The form date as month/day/two-digit year: the 7th of March 2026 reads 03/07/26. */
-export function _formatDate(d: Date): string {
-  return `${two(d.getMonth() + 1)}/${two(d.getDate())}/${String(d.getFullYear()).slice(2)}`;
-}
-
-/** The small round mark in the colours of the franc's flag (blue, yellow, green). */
-function CurrencyBadge(props: { currency: string }): ReactNode {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexShrink: 0 }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 20,
-          height: 20,
-          borderRadius: '50%',
-          background: 'linear-gradient(to bottom, #00A1DE 0 50%, #FAD201 50% 75%, #20603D 75% 100%)',
-        }}
-      />
-      <Typography component="span" variant="titleSmall" sx={{ fontWeight: 700 }}>
-        {props.currency}
-      </Typography>
-    </Box>
-  );
 }
 
 class _AddTransactionScreenState extends State<AddTransactionScreenProps> {
@@ -138,10 +105,6 @@ class _AddTransactionScreenState extends State<AddTransactionScreenProps> {
     this._splitEditor.dispose();
   }
 
-  _accent(vm: AddTransactionViewModel): number {
-    return vm.type === 'income' ? FORM_INCOME : FORM_EXPENSE;
-  }
-
   async _save(): Promise<void> {
     if (this._saving) return;
     this._saving = true;
@@ -165,260 +128,6 @@ class _AddTransactionScreenState extends State<AddTransactionScreenProps> {
     vm.setDate(new Date(d.getFullYear(), d.getMonth(), d.getDate()));
   }
 
-  _card(children: ReactNode, extra: object = {}): ReactNode {
-    return (
-      <Box
-        sx={{
-          bgcolor: 'background.paper',
-          borderRadius: '16px',
-          border: `1px solid ${BudgetColors.borderColor(this.context)}`,
-          p: 2,
-          minWidth: 0,
-          ...extra,
-        }}
-      >
-        {children}
-      </Box>
-    );
-  }
-
-  _caption(text: string): ReactNode {
-    return (
-      <Typography
-        component="span"
-        variant="labelMedium"
-        sx={{
-          display: 'block',
-          color: BudgetColors.textSecondaryColor(this.context),
-          fontWeight: 600,
-          mb: 1,
-        }}
-      >
-        {text}
-      </Typography>
-    );
-  }
-
-  _buildTypeToggle(vm: AddTransactionViewModel): ReactNode {
-    const option = (type: TransactionType, label: string, color: number) => {
-      const selected = vm.type === type;
-      return (
-        <ButtonBase
-          aria-pressed={selected}
-          onClick={() => vm.setType(type)}
-          sx={{
-            px: 3,
-            py: 1,
-            borderRadius: '999px',
-            bgcolor: selected ? cssColor(withOpacity(color, 0.15)) : 'transparent',
-            color: selected ? cssColor(color) : BudgetColors.textSecondaryColor(this.context),
-          }}
-        >
-          <Typography
-            component="span"
-            variant="labelLarge"
-            sx={{ color: 'inherit', fontWeight: selected ? 800 : 500 }}
-          >
-            {label}
-          </Typography>
-        </ButtonBase>
-      );
-    };
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2.5 }}>
-        <Box
-          role="group"
-          aria-label="Type"
-          sx={{
-            display: 'flex',
-            gap: 0.5,
-            p: 0.5,
-            borderRadius: '999px',
-            bgcolor: 'background.paper',
-            border: `1px solid ${BudgetColors.borderColor(this.context)}`,
-          }}
-        >
-          {option('expense', 'Expense', FORM_EXPENSE)}
-          {option('income', 'Income', FORM_INCOME)}
-        </Box>
-      </Box>
-    );
-  }
-
-  _buildAmountCard(vm: AddTransactionViewModel): ReactNode {
-    const accent = this._accent(vm);
-    return this._card(
-      <>
-        {this._caption('Amount')}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <CurrencyBadge currency={vm.currency} />
-          <ControlledTextField
-            controller={this._amountController}
-            inputFormatters={DECIMAL_MONEY_FORMATTERS}
-            variant="standard"
-            placeholder="0.00"
-            fullWidth
-            onChanged={(text) => vm.setAmount(readAmountText(text))}
-            onFocus={() => (this._amountFocus.hasFocus = true)}
-            onBlur={() => (this._amountFocus.hasFocus = false)}
-            slotProps={{
-              input: { disableUnderline: true, sx: { fontSize: 30, fontWeight: 800 } },
-              htmlInput: { 'aria-label': 'Amount', inputMode: 'decimal', style: { textAlign: 'right' } },
-            }}
-          />
-        </Box>
-        <Typography
-          variant="bodySmall"
-          sx={{ display: 'block', mt: 1, color: BudgetColors.textSecondaryColor(this.context) }}
-        >
-          {vm.type === 'income' ? 'Enter the amount you received' : 'Enter the amount you spent'}
-        </Typography>
-      </>,
-      { border: `1.5px solid ${cssColor(withOpacity(accent, 0.6))}` },
-    );
-  }
-
-  _buildDateAndMemo(vm: AddTransactionViewModel): ReactNode {
-    const muted = BudgetColors.textSecondaryColor(this.context);
-    return (
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <ButtonBase
-          aria-label={`Date ${_formatDate(vm.date)}`}
-          onClick={() => void this._showDatePicker(vm)}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'block',
-            textAlign: 'left',
-            bgcolor: 'background.paper',
-            borderRadius: '16px',
-            border: `1px solid ${BudgetColors.borderColor(this.context)}`,
-            p: 2,
-          }}
-        >
-          {this._caption('Date')}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <CalendarMonth sx={{ color: cssColor(this._accent(vm)), fontSize: 20 }} />
-            <Typography component="span" variant="bodyLarge" sx={{ fontWeight: 700, flex: 1 }}>
-              {_formatDate(vm.date)}
-            </Typography>
-            <KeyboardArrowDown sx={{ color: muted }} />
-          </Box>
-        </ButtonBase>
-        {this._card(
-          <>
-            {this._caption('Memo (optional)')}
-            <ControlledTextField
-              controller={this._memoController}
-              variant="standard"
-              placeholder="Add a note"
-              fullWidth
-              onChanged={(text) => vm.setDescription(text)}
-              onFocus={() => (this._memoFocus.hasFocus = true)}
-              onBlur={() => (this._memoFocus.hasFocus = false)}
-              slotProps={{
-                input: { disableUnderline: true, sx: { fontWeight: 600 } },
-                htmlInput: { 'aria-label': 'Memo' },
-              }}
-            />
-          </>,
-          { flex: 1 },
-        )}
-      </Box>
-    );
-  }
-
-  _buildAccountCard(vm: AddTransactionViewModel): ReactNode {
-    const muted = BudgetColors.textSecondaryColor(this.context);
-    return this._card(
-      <>
-        {this._caption('Account')}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <AccountBalance sx={{ color: muted }} />
-          <TextField
-            select
-            fullWidth
-            variant="standard"
-            value={vm.wallet?.id ?? ''}
-            onChange={(e) => {
-              const chosen = vm.wallets.find((w) => w.id === e.target.value);
-              if (chosen) vm.setWallet(chosen);
-            }}
-            slotProps={{
-              input: { disableUnderline: true, sx: { fontWeight: 600 } },
-              select: {
-                displayEmpty: true,
-                renderValue: (v) =>
-                  v === '' ? (
-                    <Typography component="span" sx={{ color: muted }}>
-                      Choose Account
-                    </Typography>
-                  ) : (
-                    (vm.wallets.find((w) => w.id === v)?.name ?? '')
-                  ),
-                SelectDisplayProps: { 'aria-label': 'Account' } as object,
-              },
-            }}
-          >
-            {vm.wallets.map((w) => (
-              <MenuItem key={w.id} value={w.id}>
-                {w.name}
-              </MenuItem>
-            ))}
-          </TextField>
-        </Box>
-      </>,
-    );
-  }
-
-  _buildSaveBar(vm: AddTransactionViewModel): ReactNode {
-    const enabled = vm.canSave;
-    const gradient =
-      vm.type === 'income'
-        ? 'linear-gradient(90deg, #10B981, #06B6D4)'
-        : 'linear-gradient(90deg, #EF4444, #F43F5E)';
-    const missing = vm.missingTargetText;
-    return (
-      <Box sx={{ px: 2.5, pt: 1.5, pb: 2, bgcolor: BudgetColors.bgColor(this.context) }}>
-        {missing !== null && (
-          <Typography
-            id="save-hint"
-            sx={{
-              mb: 1,
-              textAlign: 'center',
-              fontSize: 13,
-              fontWeight: 600,
-              color: BudgetColors.textSecondaryColor(this.context),
-            }}
-          >
-            {missing}
-          </Typography>
-        )}
-        <Button
-          fullWidth
-          disabled={!enabled}
-          aria-describedby={missing !== null ? 'save-hint' : undefined}
-          onClick={() => void this._save()}
-          sx={{
-            height: 56,
-            borderRadius: '16px',
-            textTransform: 'none',
-            fontWeight: 800,
-            fontSize: 16,
-            color: '#FFFFFF',
-            background: gradient,
-            '&.Mui-disabled': {
-              background: BudgetColors.cardAltColor(this.context),
-              color: BudgetColors.textSecondaryColor(this.context),
-            },
-          }}
-        >
-          {this.widget.transaction ? 'Save Changes' : 'Add Transaction'}
-        </Button>
-      </Box>
-    );
-  }
-
   override build(): ReactNode {
     const ready = this._ready;
     const vm = this._vm;
@@ -432,7 +141,17 @@ class _AddTransactionScreenState extends State<AddTransactionScreenProps> {
       <Scaffold
         backgroundColor={BudgetColors.bgColor(this.context)}
         appBar={<PageAppBar title={title} />}
-        bottomNavigationBar={ready ? this._buildSaveBar(vm) : undefined}
+        bottomNavigationBar={
+          ready ? (
+            <TransactionSaveBar
+              type={vm.type}
+              canSave={vm.canSave}
+              missingText={vm.missingTargetText}
+              editing={!!this.widget.transaction}
+              onSave={() => void this._save()}
+            />
+          ) : undefined
+        }
         body={
           !ready ? (
             <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -440,10 +159,29 @@ class _AddTransactionScreenState extends State<AddTransactionScreenProps> {
             </Box>
           ) : (
             <Box sx={{ px: '20px', pt: 1, pb: '100px', display: 'flex', flexDirection: 'column', gap: 2 }}>
-              {this.widget.lockExpense !== true && <Box sx={{ mb: -2 }}>{this._buildTypeToggle(vm)}</Box>}
-              {this._buildAmountCard(vm)}
-              {this._buildDateAndMemo(vm)}
-              {this._buildAccountCard(vm)}
+              {this.widget.lockExpense !== true && (
+                <Box sx={{ mb: -2 }}>
+                  <TypeToggle type={vm.type} onChanged={(type) => vm.setType(type)} />
+                </Box>
+              )}
+              <AmountCard
+                currency={vm.currency}
+                type={vm.type}
+                controller={this._amountController}
+                onChanged={(text) => vm.setAmount(readAmountText(text))}
+                onFocus={() => (this._amountFocus.hasFocus = true)}
+                onBlur={() => (this._amountFocus.hasFocus = false)}
+              />
+              <DateAndMemoRow
+                date={vm.date}
+                type={vm.type}
+                onPickDate={() => void this._showDatePicker(vm)}
+                memoController={this._memoController}
+                onMemoChanged={(text) => vm.setDescription(text)}
+                onFocus={() => (this._memoFocus.hasFocus = true)}
+                onBlur={() => (this._memoFocus.hasFocus = false)}
+              />
+              <AccountCard wallets={vm.wallets} wallet={vm.wallet} onChanged={(w) => vm.setWallet(w)} />
               {this._splitEditor._buildSplitsSection(vm)}
             </Box>
           )

@@ -115,15 +115,17 @@ describe('TransactionDetailScreen', () => {
     expect(messenger.current?.content).toBe('Assigned to Rent');
   });
 
-  it('a failed assignment write is caught and logged: no success, the old assignment stays', async () => {
+  it('a failed assignment write is caught: no success, the old assignment stays', async () => {
     const { messenger } = await openDetail(ledgerTransaction());
-    vi.spyOn(TransactionRepository.prototype, 'updateTransaction').mockRejectedValueOnce(
-      new Error('disk full'),
-    );
+    const update = vi
+      .spyOn(TransactionRepository.prototype, 'updateTransaction')
+      .mockRejectedValueOnce(new Error('disk full'));
     fireEvent.click(screen.getByRole('button', { name: 'Assign a budget' }));
     const sheet = await screen.findByRole('dialog', { name: 'Assign a budget' });
     fireEvent.click(within(sheet).getByText('Rent'));
-    await waitFor(() => expect(log.lines).toContain('Assigning the transaction failed: disk full'));
+    await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByRole('dialog', { name: 'Assign a budget' })).toBeNull();
     expect(messenger.current).toBeNull();
     expect(row('Budget')).toBe('BudgetUnassigned');
     expect(storedTransactions()[0]!.budgetItemId).toBeNull();

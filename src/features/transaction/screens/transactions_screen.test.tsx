@@ -189,7 +189,7 @@ describe('selection and bulk actions', () => {
     expect(new TransactionRepository().getAllTransactions().map((t) => t.description)).toEqual(['Delta']);
   });
 
-  it('a failed delete is logged and said, and the selection stays', async () => {
+  it('a failed delete is said, keeps the record and the selection', async () => {
     const { messenger } = await showPage(three());
     select('Alpha');
     vi.spyOn(TransactionRepository.prototype, 'deleteTransaction').mockRejectedValueOnce(
@@ -203,8 +203,8 @@ describe('selection and bulk actions', () => {
         'Could not delete the selected transactions. Please try again.',
       ),
     );
-    expect(world.log).toContain('Deleting the selected transactions failed: disk full');
     expect(screen.getByRole('heading', { name: '1 selected' })).toBeTruthy();
+    expect(new TransactionRepository().getAllTransactions()).toHaveLength(4);
   });
 
   it('recategorises two to the chosen category; a dismissed sheet or a failed write changes nothing', async () => {
@@ -221,12 +221,14 @@ describe('selection and bulk actions', () => {
     let sheet = await screen.findByRole('dialog', { name: 'Choose a category' });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Transport' }));
     await waitFor(() =>
-      expect(world.log).toContain('Recategorizing the selected transactions failed: locked'),
+      expect(messenger.current?.content).toBe(
+        'Could not recategorize the selected transactions. Please try again.',
+      ),
     );
     expect(screen.getByRole('heading', { name: '2 selected' })).toBeTruthy();
-    expect(messenger.current?.content).toBe(
-      'Could not recategorize the selected transactions. Please try again.',
-    );
+    expect(
+      new TransactionRepository().getAllTransactions().filter((t) => t.category === 'Transport'),
+    ).toEqual([]);
     act(() => messenger.removeCurrentSnackBar());
 
     fireEvent.click(screen.getByRole('button', { name: 'Recategorize' }));

@@ -3,14 +3,9 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
-import Search from '@mui/icons-material/Search';
-import { GroupedVirtuoso } from 'react-virtuoso';
 import {
   Navigator,
   PopScope,
@@ -20,7 +15,6 @@ import {
   TextEditingController,
   WidgetsBinding,
   ValueNotifier,
-  useListenable,
   useStatefulView,
   useWatch,
 } from '../../../toolkit';
@@ -38,91 +32,29 @@ import { AccountService } from '../../../data/services/account_service';
 import { CategoryService } from '../../../data/services/category_service';
 import { smsPlatform } from '../../../platform/sms';
 import { SMS_EXPORT_FILE_HINT, SmsExportPlatform } from '../../../platform/sms/sms_export_platform';
-import { AppSearchField } from '../../../shared/widgets/app_search_field';
 import { RefreshIndicator } from '../../../shared/widgets/refresh_indicator';
-import { TransactionListItem } from '../../../shared/widgets/transaction_list_item';
 import { FundsViewModel } from '../../budget';
 import { AiContextRef } from '../../../data/models/ai_context_ref';
 import { AskAiPillButton, openAssistant } from '../../insights';
 import { TransactionsViewModel } from '../view_models/transactions_view_model';
 import { showDateRangePicker } from '../../../shared/widgets/date_picker';
-import {
-  activeDateRangeLabel,
-  chartRangeTitle,
-  DateRangeChips,
-  FIRST_PICKABLE_DAY,
-} from '../widgets/date_range_chips';
+import { activeDateRangeLabel, FIRST_PICKABLE_DAY } from '../widgets/date_range_chips';
 import { FirstRunCard, importOutcomeSnack } from '../widgets/transactions_first_run';
-import {
-  dailyBudget,
-  IncomeExpenseCards,
-  NetBalanceCard,
-  OverviewHeader,
-  TrendChart,
-} from '../widgets/transactions_overview';
 import { SelectionAppBar, showCategorySheet } from '../widgets/transactions_selection_bar';
 import { SettingsKeys } from '../../../data/settings_keys';
 import { markFirstRowsDrawn } from '../../../core/utils/first_rows';
+import { ScrollToTopButton, TransactionsList } from './transactions_list';
+import { TransactionsListHeader } from './transactions_list_header';
+import { TransactionsOverviewSection } from './transactions_overview_section';
 
 /** Past this scroll offset the scroll-to-top button shows. */
 const SCROLL_TO_TOP_OFFSET = 300;
 
 const ACCENT = AppColors.accent;
 
-/** Rows drawn with the list's first render, before it has measured anything. */
-const INITIAL_ROWS = 8;
-/** A row's usual height with its gap, for the rows not yet measured (the first drawing measures none). */
-const ROW_HEIGHT_GUESS = 96;
-
 /** The text of the notice after new imports. */
 function importNoticeText(n: number): string {
   return `Imported ${n} new transaction${n === 1 ? '' : 's'}!`;
-}
-
-/** The message under the list header when nothing passes the filters. */
-function emptyListMessage(hasActiveFilters: boolean): string {
-  return hasActiveFilters ? 'No transactions match your filters' : 'No transactions yet';
-}
-
-/** The virtual list's own parts; what they show travels in its context. */
-interface ListContext {
-  header: ReactNode;
-  footer: ReactNode;
-}
-const LIST_COMPONENTS = {
-  Header: ({ context }: { context?: ListContext }) => <>{context?.header}</>,
-  Footer: ({ context }: { context?: ListContext }) => <>{context?.footer}</>,
-};
-
-/** The small round button that brings the list back to its top; it grows in once `shown` is true. */
-function ScrollToTopButton(props: { shown: ValueNotifier<boolean>; onTap: () => void }): ReactNode {
-  useListenable(props.shown);
-  const shown = props.shown.value;
-  return (
-    <Fab
-      size="small"
-      aria-label="Scroll to top"
-      aria-hidden={!shown}
-      tabIndex={shown ? 0 : -1}
-      data-hero-tag="transactionsScrollTop"
-      onClick={props.onTap}
-      sx={{
-        // On the left, over the rows' icons: on the right it would hide their amounts.
-        position: 'absolute',
-        left: 16,
-        bottom: 120,
-        bgcolor: cssColor(ACCENT),
-        color: '#FFFFFF',
-        transform: shown ? 'scale(1)' : 'scale(0)',
-        opacity: shown ? 1 : 0,
-        pointerEvents: shown ? 'auto' : 'none',
-        transition: 'transform 200ms ease-out, opacity 200ms ease-out',
-        '&:hover': { bgcolor: cssColor(ACCENT) },
-      }}
-    >
-      <KeyboardArrowUp />
-    </Fab>
-  );
 }
 
 class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, never>>) {
@@ -239,10 +171,6 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
     return activeDateRangeLabel(vm, clock.now());
   }
 
-  _chartRangeTitle(vm: TransactionsViewModel): string {
-    return chartRangeTitle(this._activeDateRangeLabel(vm));
-  }
-
   async _showCustomDateRangePicker(vm: TransactionsViewModel): Promise<void> {
     const custom = this._activeDateRangeLabel(vm) === 'Custom';
     const initial =
@@ -259,117 +187,20 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
     vm.applyDateRangePreset('custom', { customStart: range.start, customEnd: range.end });
   }
 
-  _buildDateRangeSelector(vm: TransactionsViewModel): ReactNode {
-    return (
-      <DateRangeChips
-        activeLabel={this._activeDateRangeLabel(vm)}
-        onPreset={(preset) => vm.applyDateRangePreset(preset)}
-        onCustom={() => void this._showCustomDateRangePicker(vm)}
-      />
-    );
-  }
-
-  // -------------------------------------------------------------------------------------- overview
-
-  _buildOverview(vm: TransactionsViewModel): ReactNode {
-    return (
-      <Box sx={{ p: 2, pb: 0 }}>
-        <OverviewHeader expanded={this._overviewExpanded} onToggle={this._toggleOverview} />
-        {this._overviewExpanded && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', mt: 2 }}>
-            <NetBalanceCard
-              wallets={vm.wallets}
-              selectedWallet={vm.selectedWallet}
-              onSelectWallet={this._selectWallet}
-              balanceHidden={this._balanceHidden}
-              onToggleHidden={this._toggleBalanceHidden}
-              currency={vm.currency}
-              balanceText={vm.getFormattedBalance()}
-            />
-            <Box sx={{ mt: 2 }}>
-              <IncomeExpenseCards
-                comparisonLabel={vm.comparisonLabel}
-                incomeText={vm.getFormattedTotalIncome()}
-                expenseText={vm.getFormattedTotalExpenses()}
-                incomeChange={vm.incomeChangePercent}
-                expenseChange={vm.expenseChangePercent}
-                income={vm.chartIncome}
-                expenses={vm.chartExpenses}
-              />
-            </Box>
-            <Box sx={{ mt: 3 }}>
-              <TrendChart
-                title={vm.chartIsLastSevenDays ? 'Last 7 Days' : this._chartRangeTitle(vm)}
-                income={vm.chartIncome}
-                expenses={vm.chartExpenses}
-                labels={vm.chartLabels}
-                daily={dailyBudget(vm.chartIsDaily, vm.currentMonthExpenseBudget, clock.now())}
-              />
-            </Box>
-          </Box>
-        )}
-        <Box sx={{ height: 24 }} />
-      </Box>
-    );
-  }
-
   // ------------------------------------------------------------------------------------------ list
 
-  _buildSearchBar(vm: TransactionsViewModel): ReactNode {
-    return (
-      <AppSearchField
-        controller={this._searchController}
-        onChanged={(text) => vm.setSearch(text)}
-        hintText="Search transactions..."
-        accent
-      />
-    );
-  }
-
   _buildListHeader(vm: TransactionsViewModel): ReactNode {
-    const ink = BudgetColors.textColor(this.context);
     return (
-      <Box sx={{ px: 2, pb: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, color: ink }}>
-            Transaction List
-          </Typography>
-          <Box
-            aria-label={`${vm.filteredTransactions.length} transactions`}
-            sx={{
-              px: 1,
-              minWidth: 24,
-              height: 22,
-              borderRadius: '12px',
-              bgcolor: cssColor(ACCENT),
-              color: '#FFFFFF',
-              fontSize: 12,
-              fontWeight: 600,
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            {vm.filteredTransactions.length}
-          </Box>
-          <Box sx={{ flex: 1 }} />
-          <IconButton
-            aria-label="Search"
-            aria-pressed={this._showSearch}
-            onClick={() => this._toggleSearch()}
-            sx={{ color: this._showSearch ? cssColor(ACCENT) : ink }}
-          >
-            <Search />
-          </IconButton>
-        </Box>
-        <Box sx={{ height: 12 }} />
-        {this._showSearch && (
-          <>
-            {this._buildSearchBar(vm)}
-            <Box sx={{ height: 12 }} />
-          </>
-        )}
-        {this._buildDateRangeSelector(vm)}
-      </Box>
+      <TransactionsListHeader
+        count={vm.filteredTransactions.length}
+        searchShown={this._showSearch}
+        onToggleSearch={() => this._toggleSearch()}
+        searchController={this._searchController}
+        onSearch={(text) => vm.setSearch(text)}
+        activeRangeLabel={this._activeDateRangeLabel(vm)}
+        onPreset={(preset) => vm.applyDateRangePreset(preset)}
+        onCustomRange={() => void this._showCustomDateRangePicker(vm)}
+      />
     );
   }
 
@@ -384,62 +215,25 @@ class _TransactionsScreenState extends SelectionModeMixin(State<Record<string, n
   }
 
   _buildTransactionListSliver(vm: TransactionsViewModel): ReactNode {
-    const groups = [...vm.groupedTransactions];
-    const rows: Transaction[] = [];
-    for (const [, list] of groups) for (const t of list) rows.push(t);
-    const muted = BudgetColors.textSecondaryColor(this.context);
-    const empty = vm.filteredTransactions.length === 0;
-    const footer = (
-      <>
-        {empty && (
-          <Typography sx={{ textAlign: 'center', color: muted, my: 6 }}>
-            {emptyListMessage(vm.hasActiveFilters)}
-          </Typography>
-        )}
-        <Box sx={{ height: 120 }} />
-      </>
-    );
     return (
-      <GroupedVirtuoso<Transaction, ListContext>
-        style={{ height: '100%' }}
+      <TransactionsList
+        header={
+          <>
+            <TransactionsOverviewSection
+              expanded={this._overviewExpanded}
+              onToggle={this._toggleOverview}
+              balanceHidden={this._balanceHidden}
+              onToggleBalanceHidden={this._toggleBalanceHidden}
+              onSelectWallet={this._selectWallet}
+            />
+            {this._buildListHeader(vm)}
+          </>
+        }
         scrollerRef={this._attachScroller}
-        context={{
-          header: (
-            <>
-              {this._buildOverview(vm)}
-              {this._buildListHeader(vm)}
-            </>
-          ),
-          footer,
-        }}
-        components={LIST_COMPONENTS}
-        groupCounts={empty ? [] : groups.map(([, list]) => list.length)}
-        increaseViewportBy={{ top: 400, bottom: 600 }}
-        initialItemCount={Math.min(INITIAL_ROWS, rows.length)}
-        defaultItemHeight={ROW_HEIGHT_GUESS}
-        groupContent={(index) => (
-          <Box sx={{ px: 2, pt: 1, pb: 1.5, bgcolor: BudgetColors.bgColor(this.context) }}>
-            <Typography component="h3" sx={{ fontSize: 14, fontWeight: 600, color: muted }}>
-              {groups[index]?.[0]}
-            </Typography>
-          </Box>
-        )}
-        itemContent={(index) => {
-          const t = rows[index];
-          if (!t) return null;
-          return (
-            <Box sx={{ px: 2, pb: 1 }} data-transaction-id={t.id}>
-              <TransactionListItem
-                transaction={t}
-                walletName={vm.getWalletName(t.walletId)}
-                isSelectionMode={this.selectionMode}
-                isSelected={this.isSelected(t.id)}
-                onTap={() => this._openTransaction(t)}
-                onLongPress={() => this.startSelection(t.id)}
-              />
-            </Box>
-          );
-        }}
+        selectionMode={this.selectionMode}
+        isSelected={(id) => this.isSelected(id)}
+        onOpen={(t) => this._openTransaction(t)}
+        onLongPress={(t) => this.startSelection(t.id)}
       />
     );
   }

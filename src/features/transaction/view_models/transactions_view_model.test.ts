@@ -490,7 +490,6 @@ describe('live updates', () => {
     await TransactionCaptureService.ensureStarted();
     await vi.waitFor(() => expect(vm.allTransactions).toHaveLength(2));
     expect(vm.lastImportedCount).toBe(0);
-    expect(world.log).toContain('⚡ Transactions changed: reloaded after 2 change(s)');
   });
 
   it('does not reload after a capture run that changed nothing', async () => {

@@ -4,7 +4,6 @@ import { debugPrint, errorText } from '../../../core/utils/debug_log';
 import { formatThousands } from '../../../core/utils/format';
 import { tryParseEpochMillisText } from '../../../core/utils/iso_date';
 import { DAY_MS, formatDayMonthYear, startOfDay } from '../../../core/utils/local_dates';
-import { decimalText } from '../../../core/utils/numbers';
 import { UiPrefs } from '../../../data/ui_prefs';
 import type { MonthlyBudgetPlan } from '../../../data/models/monthly_budget_plan';
 import type { Transaction } from '../../../data/models/transaction';
@@ -19,6 +18,13 @@ import { type CaptureSubscription, SmsListenerService } from '../../../data/serv
 import { SmsRescanService } from '../../../data/services/sms_rescan_service';
 import { TransactionCaptureService } from '../../../data/services/transaction_capture_service';
 import { TransactionColumns } from '../models/transaction_columns';
+import {
+  type CustomRange,
+  NO_FILTER,
+  presetBounds,
+  SearchTexts,
+  TransactionFilterPass,
+} from '../models/transaction_filters';
 import { dayGroups, overviewFigures } from '../models/transaction_overview';
 import { type SplitTargetNames, splitLabel, storedSplitNames } from '../../../shared/widgets/split_label';
 import { smsPlatform } from '../../../platform/sms';
@@ -54,16 +60,7 @@ export const PENDING_SWEEP_INTERVAL_MS = 30_000;
 
 const UNASSIGNED = 'Unassigned';
 
-/** A day count added as whole 24-hour steps. */
-const addDays = (d: Date, n: number) => new Date(d.getTime() + n * DAY_MS);
-const isoWeekday = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
-/** The pass's wallet number when no wallet filter is set. */
-const ANY_WALLET = -3;
-
-/**
- * The local day of a run of transactions walked newest first: the day's midnight is worked out once per
- * day instead of once per transaction.
- */
+/** How long after the list shows the search texts start being made: its first drawing comes first. */
 const SEARCH_TEXTS_DELAY_MS = 500;
 
 /**
@@ -134,23 +131,18 @@ export class TransactionsViewModel extends ChangeNotifier {
   searchQuery = '';
   sortBy: SortBy = SortBy.dateNewest;
 
-  // The plan list the names were built from; the columns of `allTransactions` and, by the same index,
-  // the lower-cased search texts made with those names (built on first use).
+  // The plan list the names were built from; the columns of `allTransactions` and the lower-cased
+  // search texts made with those names (each made on first use).
   private _namesFrom: readonly MonthlyBudgetPlan[] | null = null;
   private _columns = new TransactionColumns([]);
-  private _haystacks: Array<string | undefined> = [];
-  // Per filter pass: the wallet number asked for, and by index of `allTransactions` 1 when the
-  // transaction passes the wallet and search filters, 2 when not, 0 while not yet asked. The list, the
-  // chart and the comparison share the answers.
-  private _passWallet = ANY_WALLET;
-  private _passMatches = new Uint8Array(0);
-  // The indexes in `allTransactions` of `filteredTransactions`.
-  private _filteredIndexes: number[] = [];
+  private _searchTexts = this._noSearchTexts([]);
+  // The last filter pass: the list, the chart and the comparison share its answers.
+  private _pass = new TransactionFilterPass(this._columns, this._searchTexts, NO_FILTER);
   // The ids a change of the box touched, until the next filter pass: every other record keeps the
   // search text made for it.
   private _changedIds: ReadonlySet<string> | null = null;
   // The search texts being made in slices, and that work, until it ends.
-  private _searchTextsFor: Array<string | undefined> | null = null;
+  private _searchTextsFor: SearchTexts | null = null;
   private _searchTextsMade: Promise<void> = Promise.resolve();
 
   constructor() {
@@ -228,10 +220,7 @@ export class TransactionsViewModel extends ChangeNotifier {
    * Applies a preset and stores it; "custom" takes the first and last day (the end widened to the end of
    * its day). Refilters and notifies.
    */
-  applyDateRangePreset(
-    preset: string,
-    range: { customStart?: Date | null; customEnd?: Date | null } = {},
-  ): void {
+  applyDateRangePreset(preset: string, range: CustomRange = {}): void {
     this._applyPresetDates(preset, range);
     void UiPrefs.setString(SettingsKeys.transactionsDateRangePreset, preset);
     if (preset === 'custom' && range.customStart && range.customEnd) {
@@ -279,38 +268,10 @@ export class TransactionsViewModel extends ChangeNotifier {
    * Sets the bounds of a preset at this moment: "week" and "year" end now and stay so until a preset is
    * applied again. Any unknown text (the page passes "all") leaves both bounds open.
    */
-  _applyPresetDates(
-    preset: string,
-    range: { customStart?: Date | null; customEnd?: Date | null } = {},
-  ): void {
-    const now = clock.now();
-    const today = startOfDay(now);
-    const endOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
-    switch (preset) {
-      case 'today':
-        this.customStart = today;
-        this.customEnd = endOfDay(today);
-        break;
-      case 'week':
-        this.customStart = addDays(today, -(isoWeekday(today) - 1));
-        this.customEnd = now;
-        break;
-      case 'month':
-        this.customStart = new Date(now.getFullYear(), now.getMonth(), 1);
-        this.customEnd = null;
-        break;
-      case 'year':
-        this.customStart = new Date(now.getFullYear(), 0, 1);
-        this.customEnd = now;
-        break;
-      case 'custom':
-        this.customStart = range.customStart ?? null;
-        this.customEnd = range.customEnd ? endOfDay(range.customEnd) : null;
-        break;
-      default:
-        this.customStart = null;
-        this.customEnd = null;
-    }
+  _applyPresetDates(preset: string, range: CustomRange = {}): void {
+    const bounds = presetBounds(preset, clock.now(), range);
+    this.customStart = bounds.start;
+    this.customEnd = bounds.end;
   }
 
   /** One filter pass: names, the filtered list, totals, day groups, chart and comparison; notifies. */
@@ -318,23 +279,18 @@ export class TransactionsViewModel extends ChangeNotifier {
     this._rebuildBudgetLookup();
     const all = this.allTransactions;
     if (this._columns.list !== all) {
-      this._haystacks = this._searchTextsKeptFor(all);
+      // After a change of the box, records it did not touch keep their texts (their names are the same).
+      this._searchTexts = this._searchTexts.keptFor(all, this._changedIds);
       this._columns = new TransactionColumns(all);
     }
     this._changedIds = null;
-    const cols = this._columns;
-    this._passWallet = this.walletFilterId === null ? ANY_WALLET : cols.numberOfWallet(this.walletFilterId);
-    this._passMatches = new Uint8Array(all.length);
-    const from = this.customStart?.getTime() ?? -Infinity;
-    const to = this.customEnd?.getTime() ?? Infinity;
-    const indexes: number[] = [];
-    for (let i = 0; i < all.length; i++) {
-      const at = cols.times[i]!;
-      if (at >= from && at <= to && this._matchesNonDateFilters(i)) indexes.push(i);
-    }
-    if (!cols.newestFirst) indexes.sort((a, b) => cols.times[b]! - cols.times[a]!);
-    this._filteredIndexes = indexes;
-    this.filteredTransactions = indexes.map((i) => all[i]!);
+    this._pass = new TransactionFilterPass(this._columns, this._searchTexts, {
+      walletId: this.walletFilterId,
+      start: this.customStart,
+      end: this.customEnd,
+      query: this.searchQuery,
+    });
+    this.filteredTransactions = this._pass.transactions;
     this._computeCachedValues();
     this.notifyListeners();
     this._prepareSearchTexts();
@@ -348,21 +304,21 @@ export class TransactionsViewModel extends ChangeNotifier {
    * is still missing itself.
    */
   private _prepareSearchTexts(): void {
-    const texts = this._haystacks;
+    const texts = this._searchTexts;
     // Between a reload and its filter pass the texts still belong to the list before.
     if (this._searchTextsFor === texts || this.isDisposed || this._columns.list !== this.allTransactions)
       return;
     this._searchTextsFor = texts;
     this._searchTextsMade = this._makeSearchTexts(texts).finally(() => {
-      if (this._searchTextsFor === texts && this._searchTextsLeft(texts) > 0) this._searchTextsFor = null;
+      if (this._searchTextsFor === texts && texts.left > 0) this._searchTextsFor = null;
     });
   }
 
-  private async _makeSearchTexts(texts: Array<string | undefined>): Promise<void> {
-    const list = this.allTransactions;
+  private async _makeSearchTexts(texts: SearchTexts): Promise<void> {
+    const list = texts.list;
     const current = () =>
       !this.isDisposed &&
-      texts === this._haystacks &&
+      texts === this._searchTexts &&
       list === this.allTransactions &&
       list === this._columns.list;
     // Begun when the page is idle and some time after the list shows: the first drawing of the list,
@@ -372,17 +328,11 @@ export class TransactionsViewModel extends ChangeNotifier {
     let sliceStart = performance.now();
     for (let i = 0; i < list.length; i++) {
       if (!current()) return;
-      if (texts[i] === undefined) this._haystack(i);
+      if (!texts.isMade(i)) texts.textAt(i);
       if ((i & 63) !== 63 || performance.now() - sliceStart < SLICE_BUDGET_MS) continue;
       await idleTurn();
       sliceStart = performance.now();
     }
-  }
-
-  private _searchTextsLeft(texts: ReadonlyArray<string | undefined>): number {
-    let left = 0;
-    for (const text of texts) if (text === undefined) left++;
-    return left;
   }
 
   /**
@@ -390,63 +340,16 @@ export class TransactionsViewModel extends ChangeNotifier {
    * any reload that started the work again; right away after `dispose`.
    */
   async searchTextsMade(): Promise<void> {
-    while (!this.isDisposed && this._searchTextsLeft(this._haystacks) > 0) {
+    while (!this.isDisposed && this._searchTexts.left > 0) {
       this._prepareSearchTexts();
       await this._searchTextsMade;
       await yieldToHost();
     }
   }
 
-  /**
-   * Whether the transaction at index i of `allTransactions` passes the wallet filter (a transaction
-   * without a wallet never does) and the search, a plain substring test of its search text: what the
-   * user types is never read as a pattern. The date range is not looked at.
-   */
-  _matchesNonDateFilters(i: number): boolean {
-    const known = this._passMatches[i];
-    if (known) return known === 1;
-    let matches = this._passWallet === ANY_WALLET || this._columns.walletAt(i) === this._passWallet;
-    if (matches && this.searchQuery !== '') matches = this._haystack(i).includes(this.searchQuery);
-    this._passMatches[i] = matches ? 1 : 2;
-    return matches;
-  }
-
-  /**
-   * The search texts for a newly loaded list: after a change of the box, those already made for records
-   * it did not touch are kept (the names they were made with are unchanged); all others are made anew.
-   */
-  private _searchTextsKeptFor(next: readonly Transaction[]): Array<string | undefined> {
-    const texts = this._noSearchTexts(next.length);
-    const changed = this._changedIds;
-    const previous = this._columns.list;
-    if (changed === null || this._haystacks.length !== previous.length) return texts;
-    const kept = new Map<string, string>();
-    for (let i = 0; i < previous.length; i++) {
-      const text = this._haystacks[i];
-      const id = previous[i]!.id;
-      if (text !== undefined && !changed.has(id)) kept.set(id, text);
-    }
-    if (kept.size === 0) return texts;
-    for (let i = 0; i < next.length; i++) texts[i] = kept.get(next[i]!.id);
-    return texts;
-  }
-
-  /** A slot per transaction for its search text, none made yet (a filled array stays fast to index). */
-  private _noSearchTexts(n: number): Array<string | undefined> {
-    return new Array<string | undefined>(n).fill(undefined);
-  }
-
-  /** Description, budget label, recipient, sender and amount ("500.0"), joined by blanks, lower-cased. */
-  private _haystack(i: number): string {
-    let text = this._haystacks[i];
-    if (text === undefined) {
-      const t = this.allTransactions[i]!;
-      const label = this._budgetLabel(t);
-      text =
-        `${t.description} ${label} ${t.recipient ?? ''} ${t.sender ?? ''} ${decimalText(t.amount)}`.toLowerCase();
-      this._haystacks[i] = text;
-    }
-    return text;
+  /** Search texts for the list, none made yet, labelled with the names of the moment they are made. */
+  private _noSearchTexts(list: readonly Transaction[]): SearchTexts {
+    return new SearchTexts(list, (t) => this._budgetLabel(t));
   }
 
   /**
@@ -474,7 +377,7 @@ export class TransactionsViewModel extends ChangeNotifier {
       for (const source of plan.incomeSources) this._incomeSourceNames.set(source.id, source.name);
     }
     this._namesFrom = plans;
-    this._haystacks = this._noSearchTexts(this.allTransactions.length);
+    this._searchTexts = this._noSearchTexts(this.allTransactions);
   }
 
   /** "Today", "Yesterday", or the day as "05 March 2025". */
@@ -489,10 +392,11 @@ export class TransactionsViewModel extends ChangeNotifier {
   // -------------------------------------------------------------------- totals, chart and comparison
 
   _computeCachedValues(): void {
+    const pass = this._pass;
     const figures = overviewFigures({
       cols: this._columns,
-      filtered: this._filteredIndexes,
-      passesNonDateFilters: (i) => this._matchesNonDateFilters(i),
+      filtered: pass.indexes,
+      passesNonDateFilters: (i) => pass.passesNonDateFilters(i),
       start: this.customStart,
       end: this.customEnd,
       now: clock.now(),
@@ -507,7 +411,7 @@ export class TransactionsViewModel extends ChangeNotifier {
     this.incomeChangePercent = figures.incomeChangePercent;
     this.expenseChangePercent = figures.expenseChangePercent;
     this.comparisonLabel = figures.comparisonLabel;
-    this.groupedTransactions = dayGroups(this.allTransactions, this._columns, this._filteredIndexes, (d) =>
+    this.groupedTransactions = dayGroups(this.allTransactions, this._columns, pass.indexes, (d) =>
       this._formatDateKey(d),
     );
   }

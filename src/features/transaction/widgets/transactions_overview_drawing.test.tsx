@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
-import { Sparkline } from './transactions_overview';
+import { Sparkline } from './income_expense_cards';
 
 afterEach(cleanup);
 
