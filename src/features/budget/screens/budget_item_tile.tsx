@@ -56,7 +56,6 @@ export function ItemTile({
 }): ReactNode {
   const context = useBuildContext();
   const vm = useRead(MonthlyBudgetViewModel);
-  const { ink, muted } = useBudgetColors();
   const color = item.color ?? ITEM_COLOR;
   const key = ITEM_KEY_PREFIX + item.id;
   const selected = selection.isSelected(key);
@@ -78,70 +77,9 @@ export function ItemTile({
         bgcolor: selected ? cssColor(withOpacity(ITEM_COLOR, 0.1)) : 'background.paper',
       }}
     >
-      {selection.active && (
-        <>
-          {selected ? (
-            <CheckCircle sx={{ color: cssColor(ITEM_COLOR), fontSize: 22 }} />
-          ) : (
-            <RadioButtonUnchecked sx={{ color: muted, fontSize: 22 }} />
-          )}
-          <Box
-            {...handle}
-            role="button"
-            aria-roledescription="drag handle"
-            aria-label={`Move ${item.name}`}
-            data-no-pull
-            onClick={(e) => e.stopPropagation()}
-            sx={{
-              display: 'flex',
-              color: muted,
-              cursor: 'grab',
-              touchAction: 'none',
-              borderRadius: 1,
-            }}
-          >
-            <DragIndicator />
-          </Box>
-        </>
-      )}
+      {selection.active && <ItemSelectionMark selected={selected} name={item.name} handle={handle} />}
       <GlyphIcon codePoint={budgetIconData(item.icon).codePoint} color={cssColor(color)} size={22} />
-      {/* When the name's longest word and the amounts do not fit side by side (as beside the check
-          mark and handle of selection mode), the amounts move under the name: names break between
-          words, never inside one that fits the row. */}
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          columnGap: 1.25,
-        }}
-      >
-        <Typography
-          sx={{
-            flex: '1 1 auto',
-            width: 'min-content',
-            minWidth: 0,
-            fontSize: 15,
-            color: ink,
-            overflowWrap: 'break-word',
-          }}
-        >
-          {item.name}
-        </Typography>
-        <Box sx={{ textAlign: 'right', flexShrink: 0, ml: 'auto' }}>
-          <Typography aria-label="Planned" sx={{ fontWeight: 700, fontSize: 14, color: ink }}>
-            {formatMoney(item.plannedAmount)}
-          </Typography>
-          <Typography
-            aria-label="Left"
-            sx={{ fontSize: 12, fontWeight: 600, color: cssColor(left >= 0 ? GREEN : RED) }}
-          >
-            {left >= 0 ? `${formatMoney(left)} left` : `${formatMoney(-left)} over`}
-          </Typography>
-        </Box>
-      </Box>
+      <ItemFigures name={item.name} planned={item.plannedAmount} left={left} />
       <Box onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
         <EditDeleteMenu
           name={item.name}
@@ -150,6 +88,89 @@ export function ItemTile({
         />
       </Box>
     </PressBox>
+  );
+}
+
+/** Selection mode's mark of an item and the handle that drags it within its card. */
+function ItemSelectionMark({
+  selected,
+  name,
+  handle,
+}: {
+  selected: boolean;
+  name: string;
+  handle: DragHandle;
+}): ReactNode {
+  const { muted } = useBudgetColors();
+  return (
+    <>
+      {selected ? (
+        <CheckCircle sx={{ color: cssColor(ITEM_COLOR), fontSize: 22 }} />
+      ) : (
+        <RadioButtonUnchecked sx={{ color: muted, fontSize: 22 }} />
+      )}
+      <Box
+        {...handle}
+        role="button"
+        aria-roledescription="drag handle"
+        aria-label={`Move ${name}`}
+        data-no-pull
+        onClick={(e) => e.stopPropagation()}
+        sx={{
+          display: 'flex',
+          color: muted,
+          cursor: 'grab',
+          touchAction: 'none',
+          borderRadius: 1,
+        }}
+      >
+        <DragIndicator />
+      </Box>
+    </>
+  );
+}
+
+/** An item's name beside its planned amount and what is left of it (or how far it went over). */
+function ItemFigures({ name, planned, left }: { name: string; planned: number; left: number }): ReactNode {
+  const { ink } = useBudgetColors();
+  return (
+    // When the name's longest word and the amounts do not fit side by side (as beside the check
+    // mark and handle of selection mode), the amounts move under the name: names break between
+    // words, never inside one that fits the row.
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 1.25,
+      }}
+    >
+      <Typography
+        sx={{
+          flex: '1 1 auto',
+          width: 'min-content',
+          minWidth: 0,
+          fontSize: 15,
+          color: ink,
+          overflowWrap: 'break-word',
+        }}
+      >
+        {name}
+      </Typography>
+      <Box sx={{ textAlign: 'right', flexShrink: 0, ml: 'auto' }}>
+        <Typography aria-label="Planned" sx={{ fontWeight: 700, fontSize: 14, color: ink }}>
+          {formatMoney(planned)}
+        </Typography>
+        <Typography
+          aria-label="Left"
+          sx={{ fontSize: 12, fontWeight: 600, color: cssColor(left >= 0 ? GREEN : RED) }}
+        >
+          {left >= 0 ? `${formatMoney(left)} left` : `${formatMoney(-left)} over`}
+        </Typography>
+      </Box>
+    </Box>
   );
 }
 
