@@ -123,11 +123,13 @@ export function FundsSection({ open, onToggle, onWrite }: FundsSectionProps): Re
   );
 }
 
+/** A fund's or goal's row: its icon and name, this month's contribution, its progress; a tap sets the
+ * contribution. */
 function FundSummaryRow({ page, fund }: { page: BudgetPage; fund: Fund }): ReactNode {
   const context = useBuildContext();
   const vm = useRead(MonthlyBudgetViewModel);
   const funds = useRead(FundsViewModel);
-  const { ink, muted } = useBudgetColors();
+  const { ink } = useBudgetColors();
   const [y, m] = [vm.viewedYear, vm.viewedMonth];
   const contribution = fund.contributionFor(y, m);
   const color = fund.color ?? PURPLE;
@@ -172,67 +174,103 @@ function FundSummaryRow({ page, fund }: { page: BudgetPage; fund: Fund }): React
         >
           {fund.name}
         </Typography>
-        {contribution > 0 ? (
-          <>
-            <Box
-              component="span"
-              aria-label="Contribution"
-              sx={{
-                px: 1,
-                py: 0.25,
-                borderRadius: '999px',
-                fontSize: 12,
-                fontWeight: 700,
-                color: cssColor(GREEN),
-                bgcolor: cssColor(withOpacity(GREEN, 0.15)),
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {`+${formatMoney(contribution)}`}
-            </Box>
-            <IconButton
-              size="small"
-              aria-label={`Remove the contribution to ${fund.name}`}
-              onClick={(e) => {
-                e.stopPropagation();
-                void removeFundContribution(page, context, vm, funds, fund);
-              }}
-              sx={{ p: 0.25, color: muted, bgcolor: BudgetColors.cardAltColor(context) }}
-            >
-              <Close sx={{ fontSize: 16 }} />
-            </IconButton>
-          </>
-        ) : (
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: '999px',
-              fontSize: 12,
-              fontWeight: 600,
-              color: muted,
-              bgcolor: BudgetColors.cardAltColor(context),
-            }}
-          >
-            Allocate
-          </Box>
-        )}
-      </Box>
-      {progress !== null && (
-        <LinearProgress
-          variant="determinate"
-          aria-label={`${fund.name} progress`}
-          value={Math.max(0, Math.min(1, progress)) * 100}
-          sx={{
-            height: 4,
-            borderRadius: 2,
-            bgcolor: BudgetColors.cardAltColor(context),
-            '& .MuiLinearProgress-bar': { bgcolor: cssColor(bar), borderRadius: 2 },
-          }}
+        <FundContributionBadge
+          name={fund.name}
+          contribution={contribution}
+          onRemove={() => void removeFundContribution(page, context, vm, funds, fund)}
         />
-      )}
+      </Box>
+      {progress !== null && <FundProgressBar name={fund.name} progress={progress} color={bar} />}
     </Box>
+  );
+}
+
+/** What a fund's row shows of this month: the contribution, with a way to remove it, or "Allocate". */
+function FundContributionBadge({
+  name,
+  contribution,
+  onRemove,
+}: {
+  name: string;
+  contribution: number;
+  onRemove: () => void;
+}): ReactNode {
+  const context = useBuildContext();
+  const { muted } = useBudgetColors();
+  if (!(contribution > 0)) {
+    return (
+      <Box
+        component="span"
+        sx={{
+          px: 1,
+          py: 0.25,
+          borderRadius: '999px',
+          fontSize: 12,
+          fontWeight: 600,
+          color: muted,
+          bgcolor: BudgetColors.cardAltColor(context),
+        }}
+      >
+        Allocate
+      </Box>
+    );
+  }
+  return (
+    <>
+      <Box
+        component="span"
+        aria-label="Contribution"
+        sx={{
+          px: 1,
+          py: 0.25,
+          borderRadius: '999px',
+          fontSize: 12,
+          fontWeight: 700,
+          color: cssColor(GREEN),
+          bgcolor: cssColor(withOpacity(GREEN, 0.15)),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {`+${formatMoney(contribution)}`}
+      </Box>
+      <IconButton
+        size="small"
+        aria-label={`Remove the contribution to ${name}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          onRemove();
+        }}
+        sx={{ p: 0.25, color: muted, bgcolor: BudgetColors.cardAltColor(context) }}
+      >
+        <Close sx={{ fontSize: 16 }} />
+      </IconButton>
+    </>
+  );
+}
+
+/** A fund's progress toward its target as a thin bar; `progress` is clamped to 0…1. */
+function FundProgressBar({
+  name,
+  progress,
+  color,
+}: {
+  name: string;
+  progress: number;
+  color: number;
+}): ReactNode {
+  const context = useBuildContext();
+  return (
+    <LinearProgress
+      variant="determinate"
+      aria-label={`${name} progress`}
+      value={Math.max(0, Math.min(1, progress)) * 100}
+      sx={{
+        height: 4,
+        borderRadius: 2,
+        bgcolor: BudgetColors.cardAltColor(context),
+        '& .MuiLinearProgress-bar': { bgcolor: cssColor(color), borderRadius: 2 },
+      }}
+    />
   );
 }
 
