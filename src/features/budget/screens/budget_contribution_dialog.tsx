@@ -44,7 +44,6 @@ export function ContributionDialog(props: {
   left: number;
 }): ReactNode {
   const { fund, current, suggestion, left } = props;
-  const context = useBuildContext();
   const [amount] = useState(() => new TextEditingController(current > 0 ? formatThousands(current) : ''));
   const [error, setError] = useState<string | null>(() => contributionRefusal(current, left));
   const read = () => readTypedAmount(amount.text) ?? 0;
@@ -57,7 +56,6 @@ export function ContributionDialog(props: {
     }
     Navigator.of(props.context).pop(value);
   };
-  const muted = BudgetColors.textSecondaryColor(context);
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1.5 }}>
@@ -67,65 +65,17 @@ export function ContributionDialog(props: {
         </IconButton>
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box role="group" aria-label="Left to budget" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <AccountBalanceWalletOutlined sx={{ color: muted, fontSize: 20 }} />
-          <Typography sx={{ flex: 1, color: muted, fontSize: 14 }}>Left to budget</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{formatMoney(left)}</Typography>
-        </Box>
+        <LeftToBudgetRow left={left} />
         {suggestion !== null && suggestion > 0 && (
-          <ButtonBase
-            onClick={() => {
+          <SuggestedContribution
+            suggestion={suggestion}
+            onUse={() => {
               amount.text = suggestion.toFixed(0);
               validate();
             }}
-            sx={{ justifyContent: 'flex-start', gap: 1, py: 0.5, borderRadius: '8px' }}
-          >
-            <AutoAwesome sx={{ color: cssColor(PURPLE), fontSize: 20 }} />
-            <Typography sx={{ flex: 1, textAlign: 'left', color: muted, fontSize: 14 }}>
-              Suggested to stay on pace
-            </Typography>
-            <Box
-              component="span"
-              sx={{
-                px: 1,
-                py: 0.25,
-                borderRadius: '999px',
-                fontSize: 13,
-                fontWeight: 700,
-                color: cssColor(PURPLE),
-                bgcolor: cssColor(withOpacity(PURPLE, 0.15)),
-              }}
-            >
-              {formatMoney(suggestion)}
-            </Box>
-          </ButtonBase>
+          />
         )}
-        <ControlledTextField
-          controller={amount}
-          autoFocus
-          fullWidth
-          inputFormatters={WHOLE_MONEY_FORMATTERS}
-          onChanged={validate}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Contribution', inputMode: 'numeric' },
-            input: {
-              sx: { fontSize: 22, fontWeight: 600 },
-              startAdornment: (
-                <Box
-                  component="span"
-                  sx={{
-                    mr: 1,
-                    pr: 1,
-                    borderRight: `1px solid ${BudgetColors.borderColor(context)}`,
-                    fontSize: 16,
-                  }}
-                >
-                  RWF
-                </Box>
-              ),
-            },
-          }}
-        />
+        <ContributionAmountField controller={amount} onChanged={validate} />
         {error !== null && (
           <Typography role="alert" sx={{ fontSize: 12, color: cssColor(RED) }}>
             {error}
@@ -139,5 +89,83 @@ export function ContributionDialog(props: {
         </Button>
       </DialogActions>
     </>
+  );
+}
+
+/** The money the month has left to budget, as the dialog's first line. */
+function LeftToBudgetRow({ left }: { left: number }): ReactNode {
+  const muted = BudgetColors.textSecondaryColor(useBuildContext());
+  return (
+    <Box role="group" aria-label="Left to budget" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <AccountBalanceWalletOutlined sx={{ color: muted, fontSize: 20 }} />
+      <Typography sx={{ flex: 1, color: muted, fontSize: 14 }}>Left to budget</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{formatMoney(left)}</Typography>
+    </Box>
+  );
+}
+
+/** The contribution that keeps a goal on pace; a tap asks to fill it in. */
+function SuggestedContribution({ suggestion, onUse }: { suggestion: number; onUse: () => void }): ReactNode {
+  const muted = BudgetColors.textSecondaryColor(useBuildContext());
+  return (
+    <ButtonBase onClick={onUse} sx={{ justifyContent: 'flex-start', gap: 1, py: 0.5, borderRadius: '8px' }}>
+      <AutoAwesome sx={{ color: cssColor(PURPLE), fontSize: 20 }} />
+      <Typography sx={{ flex: 1, textAlign: 'left', color: muted, fontSize: 14 }}>
+        Suggested to stay on pace
+      </Typography>
+      <Box
+        component="span"
+        sx={{
+          px: 1,
+          py: 0.25,
+          borderRadius: '999px',
+          fontSize: 13,
+          fontWeight: 700,
+          color: cssColor(PURPLE),
+          bgcolor: cssColor(withOpacity(PURPLE, 0.15)),
+        }}
+      >
+        {formatMoney(suggestion)}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The amount field, in whole RWF; `onChanged` runs on each edit. */
+function ContributionAmountField({
+  controller,
+  onChanged,
+}: {
+  controller: TextEditingController;
+  onChanged: () => void;
+}): ReactNode {
+  const context = useBuildContext();
+  return (
+    <ControlledTextField
+      controller={controller}
+      autoFocus
+      fullWidth
+      inputFormatters={WHOLE_MONEY_FORMATTERS}
+      onChanged={onChanged}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Contribution', inputMode: 'numeric' },
+        input: {
+          sx: { fontSize: 22, fontWeight: 600 },
+          startAdornment: (
+            <Box
+              component="span"
+              sx={{
+                mr: 1,
+                pr: 1,
+                borderRight: `1px solid ${BudgetColors.borderColor(context)}`,
+                fontSize: 16,
+              }}
+            >
+              RWF
+            </Box>
+          ),
+        },
+      }}
+    />
   );
 }
