@@ -221,29 +221,13 @@ export function IncomeLinkSheet(props: {
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>
         {props.title}
       </Typography>
-      <ControlledTextField
+      <IncomeSearchField
         controller={search}
-        placeholder="Search by source or amount"
-        size="small"
-        fullWidth
+        query={query}
         onChanged={setQuery}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search by source or amount', enterKeyHint: 'search' },
-          input: {
-            endAdornment:
-              query !== '' ? (
-                <IconButton
-                  aria-label="Clear"
-                  size="small"
-                  onClick={() => {
-                    search.text = '';
-                    setQuery('');
-                  }}
-                >
-                  <Close fontSize="small" />
-                </IconButton>
-              ) : undefined,
-          },
+        onClear={() => {
+          search.text = '';
+          setQuery('');
         }}
       />
       <Box sx={{ overflowY: 'auto', mt: 1 }}>
@@ -255,34 +239,79 @@ export function IncomeLinkSheet(props: {
           shown.map((t, i) => (
             <Box key={t.id}>
               {i > 0 && <Divider />}
-              <ButtonBase
-                onClick={() => Navigator.of(props.context).pop(t)}
-                sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1.25 }}
-              >
-                {props.icon}
-                <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-                  <Typography
-                    sx={{
-                      fontWeight: 600,
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      whiteSpace: 'nowrap',
-                    }}
-                  >
-                    {props.labelFor(t)}
-                  </Typography>
-                  <Typography sx={{ fontSize: 12, color: BudgetColors.textSecondaryColor(context) }}>
-                    {props.dateText(t.date)}
-                  </Typography>
-                </Box>
-                <Typography sx={{ fontWeight: 700, color: cssColor(GREEN) }}>
-                  {formatMoney(t.amountRWF)}
-                </Typography>
-              </ButtonBase>
+              <IncomeLinkRow
+                icon={props.icon}
+                label={props.labelFor(t)}
+                dateText={props.dateText(t.date)}
+                amount={t.amountRWF}
+                onTap={() => Navigator.of(props.context).pop(t)}
+              />
             </Box>
           ))
         )}
       </Box>
     </Box>
+  );
+}
+
+/** The link sheet's search field, with a clear button once something is typed. */
+function IncomeSearchField(props: {
+  controller: TextEditingController;
+  query: string;
+  onChanged: (text: string) => void;
+  onClear: () => void;
+}): ReactNode {
+  return (
+    <ControlledTextField
+      controller={props.controller}
+      placeholder="Search by source or amount"
+      size="small"
+      fullWidth
+      onChanged={props.onChanged}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Search by source or amount', enterKeyHint: 'search' },
+        input: {
+          endAdornment:
+            props.query !== '' ? (
+              <IconButton aria-label="Clear" size="small" onClick={props.onClear}>
+                <Close fontSize="small" />
+              </IconButton>
+            ) : undefined,
+        },
+      }}
+    />
+  );
+}
+
+/** One income transaction of the link sheet: its source, date and amount; a tap picks it. */
+function IncomeLinkRow(props: {
+  icon: ReactNode;
+  label: string;
+  dateText: string;
+  amount: number;
+  onTap: () => void;
+}): ReactNode {
+  const muted = BudgetColors.textSecondaryColor(useBuildContext());
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1.25 }}
+    >
+      {props.icon}
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <Typography
+          sx={{
+            fontWeight: 600,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {props.label}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: muted }}>{props.dateText}</Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700, color: cssColor(GREEN) }}>{formatMoney(props.amount)}</Typography>
+    </ButtonBase>
   );
 }
