@@ -19,7 +19,7 @@ import { cssColor, withOpacity } from '../../../core/utils/color';
 import type { BudgetItem } from '../../../data/models/budget_item';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
 import { currencyAmountText } from '../../../shared/transaction_texts';
-import { DEEP_PURPLE, GREEN, itemStatus, PURPLE, RED } from './allocation_detail_look';
+import { DEEP_PURPLE, GREEN, itemStatus, PURPLE, RED, type ItemStatus } from './allocation_detail_look';
 
 function Figure({ label, text, color }: { label: string; text: string; color: string }): ReactNode {
   const context = useBuildContext();
@@ -46,8 +46,6 @@ export function ItemSummary({ item, monthLabel, currency }: ItemSummaryProps): R
   const context = useBuildContext();
   const money = (amount: number) => currencyAmountText(currency, amount);
   const status = itemStatus(item.plannedAmount, item.spent);
-  const own = item.color ?? GREEN;
-  const fill = Math.max(0, Math.min(1, status.ratio));
   const left = item.plannedAmount - item.spent;
   const ink = BudgetColors.textColor(context);
   return (
@@ -64,80 +62,8 @@ export function ItemSummary({ item, monthLabel, currency }: ItemSummaryProps): R
         gap: 2,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 52,
-            height: 52,
-            borderRadius: '50%',
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: cssColor(withOpacity(own, 0.15)),
-          }}
-        >
-          <GlyphIcon codePoint={budgetIconData(item.icon).codePoint} color={cssColor(own)} size={28} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 18, color: ink, overflowWrap: 'anywhere' }}>
-            {item.name}
-          </Typography>
-          <Typography variant="bodySmall" sx={{ color: cssColor(PURPLE) }}>
-            {monthLabel}
-          </Typography>
-        </Box>
-        <Box
-          role="status"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.5,
-            px: 1,
-            py: 0.5,
-            borderRadius: '999px',
-            flexShrink: 0,
-            color: cssColor(status.color),
-            bgcolor: cssColor(withOpacity(status.color, 0.1)),
-            border: `1px solid ${cssColor(withOpacity(status.color, 0.5))}`,
-          }}
-        >
-          <status.icon sx={{ color: cssColor(status.color), fontSize: 16 }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>{status.text}</Typography>
-        </Box>
-      </Box>
-      <Box sx={{ position: 'relative', pt: status.ratio > 0 ? 2.5 : 0 }}>
-        {status.ratio > 0 && (
-          <Typography
-            aria-label="Spent share"
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: `clamp(0px, calc(${fill * 100}% - 20px), calc(100% - 40px))`,
-              width: 40,
-              textAlign: 'center',
-              fontSize: 11,
-              fontWeight: 700,
-              color: cssColor(status.color),
-            }}
-          >
-            {`${Math.trunc(status.ratio * 100)}%`}
-          </Typography>
-        )}
-        <Box
-          role="progressbar"
-          aria-label="Spent"
-          aria-valuenow={Math.round(fill * 100)}
-          sx={{
-            height: 12,
-            borderRadius: 6,
-            bgcolor: BudgetColors.cardAltColor(context),
-            overflow: 'hidden',
-          }}
-        >
-          <Box sx={{ height: '100%', width: `${fill * 100}%`, bgcolor: cssColor(status.color) }} />
-        </Box>
-      </Box>
+      <ItemTitleRow item={item} monthLabel={monthLabel} status={status} />
+      <SpentBar ratio={status.ratio} color={status.color} />
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Figure label="Spent" text={money(item.spent)} color={cssColor(GREEN)} />
         <Figure label="Planned" text={money(item.plannedAmount)} color={ink} />
@@ -146,6 +72,104 @@ export function ItemSummary({ item, monthLabel, currency }: ItemSummaryProps): R
         ) : (
           <Figure label="Over" text={money(-left)} color={cssColor(RED)} />
         )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The card's top row: the item's icon, its name over the month, and the pill of how it stands. */
+function ItemTitleRow({
+  item,
+  monthLabel,
+  status,
+}: {
+  item: BudgetItem;
+  monthLabel: string;
+  status: ItemStatus;
+}): ReactNode {
+  const ink = BudgetColors.textColor(useBuildContext());
+  const own = item.color ?? GREEN;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        sx={{
+          width: 52,
+          height: 52,
+          borderRadius: '50%',
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: cssColor(withOpacity(own, 0.15)),
+        }}
+      >
+        <GlyphIcon codePoint={budgetIconData(item.icon).codePoint} color={cssColor(own)} size={28} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, color: ink, overflowWrap: 'anywhere' }}>
+          {item.name}
+        </Typography>
+        <Typography variant="bodySmall" sx={{ color: cssColor(PURPLE) }}>
+          {monthLabel}
+        </Typography>
+      </Box>
+      <Box
+        role="status"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 1,
+          py: 0.5,
+          borderRadius: '999px',
+          flexShrink: 0,
+          color: cssColor(status.color),
+          bgcolor: cssColor(withOpacity(status.color, 0.1)),
+          border: `1px solid ${cssColor(withOpacity(status.color, 0.5))}`,
+        }}
+      >
+        <status.icon sx={{ color: cssColor(status.color), fontSize: 16 }} />
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>{status.text}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The bar of the planned amount spent, `ratio` of it (clamped to full), with the share above its end. */
+function SpentBar({ ratio, color }: { ratio: number; color: number }): ReactNode {
+  const context = useBuildContext();
+  const fill = Math.max(0, Math.min(1, ratio));
+  return (
+    <Box sx={{ position: 'relative', pt: ratio > 0 ? 2.5 : 0 }}>
+      {ratio > 0 && (
+        <Typography
+          aria-label="Spent share"
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: `clamp(0px, calc(${fill * 100}% - 20px), calc(100% - 40px))`,
+            width: 40,
+            textAlign: 'center',
+            fontSize: 11,
+            fontWeight: 700,
+            color: cssColor(color),
+          }}
+        >
+          {`${Math.trunc(ratio * 100)}%`}
+        </Typography>
+      )}
+      <Box
+        role="progressbar"
+        aria-label="Spent"
+        aria-valuenow={Math.round(fill * 100)}
+        sx={{
+          height: 12,
+          borderRadius: 6,
+          bgcolor: BudgetColors.cardAltColor(context),
+          overflow: 'hidden',
+        }}
+      >
+        <Box sx={{ height: '100%', width: `${fill * 100}%`, bgcolor: cssColor(color) }} />
       </Box>
     </Box>
   );

@@ -12,7 +12,8 @@ const ORANGE = 0xffff9f43;
 export const PURPLE = 0xff9b7dea;
 export const DEEP_PURPLE = 0xff7b5bd6;
 
-interface ItemStatus {
+/** How an item stands this month, as its summary card shows it. */
+export interface ItemStatus {
   readonly text: string;
   readonly icon: SvgIconComponent;
   readonly color: number;
