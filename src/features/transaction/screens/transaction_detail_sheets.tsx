@@ -15,6 +15,9 @@ import { AppColors } from '../../../theme/app_themes';
 import { budgetIconData } from '../../../core/constants/budget_presets';
 import { BudgetColors } from '../../../core/utils/budget_colors';
 import { cssColor, withOpacity } from '../../../core/utils/color';
+import type { BudgetGroup } from '../../../data/models/budget_group';
+import type { BudgetItem } from '../../../data/models/budget_item';
+import type { IncomeSource } from '../../../data/models/income_source';
 import type { Transaction } from '../../../data/models/transaction';
 import type { MonthlyBudgetRepository } from '../../../data/repositories/monthly_budget_repository';
 import { GlyphIcon } from '../../../shared/widgets/glyph_icon';
@@ -151,74 +154,21 @@ export function AssignSheet(props: {
   const pop = (choice: AssignChoice) => Navigator.of(context).pop(choice);
   const assigned = credit ? t.incomeSourceId !== null : t.budgetItemId !== null;
 
-  let list: ReactNode;
-  if (credit) {
-    const sources = plan?.incomeSources ?? [];
-    list =
-      sources.length === 0 ? (
-        <SheetMessage text={`No income sources for ${monthLabel}.`} />
-      ) : (
-        sources.map((s) => (
-          <AssignEntry
-            key={s.id}
-            icon={
-              <EntryTile color={INCOME}>
-                <Payments sx={{ color: cssColor(INCOME), fontSize: 20 }} />
-              </EntryTile>
-            }
-            name={s.name}
-            color={INCOME}
-            selected={t.incomeSourceId === s.id}
-            onTap={() => pop({ kind: 'income', id: s.id, name: s.name })}
-          />
-        ))
-      );
-  } else {
-    const groups = (plan?.groups ?? []).filter((g) => g.items.length > 0);
-    list =
-      groups.length === 0 ? (
-        <SheetMessage text={`No budget items for ${monthLabel}.\nCreate a budget for this month first.`} />
-      ) : (
-        groups.map((g) => (
-          <Box key={g.id} component="section" aria-label={g.name}>
-            <Typography
-              variant="labelMedium"
-              sx={{
-                display: 'block',
-                fontWeight: 700,
-                letterSpacing: 0.6,
-                color: BudgetColors.textSecondaryColor(context),
-                mt: 1.5,
-                mb: 1,
-              }}
-            >
-              {g.name.toUpperCase()}
-            </Typography>
-            {g.items.map((item) => {
-              const color = item.color ?? ACCENT;
-              return (
-                <AssignEntry
-                  key={item.id}
-                  icon={
-                    <EntryTile color={color}>
-                      <GlyphIcon
-                        codePoint={budgetIconData(item.icon).codePoint}
-                        color={cssColor(color)}
-                        size={20}
-                      />
-                    </EntryTile>
-                  }
-                  name={item.name}
-                  color={color}
-                  selected={t.budgetItemId === item.id}
-                  onTap={() => pop({ kind: 'item', id: item.id, name: item.name })}
-                />
-              );
-            })}
-          </Box>
-        ))
-      );
-  }
+  const list = credit ? (
+    <IncomeSourceEntries
+      sources={plan?.incomeSources ?? []}
+      selectedId={t.incomeSourceId}
+      monthLabel={monthLabel}
+      onPick={(s) => pop({ kind: 'income', id: s.id, name: s.name })}
+    />
+  ) : (
+    <BudgetItemEntries
+      groups={(plan?.groups ?? []).filter((g) => g.items.length > 0)}
+      selectedId={t.budgetItemId}
+      monthLabel={monthLabel}
+      onPick={(item) => pop({ kind: 'item', id: item.id, name: item.name })}
+    />
+  );
 
   return (
     <Box
@@ -249,4 +199,83 @@ export function AssignSheet(props: {
       </Box>
     </Box>
   );
+}
+
+/** The month's income sources to assign a credit to, the current one checked. */
+function IncomeSourceEntries(props: {
+  sources: readonly IncomeSource[];
+  selectedId: string | null;
+  monthLabel: string;
+  onPick: (source: IncomeSource) => void;
+}): ReactNode {
+  if (props.sources.length === 0) return <SheetMessage text={`No income sources for ${props.monthLabel}.`} />;
+  return props.sources.map((s) => (
+    <AssignEntry
+      key={s.id}
+      icon={
+        <EntryTile color={INCOME}>
+          <Payments sx={{ color: cssColor(INCOME), fontSize: 20 }} />
+        </EntryTile>
+      }
+      name={s.name}
+      color={INCOME}
+      selected={props.selectedId === s.id}
+      onTap={() => props.onPick(s)}
+    />
+  ));
+}
+
+/** The month's budget items to assign a debit to, under their groups' names, the current one checked. */
+function BudgetItemEntries(props: {
+  groups: readonly BudgetGroup[];
+  selectedId: string | null;
+  monthLabel: string;
+  onPick: (item: BudgetItem) => void;
+}): ReactNode {
+  const context = useBuildContext();
+  if (props.groups.length === 0) {
+    return (
+      <SheetMessage
+        text={`No budget items for ${props.monthLabel}.\nCreate a budget for this month first.`}
+      />
+    );
+  }
+  return props.groups.map((g) => (
+    <Box key={g.id} component="section" aria-label={g.name}>
+      <Typography
+        variant="labelMedium"
+        sx={{
+          display: 'block',
+          fontWeight: 700,
+          letterSpacing: 0.6,
+          color: BudgetColors.textSecondaryColor(context),
+          mt: 1.5,
+          mb: 1,
+        }}
+      >
+        {g.name.toUpperCase()}
+      </Typography>
+      {g.items.map((item) => {
+        const color = item.color ?? ACCENT;
+        return (
+          <AssignEntry
+            key={item.id}
+            icon={
+              <EntryTile color={color}>
+                <GlyphIcon
+                  codePoint={budgetIconData(item.icon).codePoint}
+                  color={cssColor(color)}
+                  size={20}
+                />
+              </EntryTile>
+            }
+            name={item.name}
+            color={color}
+            selected={props.selectedId === item.id}
+            onTap={() => props.onPick(item)}
+          />
+        );
+      })}
+    </Box>
+  ));
 }
