@@ -74,37 +74,72 @@ function TrendChartView(props: {
   /** The daily budget line's value; 0 draws none. */
   daily: number;
 }): ReactNode {
-  const context = useBuildContext();
-  const id = useId().replace(/:/g, '');
   const drawn = useAfterFirstFrame();
-  const muted = BudgetColors.textSecondaryColor(context);
   const n = props.labels.length;
   if (!trendHasData(props.income, props.expenses, n)) {
     return (
       <TrendCard title={props.title}>
-        <Box
-          sx={{
-            height: 180,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-          }}
-        >
-          <ShowChart sx={{ fontSize: 40, color: muted, opacity: 0.5 }} />
-          <Typography sx={{ fontSize: 13, color: muted, textAlign: 'center', whiteSpace: 'pre-line' }}>
-            {'No transactions in this period yet.\nYour trend will appear here.'}
-          </Typography>
-        </Box>
+        <NoTrend />
       </TrendCard>
     );
   }
   const at = (series: readonly number[]) => Array.from({ length: n }, (_, i) => series[i] ?? 0);
-  const income = at(props.income);
-  const expenses = at(props.expenses);
+  return (
+    <TrendCard title={props.title}>
+      <Box sx={{ height: CHART_HEIGHT, mt: 1.5, mx: -1 }}>
+        {drawn && (
+          <TrendLines
+            income={at(props.income)}
+            expenses={at(props.expenses)}
+            labels={props.labels}
+            daily={props.daily}
+          />
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2.5, mt: 1.5 }}>
+        <LegendDot color={INCOME} label="Income" />
+        <LegendDot color={EXPENSE} label="Expenses" />
+      </Box>
+    </TrendCard>
+  );
+}
+
+/** The trend card's placeholder while the range has nothing to draw. */
+function NoTrend(): ReactNode {
+  const muted = BudgetColors.textSecondaryColor(useBuildContext());
+  return (
+    <Box
+      sx={{
+        height: 180,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+      }}
+    >
+      <ShowChart sx={{ fontSize: 40, color: muted, opacity: 0.5 }} />
+      <Typography sx={{ fontSize: 13, color: muted, textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {'No transactions in this period yet.\nYour trend will appear here.'}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The chart itself: one value per bucket in `income` and `expenses`, `labels` under them, the daily
+ * budget's reference line where `daily` is above 0. */
+function TrendLines(props: {
+  income: readonly number[];
+  expenses: readonly number[];
+  labels: readonly string[];
+  daily: number;
+}): ReactNode {
+  const context = useBuildContext();
+  const id = useId().replace(/:/g, '');
+  const muted = BudgetColors.textSecondaryColor(context);
+  const { income, expenses } = props;
   const axis = trendAxis(Math.max(...income, ...expenses, props.daily));
-  const every = bucketLabelEvery(n);
+  const every = bucketLabelEvery(props.labels.length);
   const whole = (v: number | null) => String(Math.trunc(v ?? 0));
   const gradient = (key: string, color: number, from: number) => (
     <linearGradient id={`${id}-${key}`} x1="0" x2="0" y1="0" y2="1">
@@ -113,90 +148,80 @@ function TrendChartView(props: {
     </linearGradient>
   );
   return (
-    <TrendCard title={props.title}>
-      <Box sx={{ height: CHART_HEIGHT, mt: 1.5, mx: -1 }}>
-        {drawn && (
-          <LineChart
-            height={CHART_HEIGHT}
-            hideLegend
-            grid={{ horizontal: true }}
-            margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
-            xAxis={[
-              {
-                data: income.map((_, i) => i),
-                scaleType: 'point',
-                height: 22,
-                disableLine: true,
-                disableTicks: true,
-                tickInterval: (i: number) => i % every === 0,
-                valueFormatter: (i: number) => props.labels[i] ?? '',
-                tickLabelStyle: { fontSize: 11, fill: muted },
-              },
-            ]}
-            yAxis={[
-              {
-                min: 0,
-                max: axis.maxY,
-                width: 40,
-                tickInterval: [...axis.ticks],
-                disableLine: true,
-                disableTicks: true,
-                valueFormatter: axisValueText,
-                tickLabelStyle: { fontSize: 11, fill: muted },
-              },
-            ]}
-            series={(
-              [
-                ['income', 'Income', income, INCOME],
-                ['expenses', 'Expenses', expenses, EXPENSE],
-              ] as const
-            ).map(([id, label, data, color]) => ({
-              id,
-              label,
-              data,
-              color: cssColor(color),
-              area: true,
-              showMark: false,
-              curve: 'linear' as const,
-              valueFormatter: whole,
-            }))}
-            sx={{
-              [`& .${lineClasses.area}[data-series="income"]`]: { fill: `url(#${id}-income)` },
-              [`& .${lineClasses.area}[data-series="expenses"]`]: { fill: `url(#${id}-expenses)` },
-              [`& .${lineClasses.line}`]: { strokeWidth: 2 },
-              [`& .${chartsGridClasses.line}`]: {
-                stroke: BudgetColors.borderColor(context),
-                strokeWidth: 1,
-                strokeDasharray: '4 4',
-              },
-              '& *': { transitionDuration: `${ANIMATION_MS}ms` },
-            }}
-          >
-            <defs>
-              {gradient('income', INCOME, 0.2)}
-              {gradient('expenses', EXPENSE, 0.2)}
-            </defs>
-            {props.daily > 0 && (
-              <ChartsReferenceLine
-                y={props.daily}
-                label="Daily budget"
-                labelAlign="end"
-                lineStyle={{
-                  stroke: cssColor(withOpacity(ACCENT, 0.45)),
-                  strokeDasharray: '6 4',
-                  strokeWidth: 1,
-                }}
-                labelStyle={{ fontSize: 9, fontWeight: 600, fill: cssColor(withOpacity(ACCENT, 0.8)) }}
-              />
-            )}
-          </LineChart>
-        )}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2.5, mt: 1.5 }}>
-        <LegendDot color={INCOME} label="Income" />
-        <LegendDot color={EXPENSE} label="Expenses" />
-      </Box>
-    </TrendCard>
+    <LineChart
+      height={CHART_HEIGHT}
+      hideLegend
+      grid={{ horizontal: true }}
+      margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
+      xAxis={[
+        {
+          data: income.map((_, i) => i),
+          scaleType: 'point',
+          height: 22,
+          disableLine: true,
+          disableTicks: true,
+          tickInterval: (i: number) => i % every === 0,
+          valueFormatter: (i: number) => props.labels[i] ?? '',
+          tickLabelStyle: { fontSize: 11, fill: muted },
+        },
+      ]}
+      yAxis={[
+        {
+          min: 0,
+          max: axis.maxY,
+          width: 40,
+          tickInterval: [...axis.ticks],
+          disableLine: true,
+          disableTicks: true,
+          valueFormatter: axisValueText,
+          tickLabelStyle: { fontSize: 11, fill: muted },
+        },
+      ]}
+      series={(
+        [
+          ['income', 'Income', income, INCOME],
+          ['expenses', 'Expenses', expenses, EXPENSE],
+        ] as const
+      ).map(([id, label, data, color]) => ({
+        id,
+        label,
+        data,
+        color: cssColor(color),
+        area: true,
+        showMark: false,
+        curve: 'linear' as const,
+        valueFormatter: whole,
+      }))}
+      sx={{
+        [`& .${lineClasses.area}[data-series="income"]`]: { fill: `url(#${id}-income)` },
+        [`& .${lineClasses.area}[data-series="expenses"]`]: { fill: `url(#${id}-expenses)` },
+        [`& .${lineClasses.line}`]: { strokeWidth: 2 },
+        [`& .${chartsGridClasses.line}`]: {
+          stroke: BudgetColors.borderColor(context),
+          strokeWidth: 1,
+          strokeDasharray: '4 4',
+        },
+        '& *': { transitionDuration: `${ANIMATION_MS}ms` },
+      }}
+    >
+      <defs>
+        {gradient('income', INCOME, 0.2)}
+        {gradient('expenses', EXPENSE, 0.2)}
+      </defs>
+      {props.daily > 0 && (
+        <ChartsReferenceLine
+          y={props.daily}
+          label="Daily budget"
+          labelAlign="end"
+          lineStyle={{
+            stroke: cssColor(withOpacity(ACCENT, 0.45)),
+            strokeDasharray: '6 4',
+            strokeWidth: 1,
+          }}
+          labelStyle={{ fontSize: 9, fontWeight: 600, fill: cssColor(withOpacity(ACCENT, 0.8)) }}
+        />
+      )}
+    </LineChart>
   );
 }
 
