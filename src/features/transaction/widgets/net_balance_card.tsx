@@ -46,71 +46,6 @@ function NetBalanceCardView(props: {
   balanceText: string;
 }): ReactNode {
   const { wallets, selectedWallet } = props;
-  const single = wallets.length === 1 ? wallets[0]! : null;
-  let chooser: ReactNode = <span />;
-  if (wallets.length >= 2) {
-    chooser = (
-      <Select
-        variant="standard"
-        disableUnderline
-        value={selectedWallet?.id ?? ''}
-        displayEmpty
-        inputProps={{ 'aria-label': 'Wallet' }}
-        onChange={(e) => props.onSelectWallet(wallets.find((w) => w.id === e.target.value) ?? null)}
-        sx={{
-          ...whiteChip,
-          py: 0.25,
-          '& .MuiSelect-select': {
-            py: 0.25,
-            pr: '24px !important',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.75,
-          },
-          '& .MuiSelect-icon': { color: '#FFFFFF' },
-        }}
-        renderValue={(id) => {
-          const w = wallets.find((x) => x.id === id);
-          const Icon = w ? walletIcon(w) : AccountBalanceWallet;
-          return (
-            <>
-              <Icon sx={{ fontSize: 16 }} />
-              <Box
-                component="span"
-                sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-              >
-                {w?.name ?? 'All Wallets'}
-              </Box>
-            </>
-          );
-        }}
-      >
-        <MenuItem value="">
-          <AccountBalanceWallet sx={{ fontSize: 18, mr: 1 }} />
-          All Wallets
-        </MenuItem>
-        {wallets.map((w) => {
-          const Icon = walletIcon(w);
-          return (
-            <MenuItem key={w.id} value={w.id}>
-              <Icon sx={{ fontSize: 18, mr: 1 }} />
-              {w.name}
-            </MenuItem>
-          );
-        })}
-      </Select>
-    );
-  } else if (single) {
-    const Icon = walletIcon(single);
-    chooser = (
-      <Box sx={whiteChip}>
-        <Icon sx={{ fontSize: 16 }} />
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {single.name}
-        </Box>
-      </Box>
-    );
-  }
   return (
     <Box
       role="region"
@@ -127,7 +62,9 @@ function NetBalanceCardView(props: {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box sx={{ minWidth: 0, flex: 1 }}>{chooser}</Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <WalletChooser wallets={wallets} selectedWallet={selectedWallet} onSelect={props.onSelectWallet} />
+        </Box>
         <IconButton
           aria-label={props.balanceHidden ? 'Show balance' : 'Hide balance'}
           onClick={props.onToggleHidden}
@@ -148,6 +85,79 @@ function NetBalanceCardView(props: {
       <Box sx={{ ...whiteChip, mt: 2, fontWeight: 500 }}>
         <AccountBalanceWallet sx={{ fontSize: 16 }} />
         {wallets.length > 0 ? `${wallets.length} wallets` : 'Overview'}
+      </Box>
+    </Box>
+  );
+}
+
+/** The card's wallet choice: a menu of "All Wallets" and each wallet when there are two or more, the one
+ * wallet's chip when there is one, nothing otherwise. */
+function WalletChooser(props: {
+  wallets: readonly Wallet[];
+  selectedWallet: Wallet | null;
+  onSelect: (wallet: Wallet | null) => void;
+}): ReactNode {
+  const { wallets } = props;
+  if (wallets.length === 1) return <WalletChip wallet={wallets[0]!} />;
+  if (wallets.length < 2) return <span />;
+  return (
+    <Select
+      variant="standard"
+      disableUnderline
+      value={props.selectedWallet?.id ?? ''}
+      displayEmpty
+      inputProps={{ 'aria-label': 'Wallet' }}
+      onChange={(e) => props.onSelect(wallets.find((w) => w.id === e.target.value) ?? null)}
+      sx={{
+        ...whiteChip,
+        py: 0.25,
+        '& .MuiSelect-select': {
+          py: 0.25,
+          pr: '24px !important',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+        },
+        '& .MuiSelect-icon': { color: '#FFFFFF' },
+      }}
+      renderValue={(id) => {
+        const w = wallets.find((x) => x.id === id);
+        const Icon = w ? walletIcon(w) : AccountBalanceWallet;
+        return (
+          <>
+            <Icon sx={{ fontSize: 16 }} />
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {w?.name ?? 'All Wallets'}
+            </Box>
+          </>
+        );
+      }}
+    >
+      <MenuItem value="">
+        <AccountBalanceWallet sx={{ fontSize: 18, mr: 1 }} />
+        All Wallets
+      </MenuItem>
+      {wallets.map((w) => {
+        const Icon = walletIcon(w);
+        return (
+          <MenuItem key={w.id} value={w.id}>
+            <Icon sx={{ fontSize: 18, mr: 1 }} />
+            {w.name}
+          </MenuItem>
+        );
+      })}
+    </Select>
+  );
+}
+
+/** The chip of the only wallet: its icon and name. */
+function WalletChip({ wallet }: { wallet: Wallet }): ReactNode {
+  const Icon = walletIcon(wallet);
+  return (
+    <Box sx={whiteChip}>
+      <Icon sx={{ fontSize: 16 }} />
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {wallet.name}
       </Box>
     </Box>
   );
