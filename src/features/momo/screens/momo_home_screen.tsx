@@ -91,8 +91,6 @@ function MomoHomeView(props: { state: _MomoHomeScreenState }): ReactNode {
   const { state } = props;
   const vm = useWatch(MomoViewModel);
   const context = useBuildContext();
-  const text = BudgetColors.textColor(context);
-  const secondary = BudgetColors.textSecondaryColor(context);
   return (
     <Scaffold
       backgroundColor={BudgetColors.bgColor(context)}
@@ -100,101 +98,136 @@ function MomoHomeView(props: { state: _MomoHomeScreenState }): ReactNode {
         <MomoAppBar
           title="Send & Pay"
           actions={
-            <>
-              <Tooltip title="Ask AI">
-                <IconButton aria-label="Ask AI" onClick={() => void state._openAskAi()}>
-                  <AutoAwesome sx={{ color: VIOLET }} />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="USSD codes">
-                <IconButton aria-label="USSD codes" edge="end" onClick={state._openUssdSettings}>
-                  <Tune sx={{ color: text }} />
-                </IconButton>
-              </Tooltip>
-            </>
+            <MomoHomeActions onAskAi={() => void state._openAskAi()} onUssdCodes={state._openUssdSettings} />
           }
         />
       }
       body={
         <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Box
-            sx={{
-              borderRadius: 4,
-              p: 2,
-              bgcolor: 'background.paper',
-              border: `1px solid ${BudgetColors.borderColor(context)}`,
-            }}
-          >
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-              <Typography sx={{ color: secondary, fontWeight: 500 }}>From</Typography>
-              <ProviderChip />
-            </Box>
-            <Box
-              aria-label="Amount"
-              role="status"
-              sx={{
-                display: 'flex',
-                alignItems: 'baseline',
-                justifyContent: 'center',
-                gap: 1,
-                mt: 1,
-                containerType: 'inline-size',
-              }}
-            >
-              <Typography
-                data-testid="momo-amount"
-                sx={{
-                  fontSize: amountFontSize(vm.amountFormatted),
-                  fontWeight: 700,
-                  color: text,
-                  lineHeight: 1.1,
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {vm.amountFormatted}
-              </Typography>
-              <Typography sx={{ fontSize: 20, fontWeight: 600, color: secondary }}>RWF</Typography>
-            </Box>
-          </Box>
+          <AmountCard amountFormatted={vm.amountFormatted} />
           <MomoNumpad
             keyHeight={84}
             onDigit={(d) => vm.addDigit(d)}
             onClear={() => vm.clear()}
             onBackspace={() => vm.backspace()}
           />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <Button
-              variant="outlined"
-              size="large"
-              onClick={() => void state._checkBalance()}
-              startIcon={vm.busy ? <CircularProgress size={18} /> : <AccountBalanceWalletOutlined />}
-              sx={{ flex: 1, height: 56, borderRadius: 3, textTransform: 'none', fontWeight: 600 }}
-            >
-              Balance
-            </Button>
-            <Button
-              variant="contained"
-              size="large"
-              disabled={!vm.canPay}
-              onClick={state._openRecipients}
-              endIcon={<ArrowForward />}
-              sx={{
-                flex: 1,
-                height: 56,
-                borderRadius: 3,
-                textTransform: 'none',
-                fontWeight: 600,
-                bgcolor: ACCENT,
-                color: '#FFFFFF',
-                '&.Mui-disabled': { bgcolor: ACCENT_DISABLED, color: '#FFFFFF' },
-              }}
-            >
-              Pay
-            </Button>
-          </Box>
+          <BalanceAndPay
+            busy={vm.busy}
+            canPay={vm.canPay}
+            onBalance={() => void state._checkBalance()}
+            onPay={state._openRecipients}
+          />
         </Box>
       }
     />
+  );
+}
+
+/** The top bar's buttons: the assistant and the USSD code settings. */
+function MomoHomeActions(props: { onAskAi: () => void; onUssdCodes: () => void }): ReactNode {
+  const text = BudgetColors.textColor(useBuildContext());
+  return (
+    <>
+      <Tooltip title="Ask AI">
+        <IconButton aria-label="Ask AI" onClick={props.onAskAi}>
+          <AutoAwesome sx={{ color: VIOLET }} />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="USSD codes">
+        <IconButton aria-label="USSD codes" edge="end" onClick={props.onUssdCodes}>
+          <Tune sx={{ color: text }} />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+}
+
+/** The card above the keypad: the provider it pays from and the amount typed, in RWF. */
+function AmountCard({ amountFormatted }: { amountFormatted: string }): ReactNode {
+  const context = useBuildContext();
+  const text = BudgetColors.textColor(context);
+  const secondary = BudgetColors.textSecondaryColor(context);
+  return (
+    <Box
+      sx={{
+        borderRadius: 4,
+        p: 2,
+        bgcolor: 'background.paper',
+        border: `1px solid ${BudgetColors.borderColor(context)}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography sx={{ color: secondary, fontWeight: 500 }}>From</Typography>
+        <ProviderChip />
+      </Box>
+      <Box
+        aria-label="Amount"
+        role="status"
+        sx={{
+          display: 'flex',
+          alignItems: 'baseline',
+          justifyContent: 'center',
+          gap: 1,
+          mt: 1,
+          containerType: 'inline-size',
+        }}
+      >
+        <Typography
+          data-testid="momo-amount"
+          sx={{
+            fontSize: amountFontSize(amountFormatted),
+            fontWeight: 700,
+            color: text,
+            lineHeight: 1.1,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {amountFormatted}
+        </Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 600, color: secondary }}>RWF</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** "Balance", with a spinner while the check runs, beside "Pay", which waits for an amount it can pay. */
+function BalanceAndPay(props: {
+  busy: boolean;
+  canPay: boolean;
+  onBalance: () => void;
+  onPay: () => void;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Button
+        variant="outlined"
+        size="large"
+        onClick={props.onBalance}
+        startIcon={props.busy ? <CircularProgress size={18} /> : <AccountBalanceWalletOutlined />}
+        sx={{ flex: 1, height: 56, borderRadius: 3, textTransform: 'none', fontWeight: 600 }}
+      >
+        Balance
+      </Button>
+      <Button
+        variant="contained"
+        size="large"
+        disabled={!props.canPay}
+        onClick={props.onPay}
+        endIcon={<ArrowForward />}
+        sx={{
+          flex: 1,
+          height: 56,
+          borderRadius: 3,
+          textTransform: 'none',
+          fontWeight: 600,
+          bgcolor: ACCENT,
+          color: '#FFFFFF',
+          '&.Mui-disabled': { bgcolor: ACCENT_DISABLED, color: '#FFFFFF' },
+        }}
+      >
+        Pay
+      </Button>
+    </Box>
   );
 }
 
