@@ -124,29 +124,14 @@ export function DataLostPage(props: {
             ? 'You are signed in, so you can bring your records back from your latest cloud backup.'
             : 'If you backed up to the cloud, start afresh and sign in while setting up Tavelo to restore your backup.'}
         </p>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-          {signedIn && (
-            <button
-              type="button"
-              disabled={working !== null}
-              style={{ ...button, color: '#FFFFFF', background: ACCENT, border: 'none' }}
-              onClick={() => void run('Restoring your data...', () => actions.restore(), 'Restore failed')}
-            >
-              {RESTORE_BACKUP_LABEL}
-            </button>
-          )}
-          <button
-            type="button"
-            className={signedIn ? 'secondary' : undefined}
-            disabled={working !== null || signedIn === null}
-            style={signedIn ? button : { ...button, color: '#FFFFFF', background: ACCENT, border: 'none' }}
-            onClick={() =>
-              void run('Starting afresh...', () => actions.startAfresh(), 'Could not start afresh')
-            }
-          >
-            {START_AFRESH_LABEL}
-          </button>
-        </div>
+        <DataLostChoices
+          signedIn={signedIn}
+          working={working !== null}
+          onRestore={() => void run('Restoring your data...', () => actions.restore(), 'Restore failed')}
+          onStartAfresh={() =>
+            void run('Starting afresh...', () => actions.startAfresh(), 'Could not start afresh')
+          }
+        />
         {working !== null && (
           <p role="status" className="muted" style={{ fontSize: 15, margin: '16px 0 0' }}>
             {working}
@@ -157,20 +142,62 @@ export function DataLostPage(props: {
             {error}
           </p>
         )}
-        <div className="card" style={{ borderRadius: 12, padding: '12px 16px', marginTop: 32 }}>
-          <p className="muted" style={{ fontSize: 14, margin: '0 0 4px' }}>
-            {signedIn
-              ? `${afresh} Your cloud backup stays as it is for a day, until the next daily backup: until then you can still restore it from the Account page.`
-              : afresh}
-          </p>
-          <p className="muted" style={{ fontSize: 13, margin: 0, overflowWrap: 'anywhere' }}>
-            Missing:{' '}
-            {lost
-              .map((b) => (holdsRecords(b.name) ? `${b.name} (${countText(b.recorded)})` : b.name))
-              .join(', ')}
-          </p>
-        </div>
+        <DataLostDetails lost={lost} afresh={afresh} signedIn={signedIn === true} />
       </div>
     </main>
+  );
+}
+
+/** The page's buttons: the restore for a signed-in user, then the new start; none while one runs, and
+ * no new start until the sign-in is known. */
+function DataLostChoices(props: {
+  signedIn: boolean | null;
+  working: boolean;
+  onRestore: () => void;
+  onStartAfresh: () => void;
+}): ReactNode {
+  const { signedIn, working } = props;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {signedIn && (
+        <button
+          type="button"
+          disabled={working}
+          style={{ ...button, color: '#FFFFFF', background: ACCENT, border: 'none' }}
+          onClick={props.onRestore}
+        >
+          {RESTORE_BACKUP_LABEL}
+        </button>
+      )}
+      <button
+        type="button"
+        className={signedIn ? 'secondary' : undefined}
+        disabled={working || signedIn === null}
+        style={signedIn ? button : { ...button, color: '#FFFFFF', background: ACCENT, border: 'none' }}
+        onClick={props.onStartAfresh}
+      >
+        {START_AFRESH_LABEL}
+      </button>
+    </div>
+  );
+}
+
+/** The card under the buttons: what starting afresh keeps (and, signed in, how long the backup stays),
+ * and the boxes that are missing with their record counts. */
+function DataLostDetails(props: { lost: readonly LostBox[]; afresh: string; signedIn: boolean }): ReactNode {
+  return (
+    <div className="card" style={{ borderRadius: 12, padding: '12px 16px', marginTop: 32 }}>
+      <p className="muted" style={{ fontSize: 14, margin: '0 0 4px' }}>
+        {props.signedIn
+          ? `${props.afresh} Your cloud backup stays as it is for a day, until the next daily backup: until then you can still restore it from the Account page.`
+          : props.afresh}
+      </p>
+      <p className="muted" style={{ fontSize: 13, margin: 0, overflowWrap: 'anywhere' }}>
+        Missing:{' '}
+        {props.lost
+          .map((b) => (holdsRecords(b.name) ? `${b.name} (${countText(b.recorded)})` : b.name))
+          .join(', ')}
+      </p>
+    </div>
   );
 }
