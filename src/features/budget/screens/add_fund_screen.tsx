@@ -124,15 +124,13 @@ class _AddFundScreenState extends State<AddFundScreenProps> {
     this.setState(() => (this._targetDate = startOfDay(picked)));
   }
 
-  _moneyField(key: TextKey, label: string): ReactNode {
-    return <MoneyField controller={this._controllers[key]} label={label} onChanged={() => this.setState()} />;
-  }
-
   override build(): ReactNode {
     const goal = this._kind === 'goal';
     const word = kindWord(this._kind);
     const title = `${this.widget.fund === null ? 'New' : 'Edit'} ${word}`;
     const suggestion = goal ? suggestedMonthly(this._values(), clock.now()) : null;
+    const c = this._controllers;
+    const changed = () => this.setState();
     return (
       <Scaffold
         backgroundColor={BudgetColors.bgColor(this.context)}
@@ -147,104 +145,46 @@ class _AddFundScreenState extends State<AddFundScreenProps> {
         body={
           <Box sx={{ px: 2.5, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
             <KindToggle kind={this._kind} onChanged={(kind) => this.setState(() => (this._kind = kind))} />
-            <Box>
-              <FieldLabel
-                text={`${word} name`}
-                help="What are you saving for? e.g. Emergency, Vacation, Car."
-              />
-              <ControlledTextField
-                controller={this._controllers.name}
-                placeholder="Fund name"
-                fullWidth
-                slotProps={{
-                  htmlInput: { 'aria-label': `${word} name`, autoCapitalize: 'words' },
-                  input: { sx: { borderRadius: '12px', bgcolor: 'background.paper' } },
-                }}
-              />
-            </Box>
+            <FundNameField word={word} controller={c.name} />
             {goal && (
-              <Box>
-                <FieldLabel text="Target amount" help="How much do you want to save in total?" />
-                {this._moneyField('target', 'Target amount')}
-              </Box>
-            )}
-            {goal && (
-              <Box>
-                <FieldLabel
-                  text="Target date (optional)"
-                  help="When do you want to reach it? We'll suggest a monthly amount."
-                />
-                <TargetDateField
-                  date={this._targetDate}
-                  onPick={() => void this._pickDate()}
-                  onClear={() => this.setState(() => (this._targetDate = null))}
-                />
-                {suggestion !== null && this._targetDate !== null && (
-                  <MonthlySuggestion amount={suggestion} date={this._targetDate} />
-                )}
-              </Box>
-            )}
-            <Box>
-              {goal ? (
-                <FieldLabel
-                  text="Starting balance (optional)"
-                  help="Money you have already saved for this."
-                />
-              ) : (
-                <FieldLabel
-                  text="Current available amount (optional)"
-                  help="Money already set aside and available to spend."
-                />
-              )}
-              {this._moneyField('startingBalance', goal ? 'Starting balance' : 'Current available amount')}
-            </Box>
-            {!goal && (
-              <Box>
-                <FieldLabel
-                  text="Initial obligation (optional)"
-                  help="How much you still intend to spend, not counting anything already spent. Your rule below grows this over time."
-                />
-                {this._moneyField('initialObligation', 'Initial obligation')}
-              </Box>
-            )}
-            {!goal && (
-              <Box>
-                <FieldLabel
-                  text="Imported spent (optional)"
-                  help={
-                    'A lump sum for past spending you can\'t link as transactions. Counts toward Completed, not "Left".'
-                  }
-                />
-                {this._moneyField('importedSpent', 'Imported spent')}
-              </Box>
-            )}
-            {!goal && (
-              <ContributionRuleField
-                type={this._contributionType}
-                onChanged={(type) => this.setState(() => (this._contributionType = type))}
-                fixedMonthly={this._controllers.fixedMonthly}
-                percentage={this._controllers.percentage}
-                onAmountChanged={() => this.setState()}
+              <GoalTargetFields
+                target={c.target}
+                date={this._targetDate}
+                suggestion={suggestion}
+                onChanged={changed}
+                onPickDate={() => void this._pickDate()}
+                onClearDate={() => this.setState(() => (this._targetDate = null))}
               />
             )}
-            <Box>
-              <FieldLabel
-                text="Notes (optional)"
-                help={`Any details you want to remember about this ${goal ? 'goal' : 'fund'}.`}
+            {goal ? (
+              <MoneyFieldGroup
+                text="Starting balance (optional)"
+                help="Money you have already saved for this."
+                label="Starting balance"
+                controller={c.startingBalance}
+                onChanged={changed}
               />
-              <ControlledTextField
-                controller={this._controllers.notes}
-                placeholder="Add a note"
-                fullWidth
-                multiline
-                maxRows={3}
-                minRows={1}
-                slotProps={{
-                  htmlInput: { 'aria-label': 'Notes', autoCapitalize: 'sentences' },
-                  input: { sx: { borderRadius: '12px', bgcolor: 'background.paper' } },
-                }}
+            ) : (
+              <MoneyFieldGroup
+                text="Current available amount (optional)"
+                help="Money already set aside and available to spend."
+                label="Current available amount"
+                controller={c.startingBalance}
+                onChanged={changed}
               />
-            </Box>
+            )}
+            {!goal && (
+              <FundSpendingFields
+                initialObligation={c.initialObligation}
+                importedSpent={c.importedSpent}
+                contributionType={this._contributionType}
+                onContributionTypeChanged={(type) => this.setState(() => (this._contributionType = type))}
+                fixedMonthly={c.fixedMonthly}
+                percentage={c.percentage}
+                onChanged={changed}
+              />
+            )}
+            <FundNotesField word={goal ? 'goal' : 'fund'} controller={c.notes} />
             <AppearanceSection
               open={this._appearanceOpen}
               onToggle={() => this.setState(() => (this._appearanceOpen = !this._appearanceOpen))}
@@ -258,6 +198,135 @@ class _AddFundScreenState extends State<AddFundScreenProps> {
       />
     );
   }
+}
+
+/** A whole-money box under its title and help line; each change asks to redraw (`onChanged`). */
+function MoneyFieldGroup(props: {
+  text: string;
+  help: string;
+  label: string;
+  controller: TextEditingController;
+  onChanged: () => void;
+}): ReactNode {
+  return (
+    <Box>
+      <FieldLabel text={props.text} help={props.help} />
+      <MoneyField controller={props.controller} label={props.label} onChanged={props.onChanged} />
+    </Box>
+  );
+}
+
+/** The name of the goal or fund (`word` says which). */
+function FundNameField({ word, controller }: { word: string; controller: TextEditingController }): ReactNode {
+  return (
+    <Box>
+      <FieldLabel text={`${word} name`} help="What are you saving for? e.g. Emergency, Vacation, Car." />
+      <ControlledTextField
+        controller={controller}
+        placeholder="Fund name"
+        fullWidth
+        slotProps={{
+          htmlInput: { 'aria-label': `${word} name`, autoCapitalize: 'words' },
+          input: { sx: { borderRadius: '12px', bgcolor: 'background.paper' } },
+        }}
+      />
+    </Box>
+  );
+}
+
+/** A goal's target amount and optional target date, with the monthly amount that reaches it by then. */
+function GoalTargetFields(props: {
+  target: TextEditingController;
+  date: Date | null;
+  suggestion: number | null;
+  onChanged: () => void;
+  onPickDate: () => void;
+  onClearDate: () => void;
+}): ReactNode {
+  return (
+    <>
+      <MoneyFieldGroup
+        text="Target amount"
+        help="How much do you want to save in total?"
+        label="Target amount"
+        controller={props.target}
+        onChanged={props.onChanged}
+      />
+      <Box>
+        <FieldLabel
+          text="Target date (optional)"
+          help="When do you want to reach it? We'll suggest a monthly amount."
+        />
+        <TargetDateField date={props.date} onPick={props.onPickDate} onClear={props.onClearDate} />
+        {props.suggestion !== null && props.date !== null && (
+          <MonthlySuggestion amount={props.suggestion} date={props.date} />
+        )}
+      </Box>
+    </>
+  );
+}
+
+/** A fund's own fields: what it still means to spend, past spending brought in, and its monthly rule. */
+function FundSpendingFields(props: {
+  initialObligation: TextEditingController;
+  importedSpent: TextEditingController;
+  contributionType: ContributionType;
+  onContributionTypeChanged: (type: ContributionType) => void;
+  fixedMonthly: TextEditingController;
+  percentage: TextEditingController;
+  onChanged: () => void;
+}): ReactNode {
+  return (
+    <>
+      <MoneyFieldGroup
+        text="Initial obligation (optional)"
+        help="How much you still intend to spend, not counting anything already spent. Your rule below grows this over time."
+        label="Initial obligation"
+        controller={props.initialObligation}
+        onChanged={props.onChanged}
+      />
+      <MoneyFieldGroup
+        text="Imported spent (optional)"
+        help={
+          'A lump sum for past spending you can\'t link as transactions. Counts toward Completed, not "Left".'
+        }
+        label="Imported spent"
+        controller={props.importedSpent}
+        onChanged={props.onChanged}
+      />
+      <ContributionRuleField
+        type={props.contributionType}
+        onChanged={props.onContributionTypeChanged}
+        fixedMonthly={props.fixedMonthly}
+        percentage={props.percentage}
+        onAmountChanged={props.onChanged}
+      />
+    </>
+  );
+}
+
+/** The free notes of the goal or fund. */
+function FundNotesField(props: { word: 'goal' | 'fund'; controller: TextEditingController }): ReactNode {
+  return (
+    <Box>
+      <FieldLabel
+        text="Notes (optional)"
+        help={`Any details you want to remember about this ${props.word}.`}
+      />
+      <ControlledTextField
+        controller={props.controller}
+        placeholder="Add a note"
+        fullWidth
+        multiline
+        maxRows={3}
+        minRows={1}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Notes', autoCapitalize: 'sentences' },
+          input: { sx: { borderRadius: '12px', bgcolor: 'background.paper' } },
+        }}
+      />
+    </Box>
+  );
 }
 
 /**
