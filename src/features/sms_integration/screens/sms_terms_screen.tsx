@@ -133,39 +133,6 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
     void requestSmsAccess(this.context, this._vm);
   };
 
-  _buildSection(Icon: SvgIconComponent, title: string, body: string): ReactNode {
-    return (
-      <Box key={title} component="section" aria-label={title} sx={{ display: 'flex', gap: 2, mt: 3 }}>
-        <IconTile
-          size={44}
-          radius="12px"
-          sx={{
-            flex: '0 0 auto',
-            bgcolor: alpha(ACCENT, 0.1),
-            color: ACCENT,
-          }}
-        >
-          <Icon />
-        </IconTile>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mb: 0.5 }}>
-            {title}
-          </Typography>
-          <Typography
-            variant="bodyMedium"
-            sx={{
-              lineHeight: 1.5,
-              whiteSpace: 'pre-line',
-              color: BudgetColors.textSecondaryColor(this.context),
-            }}
-          >
-            {body}
-          </Typography>
-        </Box>
-      </Box>
-    );
-  }
-
   _buildAgreement(): ReactNode {
     const agreed = this.agreed;
     return (
@@ -234,28 +201,10 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
       providers.length === 1
         ? `Import your ${providers[0]!.shortName} transaction history`
         : 'Import your transaction history';
-    const appBar = (
-      <AppBar
-        position="static"
-        elevation={0}
-        color="transparent"
-        sx={{ bgcolor: BudgetColors.bgColor(this.context), boxShadow: 'none' }}
-      >
-        <Toolbar sx={{ justifyContent: 'flex-start' }}>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => void Navigator.of(this.context).maybePop()}
-          >
-            <ArrowBack />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-    );
     return (
       <>
         <Scaffold
-          appBar={appBar}
+          appBar={<TermsAppBar onBack={() => void Navigator.of(this.context).maybePop()} />}
           backgroundColor={BudgetColors.bgColor(this.context)}
           scrollBody={false}
           body={
@@ -267,68 +216,15 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
                 <Typography variant="bodyLarge" sx={{ mt: 1.5 }}>
                   {`Get started with your spending history, subscriptions, budgeting and AI analysis. To import your ${names} transactions, Tavelo needs access to your SMS messages. Here's exactly how your data is used.`}
                 </Typography>
-                {this._buildSection(
-                  MessageOutlined,
-                  'What we access',
-                  `Tavelo reads SMS messages from ${names} to import your transaction history into the wallets you chose. Personal messages are ignored, and Tavelo never sends or modifies SMS.`,
-                )}
-                {this._buildSection(
-                  PhoneAndroidOutlined,
-                  'Processed on your device',
-                  'Your messages are read and turned into transactions locally, on your phone. Raw SMS messages leave your phone only inside your encrypted cloud backup, and your financial data is stored on your device.',
-                )}
-                {this._buildSection(
-                  CloudUploadOutlined,
-                  'What leaves your device',
-                  "Only if you use these features:\n• Cloud backup — when you sign in, an encrypted copy of your financial data is backed up to your Tavelo account so you can restore it on a new phone. You can turn this off in Settings → Account.\n• AI Assistant — when you ask the AI a question, a summary of your finances is sent to Tavelo servers only to generate the answer. It isn't stored there or used for anything else.",
-                )}
-                {this._buildSection(
-                  AutoAwesomeOutlined,
-                  'What happens next',
-                  `After granting permission:\n• We'll scan your ${names} messages\n• Import your transaction history into your wallets\n• Unlock spending history, subscriptions, budgeting and AI analysis\n• You'll be ready to track your finances!`,
-                )}
-                {this._buildSection(
-                  SettingsOutlined,
-                  "You're in control",
-                  fromExportFile
-                    ? EXPORT_IN_CONTROL
-                    : 'You can revoke SMS access anytime from your device settings, turn cloud backup off, and use the app without an account. Your imported transactions always remain available in the app.',
-                )}
+                <DataUseSections names={names} fromExportFile={fromExportFile} />
                 {this._buildAgreement()}
               </Box>
-              <Box sx={{ px: 3, pt: 1, pb: 3 }}>
-                {fromExportFile && (
-                  <Typography
-                    id="sms-export-hint"
-                    variant="bodySmall"
-                    sx={{ display: 'block', mb: 1.5, color: BudgetColors.textSecondaryColor(this.context) }}
-                  >
-                    {SMS_EXPORT_FILE_HINT}
-                  </Typography>
-                )}
-                <Button
-                  fullWidth
-                  disableElevation
-                  variant="contained"
-                  aria-label="Continue"
-                  aria-describedby={fromExportFile ? 'sms-export-hint' : undefined}
-                  disabled={!enabled}
-                  onClick={this._continue}
-                  sx={{
-                    height: 56,
-                    borderRadius: '14px',
-                    textTransform: 'none',
-                    fontWeight: 700,
-                    fontSize: 16,
-                    bgcolor: ACCENT,
-                    color: '#fff',
-                    '&:hover': { bgcolor: ACCENT },
-                    '&.Mui-disabled': { bgcolor: ACCENT_DISABLED, color: LABEL_DISABLED },
-                  }}
-                >
-                  {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} /> : 'Continue'}
-                </Button>
-              </Box>
+              <ContinueBar
+                fromExportFile={fromExportFile}
+                enabled={enabled}
+                busy={busy}
+                onContinue={this._continue}
+              />
             </Box>
           }
         />
@@ -337,6 +233,149 @@ class _SmsTermsScreenState extends State<SmsTermsScreenProps> {
       </>
     );
   }
+}
+
+/** The page's top bar: only the way back. */
+function TermsAppBar({ onBack }: { onBack: () => void }): ReactNode {
+  const context = useBuildContext();
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      color="transparent"
+      sx={{ bgcolor: BudgetColors.bgColor(context), boxShadow: 'none' }}
+    >
+      <Toolbar sx={{ justifyContent: 'flex-start' }}>
+        <IconButton edge="start" aria-label="Back" onClick={onBack}>
+          <ArrowBack />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** One part of how the data is used: its icon, its title and its text (lines break at each newline). */
+function TermsSection(props: { icon: SvgIconComponent; title: string; body: string }): ReactNode {
+  const context = useBuildContext();
+  const Icon = props.icon;
+  return (
+    <Box component="section" aria-label={props.title} sx={{ display: 'flex', gap: 2, mt: 3 }}>
+      <IconTile
+        size={44}
+        radius="12px"
+        sx={{
+          flex: '0 0 auto',
+          bgcolor: alpha(ACCENT, 0.1),
+          color: ACCENT,
+        }}
+      >
+        <Icon />
+      </IconTile>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mb: 0.5 }}>
+          {props.title}
+        </Typography>
+        <Typography
+          variant="bodyMedium"
+          sx={{
+            lineHeight: 1.5,
+            whiteSpace: 'pre-line',
+            color: BudgetColors.textSecondaryColor(context),
+          }}
+        >
+          {props.body}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** What is read, where it is processed, what leaves the phone, what comes next and how to withdraw, for
+ * the providers `names`; the last reads for an SMS export file when `fromExportFile`. */
+function DataUseSections({ names, fromExportFile }: { names: string; fromExportFile: boolean }): ReactNode {
+  return (
+    <>
+      <TermsSection
+        icon={MessageOutlined}
+        title="What we access"
+        body={`Tavelo reads SMS messages from ${names} to import your transaction history into the wallets you chose. Personal messages are ignored, and Tavelo never sends or modifies SMS.`}
+      />
+      <TermsSection
+        icon={PhoneAndroidOutlined}
+        title="Processed on your device"
+        body={
+          'Your messages are read and turned into transactions locally, on your phone. Raw SMS messages leave your phone only inside your encrypted cloud backup, and your financial data is stored on your device.'
+        }
+      />
+      <TermsSection
+        icon={CloudUploadOutlined}
+        title="What leaves your device"
+        body={
+          "Only if you use these features:\n• Cloud backup — when you sign in, an encrypted copy of your financial data is backed up to your Tavelo account so you can restore it on a new phone. You can turn this off in Settings → Account.\n• AI Assistant — when you ask the AI a question, a summary of your finances is sent to Tavelo servers only to generate the answer. It isn't stored there or used for anything else."
+        }
+      />
+      <TermsSection
+        icon={AutoAwesomeOutlined}
+        title="What happens next"
+        body={`After granting permission:\n• We'll scan your ${names} messages\n• Import your transaction history into your wallets\n• Unlock spending history, subscriptions, budgeting and AI analysis\n• You'll be ready to track your finances!`}
+      />
+      <TermsSection
+        icon={SettingsOutlined}
+        title="You're in control"
+        body={
+          fromExportFile
+            ? EXPORT_IN_CONTROL
+            : 'You can revoke SMS access anytime from your device settings, turn cloud backup off, and use the app without an account. Your imported transactions always remain available in the app.'
+        }
+      />
+    </>
+  );
+}
+
+/** The bottom bar: the export file's hint where SMS come from one, and "Continue" (a spinner while busy). */
+function ContinueBar(props: {
+  fromExportFile: boolean;
+  enabled: boolean;
+  busy: boolean;
+  onContinue: () => void;
+}): ReactNode {
+  const context = useBuildContext();
+  const { fromExportFile, enabled, busy } = props;
+  return (
+    <Box sx={{ px: 3, pt: 1, pb: 3 }}>
+      {fromExportFile && (
+        <Typography
+          id="sms-export-hint"
+          variant="bodySmall"
+          sx={{ display: 'block', mb: 1.5, color: BudgetColors.textSecondaryColor(context) }}
+        >
+          {SMS_EXPORT_FILE_HINT}
+        </Typography>
+      )}
+      <Button
+        fullWidth
+        disableElevation
+        variant="contained"
+        aria-label="Continue"
+        aria-describedby={fromExportFile ? 'sms-export-hint' : undefined}
+        disabled={!enabled}
+        onClick={props.onContinue}
+        sx={{
+          height: 56,
+          borderRadius: '14px',
+          textTransform: 'none',
+          fontWeight: 700,
+          fontSize: 16,
+          bgcolor: ACCENT,
+          color: '#fff',
+          '&:hover': { bgcolor: ACCENT },
+          '&.Mui-disabled': { bgcolor: ACCENT_DISABLED, color: LABEL_DISABLED },
+        }}
+      >
+        {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} /> : 'Continue'}
+      </Button>
+    </Box>
+  );
 }
 
 /** The overlay's counters: the messages read while an export is read, then the import's counts. */
