@@ -14,6 +14,7 @@ import {
   Scaffold,
   State,
   TextEditingController,
+  useBuildContext,
   useStatefulView,
 } from '../../../toolkit';
 import { PageAppBar } from '../../../shared/widgets/page_app_bar';
@@ -76,7 +77,6 @@ class _SignInScreenState extends State {
   }
 
   override build(): ReactNode {
-    const secondary = BudgetColors.textSecondaryColor(this.context);
     // A build without a Google client id cannot sign in with Google: the choice is not offered.
     const googleSetUp = AccountService.instance.settings.googleWebClientId !== '';
     return (
@@ -85,90 +85,14 @@ class _SignInScreenState extends State {
         appBar={<PageAppBar title="Sign in" />}
         body={
           <Box sx={{ px: 3, pt: 3, pb: 4, display: 'flex', flexDirection: 'column' }}>
-            <Box
-              sx={{
-                width: 72,
-                height: 72,
-                borderRadius: '50%',
-                alignSelf: 'center',
-                display: 'grid',
-                placeItems: 'center',
-                bgcolor: alpha(ACCOUNT_ACCENT, 0.12),
-              }}
-            >
-              <AutoAwesome sx={{ color: ACCOUNT_ACCENT, fontSize: 36 }} />
-            </Box>
-            <Typography
-              component="h2"
-              variant="headlineSmall"
-              sx={{ fontWeight: 700, textAlign: 'center', mt: 2.5 }}
-            >
-              Unlock the AI analyst
-            </Typography>
-            <Typography
-              variant="bodyMedium"
-              sx={{ display: 'block', color: secondary, textAlign: 'center', mt: 1 }}
-            >
-              Your budget stays on this phone either way — an account only unlocks AI answers.
-            </Typography>
-            <Typography
-              component="label"
-              htmlFor="sign-in-phone"
-              variant="labelLarge"
-              sx={{ display: 'block', fontWeight: 600, mt: 4, mb: 1 }}
-            >
-              Phone number
-            </Typography>
-            <ControlledTextField
-              id="sign-in-phone"
+            <SignInIntro />
+            <PhoneSignIn
               controller={this._phoneController}
-              inputFormatters={[PHONE_CHARACTERS]}
-              fullWidth
-              placeholder="078X XXX XXX"
-              type="tel"
-              slotProps={{
-                htmlInput: {
-                  inputMode: 'tel',
-                  autoComplete: 'tel',
-                  enterKeyHint: 'done',
-                  onKeyDown: (e: { key: string }) => {
-                    if (e.key === 'Enter') void this._continueWithPhone();
-                  },
-                },
-              }}
+              busy={this._busy}
+              onSubmit={() => void this._continueWithPhone()}
             />
-            <Box sx={{ mt: 2 }}>
-              <FlowButton
-                label="Send code"
-                busy={this._busy}
-                onClick={() => void this._continueWithPhone()}
-              />
-            </Box>
             {googleSetUp && (
-              <>
-                <Divider sx={{ my: 3, color: secondary }}>
-                  <Typography variant="bodySmall" sx={{ color: secondary }}>
-                    or
-                  </Typography>
-                </Divider>
-                <Button
-                  variant="outlined"
-                  fullWidth
-                  disabled={this._busy}
-                  startIcon={<Google />}
-                  onClick={() => void this._continueWithGoogle()}
-                  sx={{
-                    height: 52,
-                    borderRadius: '12px',
-                    textTransform: 'none',
-                    fontWeight: 700,
-                    color: BudgetColors.textColor(this.context),
-                    borderColor: BudgetColors.borderColor(this.context),
-                  }}
-                >
-                  Continue with Google
-                </Button>
-              </>
+              <GoogleSignIn busy={this._busy} onContinue={() => void this._continueWithGoogle()} />
             )}
             <ErrorLine error={this._error} />
           </Box>
@@ -176,6 +100,114 @@ class _SignInScreenState extends State {
       />
     );
   }
+}
+
+/** The page's head: the assistant's badge, the title, and the line that the budget stays on the phone. */
+function SignInIntro(): ReactNode {
+  const secondary = BudgetColors.textSecondaryColor(useBuildContext());
+  return (
+    <>
+      <Box
+        sx={{
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          alignSelf: 'center',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(ACCOUNT_ACCENT, 0.12),
+        }}
+      >
+        <AutoAwesome sx={{ color: ACCOUNT_ACCENT, fontSize: 36 }} />
+      </Box>
+      <Typography
+        component="h2"
+        variant="headlineSmall"
+        sx={{ fontWeight: 700, textAlign: 'center', mt: 2.5 }}
+      >
+        Unlock the AI analyst
+      </Typography>
+      <Typography
+        variant="bodyMedium"
+        sx={{ display: 'block', color: secondary, textAlign: 'center', mt: 1 }}
+      >
+        Your budget stays on this phone either way — an account only unlocks AI answers.
+      </Typography>
+    </>
+  );
+}
+
+/** The phone number field and "Send code"; Enter in the field or the button asks to send (`onSubmit`). */
+function PhoneSignIn(props: {
+  controller: TextEditingController;
+  busy: boolean;
+  onSubmit: () => void;
+}): ReactNode {
+  return (
+    <>
+      <Typography
+        component="label"
+        htmlFor="sign-in-phone"
+        variant="labelLarge"
+        sx={{ display: 'block', fontWeight: 600, mt: 4, mb: 1 }}
+      >
+        Phone number
+      </Typography>
+      <ControlledTextField
+        id="sign-in-phone"
+        controller={props.controller}
+        inputFormatters={[PHONE_CHARACTERS]}
+        fullWidth
+        placeholder="078X XXX XXX"
+        type="tel"
+        slotProps={{
+          htmlInput: {
+            inputMode: 'tel',
+            autoComplete: 'tel',
+            enterKeyHint: 'done',
+            onKeyDown: (e: { key: string }) => {
+              if (e.key === 'Enter') props.onSubmit();
+            },
+          },
+        }}
+      />
+      <Box sx={{ mt: 2 }}>
+        <FlowButton label="Send code" busy={props.busy} onClick={props.onSubmit} />
+      </Box>
+    </>
+  );
+}
+
+/** "or" and "Continue with Google", which waits while a sign-in runs. */
+function GoogleSignIn(props: { busy: boolean; onContinue: () => void }): ReactNode {
+  const context = useBuildContext();
+  const secondary = BudgetColors.textSecondaryColor(context);
+  return (
+    <>
+      <Divider sx={{ my: 3, color: secondary }}>
+        <Typography variant="bodySmall" sx={{ color: secondary }}>
+          or
+        </Typography>
+      </Divider>
+      <Button
+        variant="outlined"
+        fullWidth
+        disabled={props.busy}
+        startIcon={<Google />}
+        onClick={props.onContinue}
+        sx={{
+          height: 52,
+          borderRadius: '12px',
+          textTransform: 'none',
+          fontWeight: 700,
+          color: BudgetColors.textColor(context),
+          borderColor: BudgetColors.borderColor(context),
+        }}
+      >
+        Continue with Google
+      </Button>
+    </>
+  );
 }
 
 /**
