@@ -73,7 +73,7 @@ export async function runBackupJob(job: BackupJob): Promise<{ value: unknown; tr
       return { value: opened, transfer: opened.ok ? [opened.zip.buffer] : [] };
     }
     case 'unzip': {
-      const unpacked = unzipBoxFiles(job.zip, new Set(job.wanted), job.limits);
+      const unpacked = await unzipBoxFiles(job.zip, new Set(job.wanted), job.limits);
       const decoded = new Map<string, Map<VeskKey, unknown>>();
       for (const file of job.decode) {
         const bytes = unpacked.files.get(file);
