@@ -165,17 +165,18 @@ export const BackupMerger = {
    */
   async mergeFromBytes(zip: Uint8Array): Promise<number> {
     const merged = ['transactions', ...ADD_MISSING_BOXES];
-    const unpacking = BackupArchiver.unpack(zip, merged);
+    const unpacking = BackupArchiver.unpack(zip);
     const checksum = await BackupCrypto.sha256Hex(zip);
     const settings = Vesk.getBoxWithoutCheckInternal('settings');
     const pending = pendingMergeOf(settings?.get(SettingsKeys.backupMergePending));
     const resumed = pending !== null && pending.backup === checksum;
     // Worked out while the backup worker unpacks.
     const local = resumed ? null : BackupMerger._localFingerprints();
-    const { files, decoded } = await unpacking;
+    const files = await unpacking;
+    const decoded = new Map<string, Map<VeskKey, unknown>>();
     for (const name of merged) {
       const bytes = files.get(name);
-      if (bytes !== undefined && !decoded.has(name)) decoded.set(name, decodeBackupBox(name, bytes));
+      if (bytes !== undefined) decoded.set(name, await decodeBackupBox(name, bytes));
     }
     const sameWallets = BackupMerger._walletsHeldLocally(decoded.get('wallets'));
     const transactions = BackupMerger._fileUnderLocalWallets(decoded.get('transactions'), sameWallets);
