@@ -79,6 +79,11 @@ function asJsonMap(value: unknown): JsonMap | null {
   return { ...(value as JsonMap) };
 }
 
+/** A record to read (never to change) as a map with text keys, or null when the value is no map. */
+function readJsonMap(value: unknown): JsonMap | null {
+  return isPlainObject(value) ? value : asJsonMap(value);
+}
+
 function fieldText(value: unknown, absent: string): string {
   if (value === undefined || value === null) return absent;
   if (typeof value === 'number') return decimalText(value);
@@ -273,13 +278,14 @@ export const BackupMerger = {
     if (backup === undefined) return 0;
     const local = Vesk.box('transactions');
     /** The backup's copy when it is to be written over what the phone holds under its key, else null. */
+    // The backup's records are decoded for this merge alone and are stored as they are.
     const judge = (key: VeskKey, value: unknown): JsonMap | null => {
-      const copy = asJsonMap(value);
+      const copy = readJsonMap(value);
       if (copy === null) return null;
       const mine = local.get(key);
       if (mine === undefined)
         return fingerprints.has(BackupMerger.transactionFingerprint(copy)) ? null : copy;
-      const mineMap = asJsonMap(mine);
+      const mineMap = readJsonMap(mine);
       if (mineMap === null || sameRecord(mineMap, copy) || !isUntouched(mineMap, copy)) return null;
       return copy;
     };
