@@ -67,6 +67,9 @@ const ADD_MISSING_BOXES: readonly string[] = STARTUP_BOXES.filter(
 
 type JsonMap = Record<string, unknown>;
 
+/** How many merged transactions one write stores: small enough that one batch never holds the page long. */
+const WRITE_BATCH = 2048;
+
 /** A record as a map with text keys, or null when the value is no map. */
 function asJsonMap(value: unknown): JsonMap | null {
   if (value instanceof Map) {
@@ -269,7 +272,7 @@ export const BackupMerger = {
 
   /**
    * `fingerprints`: those of the local transactions, taken before the merge wrote anything. The records
-   * are judged in slices that let the page run between them, and written in one batch.
+   * are judged in slices that let the page run between them, then written in batches of `WRITE_BATCH`.
    */
   async _mergeTransactions(
     backup: ReadonlyMap<VeskKey, unknown> | undefined,
@@ -305,12 +308,22 @@ export const BackupMerger = {
         sliceStart = performance.now();
       }
     }
-    // A record stored while the merge let the page run is judged again: an edit made meanwhile stays.
-    for (const [key, before] of judged) {
-      if (local.get(key) !== before && judge(key, backup.get(key)) === null) writes.delete(key);
+    // Written in batches, the page running between them. A record stored while the merge let the page
+    // run is judged again just before its batch: an edit made meanwhile stays.
+    let batch = new Map<VeskKey, JsonMap>();
+    let written = 0;
+    const flush = async () => {
+      await local.putAll(batch);
+      written += batch.size;
+      batch = new Map();
+    };
+    for (const [key, copy] of writes) {
+      if (local.get(key) !== judged.get(key) && judge(key, backup.get(key)) === null) continue;
+      batch.set(key, copy);
+      if (batch.size >= WRITE_BATCH) await flush();
     }
-    await local.putAll(writes);
-    return writes.size;
+    await flush();
+    return written;
   },
 
   async _mergeAddMissing(name: string, backup: Map<VeskKey, unknown> | undefined): Promise<number> {
