@@ -26,19 +26,16 @@ export function dropRepositoryCaches(): void {
   MonthlyBudgetRepository.invalidateCache();
 }
 
-/** The entries of one box file of a backup; fails clearly unless the file is intact. */
-export function decodeBackupBox(name: string, bytes: Uint8Array): Map<VeskKey, unknown> {
+/**
+ * The entries of one box file of a backup, decoded in slices that let the page run between them; fails
+ * clearly unless the file is intact.
+ */
+export async function decodeBackupBox(name: string, bytes: Uint8Array): Promise<Map<VeskKey, unknown>> {
   try {
-    return Vesk.decodeBoxFile(bytes);
+    return await Vesk.decodeBoxFileInSlices(bytes);
   } catch (e) {
     throw new Error(`The backup's ${name} data is damaged (${errorText(e)}).`, { cause: e });
   }
-}
-
-/** The box files of a backup by box name, and the entries of those that came decoded. */
-interface UnpackedBackup {
-  readonly files: Map<string, Uint8Array>;
-  readonly decoded: Map<string, Map<VeskKey, unknown>>;
 }
 
 let limits: UnpackLimits = DEFAULT_UNPACK_LIMITS;
@@ -64,23 +61,13 @@ export const BackupArchiver = {
   /**
    * The box files of a backup ZIP, by box name. Only the app's own box files are taken, by their base
    * name; every other entry is left out with a log line. Fails when the ZIP cannot be read, unpacks
-   * beyond the size limits, or holds no box file. The boxes named in `decode` also come back decoded
-   * (in `decoded`) when the backup worker could decode them to plain JSON values.
+   * beyond the size limits, or holds no box file.
    */
-  async unpack(zip: Uint8Array, decode: readonly string[] = []): Promise<UnpackedBackup> {
-    const { files, ignored, decoded } = await BackupJobs.unzip(
-      zip,
-      KNOWN_BOX_FILES,
-      limits,
-      decode.map((name) => `${name}.vesk`),
-    );
+  async unpack(zip: Uint8Array): Promise<Map<string, Uint8Array>> {
+    const { files, ignored } = await BackupJobs.unzip(zip, KNOWN_BOX_FILES, limits);
     for (const name of ignored) debugPrint(`Ignored backup entry ${JSON.stringify(name)}`);
     if (files.size === 0) throw new Error(NO_BACKUP_IN_FILE);
-    const box = (file: string) => file.slice(0, -'.vesk'.length);
-    return {
-      files: new Map([...files].map(([file, bytes]) => [box(file), bytes])),
-      decoded: new Map([...decoded].map(([file, entries]) => [box(file), entries])),
-    };
+    return new Map([...files].map(([file, bytes]) => [file.slice(0, -'.vesk'.length), bytes]));
   },
 
   /**
@@ -90,7 +77,7 @@ export const BackupArchiver = {
    * does not hold stay as they are.
    */
   async restoreFromBytes(zip: Uint8Array): Promise<void> {
-    const { files } = await BackupArchiver.unpack(zip);
+    const files = await BackupArchiver.unpack(zip);
     const settings = Vesk.getBoxWithoutCheckInternal('settings');
     const address = settings?.get(SettingsKeys.apiBaseUrl);
     let closed = false;

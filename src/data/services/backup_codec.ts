@@ -136,20 +136,71 @@ export class UnpackError extends Error {
 
 const SLICE_BYTES = 16 * 1024;
 
+/** How the deflated entries are inflated: by the platform's own decompressor, or by script. */
+export type InflateEngine = 'native' | 'script';
+
+let nativeInflate: boolean | null = null;
+
+/** True where the platform can inflate raw DEFLATE data itself (DecompressionStream "deflate-raw"). */
+function hasNativeInflate(): boolean {
+  if (nativeInflate === null) {
+    try {
+      nativeInflate = typeof DecompressionStream === 'function' && !!new DecompressionStream('deflate-raw');
+    } catch {
+      nativeInflate = false;
+    }
+  }
+  return nativeInflate;
+}
+
+/** Hands an entry's bytes on as they stand in the archive, deflated or not, for inflating later. */
+class PackedEntry {
+  static readonly compression = 8;
+  ondata: (err: Error | null, data: Uint8Array, final: boolean) => void = () => {};
+  push(chunk: Uint8Array, final: boolean): void {
+    this.ondata(null, chunk.slice(), final);
+  }
+}
+
+/** One wanted entry as the archive holds it. */
+interface PackedFile {
+  readonly base: string;
+  readonly chunks: Uint8Array[];
+}
+
+/** The platform's decompressor refused an entry's data. */
+class NativeInflateFailed extends Error {}
+
 /**
- * Unpacks the entries of a backup ZIP whose base name is one of `wanted`; others are left packed and
- * named in `ignored`, and folders inside the archive choose nothing. Entries are inflated in small
- * slices and counted as they grow, so an entry or archive that unpacks beyond `limits` fails early
- * instead of filling the memory.
+ * Counts what an archive unpacks to against `limits`, entry by entry and in all; `add` fails with the
+ * user's message once a limit is passed.
  */
-export function unzipBoxFiles(
+function sizeCounter(limits: UnpackLimits): { add(base: string, entrySize: number, n: number): void } {
+  let total = 0;
+  return {
+    add(base, entrySize, n) {
+      total += n;
+      if (entrySize > limits.entryBytes)
+        throw new UnpackError(`The backup entry "${base}" unpacks to more than ${limits.entryBytes} bytes.`);
+      if (total > limits.totalBytes)
+        throw new UnpackError(`The backup unpacks to more than ${limits.totalBytes} bytes.`);
+    },
+  };
+}
+
+/**
+ * Walks the archive's entries; those whose base name is one of `wanted` come back as they are stored
+ * (inflated only when `engine` is "script", then in small slices and counted as they grow), the names
+ * of the others in `ignored`. Folders choose nothing.
+ */
+function walkArchive(
   zip: Uint8Array,
   wanted: ReadonlySet<string>,
-  limits: UnpackLimits = DEFAULT_UNPACK_LIMITS,
-): UnpackedArchive {
-  const files = new Map<string, Uint8Array>();
+  count: ReturnType<typeof sizeCounter>,
+  engine: InflateEngine,
+): { entries: Array<PackedFile | { base: string; bytes: Uint8Array }>; ignored: string[] } {
+  const entries: Array<PackedFile | { base: string; bytes: Uint8Array }> = [];
   const ignored: string[] = [];
-  let total = 0;
   let failure: Error | null = null;
   const unzip = new Unzip((file: UnzipFile) => {
     if (failure) return;
@@ -164,6 +215,7 @@ export function unzipBoxFiles(
       return;
     }
     const chunks: Uint8Array[] = [];
+    const later = engine === 'native' && file.compression === 8;
     let size = 0;
     file.ondata = (err, data, final) => {
       if (failure) return;
@@ -172,24 +224,23 @@ export function unzipBoxFiles(
           err instanceof UnpackError ? err : new UnpackError(`The backup entry "${base}" is damaged.`);
         return;
       }
-      size += data.length;
-      total += data.length;
-      if (size > limits.entryBytes) {
-        failure = new UnpackError(
-          `The backup entry "${base}" unpacks to more than ${limits.entryBytes} bytes.`,
-        );
-        return;
-      }
-      if (total > limits.totalBytes) {
-        failure = new UnpackError(`The backup unpacks to more than ${limits.totalBytes} bytes.`);
-        return;
-      }
       chunks.push(data);
-      if (final) files.set(base, concat(chunks, size));
+      if (later) {
+        if (final) entries.push({ base, chunks });
+        return;
+      }
+      size += data.length;
+      try {
+        count.add(base, size, data.length);
+      } catch (e) {
+        failure = e as UnpackError;
+        return;
+      }
+      if (final) entries.push({ base, bytes: concat(chunks, size) });
     };
     file.start();
   });
-  unzip.register(UnzipInflate);
+  unzip.register(engine === 'native' ? PackedEntry : UnzipInflate);
   try {
     for (let at = 0; at < zip.length && !failure; at += SLICE_BYTES) {
       unzip.push(zip.subarray(at, at + SLICE_BYTES), at + SLICE_BYTES >= zip.length);
@@ -199,6 +250,67 @@ export function unzipBoxFiles(
     failure ??= e instanceof UnpackError ? e : new UnpackError('The backup archive is damaged.');
   }
   if (failure) throw failure;
+  return { entries, ignored };
+}
+
+/** Inflates one entry's raw DEFLATE data with the platform's decompressor, counted as it grows. */
+async function inflateNatively(file: PackedFile, count: ReturnType<typeof sizeCounter>): Promise<Uint8Array> {
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const writing = (async () => {
+    for (const chunk of file.chunks) await writer.write(chunk as Uint8Array<ArrayBuffer>);
+    await writer.close();
+  })();
+  // A failure shows on the reading side; this keeps the writing side from reporting it a second time.
+  writing.catch(() => {});
+  const reader = stream.readable.getReader();
+  const out: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch {
+        throw new NativeInflateFailed();
+      }
+      if (next.done) break;
+      size += next.value.length;
+      count.add(file.base, size, next.value.length);
+      out.push(next.value);
+    }
+  } catch (e) {
+    await reader.cancel().catch(() => {});
+    throw e;
+  }
+  return concat(out, size);
+}
+
+/**
+ * Unpacks the entries of a backup ZIP whose base name is one of `wanted`; others are left packed and
+ * named in `ignored`, and folders inside the archive choose nothing. Entries are inflated piece by
+ * piece and counted as they grow, so an entry or archive that unpacks beyond `limits` fails early
+ * instead of filling the memory. The platform's own decompressor is used where there is one (it is
+ * several times faster); `engine` "script" asks for the portable inflater.
+ */
+export async function unzipBoxFiles(
+  zip: Uint8Array,
+  wanted: ReadonlySet<string>,
+  limits: UnpackLimits = DEFAULT_UNPACK_LIMITS,
+  engine: InflateEngine = hasNativeInflate() ? 'native' : 'script',
+): Promise<UnpackedArchive> {
+  const count = sizeCounter(limits);
+  const { entries, ignored } = walkArchive(zip, wanted, count, engine);
+  const files = new Map<string, Uint8Array>();
+  try {
+    for (const entry of entries)
+      files.set(entry.base, 'bytes' in entry ? entry.bytes : await inflateNatively(entry, count));
+  } catch (e) {
+    // Data the platform will not take (trailing bytes after the last block, say) gets the portable
+    // inflater's judgement, as every archive had before.
+    if (e instanceof NativeInflateFailed) return unzipBoxFiles(zip, wanted, limits, 'script');
+    throw e;
+  }
   return { files, ignored };
 }
 

@@ -3,8 +3,6 @@
  * responsive while megabytes are packed and encrypted, and directly where there is no worker (Node).
  */
 import { isNode } from '../../platform/file_system/select';
-import { VeskImpl, type VeskKey } from '../../vesk';
-import { isPlainObject, typedListKind } from '../../vesk/registry/value_kinds';
 import {
   openContainer,
   sealContainer,
@@ -21,38 +19,7 @@ export type BackupJob =
   | { op: 'zip'; files: ArchiveFile[]; mtime: number }
   | { op: 'seal'; zip: Uint8Array; key: CryptoKey; nonce: Uint8Array; created: string }
   | { op: 'open'; data: Uint8Array; key: CryptoKey }
-  | { op: 'unzip'; zip: Uint8Array; wanted: string[]; limits: UnpackLimits; decode: string[] };
-
-/** An unpacked archive, with the entries of the box files asked for that decode to plain JSON values. */
-interface UnpackedBoxes extends UnpackedArchive {
-  readonly decoded: Map<string, Map<VeskKey, unknown>>;
-}
-
-/** True for values that cross to and from the worker unchanged: JSON's own kinds in plain containers. */
-function isJsonLike(value: unknown, depth = 0): boolean {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return true;
-  if (depth > 32) return false;
-  if (Array.isArray(value))
-    return typedListKind(value) === undefined && value.every((v) => isJsonLike(v, depth + 1));
-  if (isPlainObject(value)) return Object.values(value).every((v) => isJsonLike(v, depth + 1));
-  return false;
-}
-
-let decoder: VeskImpl | null = null;
-
-/** The entries of a box file, or null when it does not decode or holds values beyond JSON's kinds. */
-function decodeJsonBox(bytes: Uint8Array): Map<VeskKey, unknown> | null {
-  decoder ??= new VeskImpl();
-  let entries: Map<VeskKey, unknown>;
-  try {
-    entries = decoder.decodeBoxFile(bytes);
-  } catch {
-    return null;
-  }
-  for (const value of entries.values()) if (!isJsonLike(value)) return null;
-  return entries;
-}
+  | { op: 'unzip'; zip: Uint8Array; wanted: string[]; limits: UnpackLimits };
 
 export type BackupJobReply =
   { ok: true; result: unknown } | { ok: false; error: { name: string; message: string } };
@@ -73,15 +40,8 @@ export async function runBackupJob(job: BackupJob): Promise<{ value: unknown; tr
       return { value: opened, transfer: opened.ok ? [opened.zip.buffer] : [] };
     }
     case 'unzip': {
-      const unpacked = unzipBoxFiles(job.zip, new Set(job.wanted), job.limits);
-      const decoded = new Map<string, Map<VeskKey, unknown>>();
-      for (const file of job.decode) {
-        const bytes = unpacked.files.get(file);
-        const entries = bytes === undefined ? null : decodeJsonBox(bytes);
-        if (entries !== null) decoded.set(file, entries);
-      }
-      const result: UnpackedBoxes = { ...unpacked, decoded };
-      return { value: result, transfer: [...unpacked.files.values()].map((b) => b.buffer) };
+      const unpacked = await unzipBoxFiles(job.zip, new Set(job.wanted), job.limits);
+      return { value: unpacked, transfer: [...unpacked.files.values()].map((b) => b.buffer) };
     }
   }
 }
@@ -135,7 +95,7 @@ export const BackupJobs = {
   seal: (zip: Uint8Array, key: CryptoKey, nonce: Uint8Array, created: string) =>
     run<Uint8Array>({ op: 'seal', zip, key, nonce, created }),
   open: (data: Uint8Array, key: CryptoKey) => run<OpenedContainer>({ op: 'open', data, key }),
-  /** Unpacks the wanted files; those named in `decode` also come decoded when they hold only JSON values. */
-  unzip: (zip: Uint8Array, wanted: readonly string[], limits: UnpackLimits, decode: readonly string[] = []) =>
-    run<UnpackedBoxes>({ op: 'unzip', zip, wanted: [...wanted], limits, decode: [...decode] }),
+  /** Unpacks the wanted files. */
+  unzip: (zip: Uint8Array, wanted: readonly string[], limits: UnpackLimits) =>
+    run<UnpackedArchive>({ op: 'unzip', zip, wanted: [...wanted], limits }),
 };

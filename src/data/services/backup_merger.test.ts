@@ -203,6 +203,30 @@ describe('merging transactions', () => {
     expect(box.get(id(199))).toEqual(backup.get(id(199)));
   });
 
+  it('writes a large merge in batches, keeping an edit made while an earlier batch is stored', async () => {
+    const id = (i: number) => `t${String(i).padStart(4, '0')}`;
+    const ids = Array.from({ length: 5000 }, (_, i) => id(i));
+    const box = Vesk.box('transactions');
+    await box.putAll(Object.fromEntries(ids.map((k) => [k, txn(k)])));
+    const backup = new Map(ids.map((k) => [k, txn(k, { category: 'Food' })]));
+    const edit = txn(id(4500), { category: 'Rent' });
+    const putAll = box.putAll.bind(box);
+    const batches: number[] = [];
+    const spy = vi.spyOn(box, 'putAll').mockImplementation((entries) => {
+      batches.push((entries as Map<string, unknown>).size);
+      const writing = putAll(entries);
+      if (batches.length === 1) void box.put(id(4500), edit);
+      return writing;
+    });
+    const merged = await BackupMerger._mergeTransactions(backup, BackupMerger._localFingerprints());
+    spy.mockRestore();
+    expect(merged).toBe(4999);
+    expect(batches.length).toBeGreaterThan(1);
+    expect(batches.reduce((a, b) => a + b, 0)).toBe(4999);
+    expect(box.get(id(4500))).toEqual(edit);
+    for (const i of [0, 2047, 2048, 4499, 4999]) expect(box.get(id(i))).toEqual(backup.get(id(i)));
+  });
+
   it('skips a new id that has the fingerprint of a local transaction, but keeps backup twins', async () => {
     const twin = { reference: 'shared', amountRWF: 1200 };
     const zip = await backupOf({

@@ -67,6 +67,9 @@ const ADD_MISSING_BOXES: readonly string[] = STARTUP_BOXES.filter(
 
 type JsonMap = Record<string, unknown>;
 
+/** How many merged transactions one write stores: small enough that one batch never holds the page long. */
+const WRITE_BATCH = 2048;
+
 /** A record as a map with text keys, or null when the value is no map. */
 function asJsonMap(value: unknown): JsonMap | null {
   if (value instanceof Map) {
@@ -77,6 +80,11 @@ function asJsonMap(value: unknown): JsonMap | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   if (value instanceof Uint8Array || value instanceof Date) return null;
   return { ...(value as JsonMap) };
+}
+
+/** A record to read (never to change) as a map with text keys, or null when the value is no map. */
+function readJsonMap(value: unknown): JsonMap | null {
+  return isPlainObject(value) ? value : asJsonMap(value);
 }
 
 function fieldText(value: unknown, absent: string): string {
@@ -165,17 +173,18 @@ export const BackupMerger = {
    */
   async mergeFromBytes(zip: Uint8Array): Promise<number> {
     const merged = ['transactions', ...ADD_MISSING_BOXES];
-    const unpacking = BackupArchiver.unpack(zip, merged);
+    const unpacking = BackupArchiver.unpack(zip);
     const checksum = await BackupCrypto.sha256Hex(zip);
     const settings = Vesk.getBoxWithoutCheckInternal('settings');
     const pending = pendingMergeOf(settings?.get(SettingsKeys.backupMergePending));
     const resumed = pending !== null && pending.backup === checksum;
     // Worked out while the backup worker unpacks.
     const local = resumed ? null : BackupMerger._localFingerprints();
-    const { files, decoded } = await unpacking;
+    const files = await unpacking;
+    const decoded = new Map<string, Map<VeskKey, unknown>>();
     for (const name of merged) {
       const bytes = files.get(name);
-      if (bytes !== undefined && !decoded.has(name)) decoded.set(name, decodeBackupBox(name, bytes));
+      if (bytes !== undefined) decoded.set(name, await decodeBackupBox(name, bytes));
     }
     const sameWallets = BackupMerger._walletsHeldLocally(decoded.get('wallets'));
     const transactions = BackupMerger._fileUnderLocalWallets(decoded.get('transactions'), sameWallets);
@@ -263,7 +272,7 @@ export const BackupMerger = {
 
   /**
    * `fingerprints`: those of the local transactions, taken before the merge wrote anything. The records
-   * are judged in slices that let the page run between them, and written in one batch.
+   * are judged in slices that let the page run between them, then written in batches of `WRITE_BATCH`.
    */
   async _mergeTransactions(
     backup: ReadonlyMap<VeskKey, unknown> | undefined,
@@ -272,13 +281,14 @@ export const BackupMerger = {
     if (backup === undefined) return 0;
     const local = Vesk.box('transactions');
     /** The backup's copy when it is to be written over what the phone holds under its key, else null. */
+    // The backup's records are decoded for this merge alone and are stored as they are.
     const judge = (key: VeskKey, value: unknown): JsonMap | null => {
-      const copy = asJsonMap(value);
+      const copy = readJsonMap(value);
       if (copy === null) return null;
       const mine = local.get(key);
       if (mine === undefined)
         return fingerprints.has(BackupMerger.transactionFingerprint(copy)) ? null : copy;
-      const mineMap = asJsonMap(mine);
+      const mineMap = readJsonMap(mine);
       if (mineMap === null || sameRecord(mineMap, copy) || !isUntouched(mineMap, copy)) return null;
       return copy;
     };
@@ -298,12 +308,22 @@ export const BackupMerger = {
         sliceStart = performance.now();
       }
     }
-    // A record stored while the merge let the page run is judged again: an edit made meanwhile stays.
-    for (const [key, before] of judged) {
-      if (local.get(key) !== before && judge(key, backup.get(key)) === null) writes.delete(key);
+    // Written in batches, the page running between them. A record stored while the merge let the page
+    // run is judged again just before its batch: an edit made meanwhile stays.
+    let batch = new Map<VeskKey, JsonMap>();
+    let written = 0;
+    const flush = async () => {
+      await local.putAll(batch);
+      written += batch.size;
+      batch = new Map();
+    };
+    for (const [key, copy] of writes) {
+      if (local.get(key) !== judged.get(key) && judge(key, backup.get(key)) === null) continue;
+      batch.set(key, copy);
+      if (batch.size >= WRITE_BATCH) await flush();
     }
-    await local.putAll(writes);
-    return writes.size;
+    await flush();
+    return written;
   },
 
   async _mergeAddMissing(name: string, backup: Map<VeskKey, unknown> | undefined): Promise<number> {

@@ -73,8 +73,28 @@ describe('box file images', () => {
   it.each([
     ['a cut-off frame', framesImage([['k', 'value']]).bytes.slice(0, -1)],
     ['bytes that are no frames', new TextEncoder().encode('PK\u0003\u0004 not a box')],
-  ])('refuses %s, where opening would recover', (_name, bytes) => {
-    expect(() => store.decodeBoxFile(bytes)).toThrow(/Not a box file/);
+  ])('refuses %s, where opening would recover, also when decoding in slices', async (_name, bytes) => {
+    let message = '';
+    try {
+      store.decodeBoxFile(bytes);
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toMatch(/^Not a box file/);
+    await expect(store.decodeBoxFileInSlices(bytes)).rejects.toThrow(message);
+  });
+
+  it('decodes in slices to the same entries, in the same order, as in one piece', async () => {
+    const records = Array.from({ length: 3000 }, (_, i): [string | number, unknown] => [
+      i % 7 === 0 ? i : `t-${String(2999 - i).padStart(4, '0')}`,
+      { id: i, note: `record ${i}`, tags: ['a', i], nested: { at: i / 3 } },
+    ]);
+    // Rewritten and deleted keys: the last frame of a key decides.
+    const bytes = framesImage([...records, ['t-0005', 'rewritten'], [14], ['t-0007']]).bytes;
+    const whole = store.decodeBoxFile(bytes);
+    expect(whole.get('t-0005')).toBe('rewritten');
+    expect(whole.has(14) || whole.has('t-0007')).toBe(false);
+    expect([...(await store.decodeBoxFileInSlices(bytes))]).toEqual([...whole]);
   });
 });
 

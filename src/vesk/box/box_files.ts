@@ -20,9 +20,40 @@ export function boxNameOfFile(fileName: string): string | null {
  * or cut-off frame anywhere fails the whole image.
  */
 export function decodeBoxFileImage(bytes: Uint8Array, registry: TypeRegistryImpl): Map<VeskKey, unknown> {
+  return entriesOf(scanBoxFileImage(bytes, registry));
+}
+
+/**
+ * `decodeBoxFileImage` in slices with a turn of the event loop between them, so that decoding a large
+ * image never holds the page for long.
+ */
+export async function decodeBoxFileImageInSlices(
+  bytes: Uint8Array,
+  registry: TypeRegistryImpl,
+): Promise<Map<VeskKey, unknown>> {
+  const keystore = new Keystore();
+  let damageAt: number;
+  try {
+    damageAt = await FrameHelper.framesFromBytesInSlices(bytes, keystore, registry);
+  } catch (e) {
+    throw notABoxFile(e);
+  }
+  return entriesOf(checkedScan(keystore, damageAt));
+}
+
+function entriesOf(keystore: Keystore): Map<VeskKey, unknown> {
   const entries = new Map<VeskKey, unknown>();
-  for (const frame of scanBoxFileImage(bytes, registry).frames) entries.set(frame.key, frame.value);
+  for (const frame of keystore.frames) entries.set(frame.key, frame.value);
   return entries;
+}
+
+function notABoxFile(e: unknown): VeskError {
+  return new VeskError(`Not a box file: ${errorText(e)}`);
+}
+
+function checkedScan(keystore: Keystore, damageAt: number): Keystore {
+  if (damageAt !== -1) throw new VeskError(`Not a box file: the frame at byte ${damageAt} is damaged.`);
+  return keystore;
 }
 
 /** The index of a box file image, as opening the file would build it; fails unless every frame is intact. */
@@ -32,10 +63,9 @@ export function scanBoxFileImage(bytes: Uint8Array, registry: TypeRegistryImpl):
   try {
     damageAt = FrameHelper.framesFromBytes(bytes, keystore, registry);
   } catch (e) {
-    throw new VeskError(`Not a box file: ${errorText(e)}`);
+    throw notABoxFile(e);
   }
-  if (damageAt !== -1) throw new VeskError(`Not a box file: the frame at byte ${damageAt} is damaged.`);
-  return keystore;
+  return checkedScan(keystore, damageAt);
 }
 
 /**

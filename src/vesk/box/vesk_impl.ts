@@ -7,6 +7,7 @@ import { BoxImpl, type Box } from './box';
 import {
   boxNameOfFile,
   decodeBoxFileImage,
+  decodeBoxFileImageInSlices,
   discardReplacementFiles,
   scanBoxFileImage,
   settleSwapJournal,
@@ -220,6 +221,11 @@ export class VeskImpl extends TypeRegistryImpl {
   /** The entries of a box file image, in key order; fails with `VeskError` unless every frame is intact. */
   decodeBoxFile(bytes: Uint8Array): Map<VeskKey, unknown> {
     return decodeBoxFileImage(bytes, this);
+  }
+
+  /** `decodeBoxFile` in slices that let the page run between them. */
+  decodeBoxFileInSlices(bytes: Uint8Array): Promise<Map<VeskKey, unknown>> {
+    return decodeBoxFileImageInSlices(bytes, this);
   }
 
   /**
